@@ -1,0 +1,82 @@
+// npm test: install what is missing, then run every suite and sum them up in one closing line.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureDependencies, run } from './ensure-deps.mjs';
+
+ensureDependencies();
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+const env = { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+
+function vitestCounts(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+function playwrightCounts(file) {
+  const { stats, errors } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (errors?.length ?? 0) };
+}
+
+const suites = [
+  {
+    name: 'app unit',
+    steps: [['npx', ['ng', 'test', '--watch=false', '--progress=false']]],
+    report: 'test-results/unit.json',
+    counts: vitestCounts,
+  },
+  {
+    name: 'server',
+    steps: [
+      [
+        'npx',
+        ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json',
+          '--outputFile.json=test-results/server.json'],
+      ],
+    ],
+    report: 'test-results/server.json',
+    counts: vitestCounts,
+  },
+  {
+    name: 'end-to-end',
+    steps: [
+      ['npx', ['ng', 'build', '--configuration', 'e2e', '--progress=false']],
+      ['npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
+    ],
+    report: 'test-results/e2e.json',
+    counts: playwrightCounts,
+  },
+];
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+const lines = [];
+for (const suite of suites) {
+  let status = 0;
+  for (const [command, args] of suite.steps) {
+    status = run(command, args, env);
+    if (status !== 0 && !existsSync(suite.report)) break;
+  }
+  let counts = { passed: 0, failed: 0 };
+  if (existsSync(suite.report)) {
+    counts = suite.counts(suite.report);
+  }
+  if (status !== 0 && counts.failed === 0) {
+    // The runner failed without a failing test: count the suite itself as failed.
+    counts.failed = 1;
+  }
+  if (counts.passed + counts.failed === 0) {
+    lines.push(`${suite.name}: ran no test`);
+    broken = true;
+  } else {
+    lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+}
+
+console.log('');
+for (const line of lines) console.log(line);
+console.log(`total: ${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);

@@ -1,0 +1,192 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
+import { Logger } from '../logging/logger';
+import { ModalResult, PageParams } from './page-definition';
+import { PageRegistryService } from './page-registry.service';
+import { TabsHost } from './tabs-host';
+
+/** Name of the page that holds the five tab stacks. */
+export const TABS_PAGE = 'TabsPage';
+
+type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
+
+/**
+ * Page stacks driven by page names. The root stack holds the tabs page and whatever deep links
+ * open above it; each tab keeps a stack of its own. Pages are pushed onto the stack the user
+ * currently sees, editors open as modals and hand back their dismiss data.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly registry = inject(PageRegistryService);
+  private readonly modals = inject(ModalController);
+  private readonly logger = inject(Logger);
+  private rootNav?: HTMLIonNavElement;
+  private tabs?: TabsHost;
+  private loggingTarget?: Document;
+
+  attachRoot(nav: HTMLIonNavElement): void {
+    this.rootNav = nav;
+  }
+
+  attachTabs(host: TabsHost): void {
+    this.tabs = host;
+  }
+
+  detachTabs(host: TabsHost): void {
+    if (this.tabs === host) {
+      this.tabs = undefined;
+    }
+  }
+
+  /** Logs "User will enter: <page>" for every page that enters, overlays aside. */
+  startPageLogging(target: Document = document): void {
+    if (this.loggingTarget) {
+      return;
+    }
+    this.loggingTarget = target;
+    target.addEventListener(
+      'ionViewWillEnter',
+      (event) => {
+        const element = event.target;
+        if (!(element instanceof Element) || element.closest('ion-modal, ion-popover')) {
+          return;
+        }
+        const name = this.registry.nameOfElement(element);
+        if (name) {
+          this.logger.info('User will enter: ' + name);
+        }
+      },
+      true,
+    );
+  }
+
+  /** Pushes a page onto the stack the user currently sees. */
+  async push(name: string, params: PageParams = {}): Promise<void> {
+    const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
+    await nav.push(component, params);
+  }
+
+  /** Pushes a page onto the root stack, above the tabs page (deep links, push messages). */
+  async pushOnRoot(name: string, params: PageParams = {}): Promise<void> {
+    const component = await this.registry.resolve(name);
+    await this.root().push(component, params);
+  }
+
+  /** Replaces the root stack with one page. */
+  async setRoot(name: string, params: PageParams = {}): Promise<void> {
+    const component = await this.registry.resolve(name);
+    await this.root().setRoot(component, params);
+  }
+
+  /** Closes the top page of the current stack; false when it is the stack's root. */
+  async pop(): Promise<boolean> {
+    const nav = await this.currentNav();
+    if (!(await nav.canGoBack())) {
+      return false;
+    }
+    return nav.pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    const nav = await this.currentNav();
+    await nav.popToRoot();
+  }
+
+  /** Returns the root stack to its root page, above which deep links are opened. */
+  async popRootToRoot(): Promise<void> {
+    await this.root().popToRoot();
+  }
+
+  /** Pops the current stack down to the topmost page whose name satisfies the test; false when none does. */
+  async popTo(test: string | ((name: string) => boolean)): Promise<boolean> {
+    const matches = typeof test === 'string' ? (name: string) => name === test : test;
+    const nav = await this.currentNav();
+    const names = await this.namesOf(nav);
+    for (let index = names.length - 2; index >= 0; index--) {
+      if (matches(names[index])) {
+        await nav.popTo(index);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.currentNav()).canGoBack();
+  }
+
+  /** Page names of the current stack, bottom first. */
+  async stack(): Promise<string[]> {
+    return this.namesOf(await this.currentNav());
+  }
+
+  /** Page names of the root stack, bottom first. */
+  async rootStack(): Promise<string[]> {
+    return this.namesOf(this.root());
+  }
+
+  /** Name of the page the user sees, overlays aside. */
+  async activePage(): Promise<string | undefined> {
+    const names = await this.stack();
+    return names[names.length - 1];
+  }
+
+  selectedTab(): number {
+    return this.tabs?.selectedIndex() ?? -1;
+  }
+
+  async selectTab(index: number): Promise<void> {
+    if (!this.tabs || index < 0 || index >= this.tabs.tabCount) {
+      throw new Error(`No tab ${index}`);
+    }
+    await this.tabs.select(index);
+  }
+
+  /** Opens a page as a modal and resolves with what it hands back when dismissed. */
+  async openModal<T = unknown>(
+    page: string | Type<unknown>,
+    params: PageParams = {},
+    extras: ModalExtras = {},
+  ): Promise<ModalResult<T>> {
+    const component = typeof page === 'string' ? await this.registry.resolve(page) : page;
+    const modal = await this.modals.create({ ...extras, component, componentProps: params });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<T>();
+    return { data, role };
+  }
+
+  /** Closes the topmost modal with the data it hands back. */
+  dismissModal(data?: unknown, role?: string): Promise<boolean> {
+    return this.modals.dismiss(data, role);
+  }
+
+  private root(): HTMLIonNavElement {
+    if (!this.rootNav) {
+      throw new Error('Navigation is not ready');
+    }
+    return this.rootNav;
+  }
+
+  /** The root stack, unless the tabs page is on top of it: then the selected tab's stack. */
+  private async currentNav(): Promise<HTMLIonNavElement> {
+    const root = this.root();
+    if (this.tabs) {
+      const active = await root.getActive();
+      if (active && this.registry.nameOfComponent(active.component) === TABS_PAGE) {
+        return this.tabs.navAt(this.tabs.selectedIndex());
+      }
+    }
+    return root;
+  }
+
+  private async namesOf(nav: HTMLIonNavElement): Promise<string[]> {
+    const names: string[] = [];
+    const length = await nav.getLength();
+    for (let index = 0; index < length; index++) {
+      const view = await nav.getByIndex(index);
+      names.push((view && this.registry.nameOfComponent(view.component)) ?? '?');
+    }
+    return names;
+  }
+}
