@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'org.example.petapp',
+  appName: 'Pet App',
+  webDir: 'dist/pet-app/browser',
+};
+
+export default config;

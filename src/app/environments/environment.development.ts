@@ -1,0 +1,19 @@
+import type { AppEnvironment } from '../../services/config/app-environment';
+
+// The development backend serves the app and the API from one origin.
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8100';
+
+export const environment: AppEnvironment = {
+  name: 'dev',
+  rootUrl: origin + '/api',
+  clientId: '3f6c2a9e-7b41-4d8a-9c25-61e0b7d4f8a3',
+  clientSecret: 'b7e4c91a2d6f08e35a9c7b1d4e2f6a80c3d5b9e1',
+  shareLinkHost: 'https://share.example.org',
+  webSiteRoot: 'https://www.example.org',
+  tiles: {
+    street: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    satellite: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  },
+  supportMail: 'support@example.org',
+  migrationDemoData: [],
+};

@@ -1,0 +1,20 @@
+import type { AppEnvironment } from '../../services/config/app-environment';
+
+// End-to-end tests run without internet: tiles come from the development backend's blank tiles.
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8100';
+const blankTiles = origin + '/dev-tiles/{z}/{x}/{y}.png';
+
+export const environment: AppEnvironment = {
+  name: 'e2e',
+  rootUrl: origin + '/api',
+  clientId: '3f6c2a9e-7b41-4d8a-9c25-61e0b7d4f8a3',
+  clientSecret: 'b7e4c91a2d6f08e35a9c7b1d4e2f6a80c3d5b9e1',
+  shareLinkHost: 'https://share.example.org',
+  webSiteRoot: 'https://www.example.org',
+  tiles: {
+    street: blankTiles,
+    satellite: blankTiles,
+  },
+  supportMail: 'support@example.org',
+  migrationDemoData: [],
+};

@@ -1,0 +1,30 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_ENVIRONMENT } from './app-environment';
+
+/** API root and OAuth client credentials for every backend request. */
+@Injectable({ providedIn: 'root' })
+export class ApiConfiguration {
+  /** The instance made by the injector, for code that cannot inject it. */
+  static INSTANCE: ApiConfiguration | null = null;
+
+  /** API root; gets the interface language appended at start-up. */
+  rootUrl: string;
+  /** The configured API root, never changed. */
+  readonly rootUrlWithoutLanguage: string;
+  readonly clientId: string;
+  readonly clientSecret: string;
+
+  constructor() {
+    const environment = inject(APP_ENVIRONMENT);
+    this.rootUrlWithoutLanguage = environment.rootUrl;
+    this.rootUrl = environment.rootUrl;
+    this.clientId = environment.clientId;
+    this.clientSecret = environment.clientSecret;
+    ApiConfiguration.INSTANCE = this;
+  }
+
+  /** Sets rootUrl to the configured root + "/" + the language. */
+  appendLanguage(language: string): void {
+    this.rootUrl = this.rootUrlWithoutLanguage + '/' + encodeURIComponent(language);
+  }
+}
