@@ -1,0 +1,87 @@
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerBearerAuth } from './bearer-auth';
+import type { ServerContext } from './context';
+import { CsrfTokens } from './csrf-tokens';
+import { openDatabase } from './database';
+import { EntityAccess } from './entity-access';
+import { EntityRenderer } from './entity-renderer';
+import { EntityStore } from './entity-store';
+import { registerErrorHandler } from './http-errors';
+import { API_ROOT, stripLanguage } from './languages';
+import { registerEntityRoutes } from './routes/entities';
+import { registerOauthRoutes } from './routes/oauth';
+import { registerSystemRoutes } from './routes/system';
+import { registerTileRoutes } from './routes/tiles';
+import { Seeder } from './seed';
+import { registerStaticApp } from './static-app';
+import { TokenStore } from './token-store';
+import { UserStore } from './user-store';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Folder of the built app, served at "/". */
+  staticDir?: string;
+  clientId: string;
+  clientSecret: string;
+  /** Fill a newly created database with sample data. */
+  seed?: boolean;
+  /** Seconds; default 300. */
+  accessTokenLifetime?: number;
+  /** Seconds; default 14 days. */
+  refreshTokenLifetime?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, isNew } = openDatabase(options.dbPath);
+  const entities = new EntityStore(db);
+  const users = new UserStore(db, entities);
+  const access = new EntityAccess(entities);
+  const ctx: ServerContext = {
+    db,
+    entities,
+    users,
+    tokens: new TokenStore(db, {
+      access: options.accessTokenLifetime ?? 300,
+      refresh: options.refreshTokenLifetime ?? 14 * 24 * 3600,
+    }),
+    csrf: new CsrfTokens(db),
+    access,
+    renderer: new EntityRenderer(entities, users, access),
+    clientId: options.clientId,
+    clientSecret: options.clientSecret,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    rewriteUrl: (req) => stripLanguage(req.url ?? '/'),
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    if (isNew && options.seed) await new Seeder(db, entities, users).run();
+
+    registerErrorHandler(app);
+    await app.register(fastifyFormbody);
+    await app.register(
+      async (api) => {
+        registerBearerAuth(api, ctx);
+        registerOauthRoutes(api, ctx);
+        registerSystemRoutes(api, ctx);
+        registerEntityRoutes(api, ctx);
+      },
+      { prefix: API_ROOT },
+    );
+    registerTileRoutes(app);
+    await registerStaticApp(app, options.staticDir);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

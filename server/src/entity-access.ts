@@ -1,0 +1,58 @@
+import type { EntityStore, StoredEntity } from './entity-store';
+import { baseFieldNames, typeDef } from './schema';
+
+/** How much of an entity a user may read: all of it, only its public fields, or nothing. */
+export type Visibility = 'full' | 'public' | 'none';
+
+function isFalse(value: unknown): boolean {
+  return value === false || value === 0 || value === '0';
+}
+
+/** Read access to stored entities; uid 0 is a visitor. */
+export class EntityAccess {
+  constructor(private readonly store: EntityStore) {}
+
+  visibility(entity: StoredEntity, uid: number): Visibility {
+    const def = typeDef(entity.type);
+    const isOwner = uid > 0 && entity.uid === uid;
+    switch (def.access) {
+      case 'public':
+        // An unpublished event is a draft of its owner.
+        if (entity.type === 'calendar_event' && isFalse(entity.data['status']?.[0]?.['value'])) {
+          return isOwner ? 'full' : 'none';
+        }
+        return 'full';
+      case 'self':
+        return isOwner ? 'full' : 'none';
+      case 'owner':
+        if (isOwner) return 'full';
+        // A pet with a missing report is shown to everybody who helps searching.
+        if (entity.type === 'animal' && this.hasMissingReport(entity.id)) return 'public';
+        return 'none';
+      case 'file':
+        return isOwner || this.usedVisibly(entity, uid) ? 'full' : 'none';
+    }
+  }
+
+  /** Whether a field is part of what the given visibility shows. */
+  fieldVisible(entity: StoredEntity, field: string, visibility: Visibility): boolean {
+    if (visibility === 'full') return true;
+    if (visibility === 'none') return false;
+    if (baseFieldNames(entity.type).includes(field)) return true;
+    return typeDef(entity.type).publicFields?.includes(field) ?? false;
+  }
+
+  private hasMissingReport(animalId: number): boolean {
+    return this.store.referrers('animal', animalId).some((r) => r.type === 'animal_lost' && r.field === 'animal');
+  }
+
+  /** A file is readable where a field the user may read refers to it. */
+  private usedVisibly(file: StoredEntity, uid: number): boolean {
+    return this.store.referrers(file.type, file.id).some((r) => {
+      if (r.type === 'file') return false;
+      const source = this.store.get(r.type, r.id);
+      if (!source) return false;
+      return this.fieldVisible(source, r.field, this.visibility(source, uid));
+    });
+  }
+}

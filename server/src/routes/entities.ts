@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { API_ROOT } from '../languages';
+import { SCHEMA } from '../schema';
+import { formatQuery } from './schemas';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;
+
+/** GET of every entity type at its resource path. */
+export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  for (const [type, def] of Object.entries(SCHEMA)) {
+    app.get<{ Params: { id: number } }>(
+      `${def.rest}/:id`,
+      { schema: { params: idParams, querystring: formatQuery } },
+      async (request, reply) => {
+        const entity = ctx.entities.get(type, request.params.id);
+        if (!entity) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
+        const visibility = ctx.access.visibility(entity, request.account?.uid ?? 0);
+        if (visibility === 'none') {
+          return reply.code(403).send({ message: `Access to ${type} ${request.params.id} is not allowed.` });
+        }
+        const apiBase = `${request.protocol}://${request.host}${API_ROOT}`;
+        return ctx.renderer.render(entity, visibility, { apiBase });
+      },
+    );
+  }
+}
