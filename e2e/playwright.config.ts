@@ -1,7 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+// A free port, chosen once by the runner; its workers inherit it through the environment.
+if (!process.env['E2E_PORT']) {
+  process.env['E2E_PORT'] = execFileSync(
+    process.execPath,
+    ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
+    { encoding: 'utf8' },
+  ).trim();
+}
+const port = Number(process.env['E2E_PORT']);
 
 function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];

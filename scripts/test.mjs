@@ -22,7 +22,22 @@ const suites = [
   {
     name: 'app unit',
     steps: [['npx', ['ng', 'test', '--watch=false', '--progress=false']]],
+    // A fixed zone with summer time, so that zone mistakes show; the suite below repeats the date specs in UTC.
+    env: { TZ: 'Europe/Berlin' },
     report: 'test-results/unit.json',
+    counts: vitestCounts,
+  },
+  {
+    name: 'app unit (TZ=UTC)',
+    steps: [
+      [
+        'npx',
+        ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/services/ui/date-time*.spec.ts',
+          '--reporters=json', '--reporters=default', '--output-file=test-results/unit-utc.json'],
+      ],
+    ],
+    env: { TZ: 'UTC' },
+    report: 'test-results/unit-utc.json',
     counts: vitestCounts,
   },
   {
@@ -55,7 +70,7 @@ const lines = [];
 for (const suite of suites) {
   let status = 0;
   for (const [command, args] of suite.steps) {
-    status = run(command, args, env);
+    status = run(command, args, { ...env, ...suite.env });
     if (status !== 0 && !existsSync(suite.report)) break;
   }
   let counts = { passed: 0, failed: 0 };

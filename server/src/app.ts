@@ -9,7 +9,9 @@ import { EntityRenderer } from './entity-renderer';
 import { EntityStore } from './entity-store';
 import { registerErrorHandler } from './http-errors';
 import { API_ROOT, stripLanguage } from './languages';
+import { registerAccountRoutes } from './routes/account';
 import { registerEntityRoutes } from './routes/entities';
+import { registerErrorReportRoutes } from './routes/error-reports';
 import { registerOauthRoutes } from './routes/oauth';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
@@ -73,6 +75,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerOauthRoutes(api, ctx);
         registerSystemRoutes(api, ctx);
         registerEntityRoutes(api, ctx);
+        registerAccountRoutes(api, ctx);
+        registerErrorReportRoutes(api, ctx);
       },
       { prefix: API_ROOT },
     );

@@ -47,6 +47,27 @@ interface EntityRow {
   data: string;
 }
 
+function toEntity(row: EntityRow): StoredEntity {
+  return { ...row, data: JSON.parse(row.data) as FieldData };
+}
+
+const lastIdMark = (type: string): string => `last-id:${type}`;
+const deletedMark = (type: string, uid: number): string => `deleted:${type}:${uid}`;
+
+/** A copy of entity data, refused when it holds a field the bundle lacks or one kept in columns. */
+function checkedData(type: string, bundle: string, input: FieldData): FieldData {
+  const fields = bundleFields(type, bundle);
+  const base = new Set(baseFieldNames(type));
+  const data: FieldData = {};
+  for (const [name, items] of Object.entries(input)) {
+    if (base.has(name)) throw new Error(`${name} of ${type} is not stored as data`);
+    if (!Object.hasOwn(fields, name)) throw new Error(`Unknown field ${name} of ${type}/${bundle}`);
+    if (!Array.isArray(items)) throw new Error(`Field ${name} of ${type} must be a list of items`);
+    data[name] = items;
+  }
+  return data;
+}
+
 /** Numeric id of a reference item, or null when it names nothing. */
 export function referenceId(item: FieldItem | undefined): number | null {
   const raw = item?.['target_id'];
@@ -63,6 +84,14 @@ export class EntityStore {
   private readonly deleteRefs;
   private readonly insertRef;
   private readonly selectReferrers;
+  private readonly updateRow;
+  private readonly deleteRow;
+  private readonly selectOwned;
+  private readonly selectOfBundle;
+  private readonly selectOwnedChange;
+  private readonly selectBundleChange;
+  private readonly selectSetting;
+  private readonly raiseSetting;
 
   constructor(private readonly db: Db) {
     this.selectOne = db.prepare<[string, number], EntityRow>('SELECT * FROM entities WHERE type = ? AND id = ?');
@@ -85,12 +114,53 @@ export class EntityStore {
       `SELECT DISTINCT src_type, src_id, field FROM entity_refs
        WHERE target_type = ? AND target_id = ? ORDER BY src_type, src_id, field`,
     );
+    this.updateRow = db.prepare(
+      'UPDATE entities SET uid = @uid, changed = @changed, data = @data WHERE type = @type AND id = @id',
+    );
+    this.deleteRow = db.prepare('DELETE FROM entities WHERE type = ? AND id = ?');
+    this.selectOwned = db.prepare<[string, number], EntityRow>(
+      'SELECT * FROM entities WHERE type = ? AND uid = ? ORDER BY id',
+    );
+    this.selectOfBundle = db.prepare<[string, string], EntityRow>(
+      'SELECT * FROM entities WHERE type = ? AND bundle = ? ORDER BY id',
+    );
+    this.selectOwnedChange = db.prepare<[string, number], { max: number | null }>(
+      'SELECT MAX(changed) AS max FROM entities WHERE type = ? AND uid = ?',
+    );
+    this.selectBundleChange = db.prepare<[string, string], { max: number | null }>(
+      'SELECT MAX(changed) AS max FROM entities WHERE type = ? AND bundle = ?',
+    );
+    this.selectSetting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?');
+    this.raiseSetting = db.prepare(
+      `INSERT INTO settings (name, value) VALUES (?, ?)
+       ON CONFLICT (name) DO UPDATE SET value = MAX(CAST(value AS INTEGER), CAST(excluded.value AS INTEGER))`,
+    );
   }
 
   get(type: string, id: number): StoredEntity | null {
     const row = this.selectOne.get(type, id);
-    if (!row) return null;
-    return { ...row, data: JSON.parse(row.data) as FieldData };
+    return row ? toEntity(row) : null;
+  }
+
+  /** The entities of a type that a user owns, by id. */
+  ownedBy(type: string, uid: number): StoredEntity[] {
+    return this.selectOwned.all(type, uid).map(toEntity);
+  }
+
+  /** The entities of one bundle, by id. */
+  ofBundle(type: string, bundle: string): StoredEntity[] {
+    return this.selectOfBundle.all(type, bundle).map(toEntity);
+  }
+
+  /** Last time, in seconds, an entity of the type owned by the user was written or deleted; 0 for never. */
+  lastOwnedChange(type: string, uid: number): number {
+    const written = this.selectOwnedChange.get(type, uid)?.max ?? 0;
+    return Math.max(written, this.setting(deletedMark(type, uid)));
+  }
+
+  /** Last time, in seconds, an entity of the bundle was written; 0 for never. */
+  lastBundleChange(type: string, bundle: string): number {
+    return this.selectBundleChange.get(type, bundle)?.max ?? 0;
   }
 
   uuidOf(type: string, id: number): string | null {
@@ -106,19 +176,13 @@ export class EntityStore {
 
   create(input: NewEntity): StoredEntity {
     const def = typeDef(input.type);
-    const fields = bundleFields(input.type, input.bundle);
-    const base = new Set(baseFieldNames(input.type));
-    const data: FieldData = {};
-    for (const [name, items] of Object.entries(input.data)) {
-      if (base.has(name)) throw new Error(`${name} of ${input.type} is not stored as data`);
-      if (!Object.hasOwn(fields, name)) throw new Error(`Unknown field ${name} of ${input.type}/${input.bundle}`);
-      if (!Array.isArray(items)) throw new Error(`Field ${name} of ${input.type} must be a list of items`);
-      data[name] = items;
-    }
+    const data = checkedData(input.type, input.bundle, input.data);
     if (hasBundleField(input.type)) data[def.keys.bundle] = [{ target_id: input.bundle }];
 
     const now = Math.floor(Date.now() / 1000);
-    const id = input.id ?? (this.selectMaxId.get(input.type)?.max ?? 0) + 1;
+    // Ids of deleted entities are never given again, so old references cannot reach a new entity.
+    const highest = Math.max(this.selectMaxId.get(input.type)?.max ?? 0, this.setting(lastIdMark(input.type)));
+    const id = input.id ?? highest + 1;
     let uid = input.uid ?? 0;
     if (def.access === 'self') uid = id;
     else if (def.ownerField) uid = referenceId(data[def.ownerField]?.[0]) ?? 0;
@@ -137,6 +201,35 @@ export class EntityStore {
       this.writeRefs(entity);
     })();
     return entity;
+  }
+
+  /** Stores the entity's data, owner and change time in place of its stored ones. */
+  update(entity: StoredEntity): void {
+    const data = checkedData(entity.type, entity.bundle, entity.data);
+    this.db.transaction(() => {
+      const { type, id, uid, changed } = entity;
+      const result = this.updateRow.run({ type, id, uid, changed, data: JSON.stringify(data) });
+      if (result.changes !== 1) throw new Error(`No ${type} ${id} to update`);
+      this.writeRefs({ ...entity, data });
+    })();
+  }
+
+  /** Removes an entity and the references it holds; false when there was none. */
+  delete(type: string, id: number): boolean {
+    const entity = this.get(type, id);
+    if (!entity) return false;
+    this.db.transaction(() => {
+      this.deleteRow.run(type, id);
+      this.deleteRefs.run(type, id);
+      this.raiseSetting.run(lastIdMark(type), id);
+      this.raiseSetting.run(deletedMark(type, entity.uid), Math.floor(Date.now() / 1000));
+    })();
+    return true;
+  }
+
+  private setting(name: string): number {
+    const value = Number(this.selectSetting.get(name)?.value ?? 0);
+    return Number.isFinite(value) ? value : 0;
   }
 
   private writeRefs(entity: StoredEntity): void {

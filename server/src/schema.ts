@@ -34,6 +34,11 @@ export type Fields = Record<string, FieldDef>;
 /** Who may read an entity: anyone, its owner, or only the user it is. Files follow the entities using them. */
 export type AccessPolicy = 'public' | 'owner' | 'self' | 'file';
 
+/** A write the API offers for a type: creating gives the entity to the writer, the others are the owner's. */
+export type WriteOperation = 'create' | 'update' | 'delete';
+
+const ALL_WRITES: readonly WriteOperation[] = ['create', 'update', 'delete'];
+
 export interface EntityTypeDef {
   rest: string;
   keys: { id: string; bundle: string; label: string };
@@ -42,6 +47,10 @@ export interface EntityTypeDef {
   ownerField?: string;
   /** Fields shown to everybody when an owner-only entity is made public (a pet reported missing). */
   publicFields?: readonly string[];
+  /** Writes the API accepts; none when absent. */
+  writes?: readonly WriteOperation[];
+  /** Fields a saved entity must hold a value in, where its bundle has them. */
+  required?: readonly string[];
   bundles: Record<string, Fields>;
 }
 
@@ -245,6 +254,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
       'type', 'name', 'birthday', 'dead', 'lost', 'user_id', 'animal_breeds', 'animal_sex',
       'neutered', 'height', 'length', 'color', 'photos',
     ],
+    writes: ALL_WRITES,
+    required: ['name'],
     bundles: bundles('id', Object.fromEntries(ANIMAL_TYPES.map((t) => [t, animalBundle(t)]))),
   },
   animal_lost: {
@@ -252,6 +263,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     keys: { id: 'id', bundle: '', label: 'name' },
     access: 'public',
     ownerField: 'user_id',
+    writes: ALL_WRITES,
+    required: ['animal'],
     bundles: bundles('id', {
       animal_lost: {
         name: f('string'),
@@ -270,6 +283,7 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     keys: { id: 'id', bundle: '', label: '' },
     access: 'public',
     ownerField: 'spotter_id',
+    writes: ['create'],
     bundles: bundles('id', {
       animal_spotted: {
         datetime: f('datetime'),
@@ -284,6 +298,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     keys: { id: 'id', bundle: 'type', label: 'name' },
     access: 'public',
     ownerField: 'user_id',
+    writes: ['update'],
+    required: ['name'],
     bundles: bundles('id', {
       vet: {
         ...businessCommon,
@@ -311,6 +327,7 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     rest: '/kelstrand/location',
     keys: { id: 'id', bundle: 'type', label: '' },
     access: 'public',
+    writes: ['create', 'update'],
     bundles: bundles('id', {
       physical_address: {
         type: ref('location_type'),
@@ -328,6 +345,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     keys: { id: 'id', bundle: 'type', label: 'title' },
     access: 'public',
     ownerField: 'user_id',
+    writes: ALL_WRITES,
+    required: ['title'],
     bundles: bundles('id', {
       public: {
         type: ref('calendar_event_type'),
@@ -354,6 +373,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     keys: { id: 'id', bundle: '', label: 'title' },
     access: 'public',
     ownerField: 'uid',
+    writes: ALL_WRITES,
+    required: ['field_location'],
     bundles: bundles('id', {
       localized_warning: {
         title: f('string'),
@@ -372,6 +393,7 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     rest: '/kelstrand/medical_files/medical_file',
     keys: { id: 'id', bundle: 'type', label: '' },
     access: 'owner',
+    writes: ALL_WRITES,
     bundles: bundles(
       'id',
       Object.fromEntries(Object.entries(medicalBundles).map(([b, fields]) => [b, { ...medicalBase, ...fields }])),
@@ -381,6 +403,7 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     rest: '/admin/kelstrand/insurance_contract/insurance_contract',
     keys: { id: 'id', bundle: '', label: '' },
     access: 'owner',
+    writes: ALL_WRITES,
     bundles: bundles('id', {
       insurance_contract: {
         policy_id: f('string'),
@@ -399,6 +422,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     keys: { id: 'id', bundle: 'type', label: '' },
     access: 'owner',
     ownerField: 'user_id',
+    writes: ALL_WRITES,
+    required: ['bookmarked_business', 'bookmarked_calendar_event', 'bookmarked_animal_lost'],
     bundles: bundles(
       'id',
       Object.fromEntries(
@@ -413,8 +438,10 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     rest: '/entity/file',
     keys: { id: 'fid', bundle: '', label: 'filename' },
     access: 'file',
+    // Files are created by upload only.
+    writes: ['delete'],
     bundles: bundles('fid', {
-      file: { filename: f('string'), uri: f('file_uri'), filemime: f('string') },
+      file: { filename: f('string'), uri: f('file_uri'), filemime: f('string'), filesize: f('integer') },
     }),
   },
   employee: {
@@ -458,6 +485,11 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
 /** Fields kept in columns rather than in an entity's stored data. */
 export function baseFieldNames(type: string): string[] {
   return [typeDef(type).keys.id, 'uuid', 'created', 'changed'];
+}
+
+/** Whether the API accepts the write for the type. */
+export function allowsWrite(type: string, operation: WriteOperation): boolean {
+  return isEntityType(type) && (SCHEMA[type].writes ?? []).includes(operation);
 }
 
 export function isEntityType(type: string): boolean {

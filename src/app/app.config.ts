@@ -1,24 +1,31 @@
 import {
   ApplicationConfig,
+  ErrorHandler,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
   inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { ErrorHandlingService } from '../services/errors/error-handling.service';
+import { ApiInterceptor } from '../services/http/api-interceptor';
 import { PageRegistryService } from '../services/navigation/page-registry.service';
 import { EXTENSION_PAGES } from './app.extensions';
 import { APP_PAGES } from './app.pages';
 import { registerAppIcons } from './app.icons';
+import { registerAppLocales } from './app.locales';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
+    // The global handler is an instance of its own; the root-provided one serves the entity store.
+    { provide: ErrorHandler, useFactory: () => new ErrorHandlingService() },
     provideIonicAngular({
       animated: false,
       swipeBackEnabled: false,
@@ -32,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => {
       inject(PageRegistryService).register([...APP_PAGES, ...EXTENSION_PAGES]);
       registerAppIcons();
+      registerAppLocales();
     }),
   ],
 };

@@ -28,6 +28,11 @@ export const APP_PAGES: readonly PageDefinition[] = [
     load: () => import('../pages/pets-tab/pets-tab.page').then((m) => m.PetsTabPage),
   },
   {
+    name: 'SettingsPage',
+    segment: 'settings',
+    load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
     name: 'TabsPage',
     segment: 'start',
     load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),

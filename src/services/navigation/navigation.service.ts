@@ -11,6 +11,9 @@ export const TABS_PAGE = 'TabsPage';
 
 type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 
+/** Options of a pop (animation and the like). */
+export type NavigationPopOptions = Parameters<HTMLIonNavElement['pop']>[0];
+
 /**
  * Page stacks driven by page names. The root stack holds the tabs page and whatever deep links
  * open above it; each tab keeps a stack of its own. Pages are pushed onto the stack the user
@@ -24,9 +27,21 @@ export class NavigationService {
   private rootNav?: HTMLIonNavElement;
   private tabs?: TabsHost;
   private loggingTarget?: Document;
+  // Pushes and pops started here that have not finished yet.
+  private transitions = 0;
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.rootNav = nav;
+  }
+
+  /** True once the root stack is attached. */
+  hasRoot(): boolean {
+    return this.rootNav !== undefined;
+  }
+
+  /** True while a push or pop started through this service is still running. */
+  isTransitioning(): boolean {
+    return this.transitions > 0;
   }
 
   attachTabs(host: TabsHost): void {
@@ -62,54 +77,68 @@ export class NavigationService {
   }
 
   /** Pushes a page onto the stack the user currently sees. */
-  async push(name: string, params: PageParams = {}): Promise<void> {
-    const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
-    await nav.push(component, params);
+  push(name: string, params: PageParams = {}): Promise<void> {
+    return this.transition(async () => {
+      const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
+      await nav.push(component, params);
+    });
   }
 
   /** Pushes a page onto the root stack, above the tabs page (deep links, push messages). */
-  async pushOnRoot(name: string, params: PageParams = {}): Promise<void> {
-    const component = await this.registry.resolve(name);
-    await this.root().push(component, params);
+  pushOnRoot(name: string, params: PageParams = {}): Promise<void> {
+    return this.transition(async () => {
+      const component = await this.registry.resolve(name);
+      await this.root().push(component, params);
+    });
   }
 
   /** Replaces the root stack with one page. */
-  async setRoot(name: string, params: PageParams = {}): Promise<void> {
-    const component = await this.registry.resolve(name);
-    await this.root().setRoot(component, params);
+  setRoot(name: string, params: PageParams = {}): Promise<void> {
+    return this.transition(async () => {
+      const component = await this.registry.resolve(name);
+      await this.root().setRoot(component, params);
+    });
   }
 
   /** Closes the top page of the current stack; false when it is the stack's root. */
-  async pop(): Promise<boolean> {
-    const nav = await this.currentNav();
-    if (!(await nav.canGoBack())) {
-      return false;
-    }
-    return nav.pop();
+  pop(options?: NavigationPopOptions): Promise<boolean> {
+    return this.transition(async () => {
+      const nav = await this.currentNav();
+      if (!(await nav.canGoBack())) {
+        return false;
+      }
+      return nav.pop(options);
+    });
   }
 
-  async popToRoot(): Promise<void> {
-    const nav = await this.currentNav();
-    await nav.popToRoot();
+  popToRoot(): Promise<void> {
+    return this.transition(async () => {
+      const nav = await this.currentNav();
+      await nav.popToRoot();
+    });
   }
 
   /** Returns the root stack to its root page, above which deep links are opened. */
-  async popRootToRoot(): Promise<void> {
-    await this.root().popToRoot();
+  popRootToRoot(): Promise<void> {
+    return this.transition(async () => {
+      await this.root().popToRoot();
+    });
   }
 
   /** Pops the current stack down to the topmost page whose name satisfies the test; false when none does. */
-  async popTo(test: string | ((name: string) => boolean)): Promise<boolean> {
+  popTo(test: string | ((name: string) => boolean)): Promise<boolean> {
     const matches = typeof test === 'string' ? (name: string) => name === test : test;
-    const nav = await this.currentNav();
-    const names = await this.namesOf(nav);
-    for (let index = names.length - 2; index >= 0; index--) {
-      if (matches(names[index])) {
-        await nav.popTo(index);
-        return true;
+    return this.transition(async () => {
+      const nav = await this.currentNav();
+      const names = await this.namesOf(nav);
+      for (let index = names.length - 2; index >= 0; index--) {
+        if (matches(names[index])) {
+          await nav.popTo(index);
+          return true;
+        }
       }
-    }
-    return false;
+      return false;
+    });
   }
 
   async canGoBack(): Promise<boolean> {
@@ -159,6 +188,15 @@ export class NavigationService {
   /** Closes the topmost modal with the data it hands back. */
   dismissModal(data?: unknown, role?: string): Promise<boolean> {
     return this.modals.dismiss(data, role);
+  }
+
+  private async transition<T>(step: () => Promise<T>): Promise<T> {
+    this.transitions++;
+    try {
+      return await step();
+    } finally {
+      this.transitions--;
+    }
   }
 
   private root(): HTMLIonNavElement {

@@ -1,0 +1,644 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { ApiConfiguration } from '../config/api-configuration';
+import { AppEvents } from '../events/app-events';
+import { EventBusService } from '../events/event-bus.service';
+import { Logger } from '../logging/logger';
+import { NavigationService } from '../navigation/navigation.service';
+import { PageRegistryService } from '../navigation/page-registry.service';
+import { AppLifecycleService } from '../platform/app-lifecycle.service';
+import { PushMessagingService } from '../platform/push-messaging.service';
+import { SecureStorageUnavailableError } from '../storage/secure-storage-unavailable.error';
+import { StorageService } from '../storage/storage.service';
+import { FingerprintService } from './fingerprint.service';
+import { UserAccount, UserAccountUser, getNullUser } from './user-account';
+
+type OAuthTokens = UserAccount['tokenInfo']['oauthTokens'];
+
+/** What the token-owner endpoint answers; `token` must never reach a log. */
+interface TokenOwner {
+  id?: number;
+  token?: unknown;
+  [k: string]: unknown;
+}
+
+/** A record as older versions stored it, with the password inside. */
+type StoredAccount = UserAccount & { user: UserAccountUser & { password?: unknown } };
+
+const ACTIVE_USER_KEY = 'activeUser';
+const INACTIVE_USERS_KEY = 'inactiveUsers';
+const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
+const LOGIN_PAGE = 'LoginPage';
+/** Pause before a grant answered 503 is sent again. */
+const GRANT_RETRY_DELAY = 15_000;
+/** Pause before a new grant after the request-forgery endpoint answered 503. */
+const CSRF_RETRY_DELAY = 1000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Signs users in and keeps their sessions: the active account, the accounts a later sign-in
+ * replaced, their OAuth tokens and the request-forgery token. Passwords are kept by user id in
+ * memory and in the encrypted store only; records in plain storage never hold one.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ApiConfiguration);
+  private readonly storage = inject(StorageService);
+  private readonly logger = inject(Logger);
+  private readonly events = inject(EventBusService);
+  private readonly navigation = inject(NavigationService);
+  private readonly pages = inject(PageRegistryService);
+  private readonly lifecycle = inject(AppLifecycleService);
+  private readonly push = inject(PushMessagingService);
+  private readonly fingerprint = inject(FingerprintService);
+  private readonly translate = inject(TranslateService);
+
+  /** The latest access token; null while a refresh runs and until the first one succeeds. */
+  readonly tokenSubject = new BehaviorSubject<string | null>(null);
+  private readonly authState = new BehaviorSubject<UserAccountUser | null>(null);
+  /** The active account's `user` part, or null; replayed to new subscribers. */
+  readonly authenticationState: Observable<UserAccountUser | null> = this.authState.asObservable();
+
+  private activeUser: UserAccount | null = null;
+  private inactiveUsers: UserAccount[] = [];
+  private lastActiveUser: { account: UserAccount; password: string | null } | null = null;
+  private currentCsrfToken: string | null = null;
+  private readonly passwords = new Map<number, string>();
+  private refreshingAccessToken = false;
+  private refreshingCRFToken = false;
+  private autoLoginRunning = false;
+  private loading: Promise<void> | null = null;
+
+  isRegisteredUser(): boolean {
+    return this.activeUser !== null;
+  }
+
+  getActiveUserId(): number {
+    return this.activeUser?.user?.id ?? 0;
+  }
+
+  getActiveUsername(): string | null {
+    return this.activeUser?.user?.loginName || null;
+  }
+
+  getActiveUserPassword(): string | null {
+    const id = this.getActiveUserId();
+    return this.activeUser ? (this.passwords.get(id) ?? null) : null;
+  }
+
+  /** Remembers the active account and its password, in memory, for prefilling the login page. */
+  setLastActiveUser(): void {
+    if (this.activeUser) {
+      this.lastActiveUser = { account: structuredClone(this.activeUser), password: this.getActiveUserPassword() };
+    }
+  }
+
+  clearLastActiveUser(): void {
+    this.lastActiveUser = null;
+  }
+
+  getLastActiveUsername(): string | null {
+    return this.lastActiveUser?.account.user?.loginName || null;
+  }
+
+  getLastActiveUserPassword(): string | null {
+    return this.lastActiveUser?.password ?? null;
+  }
+
+  /** The `user` parts of the inactive records, most recently replaced first; switchActiveUser takes these objects. */
+  getInactiveUsers(): UserAccountUser[] {
+    return this.inactiveUsers.filter((record) => record?.user && record.tokenInfo).map((record) => record.user);
+  }
+
+  /** The access token while it is valid; otherwise null, starting a refresh when none runs. */
+  getCurrentAccessToken(): string | null {
+    if (!this.activeUser) {
+      return null;
+    }
+    const tokenInfo = this.activeUser.tokenInfo;
+    const token = tokenInfo?.oauthTokens?.access_token;
+    if (token && Date.now() < (tokenInfo.access_token_lifetime ?? 0)) {
+      return token;
+    }
+    if (!this.isRefreshingToken) {
+      void this.refreshAccessToken().catch((error: unknown) => this.logger.error('Token refresh failed', error));
+    }
+    return null;
+  }
+
+  /** The request-forgery token when known; otherwise nothing, starting a fetch when no refresh runs. */
+  getCurrentCsrfToken(): string | undefined {
+    if (this.currentCsrfToken !== null) {
+      return this.currentCsrfToken;
+    }
+    if (!this.isRefreshingToken) {
+      void this.refreshCsrfToken();
+    }
+    return undefined;
+  }
+
+  /** True while an access-token refresh or a request-forgery-token fetch is under way. */
+  get isRefreshingToken(): boolean {
+    return this.refreshingAccessToken || this.refreshingCRFToken;
+  }
+
+  /**
+   * Loads the accounts on the first call; every call publishes "user:logged-in" or
+   * "user:logged-out" and tells whether an account is active. Calls during the load do not wait.
+   */
+  async isAuthenticated(): Promise<boolean> {
+    if (!this.loading) {
+      this.loading = this.load();
+      await this.loading;
+    }
+    const signedIn = Boolean(this.activeUser?.user);
+    this.events.publish(signedIn ? AppEvents.UserLoggedIn : AppEvents.UserLoggedOut);
+    return signedIn;
+  }
+
+  /** Resolves once the first load of the accounts has finished, starting it when needed. */
+  isReady(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  /** True on the very first start of the app on this device, false ever after. */
+  async isFirstStart(): Promise<boolean> {
+    if ((await this.storage.get(FIRST_START_KEY)) !== null) {
+      return false;
+    }
+    void this.storage
+      .set(FIRST_START_KEY, true)
+      .catch((error: unknown) => this.logger.error('Could not store the first start', error));
+    return true;
+  }
+
+  /** Asks the backend whether the active account's token still names a user; true for a visitor. */
+  async checkIfAuthenticationIsValid(): Promise<boolean> {
+    if (!(await this.isAuthenticated())) {
+      return true;
+    }
+    let owner: TokenOwner | null;
+    try {
+      owner = await this.fetchTokenOwner();
+    } catch {
+      return false;
+    }
+    if (Number(owner?.id) > 0) {
+      return true;
+    }
+    this.logger.error('oauth debug: ', withoutToken(owner));
+    void this.logout();
+    return false;
+  }
+
+  /** Password sign-in by user name or e-mail address; rejects when it fails. Empty input does nothing. */
+  async login(name: string, password: string): Promise<void> {
+    if (!name || !password) {
+      return;
+    }
+    const username = name.includes('@') ? await this.lookUpUserName(name) : name;
+
+    const previous = this.activeUser ? structuredClone(this.activeUser) : null;
+    if (!this.activeUser) {
+      this.activeUser = getNullUser();
+    }
+    const account = this.activeUser;
+
+    try {
+      await this.refreshAccessToken({ grant_type: 'password', username, password });
+    } catch (error) {
+      if (!previous && this.activeUser === account) {
+        this.activeUser = null;
+      }
+      throw error;
+    }
+
+    let id: number;
+    try {
+      const owner = await this.fetchTokenOwner();
+      id = Number(owner?.id);
+      if (!(id > 0)) {
+        throw new Error('The refresh token is invalid.');
+      }
+      this.logger.debug('oauth debug: ', withoutToken(owner));
+      const entity = await firstValueFrom(
+        this.http.get<{ name?: { value?: unknown }[] }>(`${this.config.rootUrl}/user/${id}?_format=json`),
+      );
+      const loginName = entity?.name?.[0]?.value;
+      account.user = { id, loginName: typeof loginName === 'string' ? loginName : null };
+      this.activeUser = account;
+      await this.keepPassword(id, password);
+      await this.storage.set(ACTIVE_USER_KEY, account);
+    } catch (error) {
+      await this.signOutAfterFailure(account);
+      throw error instanceof HttpErrorResponse && error.error ? error.error : error;
+    }
+
+    await this.SetTokenAndRoles();
+    this.authState.next(account.user);
+    this.events.publish(AppEvents.UserLoggedIn);
+
+    if (previous && previous.user?.id && previous.user.id !== id) {
+      this.inactiveUsers = [previous, ...this.inactiveUsers.filter((record) => record?.user?.id && record.user.id !== id)];
+      await this.storage.set(INACTIVE_USERS_KEY, this.inactiveUsers);
+    }
+  }
+
+  /** Signs in with the credential stored for biometric sign-in, after the prompt passed. */
+  async LoginUsingBiometrics(): Promise<void> {
+    if (!(await this.fingerprint.IsFingerprintSetUp())) {
+      return;
+    }
+    if (await this.fingerprint.readFingerprint()) {
+      try {
+        await this.storage.init();
+        const credential = await this.storage.getSecure<unknown>(FingerprintService.CREDENTIAL_KEY);
+        const split = typeof credential === 'string' ? credential.indexOf(':') : -1;
+        if (typeof credential !== 'string' || split < 0) {
+          throw new Error('No stored biometric credential');
+        }
+        await this.login(credential.slice(0, split), credential.slice(split + 1));
+      } catch (error) {
+        this.logger.error('Login Using biometrics failed', messageOf(error));
+      }
+      return;
+    }
+    const account = this.activeUser;
+    await this.storage.remove(ACTIVE_USER_KEY);
+    this.currentCsrfToken = null;
+    this.activeUser = null;
+    this.forgetPasswordIfGone(account);
+    this.authState.next(null);
+    this.events.publish(AppEvents.UserLoggedOut);
+  }
+
+  /**
+   * Signs the active account out of this device: its push topics are cleared on the server,
+   * "activeUser" and its password are removed. Inactive accounts, biometric entries and cached
+   * data stay. Tokens are not revoked.
+   */
+  async logout(): Promise<void> {
+    const account = this.activeUser;
+    if (account) {
+      void this.subscribeToNotification([], this.getActiveUserId());
+    }
+    await this.storage.remove(ACTIVE_USER_KEY);
+    this.currentCsrfToken = null;
+    if (this.activeUser === account) {
+      this.activeUser = null;
+    }
+    this.forgetPasswordIfGone(account);
+    this.authState.next(null);
+    this.events.publish(AppEvents.UserLoggedOut);
+  }
+
+  /** Signs out, then returns the current stack to its root and opens the login page on it. */
+  async logoutAndGoToLogin(): Promise<void> {
+    await this.logout();
+    try {
+      await this.navigation.popToRoot();
+    } catch (error) {
+      this.logger.warn('No navigation to open the login page on', error);
+      return;
+    }
+    if (this.pages.has(LOGIN_PAGE)) {
+      await this.navigation.push(LOGIN_PAGE);
+    } else {
+      this.logger.warn(`${LOGIN_PAGE} is not available`);
+    }
+  }
+
+  /** Makes an inactive account active; the active one, if any, goes first in the inactive list. */
+  async switchActiveUser(user: UserAccountUser): Promise<void> {
+    const found = this.inactiveUsers.find((record) => record?.user === user);
+    if (!found) {
+      throw new Error('User could not be found');
+    }
+    const others = this.inactiveUsers.filter((record) => record !== found && record?.user && record.tokenInfo);
+    const current = this.activeUser;
+    if (current) {
+      await this.subscribeToNotification([]);
+      others.unshift(current);
+    }
+    this.inactiveUsers = others;
+    await this.storage.set(INACTIVE_USERS_KEY, others);
+    this.activeUser = found;
+    await this.storage.set(ACTIVE_USER_KEY, found);
+    await this.refreshAccessToken();
+    await this.SetTokenAndRoles();
+    this.authState.next(found.user);
+  }
+
+  /**
+   * Runs a grant for the active account: the given body (a password grant), else the refresh
+   * grant. Resolves the new access token, or false; rejects only for a failed password grant.
+   */
+  async refreshAccessToken(grantBody?: Record<string, string>): Promise<string | false> {
+    this.tokenSubject.next(null);
+    this.refreshingAccessToken = true;
+    const account = this.activeUser;
+    if (!account) {
+      this.refreshingAccessToken = false;
+      return false;
+    }
+    const body = new URLSearchParams(
+      grantBody ?? { grant_type: 'refresh_token', refresh_token: account.tokenInfo?.oauthTokens?.refresh_token ?? '' },
+    );
+    body.append('client_id', this.config.clientId);
+    body.append('client_secret', this.config.clientSecret);
+
+    let answer: OAuthTokens;
+    try {
+      answer = await firstValueFrom(
+        this.http.post<OAuthTokens>(`${this.config.rootUrl}/oauth/token`, body.toString(), {
+          headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status === 503) {
+        await sleep(GRANT_RETRY_DELAY);
+        return this.refreshAccessToken(grantBody);
+      }
+      this.refreshingAccessToken = false;
+      if (body.has('username') && body.has('password')) {
+        throw error;
+      }
+      await this.tryAutoLogin();
+      return false;
+    }
+
+    account.tokenInfo = account.tokenInfo ?? getNullUser().tokenInfo;
+    account.tokenInfo.oauthTokens = answer;
+    // Given up one second before the backend's lifetime ends.
+    account.tokenInfo.access_token_lifetime = Date.now() + 1000 * Number(answer.expires_in) - 1000;
+    this.refreshingAccessToken = false;
+    await this.storage.set(ACTIVE_USER_KEY, account);
+    await this.refreshCsrfToken();
+    this.tokenSubject.next(answer.access_token);
+    return answer.access_token;
+  }
+
+  /** Fetches the request-forgery token: the token, null (no account or no connection) or false. */
+  async refreshCsrfToken(): Promise<string | null | false> {
+    const account = this.activeUser;
+    if (!account) {
+      return null;
+    }
+    this.refreshingCRFToken = true;
+    try {
+      const token = await firstValueFrom(
+        this.http.get(`${this.config.rootUrl}/rest/session/token`, {
+          headers: new HttpHeaders({ Authorization: 'Bearer ' + (account.tokenInfo?.oauthTokens?.access_token ?? '') }),
+          responseType: 'text',
+        }),
+      );
+      this.currentCsrfToken = token;
+      this.refreshingCRFToken = false;
+      return token;
+    } catch (error) {
+      this.logger.error('Could not refresh CSRF token', error);
+      this.currentCsrfToken = null;
+      const status = error instanceof HttpErrorResponse ? error.status : undefined;
+      if (status === 0) {
+        this.refreshingCRFToken = false;
+        return null;
+      }
+      if (status === 503) {
+        await sleep(CSRF_RETRY_DELAY);
+        this.refreshingCRFToken = false;
+        return this.refreshAccessToken();
+      }
+      this.refreshingCRFToken = false;
+      await this.tryAutoLogin();
+      return false;
+    }
+  }
+
+  /** Signs the active account in again with its known password; one at a time. */
+  async tryAutoLogin(): Promise<void> {
+    if (this.autoLoginRunning) {
+      return;
+    }
+    this.autoLoginRunning = true;
+    try {
+      this.logger.info('try to auto login');
+      await this.login(this.getActiveUsername() ?? '', this.getActiveUserPassword() ?? '');
+      const signedIn = await this.isAuthenticated();
+      this.logger.info('isAuthenticated with autologin: ', signedIn);
+      if (!signedIn) {
+        await this.logoutAndGoToLogin();
+      }
+    } catch (error) {
+      this.logger.error('caught error while trying to auto login', error);
+    } finally {
+      this.autoLoginRunning = false;
+    }
+  }
+
+  /** Uploads the device's push token to the active user; false when there is no token or no user. */
+  async sendToken(token?: string): Promise<boolean> {
+    let deviceToken: string | null = token ?? null;
+    if (!deviceToken && this.lifecycle.isNative()) {
+      try {
+        deviceToken = await this.push.getToken();
+      } catch {
+        deviceToken = null;
+      }
+    }
+    if (!deviceToken) {
+      return false;
+    }
+    let id = this.getActiveUserId();
+    if (id === 0) {
+      await this.isReady();
+      id = this.getActiveUserId();
+    }
+    if (id === 0) {
+      return false;
+    }
+    try {
+      await firstValueFrom(
+        this.http.patch(`${this.config.rootUrl}/user/${id}?_format=json`, { field_firebase_device_token: [deviceToken] }),
+      );
+    } catch {
+      // The next token refresh sends it again.
+    }
+    return true;
+  }
+
+  /** Sets the user's push topics on the server; the empty list removes all. */
+  async subscribeToNotification(topics: string[], userId?: number): Promise<boolean> {
+    const uid = userId ?? this.getActiveUserId();
+    if (!uid) {
+      return false;
+    }
+    const language = this.translate.getCurrentLang() || 'en';
+    // Subscribed at once, so the request leaves with the credentials of this moment.
+    const request = firstValueFrom(
+      this.http.post(`${this.config.rootUrl}/rest/set_push_subscriptions?_format=json`, {
+        uid,
+        subscriptions: topics,
+        language,
+      }),
+    );
+    try {
+      await request;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async SetTokenAndRoles(): Promise<void> {
+    await this.sendToken();
+    await this.subscribeToNotification(['bookmark']);
+  }
+
+  private async load(): Promise<void> {
+    try {
+      await this.storage.init();
+      const inactive = await this.storage.get<StoredAccount[]>(INACTIVE_USERS_KEY);
+      const active = await this.storage.get<StoredAccount>(ACTIVE_USER_KEY);
+      this.inactiveUsers = Array.isArray(inactive) ? inactive : [];
+      this.activeUser = active ?? null;
+
+      if (active && (await this.movePasswordOut(active))) {
+        await this.storage.set(ACTIVE_USER_KEY, active);
+      }
+      let inactiveChanged = false;
+      for (const record of this.inactiveUsers) {
+        inactiveChanged = (await this.movePasswordOut(record as StoredAccount)) || inactiveChanged;
+      }
+      if (inactiveChanged) {
+        await this.storage.set(INACTIVE_USERS_KEY, this.inactiveUsers);
+      }
+      for (const record of [active, ...this.inactiveUsers]) {
+        await this.loadPassword(record?.user?.id ?? 0);
+      }
+
+      await this.refreshAccessToken();
+      const user = this.activeUser?.user;
+      if (user) {
+        // An interrupted first sign-in leaves a record of user 0: it has nothing to upload.
+        if (user.id > 0) {
+          await this.SetTokenAndRoles();
+        }
+        this.authState.next(user);
+      } else {
+        this.authState.next(null);
+      }
+    } catch (error) {
+      this.logger.error('Could not load the accounts', error);
+    }
+  }
+
+  /** Moves a password that an older version kept in the record into the encrypted store; true when the record changed. */
+  private async movePasswordOut(record: StoredAccount | null | undefined): Promise<boolean> {
+    const user = record?.user;
+    if (!user || !('password' in user)) {
+      return false;
+    }
+    const password = user.password;
+    delete user.password;
+    if (typeof password === 'string' && password && user.id > 0) {
+      await this.keepPassword(user.id, password);
+    }
+    return true;
+  }
+
+  private async loadPassword(id: number): Promise<void> {
+    if (id <= 0 || this.passwords.has(id)) {
+      return;
+    }
+    const password = await this.storage.getSecure<unknown>(passwordKey(id));
+    if (typeof password === 'string' && password) {
+      this.passwords.set(id, password);
+    }
+  }
+
+  /** Keeps the password in memory and, when it is open, in the encrypted store. */
+  private async keepPassword(id: number, password: string): Promise<void> {
+    this.passwords.set(id, password);
+    try {
+      // Opening is shared and done once; a sign-in may come before the start-up opened it.
+      await this.storage.init();
+      await this.storage.setSecure(passwordKey(id), password);
+    } catch (error) {
+      if (!(error instanceof SecureStorageUnavailableError)) {
+        throw error;
+      }
+    }
+  }
+
+  /** Drops the password of an account that is neither active nor inactive any more. */
+  private forgetPasswordIfGone(account: UserAccount | null): void {
+    const id = account?.user?.id ?? 0;
+    if (id <= 0 || this.getActiveUserId() === id || this.inactiveUsers.some((record) => record?.user?.id === id)) {
+      return;
+    }
+    this.passwords.delete(id);
+    void this.storage
+      .init()
+      .then(() => this.storage.removeSecure(passwordKey(id)))
+      .catch((error: unknown) => this.logger.warn('Could not remove a password', error));
+  }
+
+  private async signOutAfterFailure(account: UserAccount): Promise<void> {
+    try {
+      await this.storage.remove(ACTIVE_USER_KEY);
+    } catch (error) {
+      this.logger.error('Could not remove the active account', error);
+    }
+    this.currentCsrfToken = null;
+    this.activeUser = null;
+    this.forgetPasswordIfGone(account);
+    this.authState.next(null);
+    this.events.publish(AppEvents.UserLoggedOut);
+  }
+
+  private fetchTokenOwner(): Promise<TokenOwner | null> {
+    return firstValueFrom(this.http.get<TokenOwner | null>(`${this.config.rootUrl}/oauth/debug?_format=json`));
+  }
+
+  /** The user name behind an e-mail address; rejects when the backend knows none. */
+  private async lookUpUserName(mail: string): Promise<string> {
+    const name = await firstValueFrom(
+      this.http.get<unknown>(
+        `${this.config.rootUrl}/rest/user/info?_format=json&type=mail&info=${encodeURIComponent(mail)}`,
+        { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) },
+      ),
+    );
+    if (typeof name !== 'string' || !name) {
+      throw new Error('No user name for this e-mail address');
+    }
+    return name;
+  }
+}
+
+function passwordKey(id: number): string {
+  return `password:${id}`;
+}
+
+function withoutToken(owner: TokenOwner | null): Omit<TokenOwner, 'token'> | null {
+  if (!owner || typeof owner !== 'object') {
+    return owner;
+  }
+  const { token, ...rest } = owner;
+  void token;
+  return rest;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  if (error && typeof error === 'object' && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}

@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { NavigationService } from './navigation.service';
+
+/** A root stack whose pops finish when the test says so. */
+function fakeNav() {
+  const pending: { resolve: (done: boolean) => void; reject: (error: Error) => void }[] = [];
+  const nav = {
+    canGoBack: vi.fn(async () => true),
+    pop: vi.fn(
+      (_options?: unknown) =>
+        new Promise<boolean>((resolve, reject) => {
+          pending.push({ resolve, reject });
+        }),
+    ),
+  };
+  return { nav, pending, element: nav as unknown as HTMLIonNavElement };
+}
+
+describe('NavigationService transitions', () => {
+  let navigation: NavigationService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    navigation = TestBed.inject(NavigationService);
+  });
+
+  it('reports whether its root stack is attached', () => {
+    expect(navigation.hasRoot()).toBe(false);
+    navigation.attachRoot(fakeNav().element);
+    expect(navigation.hasRoot()).toBe(true);
+  });
+
+  it('is transitioning while a pop it started runs, also after one fails', async () => {
+    const { nav, pending, element } = fakeNav();
+    navigation.attachRoot(element);
+    expect(navigation.isTransitioning()).toBe(false);
+
+    const first = navigation.pop({ animated: false });
+    expect(navigation.isTransitioning()).toBe(true);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(nav.pop).toHaveBeenCalledWith({ animated: false });
+    pending[0].resolve(true);
+    await expect(first).resolves.toBe(true);
+    expect(navigation.isTransitioning()).toBe(false);
+
+    const second = navigation.pop();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1].reject(new Error('transition aborted'));
+    await expect(second).rejects.toThrow('transition aborted');
+    expect(navigation.isTransitioning()).toBe(false);
+  });
+});
