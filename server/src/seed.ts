@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './database';
-import type { EntityStore, FieldData, FieldItem } from './entity-store';
+import { referenceId, type EntityStore, type FieldData, type FieldItem } from './entity-store';
 import { EMERGENCY_HOURS, HOURS, SEED_PLACES, type Period, type SeedPlace } from './seed-places';
 import { SEED_VOCABULARIES, type SeedTerm } from './seed-vocabularies';
 import type { UserStore } from './user-store';
@@ -123,6 +123,8 @@ export class Seeder {
   }
 
   private addPlace(p: SeedPlace): void {
+    // The owner of a business may edit its address.
+    const ownerUid = referenceId(this.owner(p.owner)[0]) ?? undefined;
     const address = this.add('location', 'physical_address', {
       field_address: [
         {
@@ -138,9 +140,9 @@ export class Seeder {
       field_geolocation: [],
       accessibility: p.accessibility ? [this.term('accessibility', p.accessibility)] : [],
       parking: p.parking ? [this.term('parking_options', p.parking)] : [],
-    });
+    }, ownerUid);
     const area = p.serviceArea
-      ? this.add('location', 'service_area', { field_area_shape: [{ value: areaKml(p.serviceArea) }] })
+      ? this.add('location', 'service_area', { field_area_shape: [{ value: areaKml(p.serviceArea) }] }, ownerUid)
       : null;
     const employees = (p.employees ?? []).map((e) =>
       this.add('employee', 'employee', {

@@ -30,3 +30,14 @@ export function isLocalId(id: EntityId | null | undefined): boolean {
 export function isServerId(id: EntityId | null | undefined): boolean {
   return id !== null && id !== undefined && id !== '' && Number(id) > 0;
 }
+
+/**
+ * True for an id that may reach a request path or a storage key: a whole number, given as a
+ * number or as decimal digits with an optional minus sign.
+ */
+export function isWholeNumberId(id: unknown): id is EntityId {
+  if (typeof id === 'number') {
+    return Number.isSafeInteger(id);
+  }
+  return typeof id === 'string' && /^-?\d{1,15}$/.test(id);
+}

@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, statSync } from 'node:fs';
+import type { ServerContext } from '../context';
+import { allowsWrite, isEntityType, typeDef } from '../schema';
+import { FileStore, STORED_NAME } from './file-store';
+import { renderContext } from './render-context';
+import { formatQuery } from './schemas';
+
+/** Largest upload, in bytes. */
+export const MAX_UPLOAD = 10 * 1024 * 1024;
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+/** Extensions an image field takes, and those a file field takes. */
+const ACCEPTED: Record<'image' | 'file', Record<string, string>> = {
+  image: IMAGE_TYPES,
+  file: { ...IMAGE_TYPES, pdf: 'application/pdf' },
+};
+
+const MACHINE_NAME = { type: 'string', pattern: '^[a-z0-9_]{1,64}$' } as const;
+const uploadParams = {
+  type: 'object',
+  required: ['entityType', 'bundle', 'field'],
+  properties: { entityType: MACHINE_NAME, bundle: MACHINE_NAME, field: MACHINE_NAME },
+} as const;
+
+const fileParams = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', pattern: STORED_NAME.source } },
+} as const;
+
+/** The name in `file; filename="<name>"`; the app wraps the whole value in apostrophes. */
+const DISPOSITION = /^file;\s*filename="([^"]{1,1024})"$/i;
+
+function dispositionName(header: string | undefined): string | null {
+  if (!header) return null;
+  let value = header.trim();
+  if (value.length >= 2 && value.startsWith("'") && value.endsWith("'")) value = value.slice(1, -1);
+  return DISPOSITION.exec(value)?.[1] ?? null;
+}
+
+/**
+ * The shown name of an upload: the last path segment of what the client sent, with characters
+ * other than letters, digits, spaces and ._()- replaced. Null without a usable name or extension.
+ */
+export function displayName(raw: string): { name: string; extension: string } | null {
+  const last = raw.split(/[\\/]/).pop() ?? '';
+  const clean = last.replace(/[^\p{L}\p{N} ._()-]/gu, '_').replace(/^[\s.]+/, '').trim();
+  const dot = clean.lastIndexOf('.');
+  if (dot <= 0) return null;
+  const extension = clean.slice(dot + 1).toLowerCase();
+  if (!/^[a-z0-9]{1,5}$/.test(extension)) return null;
+  return { name: `${clean.slice(0, Math.min(dot, 200))}.${extension}`, extension };
+}
+
+interface UploadParams {
+  entityType: string;
+  bundle: string;
+  field: string;
+}
+
+/** Upload of raw bytes into a file field, and the stored files themselves. */
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, files: FileStore): void {
+  const fileByUri = ctx.db.prepare<[string], { id: number }>(
+    "SELECT id FROM entities WHERE type = 'file' AND json_extract(data, '$.uri[0].value') = ?",
+  );
+
+  // Raw bodies are taken only here.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    scope.post<{ Params: UploadParams }>(
+      '/file/upload/:entityType/:bundle/:field',
+      { bodyLimit: MAX_UPLOAD, schema: { params: uploadParams, querystring: formatQuery } },
+      async (request, reply) => {
+        const account = request.account;
+        if (!account) return reply.code(401).send({ message: 'A valid access token is required.' });
+        const { entityType, bundle, field } = request.params;
+        const bundles = isEntityType(entityType) ? typeDef(entityType).bundles : {};
+        const fields = Object.hasOwn(bundles, bundle) ? bundles[bundle] : {};
+        if (!Object.hasOwn(fields, field)) {
+          return reply.code(404).send({ message: `There is no field ${entityType}/${bundle}/${field}.` });
+        }
+        const kind = fields[field].type;
+        if (kind !== 'image' && kind !== 'file') {
+          return reply.code(400).send({ message: `The field ${field} takes no files.` });
+        }
+        if (!allowsWrite(entityType, 'create') && !allowsWrite(entityType, 'update')) {
+          return reply.code(403).send({ message: `Files of ${entityType} cannot be uploaded.` });
+        }
+
+        const raw = dispositionName(request.headers['content-disposition']);
+        if (raw === null) {
+          return reply.code(400).send({ message: 'Content-Disposition must be file; filename="<name>".' });
+        }
+        const shown = displayName(raw);
+        const mime = shown ? ACCEPTED[kind][shown.extension] : undefined;
+        if (!shown || !mime) {
+          const allowed = Object.keys(ACCEPTED[kind]).join(' ');
+          return reply.code(422).send({ message: `Only files with the extensions ${allowed} are allowed.` });
+        }
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
+          return reply.code(400).send({ message: 'The request holds no file.' });
+        }
+
+        const stored = files.save(bytes, shown.extension);
+        const entity = ctx.entities.create({
+          type: 'file',
+          bundle: 'file',
+          uid: account.uid,
+          data: {
+            filename: [{ value: shown.name }],
+            uri: [files.uriItem(stored)],
+            filemime: [{ value: mime }],
+            filesize: [{ value: bytes.length }],
+          },
+        });
+        return reply.code(201).send(ctx.renderer.render(entity, 'full', renderContext(request)));
+      },
+    );
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', { schema: { params: fileParams } }, async (request, reply) => {
+    const { name } = request.params;
+    const row = fileByUri.get(files.uriItem(name).value);
+    const file = row ? ctx.entities.get('file', row.id) : null;
+    const path = files.pathOf(name);
+    if (!file || !path) return reply.code(404).send({ message: 'Not found' });
+    if (ctx.access.visibility(file, request.account?.uid ?? 0) === 'none') {
+      return reply.code(403).send({ message: 'Access to this file is not allowed.' });
+    }
+    let size: number;
+    try {
+      size = statSync(path).size;
+    } catch {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+    const mime = file.data['filemime']?.[0]?.['value'];
+    return reply
+      .type(typeof mime === 'string' ? mime : 'application/octet-stream')
+      .header('content-length', size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=300')
+      .send(createReadStream(path));
+  });
+}
