@@ -10,11 +10,18 @@ import { EntityStore } from './entity-store';
 import { registerErrorHandler } from './http-errors';
 import { API_ROOT, stripLanguage } from './languages';
 import { registerAccountRoutes } from './routes/account';
+import { registerChangeCheckRoutes } from './routes/change-check';
+import { registerCountryRoutes } from './routes/countries';
 import { registerEntityRoutes } from './routes/entities';
+import { registerEntityWriteRoutes } from './routes/entity-writes';
 import { registerErrorReportRoutes } from './routes/error-reports';
+import { FileStore } from './routes/file-store';
+import { registerListRoutes } from './routes/lists';
 import { registerOauthRoutes } from './routes/oauth';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
+import { registerUploadRoutes } from './routes/uploads';
+import { registerVocabularyRoutes } from './routes/vocabularies';
 import { Seeder } from './seed';
 import { registerStaticApp } from './static-app';
 import { TokenStore } from './token-store';
@@ -60,8 +67,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     rewriteUrl: (req) => stripLanguage(req.url ?? '/'),
   });
+  const files = new FileStore(options.dbPath);
   app.addHook('onClose', async () => {
     db.close();
+    files.close();
   });
 
   try {
@@ -77,6 +86,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerEntityRoutes(api, ctx);
         registerAccountRoutes(api, ctx);
         registerErrorReportRoutes(api, ctx);
+        registerEntityWriteRoutes(api, ctx, files);
+        registerUploadRoutes(api, ctx, files);
+        registerChangeCheckRoutes(api, ctx);
+        registerListRoutes(api, ctx);
+        registerVocabularyRoutes(api, ctx);
+        registerCountryRoutes(api);
       },
       { prefix: API_ROOT },
     );

@@ -1,5 +1,5 @@
 import type { EntityStore, StoredEntity } from './entity-store';
-import { baseFieldNames, typeDef } from './schema';
+import { allowsWrite, baseFieldNames, typeDef } from './schema';
 
 /** How much of an entity a user may read: all of it, only its public fields, or nothing. */
 export type Visibility = 'full' | 'public' | 'none';
@@ -32,6 +32,11 @@ export class EntityAccess {
       case 'file':
         return isOwner || this.usedVisibly(entity, uid) ? 'full' : 'none';
     }
+  }
+
+  /** Whether the user may delete the entity: only its owner, and only where the API deletes its type. */
+  mayDelete(entity: StoredEntity, uid: number): boolean {
+    return uid > 0 && entity.uid === uid && allowsWrite(entity.type, 'delete');
   }
 
   /** Whether a field is part of what the given visibility shows. */

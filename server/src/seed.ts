@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './database';
-import { referenceId, type EntityStore, type FieldData, type FieldItem } from './entity-store';
+import type { EntityStore, FieldData, FieldItem } from './entity-store';
 import { EMERGENCY_HOURS, HOURS, SEED_PLACES, type Period, type SeedPlace } from './seed-places';
 import { SEED_VOCABULARIES, type SeedTerm } from './seed-vocabularies';
 import type { UserStore } from './user-store';
@@ -124,7 +124,7 @@ export class Seeder {
 
   private addPlace(p: SeedPlace): void {
     // The owner of a business may edit its address.
-    const ownerUid = referenceId(this.owner(p.owner)[0]) ?? undefined;
+    const ownerUid = p.owner ? this.accountIds.get(p.owner) : undefined;
     const address = this.add('location', 'physical_address', {
       field_address: [
         {

@@ -144,6 +144,17 @@ describe('entity access', () => {
   });
 });
 
+describe('deletion mark', () => {
+  it.each<[string, string, Viewer, boolean]>([
+    ['a pet, to its owner', `${ANIMAL}/1`, 'alice', true],
+    ['a missing pet, to a visitor', `${ANIMAL}/2`, 'visitor', false],
+    ['a term, to a user', '/taxonomy/term/1', 'alice', false],
+  ])('%s: "#deletable" %s', async (_case, path, viewer, marked) => {
+    const body = (await get(path, viewer)).json();
+    expect('#deletable' in body).toBe(marked);
+  });
+});
+
 describe('field form', () => {
   it('answers every field of the bundle as a list of items, with id, uuid and change time', async () => {
     const business = (await get(`${BUSINESS}/1`)).json<Record<string, FieldItem[]>>();

@@ -24,8 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
-    // The global handler is an instance of its own; the root-provided one serves the entity store.
-    { provide: ErrorHandler, useFactory: () => new ErrorHandlingService() },
+    // One error handler for the whole app, so that only one bug-report dialog can be open.
+    { provide: ErrorHandler, useExisting: ErrorHandlingService },
     provideIonicAngular({
       animated: false,
       swipeBackEnabled: false,

@@ -17,7 +17,16 @@ export function listMetadata(): EntityMetadata {
   const plain = (id: string) => ({ fields: { [id]: { machine_name: id, type: 'integer' } } });
   return {
     ...base,
-    bookmark: { rest: '/entity/bookmark', keys: { id: 'id', bundle: '', label: '' }, bundles: { bookmark: plain('id') } },
+    business: {
+      rest: '/entity/business',
+      keys: { id: 'id', bundle: '', label: 'name' },
+      bundles: { business: plain('id') },
+    },
+    bookmark: {
+      rest: '/entity/bookmark',
+      keys: { id: 'id', bundle: '', label: '' },
+      bundles: { bookmark: plain('id') },
+    },
     animal_lost: {
       rest: '/entity/animal_lost',
       keys: { id: 'id', bundle: '', label: 'name' },
@@ -86,7 +95,12 @@ export class ListStoreStub implements ListStore {
     return source ? this.please.unpackAndProcess(type, source) : false;
   }
 
-  async internalSave(type: string, source: EntitySource, nested: boolean, fromServer: boolean): Promise<EntityId | undefined> {
+  async internalSave(
+    type: string,
+    source: EntitySource,
+    nested: boolean,
+    fromServer: boolean,
+  ): Promise<EntityId | undefined> {
     this.please.unpackAndProcess(type, source);
     this.saves.push({ key: entityKey(type, source._id ?? ''), nested, fromServer });
     await this.please.storageSet(`entity:${type}:${source._id}`, source);

@@ -2,12 +2,18 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_ENVIRONMENT } from '../services/config/app-environment';
+import type { EntityMetadata } from '../services/data/entity-metadata';
 import { EventBusService } from '../services/events/event-bus.service';
 import { Logger } from '../services/logging/logger';
 import { AppInfoService, AppVersionInfo } from '../services/platform/app-info.service';
 import { PleaseService } from '../services/data/please.service';
+import { ErrorHandlingService } from '../services/errors/error-handling.service';
+import { GeneralService } from '../services/ui/general.service';
 import { environment } from '../app/environments/environment';
-import { FakeActiveUserAuthentication, provideFakeActiveUser } from './fake-authentication';
+import { provideFakeActiveUser } from './fake-authentication';
+import { FakeAlerts } from './fake-alerts';
+import { FakeStoreAuthentication } from './fake-store-authentication';
+import { RecordingErrorHandler } from './recording-error-handler';
 import { FakeNetworkService, provideFakeNetwork } from './fake-network';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { RecordingLogger } from './recording-logger';
@@ -24,8 +30,12 @@ export interface FakeAppInfo {
 export interface PleaseTestBed {
   please: PleaseService;
   plain: MemoryKeyValueStore;
-  auth: FakeActiveUserAuthentication;
+  auth: FakeStoreAuthentication;
   network: FakeNetworkService;
+  /** What the store handed to the root error handler. */
+  errors: RecordingErrorHandler;
+  /** Alerts and loading screens the store asked for. */
+  general: FakeAlerts;
   appInfo: FakeAppInfo;
   logger: RecordingLogger;
   http: HttpTestingController;
@@ -43,7 +53,9 @@ export interface PleaseTestOptions {
 /** TestBed with PleaseService on in-memory storage, a testing HTTP backend and fakes. */
 export function setUpPleaseService(options: PleaseTestOptions = {}): PleaseTestBed {
   const plain = new MemoryKeyValueStore(options.stored ?? {});
-  const auth = new FakeActiveUserAuthentication();
+  const auth = new FakeStoreAuthentication();
+  const errors = new RecordingErrorHandler();
+  const general = new FakeAlerts();
   auth.userId = options.userId ?? 0;
   const network = new FakeNetworkService();
   const logger = new RecordingLogger();
@@ -62,6 +74,8 @@ export function setUpPleaseService(options: PleaseTestOptions = {}): PleaseTestB
       provideFakeNetwork(network),
       { provide: AppInfoService, useValue: appInfo },
       { provide: Logger, useValue: logger },
+      { provide: ErrorHandlingService, useValue: errors },
+      { provide: GeneralService, useValue: general },
       { provide: APP_ENVIRONMENT, useValue: { ...environment, rootUrl: TEST_ROOT_URL } },
     ],
   });
@@ -70,6 +84,8 @@ export function setUpPleaseService(options: PleaseTestOptions = {}): PleaseTestB
     plain,
     auth,
     network,
+    errors,
+    general,
     appInfo,
     logger,
     http: TestBed.inject(HttpTestingController),
@@ -95,4 +111,38 @@ export async function nextRequest(http: HttpTestingController, url: string): Pro
     await settle();
   }
   throw new Error(`no request to ${url}`);
+}
+
+/** Every open request to the URL, answered with the body (or with an error status). */
+export function answerAll(http: HttpTestingController, url: string, body: unknown = {}, status = 200): number {
+  const requests = http.match(url);
+  for (const request of requests) {
+    if (status === 200) {
+      request.flush(body as object);
+    } else {
+      request.flush(body as object, { status, statusText: 'Failure' });
+    }
+  }
+  return requests.length;
+}
+
+/** A network-level failure (no answer, status 0) for the request. */
+export function failWithoutAnswer(request: TestRequest): void {
+  request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+}
+
+/** Raw entries with which init neither clears the cache nor asks for the metadata. */
+export function initialisedEntries(
+  metadata: EntityMetadata,
+  entries: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { appVersion: '2.0.0', lastRootUrl: TEST_ROOT_URL, 'config:metadata': metadata, ...entries };
+}
+
+export const STATUS_URL = `${TEST_ROOT_URL}/rest/status`;
+export const UPDATED_URL = `${TEST_ROOT_URL}/rest/updated?_format=json`;
+
+/** The URL of an API path with "?_format=json". */
+export function apiUrl(path: string): string {
+  return `${TEST_ROOT_URL}${path}?_format=json`;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { API_ROOT } from '../languages';
 import { SCHEMA } from '../schema';
+import { markDeletable, renderContext } from './render-context';
 import { formatQuery } from './schemas';
 
 const idParams = {
@@ -23,8 +23,8 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
         if (visibility === 'none') {
           return reply.code(403).send({ message: `Access to ${type} ${request.params.id} is not allowed.` });
         }
-        const apiBase = `${request.protocol}://${request.host}${API_ROOT}`;
-        return ctx.renderer.render(entity, visibility, { apiBase });
+        const uid = request.account?.uid ?? 0;
+        return markDeletable(ctx.renderer.render(entity, visibility, renderContext(request)), entity, uid, ctx.access);
       },
     );
   }

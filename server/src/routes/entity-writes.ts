@@ -5,7 +5,7 @@ import { allowsWrite, hasBundleField, SCHEMA, typeDef } from '../schema';
 import type { Account } from '../user-store';
 import { missingRequired, readFields, type FieldsResult, type Refusal } from './field-input';
 import type { FileStore } from './file-store';
-import { renderContext } from './render-context';
+import { markDeletable, renderContext } from './render-context';
 import { formatQuery } from './schemas';
 
 const idParams = {
@@ -66,7 +66,9 @@ function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body,
   const sent: number[] = [];
   for (const item of items) {
     const id = typeof item === 'object' && item !== null ? referenceId(item as Body) : null;
-    if (id === null) return { refusal: { status: 400, message: 'spotted: target_id must be a positive whole number.' } };
+    if (id === null) {
+      return { refusal: { status: 400, message: 'spotted: target_id must be a positive whole number.' } };
+    }
     sent.push(id);
   }
   if (storedIds.some((id) => id !== null && !sent.includes(id))) return forbidden;
@@ -103,7 +105,8 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           if (refusal) return send(reply, refusal);
 
           const entity = ctx.entities.create({ type, bundle, data, uid: account.uid });
-          return reply.code(201).send(ctx.renderer.render(entity, 'full', renderContext(request)));
+          const json = ctx.renderer.render(entity, 'full', renderContext(request));
+          return reply.code(201).send(markDeletable(json, entity, account.uid, ctx.access));
         },
       );
     }
@@ -139,13 +142,23 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
 
           const updated: StoredEntity = { ...entity, data, changed: now() };
           ctx.entities.update(updated);
-          return ctx.renderer.render(updated, 'full', renderContext(request));
+          const shown = ctx.access.visibility(updated, account.uid);
+          const json = ctx.renderer.render(updated, shown, renderContext(request));
+          return markDeletable(json, updated, account.uid, ctx.access);
         },
       );
     }
+  }
 
-    if (allowsWrite(type, 'delete')) {
-      app.delete<{ Params: { id: number } }>(
+  // A delete takes no body; the app may still send a JSON content type with none, so any body is ignored.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) =>
+      done(null, undefined),
+    );
+    for (const [type, def] of Object.entries(SCHEMA)) {
+      if (!allowsWrite(type, 'delete')) continue;
+      scope.delete<{ Params: { id: number } }>(
         `${def.rest}/:id`,
         { schema: { params: idParams, querystring: formatQuery } },
         async (request, reply) => {
@@ -162,5 +175,5 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
         },
       );
     }
-  }
+  });
 }

@@ -59,12 +59,16 @@ function ownedTargetOnly(targetType: string): boolean {
   return access === 'owner' || access === 'self' || access === 'file';
 }
 
-function referenceItem(input: FieldsInput, name: string, def: FieldDef, item: Record<string, unknown>):
-  { item: FieldItem | null } | { refusal: Refusal } {
+/** A reference item as stored; null for an item that names nothing. */
+type ItemResult = { item: FieldItem | null } | { refusal: Refusal };
+
+function referenceItem(input: FieldsInput, name: string, def: FieldDef, item: Record<string, unknown>): ItemResult {
   const target = def.target_type ?? '';
   const raw = item['target_id'];
   if (!isEntityType(target)) {
-    if (typeof raw !== 'string' || !/^[a-z0-9_]{1,64}$/.test(raw)) return refuse(400, `${name}: target_id must be a machine name.`);
+    if (typeof raw !== 'string' || !/^[a-z0-9_]{1,64}$/.test(raw)) {
+      return refuse(400, `${name}: target_id must be a machine name.`);
+    }
     return { item: { target_id: raw } };
   }
   if (namesNothing(raw)) return { item: null };

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StoredEntity } from '../entity-store';
 import type { EntityJson } from '../entity-renderer';
-import { renderContext } from './render-context';
+import { markDeletable, renderContext } from './render-context';
 import { EVENTS_PAGE_SIZE, MISSING_LIST, OWN_LISTS, SHARED_LISTS } from './user-lists';
 
 const format = { type: 'string', enum: ['json'] } as const;
@@ -26,7 +26,8 @@ export function registerListRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const out: EntityJson[] = [];
     for (const entity of entities) {
       const visibility = ctx.access.visibility(entity, uid);
-      if (visibility !== 'none') out.push(ctx.renderer.render(entity, visibility, renderContext(request)));
+      if (visibility === 'none') continue;
+      out.push(markDeletable(ctx.renderer.render(entity, visibility, renderContext(request)), entity, uid, ctx.access));
     }
     return out;
   }

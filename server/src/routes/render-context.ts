@@ -1,8 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import type { RenderContext } from '../entity-renderer';
+import type { EntityAccess } from '../entity-access';
+import type { EntityJson, RenderContext } from '../entity-renderer';
+import type { StoredEntity } from '../entity-store';
 import { API_ROOT } from '../languages';
 
 /** File links in answers point at the API root of the address the request came to. */
 export function renderContext(request: FastifyRequest): RenderContext {
   return { apiBase: `${request.protocol}://${request.host}${API_ROOT}` };
+}
+
+/** Adds "#deletable", whose presence tells the app that the user may delete the entity. */
+export function markDeletable(json: EntityJson, entity: StoredEntity, uid: number, access: EntityAccess): EntityJson {
+  if (access.mayDelete(entity, uid)) json['#deletable'] = [{ value: true }];
+  return json;
 }

@@ -3,7 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { ServerContext } from '../context';
 import { allowsWrite, isEntityType, typeDef } from '../schema';
 import { FileStore, STORED_NAME } from './file-store';
-import { renderContext } from './render-context';
+import { markDeletable, renderContext } from './render-context';
 import { formatQuery } from './schemas';
 
 /** Largest upload, in bytes. */
@@ -73,9 +73,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
 
   // Raw bodies are taken only here.
   void app.register(async (scope) => {
-    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD }, (_request, body, done) =>
-      done(null, body),
-    );
+    const raw = { parseAs: 'buffer', bodyLimit: MAX_UPLOAD } as const;
+    scope.addContentTypeParser('application/octet-stream', raw, (_request, body, done) => done(null, body));
 
     scope.post<{ Params: UploadParams }>(
       '/file/upload/:entityType/:bundle/:field',
@@ -124,7 +123,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
             filesize: [{ value: bytes.length }],
           },
         });
-        return reply.code(201).send(ctx.renderer.render(entity, 'full', renderContext(request)));
+        const json = ctx.renderer.render(entity, 'full', renderContext(request));
+        return reply.code(201).send(markDeletable(json, entity, account.uid, ctx.access));
       },
     );
   });

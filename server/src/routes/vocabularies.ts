@@ -41,7 +41,9 @@ export function registerVocabularyRoutes(app: FastifyInstance, ctx: ServerContex
         const id = referenceId(item);
         const entity = id === null ? null : ctx.entities.get(target, id);
         const visibility = entity ? ctx.access.visibility(entity, uid) : 'none';
-        if (entity && visibility !== 'none') item['entity'] = ctx.renderer.render(entity, visibility, renderContext(request));
+        if (entity && visibility !== 'none') {
+          item['entity'] = ctx.renderer.render(entity, visibility, renderContext(request));
+        }
       }
     }
     return out;

@@ -6,6 +6,7 @@ import {
   QueryList,
   ViewChildren,
   inject,
+  signal,
 } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,10 +17,18 @@ import { TabDefinition, TABS } from './tab-definitions';
 
 type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
-/** The home frame: five tabs, each with its own page stack. */
+/**
+ * The home frame: five tabs, each with its own page stack. The tab bar is hidden while the
+ * selected tab shows a page pushed above its root page.
+ */
 @Component({
   selector: 'app-tabs-page',
   templateUrl: './tabs.page.html',
+  styles: `
+    .tab-bar-hidden {
+      display: none;
+    }
+  `,
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
 })
 export class TabsPage implements TabsHost, AfterViewInit, OnDestroy {
@@ -38,6 +47,9 @@ export class TabsPage implements TabsHost, AfterViewInit, OnDestroy {
 
   @ViewChildren('tabNav', { read: ElementRef }) private navRefs!: QueryList<ElementRef<HTMLIonNavElement>>;
   @ViewChildren(IonTabs) private tabsRefs!: QueryList<IonTabs>;
+
+  /** True while the selected tab's stack holds more than its root page. */
+  readonly tabBarHidden = signal(false);
 
   private selected = 0;
   private leaving = 0;
@@ -96,8 +108,19 @@ export class TabsPage implements TabsHost, AfterViewInit, OnDestroy {
     }
   }
 
+  /** Hides the tab bar while the selected tab's stack is more than its root page. */
+  async updateTabBar(): Promise<void> {
+    const index = this.selected;
+    const nav = this.rooted.has(index) ? this.navRefs?.get(index)?.nativeElement : undefined;
+    const length = nav ? await nav.getLength() : 1;
+    if (index === this.selected) {
+      this.tabBarHidden.set(length > 1);
+    }
+  }
+
   private async tabDidChange(tabId: string): Promise<void> {
     const index = this.tabs.findIndex((tab) => tab.id === tabId);
+    void this.updateTabBar();
     const previous = this.leaving;
     if (previous !== index) {
       await this.dispatchToActive(previous, 'ionViewDidLeave');

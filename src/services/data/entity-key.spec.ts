@@ -1,4 +1,4 @@
-import { entityKey, isLocalId, isServerId, parseEntityKey } from './entity-key';
+import { entityKey, isLocalId, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
 
 describe('entity keys', () => {
   it.each([
@@ -28,5 +28,23 @@ describe('entity keys', () => {
   ])('%s: local %s, server %s', (id, local, server) => {
     expect(isLocalId(id)).toBe(local);
     expect(isServerId(id)).toBe(server);
+  });
+
+  it.each([
+    [12, true],
+    [-3, true],
+    ['-3', true],
+    ['0', true],
+    [1.5, false],
+    [Number.NaN, false],
+    [Number.MAX_SAFE_INTEGER + 1, false],
+    ['12abc', false],
+    ['1e3', false],
+    ['12/../1', false],
+    ['', false],
+    [null, false],
+    [{}, false],
+  ])('%j is a whole-number id: %s', (id, expected) => {
+    expect(isWholeNumberId(id)).toBe(expected);
   });
 });

@@ -37,10 +37,10 @@ const FIELD_FORM_VOCABULARIES = ['chocolate', 'insurance_types'];
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
-/** name=value pairs joined by "&", both URI-encoded, in the order of the object. */
+/** name=value pairs joined by "&" in the order of the object, the value URI-encoded. */
 export function listQuery(params: ListParams): string {
   return Object.entries(params)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
     .join('&');
 }
 
@@ -195,7 +195,8 @@ export class EntityLists {
   listDefinition(name: string): ListDefinition {
     const entityList = ENTITY_LISTS[name];
     if (entityList) {
-      return { listType: entityList.entityType, entityType: entityList.entityType, bundle: null, singleKeyStorage: false };
+      const type = entityList.entityType;
+      return { listType: type, entityType: type, bundle: null, singleKeyStorage: false };
     }
     if (this.isVocabulary(name)) {
       return { listType: 'taxonomy_term', entityType: 'taxonomy_term', bundle: name, singleKeyStorage: true };
@@ -221,7 +222,8 @@ export class EntityLists {
       return false;
     }
     const query = listQuery(params);
-    const url = `${this.api.rootUrl}${this.listEndPoint(name)}?${query ? query + '&' : ''}_format=json&timestamp=${Date.now()}`;
+    const search = `${query ? query + '&' : ''}_format=json&timestamp=${Date.now()}`;
+    const url = `${this.api.rootUrl}${this.listEndPoint(name)}?${search}`;
     try {
       return await firstValueFrom(this.http.get<unknown>(url));
     } catch (failure) {
@@ -232,7 +234,12 @@ export class EntityLists {
 
   // ---------------------------------------------------------------------------------------------
 
-  private async collect(listName: string, params: ListParams, force: boolean, keepOrder: boolean): Promise<CollectedList> {
+  private async collect(
+    listName: string,
+    params: ListParams,
+    force: boolean,
+    keepOrder: boolean,
+  ): Promise<CollectedList> {
     await this.store.waitForInit();
     this.logger.debug(`List ${listName} was requested`);
     const key = `list:${listName}:${listQuery(params)}`;
@@ -268,11 +275,16 @@ export class EntityLists {
     if (definition.singleKeyStorage) {
       return { ...result, rows: (list ?? {}) as ListRows };
     }
-    return { ...result, rows: await this.entityRows(listName, key, definition.entityType ?? '', list, params, keepOrder) };
+    const type = definition.entityType ?? '';
+    return { ...result, rows: await this.entityRows(listName, key, type, list, params, keepOrder) };
   }
 
   /** The map kept for a server answer; null for a list whose answer is not kept. */
-  private async keepAnswer(definition: ListDefinition, answer: unknown, keepOrder: boolean): Promise<CachedList | null> {
+  private async keepAnswer(
+    definition: ListDefinition,
+    answer: unknown,
+    keepOrder: boolean,
+  ): Promise<CachedList | null> {
     if (definition.listType === 'keys') {
       return null;
     }

@@ -3,6 +3,7 @@ import {
   PleaseTestBed,
   PleaseTestOptions,
   TEST_ROOT_URL,
+  answerAll,
   nextRequest,
   settle,
   setUpPleaseService,
@@ -10,6 +11,8 @@ import {
 import { testMetadata } from '../../testing/test-metadata';
 
 const META_URL = `${TEST_ROOT_URL}/rest/meta?_format=json`;
+const STATUS_URL = `${TEST_ROOT_URL}/rest/status`;
+const UPDATED_URL = `${TEST_ROOT_URL}/rest/updated?_format=json`;
 const RESET_TOPIC = 'error-handling:reset-application-state';
 
 describe('PleaseService init', () => {
@@ -37,7 +40,12 @@ describe('PleaseService init', () => {
     await done;
   }
 
-  afterEach(() => bed.http.verify());
+  afterEach(() => {
+    // Going online asks for the backend status and the changes of what is cached.
+    answerAll(bed.http, STATUS_URL);
+    answerAll(bed.http, UPDATED_URL);
+    bed.http.verify();
+  });
 
   describe('version and API-root checks', () => {
     const cached = { 'list:bookmarks:': { 3: 'bookmark:3' }, 'config:metadata': testMetadata() };

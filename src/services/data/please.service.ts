@@ -1,5 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, Injector, OnDestroy, ProviderToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../auth/authentication.service';
 import { ApiConfiguration } from '../config/api-configuration';
@@ -10,11 +10,28 @@ import { Logger } from '../logging/logger';
 import { AppInfoService } from '../platform/app-info.service';
 import { NetworkService, NetworkState } from '../platform/network.service';
 import { StorageService } from '../storage/storage.service';
+import { GeneralService } from '../ui/general.service';
+import { ChangeCheck, UpdatedAnswer } from './change-check';
 import type { ConfigurationName, ConfigurationValues } from './configuration';
-import { EntityKey, entityKey, isLocalId, isServerId, parseEntityKey } from './entity-key';
+import { firstEntityDifference } from './entity-compare';
+import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
+import { EntityLists } from './entity-lists';
 import type { EntityMetadata, FieldInfo } from './entity-metadata';
-import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
+import { EntityId, EntitySource, FieldItem, FieldList, fieldList } from './entity-source';
+import { UploadFile, toUploadFile } from './file-content';
+import type {
+  CountryDescription,
+  CountryName,
+  ListDefinition,
+  ListOption,
+  ListOptions,
+  ListParams,
+  ListRows,
+} from './list-types';
+import type { QueuedRequest } from './queued-request';
 import { isSharedKey, isStoreKey, keyPrefix, splitRawKey } from './storage-keys';
+import type { UsageMap } from './usage-map';
+import { WriteQueue, failureStatus } from './write-queue';
 
 /**
  * Vocabulary terms whose cached copy can be an empty object; init removes such copies.
@@ -61,6 +78,32 @@ const CACHE_ONLY_PREFIXES = ['list:', 'updated:list:', 'options:', 'updated:opti
 /** Per-entity keys whose suffix is "<type>:<id>". */
 const ENTITY_KEY_PREFIXES = ['entity:', 'usage:', 'updated:'];
 
+/** What `canIDelete` answers. */
+export type DeletePermission = 'yes' | 'not_now' | 'no';
+
+/** A reference item that is not followed or indexed: no target, a user, or an event's business. */
+function isUnfollowedReference(entityType: string, targetType: string | false, item: FieldItem): boolean {
+  return (
+    !targetType ||
+    String(item.target_id) === '0' ||
+    targetType === 'user' ||
+    (entityType === 'calendar_event' && targetType === 'business')
+  );
+}
+
+function isItem(value: unknown): value is FieldItem {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}
+
+/** The value of item 0 of `changed`, or undefined. */
+function changedValue(source: EntitySource): unknown {
+  return fieldList(source, 'changed')?.[0]?.value;
+}
+
 function deepCopy<T>(value: T): T {
   return value !== null && typeof value === 'object' ? (JSON.parse(JSON.stringify(value)) as T) : value;
 }
@@ -81,7 +124,7 @@ function isUsable(value: unknown): boolean {
  * storage key in front of device storage.
  */
 @Injectable({ providedIn: 'root' })
-export class PleaseService {
+export class PleaseService implements OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly auth = inject(AuthenticationService);
   private readonly logger = inject(Logger);
@@ -90,6 +133,7 @@ export class PleaseService {
   private readonly api = inject(ApiConfiguration);
   private readonly appInfo = inject(AppInfoService);
   private readonly network = inject(NetworkService);
+  private readonly injector = inject(Injector);
 
   /** Entity type → resource path; "file" always has "/entity/file". */
   endpoints: Record<string, string> = {};
@@ -107,14 +151,35 @@ export class PleaseService {
   /** Set by goOnline / goOffline. */
   isOnline = false;
 
+  /** Status codes whose send failures reach the caller; set by every save. */
+  handlingResponseCodes: number[] = [];
+  /** Delay of the change check after going online and of the status check after a server error. */
+  checkInterval = 60_000;
+  /** The last status recorded: 200 after a successful status check, else the last routed failure's. */
+  backendStatus = 200;
+  /** The one timer handle of the delayed checks; arming a check cancels the one held. */
+  regularChecks: ReturnType<typeof setTimeout> | null = null;
+
   private readonly configuration: Partial<ConfigurationValues> = {};
   private initStarted = false;
   private localIdQueue: Promise<unknown> = Promise.resolve();
+  private stopNetworkWatch: (() => void) | null = null;
+
+  private readonly queue = new WriteQueue(this, this.http, this.api, this.auth, this.logger);
+  private readonly changes = new ChangeCheck(this, this.http, this.api, this.logger);
+  private readonly lists = new EntityLists(this);
+  private readonly resetSubscription;
 
   constructor() {
-    this.events.subscribe(ErrorHandlingService.RESET_APPLICATION_STATE_TOPIC, () =>
+    this.resetSubscription = this.events.subscribe(ErrorHandlingService.RESET_APPLICATION_STATE_TOPIC, () =>
       this.onResetApplicationState(),
     );
+  }
+
+  ngOnDestroy(): void {
+    this.stopRegularChecks();
+    this.stopNetworkWatch?.();
+    this.resetSubscription.unsubscribe();
   }
 
   /** The held metadata; null until it has been read successfully. */
@@ -242,18 +307,565 @@ export class PleaseService {
   }
 
   // ---------------------------------------------------------------------------------------------
+  // Entities: load, save, delete
+
+  /**
+   * The entity with its references loaded, or false when there is no such entity. A local id that
+   * was uploaded meanwhile gives the entity under its server id. Ids that are not whole numbers
+   * are refused before any request.
+   */
+  load(entityType: string, id: EntityId, forceReload = false): Promise<EntitySource | false> {
+    return this.loadEntity(entityType, id, forceReload, new Set(), true);
+  }
+
+  /**
+   * Stores the entity and queues its write (for a signed-in account), references and files first;
+   * gives its id (a local id while it is not on the server), or false for an id that is not a
+   * whole number. Send failures whose status is among `handlingResponseCodes` reject to the
+   * caller; the codes stay in force for every send until the next save.
+   */
+  async save(
+    entityType: string,
+    source: EntitySource,
+    handlingResponseCodes: number[] = [],
+  ): Promise<EntityId | false> {
+    this.handlingResponseCodes = handlingResponseCodes.length > 0 ? [...handlingResponseCodes] : [];
+    const changed = fieldList(source, 'changed');
+    if (changed?.[0]) {
+      changed[0].value = 'updated';
+    }
+    return this.internalSave(entityType, source, false, false, false);
+  }
+
+  /**
+   * Saves one entity into the cache. `nested`: saved on behalf of a referring entity (the queue is
+   * not sent); `fromServer`: a server answer being cached; `asNew`: stored and queued as a creation.
+   */
+  async internalSave(
+    entityType: string,
+    source: EntitySource | null | undefined,
+    nested = false,
+    fromServer = false,
+    asNew = false,
+  ): Promise<EntityId | false> {
+    if (!source) {
+      return false;
+    }
+    if (source._id === undefined || source._id === null || source._id === '') {
+      this.unpackAndProcess(entityType, source);
+    }
+    if (!this.endpoints[entityType]) {
+      this.logger.debug(`no endpoint for ${entityType}. Gets Id ${source._id}`, source);
+      return source._id ?? false;
+    }
+    const givenId = source._id;
+    if (givenId !== undefined && givenId !== null && givenId !== '' && !isWholeNumberId(givenId)) {
+      this.logger.error(`please.service: refused to save ${entityType} with the id ${String(givenId)}`);
+      return false;
+    }
+    if (givenId !== undefined && isLocalId(givenId)) {
+      const serverId = await this.serverIdOf(givenId);
+      if (serverId !== null) {
+        source._id = serverId;
+        this.remote_id(entityType, source);
+      }
+    }
+
+    const changed = changedValue(source);
+    if (changed !== undefined && changed !== null && source._id !== undefined) {
+      const mark = await this.storageGet(`updated:${entityKey(entityType, source._id)}`);
+      if (mark !== null && String(mark) === String(changed)) {
+        return source._id;
+      }
+      if (changed === 'updated') {
+        delete source['changed'];
+      }
+    }
+
+    await this.saveReferences(entityType, source, fromServer, asNew);
+    const id = await this.storeData(entityType, source, fromServer, asNew);
+    await this.indexReferences(entityType, source, id);
+    if (fromServer || entityType === 'taxonomy_term') {
+      await this.recordServerCopy(entityType, source);
+    }
+    if (!nested) {
+      await this.sendoutRequests();
+    }
+    return id;
+  }
+
+  /**
+   * Writes the entity to storage. A new entity (or `asNew`) gets the next local id when it has
+   * none and its creation is queued; a changed stored entity gets its update queued (or its
+   * creation again while its id is still local). Nothing is queued for a visitor.
+   */
+  async storeData(entityType: string, source: EntitySource, fromServer = false, asNew = false): Promise<EntityId> {
+    const signedIn = this.auth.getActiveUserId() !== 0;
+    if (source._id === undefined || source._id === null || source._id === '' || asNew) {
+      if (source._id === undefined || source._id === null || source._id === '') {
+        source._id = await this.nextLocalId();
+      }
+      if (entityType === 'file' && !source.url) {
+        Object.assign(source, await toUploadFile(source, undefined));
+      }
+      await this.storageSet(`entity:${entityKey(entityType, source._id)}`, source);
+      if (signedIn) {
+        await this.queue.postData(entityType, source);
+      }
+      return source._id;
+    }
+
+    const id = source._id;
+    const key = `entity:${entityKey(entityType, id)}`;
+    const stored = await this.storageGet<EntitySource>(key);
+    await this.storageSet(key, source);
+    if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source, entityType)) {
+      if (isServerId(id)) {
+        await this.queue.patchData(entityType, id);
+      } else {
+        await this.queue.postData(entityType, source);
+      }
+    }
+    return id;
+  }
+
+  /** True when the two entities carry the same values (see firstEntityDifference). */
+  compareEntities(a: EntitySource, b: EntitySource, _type?: string): boolean {
+    const difference = firstEntityDifference(a, b);
+    if (difference !== null) {
+      this.logger.debug(`Entities don't match in ${difference}`);
+    }
+    return difference === null;
+  }
+
+  /**
+   * Completes a new entity of the bundle from the metadata: the bundle field, every missing field
+   * as [] ("height" as one empty measurement), `_info` on every field. Gives the same object.
+   */
+  prepareNewEntity(entityType: string, bundle: string, source: EntitySource): EntitySource {
+    const typeMetadata = this.metadata?.[entityType];
+    if (!typeMetadata) {
+      throw new Error(`Cannot retrieve metadata for type ${entityType}`);
+    }
+    const bundleKey = typeMetadata.keys.bundle;
+    if (bundleKey) {
+      let items = fieldList(source, bundleKey);
+      if (!items) {
+        items = [];
+        source[bundleKey] = items;
+      }
+      items[0] = { ...(items[0] ?? {}), target_id: bundle };
+    }
+    for (const info of Object.values(typeMetadata.bundles?.[bundle]?.fields ?? {})) {
+      const name = info.machine_name;
+      if (source[name] === undefined) {
+        source[name] = name === 'height' ? [{ number: null, unit: null }] : [];
+      }
+      const items = fieldList(source, name);
+      if (items) {
+        items._info = info;
+      }
+    }
+    return source;
+  }
+
+  /**
+   * Rewrites the references to an entity. Without `newSource` the entity goes: the items that
+   * refer to it leave every stored referrer, and its keys and its place in every reverse index
+   * are removed. With `newSource` it moves to the id of `newSource`: referrers get the new id,
+   * "local:<old id>" records a changed id, and `newSource` is cached with its bundle and change
+   * mark. No write is queued for a referrer; a queued write of the old id is dropped.
+   */
+  async remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void> {
+    const key = entityKey(type, id);
+    const usage = (await this.storageGet<UsageMap>(`usage:${key}`)) ?? {};
+    const newId = newSource?._id;
+
+    for (const referrer of Object.keys(usage)) {
+      const referrerKey = await this.resolveEntityKey(referrer);
+      const stored = referrerKey ? await this.storageGet<EntitySource>(`entity:${referrerKey}`) : null;
+      if (!stored) {
+        continue;
+      }
+      for (const field of Object.keys(usage[referrer] ?? {})) {
+        const items = fieldList(stored, field);
+        if (!items) {
+          continue;
+        }
+        if (newSource) {
+          for (const item of items) {
+            if (isItem(item) && sameId(item.target_id, id)) {
+              item.target_id = newId;
+              if (type === 'file') {
+                delete item.file;
+              }
+            }
+          }
+        } else {
+          stored[field] = items.filter((item) => !(isItem(item) && sameId(item.target_id, id)));
+        }
+      }
+      await this.storageSet(`entity:${referrerKey}`, stored);
+    }
+
+    await this.storageRemove(`entity:${key}`);
+    await this.storageRemove(`usage:${key}`);
+    await this.storageRemove(`request:${key}`);
+
+    if (newSource && newId !== undefined) {
+      const newKey = entityKey(type, newId);
+      if (String(newId) !== String(id)) {
+        await this.storageSet(`local:${id}`, newId);
+      }
+      // The mark of every answer is kept, so the change check does not mistake our own write for
+      // a newer server copy (and drop a write queued since).
+      await this.recordServerCopy(type, newSource);
+      if (Object.keys(usage).length > 0) {
+        await this.storageSet(`usage:${newKey}`, usage);
+      }
+      await this.storageSet(`entity:${newKey}`, newSource);
+      return;
+    }
+
+    await this.storageRemove(`local:${id}`);
+    await this.storageRemove(`updated:${key}`);
+    for (const storageKey of await this.storageKeys()) {
+      if (storageKey.startsWith(`bundle:${type}:`)) {
+        const ids = await this.storageGet<Record<string, EntityId>>(storageKey);
+        if (ids && String(id) in ids) {
+          delete ids[String(id)];
+          await this.storageSet(storageKey, ids);
+        }
+      } else if (storageKey.startsWith('usage:')) {
+        const map = await this.storageGet<UsageMap>(storageKey);
+        if (map && key in map) {
+          this.logger.debug(`Deleting usage of ${storageKey.slice('usage:'.length)} Key ${key}`);
+          delete map[key];
+          await this.storageSet(storageKey, map);
+        }
+      }
+    }
+  }
+
+  /**
+   * Deletes the entity on the server and on the device. True after a successful server delete;
+   * false when offline, for an id that is not a whole number, when the server refused or gave no
+   * answer (then the entity and the references to it stay on the device), or for a local entity
+   * that never reached the server (that one is removed with its queued creation); undefined for a
+   * visitor's or a local-only delete, which only removes the entity on the device.
+   */
+  async delete(entityType: string, id: EntityId, localOnly = false): Promise<boolean | undefined> {
+    if (!isWholeNumberId(id) || Number(id) === 0) {
+      this.logger.error(`please.service: refused to delete ${entityType} with the id ${String(id)}`);
+      return false;
+    }
+    if (!this.is_connected()) {
+      return false;
+    }
+    if (!this.auth.isRegisteredUser() || localOnly) {
+      await this.remapData(entityType, id);
+      await this.storageRemove(`entity:${entityKey(entityType, id)}`);
+      return undefined;
+    }
+
+    const localId = isLocalId(id) ? id : null;
+    const serverId = localId === null ? id : await this.serverIdOf(localId);
+    if (serverId === null) {
+      await this.removeLocally(entityType, id);
+      return false;
+    }
+    const endpoint = this.endpoints[entityType];
+    if (!endpoint) {
+      return false;
+    }
+    try {
+      await firstValueFrom(
+        this.http.delete(`${this.api.rootUrl}${endpoint}/${serverId}?_format=json`, { headers: JSON_HEADERS }),
+      );
+    } catch (failure) {
+      this.catchBackendStatus(failure);
+      return false;
+    }
+    if (localId !== null) {
+      await this.removeLocally(entityType, localId);
+    }
+    await this.removeLocally(entityType, serverId);
+    if (entityType === 'bookmark') {
+      await this.storageRemove('list:bookmarks:');
+    } else if (entityType === 'animal') {
+      await this.storageRemove('list:my-animals:');
+    }
+    this.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
+    return true;
+  }
+
+  /** The id of the bookmark that refers to the entity (a local id stays local), or false. */
+  async getBookmarkId(entityType: string, id: EntityId): Promise<EntityId | false> {
+    if (!isWholeNumberId(id)) {
+      return false;
+    }
+    const usage = await this.storageGet<UsageMap>(`usage:${entityKey(entityType, id)}`);
+    for (const referrer of Object.keys(usage ?? {})) {
+      const parsed = parseEntityKey(referrer);
+      if (parsed?.type === 'bookmark' && isWholeNumberId(parsed.id)) {
+        return Number(parsed.id);
+      }
+    }
+    return false;
+  }
+
+  /** "yes" for a deletable entity while online, "not_now" while offline, "no" otherwise. */
+  async canIDelete(source: EntitySource | null | undefined): Promise<DeletePermission> {
+    if (!source || !('#deletable' in source)) {
+      return 'no';
+    }
+    return this.is_connected() ? 'yes' : 'not_now';
+  }
+
+  /** The read of one stored entity, or null. */
+  getData(entityType: string, id: EntityId): Promise<EntitySource | null> {
+    return isWholeNumberId(id) ? this.storageGet<EntitySource>(`entity:${entityKey(entityType, id)}`) : Promise.resolve(null);
+  }
+
+  /** DELETE of the entity on the server; rejects with the failure. */
+  async deleteRequest(entityType: string, id: EntityId): Promise<void> {
+    if (!isServerId(id) || !isWholeNumberId(id) || !this.endpoints[entityType]) {
+      throw new Error(`Cannot delete ${entityType} ${String(id)}`);
+    }
+    await firstValueFrom(
+      this.http.delete(`${this.api.rootUrl}${this.endpoints[entityType]}/${id}?_format=json`, { headers: JSON_HEADERS }),
+    );
+  }
+
+  /** Replaces the cached copy by the server's without sending the queue (used while a pass runs). */
+  async reloadServerCopy(entityType: string, id: EntityId): Promise<EntitySource | false> {
+    return this.loadEntity(entityType, id, true, new Set(), false);
+  }
+
+  /**
+   * After registration: moves the visitor's own pets (local ids under "0$") to the new account.
+   * Each pet and its photos get fresh local ids of the account, so they cannot clash with its
+   * entities or its "local:" map; their creations are queued and sent at the end.
+   */
+  async pushToServer(): Promise<void> {
+    if (!this.auth.isRegisteredUser()) {
+      return;
+    }
+    for (const raw of await this.getsAllKeysFromUnregister()) {
+      const key = this.removePrefixKey(raw);
+      const parsed = key.startsWith('entity:') ? parseEntityKey(key.slice('entity:'.length)) : null;
+      if (parsed?.type !== 'animal' || !isLocalId(parsed.id) || !isWholeNumberId(parsed.id)) {
+        continue;
+      }
+      const pet = await this.storageGet<EntitySource>(key, true);
+      if (pet) {
+        forgetLocalIds(pet);
+        await this.internalSave('animal', pet, true, false, true);
+      }
+      await this.storageRemove(key, true);
+    }
+    await this.sendoutRequests();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Write queue
+
+  /** Queues the creation of the entity; gives its id. */
+  postData(entityType: string, source: EntitySource): Promise<EntityId | undefined> {
+    return this.queue.postData(entityType, source);
+  }
+
+  /** Queues the update of a server entity; gives the id. */
+  patchData(entityType: string, id: EntityId): Promise<EntityId> {
+    return this.queue.patchData(entityType, id);
+  }
+
+  createRequest(endpoint: string, operation: QueuedRequest['operation'], key: EntityKey): Promise<void> {
+    return this.queue.createRequest(endpoint, operation, key);
+  }
+
+  /** The request body built from a copy of a stored entity. */
+  packAndProcess(entityType: string, copy: EntitySource): EntitySource {
+    return this.queue.packAndProcess(entityType, copy);
+  }
+
+  hasAllReferencesPosted(source: EntitySource): boolean {
+    return this.queue.hasAllReferencesPosted(source);
+  }
+
+  /**
+   * Sends the queue, one pass at a time (see WriteQueue). Rejects only with a failure whose status
+   * is among the codes in force.
+   */
+  sendoutRequests(): Promise<void> {
+    return this.queue.sendoutRequests();
+  }
+
+  /** Whether the status is among the codes in force. */
+  handlingResponses(status: number): boolean {
+    return this.handlingResponseCodes.includes(status);
+  }
+
+  /**
+   * Routes a failed request: 4xx to the error handler, 5xx takes the store offline with a status
+   * check in 60 s, anything else (0: no answer) is only recorded.
+   */
+  catchBackendStatus(failure: unknown): void {
+    this.logger.debug('please.service: request failed', failure);
+    const status = failureStatus(failure);
+    this.backendStatus = status;
+    const message = failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
+    if (status >= 400 && status <= 499) {
+      this.service(ErrorHandlingService).handleError('Unexpected backend error: ' + message);
+    } else if (status >= 500 && status <= 599) {
+      this.goOffline();
+      this.armCheck(() => this.runBackendStatusCheck());
+      this.service(ErrorHandlingService).handleError('Server currently not available: ' + message);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Change check
+
+  /** Change check of the cached entities. */
+  checkUpdated(): Promise<void> {
+    return this.changes.checkUpdated();
+  }
+
+  /** Change check of the cached lists and options. */
+  updateTaxonomyTerms(): Promise<void> {
+    return this.changes.updateTaxonomyTerms();
+  }
+
+  requestUpdatedApi(keys: string[]): Promise<UpdatedAnswer | undefined> {
+    return this.changes.requestUpdatedApi(keys);
+  }
+
+  // ---------------------------------------------------------------------------------------------
   // Connectivity
 
-  /** Marks the store online and announces it. */
+  /** The network type is not "none". */
+  is_connected(): boolean {
+    return this.network.current().connectionType !== 'none';
+  }
+
+  /**
+   * Resolves true when the backend answers; rejects with the status otherwise. A success after a
+   * failure brings the store online again; a failure with a new status retries in 60 s.
+   */
+  async checkBackendStatus(): Promise<true> {
+    this.logger.debug('Checking Backend Status!');
+    try {
+      await firstValueFrom(this.http.get(this.api.rootUrl + '/rest/status', { headers: JSON_HEADERS }));
+    } catch (failure) {
+      this.logger.debug('Server offline', failure);
+      const status = failureStatus(failure);
+      if (status !== this.backendStatus) {
+        this.logger.debug(`Checking Backend Status! --_> Error ${status}`);
+        this.armCheck(() => this.runBackendStatusCheck());
+      }
+      this.backendStatus = status;
+      throw status;
+    }
+    const wasDown = this.backendStatus !== 200;
+    this.backendStatus = 200;
+    if (wasDown) {
+      this.stopRegularChecks();
+      this.goOnline();
+    }
+    return true;
+  }
+
+  /** Starts the status check, the change check and the queue, arms the delayed check, announces it. */
   goOnline(): void {
     this.isOnline = true;
+    void this.runBackendStatusCheck();
+    this.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
+    this.sendoutRequests().catch((error: unknown) =>
+      this.logger.error('please.service: sending the queue failed', error),
+    );
+    this.startRegularChecks();
     this.events.publish(AppEvents.NetworkOnline);
   }
 
-  /** Marks the store offline and announces it. */
+  /** Cancels the delayed check and announces it. */
   goOffline(): void {
     this.isOnline = false;
+    this.stopRegularChecks();
     this.events.publish(AppEvents.NetworkOffline);
+  }
+
+  /** Arms the change check once, `checkInterval` from now. */
+  startRegularChecks(): void {
+    this.armCheck(() => {
+      this.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
+    });
+  }
+
+  /** Cancels the delayed check whose handle is held. */
+  stopRegularChecks(): void {
+    if (this.regularChecks !== null) {
+      clearTimeout(this.regularChecks);
+      this.regularChecks = null;
+    }
+  }
+
+  /** Goes offline and tells the user; once the alert is closed, signs out to the login page. */
+  async wifiAlert(): Promise<void> {
+    this.goOffline();
+    const alert = await this.service(GeneralService).showAlert('alert.noInternet', null, [
+      { text: 'button.okay', role: 'cancel' },
+    ]);
+    await alert.onDidDismiss();
+    this.auth.setLastActiveUser();
+    await this.auth.logoutAndGoToLogin();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lists, vocabularies and options
+
+  getList(listName: string, params: ListParams = {}, force = false, keepOrder = false): Promise<ListRows> {
+    return this.lists.getList(listName, params, force, keepOrder);
+  }
+
+  getListAsArray(
+    listName: string,
+    params: ListParams = {},
+    force = false,
+    sortKey: string | null = null,
+    keepOrder = false,
+  ): Promise<EntitySource[]> {
+    return this.lists.getListAsArray(listName, params, force, sortKey, keepOrder);
+  }
+
+  getTaxonomy(vocabulary: string, force = false): Promise<EntitySource[]> {
+    return this.lists.getTaxonomy(vocabulary, force);
+  }
+
+  getListOptions(vocabulary: string, force = false): Promise<ListOptions> {
+    return this.lists.getListOptions(vocabulary, force);
+  }
+
+  getListOptionsAsArray(vocabulary: string): Promise<ListOption[]> {
+    return this.lists.getListOptionsAsArray(vocabulary);
+  }
+
+  countryInfo(): Promise<CountryName[] | undefined>;
+  countryInfo(code: string): Promise<CountryName[] | CountryDescription | undefined>;
+  countryInfo(code = ''): Promise<CountryName[] | CountryDescription | undefined> {
+    return this.lists.countryInfo(code);
+  }
+
+  listDefinition(name: string): ListDefinition {
+    return this.lists.listDefinition(name);
+  }
+
+  listEndPoint(name: string): string {
+    return this.lists.listEndPoint(name);
+  }
+
+  requestList(name: string, params: ListParams = {}): Promise<unknown> {
+    return this.lists.requestList(name, params);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -450,6 +1062,278 @@ export class PleaseService {
   }
 
   // ---------------------------------------------------------------------------------------------
+  // Internals of load, save and delete
+
+  /**
+   * Load with a cycle guard: `chain` holds the entities being loaded further up the same chain of
+   * references. `sendQueue` false keeps a server answer from starting a send (used inside a pass).
+   */
+  private async loadEntity(
+    type: string,
+    id: EntityId,
+    force: boolean,
+    chain: Set<EntityKey>,
+    sendQueue: boolean,
+  ): Promise<EntitySource | false> {
+    await this.waitForInit();
+    if (!this.endpoints[type]) {
+      return false;
+    }
+    if (!isWholeNumberId(id) || Number(id) === 0) {
+      this.logger.error(`please.service: refused to load ${type} with the id ${String(id)}`);
+      return false;
+    }
+    let resolved: EntityId = id;
+    if (isLocalId(id) || !this.auth.isRegisteredUser()) {
+      resolved = (await this.serverIdOf(id)) ?? id;
+    }
+    const key = entityKey(type, resolved);
+    if (chain.has(key)) {
+      return false;
+    }
+
+    let entity = await this.storageGet<EntitySource>(`entity:${key}`);
+    if (isServerId(resolved) && (force || !entity)) {
+      const answer = await this.fetchEntity(type, resolved);
+      if (answer === 'not-found') {
+        await this.remapData(type, resolved);
+        return false;
+      }
+      if (!answer) {
+        return false;
+      }
+      await this.internalSave(type, answer, !sendQueue, true);
+      answer._id ??= resolved;
+      entity = answer;
+    } else if (entity) {
+      this.unpackAndProcess(type, entity);
+      entity._id ??= resolved;
+    } else {
+      return false;
+    }
+
+    chain.add(key);
+    try {
+      await this.loadReferences(type, entity, chain, sendQueue);
+    } finally {
+      chain.delete(key);
+    }
+    return entity;
+  }
+
+  /** Sets `entity` on every followed reference item, depth first, in stored order. */
+  private async loadReferences(
+    type: string,
+    entity: EntitySource,
+    chain: Set<EntityKey>,
+    sendQueue: boolean,
+  ): Promise<void> {
+    const bundle = this.bundle(type, entity);
+    for (const name of Object.keys(entity)) {
+      const items = fieldList(entity, name);
+      if (!items) {
+        continue;
+      }
+      const targetType = this.target_type(type, bundle, name);
+      for (const item of items) {
+        if (!isItem(item) || item.target_id === undefined || item.target_id === null) {
+          continue;
+        }
+        if (!targetType || isUnfollowedReference(type, targetType, item)) {
+          continue;
+        }
+        const loaded = await this.loadEntity(targetType, item.target_id, false, chain, sendQueue);
+        if (loaded) {
+          item.entity = loaded;
+        } else {
+          delete item.entity;
+        }
+      }
+    }
+  }
+
+  /** GET of one entity: its answer, "not-found" for a 404, or null (offline, or another failure). */
+  private async fetchEntity(type: string, id: EntityId): Promise<EntitySource | 'not-found' | null> {
+    if (!this.is_connected()) {
+      return null;
+    }
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<unknown>(`${this.api.rootUrl}${this.endpoints[type]}/${id}?_format=json`, {
+          headers: JSON_HEADERS,
+        }),
+      );
+      return isItem(answer) ? (answer as EntitySource) : null;
+    } catch (failure) {
+      if (failureStatus(failure) === 404) {
+        return 'not-found';
+      }
+      this.catchBackendStatus(failure);
+      return null;
+    }
+  }
+
+  /** Saves embedded entities and files before the entity that refers to them. */
+  private async saveReferences(
+    entityType: string,
+    source: EntitySource,
+    fromServer: boolean,
+    asNew: boolean,
+  ): Promise<void> {
+    const bundle = this.bundle(entityType, source);
+    for (const name of Object.keys(source)) {
+      const items = fieldList(source, name);
+      if (!items) {
+        continue;
+      }
+      const targetType = this.target_type(entityType, bundle, name);
+      for (const item of items) {
+        if (!isItem(item) || !targetType) {
+          continue;
+        }
+        if (item.entity && isItem(item.entity)) {
+          // A user item's `entity` is the backend's plain owner record, never an entity to store.
+          if (targetType === 'user' || (entityType === 'calendar_event' && item.target_type === 'business')) {
+            continue;
+          }
+          const childAsNew = asNew && !isServerId(item.entity._id);
+          const childId = await this.internalSave(targetType, item.entity, true, fromServer, childAsNew);
+          if (childId !== false && childId !== undefined) {
+            item.target_id = childId;
+          }
+        } else if (item.file) {
+          await this.saveFileItem(entityType, bundle, name, targetType, item, fromServer, asNew);
+        }
+      }
+    }
+  }
+
+  private async saveFileItem(
+    entityType: string,
+    bundle: string | false | undefined,
+    field: string,
+    targetType: string,
+    item: FieldItem,
+    fromServer: boolean,
+    asNew: boolean,
+  ): Promise<void> {
+    const record: UploadFile = await toUploadFile(item.file, typeof item.url === 'string' ? item.url : undefined);
+    if (isLocalId(record._id)) {
+      // Uploaded since: the item only needs the server id.
+      const serverId = await this.serverIdOf(record._id!);
+      if (serverId !== null) {
+        item.target_id = serverId;
+        delete item.file;
+        return;
+      }
+    }
+    record._parentInfo = { entity_type: entityType, bundle: bundle || '', field };
+    record._type = targetType;
+    item.file = record;
+    const fileId = await this.internalSave(targetType, record, true, fromServer, asNew);
+    if (fileId !== false && fileId !== undefined) {
+      item.target_id = fileId;
+    }
+  }
+
+  /** Adds the entity to the reverse index of every entity it refers to. */
+  private async indexReferences(entityType: string, source: EntitySource, id: EntityId): Promise<void> {
+    const bundle = this.bundle(entityType, source);
+    for (const name of Object.keys(source)) {
+      const items = fieldList(source, name);
+      if (!items) {
+        continue;
+      }
+      const targetType = this.target_type(entityType, bundle, name);
+      for (const [index, item] of items.entries()) {
+        if (!isItem(item) || item.target_id === undefined || item.target_id === null) {
+          continue;
+        }
+        if (entityType === 'calendar_event' && item.target_type === 'business') {
+          continue;
+        }
+        if (!targetType || isUnfollowedReference(entityType, targetType, item) || !isWholeNumberId(item.target_id)) {
+          continue;
+        }
+        items._target_type = targetType;
+        if (entityType === 'taxonomy_term') {
+          continue;
+        }
+        const usageKey = `usage:${entityKey(targetType, item.target_id)}`;
+        const usage = (await this.storageGet<UsageMap>(usageKey)) ?? {};
+        const referrer = entityKey(entityType, id);
+        usage[referrer] = { ...(usage[referrer] ?? {}) };
+        usage[referrer][name] = { ...(usage[referrer][name] ?? {}), [index]: index };
+        this.logger.debug(
+          `please.service: Saving usage of ${targetType}:${item.target_id} for the entity ${referrer} in ${name} #${index}`,
+        );
+        await this.storageSet(usageKey, usage);
+      }
+    }
+  }
+
+  /** Records the entity in its bundle map and keeps its `changed` value as the change mark. */
+  private async recordServerCopy(entityType: string, source: EntitySource): Promise<void> {
+    const id = source._id;
+    if (id === undefined || !isWholeNumberId(id)) {
+      return;
+    }
+    const bundle = this.bundle(entityType, source);
+    if (bundle) {
+      const bundleKey = `bundle:${entityType}:${bundle}`;
+      const ids = (await this.storageGet<Record<string, EntityId>>(bundleKey)) ?? {};
+      ids[String(id)] = id;
+      await this.storageSet(bundleKey, ids);
+    }
+    const changed = changedValue(source);
+    await this.storageSet(`updated:${entityKey(entityType, id)}`, changed === undefined || changed === null ? '' : changed);
+  }
+
+  /** The server id a local id became ("local:<id>"), or null. */
+  private async serverIdOf(id: EntityId): Promise<number | null> {
+    const mapped = await this.storageGet<EntityId>(`local:${id}`);
+    return isServerId(mapped) && isWholeNumberId(mapped) ? Number(mapped) : null;
+  }
+
+  /** A referrer key of a reverse index, with an uploaded local id replaced by its server id. */
+  private async resolveEntityKey(key: EntityKey): Promise<EntityKey | null> {
+    const parsed = parseEntityKey(key);
+    if (!parsed || !isWholeNumberId(parsed.id)) {
+      return null;
+    }
+    if (isLocalId(parsed.id) && !(await this.storageGet(`entity:${key}`))) {
+      const serverId = await this.serverIdOf(parsed.id);
+      if (serverId !== null) {
+        return entityKey(parsed.type, serverId);
+      }
+    }
+    return key;
+  }
+
+  private async removeLocally(entityType: string, id: EntityId): Promise<void> {
+    await this.storageRemove(`entity:${entityKey(entityType, id)}`);
+    await this.remapData(entityType, id);
+  }
+
+  /** Arms one delayed check into the one timer handle, cancelling the check held before. */
+  private armCheck(check: () => void): void {
+    this.stopRegularChecks();
+    this.regularChecks = setTimeout(() => {
+      this.regularChecks = null;
+      check();
+    }, this.checkInterval);
+  }
+
+  /** The status check, with its failure handled: an outage is not an error of the session. */
+  private async runBackendStatusCheck(): Promise<void> {
+    try {
+      await this.checkBackendStatus();
+    } catch (status) {
+      this.logger.debug('please.service: backend not available', status);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
   // Internals
 
   private isReferenceIdField(
@@ -508,11 +1392,6 @@ export class PleaseService {
 
   private async watchNetwork(): Promise<void> {
     const state = await this.network.state();
-    this.onNetworkState(state);
-    this.network.onChange((changed) => this.onNetworkState(changed));
-  }
-
-  private onNetworkState(state: NetworkState): void {
     if (state.connectionType === 'none') {
       this.logger.info('Network is offline');
       this.goOffline();
@@ -520,6 +1399,27 @@ export class PleaseService {
       this.logger.info('Network is online');
       this.goOnline();
     }
+    this.stopNetworkWatch = this.network.onChange((changed) => this.onNetworkChange(changed));
+  }
+
+  private onNetworkChange(state: NetworkState): void {
+    if (state.connectionType === 'none') {
+      this.logger.info('Network is offline');
+      this.goOffline();
+      return;
+    }
+    this.logger.info('Network is online');
+    this.goOnline();
+    if (!this.metadata) {
+      this.service(GeneralService)
+        .executeWithLoadingScreen(() => this.getConfiguration('metadata'))
+        .catch((error: unknown) => this.logger.error('please.service: reading the metadata failed', error));
+    }
+  }
+
+  /** Services looked up on first use (they need much of the app, the store is built early). */
+  private service<T>(token: ProviderToken<T>): T {
+    return this.injector.get(token);
   }
 
   private async requestConfiguration(name: ConfigurationName): Promise<unknown> {
@@ -603,6 +1503,30 @@ export class PleaseService {
     } else if (Object.keys(kept).length < Object.keys(ids).length) {
       this.memory.set(raw, kept);
       await this.storage.set(raw, kept);
+    }
+  }
+}
+
+/** Drops the local ids of a moved entity and of the local entities and files it embeds. */
+function forgetLocalIds(source: EntitySource): void {
+  if (isLocalId(source._id)) {
+    delete source._id;
+  }
+  for (const value of Object.values(source)) {
+    if (!Array.isArray(value)) {
+      continue;
+    }
+    for (const item of value as FieldItem[]) {
+      if (!isItem(item)) {
+        continue;
+      }
+      if (isItem(item.entity) && isLocalId(item.entity._id)) {
+        forgetLocalIds(item.entity);
+      }
+      if (isItem(item.file)) {
+        delete (item.file as EntitySource)._id;
+        delete (item.file as EntitySource)._parentInfo;
+      }
     }
   }
 }

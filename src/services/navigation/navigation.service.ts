@@ -125,6 +125,48 @@ export class NavigationService {
     });
   }
 
+  /**
+   * Opens a page by its URL segment, such as "create-pet" or "vet-profile/12", on the root stack
+   * with its default history beneath it and the segment's parameters as its parameters. The
+   * root stack keeps its bottom page unless the history names the tabs page. False when no page
+   * answers to the path.
+   */
+  async openBySegment(path: string): Promise<boolean> {
+    const match = this.registry.matchSegment(path);
+    if (!match) {
+      return false;
+    }
+    const { definition, params } = match;
+    const history = definition.defaultHistory ?? [];
+    await this.transition(async () => {
+      const root = this.root();
+      const current = (await this.namesOf(root))[0];
+      const bottom = definition.name === TABS_PAGE || history.includes(TABS_PAGE) ? TABS_PAGE : (current ?? TABS_PAGE);
+      const above = [...history.filter((name) => name !== bottom)];
+      if (definition.name !== bottom) {
+        above.push(definition.name);
+      }
+      const components = await Promise.all(above.map((name) => this.registry.resolve(name)));
+      const pages = components.map((component, index) => ({
+        component,
+        componentProps: index === components.length - 1 && definition.name !== bottom ? params : {},
+      }));
+      if (bottom === current) {
+        await root.popToRoot();
+        if (pages.length > 0) {
+          await root.insertPages(1, pages);
+        }
+        return;
+      }
+      const bottomComponent = await this.registry.resolve(bottom);
+      await root.setPages([
+        { component: bottomComponent, componentProps: definition.name === bottom ? params : {} },
+        ...pages,
+      ]);
+    });
+    return true;
+  }
+
   /** Pops the current stack down to the topmost page whose name satisfies the test; false when none does. */
   popTo(test: string | ((name: string) => boolean)): Promise<boolean> {
     const matches = typeof test === 'string' ? (name: string) => name === test : test;

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular';
 
 /** Platform readiness, pause and resume, and the hardware back button. */
@@ -33,5 +34,17 @@ export class AppLifecycleService {
   onBackButton(priority: number, handler: () => void | Promise<void>): () => void {
     const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
     return () => subscription.unsubscribe();
+  }
+
+  /** The window's current height in pixels. */
+  windowHeight(): number {
+    return this.platform.height();
+  }
+
+  /** Closes the app; a browser tab cannot be closed by the app, so there it does nothing. */
+  async exitApp(): Promise<void> {
+    if (this.isNative()) {
+      await App.exitApp();
+    }
   }
 }

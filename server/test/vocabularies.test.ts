@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { COUNTRIES } from '../src/routes/country-table';
+import { SEED_VOCABULARIES } from '../src/seed-vocabularies';
+import { session } from './sessions';
+
+type Entity = Record<string, Record<string, unknown>[]>;
+
+const names = (vocabulary: string) =>
+  SEED_VOCABULARIES[vocabulary].map((entry) => (typeof entry === 'string' ? entry : entry.name));
+
+describe('vocabularies', () => {
+  it('give "/list" as terms in field form by term id', async () => {
+    const s = await session();
+    const response = await s.as('visitor', { url: '/rest/vocabulary/animal_registrars/list?_format=json&timestamp=1' });
+    expect(response.statusCode).toBe(200);
+    const terms = response.json<Entity[]>();
+    expect(terms.map((t) => t['name'][0]['value'])).toEqual(names('animal_registrars'));
+    const tids = terms.map((t) => t['tid'][0]['value'] as number);
+    expect(tids).toEqual([...tids].sort((a, b) => a - b));
+    expect(terms[0]['type']).toEqual([{ target_id: 'animal_registrars', target_type: 'taxonomy_vocabulary' }]);
+    expect(terms[0]['field_link']).toEqual([{ uri: 'https://pet-registry-north.example.org', title: '' }]);
+  });
+
+  it('embed the referenced terms in "/list", as the app does not load them', async () => {
+    const s = await session();
+    const types = (await s.as('visitor', { url: '/rest/vocabulary/insurance_types/list' })).json<Entity[]>();
+    const health = types.find((t) => t['name'][0]['value'] === 'Pet health insurance');
+    const embedded = health?.['animal_types'].map((item) => (item['entity'] as Entity)['machine_name'][0]['value']);
+    expect(embedded).toEqual(['dog', 'cat']);
+  });
+
+  it('give "/list_options" as flat rows of term id and name', async () => {
+    const s = await session();
+    const list = (await s.as('visitor', { url: '/rest/vocabulary/payment_methods/list' })).json<Entity[]>();
+    const response = await s.as('visitor', { url: '/rest/vocabulary/payment_methods/list_options?_format=json&timestamp=1' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(list.map((t) => ({ tid: t['tid'][0]['value'], name: t['name'][0]['value'] })));
+    expect(response.json<unknown[]>()).toHaveLength(names('payment_methods').length);
+  });
+
+  it.each([
+    ['an unknown vocabulary', '/rest/vocabulary/secrets/list', 404],
+    ['an unknown vocabulary of options', '/rest/vocabulary/secrets/list_options', 404],
+    ['a name that is no machine name', '/rest/vocabulary/..%2F..%2Fmeta/list', 400],
+  ])('answer %s with %i', async (_case, url, status) => {
+    const s = await session();
+    expect((await s.as('visitor', { url })).statusCode).toBe(status);
+  });
+});
+
+describe('GET /rest/country_info', () => {
+  it('gives the countries by code and name', async () => {
+    const s = await session();
+    const response = await s.as('visitor', { url: '/rest/country_info?_format=json' });
+    expect(response.statusCode).toBe(200);
+    const countries = response.json<Record<string, string>>();
+    expect(Object.keys(countries)).toEqual(expect.arrayContaining(['DE', 'AT', 'CH', 'ES', 'PT', 'RU', 'GB', 'US']));
+    expect(countries['DE']).toBe('Germany');
+    expect(Object.values(countries)).toEqual([...Object.values(countries)].sort((a, b) => a.localeCompare(b, 'en')));
+  });
+
+  it('gives the address fields and time zones of one country', async () => {
+    const s = await session();
+    const spain = (await s.as('visitor', { url: '/rest/country_info?country_code=ES&_format=json' })).json();
+    expect(spain.timezones).toEqual(['Europe/Madrid', 'Africa/Ceuta', 'Atlantic/Canary']);
+    expect(spain.address_fields.administrative_area.label).toBe('Province');
+    expect(Object.keys(spain.address_fields.administrative_area.values)).toHaveLength(52);
+    expect(spain.address_fields.administrative_area.values['M']).toBe('Madrid');
+
+    const germany = (await s.as('visitor', { url: '/rest/country_info?country_code=de&_format=json' })).json();
+    expect(germany).toEqual({ address_fields: {}, timezones: ['Europe/Berlin', 'Europe/Busingen'] });
+  });
+
+  it('lists only time zones the runtime knows, and subdivisions with distinct codes', () => {
+    for (const [code, country] of Object.entries(COUNTRIES)) {
+      expect(country.timezones.length, code).toBeGreaterThan(0);
+      for (const zone of country.timezones) {
+        expect(() => new Intl.DateTimeFormat('en', { timeZone: zone }), `${code} ${zone}`).not.toThrow();
+      }
+    }
+    expect(Object.keys(COUNTRIES['US'].administrativeArea?.values ?? {})).toHaveLength(51);
+    expect(Object.keys(COUNTRIES['RU'].administrativeArea?.values ?? {})).toHaveLength(83);
+  });
+
+  it.each([
+    ['an unknown country', 'XX', 404],
+    ['a code that is no country code', 'DEU', 400],
+    ['a code with a path', '..', 400],
+  ])('answers %s with %i', async (_case, code, status) => {
+    const s = await session();
+    expect((await s.as('visitor', { url: `/rest/country_info?country_code=${code}&_format=json` })).statusCode).toBe(status);
+  });
+});

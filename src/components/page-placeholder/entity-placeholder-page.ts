@@ -1,0 +1,34 @@
+import { Directive, OnInit, inject, signal } from '@angular/core';
+import { NavParams } from '@ionic/angular';
+import { ErrorHandlingService } from '../../services/errors/error-handling.service';
+import { wholeNumberId } from '../../services/notifications/whole-number-id';
+import { WrapperService } from '../../services/wrappers/wrapper.service';
+
+/**
+ * A stand-in page for one entry: loads the entry named by the navigation parameter `id` through
+ * the wrapper factory and shows its name.
+ */
+@Directive()
+export abstract class EntityPlaceholderPage implements OnInit {
+  private readonly params = inject(NavParams);
+  private readonly errors = inject(ErrorHandlingService);
+  protected readonly wrappers = inject(WrapperService);
+
+  /** The entry's name once it has loaded. */
+  readonly name = signal<string | null>(null);
+
+  async ngOnInit(): Promise<void> {
+    const id = wholeNumberId(this.params.get('id'));
+    if (id === null) {
+      return;
+    }
+    try {
+      this.name.set(await this.loadName(id));
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  /** The name of the entry with the id, or null when it does not load. */
+  protected abstract loadName(id: number): Promise<string | null>;
+}

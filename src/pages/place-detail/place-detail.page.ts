@@ -1,0 +1,17 @@
+import { Component } from '@angular/core';
+import { EntityPlaceholderPage } from '../../components/page-placeholder/entity-placeholder-page';
+import { PagePlaceholderComponent } from '../../components/page-placeholder/page-placeholder.component';
+
+/** Stand-in until the page itself is part of the app: shows the entry's name. */
+@Component({
+  selector: 'app-place-detail-page',
+  imports: [PagePlaceholderComponent],
+  template: '<app-page-placeholder [name]="name()" />',
+  host: { class: 'ion-page' },
+})
+export class PlaceDetailPage extends EntityPlaceholderPage {
+  protected async loadName(id: number): Promise<string | null> {
+    const wrapper = await this.wrappers.getBusinessWrapper(id);
+    return wrapper?.name ?? null;
+  }
+}

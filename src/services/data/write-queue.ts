@@ -1,0 +1,317 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import type { AuthenticationService } from '../auth/authentication.service';
+import type { ApiConfiguration } from '../config/api-configuration';
+import type { Logger } from '../logging/logger';
+import { entityKey, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
+import type { EntityId, EntitySource, FieldItem, FieldList } from './entity-source';
+import { UploadFile, dataUrlToBytes } from './file-content';
+import type { QueuedRequest } from './queued-request';
+
+/** What the queue needs of the entity store. */
+export interface WriteQueueHost {
+  readonly endpoints: Record<string, string>;
+  storageGet<T = unknown>(key: string): Promise<T | null>;
+  storageSet(key: string, value: unknown): Promise<void>;
+  storageRemove(key: string): Promise<void>;
+  storageKeys(): Promise<string[]>;
+  bundle(type: string, source: EntitySource | null | undefined): string | false | undefined;
+  fieldtype(type: string, bundle: string | false | undefined, field: string): string | false;
+  unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T;
+  remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void>;
+  catchBackendStatus(failure: unknown): void;
+  handlingResponses(status: number): boolean;
+  is_connected(): boolean;
+  /** Replaces the cached copy by the server's, without sending the queue. */
+  reloadServerCopy(type: string, id: EntityId): Promise<unknown>;
+}
+
+export type QueueAuthentication = Pick<
+  AuthenticationService,
+  'getActiveUserId' | 'isRegisteredUser' | 'getCurrentCsrfToken'
+>;
+
+/** How one queued write ended in a pass. */
+type SendOutcome = 'skipped' | 'settled' | 'kept' | 'stop';
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** Top-level members that never travel in a request body. */
+const UNSENT_MEMBERS = ['_id', '_parentInfo', 'uuid', 'changed', '#metadata'];
+
+export function failureStatus(failure: unknown): number {
+  if (failure instanceof HttpErrorResponse) {
+    return failure.status;
+  }
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
+/**
+ * A failure the server never settled: no answer, a time-out or a server error. Its write stays
+ * queued for a later pass.
+ */
+export function isUnsettled(status: number): boolean {
+  return status === 0 || status === 408 || (status >= 500 && status <= 599);
+}
+
+/**
+ * The entity store's write queue: one "request:<type>:<id>" entry per entity with a pending
+ * creation or update. Sending is single-flight: one pass runs at a time, and a request for a pass
+ * while one runs schedules exactly one follow-up pass after it.
+ */
+export class WriteQueue {
+  private running: Promise<void> | null = null;
+  private followUp: Promise<void> | null = null;
+
+  constructor(
+    private readonly host: WriteQueueHost,
+    private readonly http: HttpClient,
+    private readonly api: ApiConfiguration,
+    private readonly auth: QueueAuthentication,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Queues the creation of the entity (the upload, for a file); gives its id. */
+  async postData(entityType: string, source: EntitySource): Promise<EntityId | undefined> {
+    const id = source._id;
+    if (entityType === 'taxonomy_term' || id === undefined) {
+      return id;
+    }
+    let endpoint = `/entity/${entityType}`;
+    if (entityType === 'file') {
+      const parent = source._parentInfo;
+      if (!parent) {
+        this.logger.error(`please.service: file ${id} has no parent to upload for`);
+        return id;
+      }
+      endpoint = `/file/upload/${parent.entity_type}/${parent.bundle}/${parent.field}`;
+    }
+    await this.createRequest(endpoint, 'POST', entityKey(entityType, id));
+    return id;
+  }
+
+  /** Queues the update of a server entity; gives the id. */
+  async patchData(entityType: string, id: EntityId): Promise<EntityId> {
+    if (entityType !== 'taxonomy_term') {
+      await this.createRequest(`${this.host.endpoints[entityType]}/${id}`, 'PATCH', entityKey(entityType, id));
+    }
+    return id;
+  }
+
+  /** Stores the write under "request:" + entity key, owned by the active account. */
+  async createRequest(endpoint: string, operation: QueuedRequest['operation'], key: string): Promise<void> {
+    const request: QueuedRequest = { endpoint, operation, userId: this.auth.getActiveUserId() };
+    await this.host.storageSet(`request:${key}`, request);
+  }
+
+  /** False when any item of any field still refers to a local id. */
+  hasAllReferencesPosted(source: EntitySource): boolean {
+    return !Object.values(source).some(
+      (value) =>
+        Array.isArray(value) &&
+        (value as FieldItem[]).some(
+          (item) => item !== null && typeof item === 'object' && Number(item.target_id) < 0,
+        ),
+    );
+  }
+
+  /** The request body built from a copy of a stored entity (the copy is changed). */
+  packAndProcess(entityType: string, copy: EntitySource): EntitySource {
+    for (const member of UNSENT_MEMBERS) {
+      delete copy[member];
+    }
+    const bundle = this.host.bundle(entityType, copy);
+    for (const field of Object.keys(copy)) {
+      const items = copy[field];
+      if (!Array.isArray(items)) {
+        continue;
+      }
+      const fieldType = this.host.fieldtype(entityType, bundle, field);
+      for (const item of items as FieldItem[]) {
+        if (item === null || typeof item !== 'object') {
+          continue;
+        }
+        if (fieldType === 'physical_measurement') {
+          if (item['number'] !== undefined && item['number'] !== null && item['number'] !== '') {
+            item['number'] = parseFloat(String(item['number']).replace(',', '.'));
+          }
+        } else if (fieldType === 'image' || fieldType === 'file') {
+          item['_ENDPOINT'] = `/file/upload/${entityType}/${bundle}/${field}`;
+          delete item.entity;
+          delete item.file;
+          // The bytes travel in their own upload; a data URL would only swell the body.
+          if (typeof item.url === 'string' && item.url.startsWith('data:')) {
+            delete item.url;
+          }
+        } else if (fieldType === 'entity_reference') {
+          delete item.entity;
+          delete item.file;
+        }
+      }
+      delete (items as FieldList)._info;
+    }
+    for (const field of ['user_id', 'id']) {
+      const items = copy[field];
+      if (Array.isArray(items) && items.length === 0) {
+        delete copy[field];
+      }
+    }
+    return copy;
+  }
+
+  /**
+   * Sends the queue. Resolves when the pass (or the follow-up pass it joined) has ended; rejects
+   * only with a failure whose status is among the codes in force.
+   */
+  sendoutRequests(): Promise<void> {
+    if (this.running === null) {
+      this.running = this.runPasses().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    if (this.followUp === null) {
+      this.followUp = this.running
+        .catch(() => undefined)
+        .then(() => {
+          this.followUp = null;
+          return this.sendoutRequests();
+        });
+    }
+    return this.followUp;
+  }
+
+  /**
+   * Passes over the queue until one settles nothing. A write whose send was not settled is tried
+   * once per run; a server error ends the run.
+   */
+  private async runPasses(): Promise<void> {
+    const unsettled = new Set<string>();
+    for (;;) {
+      // Only a signed-in account sends: a visitor's requests would be refused and their entries lost.
+      if (!this.host.is_connected() || !this.auth.isRegisteredUser()) {
+        return;
+      }
+      let settled = false;
+      for (const storageKey of await this.host.storageKeys()) {
+        if (!storageKey.startsWith('request:')) {
+          continue;
+        }
+        const key = storageKey.slice('request:'.length);
+        if (unsettled.has(key)) {
+          continue;
+        }
+        const outcome = await this.sendEntry(key);
+        if (outcome === 'stop') {
+          return;
+        }
+        if (outcome === 'kept') {
+          unsettled.add(key);
+        } else if (outcome === 'settled') {
+          settled = true;
+        }
+      }
+      if (!settled) {
+        return;
+      }
+    }
+  }
+
+  private async sendEntry(key: string): Promise<SendOutcome> {
+    const parsed = parseEntityKey(key);
+    if (!parsed || !isWholeNumberId(parsed.id)) {
+      return 'skipped';
+    }
+    const { type, id } = parsed;
+    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    if (!entity) {
+      this.logger.debug(`NO data could be loaded for ${type} #${id}`);
+      return 'skipped';
+    }
+    if (!this.hasAllReferencesPosted(entity)) {
+      return 'skipped';
+    }
+    const request = await this.host.storageGet<QueuedRequest>(`request:${key}`);
+    if (!request) {
+      return 'skipped';
+    }
+    if (request.userId !== undefined && request.userId !== this.auth.getActiveUserId()) {
+      return 'skipped';
+    }
+
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.send(type, entity, request));
+    } catch (failure) {
+      return this.failed(type, id, key, request, failure);
+    }
+
+    await this.host.storageRemove(`request:${key}`);
+    const copy =
+      answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+        ? this.host.unpackAndProcess(type, answer as EntitySource)
+        : null;
+    if (copy && isServerId(copy._id) && isWholeNumberId(copy._id)) {
+      await this.host.remapData(type, id, copy);
+    } else {
+      this.logger.error(`please.service: the answer for ${key} carries no id`, answer);
+    }
+    return 'settled';
+  }
+
+  private send(type: string, entity: EntitySource, request: QueuedRequest) {
+    const url = this.api.rootUrl + request.endpoint + '?_format=json';
+    if (type === 'file') {
+      const file = entity as UploadFile;
+      const bytes = dataUrlToBytes(String(file.url ?? ''));
+      const headers = new HttpHeaders({
+        'Content-Type': 'application/octet-stream',
+        'X-CSRF-Token': this.auth.getCurrentCsrfToken() ?? '',
+        // The apostrophes are part of the value.
+        'Content-Disposition': `'file;filename="${file.name ?? 'file'}"'`,
+      });
+      return this.http.request<unknown>(request.operation, url, { body: bytes.buffer as ArrayBuffer, headers });
+    }
+    const body = this.packAndProcess(type, JSON.parse(JSON.stringify(entity)) as EntitySource);
+    return this.http.request<unknown>(request.operation, url, { body, headers: JSON_HEADERS });
+  }
+
+  /**
+   * A failed send. Not settled by the server: the entry stays. Settled: the entry ends, and a
+   * refused update (a listed code, or 422) is undone by reloading the server's copy. A listed
+   * code is thrown on to the caller; any other goes to the failure routing.
+   */
+  private async failed(
+    type: string,
+    id: EntityId,
+    key: string,
+    request: QueuedRequest,
+    failure: unknown,
+  ): Promise<SendOutcome> {
+    const status = failureStatus(failure);
+    const listed = this.host.handlingResponses(status);
+    if (isUnsettled(status)) {
+      if (listed) {
+        throw failure;
+      }
+      this.host.catchBackendStatus(failure);
+      return status >= 500 ? 'stop' : 'kept';
+    }
+
+    await this.host.storageRemove(`request:${key}`);
+    if (request.operation === 'PATCH' && (listed || status === 422)) {
+      await this.host.storageSet(`updated:${key}`, 'restore');
+      try {
+        await this.host.reloadServerCopy(type, id);
+      } catch (reloadFailure) {
+        this.logger.debug(`please.service: restoring ${key} failed`, reloadFailure);
+      }
+    }
+    if (listed) {
+      throw failure;
+    }
+    this.host.catchBackendStatus(failure);
+    return 'settled';
+  }
+}

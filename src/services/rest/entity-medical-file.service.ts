@@ -1,0 +1,7 @@
+import { Injectable } from '@angular/core';
+import { restClient } from './rest-client';
+import { REST_RESOURCES } from './rest-resources';
+
+/** REST client of medical records; operations and path constants come from REST_RESOURCES. */
+@Injectable({ providedIn: 'root' })
+export class EntityMedicalFileService extends restClient(REST_RESOURCES.EntityMedicalFileService) {}

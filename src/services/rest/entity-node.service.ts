@@ -1,0 +1,7 @@
+import { Injectable } from '@angular/core';
+import { restClient } from './rest-client';
+import { REST_RESOURCES } from './rest-resources';
+
+/** REST client of content nodes; operations and path constants come from REST_RESOURCES. */
+@Injectable({ providedIn: 'root' })
+export class EntityNodeService extends restClient(REST_RESOURCES.EntityNodeService) {}

@@ -1,0 +1,28 @@
+import type { EntityId } from '../data/entity-source';
+import { BaseWrapper } from './base-wrapper';
+import { FileWrapper } from './file.wrapper';
+
+/** One vocabulary term. */
+export class TaxonomyWrapper extends BaseWrapper {
+  getApiLayerType(): string {
+    return 'taxonomy_term';
+  }
+
+  /** Item 0 `value` of `tid` as the backend gives it; terms have no fall-back to `_id`. */
+  override get id(): EntityId | null {
+    const value = this.getValue('tid');
+    return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+  }
+
+  get image(): FileWrapper[] {
+    return this.getEntities('field_image', (source) => new FileWrapper(source));
+  }
+
+  get description(): string | null {
+    return this.getValue<string>('description');
+  }
+
+  get breedKey(): string | null {
+    return this.getValue<string>('breedkey');
+  }
+}
