@@ -155,9 +155,16 @@ describe('AuthenticationService', () => {
     await answerPushTopics();
   }
 
+  /** Signs in; when another account was active, answers the request that clears its push topics. */
   async function signIn(account: TestAccount): Promise<void> {
+    const before = auth.getActiveUserId();
     const done = auth.login(account.name, account.password);
     await answerSignIn(account);
+    if (before > 0 && before !== account.id) {
+      const replaced = await expectRequest('POST', '/rest/set_push_subscriptions?_format=json');
+      expect(replaced.request.body).toMatchObject({ uid: before, subscriptions: [] });
+      replaced.flush(null);
+    }
     await done;
   }
 
@@ -660,6 +667,28 @@ describe('AuthenticationService', () => {
       expect(published).toEqual([AppEvents.UserLoggedIn, AppEvents.UserLoggedIn]);
     });
 
+    it('a sign-in started while the stored accounts load waits for the load and keeps the new account', async () => {
+      await plain.setItem('activeUser', record(ALICE));
+      create();
+      const loading = auth.isReady();
+      const done = auth.login(BOB.name, BOB.password);
+      // The load refreshes the stored account first; only then does the sign-in send its grant.
+      const refresh = await expectRequest('POST', '/oauth/token');
+      expect(grantBody(refresh)).toContain('grant_type=refresh_token');
+      refresh.flush(tokens(ALICE));
+      await answerCsrf();
+      await answerPushTopics();
+      await loading;
+      const grant = await expectRequest('POST', '/oauth/token');
+      expect(grantBody(grant)).toContain('grant_type=password&username=bob');
+      await answerSignIn(BOB, grant);
+      const replaced = await expectRequest('POST', '/rest/set_push_subscriptions?_format=json');
+      replaced.flush(null);
+      await done;
+      expect(auth.getActiveUserId()).toBe(BOB.id);
+      expect(auth.getInactiveUsers()).toEqual([{ id: ALICE.id, loginName: 'alice' }]);
+    });
+
     it('isReady waits for a load under way; later callers share it', async () => {
       await plain.setItem('activeUser', record(ALICE));
       create();
@@ -775,6 +804,70 @@ describe('AuthenticationService', () => {
     });
   });
 
+  describe('biometric credential on sign-out', () => {
+    async function setUpBiometrics(name: string, password: string): Promise<void> {
+      await plain.setItem('BiometricUserName', name);
+      await opener.store.setItem('UserDataForBiometricAuthentication', `${name}:${password}`);
+    }
+
+    async function logoutAnswered(): Promise<void> {
+      const done = auth.logout();
+      (await expectRequest('POST', '/rest/set_push_subscriptions?_format=json')).flush(null);
+      await done;
+      await settle();
+    }
+
+    it('is removed when the account that set it up signs out for good', async () => {
+      create();
+      await signIn(ALICE);
+      await setUpBiometrics('alice', ALICE.password);
+      await logoutAnswered();
+      expect(await plain.getItem('BiometricUserName')).toBeNull();
+      expect(await opener.store.getItem('UserDataForBiometricAuthentication')).toBeNull();
+    });
+
+    it.each([
+      { case: 'another account set it up', owner: 'bob', remembered: false },
+      { case: 'the account is remembered for signing in again', owner: 'alice', remembered: true },
+    ])('stays when $case', async ({ owner, remembered }) => {
+      create();
+      await signIn(ALICE);
+      await setUpBiometrics(owner, 'secret-of-owner');
+      secrets.push('secret-of-owner');
+      if (remembered) {
+        auth.setLastActiveUser();
+      }
+      await logoutAnswered();
+      expect(await plain.getItem('BiometricUserName')).toBe(owner);
+      expect(await opener.store.getItem('UserDataForBiometricAuthentication')).toBe(`${owner}:secret-of-owner`);
+    });
+  });
+
+  describe('push topics when another account signs in', () => {
+    it('a refused sign-in leaves the active account subscribed: no topic request at all', async () => {
+      create();
+      await signIn(ALICE);
+      const done = auth.login(BOB.name, 'wrong-password');
+      refuse(await expectRequest('POST', '/oauth/token'));
+      await expect(done).rejects.toBeTruthy();
+      await expectNoRequest();
+      expect(auth.getActiveUserId()).toBe(ALICE.id);
+    });
+
+    it('after the new sign-in, the replaced account leaves its topics with its own token', async () => {
+      create();
+      await signIn(ALICE);
+      const done = auth.login(BOB.name, BOB.password);
+      await answerSignIn(BOB);
+      const replaced = await expectRequest('POST', '/rest/set_push_subscriptions?_format=json');
+      expect(replaced.request.body).toEqual({ uid: ALICE.id, subscriptions: [], language: 'en' });
+      expect(replaced.request.headers.get('Authorization')).toBe(`Bearer ${ALICE.access}`);
+      replaced.flush(null);
+      await done;
+      expect(auth.getActiveUserId()).toBe(BOB.id);
+    });
+  });
+
   describe('biometric sign-in', () => {
     beforeEach(async () => {
       await plain.setItem('BiometricUserName', 'alice');
@@ -805,7 +898,7 @@ describe('AuthenticationService', () => {
       expect(auth.isRegisteredUser()).toBe(false);
     });
 
-    it('a refused prompt signs out without a push request', async () => {
+    it('a refused or cancelled prompt leaves the active account signed in, without a request', async () => {
       await plain.setItem('activeUser', record(ALICE));
       create();
       await loadSignedIn(ALICE);
@@ -813,9 +906,10 @@ describe('AuthenticationService', () => {
       biometric.passes = false;
       await auth.LoginUsingBiometrics();
       await expectNoRequest();
-      expect(auth.isRegisteredUser()).toBe(false);
-      expect(await plain.getItem('activeUser')).toBeNull();
-      expect(published).toEqual([AppEvents.UserLoggedOut]);
+      expect(auth.getActiveUserId()).toBe(ALICE.id);
+      expect((await plain.getItem<UserAccount>('activeUser'))?.user.id).toBe(ALICE.id);
+      expect(auth.getCurrentCsrfToken()).toBe(CSRF);
+      expect(published).toEqual([]);
     });
 
     it('does nothing when biometric sign-in is not set up', async () => {

@@ -201,6 +201,10 @@ export class AuthenticationService {
     if (!name || !password) {
       return;
     }
+    // The first load of the stored accounts would replace the record this sign-in fills.
+    if (!this.autoLoginRunning) {
+      await this.isReady();
+    }
     const username = name.includes('@') ? await this.lookUpUserName(name) : name;
 
     const previous = this.activeUser ? structuredClone(this.activeUser) : null;
@@ -246,41 +250,42 @@ export class AuthenticationService {
     if (previous && previous.user?.id && previous.user.id !== id) {
       this.inactiveUsers = [previous, ...this.inactiveUsers.filter((record) => record?.user?.id && record.user.id !== id)];
       await this.storage.set(INACTIVE_USERS_KEY, this.inactiveUsers);
+      // Only now that the new account is in: the replaced one leaves its push topics.
+      await this.unsubscribeReplacedAccount(previous);
     }
   }
 
-  /** Signs in with the credential stored for biometric sign-in, after the prompt passed. */
+  /**
+   * Signs in with the credential stored for biometric sign-in, after the prompt passed. A refused
+   * or cancelled prompt changes nothing: an active account stays signed in.
+   */
   async LoginUsingBiometrics(): Promise<void> {
-    if (!(await this.fingerprint.IsFingerprintSetUp())) {
+    const setUp = await this.fingerprint.IsFingerprintSetUp();
+    if (!setUp?.isSetUp) {
       return;
     }
-    if (await this.fingerprint.readFingerprint()) {
-      try {
-        await this.storage.init();
-        const credential = await this.storage.getSecure<unknown>(FingerprintService.CREDENTIAL_KEY);
-        const split = typeof credential === 'string' ? credential.indexOf(':') : -1;
-        if (typeof credential !== 'string' || split < 0) {
-          throw new Error('No stored biometric credential');
-        }
-        await this.login(credential.slice(0, split), credential.slice(split + 1));
-      } catch (error) {
-        this.logger.error('Login Using biometrics failed', messageOf(error));
+    if (!(await this.fingerprint.readFingerprint())) {
+      this.logger.info('Biometric prompt refused or cancelled');
+      return;
+    }
+    try {
+      await this.storage.init();
+      const credential = await this.storage.getSecure<unknown>(FingerprintService.CREDENTIAL_KEY);
+      const split = typeof credential === 'string' ? credential.indexOf(':') : -1;
+      if (typeof credential !== 'string' || split < 0) {
+        throw new Error('No stored biometric credential');
       }
-      return;
+      await this.login(credential.slice(0, split), credential.slice(split + 1));
+    } catch (error) {
+      this.logger.error('Login Using biometrics failed', messageOf(error));
     }
-    const account = this.activeUser;
-    await this.storage.remove(ACTIVE_USER_KEY);
-    this.currentCsrfToken = null;
-    this.activeUser = null;
-    this.forgetPasswordIfGone(account);
-    this.authState.next(null);
-    this.events.publish(AppEvents.UserLoggedOut);
   }
 
   /**
    * Signs the active account out of this device: its push topics are cleared on the server,
-   * "activeUser" and its password are removed. Inactive accounts, biometric entries and cached
-   * data stay. Tokens are not revoked.
+   * "activeUser" and its password are removed, and so is the biometric credential when it is this
+   * account's, unless the account is remembered for signing in again (a sign-out for lack of
+   * network). Inactive accounts and cached data stay. Tokens are not revoked.
    */
   async logout(): Promise<void> {
     const account = this.activeUser;
@@ -295,6 +300,7 @@ export class AuthenticationService {
     this.forgetPasswordIfGone(account);
     this.authState.next(null);
     this.events.publish(AppEvents.UserLoggedOut);
+    await this.forgetBiometricsOf(account);
   }
 
   /** Signs out, then returns the current stack to its root and opens the login page on it. */
@@ -555,7 +561,7 @@ export class AuthenticationService {
     if (id <= 0 || this.passwords.has(id)) {
       return;
     }
-    const password = await this.storage.getSecure<unknown>(passwordKey(id));
+    const password = await this.storage.getSecure<unknown>(accountPasswordKey(id));
     if (typeof password === 'string' && password) {
       this.passwords.set(id, password);
     }
@@ -567,7 +573,7 @@ export class AuthenticationService {
     try {
       // Opening is shared and done once; a sign-in may come before the start-up opened it.
       await this.storage.init();
-      await this.storage.setSecure(passwordKey(id), password);
+      await this.storage.setSecure(accountPasswordKey(id), password);
     } catch (error) {
       if (!(error instanceof SecureStorageUnavailableError)) {
         throw error;
@@ -584,8 +590,43 @@ export class AuthenticationService {
     this.passwords.delete(id);
     void this.storage
       .init()
-      .then(() => this.storage.removeSecure(passwordKey(id)))
+      .then(() => this.storage.removeSecure(accountPasswordKey(id)))
       .catch((error: unknown) => this.logger.warn('Could not remove a password', error));
+  }
+
+  /** Removes the biometric credential when it belongs to the account signed out for good. */
+  private async forgetBiometricsOf(account: UserAccount | null): Promise<void> {
+    const loginName = account?.user?.loginName;
+    if (!loginName || this.getLastActiveUsername() === loginName) {
+      return;
+    }
+    try {
+      const setUp = await this.fingerprint.IsFingerprintSetUp();
+      if (setUp?.isSetUp && setUp.user === loginName) {
+        await this.fingerprint.removeFingerprintForCurrentUser();
+      }
+    } catch (error) {
+      this.logger.warn('Could not remove the biometric credential', messageOf(error));
+    }
+  }
+
+  /** Clears the push topics of an account that a sign-in replaced, with that account's own token. */
+  private async unsubscribeReplacedAccount(previous: UserAccount): Promise<void> {
+    const token = previous.tokenInfo?.oauthTokens?.access_token;
+    if (!token) {
+      return;
+    }
+    try {
+      await firstValueFrom(
+        this.http.post(
+          `${this.config.rootUrl}/rest/set_push_subscriptions?_format=json`,
+          { uid: previous.user.id, subscriptions: [], language: this.translate.getCurrentLang() || 'en' },
+          { headers: new HttpHeaders({ Authorization: 'Bearer ' + token }) },
+        ),
+      );
+    } catch (error) {
+      this.logger.warn('Could not clear the push topics of the replaced account', messageOf(error));
+    }
   }
 
   private async signOutAfterFailure(account: UserAccount): Promise<void> {
@@ -620,7 +661,8 @@ export class AuthenticationService {
   }
 }
 
-function passwordKey(id: number): string {
+/** The encrypted-store key of an account's password. */
+export function accountPasswordKey(id: number): string {
   return `password:${id}`;
 }
 
