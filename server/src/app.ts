@@ -17,7 +17,9 @@ import { registerEntityWriteRoutes } from './routes/entity-writes';
 import { registerErrorReportRoutes } from './routes/error-reports';
 import { FileStore } from './routes/file-store';
 import { registerListRoutes } from './routes/lists';
+import { registerSearchRoutes } from './routes/search';
 import { registerOauthRoutes } from './routes/oauth';
+import { registerRegistrationRoutes } from './routes/registration';
 import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
 import { registerUploadRoutes } from './routes/uploads';
@@ -85,11 +87,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerSystemRoutes(api, ctx);
         registerEntityRoutes(api, ctx);
         registerAccountRoutes(api, ctx);
+        registerRegistrationRoutes(api, ctx);
         registerErrorReportRoutes(api, ctx);
         registerEntityWriteRoutes(api, ctx, files);
         registerUploadRoutes(api, ctx, files);
         registerChangeCheckRoutes(api, ctx);
         registerListRoutes(api, ctx);
+        registerSearchRoutes(api, ctx);
         registerVocabularyRoutes(api, ctx);
         registerCountryRoutes(api);
       },

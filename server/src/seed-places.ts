@@ -61,6 +61,8 @@ export interface SeedPlace {
   leash?: boolean;
   accessibility?: string;
   parking?: string;
+  /** The owner's override of the hours: 1 open now, 2 closed now. */
+  override?: 1 | 2;
   /** Login name of the sample account that runs the business. */
   owner?: string;
   /** Outline of the area served, as [lon, lat] corners. */
@@ -156,7 +158,7 @@ export const SEED_PLACES: SeedPlace[] = [
     street: 'Weserstraße 30', postalCode: '12045', city: 'Berlin', lat: 52.4872, lon: 13.4302,
     phone: '+49 30 23125160', hours: 'cafe',
     animals: ['dog'], areaTypes: ['Café'], areaAttributes: ['Water bowl', 'Dog treats'], fees: ['Free of charge'],
-    comfort: ['Toilets'], leash: true, accessibility: 'Not wheelchair accessible',
+    comfort: ['Toilets'], leash: true, accessibility: 'Not wheelchair accessible', override: 1,
   },
   {
     bundle: 'paw_place',
@@ -201,7 +203,7 @@ export const SEED_PLACES: SeedPlace[] = [
     street: 'Bahrenfelder Straße 150', postalCode: '22765', city: 'Hamburg', lat: 53.5563, lon: 9.9272,
     phone: '+49 40 66969120', hours: 'groomer',
     animals: ['dog'], payment: ['Cash', 'Debit card'], languages: ['German'], businessTypes: ['Dog groomer'],
-    accessibility: 'Not wheelchair accessible', parking: 'No parking',
+    accessibility: 'Not wheelchair accessible', parking: 'No parking', override: 2,
   },
   {
     bundle: 'generic',

@@ -1,6 +1,15 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './database';
 import type { EntityStore, FieldData, FieldItem } from './entity-store';
+import { RecordSeeder } from './seed-records';
+import {
+  COMMUNITY_ACCOUNT,
+  COMMUNITY_PET_IDS_FROM,
+  EVENT_SERIES_KEY,
+  SEED_EVENTS,
+  SEED_MISSING_PETS,
+  SEED_WARNINGS,
+} from './seed-community';
 import { EMERGENCY_HOURS, HOURS, SEED_PLACES, type Period, type SeedPlace } from './seed-places';
 import { SEED_VOCABULARIES, type SeedTerm } from './seed-vocabularies';
 import type { UserStore } from './user-store';
@@ -53,6 +62,7 @@ export class Seeder {
   private readonly nextIds = new Map<string, number>();
   private readonly termIds = new Map<string, number>();
   private readonly accountIds = new Map<string, number>();
+  private readonly businessIds = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -65,12 +75,21 @@ export class Seeder {
       await this.users.create({ ...account, uuid: seedUuid(`user:${account.uid}`), created: this.tick() });
       this.accountIds.set(account.name, account.uid);
     }
+    await this.users.create({
+      ...COMMUNITY_ACCOUNT,
+      password: randomBytes(24).toString('base64'),
+      uuid: seedUuid(`user:${COMMUNITY_ACCOUNT.uid}`),
+      created: this.tick(),
+    });
+    this.accountIds.set(COMMUNITY_ACCOUNT.name, COMMUNITY_ACCOUNT.uid);
     this.db.transaction(() => {
       for (const [vocabulary, terms] of Object.entries(SEED_VOCABULARIES)) {
         for (const entry of terms) this.addTerm(vocabulary, typeof entry === 'string' ? { name: entry } : entry);
       }
       for (const place of SEED_PLACES) this.addPlace(place);
       this.addPets();
+      this.addCommunity();
+      new RecordSeeder(this.entities, { add: this.add.bind(this), term: this.term.bind(this), owner: this.owner.bind(this) }).run();
     })();
   }
 
@@ -165,7 +184,7 @@ export class Seeder {
       employees: employees.map(refTo),
       public_events: [],
       picture: [],
-      openclose_override: [],
+      openclose_override: p.override ? value(p.override) : [],
       service_hours: p.hours ? scheduleRows(HOURS[p.hours]) : [],
       phone_number: p.phone ? value(p.phone) : [],
       link: p.website ? [{ uri: p.website, title: '' }] : [],
@@ -192,7 +211,107 @@ export class Seeder {
         is_leash_obligatory: p.leash === undefined ? [] : value(p.leash),
       });
     }
-    this.add('business', p.bundle, data);
+    this.businessIds.set(p.name, this.add('business', p.bundle, data));
+  }
+
+  /** Public events, missing pets with sightings and warnings of the community account. */
+  private addCommunity(): void {
+    const owner = this.owner(COMMUNITY_ACCOUNT.name);
+    const series: number[] = [];
+    for (const e of SEED_EVENTS) {
+      const address = e.place
+        ? this.add('location', 'physical_address', {
+            field_address: [
+              {
+                country_code: 'DE',
+                administrative_area: '',
+                locality: e.place.city,
+                postal_code: e.place.postalCode,
+                address_line1: e.place.street,
+                address_line2: '',
+              },
+            ],
+            geolocation: point(e.place.lat, e.place.lon),
+            field_geolocation: [],
+            accessibility: [],
+            parking: [],
+          }, COMMUNITY_ACCOUNT.uid)
+        : null;
+      const business = e.business ? this.businessIds.get(e.business) : undefined;
+      if (e.business && business === undefined) throw new Error(`No seeded business ${e.business}`);
+      const id = this.add('calendar_event', 'public', {
+        title: value(e.title),
+        description: value(e.description),
+        date: [{ value: e.start, end_value: e.end }],
+        address: address === null ? [] : [refTo(address)],
+        field_event_types: this.terms('event_types', e.eventTypes),
+        fees: [this.term('area_fees', 'Free of charge')],
+        animal_types: this.animalTypes(e.animals),
+        languages: [this.term('languages', 'German')],
+        link: [],
+        timezone: value('Europe/Berlin'),
+        default_langcode: value(true),
+        status: value(e.published),
+        user_id: owner,
+        picture: [],
+        field_business: business === undefined ? [] : [refTo(business)],
+      });
+      if (e.series) series.push(id);
+    }
+    this.db
+      .prepare('INSERT INTO settings (name, value) VALUES (?, ?)')
+      .run(`event-series:${EVENT_SERIES_KEY}`, JSON.stringify(series));
+
+    // Apart from the sample accounts' pets, which keep their numbering from 1.
+    const nextPetId = this.nextIds.get('animal') ?? 1;
+    this.nextIds.set('animal', Math.max(COMMUNITY_PET_IDS_FROM, nextPetId));
+    for (const m of SEED_MISSING_PETS) {
+      const animal = this.add('animal', m.bundle, {
+        name: value(m.name),
+        dead: value(false),
+        lost: value(m.finalState === undefined),
+        user_id: owner,
+        animal_breeds: [this.term(`${m.bundle}_breeds`, m.breed)],
+        color: value(m.color),
+        photos: [],
+        medical_files: [],
+        insurance_contracts: [],
+      });
+      const sightings = m.sightings.map((s) =>
+        this.add('animal_spotted', 'animal_spotted', {
+          datetime: value(s.datetime),
+          spotter_id: owner,
+          geolocation: point(s.lat, s.lon),
+          description: value(s.description),
+        }),
+      );
+      const start = m.sightings[0];
+      this.add('animal_lost', 'animal_lost', {
+        name: value(m.name),
+        animal: [refTo(animal)],
+        spotted: sightings.map(refTo),
+        field_location: point(start.lat, start.lon),
+        description: value(m.description),
+        contact_information: value(m.contact),
+        user_id: owner,
+        final_state: m.finalState ? [this.term('animal_search_final_state', m.finalState)] : [],
+      });
+    }
+    if (nextPetId < COMMUNITY_PET_IDS_FROM) this.nextIds.set('animal', nextPetId);
+
+    for (const w of SEED_WARNINGS) {
+      this.add('localized_warning', 'localized_warning', {
+        title: value(w.type),
+        description: value(w.description),
+        field_location: point(w.lat, w.lon),
+        field_date: value(w.date),
+        warning_type: [this.term('warning_type', w.type)],
+        source: value(w.thirdParty !== undefined),
+        source_description: w.thirdParty ? value(w.thirdParty) : [],
+        uid: owner,
+        photos: [],
+      });
+    }
   }
 
   private addPets(): void {

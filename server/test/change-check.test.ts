@@ -59,7 +59,8 @@ describe('POST /rest/updated', () => {
     const keys = ['list:bookmarks:', 'list:my-animals:', 'list:my-events:page=1'];
     const before = (await check(s, 'mia', keys)).json<Record<string, number>>();
     expect(before['list:my-animals:']).toEqual(expect.any(Number));
-    expect(before).not.toHaveProperty('list:bookmarks:');
+    // Mia's seeded bookmarks give the list a time before the new one is written.
+    expect(before['list:bookmarks:']).toEqual(expect.any(Number));
 
     const start = (Math.floor(Date.now() / 1000) + 60) * 1000;
     vi.useFakeTimers({ toFake: ['Date'] });

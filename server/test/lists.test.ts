@@ -31,10 +31,10 @@ describe('lists of the user', () => {
     const dead = await s.as('mia', { method: 'PATCH', url: '/kelstrand/animals/animal/2', payload: { dead: [{ value: true }] } });
     expect(dead.statusCode).toBe(200);
     const mias = await list(s, 'mia', '/rest/my-animals');
-    expect(ids(mias)).toEqual([1, 2]);
+    expect(ids(mias)).toEqual([1, 2, 5, 6]);
     expect(mias[0]['name']).toEqual([{ value: 'Bella' }]);
     expect(mias[0]['chip_number']).toEqual([{ value: '276098106543210' }]);
-    expect(ids(await list(s, 'jonas', '/rest/my-animals'))).toEqual([3, 4]);
+    expect(ids(await list(s, 'jonas', '/rest/my-animals'))).toEqual([3, 4, 7, 8, 9]);
     expect(await list(s, 'visitor', '/rest/my-animals')).toEqual([]);
   });
 
@@ -44,12 +44,15 @@ describe('lists of the user', () => {
     ['events', '/rest/my-events', 'calendar_event', event('Dog walk')],
   ])('give the %s a user wrote to that user only', async (_case, path, type, body) => {
     const s = await session();
+    const seeded = ids(await list(s, 'mia', path));
+    const jonasBefore = await list(s, 'jonas', path);
     const mine = await create(s, 'mia', type, body);
     const rows = await list(s, 'mia', path);
-    expect(ids(rows)).toEqual([mine]);
-    expect(rows[0]['uuid']).toHaveLength(1);
-    expect(rows[0]['#deletable']).toEqual([{ value: true }]);
-    expect(await list(s, 'jonas', path)).toEqual([]);
+    expect(ids(rows)).toEqual([...seeded, mine]);
+    const row = rows[rows.length - 1];
+    expect(row['uuid']).toHaveLength(1);
+    expect(row['#deletable']).toEqual([{ value: true }]);
+    expect(await list(s, 'jonas', path)).toEqual(jonasBefore);
     expect(await list(s, 'visitor', path)).toEqual([]);
   });
 
