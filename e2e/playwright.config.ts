@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // A free port, chosen once by the runner; its workers inherit it through the environment.
 if (!process.env['E2E_PORT']) {
@@ -10,6 +13,12 @@ if (!process.env['E2E_PORT']) {
   ).trim();
 }
 const port = Number(process.env['E2E_PORT']);
+
+// The backend's data folder (database with its outbox of mailed codes), chosen once like the port
+// so that the tests can read the mails; the e2e server removes it when it stops.
+if (!process.env['E2E_DATA_DIR']) {
+  process.env['E2E_DATA_DIR'] = mkdtempSync(join(tmpdir(), 'pet-app-e2e-'));
+}
 
 function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
@@ -56,6 +65,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/rest/status`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), STATIC_DIR: 'dist/e2e/browser' },
+    env: { PORT: String(port), STATIC_DIR: 'dist/e2e/browser', E2E_DATA_DIR: process.env['E2E_DATA_DIR'] },
   },
 });

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const dir = mkdtempSync(join(tmpdir(), 'pet-app-e2e-'));
+// The runner may choose the folder, to read the database (and its outbox) from the tests.
+const dir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'pet-app-e2e-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, DB_PATH: join(dir, 'e2e.sqlite') },

@@ -1,9 +1,11 @@
 import { expect, Page, test } from '@playwright/test';
+import { skipFirstStart } from './support';
 
 interface E2eHandle {
   navigation: {
     push(name: string, params?: Record<string, unknown>): Promise<void>;
     stack(): Promise<string[]>;
+    selectTab(index: number): Promise<void>;
   };
   logger: { getLastLogs(): { log: { level: number; objects: unknown[] } }[] };
 }
@@ -18,9 +20,15 @@ const probe = (page: Page, label: string) => page.locator(`app-nav-probe-page[da
 const tab = (page: Page, id: string) => page.locator(`ion-tab-button[data-tab="${id}"]`);
 
 async function openApp(page: Page): Promise<void> {
+  await skipFirstStart(page);
   await page.goto('/');
   await expect(page.locator('app-dashboard-tab-page ion-title')).toHaveText('Home');
   await page.waitForFunction(() => window.e2e !== undefined);
+}
+
+// The tab bar is hidden on pages pushed within a tab: there the tests switch tabs through the navigation.
+function selectTab(page: Page, index: number): Promise<void> {
+  return page.evaluate((i) => window.e2e.navigation.selectTab(i), index);
 }
 
 async function pushProbe(page: Page, label: string): Promise<void> {
@@ -37,6 +45,9 @@ test('the app opens on five tabs with English titles, discover without a title',
   await expect(tab(page, 'discover').locator('ion-icon')).toBeVisible();
   await expect(tab(page, 'pets')).toHaveText('Pets');
   await expect(tab(page, 'contact')).toHaveText('Contacts');
+
+  await tab(page, 'pets').click();
+  await expect(page.locator('app-pets-tab-page ion-title')).toHaveText('Pets');
 });
 
 test('a page pushed in one tab keeps its stack across a tab switch', async ({ page }) => {
@@ -46,13 +57,17 @@ test('a page pushed in one tab keeps its stack across a tab switch', async ({ pa
   await expect(probe(page, 'A+')).toBeVisible();
   await expect(probe(page, 'A+').getByTestId('entered')).toHaveText('1');
 
-  await tab(page, 'pets').click();
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+
+  await selectTab(page, 3);
   await expect(page.locator('app-pets-tab-page ion-title')).toHaveText('Pets');
   await expect(probe(page, 'A+')).toBeHidden();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(await page.evaluate(() => window.e2e.navigation.stack())).toEqual(['PetsTabPage']);
 
-  await tab(page, 'dashboard').click();
+  await selectTab(page, 0);
   await expect(probe(page, 'A+')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
   // Coming back to the tab is an entry of its top page.
   await expect(probe(page, 'A+').getByTestId('entered')).toHaveText('2');
   expect(await page.evaluate(() => window.e2e.navigation.stack())).toEqual([
@@ -98,7 +113,7 @@ test('every entered page is logged at Info as "User will enter: ", modals aside'
   await probe(page, 'D').getByTestId('open-modal').click();
   await page.locator('ion-modal').getByTestId('dismiss').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await tab(page, 'calendar').click();
+  await selectTab(page, 1);
   await expect(page.locator('app-calendar-tab-page ion-title')).toHaveText('Calendar');
 
   const entered = await page.evaluate(() =>

@@ -9,6 +9,7 @@ import { PleaseService } from '../services/data/please.service';
 import { ErrorHandlingService } from '../services/errors/error-handling.service';
 import { EventBusService } from '../services/events/event-bus.service';
 import { Logger } from '../services/logging/logger';
+import { InAppMigrationService } from '../services/migration/in-app-migration.service';
 import { NavigationService, TABS_PAGE } from '../services/navigation/navigation.service';
 import { DeepLinkRouter } from '../services/notifications/deep-link-router';
 import { NotificationServiceProvider } from '../services/notifications/notification-service-provider';
@@ -74,6 +75,7 @@ export class AppComponent implements AfterViewInit {
   private readonly push = inject(PushMessagingService);
   private readonly errors = inject(ErrorHandlingService);
   private readonly injector = inject(Injector);
+  private readonly migration = inject(InAppMigrationService);
 
   @ViewChild('rootNav', { read: ElementRef, static: true })
   private rootNav!: ElementRef<HTMLIonNavElement>;
@@ -230,12 +232,17 @@ export class AppComponent implements AfterViewInit {
     this.screenHeight = this.lifecycle.windowHeight();
   }
 
-  /**
-   * The one-time migration of the previous app's pets for a visitor. The migration service is
-   * not part of the app yet, so this step does nothing for now.
-   */
+  /** The one-time migration of the previous app's pets, for a visitor, until one run has ended normally. */
   private async migratePreviousAppPets(): Promise<void> {
-    // Intentionally empty until the migration arrives.
+    if (this.auth.isRegisteredUser() || (await this.migration.isMigrated())) {
+      return;
+    }
+    await this.wait(300);
+    await this.general.executeWithLoadingScreen(
+      () => this.migration.migrateOldAppDataIfNecessary(true),
+      200,
+      'button.migrating',
+    );
   }
 
   private onResume(): void {

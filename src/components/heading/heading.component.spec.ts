@@ -7,7 +7,13 @@ import { HeadingComponent } from './heading.component';
 /** A page section as hosts write it: static title, bare flags, and a tap handler on the element. */
 @Component({
   imports: [HeadingComponent],
-  template: `<heading title="heading.news" showAll options (buttonPress)="presses.push($event)" (click)="hostTaps = hostTaps + 1" />`,
+  template: `<heading
+    title="heading.news"
+    showAll
+    options
+    (buttonPress)="presses.push($event)"
+    (click)="hostTaps = hostTaps + 1"
+  />`,
 })
 class StaticHostComponent {
   readonly presses: boolean[] = [];

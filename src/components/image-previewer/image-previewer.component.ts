@@ -106,8 +106,10 @@ export class ImagePreviewerComponent {
 
   /** Zooms in on a wheel turn away from the user, out on one towards the user. */
   zoomByWheel(event: WheelEvent): void {
-    const zoom = (event.currentTarget as SwiperContainer | null)?.swiper?.zoom;
-    if (!zoom || event.deltaY === 0) {
+    const swiper = (event.currentTarget as SwiperContainer | null)?.swiper;
+    const zoom = swiper?.zoom;
+    // Before the first layout the slider holds no slide to zoom.
+    if (!zoom || !swiper.slides?.length || event.deltaY === 0) {
       return;
     }
     event.preventDefault();

@@ -199,7 +199,10 @@ describe('TeaserComponent', () => {
     });
 
     it('turns a picture that fails to load transparent, and back when a picture loads', async () => {
-      const fixture = await render({ searchResult: hit({ bundle: 'vet', name: 'Clinic' }), url: 'https://img.example/x' });
+      const fixture = await render({
+        searchResult: hit({ bundle: 'vet', name: 'Clinic' }),
+        url: 'https://img.example/x',
+      });
       const image = part(fixture, 'teaser-cover')?.querySelector('img') as HTMLImageElement;
 
       image.dispatchEvent(new Event('error'));
@@ -208,6 +211,31 @@ describe('TeaserComponent', () => {
       image.dispatchEvent(new Event('load'));
       expect(image.style.opacity).toBe('');
     });
+  });
+
+  it('shows a business hit as the search builds it from its record', async () => {
+    const record = {
+      id: '31',
+      bundle: 'generic',
+      name: 'Pet shop Mitte',
+      distance: ['1234'],
+      openflag: 0,
+      emergency_service_active: 0,
+      field_business_type: 'Grooming, Pet food',
+    };
+    const context = {
+      animalTypesMap: new Map(),
+      areaAttributesMap: new Map(),
+      logger: { error: () => undefined },
+      api: { rootUrlWithoutLanguage: 'https://api.example' },
+    };
+    const fixture = await render({ searchResult: new SearchResult(record, context) });
+    expect(part(fixture, 'teaser-cover')?.classList.contains('kind-generic')).toBe(true);
+    expect(textOf(fixture, 'teaser-name')).toBe('Pet shop Mitte');
+    expect(textOf(fixture, 'teaser-distance')).toBe('1.23 km');
+    expect(textOf(fixture, 'teaser-details')).toBe('Grooming, Pet food');
+    expect(part(fixture, 'teaser-open')).toBeNull();
+    expect(part(fixture, 'teaser-emergency')).toBeNull();
   });
 
   describe('with entity wrappers', () => {

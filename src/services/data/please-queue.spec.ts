@@ -295,6 +295,28 @@ describe('PleaseService write queue', () => {
     });
   });
 
+  it('keeps a change saved while the creation was on its way and sends it as an update', async () => {
+    await start({ online: true });
+    const pet = newPet(bed, 'Rex', false);
+    const first = bed.please.save('animal', pet);
+    const post = await nextRequest(bed.http, ANIMAL_POST_URL);
+
+    pet['name'] = [{ value: 'Rexi' }];
+    const second = bed.please.save('animal', pet);
+    await settle();
+    post.flush(petAnswer(55, 0));
+
+    const patch = await nextRequest(bed.http, apiUrl('/entity/animal/55'));
+    expect(patch.request.method).toBe('PATCH');
+    expect((patch.request.body as EntitySource)['name']).toEqual([{ value: 'Rexi' }]);
+    patch.flush({ ...petAnswer(55, 0), name: [{ value: 'Rexi' }] });
+    await first;
+    await second;
+    expect(queuedKeys(bed)).toEqual([]);
+    expect((bed.plain.entries.get('7$entity:animal:55') as EntitySource)['name']).toEqual([{ value: 'Rexi' }]);
+    bed.http.expectNone(ANIMAL_POST_URL);
+  });
+
   describe('queueing', () => {
     it('queues nothing for a visitor and stores under "0$"', async () => {
       await start({ online: true, userId: 0 });

@@ -17,7 +17,7 @@ import { firstEntityDifference } from './entity-compare';
 import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
 import { EntityLists } from './entity-lists';
 import type { EntityMetadata, FieldInfo } from './entity-metadata';
-import { EntityId, EntitySource, FieldItem, FieldList, fieldList } from './entity-source';
+import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
 import { UploadFile, toUploadFile } from './file-content';
 import type {
   CountryDescription,
@@ -372,10 +372,12 @@ export class PleaseService implements OnDestroy {
     }
 
     const changed = changedValue(source);
-    if (changed !== undefined && changed !== null && source._id !== undefined) {
-      const mark = await this.storageGet(`updated:${entityKey(entityType, source._id)}`);
-      if (mark !== null && String(mark) === String(changed)) {
-        return source._id;
+    if (changed !== undefined && changed !== null) {
+      if (source._id !== undefined && source._id !== null && source._id !== '') {
+        const mark = await this.storageGet(`updated:${entityKey(entityType, source._id)}`);
+        if (mark !== null && String(mark) === String(changed)) {
+          return source._id;
+        }
       }
       if (changed === 'updated') {
         delete source['changed'];
@@ -574,14 +576,11 @@ export class PleaseService implements OnDestroy {
       await this.removeLocally(entityType, id);
       return false;
     }
-    const endpoint = this.endpoints[entityType];
-    if (!endpoint) {
+    if (!this.endpoints[entityType]) {
       return false;
     }
     try {
-      await firstValueFrom(
-        this.http.delete(`${this.api.rootUrl}${endpoint}/${serverId}?_format=json`, { headers: JSON_HEADERS }),
-      );
+      await this.deleteRequest(entityType, serverId);
     } catch (failure) {
       this.catchBackendStatus(failure);
       return false;

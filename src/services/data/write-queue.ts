@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import type { AuthenticationService } from '../auth/authentication.service';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
+import { firstEntityDifference } from './entity-compare';
 import { entityKey, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
 import type { EntityId, EntitySource, FieldItem, FieldList } from './entity-source';
 import { UploadFile, dataUrlToBytes } from './file-content';
@@ -18,6 +19,7 @@ export interface WriteQueueHost {
   bundle(type: string, source: EntitySource | null | undefined): string | false | undefined;
   fieldtype(type: string, bundle: string | false | undefined, field: string): string | false;
   unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T;
+  remote_id(type: string, source: EntitySource): EntitySource | false;
   remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void>;
   catchBackendStatus(failure: unknown): void;
   handlingResponses(status: number): boolean;
@@ -247,6 +249,10 @@ export class WriteQueue {
       return this.failed(type, id, key, request, failure);
     }
 
+    // A save while the request was out changed the entity: its newer state must not be lost.
+    const current = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    const changedMeanwhile = type !== 'file' && current !== null && firstEntityDifference(entity, current) !== null;
+
     await this.host.storageRemove(`request:${key}`);
     const copy =
       answer !== null && typeof answer === 'object' && !Array.isArray(answer)
@@ -254,10 +260,21 @@ export class WriteQueue {
         : null;
     if (copy && isServerId(copy._id) && isWholeNumberId(copy._id)) {
       await this.host.remapData(type, id, copy);
+      if (changedMeanwhile && current) {
+        await this.keepLocalChange(type, copy._id, current);
+      }
     } else {
       this.logger.error(`please.service: the answer for ${key} carries no id`, answer);
     }
     return 'settled';
+  }
+
+  /** Stores the newer device state under the server id and queues it as an update. */
+  private async keepLocalChange(type: string, serverId: EntityId, local: EntitySource): Promise<void> {
+    local._id = serverId;
+    this.host.remote_id(type, local);
+    await this.host.storageSet(`entity:${entityKey(type, serverId)}`, local);
+    await this.patchData(type, serverId);
   }
 
   private send(type: string, entity: EntitySource, request: QueuedRequest) {

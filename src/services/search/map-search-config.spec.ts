@@ -74,4 +74,35 @@ describe('MapSearchConfig', () => {
     expect(source.bundles).toEqual(['vet']);
     expect({ ...copy }).toEqual({ bundles: ['vet', 'generic'], animalTypes: [1], page: 4 });
   });
+
+  it.each([
+    ['a&b', 'search=a%26b'],
+    ['1+1', 'search=1%2B1'],
+    ['dog park', 'search=dog+park'],
+    ['Tierärztin', 'search=Tier%C3%A4rztin'],
+    ['x=1&page=9', 'search=x%3D1%26page%3D9'],
+  ])('writes the search text %j as one encoded value and reads it back', (search, expected) => {
+    const text = new MapSearchConfig({ search }).toString();
+    expect(text).toBe(expected);
+    expect({ ...MapSearchConfig.parse(text) }).toEqual({ search });
+  });
+
+  it.each([
+    ['latlon%5Bvalue%5D=abc%2Cdef', {}],
+    ['latlon%5Bvalue%5D=%2C13.4', {}],
+    ['latlon%5Bvalue%5D=52.5', {}],
+    ['latlon%5Bvalue%5D=52.5%2C', {}],
+    ['latlon%5Bvalue%5D=52.5%2C13.4', { latitude: 52.5, longitude: 13.4 }],
+    ['latlon%5Bvalue%5D=-33.9%2C-70.1', { latitude: -33.9, longitude: -70.1 }],
+    ['page=x', {}],
+    ['page=4', { page: 4 }],
+  ])('reads %j as %j, never as a number that is not one', (text, expected) => {
+    const config = MapSearchConfig.parse(text);
+    expect({ ...config }).toEqual(expected);
+    expect(config.toString()).toBe(new MapSearchConfig(expected).toString());
+  });
+
+  it('does not write a position or page that is not a number', () => {
+    expect(new MapSearchConfig({ latitude: NaN, longitude: 13.4, page: NaN }).toString()).toBe('');
+  });
 });

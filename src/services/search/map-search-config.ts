@@ -53,6 +53,33 @@ const FLAG_KEYS: readonly [string, 'openflag' | 'emergencyActive' | 'missingAnim
   ['warnings', 'warnings'],
 ];
 
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A real number written in plain decimals ("52.52", "-7", "1e3" is refused); null otherwise. */
+function readNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/**
+ * A position from "<latitude>,<longitude>"; null unless the text holds one comma after at least
+ * one character and both parts are numbers.
+ */
+export function readLatLon(text: unknown): { latitude: number; longitude: number } | null {
+  if (typeof text !== 'string') {
+    return null;
+  }
+  const comma = text.indexOf(',');
+  if (comma < 1) {
+    return null;
+  }
+  const latitude = readNumber(text.slice(0, comma));
+  const longitude = readNumber(text.slice(comma + 1));
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
 /** The search filter, stored as a form-encoded query text with its keys in a fixed order. */
 export class MapSearchConfig implements MapSearchConfigFields {
   // Declared only: a member that was never set is not an own property, so a filter names
@@ -97,11 +124,10 @@ export class MapSearchConfig implements MapSearchConfigFields {
     const params = new URLSearchParams(text);
     const config = new MapSearchConfig();
 
-    const latlon = params.get('latlon[value]');
-    if (latlon !== null) {
-      const [latitude, longitude] = latlon.split(',');
-      config.latitude = parseFloat(latitude);
-      config.longitude = parseFloat(longitude ?? '');
+    const position = readLatLon(params.get('latlon[value]'));
+    if (position) {
+      config.latitude = position.latitude;
+      config.longitude = position.longitude;
     }
     for (const [key, member] of FLAG_KEYS) {
       const value = params.get(key);
@@ -114,8 +140,8 @@ export class MapSearchConfig implements MapSearchConfigFields {
       config.search = search;
     }
     const page = params.get('page');
-    if (page !== null) {
-      config.page = parseInt(page, 10);
+    if (page !== null && /^\d+$/.test(page)) {
+      config.page = Number(page);
     }
     const bundle = params.get('bundle');
     if (bundle !== null) {
@@ -137,7 +163,7 @@ export class MapSearchConfig implements MapSearchConfigFields {
   /** The filter as a form-encoded query text (a blank as "+", brackets and commas percent-encoded). */
   toString(): string {
     const params = new URLSearchParams();
-    if (this.latitude != null && this.longitude != null && this.latitude !== 0 && this.longitude !== 0) {
+    if (isCoordinate(this.latitude) && isCoordinate(this.longitude) && this.latitude !== 0 && this.longitude !== 0) {
       params.append('latlon[value]', this.latitude + ',' + this.longitude);
     }
     if (this.openflag) {
@@ -149,7 +175,7 @@ export class MapSearchConfig implements MapSearchConfigFields {
     if (this.search) {
       params.append('search', this.search);
     }
-    if (this.page != null && this.page !== 0) {
+    if (typeof this.page === 'number' && Number.isFinite(this.page) && this.page !== 0) {
       params.append('page', String(this.page));
     }
     if (this.bundles) {

@@ -5,13 +5,67 @@ import { ApiConfiguration } from '../config/api-configuration';
 import { PleaseService } from '../data/please.service';
 import type { EntitySource } from '../data/entity-source';
 import { Logger } from '../logging/logger';
+import { GpsService } from '../position/gps.service';
 import { StorageService } from '../storage/storage.service';
+import { AnimalLostWrapper } from '../wrappers/animal-lost.wrapper';
+import type { AnimalTypeWrapper } from '../wrappers/animal-type.wrapper';
+import type { AreaAttributeWrapper } from '../wrappers/area-attribute.wrapper';
+import { EventWrapper } from '../wrappers/event.wrapper';
+import { WarningWrapper } from '../wrappers/warning.wrapper';
+import { WrapperService } from '../wrappers/wrapper.service';
+import { setDistance } from '../wrappers/wrapper-values';
 import { MAP_SEARCH_CONFIG_MEMBERS, MapSearchConfig, MapSearchConfigFields } from './map-search-config';
+import { SearchFailedError } from './search-failed.error';
+import { BusinessSearchRecord, SearchRecord, SearchResult, SearchResultContext } from './search-result';
 
 /** A position as the newest-entry requests take it. */
 export interface SearchPosition {
   latitude: number;
   longitude: number;
+}
+
+/** A position as the map page takes it. */
+export interface SearchLatLng {
+  lat: number;
+  lng: number;
+}
+
+/** The hits and position the list page hands to the map page. */
+export interface ListSearchResults {
+  searchResults?: SearchResult[];
+  location?: SearchLatLng;
+}
+
+/** The centre of the extra searches: cfg's own position, when it has a usable one. */
+function centreOf(cfg: MapSearchConfigFields): SearchPosition | null {
+  const { latitude, longitude } = cfg;
+  return typeof latitude === 'number' && Number.isFinite(latitude) && typeof longitude === 'number' && Number.isFinite(longitude)
+    ? { latitude, longitude }
+    : null;
+}
+
+function isPage(page: unknown): page is number {
+  return typeof page === 'number' && Number.isFinite(page);
+}
+
+/** Ascending by distance; entries without a distance last. */
+function byDistance(a: { distance: number | string | null }, b: { distance: number | string | null }): number {
+  const da = typeof a.distance === 'number' ? a.distance : Infinity;
+  const db = typeof b.distance === 'number' ? b.distance : Infinity;
+  return da === db ? 0 : da < db ? -1 : 1;
+}
+
+function copyFields(cfg: MapSearchConfigFields): MapSearchConfigFields {
+  const copy: MapSearchConfigFields = {};
+  for (const member of MAP_SEARCH_CONFIG_MEMBERS) {
+    if (Object.prototype.hasOwnProperty.call(cfg, member)) {
+      MapSearchConfig.copyMember(copy, cfg, member);
+      if (!(member in copy)) {
+        (copy as Record<string, unknown>)[member] = undefined;
+      }
+    }
+  }
+  return copy;
 }
 
 /**
@@ -25,27 +79,276 @@ export class SearchService {
   /** The stored filter; unset until the stored text has been read. */
   baseSearchConfig?: MapSearchConfig;
 
+  /** Lookup tables of the hits' term ids; filled on the first search, refilled only while empty. */
+  animalTypesMap?: Map<number, AnimalTypeWrapper>;
+  areaAttributesMap?: Map<string, AreaAttributeWrapper>;
+
+  /** The hand-over from the list page to the map page. */
+  listSearchResults?: SearchResult[];
+  listUpdatedLocation?: SearchLatLng;
+
   private readonly storage = inject(StorageService);
   private readonly http = inject(HttpClient);
   private readonly api = inject(ApiConfiguration);
   private readonly logger = inject(Logger);
-  // The entity store is looked up on first use: it depends on much of the app itself.
+  // Looked up on first use: the entity store and the wrapper factory depend on much of the app.
   private readonly injector = inject(Injector);
 
+  /** Whether the stored text has been read. */
+  private storedConfigRead = false;
+  /** A reset came before the stored text was read: that text no longer counts. */
+  private resetBeforeRead = false;
+  /** Updates made before the stored text was read, laid over it once it is. */
+  private updatesBeforeRead: MapSearchConfigFields[] = [];
+  private readonly storedConfig: Promise<void>;
+
   constructor() {
-    void this.loadStoredConfig();
+    this.storedConfig = this.loadStoredConfig();
+  }
+
+  /**
+   * Searches businesses and, as the filter asks, missing reports, upcoming events and warnings
+   * around cfg's position. Stores the merged filter. Resolves with warnings (nearest first),
+   * events (server order), missing reports (nearest first), then businesses (server order).
+   * Rejects with a SearchFailedError when any request fails.
+   */
+  async mapSearch(cfg: MapSearchConfigFields = {}): Promise<SearchResult[]> {
+    await this.fillLookupTables();
+    await this.storedConfig;
+    const merged = this.updateMapSearchConfig(cfg);
+    const context: SearchResultContext = {
+      animalTypesMap: this.animalTypesMap ?? new Map(),
+      areaAttributesMap: this.areaAttributesMap ?? new Map(),
+      logger: this.logger,
+      api: this.api,
+    };
+    const centre = centreOf(cfg);
+
+    const none = Promise.resolve([]);
+    const [warnings, events, missing, businesses] = await Promise.all([
+      merged.warnings && centre ? this.searchWarnings(merged, centre) : none,
+      merged.events ? this.searchEvents(merged, cfg, centre) : none,
+      merged.missingAnimals && centre ? this.searchMissing(merged, cfg, centre) : none,
+      this.searchBusinesses(merged),
+    ]);
+    const records: SearchRecord[] = [...warnings, ...events, ...missing, ...businesses];
+    return records.map((record) => new SearchResult(record, context));
   }
 
   /**
    * Merges cfg into the stored filter and writes it (not awaited). Returns a new filter of cfg's
    * members overlaid with the stored filter, so the stored filter plus cfg's page and search.
-   * With reset the stored filter starts empty. page and search are never kept.
+   * With reset the stored filter starts empty. page and search are never kept; a member that cfg
+   * names without a value is cleared.
    */
   updateMapSearchConfig(cfg: MapSearchConfigFields = {}, reset = false): MapSearchConfig {
     if (reset || !this.baseSearchConfig) {
       this.baseSearchConfig = new MapSearchConfig();
     }
+    if (!this.storedConfigRead) {
+      if (reset) {
+        this.resetBeforeRead = true;
+        this.updatesBeforeRead = [];
+      } else if (!this.resetBeforeRead) {
+        this.updatesBeforeRead.push(copyFields(cfg));
+      }
+    }
     const base = this.baseSearchConfig;
+    SearchService.mergeInto(base, cfg);
+
+    const result = new MapSearchConfig(cfg);
+    for (const member of MAP_SEARCH_CONFIG_MEMBERS) {
+      if (base[member] !== undefined) {
+        MapSearchConfig.copyMember(result, base, member);
+      }
+    }
+
+    // Until the stored text is read, only a reset may replace it.
+    if (this.storedConfigRead || this.resetBeforeRead) {
+      this.writeStoredConfig(base);
+    }
+    return result;
+  }
+
+  /** The newest business of a bundle, as the backend answers it. Failures reject. */
+  latestSearch<T = BusinessSearchRecord[]>(bundle = 'vet', position?: SearchPosition | null): Promise<T> {
+    return this.latest<T>('/rest/latest/' + encodeURIComponent(bundle) + '?_format=json', position);
+  }
+
+  /** The newest public event in field form. Failures reject. */
+  latestEvent(position?: SearchPosition | null): Promise<EntitySource[]> {
+    return this.latest<EntitySource[]>('/rest/latest-event?_format=json', position);
+  }
+
+  /** The newest news rows in the backend's field form, once the entity store is initialised. Failures reject. */
+  async latestNews(position?: SearchPosition | null): Promise<EntitySource[]> {
+    await this.injector.get(PleaseService).waitForInit();
+    return this.latest<EntitySource[]>('/rest/latest-news/all?_format=json', position);
+  }
+
+  /** Keeps the list page's hits and position for the map page. */
+  setListResults(searchResults: SearchResult[] | undefined, location: SearchLatLng | undefined): void {
+    this.listSearchResults = searchResults;
+    this.listUpdatedLocation = location;
+  }
+
+  getListSearchResults(): ListSearchResults {
+    return { searchResults: this.listSearchResults, location: this.listUpdatedLocation };
+  }
+
+  emptyListResults(): void {
+    this.listSearchResults = undefined;
+    this.listUpdatedLocation = undefined;
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // The four searches
+
+  private searchBusinesses(merged: MapSearchConfig): Promise<BusinessSearchRecord[]> {
+    // Missing reports, events and warnings have their own endpoints once "missing" is set.
+    let query = '&' + merged.toString();
+    const cut = query.indexOf('&missing');
+    if (cut >= 0) {
+      query = query.slice(0, cut);
+    }
+    const url = this.api.rootUrl + '/rest/map-search?_format=json' + (query === '&' ? '' : query);
+    return this.getList<BusinessSearchRecord>(url);
+  }
+
+  private async searchMissing(
+    merged: MapSearchConfig,
+    cfg: MapSearchConfigFields,
+    centre: SearchPosition,
+  ): Promise<AnimalLostWrapper[]> {
+    const params = new URLSearchParams({ _format: 'json', location: `${centre.latitude},${centre.longitude}` });
+    if (isPage(merged.page)) {
+      params.set('page', String(merged.page));
+    }
+    const rows = await this.getList<EntitySource>(this.api.rootUrl + '/rest/lost?' + params.toString());
+    const gps = this.injector.get(GpsService);
+    let reports = rows.map((row) => {
+      const report = new AnimalLostWrapper(row);
+      const { lat, lon } = report.lostLocation;
+      setDistance(
+        row,
+        lat === null || lon === null
+          ? null
+          : gps.getDistanceFromGeolocation(centre.latitude, centre.longitude, lat, lon, 'meters'),
+      );
+      return report;
+    });
+    reports.sort(byDistance);
+    const search = cfg.search ? cfg.search.toLowerCase() : '';
+    if (search) {
+      reports = reports.filter((report) => (report.name ?? null) !== null && String(report.name).toLowerCase().includes(search));
+    }
+    return reports;
+  }
+
+  private async searchEvents(
+    merged: MapSearchConfig,
+    cfg: MapSearchConfigFields,
+    centre: SearchPosition | null,
+  ): Promise<EventWrapper[]> {
+    const params = new URLSearchParams({ _format: 'json' });
+    if (typeof merged.uuidFilter === 'string' && merged.uuidFilter !== '') {
+      params.set('uuid', merged.uuidFilter);
+    } else if (centre) {
+      params.set('location', `${centre.latitude},${centre.longitude}<=500km`);
+    } else {
+      // Neither a series nor a position: nothing to search around.
+      return [];
+    }
+    if (isPage(merged.page)) {
+      params.set('page', String(merged.page));
+    }
+    if (cfg.search) {
+      params.set('title', cfg.search);
+    }
+    if (merged.eventTypes && merged.eventTypes.length > 0) {
+      params.set('event_types', merged.eventTypes.join(','));
+    }
+    const rows = await this.getList<EntitySource>(this.api.rootUrl + '/rest/events/upcoming?' + params.toString());
+    const gps = this.injector.get(GpsService);
+    return rows.map((row) => {
+      const event = new EventWrapper(row);
+      const address = event.address;
+      const lat = address?.latitude ?? null;
+      const lon = address?.longitude ?? null;
+      event.distance =
+        centre && lat !== null && lon !== null
+          ? gps.getDistanceFromGeolocation(centre.latitude, centre.longitude, lat, lon, 'meters')
+          : -1;
+      return event;
+    });
+  }
+
+  private async searchWarnings(merged: MapSearchConfig, centre: SearchPosition): Promise<WarningWrapper[]> {
+    const params = new URLSearchParams({
+      _format: 'json',
+      location: `${centre.latitude},${centre.longitude}<=1000m`,
+    });
+    if (isPage(merged.page)) {
+      params.set('page', String(merged.page));
+    }
+    const rows = await this.getList<EntitySource>(this.api.rootUrl + '/rest/warnings?' + params.toString());
+    const gps = this.injector.get(GpsService);
+    const warnings = rows.map((row) => {
+      const warning = new WarningWrapper(row);
+      const { lat, lng } = warning.location;
+      warning.distance =
+        lat === null || lng === null
+          ? null
+          : gps.getDistanceFromGeolocation(centre.latitude, centre.longitude, lat, lng, 'meters');
+      return warning;
+    });
+    return warnings.sort(byDistance);
+  }
+
+  /** GET of a list; an answer that is not a list counts as empty, a failure rejects as SearchFailedError. */
+  private async getList<T>(url: string): Promise<T[]> {
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.http.get<unknown>(url));
+    } catch (failure) {
+      this.logger.warn('search-service: request failed', url, failure);
+      throw new SearchFailedError(failure);
+    }
+    return Array.isArray(answer) ? (answer as T[]) : [];
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // Lookup tables and the stored filter
+
+  private async fillLookupTables(): Promise<void> {
+    if (!this.animalTypesMap || this.animalTypesMap.size === 0) {
+      // An earlier search that found none asks the server again.
+      const force = this.animalTypesMap !== undefined;
+      const types = await this.injector.get(WrapperService).getAnimalTypes(force);
+      const table = new Map<number, AnimalTypeWrapper>();
+      for (const type of types) {
+        const id = Number(type.id);
+        if (type.id !== null && Number.isInteger(id)) {
+          table.set(id, type);
+        }
+      }
+      this.animalTypesMap = table;
+    }
+    if (!this.areaAttributesMap || this.areaAttributesMap.size === 0) {
+      const force = this.areaAttributesMap !== undefined;
+      const attributes = await this.injector.get(WrapperService).getAreaAttributes(force);
+      const table = new Map<string, AreaAttributeWrapper>();
+      for (const attribute of attributes) {
+        if (attribute.id !== null) {
+          table.set(String(attribute.id), attribute);
+        }
+      }
+      this.areaAttributesMap = table;
+    }
+  }
+
+  /** page and search are removed, every other named member is copied (a member named without a value clears). */
+  private static mergeInto(base: MapSearchConfig, cfg: MapSearchConfigFields): void {
     for (const member of MAP_SEARCH_CONFIG_MEMBERS) {
       if (!Object.prototype.hasOwnProperty.call(cfg, member)) {
         continue;
@@ -56,29 +359,17 @@ export class SearchService {
         MapSearchConfig.copyMember(base, cfg, member);
       }
     }
-
-    const result = new MapSearchConfig(cfg);
-    for (const member of MAP_SEARCH_CONFIG_MEMBERS) {
-      if (base[member] !== undefined) {
-        MapSearchConfig.copyMember(result, base, member);
-      }
-    }
-
-    this.storage.set(SearchService.LAST_SEARCH_CONFIG, base.toString()).catch((error: unknown) => {
-      this.logger.error('Could not store the search filter', error);
-    });
-    return result;
   }
 
-  /** The newest news rows in the backend's field form, once the entity store is initialised. Failures reject. */
-  async latestNews(position?: SearchPosition | null): Promise<EntitySource[]> {
-    await this.injector.get(PleaseService).waitForInit();
-    return this.latest<EntitySource[]>('/rest/latest-news/all?_format=json', position);
+  private writeStoredConfig(config: MapSearchConfig): void {
+    this.storage.set(SearchService.LAST_SEARCH_CONFIG, config.toString()).catch((error: unknown) => {
+      this.logger.error('Could not store the search filter', error);
+    });
   }
 
   private latest<T>(path: string, position?: SearchPosition | null): Promise<T> {
     let url = this.api.rootUrl + path;
-    if (position && position.latitude && position.longitude) {
+    if (position && Number.isFinite(position.latitude) && Number.isFinite(position.longitude) && position.latitude && position.longitude) {
       url += '&latlon[value]=' + Number(position.latitude) + ',' + Number(position.longitude);
     }
     url += '&time=' + Date.now();
@@ -93,7 +384,20 @@ export class SearchService {
     } catch (error) {
       this.logger.error('Could not read the stored search filter', error);
     }
-    // A call that set the filter first wins over the stored text.
-    this.baseSearchConfig ??= stored ?? new MapSearchConfig();
+    this.storedConfigRead = true;
+    // A reset that came first wins over the stored text.
+    if (this.resetBeforeRead) {
+      return;
+    }
+    const base = stored ?? new MapSearchConfig();
+    const updates = this.updatesBeforeRead;
+    this.updatesBeforeRead = [];
+    for (const cfg of updates) {
+      SearchService.mergeInto(base, cfg);
+    }
+    this.baseSearchConfig = base;
+    if (updates.length > 0) {
+      this.writeStoredConfig(base);
+    }
   }
 }

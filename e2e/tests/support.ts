@@ -1,0 +1,40 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+/** The storage key that marks the app's first start as done. */
+export const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
+
+/**
+ * Marks the first start as done before the app loads, so that it opens on the tabs page rather
+ * than the onboarding page. It writes into the app's plain store (database "app-storage", store
+ * "keyvalue") while creating it, in the layout the storage library gives a new database; an
+ * existing database is left as it is.
+ */
+export async function skipFirstStart(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const request = indexedDB.open('app-storage', 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      db.createObjectStore('keyvalue').put(true, key);
+      db.createObjectStore('local-forage-detect-blob-support');
+    };
+    request.onsuccess = () => request.result.close();
+  }, FIRST_START_KEY);
+}
+
+/** A seeded business of the bundle, read from the development backend. */
+export async function seededBusiness(
+  request: APIRequestContext,
+  bundle: 'vet' | 'paw_place' | 'generic',
+): Promise<{ id: number; name: string }> {
+  for (let id = 1; id <= 300; id++) {
+    const answer = await request.get(`/api/kelstrand/business/${id}?_format=json`);
+    if (!answer.ok()) {
+      continue;
+    }
+    const business = (await answer.json()) as { type?: { target_id?: string }[]; name?: { value?: string }[] };
+    if (business.type?.[0]?.target_id === bundle) {
+      return { id, name: String(business.name?.[0]?.value) };
+    }
+  }
+  throw new Error(`No seeded business of bundle ${bundle}`);
+}

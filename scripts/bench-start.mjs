@@ -1,0 +1,201 @@
+// npm run bench:start: start-up figures of the production build.
+// Builds the app (skip with --skip-build), serves it from the development backend on a temporary
+// database, opens it ten times in headless Chromium, each time in a fresh browser context (empty
+// cache and storage, first start already marked done), and prints the median time from navigation
+// until the tab bar is visible and until the entity store's init is done, and the initial
+// JavaScript's size compressed with gzip.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const RUNS = 10;
+const STATIC_DIR = 'dist/pet-app/browser';
+const TARGETS = { initialJsKb: 220, tabsVisibleMs: 1000 };
+const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+/** The API root the production build talks to, from its environment file. */
+function productionRootUrl() {
+  const source = readFileSync('src/app/environments/environment.ts', 'utf8');
+  const match = /rootUrl:\s*'([^']+)'/.exec(source);
+  if (!match) throw new Error('No rootUrl in src/app/environments/environment.ts');
+  return match[1].replace(/\/+$/, '');
+}
+
+/** The scripts index.html loads at once, and their gzip size in bytes. */
+function initialJavaScript() {
+  const html = readFileSync(join(STATIC_DIR, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.add(src);
+  for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) files.add(href);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = readFileSync(join(STATIC_DIR, file));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { files: [...files], raw, gzip };
+}
+
+async function waitForServer(url, child) {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (child.exitCode !== null) throw new Error('The backend stopped during start-up');
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The backend did not start');
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Runs in the page before the app: marks the first start done and notes when the tab bar shows. */
+function pageProbe(firstStartKey) {
+  const request = indexedDB.open('app-storage', 1);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    db.createObjectStore('keyvalue').put(true, firstStartKey);
+    db.createObjectStore('local-forage-detect-blob-support');
+  };
+  request.onsuccess = () => request.result.close();
+  const poll = () => {
+    const bar = document.querySelector('ion-tab-bar');
+    const box = bar?.getBoundingClientRect();
+    if (bar && box.height > 0 && bar.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      window.__tabsVisibleAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+async function measure(browser, origin, apiRoot) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  let answered = 0;
+  // The production build talks to its own API root: answer it from the development backend.
+  await context.route(`${apiRoot}/**`, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+    };
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const url = origin + '/api' + request.url().slice(apiRoot.length);
+    const response = await route.fetch({ url });
+    if (response.ok()) answered++;
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
+  await context.addInitScript(pageProbe, FIRST_START_KEY);
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await page.waitForFunction(
+    () => window.__tabsVisibleAt !== undefined && performance.getEntriesByName('store-init-done').length > 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const result = await page.evaluate(() => ({
+    tabsVisible: window.__tabsVisibleAt,
+    storeInitDone: performance.getEntriesByName('store-init-done')[0].startTime,
+  }));
+  await context.close();
+  return { ...result, answered };
+}
+
+async function main() {
+  if (!process.argv.includes('--skip-build')) {
+    const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const js = initialJavaScript();
+
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'bench.sqlite'), STATIC_DIR },
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  let browser;
+  try {
+    await waitForServer(`${origin}/api/rest/status`, server);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+    });
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(await measure(browser, origin, productionRootUrl()));
+    }
+    const tabs = median(runs.map((r) => r.tabsVisible));
+    const store = median(runs.map((r) => r.storeInitDone));
+    const before = runs.filter((r) => r.tabsVisible < r.storeInitDone).length;
+    const kb = (bytes) => (bytes / 1024).toFixed(1);
+    const verdict = (ok) => (ok ? 'met' : 'MISSED');
+
+    console.log(`Runs: ${RUNS}, each in a fresh browser context`);
+    for (const [index, r] of runs.entries()) {
+      console.log(
+        `  run ${index + 1}: tabs visible ${r.tabsVisible.toFixed(0)} ms, store init done ${r.storeInitDone.toFixed(0)} ms, ` +
+          `${r.answered} API requests answered`,
+      );
+    }
+    console.log(`Median time to the tab bar being visible: ${tabs.toFixed(0)} ms (target ≤ ${TARGETS.tabsVisibleMs} ms: ${verdict(tabs <= TARGETS.tabsVisibleMs)})`);
+    console.log(`Median time to the entity store's init being done: ${store.toFixed(0)} ms`);
+    console.log(`Tabs visible before the store's init was done: ${before} of ${RUNS} runs (target: all: ${verdict(before === RUNS)})`);
+    console.log(`Initial JavaScript: ${js.files.length} files, ${kb(js.raw)} kB raw, ${kb(js.gzip)} kB gzip (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(js.gzip / 1024 <= TARGETS.initialJsKb)})`);
+  } finally {
+    await browser?.close();
+    if (server.exitCode === null) {
+      const stopped = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await stopped;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,42 @@
+import L from 'leaflet';
+
+const MARKERS = 'assets/icons/markers/';
+
+/** The entry pins: tip at the bottom centre, one pixel above the lower edge. */
+function pin(file: string): L.Icon {
+  return L.icon({
+    iconUrl: MARKERS + file,
+    iconSize: [50, 50],
+    iconAnchor: [25, 49],
+    popupAnchor: [0, -42],
+    className: 'marker vet',
+  });
+}
+
+/** The marker icons of every map and one colour per business bundle. Each icon is made once. */
+export class AppConstants {
+  static readonly icons = {
+    userIcon: L.icon({
+      iconUrl: MARKERS + 'userPosition.svg',
+      iconSize: [28, 28],
+      iconAnchor: [14, 14],
+      className: 'userPosition',
+    }),
+    vetMarkerIcon: pin('map-marker-vet.svg'),
+    placeMarkerIcon: pin('map-marker-paw_place.svg'),
+    commercialPositionIcon: pin('map-marker-commercial.svg'),
+    eventIcon: pin('map-marker-event.svg'),
+    missingSpotStartIcon: pin('map-marker-missing-spot-start.svg'),
+    warningMarkerIcon: pin('map-marker-warning.svg'),
+  } as const;
+
+  /** Line colours of service areas; warnings have none. */
+  static readonly colors = {
+    vetColor: '#E97961',
+    placeColor: '#39be67',
+    eventColor: '#8F72CC',
+    genericColor: '#50ADFB',
+  } as const;
+
+  private constructor() {}
+}
