@@ -105,6 +105,6 @@ test('a page opened by its segment has its default history beneath it', async ({
   expect(await rootStack(page)).toEqual(['TabsPage', 'SearchMapPage', 'SearchListPage']);
 
   await page.evaluate(() => (window as W).e2e.navigation.pop());
-  await expect(page.locator('app-search-map-page')).toBeVisible();
+  await expect(page.locator('page-search-map')).toBeVisible();
   expect(await rootStack(page)).toEqual(['TabsPage', 'SearchMapPage']);
 });

@@ -10,6 +10,7 @@ import { EntityStore } from './entity-store';
 import { registerErrorHandler } from './http-errors';
 import { API_ROOT, stripLanguage } from './languages';
 import { registerAccountRoutes } from './routes/account';
+import { registerAccountDeletionMigrationRoutes } from './routes/account-deletion-migration';
 import { registerChangeCheckRoutes } from './routes/change-check';
 import { registerCountryRoutes } from './routes/countries';
 import { registerEntityRoutes } from './routes/entities';
@@ -87,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerSystemRoutes(api, ctx);
         registerEntityRoutes(api, ctx);
         registerAccountRoutes(api, ctx);
+        registerAccountDeletionMigrationRoutes(api, ctx, files);
         registerRegistrationRoutes(api, ctx);
         registerErrorReportRoutes(api, ctx);
         registerEntityWriteRoutes(api, ctx, files);

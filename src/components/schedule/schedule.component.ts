@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  OnInit,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -50,7 +60,7 @@ function periodText(period: HourlySchedule): string {
           name="time"
           [class.is-open]="clockIsOpen()"
         />
-        <span class="schedule-day" data-testid="schedule-head-day">{{ shortDays()[currentWeekDay] ?? '' }}</span>
+        <span class="schedule-day" data-testid="schedule-head-day">{{ shortDays()[currentWeekDay] }}</span>
         <span class="schedule-hours" data-testid="schedule-head-hours">
           @if (today().key; as key) { {{ key | translate }} } @else { {{ today().text }} }
         </span>
@@ -60,7 +70,7 @@ function periodText(period: HourlySchedule): string {
         @if (schedule()) {
           @for (line of week(); track line.day) {
             <div class="schedule-line" data-testid="schedule-line">
-              <span class="schedule-day">{{ shortDays()[line.day] ?? '' }}</span>
+              <span class="schedule-day">{{ shortDays()[line.day] }}</span>
               <span class="schedule-hours">
                 @if (line.dayText.key; as key) { {{ key | translate }} } @else { {{ line.dayText.text }} }
               </span>
@@ -69,7 +79,7 @@ function periodText(period: HourlySchedule): string {
         } @else {
           @for (name of shortDays(); track $index) {
             <div class="schedule-line" data-testid="schedule-line">
-              <span class="schedule-day">{{ name }}</span> <span class="schedule-hours">{{
+              <span class="schedule-day">{{ name }}</span>&ngsp;<span class="schedule-hours">{{
                 'vet.serviceHours.unknown' | translate
               }}</span>
             </div>
@@ -106,7 +116,9 @@ export class ScheduleComponent implements OnInit {
     if (!schedule) {
       return [];
     }
-    return schedule.getDailySchedules().map((daily) => ({ day: daily.day, dayText: ScheduleComponent.dayText(daily, claimed) }));
+    return schedule
+      .getDailySchedules()
+      .map((daily) => ({ day: daily.day, dayText: ScheduleComponent.dayText(daily, claimed) }));
   });
 
   readonly today = computed<DayText>(() => {
@@ -127,7 +139,9 @@ export class ScheduleComponent implements OnInit {
 
   /** Opens the section when it is closed, else closes it. */
   openOrClose(index: number): void {
-    this.openElement.update((open) => (open.includes(index) ? open.filter((entry) => entry !== index) : [...open, index]));
+    this.openElement.update((open) =>
+      open.includes(index) ? open.filter((entry) => entry !== index) : [...open, index],
+    );
   }
 
   /** The first two periods joined by "|"; later ones are left out. Without periods a key. */

@@ -317,7 +317,7 @@ export class AccountSettingsPage implements OnInit, OnDestroy {
       }),
     );
     await this.forgetBiometricsOf(loginName);
-    await this.auth.logout();
+    await this.auth.logout({ accountDeleted: true });
     await this.returnToRoot();
   }
 

@@ -1,11 +1,470 @@
-import { Component } from '@angular/core';
-import { PagePlaceholderComponent } from '../../components/page-placeholder/page-placeholder.component';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close, filter, layers, locate, options } from 'ionicons/icons';
+import L from 'leaflet';
+import 'leaflet.markercluster';
+import { SearchFiltersComponent } from '../../components/search-filters/search-filters.component';
+import type { SearchFiltersResult } from '../../components/search-filters/search-filters.component';
+import { TeaserComponent } from '../../components/teaser/teaser.component';
+import { AuthenticationService } from '../../services/auth/authentication.service';
+import { PleaseService } from '../../services/data/please.service';
+import { Logger } from '../../services/logging/logger';
+import { AppConstants } from '../../services/map/app-constants';
+import { MapService } from '../../services/map/map.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
+import { GpsService } from '../../services/position/gps.service';
+import { SearchFailedError } from '../../services/search/search-failed.error';
+import type { SearchResult } from '../../services/search/search-result';
+import { SearchService } from '../../services/search/search.service';
+import type { SearchLatLng } from '../../services/search/search.service';
+import { SuggestService } from '../../services/suggest/suggest.service';
+import { DateTimeService } from '../../services/ui/date-time.service';
+import { GeneralService } from '../../services/ui/general.service';
 
-/** Stand-in until the page itself is part of the app. */
+addIcons({ close, options, filter, locate, layers, add });
+
+/** The maps' default position. */
+export const DEFAULT_POSITION: Readonly<SearchLatLng> = { lat: 52.52, lng: 13.405 };
+const START_ZOOM = 16;
+const STREET_MAX_ZOOM = 17;
+/** Zoom shown when the device gives no position. */
+export const NO_POSITION_ZOOM = 5.5;
+const CLUSTER_SIZE = 40;
+const FRAME_MARGIN = 40;
+/** How long a close waits at most for a running page transition. */
+const TRANSITION_WAIT_MS = 5000;
+const TRANSITION_POLL_MS = 50;
+
+/** The pin of each bundle; bundles outside the search's own get the vet pin. */
+function iconOf(bundle: string): L.Icon {
+  const icons = AppConstants.icons;
+  switch (bundle) {
+    case 'paw_place':
+      return icons.placeMarkerIcon;
+    case 'generic':
+      return icons.commercialPositionIcon;
+    case 'animal_lost':
+      return icons.missingSpotStartIcon;
+    case 'public':
+      return icons.eventIcon;
+    case 'localized_warning':
+      return icons.warningMarkerIcon;
+    default:
+      return icons.vetMarkerIcon;
+  }
+}
+
+/** The profile page of each bundle and the parameter that carries the hit's wrapper. */
+const PROFILE_PAGES: Readonly<Record<string, { page: string; wrapperParam?: string }>> = {
+  vet: { page: 'VetProfilePage' },
+  paw_place: { page: 'PlaceDetailPage' },
+  generic: { page: 'CommercialProfilePage' },
+  animal_lost: { page: 'PetProfileMissingPage', wrapperParam: 'wrappedMissing' },
+  public: { page: 'EventProfilePage', wrapperParam: 'wrappedEvent' },
+  localized_warning: { page: 'WarningDetailPage', wrapperParam: 'wrappedWarning' },
+};
+
+function hasPosition(hit: SearchResult): hit is SearchResult & { latitude: number; longitude: number } {
+  return !!hit.latitude && !!hit.longitude;
+}
+
+function isSet(value: number | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * The full-screen map search: the hits of the stored filter around the user's position as
+ * clustered pins, a search around any part of the map, a teaser card for a tapped pin that opens
+ * the entry's profile, the filter modal, the list search, satellite tiles and suggestions.
+ * Navigation parameter: `fromDashboard`, which decides the page the close button returns to.
+ */
 @Component({
-  selector: 'app-search-map-page',
-  imports: [PagePlaceholderComponent],
-  template: '<app-page-placeholder />',
+  selector: 'page-search-map',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonFooter,
+    TeaserComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './search-map.page.html',
+  styleUrl: './search-map.page.scss',
+  // Leaflet builds the map's elements itself; the cluster style must reach them.
+  encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
 })
-export class SearchMapPage {}
+export class SearchMapPage implements OnInit, OnDestroy {
+  private readonly logger = inject(Logger);
+  private readonly apiLayer = inject(PleaseService);
+  private readonly nav = inject(NavigationService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly search = inject(SearchService);
+  private readonly mapService = inject(MapService);
+  private readonly suggestService = inject(SuggestService);
+  private readonly dateTime = inject(DateTimeService);
+  private readonly modalController = inject(ModalController);
+  private readonly gpsServiceProvider = inject(GpsService);
+  private readonly general = inject(GeneralService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  @ViewChild('mapContainer', { static: true }) mapContainer?: ElementRef<HTMLElement>;
+
+  /** Navigation parameter. */
+  fromDashboard?: boolean;
+
+  map?: L.Map;
+  searchResults?: SearchResult[];
+  lat?: number;
+  lng?: number;
+  userGpsCoordinates?: SearchLatLng;
+  userMarker?: L.Marker;
+  markerItem?: SearchResult;
+  formattedDate?: string;
+  showSearchTeaser = false;
+  areUpdateMarkersShown = false;
+  activeFilter = false;
+  isSatelliteView = false;
+  isFromDashboard = false;
+
+  async ngOnInit(): Promise<void> {
+    this.isFromDashboard = this.fromDashboard === true;
+    // Hits handed over before this page existed belong to an older map.
+    this.search.emptyListResults();
+    if (this.mapContainer && !this.map) {
+      this.loadMap();
+      await this.updatePosition();
+    }
+  }
+
+  ionViewWillEnter(): void {
+    const handed = this.search.getListSearchResults();
+    if (this.map && handed.searchResults && handed.location) {
+      this.searchResults = handed.searchResults;
+      if (this.gpsServiceProvider.getGpsStatus()) {
+        this.userGpsCoordinates = handed.location;
+      }
+      this.setMarkersOnMap(this.initializeMarkerGroup());
+    }
+    this.activeFilter = this.general.checkActiveFilterIndicator(this.search);
+    this.changed();
+  }
+
+  ionViewDidEnter(): void {
+    // The container gets its final size only once the page is shown.
+    this.map?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  loadMap(): void {
+    const container = this.mapContainer?.nativeElement;
+    if (!container) {
+      return;
+    }
+    // Half steps, so that the zoom without a position (5.5) is kept as it is.
+    const map = L.map(container, { attributionControl: false, zoomControl: false, trackResize: false, zoomSnap: 0.5 });
+    map.setView([DEFAULT_POSITION.lat, DEFAULT_POSITION.lng], START_ZOOM);
+    const street = this.mapService.streetLayer();
+    street.options.maxZoom = STREET_MAX_ZOOM;
+    street.addTo(map);
+    map.on('click', () => {
+      this.showSearchTeaser = false;
+      this.changed();
+    });
+    map.on('dragstart', () => {
+      this.areUpdateMarkersShown = true;
+      this.changed();
+    });
+    this.map = map;
+  }
+
+  /**
+   * Asks for the device's position and searches around it. Without a device position the map
+   * zooms out and offers the area search; after the filter modal (clearOnNoPosition) the markers
+   * of the old filter are removed then. The map is cleared only once new hits are in.
+   */
+  async updatePosition(clearOnNoPosition = false): Promise<void> {
+    const loading = await this.general.loadingScreen();
+    try {
+      const position = await this.gpsServiceProvider.getUpdatedLocation();
+      if (!position) {
+        return;
+      }
+      this.lat = position.lat;
+      this.lng = position.lng;
+      const map = this.map;
+      if (!map) {
+        return;
+      }
+      if (position.isGpsOn) {
+        this.userGpsCoordinates = { lat: position.lat, lng: position.lng };
+        try {
+          const hits = await this.search.mapSearch({ latitude: position.lat, longitude: position.lng });
+          this.searchResults = hits;
+          this.setMarkersOnMap(this.initializeMarkerGroup());
+        } catch (error) {
+          this.searchFailed(error);
+        }
+      } else {
+        if (clearOnNoPosition) {
+          this.initializeMarkerGroup();
+        }
+        map.setZoom(NO_POSITION_ZOOM, { animate: true });
+        this.areUpdateMarkersShown = true;
+      }
+      map.panTo([position.lat, position.lng], { animate: true });
+    } catch (error) {
+      this.logger.warn('search-map: position update failed', error);
+    } finally {
+      this.changed();
+      loading?.dismiss().catch((error: unknown) => this.logger.debug('search-map: overlay', error));
+    }
+  }
+
+  /** Searches around the map's centre; returns at once. Earlier markers stay until new hits are in. */
+  onUpdateMarkersClick(): void {
+    const work = async (): Promise<void> => {
+      const map = this.map;
+      if (!map) {
+        return;
+      }
+      this.search.emptyListResults();
+      const centre = map.getCenter();
+      this.showSearchTeaser = false;
+      this.areUpdateMarkersShown = false;
+      this.changed();
+      const hits = await this.search.mapSearch({ latitude: centre.lat, longitude: centre.lng });
+      this.searchResults = hits;
+      this.setMarkersOnMap(this.initializeMarkerGroup());
+      this.lat = centre.lat;
+      this.lng = centre.lng;
+    };
+    this.general
+      .executeWithLoadingScreen(work)
+      .catch((error: unknown) => this.searchFailed(error))
+      .finally(() => this.changed());
+  }
+
+  /** Removes markers, clusters and the user's marker; gives a new clustering group, not yet on the map. */
+  initializeMarkerGroup(): L.MarkerClusterGroup {
+    if (this.map) {
+      this.mapService.initializeMarkerGroup(this.map);
+    }
+    this.userMarker = undefined;
+    return L.markerClusterGroup({
+      animate: true,
+      animateAddingMarkers: true,
+      spiderfyOnMaxZoom: true,
+      showCoverageOnHover: false,
+      iconCreateFunction: (cluster) =>
+        L.divIcon({
+          html: '<b>' + cluster.getChildCount() + '</b>',
+          className: 'mycluster',
+          iconSize: L.point(CLUSTER_SIZE, CLUSTER_SIZE),
+        }),
+    });
+  }
+
+  /** Draws the hits into the group, puts it on the map, frames two or more and adds the user's marker. */
+  setMarkersOnMap(group: L.MarkerClusterGroup): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    const markers: L.Marker[] = [];
+    for (const hit of this.searchResults ?? []) {
+      const icon = iconOf(hit.bundle);
+      if (hasPosition(hit)) {
+        const marker = L.marker([hit.latitude, hit.longitude], { icon });
+        marker.on('click', () => void this.onMarkerTap(hit));
+        markers.push(marker);
+      } else {
+        this.logger.error('This search result does not have geolocation', hit);
+      }
+    }
+    // All at once and before the group is on the map: one clustering pass, no redraw per marker.
+    group.addLayers(markers);
+    group.addTo(map);
+    if (markers.length > 1) {
+      try {
+        map.fitBounds(group.getBounds(), { padding: [FRAME_MARGIN, FRAME_MARGIN] });
+      } catch (error) {
+        this.logger.error('search-map - Could not set bounds of map', error);
+      }
+    }
+    const user = this.userGpsCoordinates;
+    if (user && isSet(user.lat) && isSet(user.lng)) {
+      this.userMarker = L.marker([user.lat, user.lng], { icon: AppConstants.icons.userIcon }).addTo(map);
+    }
+  }
+
+  async onMarkerTap(hit: SearchResult): Promise<void> {
+    this.showSearchTeaser = true;
+    this.markerItem = hit;
+    this.changed();
+    if (this.map && hasPosition(hit)) {
+      this.map.flyTo([hit.latitude, hit.longitude], this.map.getZoom(), { animate: true });
+    }
+    try {
+      if (hit.date) {
+        this.formattedDate = await this.dateTime.formatDateForTeaser(this.dateTime.stripLocalTimezone(hit.date));
+      } else if (hit.missing_since) {
+        this.formattedDate = (await this.dateTime.dateToString(new Date(hit.missing_since), 'long')) ?? undefined;
+      }
+    } catch (error) {
+      this.logger.warn('search-map: teaser date', error);
+    }
+    this.changed();
+  }
+
+  /** Opens the hit's profile page; hits of other bundles open nothing. */
+  async goToProfilePage(hit: SearchResult): Promise<void> {
+    const target = PROFILE_PAGES[hit.bundle];
+    if (!target) {
+      return;
+    }
+    const params: Record<string, unknown> = {
+      id: hit.id,
+      distance: this.markerItem?.distance,
+      callback: async (): Promise<void> => {
+        this.onUpdateMarkersClick();
+      },
+    };
+    if (target.wrapperParam) {
+      params[target.wrapperParam] = hit.getSource();
+    }
+    await this.nav.push(target.page, params);
+  }
+
+  /** Back to the profile page beneath, else to the home or discover page as the stack's root. */
+  async dismiss(): Promise<void> {
+    const names = await this.nav.stack();
+    if (names.some((name) => name.includes('ProfilePage'))) {
+      await this.popViewsToProfile();
+      return;
+    }
+    const root = this.isFromDashboard ? 'DashboardTabPage' : 'DiscoverTabPage';
+    try {
+      if (names[0] === root) {
+        await this.nav.popToRoot();
+      } else {
+        await this.nav.setStackRoot(root);
+        await this.nav.popToRoot();
+      }
+    } catch (error) {
+      this.logger.debug('search-map: return to the root failed', error);
+    }
+  }
+
+  /** Pops down to the nearest profile page, after a page transition that is still running. */
+  async popViewsToProfile(): Promise<void> {
+    for (let waited = 0; this.nav.isTransitioning() && waited < TRANSITION_WAIT_MS; waited += TRANSITION_POLL_MS) {
+      await new Promise((resolve) => setTimeout(resolve, TRANSITION_POLL_MS));
+    }
+    try {
+      await this.nav.popTo((name) => name.includes('ProfilePage'));
+    } catch (error) {
+      this.logger.debug('search-map: pop to the profile failed', error);
+    }
+  }
+
+  async switchToSearchList(): Promise<void> {
+    if (!isSet(this.lat) && !isSet(this.lng)) {
+      this.lat = DEFAULT_POSITION.lat;
+      this.lng = DEFAULT_POSITION.lng;
+    }
+    const names = await this.nav.stack();
+    if (names.includes('SearchListPage')) {
+      await this.general.popWithCheck(this.nav);
+    } else {
+      await this.nav.push('SearchListPage', { lat: this.lat, lng: this.lng, fromDashboard: this.isFromDashboard });
+    }
+  }
+
+  async goToFilters(): Promise<void> {
+    const { data } = await this.nav.openModal<SearchFiltersResult>(SearchFiltersComponent);
+    if (data?.refreshSearch !== true) {
+      return;
+    }
+    this.activeFilter = this.general.checkActiveFilterIndicator(this.search);
+    this.changed();
+    void this.searchByFilters();
+    await this.updatePosition(true);
+  }
+
+  /** Searches with the new filter around the page's position; draws nothing. */
+  async searchByFilters(): Promise<void> {
+    this.searchResults = [];
+    try {
+      this.searchResults = await this.search.mapSearch({ search: '', latitude: this.lat, longitude: this.lng, page: 0 });
+    } catch (error) {
+      // The position update beside it draws and reports.
+      this.logger.warn('search-map: filter search failed', error);
+    }
+  }
+
+  switchMapView(): void {
+    if (this.map) {
+      this.isSatelliteView = this.mapService.switchMapView(this.map, this.isSatelliteView);
+    }
+  }
+
+  async suggest(): Promise<void> {
+    await this.suggestService.suggest(
+      this.modalController,
+      this.apiLayer,
+      this.nav,
+      this.auth.isRegisteredUser(),
+      () => this.onUpdateMarkersClick(),
+    );
+  }
+
+  /** A failed search keeps the map as drawn and tells the user; other faults are logged. */
+  private searchFailed(error: unknown): void {
+    if (error instanceof SearchFailedError) {
+      this.logger.warn('search-map: search failed', error);
+      this.general.showAlert('alert.general.oops', error.messageKey, ['button.okay']).catch((failure: unknown) => {
+        this.logger.debug('search-map: alert', failure);
+      });
+    } else {
+      this.logger.error('search-map: drawing the hits failed', error);
+    }
+  }
+
+  private changed(): void {
+    this.changes.markForCheck();
+  }
+}

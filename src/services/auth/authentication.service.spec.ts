@@ -487,6 +487,17 @@ describe('AuthenticationService', () => {
       expect(published).toEqual([AppEvents.UserLoggedOut]);
     });
 
+    it('after the account was deleted, signs out without the push-topic request', async () => {
+      create();
+      await signIn(ALICE);
+      published.length = 0;
+      await auth.logout({ accountDeleted: true });
+      await expectNoRequest();
+      expect(auth.isRegisteredUser()).toBe(false);
+      expect(await plain.getItem('activeUser')).toBeNull();
+      expect(published).toEqual([AppEvents.UserLoggedOut]);
+    });
+
     it.each([
       [true, ['LoginPage']],
       [false, []],

@@ -287,9 +287,13 @@ export class AuthenticationService {
    * account's, unless the account is remembered for signing in again (a sign-out for lack of
    * network). Inactive accounts and cached data stay. Tokens are not revoked.
    */
-  async logout(): Promise<void> {
+  /**
+   * Signs the active account out. After the account was deleted on the backend its push topics went
+   * with it, and a request under its revoked token would only start a refresh and a sign-in that fail.
+   */
+  async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     const account = this.activeUser;
-    if (account) {
+    if (account && !options.accountDeleted) {
       void this.subscribeToNotification([], this.getActiveUserId());
     }
     await this.storage.remove(ACTIVE_USER_KEY);

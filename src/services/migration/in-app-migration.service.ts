@@ -71,8 +71,9 @@ export class InAppMigrationService {
         this.logger.info('Animal "' + pet.name + '" needs to be migrated');
         if (typeof pet.image === 'string' && pet.image !== '') {
           photos.push(pet.image);
-          const { image: _image, ...withoutImage } = pet;
-          uploads.push(withoutImage as MigrationPet);
+          const withoutImage: MigrationPet = { ...pet };
+          delete withoutImage.image;
+          uploads.push(withoutImage);
         } else {
           photos.push('');
           uploads.push(pet);
@@ -102,7 +103,6 @@ export class InAppMigrationService {
       cleanUp(animal);
       await this.please.save('animal', animal);
     }
-    // The pets service's list refresh goes here once that service is part of the app.
   }
 
   private addPhoto(animal: EntitySource, photo: string | undefined): void {

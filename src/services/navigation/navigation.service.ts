@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
 import { Logger } from '../logging/logger';
+import { installLegacyPageHooks } from './legacy-page-hooks';
 import { ModalResult, PageParams } from './page-definition';
 import { PageRegistryService } from './page-registry.service';
 import { TabsHost } from './tabs-host';
@@ -97,6 +98,14 @@ export class NavigationService {
     return this.transition(async () => {
       const component = await this.registry.resolve(name);
       await this.root().setRoot(component, params);
+    });
+  }
+
+  /** Makes a page the only page of the stack the user currently sees. */
+  setStackRoot(name: string, params: PageParams = {}): Promise<void> {
+    return this.transition(async () => {
+      const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
+      await nav.setRoot(component, params);
     });
   }
 
@@ -221,6 +230,7 @@ export class NavigationService {
     extras: ModalExtras = {},
   ): Promise<ModalResult<T>> {
     const component = typeof page === 'string' ? await this.registry.resolve(page) : page;
+    installLegacyPageHooks(component);
     const modal = await this.modals.create({ ...extras, component, componentProps: params });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();

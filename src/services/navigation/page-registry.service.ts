@@ -1,4 +1,5 @@
 import { Injectable, Type, reflectComponentType } from '@angular/core';
+import { installLegacyPageHooks } from './legacy-page-hooks';
 import { PageDefinition } from './page-definition';
 
 /** Page name → lazily loaded standalone component, with its URL segment and default history. */
@@ -61,6 +62,7 @@ export class PageRegistryService {
     if (!pending) {
       const definition = this.definition(name);
       pending = definition.load().then((component) => {
+        installLegacyPageHooks(component);
         this.namesByComponent.set(component, name);
         const selector = reflectComponentType(component)?.selector;
         if (selector) {

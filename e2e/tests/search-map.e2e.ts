@@ -1,0 +1,244 @@
+import { expect, Page, Request, test } from '@playwright/test';
+import { skipFirstStart } from './support';
+
+interface PushRecord {
+  name: string;
+  id: unknown;
+  distance: unknown;
+  callback: string;
+}
+
+type W = Window & {
+  e2e: {
+    navigation: {
+      push(name: string, params?: Record<string, unknown>): Promise<void>;
+      activePage(): Promise<string | undefined>;
+    };
+  };
+  pushes?: PushRecord[];
+};
+
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+// Open sea, far from every seeded entry: a search there finds nothing, so the view stays put.
+const NOWHERE = { latitude: 10, longitude: -30 };
+
+/** The searches the page sends, with the centre each one asked for. */
+function recordSearches(page: Page): { lat: number; lng: number; bundle: string | null }[] {
+  const searches: { lat: number; lng: number; bundle: string | null }[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith('/rest/map-search')) {
+      return;
+    }
+    const latlon = url.searchParams.get('latlon[value]') ?? '';
+    const [lat, lng] = latlon.split(',').map(Number);
+    searches.push({ lat, lng, bundle: url.searchParams.get('bundle') });
+  });
+  return searches;
+}
+
+async function openMap(page: Page): Promise<void> {
+  await skipFirstStart(page);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as W).e2e !== undefined);
+  await page.evaluate(() => (window as W).e2e.navigation.push('SearchMapPage', {}));
+  await expect(page.locator('page-search-map .leaflet-container')).toBeVisible();
+}
+
+/** The zoom Leaflet draws at: the tile zoom in the tile addresses, scaled by the tile level's transform. */
+async function drawnZoom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    // The tile level drawn now: the one Leaflet puts on top.
+    const level = [...document.querySelectorAll<HTMLElement>('page-search-map .leaflet-tile-container')]
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .pop();
+    const tile = level?.querySelector<HTMLImageElement>('img.leaflet-tile');
+    const tileZoom = Number(/\/dev-tiles\/(\d+)\//.exec(tile?.src ?? '')?.[1]);
+    const scale = /scale\(([\d.]+)\)/.exec(level?.style.transform ?? '');
+    return tileZoom + Math.log2(scale ? Number(scale[1]) : 1);
+  });
+}
+
+/** The position under the middle of the map, read from where a drawn tile sits on screen. */
+async function drawnCentre(page: Page): Promise<{ lat: number; lng: number }> {
+  return page.evaluate(() => {
+    // The tile level drawn now: the one Leaflet puts on top.
+    const level = [...document.querySelectorAll<HTMLElement>('page-search-map .leaflet-tile-container')]
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .pop();
+    const tile = [...(level?.querySelectorAll<HTMLImageElement>('img.leaflet-tile') ?? [])].find(
+      (img) => img.getBoundingClientRect().width > 0,
+    );
+    const [, z, x, y] = (/\/dev-tiles\/(\d+)\/(\d+)\/(\d+)/.exec(tile?.src ?? '') ?? []).map(Number);
+    const rect = tile!.getBoundingClientRect();
+    const box = document.querySelector('page-search-map .search-map')!.getBoundingClientRect();
+    const worldX = x * 256 + ((box.left + box.width / 2 - rect.left) * 256) / rect.width;
+    const worldY = y * 256 + ((box.top + box.height / 2 - rect.top) * 256) / rect.height;
+    const size = 256 * 2 ** z;
+    const lng = (worldX / size) * 360 - 180;
+    const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * worldY) / size))) * 180) / Math.PI;
+    return { lat, lng };
+  });
+}
+
+/** The profile page of each pin image. */
+const PAGE_OF_PIN: Record<string, string> = {
+  'map-marker-vet.svg': 'VetProfilePage',
+  'map-marker-paw_place.svg': 'PlaceDetailPage',
+  'map-marker-commercial.svg': 'CommercialProfilePage',
+};
+
+test.describe('with the device near Berlin', () => {
+  test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
+
+  test('draws the hits around the device as clustered bundle pins beside the user marker', async ({ page }) => {
+    const searches = recordSearches(page);
+    await openMap(page);
+    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await expect(page.locator('page-search-map .leaflet-marker-icon.userPosition')).toHaveCount(1);
+    const counts = await page.locator('page-search-map .mycluster b').allTextContents();
+    expect(counts.every((text) => Number(text) >= 2)).toBe(true);
+    expect(searches[0]).toMatchObject({ lat: BERLIN.latitude, lng: BERLIN.longitude });
+  });
+
+  test('a tapped pin shows its teaser, which opens the profile with id and distance', async ({ page }) => {
+    await openMap(page);
+    const clusters = page.locator('page-search-map .leaflet-marker-icon.mycluster');
+    const pins = page.locator('page-search-map img.leaflet-marker-icon.marker');
+    await expect(clusters.first()).toBeVisible();
+    // Tapping a cluster zooms into it; repeat until single pins show.
+    for (let i = 0; i < 10 && (await pins.count()) === 0; i++) {
+      // Some clusters sit under the transparent bar or the buttons: tap them on the element itself.
+      await clusters.first().dispatchEvent('click');
+      await page.waitForTimeout(700);
+    }
+    await page.evaluate(() => {
+      const w = window as W;
+      w.pushes = [];
+      const navigation = w.e2e.navigation;
+      const push = navigation.push.bind(navigation);
+      navigation.push = (name, params = {}) => {
+        w.pushes?.push({ name, id: params['id'], distance: params['distance'], callback: typeof params['callback'] });
+        return push(name, params);
+      };
+    });
+    const pin = pins.first();
+    const file = String(await pin.getAttribute('src')).split('/').pop()!;
+    const expected = PAGE_OF_PIN[file];
+    expect(expected).toBeDefined();
+    await pin.dispatchEvent('click');
+    const teaser = page.locator('[data-testid="search-map-teaser"]');
+    await expect(teaser).toBeVisible();
+    await expect(teaser.locator('[data-testid="teaser-name"]')).not.toBeEmpty();
+    await teaser.click();
+    await expect.poll(() => page.evaluate(() => (window as W).e2e.navigation.activePage())).toBe(expected);
+    const [pushed] = await page.evaluate(() => (window as W).pushes ?? []);
+    expect(pushed.name).toBe(expected);
+    expect(typeof pushed.id).toBe('number');
+    expect(typeof pushed.distance).toBe('number');
+    expect(pushed.distance as number).toBeGreaterThan(0);
+    expect(pushed.callback).toBe('function');
+  });
+});
+
+test.describe('with the device near Berlin, filtering', () => {
+  test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
+
+  test('the filter modal loads the stored filter and Apply searches with the new one', async ({ page }) => {
+    const searches = recordSearches(page);
+    await openMap(page);
+    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await page.locator('[data-testid="search-map-options"]').click();
+    await page.locator('[data-testid="search-map-filter"]').click();
+    const modal = page.locator('ion-modal search-filters');
+    await expect(modal.locator('[data-testid="filter-vets"]')).toBeVisible();
+    await expect(modal.locator('[data-testid="filter-emergency-row"]')).toBeVisible();
+    const before = searches.length;
+    await modal.locator('[data-testid="filter-vets"]').click();
+    await expect(modal.locator('[data-testid="filter-emergency-row"]')).toHaveCount(0);
+    await modal.locator('[data-testid="filters-apply"]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => searches.slice(before).map((search) => search.bundle)).toContain('paw_place,generic');
+    await expect(page.locator('page-search-map img.leaflet-marker-icon[src*="map-marker-vet"]')).toHaveCount(0);
+
+    // Opened again, the modal shows the stored filter: vets off, so no emergency row.
+    await page.locator('[data-testid="search-map-options"]').click();
+    await page.locator('[data-testid="search-map-filter"]').click();
+    await expect(modal.locator('[data-testid="filter-places"]')).toBeVisible();
+    await expect(modal.locator('[data-testid="filter-vets"]')).not.toHaveClass(/toggle-checked/);
+    await expect(modal.locator('[data-testid="filter-emergency-row"]')).toHaveCount(0);
+    await modal.locator('[data-testid="filters-close"]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a failed area search keeps the markers and tells the user', async ({ page }) => {
+    await openMap(page);
+    const clusters = page.locator('page-search-map .leaflet-marker-icon.mycluster');
+    await expect(clusters.first()).toBeVisible();
+    const drawn = await page.locator('page-search-map .leaflet-marker-icon').count();
+    await page.route('**/rest/map-search*', (route) => route.fulfill({ status: 503, body: '[]' }));
+    const box = (await page.locator('page-search-map .search-map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 3 + 20, { steps: 5 });
+    await page.mouse.up();
+    await page.locator('[data-testid="search-map-explore"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('The search is not available at the moment');
+    expect(await page.locator('page-search-map .leaflet-marker-icon').count()).toBe(drawn);
+  });
+});
+
+test.describe('with the device far from every entry', () => {
+  test.use({ geolocation: NOWHERE, permissions: ['geolocation'] });
+
+  test('a drag offers the area search, which searches around the new centre', async ({ page }) => {
+    const searches = recordSearches(page);
+    await openMap(page);
+    await expect.poll(() => searches.length).toBe(1);
+    const explore = page.locator('[data-testid="search-map-explore"]');
+    await expect(explore).toHaveCount(0);
+    // Let the framing of the hits finish before dragging.
+    await page.waitForTimeout(1000);
+    const before = await drawnCentre(page);
+
+    const box = (await page.locator('page-search-map .search-map').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 100, y + 50, { steps: 10 });
+    await page.mouse.move(x + 200, y + 100, { steps: 10 });
+    // A pause before letting go keeps the map from gliding on.
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await expect(explore).toBeVisible();
+    const after = await drawnCentre(page);
+    // Dragged right and down: the centre moved west and north.
+    expect(after.lng).toBeLessThan(before.lng);
+    expect(after.lat).toBeGreaterThan(before.lat);
+
+    await explore.click();
+    await expect.poll(() => searches.length).toBe(2);
+    await expect(explore).toHaveCount(0);
+    const tolerance = Math.abs(before.lng - after.lng) / 20;
+    expect(Math.abs(searches[1].lng - after.lng)).toBeLessThan(tolerance);
+    expect(Math.abs(searches[1].lat - after.lat)).toBeLessThan(tolerance);
+  });
+});
+
+test.describe('without a device position', () => {
+  test('opens zoomed out at 5.5 with the area button and does not search', async ({ page, context }) => {
+    await context.clearPermissions();
+    const searches = recordSearches(page);
+    await openMap(page);
+    // The position service tells the user it cannot locate.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await alert.locator('button').first().click();
+    await expect(page.locator('[data-testid="search-map-explore"]')).toBeVisible();
+    await expect.poll(() => drawnZoom(page)).toBeCloseTo(5.5, 1);
+    expect(searches).toEqual([]);
+    await expect(page.locator('page-search-map .leaflet-marker-icon')).toHaveCount(0);
+  });
+});

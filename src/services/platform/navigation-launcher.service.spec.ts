@@ -1,0 +1,36 @@
+import { TestBed } from '@angular/core/testing';
+import { GeneralService } from '../ui/general.service';
+import { NavigationLauncherService } from './navigation-launcher.service';
+
+describe('NavigationLauncherService', () => {
+  let opened: string[];
+
+  beforeEach(() => {
+    opened = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: GeneralService, useValue: { openUrl: async (url: string) => void opened.push(url) } }],
+    });
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('opens the route planner page with the destination as latitude,longitude', async () => {
+    await TestBed.inject(NavigationLauncherService).navigate([52.5366, -13.4176], {
+      dialogHeaderText: 'Directions',
+      cancelButtonText: 'Cancel',
+      androidTheme: 4,
+    });
+    expect(opened).toHaveLength(1);
+    const url = new URL(opened[0]);
+    expect(url.protocol).toBe('https:');
+    expect(url.searchParams.get('destination')).toBe('52.5366,-13.4176');
+  });
+
+  it.each([
+    [[Number.NaN, 13.4]],
+    [[52.5, Number.POSITIVE_INFINITY]],
+  ] as [[number, number]][])('opens nothing for the destination %j', async (destination) => {
+    await TestBed.inject(NavigationLauncherService).navigate(destination);
+    expect(opened).toEqual([]);
+  });
+});
