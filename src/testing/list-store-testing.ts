@@ -61,6 +61,7 @@ export class ListStoreStub implements ListStore {
   readonly saves: { key: string; nested: boolean; fromServer: boolean }[] = [];
   readonly routedFailures: unknown[] = [];
   changeChecks = 0;
+  queuePasses = 0;
   initDone: Promise<void> = Promise.resolve();
 
   constructor(private readonly please: PleaseService) {}
@@ -105,6 +106,10 @@ export class ListStoreStub implements ListStore {
     this.saves.push({ key: entityKey(type, source._id ?? ''), nested, fromServer });
     await this.please.storageSet(`entity:${type}:${source._id}`, source);
     return source._id;
+  }
+
+  async sendoutRequests(): Promise<void> {
+    this.queuePasses += 1;
   }
 
   catchBackendStatus(failure: unknown): void {

@@ -50,8 +50,9 @@ describe('EntityLists lists', () => {
       expect(Object.keys(rows)).toEqual(['3']);
       expect(bed.plain.entries.get('list:bookmarks:')).toEqual({ 3: 'bookmark:3' });
       expect(bed.store.changeChecks).toBe(1);
-      // Server rows are cached as server copies, each saved on its own.
-      expect(bed.store.saves).toEqual([{ key: 'bookmark:3', nested: false, fromServer: true }]);
+      // Server rows are cached as server copies; the queue is sent once for the whole answer.
+      expect(bed.store.saves).toEqual([{ key: 'bookmark:3', nested: true, fromServer: true }]);
+      expect(bed.store.queuePasses).toBe(1);
     });
 
     it.each<{ params: ListParams; url: string; key: string }>([
@@ -122,6 +123,8 @@ describe('EntityLists lists', () => {
       const byId = await fetchList('my-animals', '/rest/my-animals?', answer);
       expect(Object.keys(byId)).toEqual(['10', '20', '30']);
       expect(names(byId)).toEqual(['B', 'C', 'A']);
+      // One queue pass per answer, not one per row.
+      expect(bed.store.queuePasses).toBe(2);
     });
 
     it('moves later entries up when one no longer loads (keepOrder) and stores the shortened list', async () => {

@@ -290,6 +290,7 @@ export class EntityLists {
     }
     const rows = answer !== null && typeof answer === 'object' ? Object.entries(answer as Record<string, unknown>) : [];
     const map: CachedList = {};
+    let savedRows = 0;
     for (const [position, value] of rows) {
       if (value === null || typeof value !== 'object') {
         continue;
@@ -303,12 +304,18 @@ export class EntityLists {
         continue;
       }
       const type = definition.entityType ?? '';
-      const saved = await this.store.internalSave(type, row, false, true);
+      // Rows are saved without sending the queue each; it is sent once for the whole answer below,
+      // since each pass reads every stored key.
+      const saved = await this.store.internalSave(type, row, true, true);
+      savedRows += 1;
       const id: EntityId | undefined =
         saved !== false && saved !== null && saved !== undefined && saved !== '' ? saved : row._id;
       if (id !== undefined && id !== '') {
         map[keepOrder ? position : String(id)] = entityKey(type, id);
       }
+    }
+    if (savedRows > 0) {
+      await this.store.sendoutRequests();
     }
     return map;
   }

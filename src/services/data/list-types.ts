@@ -68,6 +68,8 @@ export interface ListStore {
     nested: boolean,
     fromServer: boolean,
   ): Promise<EntityId | false | null | undefined>;
+  /** Sends the queued writes (one pass). */
+  sendoutRequests(): Promise<unknown>;
   /** Routes a failed request (error report, offline on 5xx). */
   catchBackendStatus(failure: unknown): unknown;
   /** Change check of the cached entities. */

@@ -170,6 +170,21 @@ describe('PleaseService storage helpers', () => {
       expect(bed.plain.entries.get('7$fakeId')).toBe(4);
     });
 
+    it('reads the stored keys once per account; an id one account hands out is skipped by the other', async () => {
+      bed = setUpPleaseService({ userId: 7, stored: { '7$entity:animal:-1': {} } });
+      const keys = vi.spyOn(bed.plain, 'keys');
+      expect(await bed.please.nextLocalId()).toBe(-2);
+      bed.auth.userId = 8;
+      expect(await bed.please.nextLocalId()).toBe(-1);
+      expect(await bed.please.nextLocalId()).toBe(-2);
+      bed.auth.userId = 7;
+      expect(await bed.please.nextLocalId()).toBe(-3);
+      // Account 7 may have given -3 to an entity of a shared type, which account 8 sees too.
+      bed.auth.userId = 8;
+      expect(await bed.please.nextLocalId()).toBe(-4);
+      expect(keys).toHaveBeenCalledTimes(2);
+    });
+
     it('gives concurrent callers distinct ids', async () => {
       bed = setUpPleaseService({ userId: 7 });
       const ids = await Promise.all([bed.please.nextLocalId(), bed.please.nextLocalId(), bed.please.nextLocalId()]);

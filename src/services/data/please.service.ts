@@ -163,6 +163,7 @@ export class PleaseService implements OnDestroy {
   private readonly configuration: Partial<ConfigurationValues> = {};
   private initStarted = false;
   private localIdQueue: Promise<unknown> = Promise.resolve();
+  private readonly takenLocalIds = new Map<number, Set<number>>();
   private stopNetworkWatch: (() => void) | null = null;
 
   private readonly queue = new WriteQueue(this, this.http, this.api, this.auth, this.logger);
@@ -1459,20 +1460,38 @@ export class PleaseService implements OnDestroy {
   }
 
   private async allocateLocalId(): Promise<number> {
-    const taken = new Set<number>();
-    for (const key of await this.storageKeys()) {
-      const parts = key.split(':');
-      const id = parts[0] === 'local' ? parts[1] : parts[0] === 'entity' || parts[0] === 'request' ? parts[2] : '';
-      if (isLocalId(id)) {
-        taken.add(Number(id));
-      }
-    }
+    const taken = await this.takenLocalIdsOfActiveUser();
     let counter = Number(await this.storageGet('fakeId')) || 0;
     do {
       counter += 1;
     } while (taken.has(-counter));
     await this.storageSet('fakeId', counter);
+    // Local entities of shared types are visible to every account: each known set learns the id.
+    for (const ids of this.takenLocalIds.values()) {
+      ids.add(-counter);
+    }
     return -counter;
+  }
+
+  /**
+   * Local ids in use for the active account, read from storage once per account and run; every id
+   * handed out afterwards is added as it is allocated, so no later allocation scans the keys again.
+   */
+  private async takenLocalIdsOfActiveUser(): Promise<Set<number>> {
+    const user = this.auth.getActiveUserId();
+    let taken = this.takenLocalIds.get(user);
+    if (!taken) {
+      taken = new Set<number>();
+      for (const key of await this.storageKeys()) {
+        const parts = key.split(':');
+        const id = parts[0] === 'local' ? parts[1] : parts[0] === 'entity' || parts[0] === 'request' ? parts[2] : '';
+        if (isLocalId(id)) {
+          taken.add(Number(id));
+        }
+      }
+      this.takenLocalIds.set(user, taken);
+    }
+    return taken;
   }
 
   /** "<user id>$" of a raw key, or "" for a shared one. */
