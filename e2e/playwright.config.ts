@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,9 +15,12 @@ if (!process.env['E2E_PORT']) {
 const port = Number(process.env['E2E_PORT']);
 
 // The backend's data folder (database with its outbox of mailed codes), chosen once like the port
-// so that the tests can read the mails; the e2e server removes it when it stops.
+// so that the tests can read the mails. The runner that made it removes it when it exits, since the
+// server may be stopped without a chance to clean up.
 if (!process.env['E2E_DATA_DIR']) {
-  process.env['E2E_DATA_DIR'] = mkdtempSync(join(tmpdir(), 'pet-app-e2e-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'pet-app-e2e-'));
+  process.env['E2E_DATA_DIR'] = dataDir;
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 }
 
 function chromiumPath(): string {
