@@ -1,5 +1,5 @@
 import { expect, Page, Request, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { seededBusiness, skipFirstStart } from './support';
 
 interface PushRecord {
   name: string;
@@ -13,6 +13,7 @@ type W = Window & {
     navigation: {
       push(name: string, params?: Record<string, unknown>): Promise<void>;
       activePage(): Promise<string | undefined>;
+      stack(): Promise<string[]>;
     };
   };
   pushes?: PushRecord[];
@@ -240,5 +241,210 @@ test.describe('without a device position', () => {
     await expect.poll(() => drawnZoom(page)).toBeCloseTo(5.5, 1);
     expect(searches).toEqual([]);
     await expect(page.locator('page-search-map .leaflet-marker-icon')).toHaveCount(0);
+  });
+});
+
+/** The screen points of the drawn pins and clusters, and the map's box. */
+async function drawnMarkers(page: Page): Promise<{ box: DOMRect; points: { x: number; y: number }[] }> {
+  return page.evaluate(() => {
+    const box = document.querySelector('page-search-map .search-map')!.getBoundingClientRect();
+    const icons = document.querySelectorAll<HTMLElement>(
+      'page-search-map .leaflet-marker-icon.marker, page-search-map .leaflet-marker-icon.mycluster',
+    );
+    const points = [...icons].map((icon) => {
+      const rect = icon.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    });
+    return { box: box.toJSON() as DOMRect, points };
+  });
+}
+
+/** Answers the map searches with seeded hits moved to the given offsets (degrees) from the device. */
+async function hitsAt(page: Page, offsets: [number, number][]): Promise<void> {
+  await page.route('**/rest/map-search*', async (route) => {
+    const response = await route.fetch();
+    const hits = (await response.json()) as Record<string, unknown>[];
+    const moved = offsets.map(([dLat, dLng], index) => ({
+      ...hits[index],
+      latlon: `${BERLIN.latitude + dLat},${BERLIN.longitude + dLng}`,
+    }));
+    await route.fulfill({ response, json: moved });
+  });
+}
+
+/** Waits until Leaflet's zoom and pan animations are over: the drawn centre stops moving. */
+async function settledCentre(page: Page): Promise<{ lat: number; lng: number }> {
+  let last = await drawnCentre(page);
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(300);
+    const next = await drawnCentre(page);
+    if (Math.abs(next.lat - last.lat) < 1e-7 && Math.abs(next.lng - last.lng) < 1e-7) {
+      return next;
+    }
+    last = next;
+  }
+  return last;
+}
+
+test.describe('with the device near Berlin, framing', () => {
+  test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
+
+  test('a single hit is drawn without changing the view', async ({ page }) => {
+    // Near the device, so it is drawn in the view at zoom 16, but not at its middle.
+    await hitsAt(page, [[0.0006, 0.0006]]);
+    await openMap(page);
+    await expect(page.locator('page-search-map img.leaflet-marker-icon.marker')).toHaveCount(1);
+    const centre = await settledCentre(page);
+    expect(await drawnZoom(page)).toBeCloseTo(16, 1);
+    // Still centred on the device, not on the hit.
+    expect(Math.abs(centre.lat - BERLIN.latitude)).toBeLessThan(0.0005);
+    expect(Math.abs(centre.lng - BERLIN.longitude)).toBeLessThan(0.0005);
+  });
+
+  test('two hits are framed with a margin of 40 pixels', async ({ page }) => {
+    // Placed evenly around the device, so the pan back to the device keeps the framing; far apart,
+    // so the view must zoom out.
+    await hitsAt(page, [
+      [0.03, 0.02],
+      [-0.03, -0.02],
+    ]);
+    await openMap(page);
+    await settledCentre(page);
+    expect(await drawnZoom(page)).toBeLessThan(15);
+    const { box, points } = await drawnMarkers(page);
+    expect(points).toHaveLength(2);
+    // Each pin's middle lies inside the map less its 40-pixel margin (the pin's tip sits at the point).
+    for (const point of points) {
+      expect(point.x).toBeGreaterThanOrEqual(box.left + 40 - 20);
+      expect(point.x).toBeLessThanOrEqual(box.right - 40 + 20);
+      expect(point.y).toBeGreaterThanOrEqual(box.top + 40 - 45);
+      expect(point.y).toBeLessThanOrEqual(box.bottom - 40);
+    }
+    // One zoom step closer would no longer fit them: the pins span more than half the framed box
+    // in at least one direction.
+    const [a, b] = points;
+    expect(
+      Math.abs(a.x - b.x) > (box.width - 80) / 2 || Math.abs(a.y - b.y) > (box.height - 80) / 2,
+    ).toBe(true);
+  });
+});
+
+/** The hits drawn in the view: the numbers on the clusters plus the single pins. */
+async function drawnHits(page: Page): Promise<number> {
+  const counts = await page.locator('page-search-map .mycluster b').allTextContents();
+  const pins = await page.locator('page-search-map img.leaflet-marker-icon.marker').count();
+  return counts.reduce((sum, text) => sum + Number(text), 0) + pins;
+}
+
+test.describe('with the device near Berlin, applying filters', () => {
+  test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
+
+  test('Apply with the emergency filter draws fewer hits and shows the filter badges', async ({ page }) => {
+    await openMap(page);
+    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await settledCentre(page);
+    const before = await drawnHits(page);
+    const optionsBadge = page.locator('[data-testid="search-map-options-badge"]');
+    const filterBadge = page.locator('[data-testid="search-map-filter-badge"]');
+    await expect(optionsBadge).toHaveCount(0);
+    const options = page.locator('[data-testid="search-map-options"]');
+    await options.click();
+    await expect(filterBadge).toHaveCount(0);
+    await page.locator('[data-testid="search-map-filter"]').click();
+    const modal = page.locator('ion-modal search-filters');
+    await modal.locator('[data-testid="filter-emergency"]').click();
+    const filtered = page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return url.pathname.endsWith('/rest/map-search') && url.searchParams.get('emergency_service_active') === '1';
+    });
+    await modal.locator('[data-testid="filters-apply"]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await filtered;
+    await expect(filterBadge).toBeAttached();
+    // Only vets with an active emergency service are left.
+    await expect(
+      page.locator('page-search-map img.leaflet-marker-icon:is([src*="map-marker-paw_place"], [src*="map-marker-commercial"])'),
+    ).toHaveCount(0);
+    await settledCentre(page);
+    const after = await drawnHits(page);
+    expect(after).toBeGreaterThan(0);
+    expect(after).toBeLessThan(before);
+    // The options button's badge shows while its list is closed.
+    const fabOpen = () =>
+      page.evaluate(() => Boolean((document.querySelector('page-search-map ion-fab.options-fab') as (Element & { activated?: boolean }) | null)?.activated));
+    if (await fabOpen()) {
+      await expect(optionsBadge).toHaveCount(0);
+      await options.click();
+      await expect.poll(fabOpen).toBe(false);
+    }
+    await expect(optionsBadge).toBeAttached();
+  });
+
+  test('an event pin shows its teaser with the date', async ({ page }) => {
+    const searches = recordSearches(page);
+    await openMap(page);
+    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await page.locator('[data-testid="search-map-options"]').click();
+    await page.locator('[data-testid="search-map-filter"]').click();
+    const modal = page.locator('ion-modal search-filters');
+    for (const id of ['filter-vets', 'filter-commercials', 'filter-places', 'filter-events']) {
+      await modal.locator(`[data-testid="${id}"]`).click();
+    }
+    const before = searches.length;
+    await modal.locator('[data-testid="filters-apply"]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => searches.slice(before).map((search) => search.bundle)).toContain('none');
+    const eventPins = page.locator('page-search-map img.leaflet-marker-icon[src*="map-marker-event"]');
+    await expect(eventPins.first()).toBeAttached();
+    await expect(
+      page.locator('page-search-map img.leaflet-marker-icon:is([src*="map-marker-vet"], [src*="map-marker-paw_place"], [src*="map-marker-commercial"])'),
+    ).toHaveCount(0);
+    await settledCentre(page);
+    await eventPins.first().dispatchEvent('click');
+    const teaser = page.locator('[data-testid="search-map-teaser"]');
+    await expect(teaser).toBeVisible();
+    // The seeded events lie in 2030; the teaser shows weekday, day and time.
+    const date = teaser.locator('[data-testid="teaser-date"]');
+    await expect(date).toContainText('2030');
+    await expect(date).toHaveText(/^\S+, .*2030.*, \S+/);
+  });
+});
+
+test.describe('the close button', () => {
+  test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
+
+  async function openFrom(page: Page, below: { name: string; params?: Record<string, unknown> }[], mapParams: Record<string, unknown>): Promise<void> {
+    await skipFirstStart(page);
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as W).e2e !== undefined);
+    for (const entry of below) {
+      await page.evaluate(({ name, params }) => (window as unknown as W).e2e.navigation.push(name, params ?? {}), entry);
+    }
+    await page.evaluate((params) => (window as unknown as W).e2e.navigation.push('SearchMapPage', params), mapParams);
+    await expect(page.locator('page-search-map .leaflet-container')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).e2e.navigation.activePage())).toBe('SearchMapPage');
+  }
+
+  const stack = (page: Page) => page.evaluate(() => (window as unknown as W).e2e.navigation.stack());
+
+  test('opened with fromDashboard, it leaves the home page as the only page', async ({ page }) => {
+    await openFrom(page, [{ name: 'NavProbePage' }], { fromDashboard: true });
+    await page.locator('[data-testid="search-map-close"]').click();
+    await expect.poll(() => stack(page)).toEqual(['DashboardTabPage']);
+  });
+
+  test('opened otherwise, it leaves the discover page as the only page', async ({ page }) => {
+    await openFrom(page, [{ name: 'NavProbePage' }], {});
+    await page.locator('[data-testid="search-map-close"]').click();
+    await expect.poll(() => stack(page)).toEqual(['DiscoverTabPage']);
+  });
+
+  test('opened above a profile page, it returns to that profile', async ({ page, request }) => {
+    const vet = await seededBusiness(request, 'vet');
+    await openFrom(page, [{ name: 'VetProfilePage', params: { id: vet.id } }, { name: 'NavProbePage' }], { fromDashboard: true });
+    const below = await stack(page);
+    await page.locator('[data-testid="search-map-close"]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).e2e.navigation.activePage())).toBe('VetProfilePage');
+    expect(await stack(page)).toEqual(below.slice(0, below.indexOf('VetProfilePage') + 1));
   });
 });

@@ -44,6 +44,8 @@ export interface ServerOptions {
   /** Seconds; default 14 days. */
   refreshTokenLifetime?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Rows per page of the map search; default 20. */
+  mapSearchPageSize?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -95,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerUploadRoutes(api, ctx, files);
         registerChangeCheckRoutes(api, ctx);
         registerListRoutes(api, ctx);
-        registerSearchRoutes(api, ctx);
+        registerSearchRoutes(api, ctx, { mapSearchPageSize: options.mapSearchPageSize });
         registerVocabularyRoutes(api, ctx);
         registerCountryRoutes(api);
       },

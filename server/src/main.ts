@@ -12,6 +12,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${env['PORT']}"`);
   process.exit(1);
 }
+const mapSearchPageSize = env['MAP_SEARCH_PAGE_SIZE'] === undefined ? undefined : Number(env['MAP_SEARCH_PAGE_SIZE']);
+if (mapSearchPageSize !== undefined && (!Number.isInteger(mapSearchPageSize) || mapSearchPageSize < 1)) {
+  console.error(`MAP_SEARCH_PAGE_SIZE must be a positive whole number, got "${env['MAP_SEARCH_PAGE_SIZE']}"`);
+  process.exit(1);
+}
 
 async function main(): Promise<void> {
   const hasApp = existsSync(staticDir);
@@ -24,6 +29,7 @@ async function main(): Promise<void> {
     clientSecret: env['OAUTH_CLIENT_SECRET'] ?? 'b7e4c91a2d6f08e35a9c7b1d4e2f6a80c3d5b9e1',
     seed: true,
     logger: { level: 'warn' },
+    mapSearchPageSize,
   });
 
   await app.listen({ port, host });

@@ -89,8 +89,8 @@ function pageOf(query: Query): number {
   return Number(page);
 }
 
-function onePage<T>(rows: T[], page: number): T[] {
-  return rows.slice(page * SEARCH_PAGE_SIZE, (page + 1) * SEARCH_PAGE_SIZE);
+function onePage<T>(rows: T[], page: number, size = SEARCH_PAGE_SIZE): T[] {
+  return rows.slice(page * size, (page + 1) * size);
 }
 
 /** Great-circle distance in metres. */
@@ -138,7 +138,13 @@ function eventTime(v: unknown): number {
 }
 
 /** The search endpoints: businesses, missing reports, upcoming events, warnings and the newest entries. */
-export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export interface SearchRouteOptions {
+  /** Rows per page of the map search; default SEARCH_PAGE_SIZE. */
+  mapSearchPageSize?: number;
+}
+
+export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, options: SearchRouteOptions = {}): void {
+  const mapPageSize = options.mapSearchPageSize ?? SEARCH_PAGE_SIZE;
   const seriesSetting = ctx.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?');
 
   function uidOf(request: FastifyRequest): number {
@@ -264,7 +270,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
         return { business, position, distance };
       });
     const ordered = centre ? nearestFirst(hits) : hits;
-    return onePage(ordered, page).map(({ business, position, distance }) => {
+    return onePage(ordered, page, mapPageSize).map(({ business, position, distance }) => {
       const { created: _created, ...record } = businessRecord(business, position, distance, now);
       return record;
     });
