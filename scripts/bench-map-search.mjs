@@ -5,12 +5,12 @@
 // blank tiles, and prints the median time from the end of the map-search answer to the first frame
 // whose marker pane holds the drawn clusters, and to the framed view having settled.
 // The app is the e2e build (its test hooks open the map page); build it first or pass --build.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
 
 const SIZES = [500, 1000, 2000, 5000];
 const RUNS = 5;
@@ -20,49 +20,6 @@ const TARGETS = { drawnMsAt5000: 500, growth: 12 };
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 // The view counts as settled once the map pane has not moved for this long.
 const QUIET_MS = 1000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-async function waitForServer(url, child) {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    if (child.exitCode !== null) throw new Error('The backend stopped during start-up');
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The backend did not start');
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * Runs in the page before the app: marks the first start done and watches every frame for the

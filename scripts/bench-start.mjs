@@ -4,41 +4,18 @@
 // cache and storage, first start already marked done), and prints the median time from navigation
 // until the tab bar is visible and until the entity store's init is done, and the initial
 // JavaScript's size compressed with gzip.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
 
 const RUNS = 10;
 const STATIC_DIR = 'dist/pet-app/browser';
 const TARGETS = { initialJsKb: 220, tabsVisibleMs: 1000 };
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 /** The API root the production build talks to, from its environment file. */
 function productionRootUrl() {
@@ -62,26 +39,6 @@ function initialJavaScript() {
     gzip += gzipSync(content, { level: 9 }).length;
   }
   return { files: [...files], raw, gzip };
-}
-
-async function waitForServer(url, child) {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if (child.exitCode !== null) throw new Error('The backend stopped during start-up');
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The backend did not start');
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Runs in the page before the app: marks the first start done and notes when the tab bar shows. */
@@ -158,7 +115,7 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`;
   let browser;
   try {
-    await waitForServer(`${origin}/api/rest/status`, server);
+    await waitForServer(`${origin}/api/rest/status`, server, 200);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
