@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { RegisterService } from '../../services/auth/register.service';
+import { RegisterService, describeFailure } from '../../services/auth/register.service';
 import { ApiConfiguration } from '../../services/config/api-configuration';
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import { Logger } from '../../services/logging/logger';
@@ -42,18 +42,7 @@ const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' 
     TranslatePipe,
   ],
   host: { class: 'ion-page' },
-  styles: `
-    ion-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
-    .slide {
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-      min-height: 100%;
-    }
-  `,
+  styleUrl: '../account-slides.scss',
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
@@ -310,13 +299,4 @@ function userNameOf(answer: string | null): string | null {
   } catch {
     return answer.trim();
   }
-}
-
-/** The error answer without the request, which holds the new password. */
-function describeFailure(error: unknown): unknown {
-  if (error && typeof error === 'object' && 'status' in error) {
-    const failure = error as { status?: unknown; statusText?: unknown; error?: unknown };
-    return { status: failure.status, statusText: failure.statusText, error: failure.error };
-  }
-  return error instanceof Error ? error.message : error;
 }

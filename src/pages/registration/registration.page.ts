@@ -45,17 +45,8 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
     TranslatePipe,
   ],
   host: { class: 'ion-page' },
+  styleUrls: ['../account-slides.scss'],
   styles: `
-    ion-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
-    .slide {
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-      min-height: 100%;
-    }
     .centred {
       text-align: center;
     }

@@ -170,8 +170,8 @@ function parseJsonBody(text: string | null): unknown {
   return text && text.trim() ? (JSON.parse(text) as unknown) : null;
 }
 
-/** The error answer without the request, which holds the password. */
-function describeFailure(error: unknown): unknown {
+/** The error answer without the request, which may hold a password: what is safe to log. */
+export function describeFailure(error: unknown): unknown {
   if (error && typeof error === 'object' && 'status' in error) {
     const failure = error as { status?: unknown; statusText?: unknown; error?: unknown };
     return { status: failure.status, statusText: failure.statusText, error: failure.error };
