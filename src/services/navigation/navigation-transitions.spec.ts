@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NavigationService } from './navigation.service';
+import { PageRegistryService } from './page-registry.service';
 
 /** A root stack whose pops finish when the test says so. */
 function fakeNav() {
@@ -49,5 +50,31 @@ describe('NavigationService transitions', () => {
     pending[1].reject(new Error('transition aborted'));
     await expect(second).rejects.toThrow('transition aborted');
     expect(navigation.isTransitioning()).toBe(false);
+  });
+});
+
+describe('NavigationService close handlers', () => {
+  it('runs the handler of a pushed page once, when that page unloads', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    const navigation = TestBed.inject(NavigationService);
+    const registry = TestBed.inject(PageRegistryService);
+    class ProbePage {}
+    registry.register([{ name: 'ProbePage', segment: 'probe', load: async () => ProbePage }]);
+    const pushed = document.createElement('div');
+    const nav = {
+      push: vi.fn(async () => true),
+      getActive: vi.fn(async () => ({ component: ProbePage, element: pushed })),
+    };
+    navigation.attachRoot(nav as unknown as HTMLIonNavElement);
+    const onClose = vi.fn();
+
+    await navigation.push('ProbePage', { id: 3 }, { onClose });
+    expect(nav.push).toHaveBeenCalledWith(ProbePage, { id: 3 });
+    pushed.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(onClose).not.toHaveBeenCalled();
+
+    pushed.dispatchEvent(new CustomEvent('ionViewWillUnload'));
+    pushed.dispatchEvent(new CustomEvent('ionViewWillUnload'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

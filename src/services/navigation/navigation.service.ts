@@ -12,6 +12,12 @@ export const TABS_PAGE = 'TabsPage';
 
 type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 
+/** Options of a push. */
+export interface PushOptions {
+  /** Runs once when the pushed page is closed. */
+  onClose?: () => void;
+}
+
 /** Options of a pop (animation and the like). */
 export type NavigationPopOptions = Parameters<HTMLIonNavElement['pop']>[0];
 
@@ -77,11 +83,22 @@ export class NavigationService {
     );
   }
 
-  /** Pushes a page onto the stack the user currently sees. */
-  push(name: string, params: PageParams = {}): Promise<void> {
+  /**
+   * Pushes a page onto the stack the user currently sees. `onClose` runs once when that page
+   * leaves its stack for good (popped, or its stack reset).
+   */
+  push(name: string, params: PageParams = {}, options: PushOptions = {}): Promise<void> {
     return this.transition(async () => {
       const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
       await nav.push(component, params);
+      if (options.onClose) {
+        const view = await nav.getActive();
+        const element = view?.element;
+        if (element) {
+          const onClose = options.onClose;
+          element.addEventListener('ionViewWillUnload', () => onClose(), { once: true });
+        }
+      }
     });
   }
 
