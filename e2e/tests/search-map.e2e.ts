@@ -309,6 +309,7 @@ test.describe('with the device near Berlin, framing', () => {
       [-0.03, -0.02],
     ]);
     await openMap(page);
+    await expect(page.locator('page-search-map img.leaflet-marker-icon.marker')).toHaveCount(2);
     await settledCentre(page);
     expect(await drawnZoom(page)).toBeLessThan(15);
     const { box, points } = await drawnMarkers(page);

@@ -22,7 +22,7 @@ const tab = (page: Page, id: string) => page.locator(`ion-tab-button[data-tab="$
 async function openApp(page: Page): Promise<void> {
   await skipFirstStart(page);
   await page.goto('/');
-  await expect(page.locator('app-dashboard-tab-page ion-title')).toHaveText('Home');
+  await expect(page.locator('page-dashboard-tab [data-testid="home-menu"]')).toBeVisible();
   await page.waitForFunction(() => window.e2e !== undefined);
 }
 

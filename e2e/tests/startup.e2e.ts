@@ -28,7 +28,7 @@ test('the first start opens the onboarding page, every later start the tabs', as
 
   await page.reload();
   await storeInitDone(page);
-  await expect(page.locator('app-dashboard-tab-page ion-title')).toHaveText('Home');
+  await expect(page.locator('page-dashboard-tab [data-testid="home-menu"]')).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
   await expect(page.locator('app-onboarding-page')).toHaveCount(0);
   expect(await rootStack(page)).toEqual(['TabsPage']);
@@ -52,12 +52,12 @@ test('a vet link opens the vet above the tabs, with its name', async ({ page, re
   const vet = await seededBusiness(request, 'vet');
   await skipFirstStart(page);
   await page.goto(`/de/vet/${vet.id}`);
-  await expect(page.locator('app-vet-profile-page .entity-name')).toHaveText(vet.name);
+  await expect(page.locator('page-vet-profile [data-testid="profile-title"]')).toHaveText(vet.name);
   expect(await rootStack(page)).toEqual(['TabsPage', 'VetProfilePage']);
 
-  await page.locator('app-vet-profile-page .back-button').click();
-  await expect(page.locator('app-vet-profile-page')).toHaveCount(0);
-  await expect(page.locator('app-dashboard-tab-page ion-title')).toHaveText('Home');
+  await page.locator('page-vet-profile [data-testid="profile-close"]').click();
+  await expect(page.locator('page-vet-profile')).toHaveCount(0);
+  await expect(page.locator('page-dashboard-tab [data-testid="home-menu"]')).toBeVisible();
 });
 
 test('a vet link that names a place shows the not-found alert and stays on the tabs', async ({ page, request }) => {
@@ -67,14 +67,14 @@ test('a vet link that names a place shows the not-found alert and stays on the t
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('We could not find the entry this link points to.');
   expect(await rootStack(page)).toEqual(['TabsPage']);
-  await expect(page.locator('app-vet-profile-page')).toHaveCount(0);
+  await expect(page.locator('page-vet-profile')).toHaveCount(0);
 });
 
 test('a malformed link leaves the app on its root page', async ({ page }) => {
   await skipFirstStart(page);
   await page.goto('/deu/vet/42');
   await storeInitDone(page);
-  await expect(page.locator('app-dashboard-tab-page ion-title')).toHaveText('Home');
+  await expect(page.locator('page-dashboard-tab [data-testid="home-menu"]')).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -90,7 +90,7 @@ test('the app starts and shows the tabs while the backend is unreachable', async
   await page.route('**/api/**', (route) => route.abort());
   await skipFirstStart(page);
   await page.goto('/');
-  await expect(page.locator('app-dashboard-tab-page ion-title')).toHaveText('Home');
+  await expect(page.locator('page-dashboard-tab [data-testid="home-menu"]')).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
   // The start-up went on past the language step to the entity store.
   await storeInitDone(page);
@@ -101,7 +101,7 @@ test('a page opened by its segment has its default history beneath it', async ({
   await page.goto('/');
   await storeInitDone(page);
   expect(await page.evaluate(() => (window as W).e2e.navigation.openBySegment('search-list/52.5/13.4'))).toBe(true);
-  await expect(page.locator('app-search-list-page')).toBeVisible();
+  await expect(page.locator('page-search-list')).toBeVisible();
   expect(await rootStack(page)).toEqual(['TabsPage', 'SearchMapPage', 'SearchListPage']);
 
   await page.evaluate(() => (window as W).e2e.navigation.pop());

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const TABLES = `
 CREATE TABLE entities (
@@ -61,6 +61,18 @@ CREATE TABLE settings (
 );
 `;
 
+/** Added in version 2. */
+const NEWS_TABLE = `
+CREATE TABLE news (
+  id          INTEGER PRIMARY KEY,
+  created     INTEGER NOT NULL,
+  title       TEXT    NOT NULL,
+  subheadline TEXT    NOT NULL,
+  image_url   TEXT    NOT NULL DEFAULT '',
+  url         TEXT    NOT NULL
+);
+`;
+
 export interface OpenedDatabase {
   db: Db;
   /** True when the tables were created just now. */
@@ -74,12 +86,20 @@ export function openDatabase(path: string): OpenedDatabase {
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, isNew: false };
+  if (version === 1) {
+    db.transaction(() => {
+      db.exec(NEWS_TABLE);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, isNew: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(`Database ${path} has schema version ${version}, expected ${SCHEMA_VERSION}`);
   }
   db.transaction(() => {
     db.exec(TABLES);
+    db.exec(NEWS_TABLE);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, isNew: true };

@@ -33,19 +33,27 @@ export interface SeedEmployee {
   qualifications?: string;
 }
 
-export interface SeedPlace {
-  bundle: 'vet' | 'generic' | 'paw_place';
-  name: string;
-  description: string;
+/** Where a business is: its address line and position. */
+export interface SeedLocation {
   street?: string;
   postalCode: string;
   city: string;
   lat: number;
   lon: number;
+}
+
+export interface SeedPlaceDetails {
+  bundle: 'vet' | 'generic' | 'paw_place';
+  name: string;
+  /** Plain text, stored as one paragraph; see `descriptionHtml`. */
+  description: string;
+  /** Stored as given in place of the paragraph made from `description`. */
+  descriptionHtml?: string;
   phone?: string;
   website?: string;
   hours?: keyof typeof HOURS;
-  emergency?: { hours: keyof typeof EMERGENCY_HOURS; phone: string; time: string };
+  /** An emergency service; without `hours` it has no regular emergency hours, without `phone` no number. */
+  emergency?: { hours?: keyof typeof EMERGENCY_HOURS; phone?: string; time: string };
   /** Animal types (machine names): treated at a vet, allowed at a place. */
   animals: string[];
   payment?: string[];
@@ -70,9 +78,19 @@ export interface SeedPlace {
   employees?: SeedEmployee[];
 }
 
+/** A business with an address. */
+export type LocatedPlace = SeedPlaceDetails & SeedLocation;
+
+/** A business with or without an address. */
+export type SeedPlace = LocatedPlace | (SeedPlaceDetails & { unlocated: true });
+
+export function isLocated(place: SeedPlace): place is LocatedPlace {
+  return !('unlocated' in place);
+}
+
 const SMALL_PETS = ['dog', 'cat', 'small_animal', 'bird'];
 
-export const SEED_PLACES: SeedPlace[] = [
+export const SEED_PLACES: LocatedPlace[] = [
   // ------------------------------------------------------------------ Berlin
   {
     bundle: 'vet',

@@ -14,7 +14,7 @@ const html = (text: string): FieldItem[] => [{ value: text, format: 'basic_html'
 const refTo = (id: number): FieldItem => ({ target_id: id });
 
 /** A file name part from a title: lower-case letters and digits joined by "-". */
-const slug = (text: string): string =>
+export const slug = (text: string): string =>
   text
     .normalize('NFKD')
     .toLowerCase()
@@ -26,7 +26,7 @@ const slug = (text: string): string =>
 const clock = (hours: number, minutes = 0): number => 3600 * hours + 60 * minutes;
 
 /** A seeded picture: a plain PNG carried as a data URL, so it shows without stored bytes. */
-interface SeedPicture {
+export interface SeedPicture {
   filename: string;
   width: number;
   height: number;
@@ -362,20 +362,24 @@ export class RecordSeeder {
     });
   }
 
-  /** A picture file of the given owner, as a reference item of an image field. */
   private picture(uid: number, p: SeedPicture): FieldItem {
-    const bytes = plainPng(p.width, p.height, p.rgb);
-    const fid = this.writer.add(
-      'file',
-      'file',
-      {
-        filename: value(p.filename),
-        uri: [{ value: `public://${p.filename}`, url: `data:image/png;base64,${bytes.toString('base64')}` }],
-        filemime: value('image/png'),
-        filesize: value(bytes.length),
-      },
-      uid,
-    );
-    return { target_id: fid, alt: '', title: '', width: p.width, height: p.height };
+    return seedPicture(this.writer, uid, p);
   }
+}
+
+/** A picture file of the given owner, as a reference item of an image field. */
+export function seedPicture(writer: SeedWriter, uid: number, p: SeedPicture): FieldItem {
+  const bytes = plainPng(p.width, p.height, p.rgb);
+  const fid = writer.add(
+    'file',
+    'file',
+    {
+      filename: value(p.filename),
+      uri: [{ value: `public://${p.filename}`, url: `data:image/png;base64,${bytes.toString('base64')}` }],
+      filemime: value('image/png'),
+      filesize: value(bytes.length),
+    },
+    uid,
+  );
+  return { target_id: fid, alt: '', title: '', width: p.width, height: p.height };
 }

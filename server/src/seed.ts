@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './database';
 import type { EntityStore, FieldData, FieldItem } from './entity-store';
+import { ProfileSeeder } from './seed-profiles';
 import { RecordSeeder } from './seed-records';
 import {
   COMMUNITY_ACCOUNT,
@@ -10,7 +11,7 @@ import {
   SEED_MISSING_PETS,
   SEED_WARNINGS,
 } from './seed-community';
-import { EMERGENCY_HOURS, HOURS, SEED_PLACES, type Period, type SeedPlace } from './seed-places';
+import { EMERGENCY_HOURS, HOURS, isLocated, SEED_PLACES, type Period, type SeedPlace } from './seed-places';
 import { SEED_VOCABULARIES, type SeedTerm } from './seed-vocabularies';
 import type { UserStore } from './user-store';
 
@@ -89,7 +90,9 @@ export class Seeder {
       for (const place of SEED_PLACES) this.addPlace(place);
       this.addPets();
       this.addCommunity();
-      new RecordSeeder(this.entities, { add: this.add.bind(this), term: this.term.bind(this), owner: this.owner.bind(this) }).run();
+      const writer = { add: this.add.bind(this), term: this.term.bind(this), owner: this.owner.bind(this) };
+      new RecordSeeder(this.entities, writer).run();
+      new ProfileSeeder(this.db, this.entities, { ...writer, place: this.addPlace.bind(this) }).run();
     })();
   }
 
@@ -141,25 +144,27 @@ export class Seeder {
     }
   }
 
-  private addPlace(p: SeedPlace): void {
+  private addPlace(p: SeedPlace): number {
     // The owner of a business may edit its address.
     const ownerUid = p.owner ? this.accountIds.get(p.owner) : undefined;
-    const address = this.add('location', 'physical_address', {
-      field_address: [
-        {
-          country_code: 'DE',
-          administrative_area: '',
-          locality: p.city,
-          postal_code: p.postalCode,
-          address_line1: p.street ?? '',
-          address_line2: '',
-        },
-      ],
-      geolocation: point(p.lat, p.lon),
-      field_geolocation: [],
-      accessibility: p.accessibility ? [this.term('accessibility', p.accessibility)] : [],
-      parking: p.parking ? [this.term('parking_options', p.parking)] : [],
-    }, ownerUid);
+    const address = isLocated(p)
+      ? this.add('location', 'physical_address', {
+          field_address: [
+            {
+              country_code: 'DE',
+              administrative_area: '',
+              locality: p.city,
+              postal_code: p.postalCode,
+              address_line1: p.street ?? '',
+              address_line2: '',
+            },
+          ],
+          geolocation: point(p.lat, p.lon),
+          field_geolocation: [],
+          accessibility: p.accessibility ? [this.term('accessibility', p.accessibility)] : [],
+          parking: p.parking ? [this.term('parking_options', p.parking)] : [],
+        }, ownerUid)
+      : null;
     const area = p.serviceArea
       ? this.add('location', 'service_area', { field_area_shape: [{ value: areaKml(p.serviceArea) }] }, ownerUid)
       : null;
@@ -174,9 +179,9 @@ export class Seeder {
 
     const data: FieldData = {
       name: value(p.name),
-      description: html(`<p>${p.description}</p>`),
+      description: html(p.descriptionHtml ?? `<p>${p.description}</p>`),
       user_id: this.owner(p.owner),
-      address: [refTo(address)],
+      address: address === null ? [] : [refTo(address)],
       service_area: area === null ? [] : [refTo(area)],
       animal_types: this.animalTypes(p.animals),
       payment_methods: this.terms('payment_methods', p.payment),
@@ -190,13 +195,14 @@ export class Seeder {
       link: p.website ? [{ uri: p.website, title: '' }] : [],
     };
     if (p.bundle === 'vet') {
+      const emergency = p.emergency;
       Object.assign(data, {
         field_medical_services: this.terms('medical_services', p.medicalServices),
         field_service_type: this.terms('service_types', p.serviceTypes),
-        emergency_service_active: value(p.emergency !== undefined),
-        field_emergency_service: p.emergency ? value(p.emergency.time) : [],
-        emergency_service_regular: p.emergency ? scheduleRows(EMERGENCY_HOURS[p.emergency.hours]) : [],
-        emergency_phone: p.emergency ? value(p.emergency.phone) : [],
+        emergency_service_active: value(emergency !== undefined),
+        field_emergency_service: emergency ? value(emergency.time) : [],
+        emergency_service_regular: emergency?.hours ? scheduleRows(EMERGENCY_HOURS[emergency.hours]) : [],
+        emergency_phone: emergency?.phone ? value(emergency.phone) : [],
         emergency_service_override: [],
       });
     } else if (p.bundle === 'generic') {
@@ -211,7 +217,9 @@ export class Seeder {
         is_leash_obligatory: p.leash === undefined ? [] : value(p.leash),
       });
     }
-    this.businessIds.set(p.name, this.add('business', p.bundle, data));
+    const id = this.add('business', p.bundle, data);
+    this.businessIds.set(p.name, id);
+    return id;
   }
 
   /** Public events, missing pets with sightings and warnings of the community account. */

@@ -31,7 +31,8 @@ describe('lists of the user', () => {
     const dead = await s.as('mia', { method: 'PATCH', url: '/kelstrand/animals/animal/2', payload: { dead: [{ value: true }] } });
     expect(dead.statusCode).toBe(200);
     const mias = await list(s, 'mia', '/rest/my-animals');
-    expect(ids(mias)).toEqual([1, 2, 5, 6]);
+    expect(ids(mias)).toEqual([1, 2, 5, 6, 10, 11, 12]);
+    expect(mias.map((pet) => pet['dead'][0]['value'])).toEqual([false, true, false, false, false, true, false]);
     expect(mias[0]['name']).toEqual([{ value: 'Bella' }]);
     expect(mias[0]['chip_number']).toEqual([{ value: '276098106543210' }]);
     expect(ids(await list(s, 'jonas', '/rest/my-animals'))).toEqual([3, 4, 7, 8, 9]);
@@ -59,9 +60,14 @@ describe('lists of the user', () => {
   it('give the businesses a user owns', async () => {
     const s = await session();
     const rows = await list(s, 'jonas', '/rest/my-businesses');
-    expect(rows.map((row) => row['name'][0]['value'])).toEqual(['Grunewald Dog School']);
+    expect(rows.map((row) => row['name'][0]['value'])).toEqual([
+      'Grunewald Dog School',
+      'Vet Centre Friedrichshain',
+      'Spree Bank Dog Meadow',
+    ]);
+    expect(rows.map((row) => row['type'][0]['target_id'])).toEqual(['generic', 'vet', 'paw_place']);
     // The API deletes no business.
-    expect(rows[0]).not.toHaveProperty('#deletable');
+    for (const row of rows) expect(row).not.toHaveProperty('#deletable');
     expect(await list(s, 'mia', '/rest/my-businesses')).toEqual([]);
   });
 
@@ -75,6 +81,28 @@ describe('lists of the user', () => {
     expect(first).toHaveLength(EVENTS_PAGE_SIZE);
     expect(await list(s, 'mia', '/rest/my-events', '&page=2')).toEqual([]);
     expect(ids(await list(s, 'mia', '/rest/my-events'))).toEqual(first);
+  });
+
+  it("give the seeded owner's events in pages of the fixed size, in id order, then an empty page", async () => {
+    const s = await session();
+    const pages: number[][] = [];
+    for (let page = 0; page < 3; page++) {
+      pages.push(ids(await list(s, 'jonas', '/rest/my-events', `&page=${page}`)) as number[]);
+    }
+    expect(pages[0]).toHaveLength(EVENTS_PAGE_SIZE);
+    expect(pages[1].length).toBeGreaterThan(0);
+    expect(pages[1].length).toBeLessThan(EVENTS_PAGE_SIZE);
+    expect(pages[2]).toEqual([]);
+    const all = [...pages[0], ...pages[1]];
+    expect(all).toEqual([...all].sort((a, b) => a - b));
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it.each(['/rest/my-businesses', '/rest/my-warnings', '/rest/my-events'])('give a visitor an empty %s', async (path) => {
+    const s = await session();
+    expect((await list(s, 'jonas', path)).length).toBeGreaterThan(0);
+    expect(await list(s, 'visitor', path)).toEqual([]);
+    expect(await list(s, 'visitor', path, '&page=1')).toEqual([]);
   });
 
   it('share nothing', async () => {

@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { metresBetween, SEARCH_PAGE_SIZE } from '../src/routes/search';
-import { SEED_PLACES } from '../src/seed-places';
+import { ALL_SEED_PLACES, OWNED_VET } from '../src/seed-more-places';
+import { CLINIC_EVENT_COUNT, SEED_NEWS } from '../src/seed-profiles';
+import { startServer, tempFolder } from './helpers';
+import { isLocated, type SeedPlace } from '../src/seed-places';
 import { session, type Session } from './sessions';
 
 type Row = Record<string, unknown>;
@@ -13,6 +18,20 @@ async function get<T = Row[]>(s: Session, url: string, status = 200): Promise<T>
   expect(response.statusCode, response.body).toBe(status);
   return response.json<T>();
 }
+
+/** Every page of a paged search, until the first empty one. */
+async function allPages(s: Session, url: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let page = 0; page < 50; page++) {
+    const answer = await get(s, `${url}&page=${page}`);
+    if (answer.length === 0) return rows;
+    expect(answer.length).toBeLessThanOrEqual(SEARCH_PAGE_SIZE);
+    rows.push(...answer);
+  }
+  throw new Error(`${url} does not end`);
+}
+
+const LOCATED = ALL_SEED_PLACES.filter(isLocated);
 
 const names = (rows: Row[]) => rows.map((row) => row['name']);
 const titles = (rows: Entity[]) => rows.map((row) => row['title'][0]['value']);
@@ -31,14 +50,15 @@ describe('business search', () => {
   it('gives flat records by id without a position, one page at a time, distance "Infinity"', async () => {
     const s = await session();
     const first = await get(s, '/rest/map-search?_format=json');
-    const second = await get(s, '/rest/map-search?_format=json&page=1');
     expect(first).toHaveLength(SEARCH_PAGE_SIZE);
-    const all = [...first, ...second];
+    const all = await allPages(s, '/rest/map-search?_format=json');
+    expect(all.slice(0, SEARCH_PAGE_SIZE)).toEqual(first);
     expect(all.map((row) => row['id'])).toEqual([...all.map((row) => row['id'] as number)].sort((a, b) => a - b));
-    expect(new Set(all.map((row) => row['id'])).size).toBe(SEED_PLACES.length);
+    expect(new Set(all.map((row) => row['id'])).size).toBe(ALL_SEED_PLACES.length);
     for (const row of all) {
       expect(row['distance']).toEqual(['Infinity']);
-      expect(row['latlon']).toMatch(/^\d+\.\d+,\d+\.\d+$/);
+      const located = LOCATED.some((p) => p.name === row['name']);
+      expect(row['latlon']).toMatch(located ? /^\d+\.\d+,\d+\.\d+$/ : /^$/);
       expect([0, 1]).toContain(row['openflag']);
       expect([0, 1]).toContain(row['emergency_service_active']);
     }
@@ -53,37 +73,35 @@ describe('business search', () => {
     const rows = await get(s, '/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405');
     const distances = rows.map((row) => (row['distance'] as number[])[0]);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    const nearest = SEED_PLACES.map((p) => ({ name: p.name, d: metresBetween(BERLIN, p) })).sort((a, b) => a.d - b.d);
+    const nearest = LOCATED.map((p) => ({ name: p.name, d: metresBetween(BERLIN, p) })).sort((a, b) => a.d - b.d);
     expect(names(rows).slice(0, 3)).toEqual(nearest.slice(0, 3).map((p) => p.name));
     expect(distances[0]).toBeCloseTo(nearest[0].d, -1);
   });
 
   it.each([
-    ['bundle=vet', (p: (typeof SEED_PLACES)[number]) => p.bundle === 'vet'],
-    ['bundle=vet%2Cgeneric', (p: (typeof SEED_PLACES)[number]) => p.bundle !== 'paw_place'],
+    ['bundle=vet', (p: SeedPlace) => p.bundle === 'vet'],
+    ['bundle=vet%2Cgeneric', (p: SeedPlace) => p.bundle !== 'paw_place'],
     ['bundle=none', () => false],
-    ['search=CLINIC', (p: (typeof SEED_PLACES)[number]) => p.name.toLowerCase().includes('clinic')],
-    ['emergency_service_active=1', (p: (typeof SEED_PLACES)[number]) => p.bundle === 'vet' && p.emergency !== undefined],
+    ['search=CLINIC', (p: SeedPlace) => p.name.toLowerCase().includes('clinic')],
+    ['emergency_service_active=1', (p: SeedPlace) => p.bundle === 'vet' && p.emergency !== undefined],
   ])('narrows by %s', async (filter, expected) => {
     const s = await session();
-    const rows = await get(s, `/rest/map-search?_format=json&${filter}&missing=1&unknown=x`);
-    expect(names(rows).sort()).toEqual(SEED_PLACES.filter(expected).map((p) => p.name).sort());
+    const rows = await allPages(s, `/rest/map-search?_format=json&${filter}&missing=1&unknown=x`);
+    expect(names(rows).sort()).toEqual(ALL_SEED_PLACES.filter(expected).map((p) => p.name).sort());
   });
 
   it('gives businesses that treat or allow any of the animal types', async () => {
     const s = await session();
     const horse = await termId(s, 'animal_types', 'Horse');
     const bird = await termId(s, 'animal_types', 'Bird');
-    const rows = await get(s, `/rest/map-search?_format=json&animal_types%5B%5D=${horse}&animal_types%5B%5D=${bird}&bundle=vet`);
-    const expected = SEED_PLACES.filter((p) => p.bundle === 'vet' && (p.animals.includes('horse') || p.animals.includes('bird')));
+    const rows = await allPages(s, `/rest/map-search?_format=json&animal_types%5B%5D=${horse}&animal_types%5B%5D=${bird}&bundle=vet`);
+    const expected = ALL_SEED_PLACES.filter((p) => p.bundle === 'vet' && (p.animals.includes('horse') || p.animals.includes('bird')));
     expect(names(rows).sort()).toEqual(expected.map((p) => p.name).sort());
   });
 
   it('gives only businesses open now with openflag=1, the owner\'s override first', async () => {
     const s = await session();
-    const open = await get(s, '/rest/map-search?_format=json&openflag=1&page=0');
-    const more = await get(s, '/rest/map-search?_format=json&openflag=1&page=1');
-    const all = [...open, ...more];
+    const all = await allPages(s, '/rest/map-search?_format=json&openflag=1');
     expect(all.every((row) => row['openflag'] === 1)).toBe(true);
     expect(names(all)).toContain('Café Woof');
     expect(names(all)).not.toContain('Ottensen Dog Salon');
@@ -139,13 +157,23 @@ describe('missing reports', () => {
 describe('upcoming events', () => {
   it('gives published upcoming events within the radius by start, the address embedded', async () => {
     const s = await session();
-    const rows = await get<Entity[]>(s, '/rest/events/upcoming?_format=json&location=52.52%2C13.405%3C%3D50km');
-    expect(titles(rows)).toEqual([
+    const query = '/rest/events/upcoming?_format=json&location=52.52%2C13.405%3C%3D50km';
+    const rows = await get<Entity[]>(s, query);
+    const next = await get<Entity[]>(s, `${query}&page=1`);
+    expect(rows).toHaveLength(SEARCH_PAGE_SIZE);
+    expect(titles(rows).slice(0, 4)).toEqual([
       'Puppy Training Taster',
       'Adoption Day at the Shelter',
       'Dogs in the Pool',
       'Dogs in the Pool: second day',
     ]);
+    // Then the clinic's events of 2031, by start, over two pages.
+    const clinic = [...rows.slice(4), ...next];
+    expect(clinic).toHaveLength(CLINIC_EVENT_COUNT);
+    for (const event of clinic) expect(event['field_business'][0]['name']).toEqual([{ value: OWNED_VET }]);
+    const starts = [...rows, ...next].map((event) => String(event['date'][0]['value']));
+    expect(starts).toEqual([...starts].sort());
+    expect(await get(s, `${query}&page=2`)).toEqual([]);
     const address = rows[0]['address'][0]['entity'] as Entity;
     expect(address['geolocation'][0]).toMatchObject({ lat: 52.4893, lon: 13.2684 });
     expect(address['field_address'][0]).toMatchObject({ locality: 'Berlin' });
@@ -197,29 +225,106 @@ describe('warnings', () => {
     expect(type['name']).toEqual([{ value: 'Broken glass' }]);
     expect(type['field_image']).toEqual([]);
     const wide = await get<Entity[]>(s, '/rest/warnings?_format=json&location=52.52%2C13.405%3C%3D50km');
-    expect(titles(wide)).toEqual(['Broken glass', 'Poison bait']);
+    expect(titles(wide)).toEqual(['Blue-green algae', 'Broken glass', 'Poison bait']);
   });
 });
 
 describe('newest entries', () => {
-  it('gives the newest business of a bundle first, with its creation time', async () => {
+  const lastSeeded = (bundle: string) => ALL_SEED_PLACES.filter((p) => p.bundle === bundle).pop()!;
+
+  it.each(['vet', 'generic', 'paw_place'])('gives the newest %s first, with id, bundle and creation seconds', async (bundle) => {
     const s = await session();
-    const rows = await get(s, '/rest/latest/generic?_format=json&time=1718000000000');
-    const generics = SEED_PLACES.filter((p) => p.bundle === 'generic');
-    expect(rows[0]).toMatchObject({ bundle: 'generic', name: generics[generics.length - 1].name });
-    expect(typeof rows[0]['created']).toBe('number');
-    expect((rows[0]['created'] as number) >= (rows[1]['created'] as number)).toBe(true);
-    await get(s, '/rest/latest/cats?_format=json', 404);
+    const rows = await get(s, `/rest/latest/${bundle}?_format=json&time=1718000000000`);
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows[0]).toMatchObject({ bundle, name: lastSeeded(bundle).name });
+    expect(rows[0]['id']).toEqual(expect.any(Number));
+    expect(Number.isInteger(rows[0]['created'])).toBe(true);
+    const created = rows.map((row) => row['created'] as number);
+    expect(created).toEqual([...created].sort((x, y) => y - x));
+    expect(rows.every((row) => row['bundle'] === bundle)).toBe(true);
   });
 
-  it('gives upcoming events newest first and the news rows', async () => {
+  it('takes a position for the distance and refuses a bad one or an unknown bundle', async () => {
     const s = await session();
-    const events = await get<Entity[]>(s, '/rest/latest-event?_format=json&time=1718000000000');
-    expect(titles(events)[0]).toBe('Rhine Walk with Dogs');
+    const [vet] = await get(s, '/rest/latest/vet?_format=json');
+    expect(vet['distance']).toEqual(['Infinity']);
+    const [generic] = await get(s, '/rest/latest/generic?_format=json&latlon%5Bvalue%5D=52.52%2C13.405&time=1');
+    const shop = LOCATED.find((p) => p.name === generic['name'])!;
+    expect((generic['distance'] as number[])[0]).toBeCloseTo(metresBetween(BERLIN, shop), -1);
+    await get(s, '/rest/latest/generic?_format=json&latlon%5Bvalue%5D=north', 400);
+    await get(s, '/rest/latest/cats?_format=json', 404);
+    await get(s, '/rest/latest/..%2Fvet?_format=json', 404);
+  });
+
+  it('gives upcoming published events newest first, created as an ISO text', async () => {
+    const s = await session();
+    const events = await get<Entity[]>(s, '/rest/latest-event?_format=json&time=1718000000000&latlon%5Bvalue%5D=52.52%2C13.405');
     expect(titles(events)).not.toContain('Spring Dog Show 2024');
-    expect(events[0]['created'][0]['value']).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(titles(events)).not.toContain('Cat Café Meet-up (draft)');
+    const created = events.map((event) => String(event['created'][0]['value']));
+    for (const text of created) expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+00:00$/);
+    expect(created).toEqual([...created].sort().reverse());
+    expect(events[0]['field_business'][0]['name']).toEqual([{ value: OWNED_VET }]);
+    await get(s, '/rest/latest-event?_format=json&latlon%5Bvalue%5D=1%2C2%2C3', 400);
+  });
+
+  it("interleaves the kinds in time, so the newest entries are not in the bundles' order", async () => {
+    const s = await session();
+    const newest: [string, number][] = [];
+    for (const bundle of ['vet', 'generic', 'paw_place']) {
+      const [row] = await get(s, `/rest/latest/${bundle}?_format=json`);
+      newest.push([bundle, row['created'] as number]);
+    }
+    const [event] = await get<Entity[]>(s, '/rest/latest-event?_format=json');
+    newest.push(['public', Date.parse(String(event['created'][0]['value'])) / 1000]);
+    expect(new Set(newest.map(([, time]) => time)).size).toBe(4);
+    const byTime = [...newest].sort((a, b) => b[1] - a[1]).map(([kind]) => kind);
+    expect(byTime).toEqual(['generic', 'public', 'paw_place', 'vet']);
+  });
+
+  it('gives the news rows of the table newest first, in field form with links', async () => {
+    const s = await session();
     const news = await get<Entity[]>(s, '/rest/latest-news/all?_format=json&time=1718000000000');
-    expect(news.length).toBeGreaterThan(0);
-    for (const row of news) expect(row['field_url'][0]['value']).toMatch(/^https:\/\//);
+    expect(titles(news)).toEqual(SEED_NEWS.map((n) => n.title));
+    news.forEach((row, i) => {
+      expect(row['field_subheadline']).toEqual([{ value: SEED_NEWS[i].subheadline }]);
+      expect(row['field_url']).toEqual([{ value: SEED_NEWS[i].url }]);
+      expect(String(row['field_image'][0]['url'])).toMatch(/^data:image\/png;base64,/);
+    });
+    await get(s, '/rest/latest-news/all?_format=json&latlon%5Bvalue%5D=x', 400);
+  });
+
+  it('adds the news table to a database of the earlier layout, keeping its entries', async () => {
+    const dbPath = join(tempFolder(), 'earlier.sqlite');
+    await (await startServer({ dbPath })).close();
+    const db = new Database(dbPath);
+    db.exec('DROP TABLE news');
+    db.pragma('user_version = 1');
+    db.close();
+    const app = await startServer({ dbPath });
+    expect((await app.inject({ url: '/api/rest/latest-news/all?_format=json' })).json()).toEqual([]);
+    const vet = await app.inject({ url: '/api/kelstrand/business/1?_format=json' });
+    expect(vet.statusCode).toBe(200);
+    await app.close();
+    const reopened = new Database(dbPath, { readonly: true });
+    expect(reopened.pragma('user_version', { simple: true })).toBe(2);
+    reopened.close();
+  });
+
+  it('answers what the news table holds, nothing on an unseeded database', async () => {
+    const dbPath = join(tempFolder(), 'news.sqlite');
+    const empty = await startServer({ dbPath, seed: false });
+    expect((await empty.inject({ url: '/api/rest/latest-news/all?_format=json' })).json()).toEqual([]);
+    await empty.close();
+    const db = new Database(dbPath);
+    db.prepare("INSERT INTO news (created, title, subheadline, url) VALUES (5, 'Old', 'o', 'https://a.example.org')").run();
+    db.prepare("INSERT INTO news (created, title, subheadline, url) VALUES (9, 'New', 'n', 'https://b.example.org')").run();
+    db.close();
+    const app = await startServer({ dbPath, seed: false });
+    const rows = (await app.inject({ url: '/api/rest/latest-news/all?_format=json' })).json<Entity[]>();
+    expect(rows).toEqual([
+      { title: [{ value: 'New' }], field_subheadline: [{ value: 'n' }], field_image: [], field_url: [{ value: 'https://b.example.org' }] },
+      { title: [{ value: 'Old' }], field_subheadline: [{ value: 'o' }], field_image: [], field_url: [{ value: 'https://a.example.org' }] },
+    ]);
   });
 });

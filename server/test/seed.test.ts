@@ -5,6 +5,8 @@ import { openDatabase } from '../src/database';
 import { EntityStore, referenceId, type FieldData, type StoredEntity } from '../src/entity-store';
 import { bundleFields, isReferenceField, SCHEMA, typeDef } from '../src/schema';
 import { SAMPLE_ACCOUNTS } from '../src/seed';
+import { ALL_SEED_PLACES } from '../src/seed-more-places';
+import { isLocated } from '../src/seed-places';
 import { bearer, login, startServer, tempFolder } from './helpers';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
@@ -60,14 +62,19 @@ describe('seed', () => {
     expect(dangling).toEqual([]);
   });
 
-  it('has vets, businesses and places in four cities, each with a placed address', async () => {
+  it('has vets, businesses and places in four cities, each with a placed address but those seeded without', async () => {
     const entities = allEntities(await seededFile());
     const businesses = entities.filter((e) => e.type === 'business');
     const locations = new Map(entities.filter((e) => e.type === 'location').map((e) => [e.id, e]));
     expect(businesses.length).toBeGreaterThanOrEqual(25);
 
+    const unlocated = ALL_SEED_PLACES.filter((p) => !isLocated(p)).map((p) => p.name);
+    expect(unlocated.length).toBeGreaterThan(0);
+    const withoutAddress = businesses.filter((b) => (b.data['address'] ?? []).length === 0);
+    expect(withoutAddress.map((b) => first(b.data, 'name')?.['value']).sort()).toEqual([...unlocated].sort());
+
     const cities = new Map<string, Set<string>>();
-    for (const business of businesses) {
+    for (const business of businesses.filter((b) => !withoutAddress.includes(b))) {
       const address = locations.get(referenceId(first(business.data, 'address')) ?? 0);
       expect(address, `address of business ${business.id}`).toBeDefined();
       const point = first(address!.data, 'geolocation');
@@ -98,7 +105,10 @@ describe('seed', () => {
     expect(emergency.length).toBeGreaterThan(0);
     expect(emergency.length).toBeLessThan(vets.length);
     for (const vet of emergency) {
-      expect(vet.data['emergency_service_regular']?.length, vet.data['name']?.[0]?.['value'] as string).toBeGreaterThan(0);
+      const name = String(first(vet.data, 'name')?.['value']);
+      const planned = ALL_SEED_PLACES.find((p) => p.name === name)?.emergency;
+      expect(planned, name).toBeDefined();
+      expect((vet.data['emergency_service_regular'] ?? []).length > 0, name).toBe(planned?.hours !== undefined);
       expect(String(first(vet.data, 'field_emergency_service')?.['value'])).toMatch(/^\d\d\.\d\d$/);
     }
   });

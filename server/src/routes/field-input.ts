@@ -1,4 +1,5 @@
 import { referenceId, type EntityStore, type FieldData, type FieldItem } from '../entity-store';
+import { valueRefusal } from './field-rules';
 import { baseFieldNames, bundleFields, isEntityType, isReferenceField, typeDef, type FieldDef } from '../schema';
 
 /** Why a write is refused: the status to answer and its message. */
@@ -126,7 +127,8 @@ export function readFields(body: Record<string, unknown>, input: FieldsInput): F
     }
     data[name] = out;
   }
-  return { data };
+  const refusal = valueRefusal(input.type, input.bundle, data);
+  return refusal ? { refusal } : { data };
 }
 
 function hasValue(item: FieldItem): boolean {

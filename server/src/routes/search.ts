@@ -12,22 +12,6 @@ export const SEARCH_PAGE_SIZE = 20;
 /** Businesses the search knows. */
 export const BUSINESS_BUNDLES = ['vet', 'paw_place', 'generic'] as const;
 
-/** News rows of the home tab's slider; this backend keeps no news of its own. */
-export const DEVELOPMENT_NEWS: EntityJson[] = [
-  {
-    title: [{ value: 'Summer tips for dogs' }],
-    field_subheadline: [{ value: 'How to keep your dog cool on hot days' }],
-    field_image: [],
-    field_url: [{ value: 'https://www.example.org/news/summer-tips' }],
-  },
-  {
-    title: [{ value: 'New: warnings near you' }],
-    field_subheadline: [{ value: 'Report poison bait and other dangers on the map' }],
-    field_image: [],
-    field_url: [{ value: 'https://www.example.org/news/warnings' }],
-  },
-];
-
 type Query = Record<string, string | string[] | undefined>;
 
 /** Fields whose references an answer embeds, each with the fields to embed inside the target. */
@@ -405,8 +389,17 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
       .filter((json): json is EntityJson => json !== null);
   });
 
+  const newsRows = ctx.db.prepare<[], { title: string; subheadline: string; image_url: string; url: string }>(
+    'SELECT title, subheadline, image_url, url FROM news ORDER BY created DESC, id DESC',
+  );
+
   app.get('/rest/latest-news/all', async (request) => {
     centreOf(request.query as Query);
-    return DEVELOPMENT_NEWS;
+    return newsRows.all().map((row): EntityJson => ({
+      title: [{ value: row.title }],
+      field_subheadline: [{ value: row.subheadline }],
+      field_image: row.image_url === '' ? [] : [{ url: row.image_url }],
+      field_url: [{ value: row.url }],
+    }));
   });
 }

@@ -1,17 +1,86 @@
-import { Component } from '@angular/core';
-import { EntityPlaceholderPage } from '../../components/page-placeholder/entity-placeholder-page';
-import { PagePlaceholderComponent } from '../../components/page-placeholder/page-placeholder.component';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { paw } from 'ionicons/icons';
+import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
+import { HeadingComponent } from '../../components/heading/heading.component';
+import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
+import { ScheduleComponent } from '../../components/schedule/schedule.component';
+import { SmallMapComponent } from '../../components/small-map/small-map.component';
+import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
+import { ExternalActionsDirective } from '../../directives/external-actions.directive';
+import type { EntityId } from '../../services/data/entity-source';
+import type { AreaAttributeWrapper } from '../../services/wrappers/area-attribute.wrapper';
+import { VetProfilePage } from '../vet-profile/vet-profile.page';
 
-/** Stand-in until the page itself is part of the app: shows the entry's name. */
+addIcons({ paw });
+
+/** The bundle of a pet-friendly place. */
+export const PLACE_BUNDLE = 'paw_place';
+
+/**
+ * The profile of a pet-friendly place: the same screen for everybody, read-only. Built on the
+ * vet page, whose hooks it keeps; the opening fills `wrappedPlace` and `wrappedAddress`, and
+ * every entry recomputes the distance when the opener gave the place's location.
+ */
 @Component({
-  selector: 'app-place-detail-page',
-  imports: [PagePlaceholderComponent],
-  template: '<app-page-placeholder [name]="name()" />',
+  selector: 'page-place-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    StatusBannerComponent,
+    ImageHeaderComponent,
+    ActionBarComponent,
+    HeadingComponent,
+    ScheduleComponent,
+    SmallMapComponent,
+    ExternalActionsDirective,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
+  templateUrl: './place-detail.page.html',
+  styleUrl: './place-detail.page.scss',
 })
-export class PlaceDetailPage extends EntityPlaceholderPage {
-  protected async loadName(id: number): Promise<string | null> {
-    const wrapper = await this.wrappers.getBusinessWrapper(id);
-    return wrapper?.name ?? null;
+export class PlaceDetailPage extends VetProfilePage {
+  /**
+   * The opening sequence: a missing business, or one that is no place, slides the page down and
+   * returns the stack to its root without a message. Ownership and overrides are not looked at.
+   */
+  protected override async openBusiness(): Promise<void> {
+    this.id = this.param<EntityId>('id');
+    this.fromPush = !!this.param('push');
+    const id = this.id;
+    const business = id !== undefined && id !== null && id !== '' ? await this.wrapperService.getBusinessWrapper(id) : null;
+    if (!business || business.bundle !== PLACE_BUNDLE) {
+      await this.leaveToRoot();
+      return;
+    }
+    this.wrappedPlace = business;
+    this.wrappedAddress = business.address ?? undefined;
+    this.changed();
+    this.bookmarked = await this.bookmarkService.hasBookMark(business);
+  }
+
+  override async openDetailMap(): Promise<void> {
+    const place = this.wrappedPlace;
+    await this.navCtrl.push('MapDetailPage', {
+      address: this.wrappedAddress ?? place.address,
+      bundle: place.bundle,
+      kml: place.area?.area ?? undefined,
+    });
+  }
+
+  /** The area attributes' names in one line, separated by commas. */
+  attributeNames(attributes: readonly AreaAttributeWrapper[]): string {
+    return attributes
+      .map((attribute) => attribute.nameFromSource)
+      .filter((name): name is string => !!name)
+      .join(', ');
   }
 }

@@ -1,0 +1,277 @@
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { skipFirstStart } from './support';
+
+type W = Window & {
+  e2e: {
+    navigation: { push(name: string, params?: Record<string, unknown>): Promise<void> };
+    services: { auth: { login(name: string, password: string): Promise<void> } };
+  };
+  openedUrls?: string[];
+  seedScriptRan?: unknown;
+  seedOnerrorRan?: unknown;
+};
+
+const JONAS = { name: 'jonas', password: 'Jonas_Kralle-84' };
+
+interface SeededVet {
+  id: number;
+  name: string;
+  emergencyActive: boolean;
+  openflag: boolean;
+  employees: number;
+  events: number;
+  phone: string | null;
+  emergencyPhone: string | null;
+  website: string | null;
+  claimed: boolean;
+}
+
+type Field = { value?: unknown; target_id?: unknown; uri?: unknown }[] | undefined;
+
+function first(field: Field, key: 'value' | 'target_id' | 'uri' = 'value'): unknown {
+  return field?.[0]?.[key] ?? null;
+}
+
+function isSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+/** A seeded vet as the development backend gives it. */
+async function seededVet(request: APIRequestContext, id: number): Promise<SeededVet> {
+  const answer = await request.get(`/api/kelstrand/business/${id}?_format=json`);
+  expect(answer.ok()).toBe(true);
+  const vet = (await answer.json()) as Record<string, Field>;
+  expect(first(vet['type'], 'target_id')).toBe('vet');
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return {
+    id,
+    name: String(first(vet['name'])),
+    emergencyActive: isSet(first(vet['emergency_service_active'])),
+    openflag: isSet(first(vet['openflag'])),
+    employees: vet['employees']?.length ?? 0,
+    events: vet['public_events']?.length ?? 0,
+    phone: text(first(vet['phone_number'])),
+    emergencyPhone: text(first(vet['emergency_phone'])),
+    website: text(first(vet['link'], 'uri')),
+    claimed: Number(first(vet['user_id'], 'target_id') ?? 0) > 100,
+  };
+}
+
+async function startApp(page: Page): Promise<void> {
+  await skipFirstStart(page);
+  await page.addInitScript(() => {
+    const w = window as W;
+    w.openedUrls = [];
+    window.open = ((url?: string | URL) => {
+      w.openedUrls!.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as W).e2e !== undefined);
+  // Entities load once the start-up work has initialised the entity store.
+  await page.waitForFunction(() => performance.getEntriesByName('store-init-done').length > 0, undefined, {
+    timeout: 20000,
+  });
+}
+
+/** Pushes the vet's profile and waits until its name shows. */
+async function openVet(
+  page: Page,
+  vet: { id: number; name: string },
+  params: Record<string, unknown> = {},
+  timeout = 10000,
+): Promise<Locator> {
+  await page.evaluate(([id, extra]) => (window as W).e2e.navigation.push('VetProfilePage', { id, ...extra }), [
+    vet.id,
+    params,
+  ] as const);
+  const profile = page.locator('page-vet-profile').last();
+  await expect(profile.getByTestId('profile-title')).toHaveText(vet.name, { timeout });
+  return profile;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(([n, p]) => (window as W).e2e.services.auth.login(n, p), [JONAS.name, JONAS.password] as const);
+}
+
+test.describe('a visitor', () => {
+  test('sees the emergency block only while the practice is in emergency service and not open, without the segment', async ({
+    page,
+    request,
+  }) => {
+    await startApp(page);
+    for (const id of [66, 67]) {
+      const vet = await seededVet(request, id);
+      const profile = await openVet(page, vet);
+      const block = profile.getByTestId('emergency-block');
+      await expect(block).toHaveCount(vet.emergencyActive && !vet.openflag ? 1 : 0);
+      await expect(profile.getByTestId('emergency-segment')).toHaveCount(0);
+      await expect(profile.getByTestId('override-block')).toHaveCount(0);
+      await profile.getByTestId('profile-close').click();
+      await expect(profile).toHaveCount(0);
+    }
+  });
+
+  test('a practice without emergency phone shows its regular number in the emergency block', async ({ page, request }) => {
+    const vet = await seededVet(request, 67);
+    expect(vet.emergencyPhone).toBeNull();
+    test.skip(!vet.emergencyActive || vet.openflag, 'the practice is open now');
+    await startApp(page);
+    const profile = await openVet(page, vet);
+    await expect(profile.getByTestId('emergency-phone')).toContainText(vet.phone!);
+    // Without a stored address the screen has no address block.
+    await expect(profile.getByTestId('address-block')).toHaveCount(0);
+  });
+
+  test('staff: "Show all" only with more than three employees, at most three slides', async ({ page, request }) => {
+    await startApp(page);
+    const seen = new Set<boolean>();
+    for (const id of [66, 2, 1, 67]) {
+      const vet = await seededVet(request, id);
+      const profile = await openVet(page, vet);
+      const block = profile.getByTestId('employees-block');
+      await expect(block.locator('.heading-show-all')).toHaveCount(vet.employees > 3 ? 1 : 0);
+      await expect(block.getByTestId('employee-slide')).toHaveCount(Math.min(vet.employees, 3));
+      seen.add(vet.employees > 3);
+      await profile.getByTestId('profile-close').click();
+      await expect(profile).toHaveCount(0);
+    }
+    expect(seen.has(true)).toBe(true);
+  });
+
+  test('events: three slides of many, none when opened from an event or with the teaser hidden', async ({
+    page,
+    request,
+  }) => {
+    const vet = await seededVet(request, 66);
+    expect(vet.events).toBeGreaterThan(3);
+    await startApp(page);
+
+    let profile = await openVet(page, vet);
+    await expect(profile.getByTestId('event-slide')).toHaveCount(3);
+    await expect(profile.getByTestId('events-block').locator('.heading-show-all')).toHaveCount(1);
+    await profile.getByTestId('profile-close').click();
+    await expect(profile).toHaveCount(0);
+
+    for (const params of [{ showTeaser: false }, { isFromEvent: true }]) {
+      profile = await openVet(page, vet, params);
+      await expect(profile.getByTestId('events-block')).toHaveCount(0);
+      await profile.getByTestId('profile-close').click();
+      await expect(profile).toHaveCount(0);
+    }
+  });
+
+  test('opened from a push message: report and share, no bookmark button', async ({ page, request }) => {
+    const vet = await seededVet(request, 2);
+    await startApp(page);
+    const profile = await openVet(page, vet, { push: true });
+    const bar = profile.getByTestId('visitor-action-bar');
+    await expect(bar.getByTestId('action-report')).toHaveCount(1);
+    await expect(bar.getByTestId('action-share')).toHaveCount(1);
+    await expect(bar.getByTestId('action-bookmark')).toHaveCount(0);
+  });
+
+  test('a description keeps its line break and runs no script or onerror handler', async ({ page, request }) => {
+    await startApp(page);
+    let profile = await openVet(page, await seededVet(request, 66));
+    await expect(profile.getByTestId('profile-description').locator('br')).toHaveCount(1);
+    await profile.getByTestId('profile-close').click();
+    await expect(profile).toHaveCount(0);
+
+    profile = await openVet(page, await seededVet(request, 67));
+    const description = profile.getByTestId('profile-description');
+    await expect(description).toBeVisible();
+    await expect(description.locator('script')).toHaveCount(0);
+    await expect(description.locator('[onerror]')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    const ran = await page.evaluate(() => [(window as W).seedScriptRan, (window as W).seedOnerrorRan]);
+    expect(ran).toEqual([undefined, undefined]);
+  });
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('claimed with web site: the web link; unclaimed: the claim block opening the claim page', async ({
+    page,
+    request,
+  }) => {
+    const claimed = await seededVet(request, 66);
+    const unclaimed = await seededVet(request, 2);
+    expect([claimed.claimed, unclaimed.claimed]).toEqual([true, false]);
+    expect(unclaimed.website).not.toBeNull();
+    await startApp(page);
+
+    let profile = await openVet(page, claimed);
+    await expect(profile.getByTestId('claim-block')).toHaveCount(0);
+    await expect(profile.getByTestId('web-link')).toHaveCount(1);
+    await profile.getByTestId('profile-close').click();
+    await expect(profile).toHaveCount(0);
+
+    profile = await openVet(page, unclaimed);
+    await expect(profile.getByTestId('web-link')).toHaveCount(0);
+    await profile.getByTestId('claim-button').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as W).openedUrls))
+      .toEqual([`https://www.example.org/de/anmeldung.html?key=${unclaimed.id}`]);
+  });
+});
+
+test.describe('the owner', () => {
+  test('changes the opening-state override and finds it kept after a reload', async ({ page, request }) => {
+    const vet = await seededVet(request, 66);
+    await startApp(page);
+    await signIn(page);
+    // The first load after a sign-in waits for the store's account start-up.
+    let profile = await openVet(page, vet, {}, 30000);
+    const select = profile.getByTestId('override-select');
+    await expect(select).toBeVisible();
+
+    await select.click();
+    await page.locator('ion-action-sheet button', { hasText: 'Closed Now' }).click();
+    await expect(select).toHaveJSProperty('value', 'Closed Now');
+    const saved = page.waitForResponse(
+      (response) => response.request().method() === 'PATCH' && /\/business\/66/.test(response.url()),
+    );
+    await profile.getByTestId('override-save').click();
+    expect((await saved).status()).toBe(200);
+
+    await page.reload();
+    await page.waitForFunction(() => (window as W).e2e !== undefined);
+    profile = await openVet(page, vet, {}, 30000);
+    await expect(profile.getByTestId('override-select')).toHaveJSProperty('value', 'Closed Now');
+    const stored = (await (await request.get('/api/kelstrand/business/66?_format=json')).json()) as Record<string, Field>;
+    expect(Number(first(stored['openclose_override']))).toBe(2);
+  });
+  test('switches the emergency service after a Yes, keeps the segment after a No', async ({ page, request }) => {
+    const vet = await seededVet(request, 66);
+    const before = async () =>
+      first(((await (await request.get('/api/kelstrand/business/66?_format=json')).json()) as Record<string, Field>)[
+        'emergency_service_override'
+      ]);
+    const stored = await before();
+    const [chosen, chosenValue] = String(stored) === '2' ? (['emergency-on', 1] as const) : (['emergency-off', 2] as const);
+    await startApp(page);
+    await signIn(page);
+    const profile = await openVet(page, vet, {}, 30000);
+    const segment = profile.getByTestId('emergency-segment');
+    await expect(segment).toBeVisible();
+    // The emergency time of the seed reads as minutes inside the note.
+    await expect(profile.getByTestId('emergency-note-time').locator('b')).toHaveText('45 minutes');
+
+    await profile.getByTestId(chosen).click();
+    await page.locator('ion-alert button', { hasText: 'No' }).click();
+    await expect(segment).toHaveJSProperty('value', stored === null ? undefined : String(stored));
+    expect(await before()).toBe(stored);
+
+    const saved = page.waitForResponse(
+      (response) => response.request().method() === 'PATCH' && /\/business\/66/.test(response.url()),
+    );
+    await profile.getByTestId(chosen).click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    expect((await saved).status()).toBe(200);
+    await expect(segment).toHaveJSProperty('value', String(chosenValue));
+    expect(await before()).toBe(chosenValue);
+  });
+});
