@@ -81,6 +81,24 @@ const ENTITY_KEY_PREFIXES = ['entity:', 'usage:', 'updated:'];
 /** What `canIDelete` answers. */
 export type DeletePermission = 'yes' | 'not_now' | 'no';
 
+/** One load with the references it follows. */
+interface LoadRun {
+  /** The entities being loaded further up the current chain of references. */
+  readonly chain: Set<EntityKey>;
+  /** Whether server answers end with a queue send. */
+  readonly sendQueue: boolean;
+  /** An answer for a reference, or one that another load fetched, was cached without a send of this load. */
+  answersCached: boolean;
+}
+
+/** A fetched entity as cached: the answer object and a copy of it as it was stored. */
+interface FetchedCopy {
+  readonly answer: EntitySource;
+  readonly snapshot: EntitySource;
+  /** Fetched by another load that was running. */
+  readonly shared: boolean;
+}
+
 /** A reference item that is not followed or indexed: no target, a user, or an event's business. */
 function isUnfollowedReference(entityType: string, targetType: string | false, item: FieldItem): boolean {
   return (
@@ -144,6 +162,10 @@ export class PleaseService implements OnDestroy {
 
   /** The mirror of device storage, keyed by the full (prefixed) key; holds JSON copies. */
   readonly memory = new Map<string, unknown>();
+  /** Non-forced entity fetches in flight by full entity key; later loads of the key wait for them. */
+  private readonly fetchesInFlight = new Map<string, Promise<FetchedCopy | null>>();
+  /** Device reads in flight by full key; a write or removal of the key meanwhile overtakes them. */
+  private readonly pendingReads = new Map<string, { overtaken: boolean }[]>();
 
   /** Waiters of waitForInit, in arrival order; null once init has finished. */
   waitingForInitialization: (() => void)[] | null = [];
@@ -316,7 +338,7 @@ export class PleaseService implements OnDestroy {
    * are refused before any request.
    */
   load(entityType: string, id: EntityId, forceReload = false): Promise<EntitySource | false> {
-    return this.loadEntity(entityType, id, forceReload, new Set(), true);
+    return this.loadEntity(entityType, id, forceReload, { chain: new Set(), sendQueue: true, answersCached: false });
   }
 
   /**
@@ -420,7 +442,8 @@ export class PleaseService implements OnDestroy {
 
     const id = source._id;
     const key = `entity:${entityKey(entityType, id)}`;
-    const stored = await this.storageGet<EntitySource>(key);
+    // Only a device change is compared with the stored copy; a server copy replaces it unread.
+    const stored = fromServer ? null : await this.storageGet<EntitySource>(key);
     await this.storageSet(key, source);
     if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source, entityType)) {
       if (isServerId(id)) {
@@ -639,7 +662,7 @@ export class PleaseService implements OnDestroy {
 
   /** Replaces the cached copy by the server's without sending the queue (used while a pass runs). */
   async reloadServerCopy(entityType: string, id: EntityId): Promise<EntitySource | false> {
-    return this.loadEntity(entityType, id, true, new Set(), false);
+    return this.loadEntity(entityType, id, true, { chain: new Set(), sendQueue: false, answersCached: false });
   }
 
   /**
@@ -876,13 +899,33 @@ export class PleaseService implements OnDestroy {
     return keyPrefix(key, asVisitor ? 0 : this.auth.getActiveUserId()) + key;
   }
 
-  /** The stored value, or null. Objects are handed out as fresh deep copies. */
+  /**
+   * The stored value, or null. Objects are handed out as fresh deep copies. A device read that a
+   * write or removal of the key overtook gives the mirror's newer state and leaves the mirror as it is.
+   */
   async storageGet<T = unknown>(key: string, asVisitor = false): Promise<T | null> {
     const fullKey = this.prefixKeyEventually(key, asVisitor);
     if (this.memory.has(fullKey)) {
       return deepCopy(this.memory.get(fullKey) as T);
     }
-    const value = await this.storage.get<T>(fullKey);
+    const read = { overtaken: false };
+    const reads = this.pendingReads.get(fullKey) ?? [];
+    reads.push(read);
+    this.pendingReads.set(fullKey, reads);
+    let value: T | null;
+    try {
+      value = await this.storage.get<T>(fullKey);
+    } finally {
+      const left = (this.pendingReads.get(fullKey) ?? []).filter((pending) => pending !== read);
+      if (left.length > 0) {
+        this.pendingReads.set(fullKey, left);
+      } else {
+        this.pendingReads.delete(fullKey);
+      }
+    }
+    if (read.overtaken) {
+      return this.memory.has(fullKey) ? deepCopy(this.memory.get(fullKey) as T) : null;
+    }
     if (value === null || value === undefined) {
       return null;
     }
@@ -894,6 +937,7 @@ export class PleaseService implements OnDestroy {
   async storageSet(key: string, value: unknown): Promise<void> {
     const fullKey = this.prefixKeyEventually(key);
     const copy = deepCopy(value);
+    this.overtakeReads(fullKey);
     this.memory.set(fullKey, copy);
     this.logger.debug('please.service: storageSet() - ' + fullKey, value);
     await this.storage.set(fullKey, copy);
@@ -901,9 +945,32 @@ export class PleaseService implements OnDestroy {
 
   async storageRemove(key: string, asVisitor = false): Promise<void> {
     const fullKey = this.prefixKeyEventually(key, asVisitor);
+    this.overtakeReads(fullKey);
     this.memory.delete(fullKey);
     this.logger.debug('please.service: storageRemove() - ' + fullKey);
     await this.storage.remove(fullKey);
+  }
+
+  /** Marks the device reads of the key in flight as overtaken by a newer write or removal. */
+  private overtakeReads(fullKey: string): void {
+    for (const read of this.pendingReads.get(fullKey) ?? []) {
+      read.overtaken = true;
+    }
+  }
+
+  /**
+   * Read-modify-write of one stored value: `change` gets a copy of the newest state (null when
+   * nothing is stored) and its result is put into the mirror in the same step, so no other writer
+   * of the key can come between the read and the write. Resolves when device storage has it.
+   */
+  private async updateStored<T>(key: string, change: (current: T | null) => T): Promise<void> {
+    const fullKey = this.prefixKeyEventually(key);
+    if (!this.memory.has(fullKey)) {
+      // Fills the mirror when device storage holds the key.
+      await this.storageGet(key);
+    }
+    const current = this.memory.has(fullKey) ? deepCopy(this.memory.get(fullKey) as T) : null;
+    await this.storageSet(key, change(current));
   }
 
   /** Keys in device storage that are shared or belong to the active user, without user prefix. */
@@ -1065,15 +1132,19 @@ export class PleaseService implements OnDestroy {
   // Internals of load, save and delete
 
   /**
-   * Load with a cycle guard: `chain` holds the entities being loaded further up the same chain of
-   * references. `sendQueue` false keeps a server answer from starting a send (used inside a pass).
+   * Load with a cycle guard: `run.chain` holds the entities being loaded further up the same chain
+   * of references. `run.sendQueue` false keeps a server answer from starting a send (used inside a
+   * pass). The top entity's answer sends the queue as it is cached; the answers for its references
+   * are cached without a send each, and one send follows once all references are loaded, since
+   * every send reads all stored keys. A non-forced fetch that another load has running is awaited,
+   * not repeated.
    */
   private async loadEntity(
     type: string,
     id: EntityId,
     force: boolean,
-    chain: Set<EntityKey>,
-    sendQueue: boolean,
+    run: LoadRun,
+    top = true,
   ): Promise<EntitySource | false> {
     await this.waitForInit();
     if (!this.endpoints[type]) {
@@ -1088,23 +1159,29 @@ export class PleaseService implements OnDestroy {
       resolved = (await this.serverIdOf(id)) ?? id;
     }
     const key = entityKey(type, resolved);
-    if (chain.has(key)) {
+    if (run.chain.has(key)) {
       return false;
     }
 
     let entity = await this.storageGet<EntitySource>(`entity:${key}`);
     if (isServerId(resolved) && (force || !entity)) {
-      const answer = await this.fetchEntity(type, resolved);
-      if (answer === 'not-found') {
-        await this.remapData(type, resolved);
+      const sendQueue = top && run.sendQueue;
+      const fetched = force
+        ? await this.fetchAndCache(type, resolved, sendQueue)
+        : await this.fetchOnce(type, resolved, sendQueue, this.prefixKeyEventually(`entity:${key}`));
+      if (!fetched) {
         return false;
       }
-      if (!answer) {
-        return false;
+      if (fetched.shared) {
+        // Another load fetched and cached it meanwhile: taken as from the cache.
+        entity = this.unpackAndProcess(type, deepCopy(fetched.snapshot));
+        entity._id ??= resolved;
+      } else {
+        entity = fetched.answer;
       }
-      await this.internalSave(type, answer, !sendQueue, true);
-      answer._id ??= resolved;
-      entity = answer;
+      if (!top || fetched.shared) {
+        run.answersCached = true;
+      }
     } else if (entity) {
       this.unpackAndProcess(type, entity);
       entity._id ??= resolved;
@@ -1112,22 +1189,58 @@ export class PleaseService implements OnDestroy {
       return false;
     }
 
-    chain.add(key);
+    run.chain.add(key);
     try {
-      await this.loadReferences(type, entity, chain, sendQueue);
+      await this.loadReferences(type, entity, run);
     } finally {
-      chain.delete(key);
+      run.chain.delete(key);
+    }
+    if (top && run.sendQueue && run.answersCached) {
+      await this.sendoutRequests();
     }
     return entity;
   }
 
-  /** Sets `entity` on every followed reference item, depth first, in stored order. */
-  private async loadReferences(
+  /**
+   * The GET of one entity and the caching of its answer, followed by a queue send with `sendQueue`.
+   * A 404 removes the entity locally. Null when there is no answer.
+   */
+  private async fetchAndCache(type: string, id: EntityId, sendQueue: boolean): Promise<FetchedCopy | null> {
+    const answer = await this.fetchEntity(type, id);
+    if (answer === 'not-found') {
+      await this.remapData(type, id);
+      return null;
+    }
+    if (!answer) {
+      return null;
+    }
+    await this.internalSave(type, answer, !sendQueue, true);
+    answer._id ??= id;
+    return { answer, snapshot: deepCopy(answer), shared: false };
+  }
+
+  /**
+   * fetchAndCache, once for all loads of the same full key that come while it runs: those wait
+   * for it and get `shared` set (the answer object itself stays with the load that fetched it).
+   */
+  private async fetchOnce(
     type: string,
-    entity: EntitySource,
-    chain: Set<EntityKey>,
+    id: EntityId,
     sendQueue: boolean,
-  ): Promise<void> {
+    fullKey: string,
+  ): Promise<FetchedCopy | null> {
+    const running = this.fetchesInFlight.get(fullKey);
+    if (running) {
+      const fetched = await running;
+      return fetched && { ...fetched, shared: true };
+    }
+    const fetching = this.fetchAndCache(type, id, sendQueue).finally(() => this.fetchesInFlight.delete(fullKey));
+    this.fetchesInFlight.set(fullKey, fetching);
+    return fetching;
+  }
+
+  /** Sets `entity` on every followed reference item, depth first, in stored order. */
+  private async loadReferences(type: string, entity: EntitySource, run: LoadRun): Promise<void> {
     const bundle = this.bundle(type, entity);
     for (const name of Object.keys(entity)) {
       const items = fieldList(entity, name);
@@ -1142,7 +1255,7 @@ export class PleaseService implements OnDestroy {
         if (!targetType || isUnfollowedReference(type, targetType, item)) {
           continue;
         }
-        const loaded = await this.loadEntity(targetType, item.target_id, false, chain, sendQueue);
+        const loaded = await this.loadEntity(targetType, item.target_id, false, run, false);
         if (loaded) {
           item.entity = loaded;
         } else {
@@ -1236,9 +1349,11 @@ export class PleaseService implements OnDestroy {
     }
   }
 
-  /** Adds the entity to the reverse index of every entity it refers to. */
+  /** Adds the entity to the reverse index of every entity it refers to; resolves when all are stored. */
   private async indexReferences(entityType: string, source: EntitySource, id: EntityId): Promise<void> {
     const bundle = this.bundle(entityType, source);
+    // The maps are updated side by side: each update is a step of its own on the newest state.
+    const writes: Promise<void>[] = [];
     for (const name of Object.keys(source)) {
       const items = fieldList(source, name);
       if (!items) {
@@ -1260,16 +1375,21 @@ export class PleaseService implements OnDestroy {
           continue;
         }
         const usageKey = `usage:${entityKey(targetType, item.target_id)}`;
-        const usage = (await this.storageGet<UsageMap>(usageKey)) ?? {};
         const referrer = entityKey(entityType, id);
-        usage[referrer] = { ...(usage[referrer] ?? {}) };
-        usage[referrer][name] = { ...(usage[referrer][name] ?? {}), [index]: index };
         this.logger.debug(
           `please.service: Saving usage of ${targetType}:${item.target_id} for the entity ${referrer} in ${name} #${index}`,
         );
-        await this.storageSet(usageKey, usage);
+        writes.push(
+          this.updateStored<UsageMap>(usageKey, (stored) => {
+            const usage = stored ?? {};
+            usage[referrer] = { ...(usage[referrer] ?? {}) };
+            usage[referrer][name] = { ...(usage[referrer][name] ?? {}), [index]: index };
+            return usage;
+          }),
+        );
       }
     }
+    await Promise.all(writes);
   }
 
   /** Records the entity in its bundle map and keeps its `changed` value as the change mark. */
@@ -1280,11 +1400,12 @@ export class PleaseService implements OnDestroy {
     }
     const bundle = this.bundle(entityType, source);
     if (bundle) {
-      const bundleKey = `bundle:${entityType}:${bundle}`;
-      const ids = (await this.storageGet<Record<string, EntityId>>(bundleKey)) ?? {};
-      ids[String(id)] = id;
-      await this.storageSet(bundleKey, ids);
+      await this.updateStored<Record<string, EntityId>>(`bundle:${entityType}:${bundle}`, (stored) => ({
+        ...(stored ?? {}),
+        [String(id)]: id,
+      }));
     }
+    // The mark comes last: a save cut short before it is not taken as unchanged the next time.
     const changed = changedValue(source);
     await this.storageSet(`updated:${entityKey(entityType, id)}`, changed === undefined || changed === null ? '' : changed);
   }
@@ -1501,6 +1622,7 @@ export class PleaseService implements OnDestroy {
   }
 
   private async removeRaw(raw: string): Promise<void> {
+    this.overtakeReads(raw);
     this.memory.delete(raw);
     await this.storage.remove(raw);
   }
@@ -1519,6 +1641,7 @@ export class PleaseService implements OnDestroy {
     if (Object.keys(kept).length === 0) {
       await this.removeRaw(raw);
     } else if (Object.keys(kept).length < Object.keys(ids).length) {
+      this.overtakeReads(raw);
       this.memory.set(raw, kept);
       await this.storage.set(raw, kept);
     }
