@@ -100,6 +100,8 @@ test('signed in, the bookmarks shortcut opens discover on its bookmarks slide an
   await expect.poll(() => page.evaluate(() => (window as W).e2e.navigation.selectedTab())).toBe(2);
   await expect(page.locator('page-discover-tab').getByTestId('discover-segment')).toHaveJSProperty('value', 'saved');
   await expect.poll(() => bookmarkRequests.length).toBeGreaterThan(0);
+  await expect(page.locator('page-discover-tab').getByTestId('slide-bookmarks')).toBeInViewport({ ratio: 0.9 });
+  await expect(page.locator('page-discover-tab').getByTestId('slide-explore')).not.toBeInViewport();
 });
 
 test('the events shortcut opens the list search for events only', async ({ page }) => {

@@ -379,6 +379,22 @@ describe('CommercialProfilePage', () => {
     });
   });
 
+  it.each([
+    { part: 'the address', pick: (shown: BusinessWrapper) => shown.address },
+    { part: 'the first employee', pick: (shown: BusinessWrapper) => shown.employees[0] },
+    { part: 'the first event', pick: (shown: BusinessWrapper) => shown.events[0] },
+  ])('leaves an edit open on $part while the screen is drawn again', async ({ pick }) => {
+    const shown = business();
+    const fixture = await open({ id: 420 });
+    const part = pick(shown)!;
+    part.activateEditing();
+    fixture.changeDetectorRef.markForCheck();
+    await settle(fixture);
+
+    expect(element(fixture, 'address-block')).not.toBeNull();
+    expect(part.isInEditingMode()).toBe(true);
+  });
+
   it('renders the description through the sanitiser: break tags stay, scripts and handlers go', async () => {
     business(
       commercialSource({

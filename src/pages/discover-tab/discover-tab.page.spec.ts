@@ -438,6 +438,84 @@ describe('DiscoverTabPage', () => {
       expect(ownListCalls().at(-1)?.params).toEqual({ page: 1 });
     });
 
+    describe('paging against failures and a fresh fetch', () => {
+      let failing: Set<string>;
+      let gate: Promise<void> | null;
+
+      async function enterMine(): Promise<ComponentFixture<DiscoverTabPage>> {
+        own('my-events:0', 'calendar_event', [event(30, '2026-08-01T10:00:00')]);
+        own('my-events:1', 'calendar_event', [event(31, '2026-08-02T10:00:00')]);
+        failing = new Set();
+        gate = null;
+        const please = TestBed.inject(PleaseService);
+        const answer = please.getListAsArray.bind(please) as (...args: unknown[]) => Promise<EntitySource[]>;
+        please.getListAsArray = async (name: string, params: ListParams = {}, ...rest: unknown[]) => {
+          const key = name === 'my-events' ? `${name}:${String(params['page'])}` : name;
+          if (name === 'my-businesses' && gate) {
+            await gate;
+          }
+          if (failing.has(key)) {
+            listCalls.push({ name, params: { ...params }, force: true, keepOrder: true });
+            throw new Error(key + ' failed');
+          }
+          return answer(name, params, ...rest);
+        };
+        const fixture = await create();
+        await enter(fixture, 2);
+        return fixture;
+      }
+
+      const scroll = (page: DiscoverTabPage) => page.infiniteScroll({ target: { complete: async () => undefined } });
+      const pagesAsked = () => ownListCalls().filter((call) => call.name === 'my-events').map((call) => call.params['page']);
+
+      it('asks for a page that failed again on the next scroll', async () => {
+        const page = (await enterMine()).componentInstance;
+        failing.add('my-events:1');
+        await scroll(page);
+        expect(errors.handled).toHaveLength(1);
+        failing.clear();
+        await scroll(page);
+        expect(pagesAsked()).toEqual([0, 1, 1]);
+        expect(names(page.mine())).toEqual(['Event 30', 'Event 31']);
+      });
+
+      it('keeps the paging of the list shown when fetching the own entries again fails', async () => {
+        const fixture = await enterMine();
+        const page = fixture.componentInstance;
+        await scroll(page);
+        passSeconds(60);
+        failing.add('my-events:0');
+        await enter(fixture);
+        expect(errors.handled).toHaveLength(1);
+        expect(names(page.mine())).toEqual(['Event 30', 'Event 31']);
+        failing.clear();
+        own('my-events:2', 'calendar_event', [event(32, '2026-08-03T10:00:00')]);
+        await scroll(page);
+        // The next page of the list shown, not its second page once more.
+        expect(pagesAsked().at(-1)).toBe(2);
+        expect(names(page.mine())).toEqual(['Event 30', 'Event 31', 'Event 32']);
+      });
+
+      it('adds no page to the list while the own entries are fetched anew, and shows the fresh list', async () => {
+        const fixture = await enterMine();
+        const page = fixture.componentInstance;
+        passSeconds(60);
+        let open!: () => void;
+        gate = new Promise<void>((resolve) => (open = resolve));
+        own('my-events:0', 'calendar_event', [event(40, '2026-09-01T10:00:00')]);
+        page.ionViewDidEnter();
+        await settle();
+        await scroll(page);
+        open();
+        await settle();
+        expect(names(page.mine())).toEqual(['Event 40']);
+        expect(page.eventPager).toBe(0);
+        await scroll(page);
+        expect(pagesAsked().at(-1)).toBe(1);
+        expect(names(page.mine())).toEqual(['Event 40', 'Event 31']);
+      });
+    });
+
     it('keeps the earlier list and reports the error when a list fails to load', async () => {
       own('my-businesses', 'business', [business(4, 'vet', 'Own vet')]);
       const fixture = await create();

@@ -338,6 +338,8 @@ export class DiscoverTabPage {
   // Counts fetches of the own entries from the server: a page of events fetched before the
   // latest one belongs to a list that is gone.
   private mineGeneration = 0;
+  // Fetches of the own entries under way; no page is added to a list about to be replaced.
+  private mineFetches = 0;
 
   readonly cells: readonly ExploreCell[] = [
     { testId: 'explore-all', labelKey: 'search.filter.all', icon: 'custom-surrounding', color: 'green', shape: 'round', run: () => this.goToSearch() },
@@ -483,6 +485,15 @@ export class DiscoverTabPage {
       return [...(this.mine() ?? [])];
     }
     this.mineGeneration++;
+    this.mineFetches++;
+    try {
+      return await this.fetchMyElements(userId);
+    } finally {
+      this.mineFetches--;
+    }
+  }
+
+  private async fetchMyElements(userId: number): Promise<ListedEntry[]> {
     const result: ListedEntry[] = [];
     for (const row of await this.please.getListAsArray('my-businesses', {}, true)) {
       const business = (await this.wrappers.getWrapper('business', idOf(row))) as BusinessWrapper | null;
@@ -500,24 +511,34 @@ export class DiscoverTabPage {
         result.push(warning);
       }
     }
-    this.eventPager = 0;
     const events = await this.please.getListAsArray('my-events', { page: 0 }, true, null, true);
+    const firstPage = await this.wrapEvents(events);
+    // The paging starts again only with the new list: a failed fetch leaves the list shown
+    // and its paging as they were.
+    this.eventPager = 0;
     this.stopInfiniteLoading.set(false);
-    result.push(...(await this.wrapEvents(events)));
+    result.push(...firstPage);
     this.requestMineTimestamp = Date.now();
     this.mineUserId = userId;
     return result;
   }
 
-  /** The next page of own events, added to the list; an empty page ends the paging. */
+  /**
+   * The next page of own events, added to the list; an empty page ends the paging. A page that
+   * fails to load is asked for again next time; while the own entries are fetched anew, none.
+   */
   async loadMoreEvents(): Promise<void> {
+    if (this.mineFetches > 0) {
+      return;
+    }
     const generation = this.mineGeneration;
-    this.eventPager++;
-    const rows = await this.please.getListAsArray('my-events', { page: this.eventPager }, true, null, true);
+    const page = this.eventPager + 1;
+    const rows = await this.please.getListAsArray('my-events', { page }, true, null, true);
     const collected = await this.wrapEvents(rows);
     if (generation !== this.mineGeneration) {
       return;
     }
+    this.eventPager = page;
     this.mineRuns++;
     this.mine.set([...(this.mine() ?? []), ...collected]);
     if (collected.length === 0) {

@@ -73,6 +73,9 @@ describe('SearchListPage', () => {
   let handedOver: { hits?: SearchResult[]; location?: SearchLatLng }[];
   let modalData: unknown;
   let errors: RecordingErrorHandler;
+  let filterActive: boolean;
+  let formatGate: Promise<void> | undefined;
+  let suggestions: unknown[][];
 
   function create() {
     errors = new RecordingErrorHandler();
@@ -109,7 +112,7 @@ describe('SearchListPage', () => {
               alerts.push([title, message]);
               return {} as HTMLIonAlertElement;
             },
-            checkActiveFilterIndicator: () => false,
+            checkActiveFilterIndicator: () => filterActive,
             popWithCheck: async () => {
               popWithChecks++;
             },
@@ -136,11 +139,17 @@ describe('SearchListPage', () => {
           provide: DateTimeService,
           useValue: {
             stripLocalTimezone: (date: string) => `stripped ${date}`,
-            formatDateForTeaser: async (date: string) => `teaser ${date}`,
+            formatDateForTeaser: async (date: string) => {
+              await formatGate;
+              return `teaser ${date}`;
+            },
             dateToString: async (date: string) => `long ${date}`,
           },
         },
-        { provide: SuggestService, useValue: {} },
+        {
+          provide: SuggestService,
+          useValue: { suggest: async (...args: unknown[]) => void suggestions.push(args) },
+        },
         { provide: AuthenticationService, useValue: { isRegisteredUser: () => false } },
         { provide: PleaseService, useValue: {} },
         { provide: ModalController, useValue: {} },
@@ -192,6 +201,9 @@ describe('SearchListPage', () => {
     transitioning = false;
     handedOver = [];
     modalData = undefined;
+    filterActive = false;
+    formatGate = undefined;
+    suggestions = [];
   });
 
   afterEach(() => {
@@ -468,6 +480,34 @@ describe('SearchListPage', () => {
       expect(ids(page)).toEqual([1, 2]);
     });
 
+    it('lets an empty page that lost to a fresh search leave the paging of the fresh one alone', async () => {
+      const { page, loaded } = open();
+      await answer([hit('public', 1, { date: '2026-03-01T18:00:00+00:00' })]);
+      await loaded;
+
+      // The empty page is answered, but formatting the dates of the cards takes a while.
+      let releaseFormat!: () => void;
+      formatGate = new Promise<void>((resolve) => (releaseFormat = resolve));
+      const loading = page.loadData(scrollEvent());
+      await answer([]);
+      formatGate = undefined;
+
+      modalData = { refreshSearch: true };
+      const filtering = page.redirectToFilters();
+      await answer([hit('vet', 5)]);
+      await filtering;
+      releaseFormat();
+      await loading;
+      expect(ids(page)).toEqual([5]);
+      expect(page.stopInfiniteLoading).toBe(false);
+
+      const more = page.loadData(scrollEvent());
+      await flush();
+      expect(requests.map((request) => request.cfg.page)).toEqual([1]);
+      await answer([]);
+      await more;
+    });
+
     it('completes the scroll, keeps the list and tells the user when a page fails, and asks it again next time', async () => {
       const { page, loaded } = open();
       await answer([hit('vet', 1)]);
@@ -570,6 +610,7 @@ describe('SearchListPage', () => {
       expect(pushes[0].name).toBe(name);
       expect(params['id']).toBe(12);
       expect(params['distance']).toBe(850);
+      expect(params['callback']).toBeTypeOf('function');
       if (wrapperParam) {
         expect(params[wrapperParam]).toEqual({ wrapped: 12 });
       }
@@ -601,6 +642,54 @@ describe('SearchListPage', () => {
       await answer([hit('vet', 7)]);
       await calling;
       expect(ids(page)).toEqual([7]);
+    });
+  });
+
+  describe('filter badges and suggestions', () => {
+    it('shows both filter badges while the filter is active, also with the options open, as of each search', async () => {
+      filterActive = true;
+      const { fixture, page, loaded } = open();
+      await answer([hit('vet', 1)]);
+      await loaded;
+      const element = fixture.nativeElement as HTMLElement;
+      (element.querySelector('ion-fab') as HTMLElement & { activated: boolean }).activated = true;
+      fixture.detectChanges();
+      expect(element.querySelector('[data-testid="search-list-options-badge"]')).not.toBeNull();
+      expect(element.querySelector('[data-testid="search-list-filter-badge"]')).not.toBeNull();
+
+      filterActive = false;
+      modalData = { refreshSearch: true };
+      const filtering = page.redirectToFilters();
+      await answer([hit('vet', 2)]);
+      await filtering;
+      fixture.detectChanges();
+      expect(element.querySelector('[data-testid="search-list-options-badge"]')).toBeNull();
+      expect(element.querySelector('[data-testid="search-list-filter-badge"]')).toBeNull();
+    });
+
+    it('hands the suggestion sheet a callback that searches with the reset flag it is given', async () => {
+      const { page, loaded } = open();
+      await answer([hit('vet', 1)]);
+      await loaded;
+      await page.suggest();
+      expect(suggestions).toHaveLength(1);
+      const [, , navCtrl, registered, callback] = suggestions[0] as [unknown, unknown, unknown, boolean, (reset: boolean) => Promise<void>];
+      expect(navCtrl).toBe(TestBed.inject(NavigationService));
+      expect(registered).toBe(false);
+
+      const paging = callback(false);
+      await flush();
+      expect(requests[0].cfg.page).toBe(1);
+      await answer([hit('vet', 2)]);
+      await paging;
+      expect(ids(page)).toEqual([1, 2]);
+
+      const fresh = callback(true);
+      await flush();
+      expect(requests[0].cfg.page).toBe(0);
+      await answer([hit('vet', 3)]);
+      await fresh;
+      expect(ids(page)).toEqual([3]);
     });
   });
 

@@ -205,6 +205,10 @@ export class SearchListPage implements OnInit, OnDestroy {
       this.hasNoResults = this.searchResults.length === 0;
       this.changed();
       await this.formatDates(generation);
+      if (generation !== this.generation) {
+        // A fresh search began while the dates were formatted: its own answer decides the paging.
+        return;
+      }
       this.stopInfiniteLoading = hits.length === 0;
     } catch (error) {
       if (generation === this.generation) {

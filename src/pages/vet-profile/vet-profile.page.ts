@@ -676,21 +676,21 @@ export class VetProfilePage implements OnInit, OnDestroy {
     );
   }
 
-  address(): AddressWrapper | null {
-    return this.held('address', () => this.wrappedVet.address);
+  address(business: BusinessWrapper = this.wrappedVet): AddressWrapper | null {
+    return this.held('address', () => business.address, business);
   }
 
   /** The KML text of the service area; absent without one. */
-  serviceArea(): string | undefined {
-    return this.held('serviceArea', () => this.wrappedVet.area?.area ?? undefined);
+  serviceArea(business: BusinessWrapper = this.wrappedVet): string | undefined {
+    return this.held('serviceArea', () => business.area?.area ?? undefined, business);
   }
 
-  events(): EventWrapper[] {
-    return this.held('events', () => this.wrappedVet.events);
+  events(business: BusinessWrapper = this.wrappedVet): EventWrapper[] {
+    return this.held('events', () => business.events, business);
   }
 
-  employees(): EmployeeWrapper[] {
-    return this.held('employees', () => this.wrappedVet.employees);
+  employees(business: BusinessWrapper = this.wrappedVet): EmployeeWrapper[] {
+    return this.held('employees', () => business.employees, business);
   }
 
   /** The names of the terms in one line, separated by commas; empty when there are none. */
@@ -709,6 +709,11 @@ export class VetProfilePage implements OnInit, OnDestroy {
   /** The emergency time as safe markup for the emergency note. */
   get emergencyTimeMarkup(): string {
     return escapeMarkup(this.emergencyTime ?? '');
+  }
+
+  /** The regular number the hours block shows and calls; null when none is stored. */
+  regularNumber(business: BusinessWrapper = this.wrappedVet): string | null {
+    return nonEmptyText(business.phoneNumber) ? business.phoneNumber : null;
   }
 
   /** The number the emergency line shows and calls: the emergency phone, else the regular one. */

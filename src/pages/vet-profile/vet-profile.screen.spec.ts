@@ -90,6 +90,18 @@ describe('VetProfilePage screen', () => {
     expect(find(root, 'emergency-phone')!.textContent).toContain('030 123456');
   });
 
+  it('treats a number of blanks as no number on both phone lines', async () => {
+    const root = await show({
+      emergency_service_active: value(true),
+      openflag: value(false),
+      emergency_phone: value('  '),
+      phone_number: value('   '),
+    });
+    expect(find(root, 'emergency-block')).not.toBeNull();
+    expect(find(root, 'emergency-phone')).toBeNull();
+    expect(find(root, 'business-phone')).toBeNull();
+  });
+
   it('binds the same schedule to the widget until the business data changes', async () => {
     await show({});
     const first = bed.page.serviceHours();
