@@ -1,32 +1,10 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-
-addIcons({ close });
+import { Component } from '@angular/core';
+import { EditorPlaceholderComponent } from '../editor-placeholder/editor-placeholder.component';
 
 /** The editor of a business's address. Not built yet: closes without data. */
 @Component({
   selector: 'address-edit',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button data-testid="address-edit-close" [attr.aria-label]="'button.close' | translate" (click)="close()">
-            <ion-icon slot="icon-only" name="close" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">{{ 'general.comingSoon' | translate }}</ion-content>
-  `,
+  imports: [EditorPlaceholderComponent],
+  template: '<app-editor-placeholder closeTestId="address-edit-close" />',
 })
-export class AddressEditComponent {
-  private readonly modals = inject(ModalController);
-
-  close(): Promise<boolean> {
-    return this.modals.dismiss();
-  }
-}
+export class AddressEditComponent {}

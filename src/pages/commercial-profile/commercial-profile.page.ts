@@ -70,7 +70,7 @@ export const COMMERCIAL_BUNDLE = 'generic';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   templateUrl: './commercial-profile.page.html',
-  styleUrl: './commercial-profile.page.scss',
+  styleUrls: ['../profile-page.scss', './commercial-profile.page.scss'],
 })
 export class CommercialProfilePage extends VetProfilePage {
   /** The business shown; an empty placeholder until it has loaded. */

@@ -45,7 +45,7 @@ export const PLACE_BUNDLE = 'paw_place';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   templateUrl: './place-detail.page.html',
-  styleUrl: './place-detail.page.scss',
+  styleUrls: ['../profile-page.scss', './place-detail.page.scss'],
 })
 export class PlaceDetailPage extends VetProfilePage {
   /**

@@ -143,7 +143,7 @@ function nonEmptyText(value: unknown): value is string {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   templateUrl: './vet-profile.page.html',
-  styleUrl: './vet-profile.page.scss',
+  styleUrls: ['../profile-page.scss', './vet-profile.page.scss'],
 })
 export class VetProfilePage implements OnInit, OnDestroy {
   // The shared services, in the order every profile page knows them.
