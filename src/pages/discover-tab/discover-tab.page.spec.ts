@@ -379,7 +379,8 @@ describe('DiscoverTabPage', () => {
   describe('own entries', () => {
     it('lists businesses without places, then warnings, then events, each dated', async () => {
       own('my-businesses', 'business', [business(3, 'paw_place', 'Own meadow'), business(4, 'vet', 'Own vet'), business(5, 'generic', 'Own shop')]);
-      own('my-warnings', 'localized_warning', [warning(20, '2026-05-02T08:00:00')]);
+      // A warning's date is an instant, as the backend writes it.
+      own('my-warnings', 'localized_warning', [warning(20, '2026-05-02T08:00:00+00:00')]);
       own('my-events:0', 'calendar_event', [event(30, '2026-08-01T10:00:00'), event(31, '2026-08-02T10:00:00')]);
       // An entry whose wrapper cannot be loaded is left out.
       lists.get('my-warnings')!.push({ _id: 99 });

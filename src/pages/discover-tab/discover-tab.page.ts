@@ -506,7 +506,8 @@ export class DiscoverTabPage {
       if (warning) {
         const date = filledText(warning.date);
         if (date) {
-          warning.formattedDate = await this.teaserDate(date);
+          // A warning's date is an instant, shown in the device's zone.
+          warning.formattedDate = await this.dateTime.formatDateForTeaser(new Date(date));
         }
         result.push(warning);
       }

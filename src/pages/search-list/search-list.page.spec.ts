@@ -538,12 +538,17 @@ describe('SearchListPage', () => {
       const event = page.searchResults[0];
       event.formattedDate = 'changed';
       const loading = page.loadData(scrollEvent());
-      await answer([hit('animal_lost', 3, { missing_since: '2026-02-20' })]);
+      await answer([
+        hit('animal_lost', 3, { missing_since: '2026-02-20' }),
+        hit('localized_warning', 4, { date: '2026-03-02T08:30:00Z' }),
+      ]);
       await loading;
       expect(page.searchResults.map((result) => result.formattedDate)).toEqual([
         'teaser stripped 2026-03-01T18:00:00+00:00',
         undefined,
         'long 2026-02-20',
+        // A warning's date is an instant: shown in the device's zone, not through the wall-clock reading.
+        `teaser ${new Date('2026-03-02T08:30:00Z')}`,
       ]);
     });
   });

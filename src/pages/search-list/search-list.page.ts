@@ -35,6 +35,7 @@ import { SearchService } from '../../services/search/search.service';
 import { SuggestService } from '../../services/suggest/suggest.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
+import { isInstantDate } from '../../services/ui/entry-dates';
 
 addIcons({ add, close, filter, locate, location, options });
 
@@ -384,7 +385,9 @@ export class SearchListPage implements OnInit, OnDestroy {
       }
       try {
         if (hit.date) {
-          hit.formattedDate = await this.dateTime.formatDateForTeaser(this.dateTime.stripLocalTimezone(hit.date));
+          hit.formattedDate = await this.dateTime.formatDateForTeaser(
+            isInstantDate(hit.bundle) ? new Date(hit.date) : this.dateTime.stripLocalTimezone(hit.date),
+          );
         } else if (hit.missing_since) {
           hit.formattedDate = (await this.dateTime.dateToString(hit.missing_since)) ?? undefined;
         }

@@ -43,6 +43,7 @@ import type { SearchLatLng } from '../../services/search/search.service';
 import { SuggestService } from '../../services/suggest/suggest.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
+import { isInstantDate } from '../../services/ui/entry-dates';
 
 addIcons({ close, options, filter, locate, layers, add });
 
@@ -340,7 +341,9 @@ export class SearchMapPage implements OnInit, OnDestroy {
     }
     try {
       if (hit.date) {
-        this.formattedDate = await this.dateTime.formatDateForTeaser(this.dateTime.stripLocalTimezone(hit.date));
+        this.formattedDate = await this.dateTime.formatDateForTeaser(
+          isInstantDate(hit.bundle) ? new Date(hit.date) : this.dateTime.stripLocalTimezone(hit.date),
+        );
       } else if (hit.missing_since) {
         this.formattedDate = (await this.dateTime.dateToString(new Date(hit.missing_since), 'long')) ?? undefined;
       }
