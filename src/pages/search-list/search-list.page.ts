@@ -36,6 +36,7 @@ import { SuggestService } from '../../services/suggest/suggest.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { isInstantDate } from '../../services/ui/entry-dates';
+import { closeSearchPage, popToProfilePage } from '../../services/search/search-page-navigation';
 
 addIcons({ add, close, filter, locate, location, options });
 
@@ -49,9 +50,6 @@ export interface InfiniteScrollLike {
 
 /** How long the search bar's text must stay unchanged before it is searched. */
 export const SEARCH_INPUT_DELAY_MS = 1000;
-/** How long a close waits at most for a running page transition. */
-const TRANSITION_WAIT_MS = 5000;
-const TRANSITION_POLL_MS = 50;
 
 /** The profile page of each bundle and the parameter that carries the hit's wrapper. */
 const PROFILE_PAGES: Readonly<Record<string, { page: string; wrapperParam?: string }>> = {
@@ -332,33 +330,13 @@ export class SearchListPage implements OnInit, OnDestroy {
   }
 
   /** Back to the profile page beneath, else to the home or discover page as the stack's root. */
-  async dismiss(): Promise<void> {
-    const names = await this.nav.stack();
-    if (names.some((name) => name.includes('ProfilePage'))) {
-      await this.popViewsToProfile();
-      return;
-    }
-    const root = this.isFromDashboard ? 'DashboardTabPage' : 'DiscoverTabPage';
-    try {
-      if (names[0] !== root) {
-        await this.nav.setStackRoot(root);
-      }
-      await this.nav.popToRoot();
-    } catch (error) {
-      this.logger.debug('search-list: return to the root failed', error);
-    }
+  dismiss(): Promise<void> {
+    return closeSearchPage(this.nav, this.isFromDashboard, this.logger, 'search-list');
   }
 
   /** Pops down to the nearest profile page, after a page transition that is still running. */
-  async popViewsToProfile(): Promise<void> {
-    for (let waited = 0; this.nav.isTransitioning() && waited < TRANSITION_WAIT_MS; waited += TRANSITION_POLL_MS) {
-      await new Promise((resolve) => setTimeout(resolve, TRANSITION_POLL_MS));
-    }
-    try {
-      await this.nav.popTo((name) => name.includes('ProfilePage'));
-    } catch (error) {
-      this.logger.debug('search-list: pop to the profile failed', error);
-    }
+  popViewsToProfile(): Promise<void> {
+    return popToProfilePage(this.nav, this.logger, 'search-list');
   }
 
   /** A new fix, else the last position known in this run, else the position service's fallback. */

@@ -44,6 +44,7 @@ import { SuggestService } from '../../services/suggest/suggest.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { isInstantDate } from '../../services/ui/entry-dates';
+import { closeSearchPage, popToProfilePage } from '../../services/search/search-page-navigation';
 
 addIcons({ close, options, filter, locate, layers, add });
 
@@ -55,9 +56,6 @@ const STREET_MAX_ZOOM = 17;
 export const NO_POSITION_ZOOM = 5.5;
 const CLUSTER_SIZE = 40;
 const FRAME_MARGIN = 40;
-/** How long a close waits at most for a running page transition. */
-const TRANSITION_WAIT_MS = 5000;
-const TRANSITION_POLL_MS = 50;
 
 /** The pin of each bundle; bundles outside the search's own get the vet pin. */
 function iconOf(bundle: string): L.Icon {
@@ -373,35 +371,13 @@ export class SearchMapPage implements OnInit, OnDestroy {
   }
 
   /** Back to the profile page beneath, else to the home or discover page as the stack's root. */
-  async dismiss(): Promise<void> {
-    const names = await this.nav.stack();
-    if (names.some((name) => name.includes('ProfilePage'))) {
-      await this.popViewsToProfile();
-      return;
-    }
-    const root = this.isFromDashboard ? 'DashboardTabPage' : 'DiscoverTabPage';
-    try {
-      if (names[0] === root) {
-        await this.nav.popToRoot();
-      } else {
-        await this.nav.setStackRoot(root);
-        await this.nav.popToRoot();
-      }
-    } catch (error) {
-      this.logger.debug('search-map: return to the root failed', error);
-    }
+  dismiss(): Promise<void> {
+    return closeSearchPage(this.nav, this.isFromDashboard, this.logger, 'search-map');
   }
 
   /** Pops down to the nearest profile page, after a page transition that is still running. */
-  async popViewsToProfile(): Promise<void> {
-    for (let waited = 0; this.nav.isTransitioning() && waited < TRANSITION_WAIT_MS; waited += TRANSITION_POLL_MS) {
-      await new Promise((resolve) => setTimeout(resolve, TRANSITION_POLL_MS));
-    }
-    try {
-      await this.nav.popTo((name) => name.includes('ProfilePage'));
-    } catch (error) {
-      this.logger.debug('search-map: pop to the profile failed', error);
-    }
+  popViewsToProfile(): Promise<void> {
+    return popToProfilePage(this.nav, this.logger, 'search-map');
   }
 
   async switchToSearchList(): Promise<void> {

@@ -1,0 +1,46 @@
+import { Logger } from '../logging/logger';
+import { NavigationService } from '../navigation/navigation.service';
+
+// How long a close waits for a running page transition, and how often it looks.
+const TRANSITION_WAIT_MS = 5000;
+const TRANSITION_POLL_MS = 50;
+
+const isProfilePage = (name: string): boolean => name.includes('ProfilePage');
+
+/**
+ * The close of a search page: back to the nearest profile page beneath it, else the home page
+ * (`fromDashboard`) or the discover page becomes the stack's only page. Failures are only logged.
+ */
+export async function closeSearchPage(
+  nav: NavigationService,
+  fromDashboard: boolean,
+  logger: Logger,
+  source: string,
+): Promise<void> {
+  const names = await nav.stack();
+  if (names.some(isProfilePage)) {
+    await popToProfilePage(nav, logger, source);
+    return;
+  }
+  const root = fromDashboard ? 'DashboardTabPage' : 'DiscoverTabPage';
+  try {
+    if (names[0] !== root) {
+      await nav.setStackRoot(root);
+    }
+    await nav.popToRoot();
+  } catch (error) {
+    logger.debug(`${source}: return to the root failed`, error);
+  }
+}
+
+/** Pops down to the nearest profile page, after a page transition that is still running. */
+export async function popToProfilePage(nav: NavigationService, logger: Logger, source: string): Promise<void> {
+  for (let waited = 0; nav.isTransitioning() && waited < TRANSITION_WAIT_MS; waited += TRANSITION_POLL_MS) {
+    await new Promise((resolve) => setTimeout(resolve, TRANSITION_POLL_MS));
+  }
+  try {
+    await nav.popTo(isProfilePage);
+  } catch (error) {
+    logger.debug(`${source}: pop to the profile failed`, error);
+  }
+}
