@@ -36,7 +36,7 @@ import { SuggestService } from '../../services/suggest/suggest.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { isInstantDate } from '../../services/ui/entry-dates';
-import { closeSearchPage, popToProfilePage } from '../../services/search/search-page-navigation';
+import { closeSearchPage, openHitProfile, popToProfilePage } from '../../services/search/search-page-navigation';
 
 addIcons({ add, close, filter, locate, location, options });
 
@@ -50,16 +50,6 @@ export interface InfiniteScrollLike {
 
 /** How long the search bar's text must stay unchanged before it is searched. */
 export const SEARCH_INPUT_DELAY_MS = 1000;
-
-/** The profile page of each bundle and the parameter that carries the hit's wrapper. */
-const PROFILE_PAGES: Readonly<Record<string, { page: string; wrapperParam?: string }>> = {
-  vet: { page: 'VetProfilePage' },
-  paw_place: { page: 'PlaceDetailPage' },
-  generic: { page: 'CommercialProfilePage' },
-  animal_lost: { page: 'PetProfileMissingPage', wrapperParam: 'wrappedMissing' },
-  public: { page: 'EventProfilePage', wrapperParam: 'wrappedEvent' },
-  localized_warning: { page: 'WarningDetailPage', wrapperParam: 'wrappedWarning' },
-};
 
 /** A coordinate from a parameter (a number, or a text from the URL); 0 for anything unusable. */
 function coordinate(value: unknown): number {
@@ -269,22 +259,10 @@ export class SearchListPage implements OnInit, OnDestroy {
   }
 
   /** Opens the hit's profile page; hits of other bundles open nothing. */
-  async redirectToPage(hit: SearchResult): Promise<void> {
-    const target = PROFILE_PAGES[hit.bundle];
-    if (!target) {
-      return;
-    }
-    const params: Record<string, unknown> = {
-      id: hit.id,
-      distance: hit.distance,
-      callback: async (): Promise<void> => {
-        await this.search(true);
-      },
-    };
-    if (target.wrapperParam) {
-      params[target.wrapperParam] = hit.getSource();
-    }
-    await this.nav.push(target.page, params);
+  redirectToPage(hit: SearchResult): Promise<void> {
+    return openHitProfile(this.nav, hit, hit.distance, async (): Promise<void> => {
+      await this.search(true);
+    });
   }
 
   /** Hands the hits to the map: back to the map below, else a new map page. */

@@ -44,7 +44,7 @@ import { SuggestService } from '../../services/suggest/suggest.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { isInstantDate } from '../../services/ui/entry-dates';
-import { closeSearchPage, popToProfilePage } from '../../services/search/search-page-navigation';
+import { closeSearchPage, openHitProfile, popToProfilePage } from '../../services/search/search-page-navigation';
 
 addIcons({ close, options, filter, locate, layers, add });
 
@@ -75,16 +75,6 @@ function iconOf(bundle: string): L.Icon {
       return icons.vetMarkerIcon;
   }
 }
-
-/** The profile page of each bundle and the parameter that carries the hit's wrapper. */
-const PROFILE_PAGES: Readonly<Record<string, { page: string; wrapperParam?: string }>> = {
-  vet: { page: 'VetProfilePage' },
-  paw_place: { page: 'PlaceDetailPage' },
-  generic: { page: 'CommercialProfilePage' },
-  animal_lost: { page: 'PetProfileMissingPage', wrapperParam: 'wrappedMissing' },
-  public: { page: 'EventProfilePage', wrapperParam: 'wrappedEvent' },
-  localized_warning: { page: 'WarningDetailPage', wrapperParam: 'wrappedWarning' },
-};
 
 function hasPosition(hit: SearchResult): hit is SearchResult & { latitude: number; longitude: number } {
   return !!hit.latitude && !!hit.longitude;
@@ -352,22 +342,10 @@ export class SearchMapPage implements OnInit, OnDestroy {
   }
 
   /** Opens the hit's profile page; hits of other bundles open nothing. */
-  async goToProfilePage(hit: SearchResult): Promise<void> {
-    const target = PROFILE_PAGES[hit.bundle];
-    if (!target) {
-      return;
-    }
-    const params: Record<string, unknown> = {
-      id: hit.id,
-      distance: this.markerItem?.distance,
-      callback: async (): Promise<void> => {
-        this.onUpdateMarkersClick();
-      },
-    };
-    if (target.wrapperParam) {
-      params[target.wrapperParam] = hit.getSource();
-    }
-    await this.nav.push(target.page, params);
+  goToProfilePage(hit: SearchResult): Promise<void> {
+    return openHitProfile(this.nav, hit, this.markerItem?.distance, async (): Promise<void> => {
+      this.onUpdateMarkersClick();
+    });
   }
 
   /** Back to the profile page beneath, else to the home or discover page as the stack's root. */

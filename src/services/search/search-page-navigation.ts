@@ -1,5 +1,6 @@
 import { Logger } from '../logging/logger';
 import { NavigationService } from '../navigation/navigation.service';
+import { SearchResult } from './search-result';
 
 // How long a close waits for a running page transition, and how often it looks.
 const TRANSITION_WAIT_MS = 5000;
@@ -43,4 +44,35 @@ export async function popToProfilePage(nav: NavigationService, logger: Logger, s
   } catch (error) {
     logger.debug(`${source}: pop to the profile failed`, error);
   }
+}
+
+/** The profile page of each bundle and the parameter that carries the hit's wrapper. */
+const PROFILE_PAGES: Readonly<Record<string, { page: string; wrapperParam?: string }>> = {
+  vet: { page: 'VetProfilePage' },
+  paw_place: { page: 'PlaceDetailPage' },
+  generic: { page: 'CommercialProfilePage' },
+  animal_lost: { page: 'PetProfileMissingPage', wrapperParam: 'wrappedMissing' },
+  public: { page: 'EventProfilePage', wrapperParam: 'wrappedEvent' },
+  localized_warning: { page: 'WarningDetailPage', wrapperParam: 'wrappedWarning' },
+};
+
+/**
+ * Opens a search hit's profile page with its id, the distance and the search page's callback,
+ * and the hit's wrapper where the page takes one; hits of other bundles open nothing.
+ */
+export async function openHitProfile(
+  nav: NavigationService,
+  hit: SearchResult,
+  distance: SearchResult['distance'],
+  callback: () => Promise<void>,
+): Promise<void> {
+  const target = PROFILE_PAGES[hit.bundle];
+  if (!target) {
+    return;
+  }
+  const params: Record<string, unknown> = { id: hit.id, distance, callback };
+  if (target.wrapperParam) {
+    params[target.wrapperParam] = hit.getSource();
+  }
+  await nav.push(target.page, params);
 }
