@@ -15,7 +15,7 @@ import { WeeklySchedule } from '../../services/wrappers/schedule/weekly-schedule
 import { eventSource, placeSource, vetSource } from '../../testing/fixtures/catalogue-fixtures';
 import { embedded, user, value } from '../../testing/fixtures/field-form';
 import { CommercialProfilePage } from './commercial-profile.page';
-import { ProfilePageDoubles } from './profile-page-doubles';
+import { ProfilePageDoubles, settle } from './profile-page-doubles';
 
 /** A commercial business as the store gives it: the vet fixture's fields under bundle "generic". */
 function commercialSource(changes: EntitySource = {}): EntitySource {
@@ -28,13 +28,6 @@ function commercialSource(changes: EntitySource = {}): EntitySource {
     name: value('Pfotenladen'),
     ...changes,
   };
-}
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await fixture.whenStable();
-  }
 }
 
 describe('CommercialProfilePage', () => {

@@ -1,4 +1,5 @@
 import { ErrorHandler, Provider, Type } from '@angular/core';
+import type { ComponentFixture } from '@angular/core/testing';
 import { ModalController, NavParams } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { AuthenticationService } from '../../services/auth/authentication.service';
@@ -202,5 +203,13 @@ export class ProfilePageDoubles {
       delete: async () => true,
       refresh: async <W extends BaseWrapper>(wrapper: W): Promise<W> => wrapper,
     };
+  }
+}
+
+/** Lets the page's hooks and the screen's redraws run to their end. */
+export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
   }
 }

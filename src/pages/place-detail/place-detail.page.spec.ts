@@ -10,7 +10,7 @@ import type { EntitySource } from '../../services/data/entity-source';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { addressSource, placeSource, serviceAreaSource, vetSource } from '../../testing/fixtures/catalogue-fixtures';
 import { embedded, termRef, value } from '../../testing/fixtures/field-form';
-import { ProfilePageDoubles } from '../commercial-profile/profile-page-doubles';
+import { ProfilePageDoubles, settle } from '../commercial-profile/profile-page-doubles';
 import { PlaceDetailPage } from './place-detail.page';
 
 const UNKNOWN = 'No information available';
@@ -27,13 +27,6 @@ function placeWith(changes: EntitySource = {}): EntitySource {
     service_area: [embedded('location', serviceAreaSource())],
     ...changes,
   };
-}
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await fixture.whenStable();
-  }
 }
 
 describe('PlaceDetailPage', () => {
