@@ -167,6 +167,28 @@ describe('SearchMapPage', () => {
     expect(errors.handled).toEqual([]);
   });
 
+  it('draws only the latest search when an earlier one answers after it', async () => {
+    let answerFirst!: (hits: SearchResult[]) => void;
+    searches = [
+      async () => TWO_VETS,
+      () => new Promise<SearchResult[]>((resolve) => (answerFirst = resolve)),
+      async () => [hit('vet', 7, 52.5, 13.3)],
+    ];
+    positions.push({ lat: 52.6, lng: 13.5, isGpsOn: true });
+    const page = await open();
+    const slow = page.updatePosition();
+    await settled();
+    page.onUpdateMarkersClick();
+    await settled();
+    expect(drawnMarkers(page)).toBe(1);
+
+    answerFirst([...TWO_VETS, hit('paw_place', 3, 52.51, 13.39)]);
+    await slow;
+    await settled();
+    expect(drawnMarkers(page)).toBe(1);
+    expect(page.searchResults?.map((result) => result.id)).toEqual([7]);
+  });
+
   it('removes the old filter markers after Apply without a device position', async () => {
     searches = [async () => TWO_VETS];
     positions.push({ lat: 51.1657, lng: 10.4515, isGpsOn: false });

@@ -125,6 +125,8 @@ export class SearchMapPage implements OnInit, OnDestroy {
   private readonly gpsServiceProvider = inject(GpsService);
   private readonly general = inject(GeneralService);
   private readonly changes = inject(ChangeDetectorRef);
+  // Each map search takes the next number; only the answer of the latest one is used.
+  private searchRun = 0;
 
   @ViewChild('mapContainer', { static: true }) mapContainer?: ElementRef<HTMLElement>;
 
@@ -220,12 +222,18 @@ export class SearchMapPage implements OnInit, OnDestroy {
       }
       if (position.isGpsOn) {
         this.userGpsCoordinates = { lat: position.lat, lng: position.lng };
+        const run = ++this.searchRun;
         try {
           const hits = await this.search.mapSearch({ latitude: position.lat, longitude: position.lng });
+          if (run !== this.searchRun) {
+            return;
+          }
           this.searchResults = hits;
           this.setMarkersOnMap(this.initializeMarkerGroup());
         } catch (error) {
-          this.searchFailed(error);
+          if (run === this.searchRun) {
+            this.searchFailed(error);
+          }
         }
       } else {
         if (clearOnNoPosition) {
@@ -255,7 +263,19 @@ export class SearchMapPage implements OnInit, OnDestroy {
       this.showSearchTeaser = false;
       this.areUpdateMarkersShown = false;
       this.changed();
-      const hits = await this.search.mapSearch({ latitude: centre.lat, longitude: centre.lng });
+      const run = ++this.searchRun;
+      let hits: SearchResult[];
+      try {
+        hits = await this.search.mapSearch({ latitude: centre.lat, longitude: centre.lng });
+      } catch (error) {
+        if (run !== this.searchRun) {
+          return;
+        }
+        throw error;
+      }
+      if (run !== this.searchRun) {
+        return;
+      }
       this.searchResults = hits;
       this.setMarkersOnMap(this.initializeMarkerGroup());
       this.lat = centre.lat;
@@ -385,8 +405,12 @@ export class SearchMapPage implements OnInit, OnDestroy {
   /** Searches with the new filter around the page's position; draws nothing. */
   async searchByFilters(): Promise<void> {
     this.searchResults = [];
+    const run = ++this.searchRun;
     try {
-      this.searchResults = await this.search.mapSearch({ search: '', latitude: this.lat, longitude: this.lng, page: 0 });
+      const hits = await this.search.mapSearch({ search: '', latitude: this.lat, longitude: this.lng, page: 0 });
+      if (run === this.searchRun) {
+        this.searchResults = hits;
+      }
     } catch (error) {
       // The position update beside it draws and reports.
       this.logger.warn('search-map: filter search failed', error);
