@@ -105,7 +105,8 @@ test.describe('with the device in Berlin', () => {
     await expect(cards(page)).toHaveCount(72);
 
     await type(page, 'Pet Corner');
-    await expect.poll(() => searches.length).toBe(6);
+    // With few cards the scroll may ask for the next page on its own right after the fresh search.
+    await expect.poll(() => searches.length).toBeGreaterThanOrEqual(6);
     expect(searches[5]).toMatchObject({ page: 0, search: 'Pet Corner' });
     await expect.poll(async () => (await cardNames(page)).every((name) => name.includes('Pet Corner'))).toBe(true);
     const corners = await cards(page).count();
