@@ -2,7 +2,8 @@ import { expect, Page, test } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { skipFirstStart } from './support';
 
-const [MIA] = SAMPLE_ACCOUNTS;
+// The discover and contacts tests read mia's bookmarks; this one changes bookmarks, so it signs in jonas.
+const JONAS = SAMPLE_ACCOUNTS[1];
 
 type Row = Record<string, { target_id?: unknown; value?: unknown }[]>;
 
@@ -38,7 +39,7 @@ async function openSignedIn(page: Page): Promise<void> {
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
   await page.evaluate(
     ([name, password]) => (window as W).e2e.services.auth.login(name, password),
-    [MIA.name, MIA.password] as const,
+    [JONAS.name, JONAS.password] as const,
   );
 }
 
@@ -95,7 +96,7 @@ test('a signed-in user bookmarks a vet once, finds it in the list and removes it
 
   const onServer = bookmarksOf(await backendBookmarks(page), vet);
   expect(onServer).toHaveLength(1);
-  expect(onServer[0]['user_id']?.[0]?.target_id).toBe(MIA.uid);
+  expect(onServer[0]['user_id']?.[0]?.target_id).toBe(JONAS.uid);
   expect(onServer[0]['id']?.[0]?.value).toBe(Number(added.after));
 
   const removed = await page.evaluate(async (id) => {

@@ -1,7 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 
-const [MIA] = SAMPLE_ACCOUNTS;
+// The home tab's tests read mia's pets; this one adds a pet, so it writes under jonas.
+const JONAS = SAMPLE_ACCOUNTS[1];
 
 type Source = Record<string, unknown> & { _id?: number | string };
 
@@ -31,7 +32,7 @@ async function openSignedIn(page: Page): Promise<void> {
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
   await page.evaluate(
     ([name, password]) => (window as W).e2e.services.auth.login(name, password),
-    [MIA.name, MIA.password] as const,
+    [JONAS.name, JONAS.password] as const,
   );
 }
 

@@ -1,5 +1,5 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
+import { skipFirstStart, test } from './support';
 
 type W = Window & {
   e2e: {

@@ -1,5 +1,5 @@
-import { expect, Page, Request, Route, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { expect, Page, Request, Route } from '@playwright/test';
+import { skipFirstStart, test } from './support';
 
 type W = Window & {
   e2e: {

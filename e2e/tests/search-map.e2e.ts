@@ -1,5 +1,5 @@
-import { expect, Page, Request, test } from '@playwright/test';
-import { seededBusiness, skipFirstStart } from './support';
+import { expect, Page, Request } from '@playwright/test';
+import { seededBusiness, skipFirstStart, test } from './support';
 
 interface PushRecord {
   name: string;

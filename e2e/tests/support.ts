@@ -1,4 +1,31 @@
+import { test as base } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
+
+/**
+ * A device keeps reporting its position, the browser's emulated one only when it is set: a fix
+ * asked for while a watch runs then waits for a newer one until it times out. With a position
+ * set, this test repeats the latest one every second, as a device would.
+ */
+export const test = base.extend({
+  context: async ({ context, geolocation }, use) => {
+    let current = geolocation;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    if (current) {
+      const set = context.setGeolocation.bind(context);
+      context.setGeolocation = async (position) => {
+        current = position ?? undefined;
+        await set(position);
+      };
+      timer = setInterval(() => {
+        if (current) {
+          set(current).catch(() => undefined);
+        }
+      }, 1000);
+    }
+    await use(context);
+    clearInterval(timer);
+  },
+});
 
 /** The storage key that marks the app's first start as done. */
 export const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
