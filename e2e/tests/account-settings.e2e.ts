@@ -1,7 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { skipFirstStart } from './support';
+import { mailedCode, skipFirstStart } from './support';
 
 interface Handles {
   navigation: { push(name: string): Promise<void>; stack(): Promise<string[]> };
@@ -13,21 +11,6 @@ interface Handles {
 
 /** The page's window with the handle of the end-to-end build (types only). */
 type W = Window & { e2e: Handles };
-
-/** The code in the latest mail the development backend "sent" to the address. */
-function mailedCode(recipient: string): string | null {
-  const folder = process.env['E2E_DATA_DIR'];
-  if (!folder) throw new Error('E2E_DATA_DIR is not set');
-  const db = new Database(join(folder, 'e2e.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-      .get(recipient);
-    return /\b(\d{5,})\b/.exec(row?.body ?? '')?.[1] ?? null;
-  } finally {
-    db.close();
-  }
-}
 
 /** A new account of its own, made through the backend's registration, so that deleting it harms no other test. */
 async function newAccount(request: APIRequestContext): Promise<{ name: string; password: string }> {

@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
-import { skipFirstStart, test } from './support';
+import { openAppRecordingUrls, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -63,17 +63,7 @@ async function startApp(page: Page): Promise<void> {
       errors.push(message.text().slice(0, 300));
     }
   });
-  await skipFirstStart(page);
-  await page.addInitScript(() => {
-    const w = window as W;
-    w.openedUrls = [];
-    window.open = ((url?: string | URL) => {
-      w.openedUrls!.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
+  await openAppRecordingUrls(page);
 }
 
 /** Page names of the stack the user sees, bottom first. */

@@ -1,7 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { skipFirstStart } from './support';
+import { mailedCode, skipFirstStart } from './support';
 
 type Source = Record<string, unknown> & { _id?: number | string };
 
@@ -25,21 +23,6 @@ interface Handles {
 
 /** The page's window with the handle of the end-to-end build (types only). */
 type W = Window & { e2e: Handles };
-
-/** The code in the latest mail the development backend "sent" to the address. */
-function mailedCode(recipient: string): string | null {
-  const folder = process.env['E2E_DATA_DIR'];
-  if (!folder) throw new Error('E2E_DATA_DIR is not set');
-  const db = new Database(join(folder, 'e2e.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-      .get(recipient);
-    return /\b(\d{5,})\b/.exec(row?.body ?? '')?.[1] ?? null;
-  } finally {
-    db.close();
-  }
-}
 
 /** Waits for a code newer than `previous`. */
 async function nextCode(recipient: string, previous: string | null = null): Promise<string> {

@@ -1,4 +1,4 @@
-import { expect, Page, Request } from '@playwright/test';
+import { expect, Locator, Page, Request } from '@playwright/test';
 import { seededBusiness, skipFirstStart, test } from './support';
 
 interface PushRecord {
@@ -44,6 +44,19 @@ async function openMap(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as W).e2e !== undefined);
   await page.evaluate(() => (window as W).e2e.navigation.push('SearchMapPage', {}));
   await expect(page.locator('page-search-map .leaflet-container')).toBeVisible();
+}
+
+/** Opens the map and waits until the hits around the device are drawn as clusters. */
+async function openMapWithClusters(page: Page): Promise<void> {
+  await openMap(page);
+  await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+}
+
+/** Opens the filter modal through the options button. */
+async function openFilters(page: Page): Promise<Locator> {
+  await page.locator('[data-testid="search-map-options"]').click();
+  await page.locator('[data-testid="search-map-filter"]').click();
+  return page.locator('ion-modal search-filters');
 }
 
 /** The zoom Leaflet draws at: the tile zoom in the tile addresses, scaled by the tile level's transform. */
@@ -94,8 +107,7 @@ test.describe('with the device near Berlin', () => {
 
   test('draws the hits around the device as clustered bundle pins beside the user marker', async ({ page }) => {
     const searches = recordSearches(page);
-    await openMap(page);
-    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await openMapWithClusters(page);
     await expect(page.locator('page-search-map .leaflet-marker-icon.userPosition')).toHaveCount(1);
     const counts = await page.locator('page-search-map .mycluster b').allTextContents();
     expect(counts.every((text) => Number(text) >= 2)).toBe(true);
@@ -147,11 +159,8 @@ test.describe('with the device near Berlin, filtering', () => {
 
   test('the filter modal loads the stored filter and Apply searches with the new one', async ({ page }) => {
     const searches = recordSearches(page);
-    await openMap(page);
-    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
-    await page.locator('[data-testid="search-map-options"]').click();
-    await page.locator('[data-testid="search-map-filter"]').click();
-    const modal = page.locator('ion-modal search-filters');
+    await openMapWithClusters(page);
+    const modal = await openFilters(page);
     await expect(modal.locator('[data-testid="filter-vets"]')).toBeVisible();
     await expect(modal.locator('[data-testid="filter-emergency-row"]')).toBeVisible();
     const before = searches.length;
@@ -163,8 +172,7 @@ test.describe('with the device near Berlin, filtering', () => {
     await expect(page.locator('page-search-map img.leaflet-marker-icon[src*="map-marker-vet"]')).toHaveCount(0);
 
     // Opened again, the modal shows the stored filter: vets off, so no emergency row.
-    await page.locator('[data-testid="search-map-options"]').click();
-    await page.locator('[data-testid="search-map-filter"]').click();
+    await openFilters(page);
     await expect(modal.locator('[data-testid="filter-places"]')).toBeVisible();
     await expect(modal.locator('[data-testid="filter-vets"]')).not.toHaveClass(/toggle-checked/);
     await expect(modal.locator('[data-testid="filter-emergency-row"]')).toHaveCount(0);
@@ -173,9 +181,7 @@ test.describe('with the device near Berlin, filtering', () => {
   });
 
   test('a failed area search keeps the markers and tells the user', async ({ page }) => {
-    await openMap(page);
-    const clusters = page.locator('page-search-map .leaflet-marker-icon.mycluster');
-    await expect(clusters.first()).toBeVisible();
+    await openMapWithClusters(page);
     const drawn = await page.locator('page-search-map .leaflet-marker-icon').count();
     await page.route('**/rest/map-search*', (route) => route.fulfill({ status: 503, body: '[]' }));
     const box = (await page.locator('page-search-map .search-map').boundingBox())!;
@@ -341,8 +347,7 @@ test.describe('with the device near Berlin, applying filters', () => {
   test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
 
   test('Apply with the emergency filter draws fewer hits and shows the filter badges', async ({ page }) => {
-    await openMap(page);
-    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await openMapWithClusters(page);
     await settledCentre(page);
     const before = await drawnHits(page);
     const optionsBadge = page.locator('[data-testid="search-map-options-badge"]');
@@ -383,11 +388,8 @@ test.describe('with the device near Berlin, applying filters', () => {
 
   test('an event pin shows its teaser with the date', async ({ page }) => {
     const searches = recordSearches(page);
-    await openMap(page);
-    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
-    await page.locator('[data-testid="search-map-options"]').click();
-    await page.locator('[data-testid="search-map-filter"]').click();
-    const modal = page.locator('ion-modal search-filters');
+    await openMapWithClusters(page);
+    const modal = await openFilters(page);
     for (const id of ['filter-vets', 'filter-commercials', 'filter-places', 'filter-events']) {
       await modal.locator(`[data-testid="${id}"]`).click();
     }

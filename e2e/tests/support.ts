@@ -1,5 +1,7 @@
 import { test as base } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 
 /**
  * A device keeps reporting its position, the browser's emulated one only when it is set: a fix
@@ -64,4 +66,37 @@ export async function seededBusiness(
     }
   }
   throw new Error(`No seeded business of bundle ${bundle}`);
+}
+
+/** The code in the latest mail the development backend "sent" to the address. */
+export function mailedCode(recipient: string): string | null {
+  const folder = process.env['E2E_DATA_DIR'];
+  if (!folder) throw new Error('E2E_DATA_DIR is not set');
+  const db = new Database(join(folder, 'e2e.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+      .get(recipient);
+    return /\b(\d{5,})\b/.exec(row?.body ?? '')?.[1] ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Opens the app past its first start with `window.open` replaced by a recorder: the addresses it
+ * is given collect in `window.openedUrls`. Resolves once the app's test hooks (`window.e2e`) exist.
+ */
+export async function openAppRecordingUrls(page: Page): Promise<void> {
+  await skipFirstStart(page);
+  await page.addInitScript(() => {
+    const w = window as Window & { openedUrls?: string[] };
+    w.openedUrls = [];
+    window.open = ((url?: string | URL) => {
+      w.openedUrls!.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as Window & { e2e?: unknown }).e2e !== undefined);
 }

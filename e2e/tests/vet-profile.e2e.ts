@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { openAppRecordingUrls } from './support';
 
 type W = Window & {
   e2e: {
@@ -58,17 +58,7 @@ async function seededVet(request: APIRequestContext, id: number): Promise<Seeded
 }
 
 async function startApp(page: Page): Promise<void> {
-  await skipFirstStart(page);
-  await page.addInitScript(() => {
-    const w = window as W;
-    w.openedUrls = [];
-    window.open = ((url?: string | URL) => {
-      w.openedUrls!.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
+  await openAppRecordingUrls(page);
   // Entities load once the start-up work has initialised the entity store.
   await page.waitForFunction(() => performance.getEntriesByName('store-init-done').length > 0, undefined, {
     timeout: 20000,

@@ -1,7 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { ComponentFixture } from '@angular/core/testing';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { CommercialScheduleEditComponent } from '../../components/commercial-schedule-edit/commercial-schedule-edit.component';
 import { CommercialServicesEditComponent } from '../../components/commercial-services-edit/commercial-services-edit.component';
@@ -15,7 +12,7 @@ import { WeeklySchedule } from '../../services/wrappers/schedule/weekly-schedule
 import { eventSource, placeSource, vetSource } from '../../testing/fixtures/catalogue-fixtures';
 import { embedded, user, value } from '../../testing/fixtures/field-form';
 import { CommercialProfilePage } from './commercial-profile.page';
-import { ProfilePageDoubles, settle } from './profile-page-doubles';
+import { ProfilePageDoubles, element, openProfilePage, settle, smallMapDistance } from './profile-page-doubles';
 
 /** A commercial business as the store gives it: the vet fixture's fields under bundle "generic". */
 function commercialSource(changes: EntitySource = {}): EntitySource {
@@ -37,50 +34,14 @@ describe('CommercialProfilePage', () => {
     doubles = new ProfilePageDoubles();
   });
 
-  afterEach(() => {
-    doubles.reset();
-    TestBed.resetTestingModule();
-  });
+  afterEach(() => doubles.reset());
 
   /** Creates the page and runs its hooks as the navigation does on the first entry. */
-  async function open(params: Record<string, unknown>): Promise<ComponentFixture<CommercialProfilePage>> {
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ animated: false }), provideTranslateService(), ...doubles.providers(params)],
+  function open(params: Record<string, unknown>): Promise<ComponentFixture<CommercialProfilePage>> {
+    return openProfilePage(CommercialProfilePage, doubles, params, {
+      stubbed: [StatusBannerComponent, ImageHeaderComponent, ActionBarComponent, SmallMapComponent, EmployeeTeaserComponent],
+      texts: { vet: { appointment: { openOverrideTypes: ['No Information', 'Open Now', 'Closed Now'] } } },
     });
-    TestBed.overrideComponent(CommercialProfilePage, {
-      remove: {
-        imports: [
-          StatusBannerComponent,
-          ImageHeaderComponent,
-          ActionBarComponent,
-          SmallMapComponent,
-          EmployeeTeaserComponent,
-        ],
-      },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', {
-      vet: { appointment: { openOverrideTypes: ['No Information', 'Open Now', 'Closed Now'] } },
-    });
-    translate.use('en');
-    const fixture = TestBed.createComponent(CommercialProfilePage);
-    const page = fixture.componentInstance;
-    page.ionViewWillLoad();
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    await settle(fixture);
-    return fixture;
-  }
-
-  /** The distance the page hands to the small map. */
-  function smallMapDistance(fixture: ComponentFixture<unknown>): unknown {
-    const map = element(fixture, 'address-block')?.querySelector('small-map') as unknown as { distance: unknown } | null;
-    return map?.distance;
-  }
-
-  function element(fixture: ComponentFixture<unknown>, id: string): HTMLElement | null {
-    return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
   }
 
   function business(source: EntitySource = commercialSource()): BusinessWrapper {

@@ -1,37 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
-import { AddressEditComponent } from '../../components/address-edit/address-edit.component';
 import { CommercialScheduleEditComponent } from '../../components/commercial-schedule-edit/commercial-schedule-edit.component';
 import { CommercialServicesEditComponent } from '../../components/commercial-services-edit/commercial-services-edit.component';
-import { EmployeeTeaserComponent } from '../../components/employee-teaser/employee-teaser.component';
 import { EventFormComponent } from '../../components/event-form/event-form.component';
-import { HeadingComponent } from '../../components/heading/heading.component';
-import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
-import { ScheduleComponent } from '../../components/schedule/schedule.component';
-import { SmallMapComponent } from '../../components/small-map/small-map.component';
-import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
-import { TeaserComponent } from '../../components/teaser/teaser.component';
-import { VetDescriptionEditComponent } from '../../components/vet-description-edit/vet-description-edit.component';
-import { ExternalActionsDirective } from '../../directives/external-actions.directive';
-import type { EntityId } from '../../services/data/entity-source';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
-import { WeeklySchedule } from '../../services/wrappers/schedule/weekly-schedule';
-import type { EventFormResult, ScheduleEditResult } from '../vet-profile/vet-profile.page';
-import { VetProfilePage } from '../vet-profile/vet-profile.page';
+import type { EditorLaunch, EventFormResult } from '../vet-profile/vet-profile.page';
+import { BUSINESS_PROFILE_IMPORTS, VetProfilePage } from '../vet-profile/vet-profile.page';
 
 /** The bundle of a commercial pet business. */
 export const COMMERCIAL_BUNDLE = 'generic';
@@ -44,29 +17,7 @@ export const COMMERCIAL_BUNDLE = 'generic';
  */
 @Component({
   selector: 'page-commercial-profile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonFab,
-    IonFabButton,
-    TranslatePipe,
-    StatusBannerComponent,
-    ImageHeaderComponent,
-    ActionBarComponent,
-    HeadingComponent,
-    ScheduleComponent,
-    TeaserComponent,
-    SmallMapComponent,
-    EmployeeTeaserComponent,
-    ExternalActionsDirective,
-  ],
+  imports: [...BUSINESS_PROFILE_IMPORTS],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   templateUrl: './commercial-profile.page.html',
@@ -75,6 +26,10 @@ export const COMMERCIAL_BUNDLE = 'generic';
 export class CommercialProfilePage extends VetProfilePage {
   /** The business shown; an empty placeholder until it has loaded. */
   wrappedCommercial: BusinessWrapper = new BusinessWrapper();
+
+  override get business(): BusinessWrapper {
+    return this.wrappedCommercial;
+  }
 
   override ionViewWillEnter(): void {
     this.run(this.reloadBusiness());
@@ -122,63 +77,10 @@ export class CommercialProfilePage extends VetProfilePage {
   }
 
   // --------------------------------------------------------------------------------------------
-  // The owner's handlers, on `wrappedCommercial`
+  // The owner's handlers; the shared ones work on `business`, that is `wrappedCommercial`
 
-  override async openDescriptionEdit(): Promise<void> {
-    await this.openEditor(VetDescriptionEditComponent, {
-      label: this.text('vet.editing.generalInfo'),
-      wrapper: this.wrappedCommercial,
-    });
-  }
-
-  /** The opening-hours editor; a schedule it hands back is saved with a non-empty phone number. */
-  override async openBusinessHoursEdit(): Promise<void> {
-    const business = this.wrappedCommercial;
-    const data = await this.openEditor<ScheduleEditResult>(CommercialScheduleEditComponent, {
-      wrappedCommercial: business,
-      isBusiness: true,
-    });
-    const schedule = data?.schedule;
-    if (!(schedule instanceof WeeklySchedule)) {
-      return;
-    }
-    const phone = data?.phoneNumber;
-    await this.saveBusinessChanges(business, () => {
-      business.weeklyScheduleServiceHours = schedule;
-      if (typeof phone === 'string' && phone.trim() !== '') {
-        business.phoneNumber = phone;
-      }
-    });
-  }
-
-  /** Stores the position of the chosen label; without a chosen label nothing is stored. */
-  override async saveOpenHoursOverride(): Promise<void> {
-    const label = this.openHoursOverride;
-    const position = label === undefined ? -1 : this.openOverrideTypes.indexOf(label);
-    if (position < 0) {
-      return;
-    }
-    const business = this.wrappedCommercial;
-    const saved = await this.saveBusinessChanges(
-      business,
-      () => {
-        business.openHoursOverride = position;
-      },
-      { overlay: true },
-    );
-    if (!saved) {
-      this.openHoursOverride = this.labelAt(business.openHoursOverride);
-      this.changed();
-    }
-  }
-
-  /** The address editor; however it closes, the small map redraws. */
-  override async openAddressEdit(): Promise<void> {
-    try {
-      await this.openEditor(AddressEditComponent, { wrapper: this.wrappedCommercial });
-    } finally {
-      this.mapUpdated.next();
-    }
+  protected override businessHoursEditor(business: BusinessWrapper): EditorLaunch {
+    return { component: CommercialScheduleEditComponent, props: { wrappedCommercial: business, isBusiness: true } };
   }
 
   override async openServiceEdit(): Promise<void> {
@@ -206,43 +108,5 @@ export class CommercialProfilePage extends VetProfilePage {
       });
     }
     await this.navCtrl.push('EventProfilePage', { distance, wrappedEvent: event });
-  }
-
-  override async openEventsListPage(): Promise<void> {
-    await this.navCtrl.push('EventsListPage', {
-      showTeaser: false,
-      wrapper: this.wrappedCommercial,
-      profileId: this.wrappedCommercial.id,
-    });
-  }
-
-  override async openEmployees(): Promise<void> {
-    await this.navCtrl.push('EmployeesPage', { business: this.wrappedCommercial });
-  }
-
-  override async openDetailMap(): Promise<void> {
-    const business = this.wrappedCommercial;
-    await this.navCtrl.push('MapDetailPage', {
-      address: business.address,
-      bundle: business.bundle,
-      kml: business.area?.area ?? undefined,
-    });
-  }
-
-  /** The phone number the details block shows and calls; null when none is stored. */
-  phoneNumber(): string | null {
-    const phone = this.wrappedCommercial.phoneNumber;
-    return typeof phone === 'string' && phone.trim() !== '' ? phone : null;
-  }
-
-  // --------------------------------------------------------------------------------------------
-
-  private readEntryParams(): void {
-    this.id = this.param<EntityId>('id');
-    this.fromPush = !!this.param('push');
-  }
-
-  private hasId(): boolean {
-    return this.id !== undefined && this.id !== null && this.id !== '';
   }
 }

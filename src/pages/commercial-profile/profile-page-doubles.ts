@@ -1,6 +1,8 @@
-import { ErrorHandler, Provider, Type } from '@angular/core';
-import type { ComponentFixture } from '@angular/core/testing';
-import { ModalController, NavParams } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController, NavParams, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { TranslationObject } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import type { UserAccountUser } from '../../services/auth/user-account';
@@ -20,6 +22,8 @@ import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import type { WrapperPersistence } from '../../services/wrappers/base-wrapper';
 import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
+import { stubProfileChildren } from '../vet-profile/vet-profile-test-bed';
+import type { VetProfilePage } from '../vet-profile/vet-profile.page';
 
 /** A modal the page opened, with the props it was given. */
 export interface OpenedModal {
@@ -82,10 +86,11 @@ export class ProfilePageDoubles {
     ];
   }
 
-  /** Ends what `providers` set up globally. */
+  /** Ends what `providers` and `openProfilePage` set up globally. */
   reset(): void {
     BaseWrapper.persistence = null;
     BaseWrapper.singletons.clear();
+    TestBed.resetTestingModule();
   }
 
   private navigation(): Partial<NavigationService> {
@@ -212,4 +217,40 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
     await new Promise((resolve) => setTimeout(resolve, 0));
     await fixture.whenStable();
   }
+}
+
+/**
+ * Creates a profile page on the doubles' services, with `stubbed` children as plain elements and
+ * `texts` as the English translations, and runs its hooks as the navigation does on the first entry.
+ */
+export async function openProfilePage<T extends VetProfilePage>(
+  page: Type<T>,
+  doubles: ProfilePageDoubles,
+  params: Record<string, unknown>,
+  options: { stubbed: Type<unknown>[]; texts: TranslationObject },
+): Promise<ComponentFixture<T>> {
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular({ animated: false }), provideTranslateService(), ...doubles.providers(params)],
+  });
+  stubProfileChildren(page, options.stubbed, CUSTOM_ELEMENTS_SCHEMA);
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', options.texts);
+  translate.use('en');
+  const fixture = TestBed.createComponent(page);
+  const component = fixture.componentInstance;
+  component.ionViewWillLoad();
+  fixture.detectChanges();
+  component.ionViewWillEnter();
+  await settle(fixture);
+  return fixture;
+}
+
+export function element(fixture: ComponentFixture<unknown>, id: string): HTMLElement | null {
+  return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+}
+
+/** The distance the page hands to the small map. */
+export function smallMapDistance(fixture: ComponentFixture<unknown>): unknown {
+  const map = element(fixture, 'address-block')?.querySelector('small-map') as unknown as { distance: unknown } | null;
+  return map?.distance;
 }

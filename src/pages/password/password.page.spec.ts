@@ -4,12 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../app/environments/environment';
-import { RegisterService, meetsPasswordRule } from '../../services/auth/register.service';
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
+import { FakeRegisterAnswers, FakeRegisterService, provideFakeRegister } from '../../testing/fake-register.service';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { PasswordPage, SLIDE_ACCOUNT, SLIDE_CODE, SLIDE_NEW_PASSWORD } from './password.page';
 
@@ -20,13 +20,15 @@ describe('PasswordPage', () => {
   let calls: string[];
   let alerts: (string | null)[][];
   let logger: RecordingLogger;
-  let answers: { usernameExist: unknown; requestCode: boolean; confirm: boolean };
+  let answers: FakeRegisterAnswers;
 
   beforeEach(() => {
     calls = [];
     alerts = [];
     logger = new RecordingLogger();
-    answers = { usernameExist: true, requestCode: true, confirm: true };
+    const register = new FakeRegisterService(calls);
+    answers = register.answers;
+    answers.usernameExist = true;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
@@ -35,24 +37,7 @@ describe('PasswordPage', () => {
         provideHttpClientTesting(),
         { provide: APP_ENVIRONMENT, useValue: { ...environment, rootUrl: ROOT, webSiteRoot: 'https://site.test' } },
         { provide: Logger, useValue: logger },
-        {
-          provide: RegisterService,
-          useValue: {
-            usernameExist: async (name: string) => {
-              calls.push(`usernameExist ${name}`);
-              return answers.usernameExist;
-            },
-            requestCodeEmail: async (name: string, context: string) => {
-              calls.push(`requestCode ${name} ${context}`);
-              return answers.requestCode;
-            },
-            confirmCodeEmail: async (name: string, code: string) => {
-              calls.push(`confirm ${name} ${code}`);
-              return answers.confirm;
-            },
-            validateUserPassword: meetsPasswordRule,
-          },
-        },
+        provideFakeRegister(register),
         {
           provide: GeneralService,
           useValue: {

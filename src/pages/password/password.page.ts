@@ -1,11 +1,15 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonSpinner, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { AccountStepButtonComponent } from '../../components/account-step-button/account-step-button.component';
+import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
+import { NewPasswordFieldComponent } from '../../components/new-password-field/new-password-field.component';
+import { AccountStepsService } from '../../services/auth/account-steps.service';
 import { RegisterService, describeFailure } from '../../services/auth/register.service';
 import { ApiConfiguration } from '../../services/config/api-configuration';
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
@@ -38,9 +42,12 @@ const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' 
     IonContent,
     IonItem,
     IonInput,
-    IonSpinner,
     TranslatePipe,
+    AccountStepButtonComponent,
+    CodeEntryComponent,
+    NewPasswordFieldComponent,
   ],
+  providers: [AccountStepsService],
   host: { class: 'ion-page' },
   styleUrl: '../account-slides.scss',
   template: `
@@ -69,58 +76,25 @@ const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' 
                 (ngModelChange)="usernameOrEmail.set($event ?? ''); validateEmailOrPhoneNr()"
               />
             </ion-item>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="sendLink()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.next' | translate }}
-              }
-            </ion-button>
+            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="sendLink()" />
             <ion-button fill="clear" data-testid="help" (click)="openUrl('faq')">
               {{ 'button.help' | translate }}
             </ion-button>
           }
           @case (SLIDE_CODE) {
-            <h1>{{ 'registration.title.pageTwo' | translate }}</h1>
-            <p [innerHTML]="'registration.subtitle.pageTwo' | translate: { phoneOrMail: usernameOrEmail() }"></p>
-            <ion-item lines="full">
-              <ion-input
-                data-testid="code"
-                type="number"
-                inputmode="numeric"
-                [placeholder]="'registration.placeholder.code' | translate"
-                [ngModel]="code()"
-                (ngModelChange)="code.set($event === null || $event === undefined ? '' : '' + $event); onCodeChange()"
-              />
-            </ion-item>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="confirmCode()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.next' | translate }}
-              }
-            </ion-button>
+            <app-code-entry
+              [recipient]="usernameOrEmail()"
+              [placeholder]="'registration.placeholder.code' | translate"
+              [code]="code()"
+              (codeChange)="code.set($event); onCodeChange()"
+            />
+            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="confirmCode()" />
           }
           @case (SLIDE_NEW_PASSWORD) {
             <h1>{{ 'registration.passwordPage.newPasswordTitle' | translate }}</h1>
             <p>{{ 'registration.passwordPage.newPasswordText' | translate }}</p>
-            <ion-item lines="full">
-              <ion-input
-                data-testid="password"
-                type="password"
-                autocomplete="new-password"
-                [placeholder]="'registration.placeholder.password' | translate"
-                [ngModel]="password()"
-                (ngModelChange)="password.set($event ?? ''); validatePassword()"
-              />
-            </ion-item>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="setPassword()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.next' | translate }}
-              }
-            </ion-button>
+            <app-new-password-field [password]="password()" (passwordChange)="password.set($event); validatePassword()" />
+            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="setPassword()" />
           }
         }
       </div>
@@ -132,6 +106,7 @@ export class PasswordPage implements OnInit, OnDestroy {
   private readonly config = inject(ApiConfiguration);
   private readonly environment = inject(APP_ENVIRONMENT);
   private readonly regService = inject(RegisterService);
+  private readonly steps = inject(AccountStepsService);
   private readonly navigation = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly transition = inject(NativeTransitionService);
@@ -145,10 +120,10 @@ export class PasswordPage implements OnInit, OnDestroy {
   readonly usernameOrEmail = signal('');
   /** The user name the reset is for, resolved anew by every attempt on the first slide. */
   readonly userInfo = signal<string | null>(null);
-  readonly code = signal('');
-  readonly password = signal('');
-  readonly isloading = signal(false);
-  readonly buttonEnabled = signal(false);
+  readonly code = this.steps.code;
+  readonly password = this.steps.password;
+  readonly isloading = this.steps.isloading;
+  readonly buttonEnabled = this.steps.buttonEnabled;
 
   ngOnInit(): void {
     void this.transition.slideUp();
@@ -162,95 +137,81 @@ export class PasswordPage implements OnInit, OnDestroy {
     this.buttonEnabled.set(this.usernameOrEmail().length > 0);
   }
 
-  async sendLink(): Promise<void> {
-    this.buttonEnabled.set(false);
-    this.isloading.set(true);
-    this.userInfo.set(null);
-    const typed = this.usernameOrEmail();
-    if (typed.includes('@')) {
-      try {
-        const answer = await firstValueFrom(
-          this.http.get(`${this.config.rootUrl}/rest/user/info?_format=json&type=mail&info=${encodeURIComponent(typed)}`, {
-            headers: JSON_HEADERS(),
-            responseType: 'text',
-          }),
-        );
-        this.userInfo.set(userNameOf(answer));
-      } catch (error) {
-        this.logger.error('Failed to send password link', error);
+  sendLink(): Promise<void> {
+    return this.steps.busy(async () => {
+      this.userInfo.set(null);
+      const typed = this.usernameOrEmail();
+      if (typed.includes('@')) {
+        try {
+          const answer = await firstValueFrom(
+            this.http.get(`${this.config.rootUrl}/rest/user/info?_format=json&type=mail&info=${encodeURIComponent(typed)}`, {
+              headers: JSON_HEADERS(),
+              responseType: 'text',
+            }),
+          );
+          this.userInfo.set(userNameOf(answer));
+        } catch (error) {
+          this.logger.error('Failed to send password link', error);
+        }
+        if (!this.userInfo()) {
+          this.buttonEnabled.set(true);
+          this.presentEmailAlert();
+          return;
+        }
+      } else {
+        if (!(await this.regService.usernameExist(typed))) {
+          this.presentNameAlert();
+          this.buttonEnabled.set(true);
+          return;
+        }
+        this.userInfo.set(typed);
       }
-      if (!this.userInfo()) {
-        this.isloading.set(false);
-        this.buttonEnabled.set(true);
-        this.presentEmailAlert();
-        return;
-      }
-    } else {
-      if (!(await this.regService.usernameExist(typed))) {
-        this.presentNameAlert();
-        this.isloading.set(false);
-        this.buttonEnabled.set(true);
-        return;
-      }
-      this.userInfo.set(typed);
-    }
 
-    if (await this.regService.requestCodeEmail(this.userInfo() ?? '', 'reset')) {
-      await this.nextPage();
-      this.isloading.set(false);
-    } else {
-      this.isloading.set(false);
-      this.buttonEnabled.set(true);
-      this.alert('alert.registration.codeRequestFailed');
-    }
+      if (await this.steps.requestCode(this.userInfo() ?? '', 'reset')) {
+        await this.nextPage();
+      } else {
+        this.buttonEnabled.set(true);
+      }
+    });
   }
 
   onCodeChange(): void {
-    this.buttonEnabled.set(String(this.code()).length >= 5);
+    this.steps.onCodeChange();
   }
 
-  async confirmCode(): Promise<void> {
-    this.isloading.set(true);
-    this.buttonEnabled.set(false);
-    if (await this.regService.confirmCodeEmail(this.userInfo() ?? '', String(this.code()))) {
-      await this.nextPage();
-      this.isloading.set(false);
-    } else {
-      this.buttonEnabled.set(true);
-      this.isloading.set(false);
-      this.presentCodeAlert();
-    }
+  confirmCode(): Promise<void> {
+    return this.steps.busy(async () => {
+      if (await this.steps.confirmCode(this.userInfo() ?? '')) {
+        await this.nextPage();
+      }
+    });
   }
 
   validatePassword(): void {
-    this.buttonEnabled.set(this.password().length > 0);
+    this.steps.onPasswordChange();
   }
 
-  async setPassword(): Promise<void> {
-    this.buttonEnabled.set(false);
-    this.isloading.set(true);
-    if (!this.regService.validateUserPassword(this.password())) {
-      this.isloading.set(false);
-      this.buttonEnabled.set(true);
-      this.presentPasswordAlert();
-      return;
-    }
-    try {
-      await firstValueFrom(
-        this.http.patch(
-          `${this.config.rootUrl}/rest/reset_password?_format=json`,
-          { username: [{ value: this.userInfo() }], pass: [{ value: this.password() }] },
-          { headers: JSON_HEADERS() },
-        ),
-      );
-    } catch (error) {
-      this.logger.error('failed to set password', describeFailure(error));
-      this.isloading.set(false);
-      this.buttonEnabled.set(true);
-      this.alert('alert.registration.passwordNotSet');
-      return;
-    }
-    await this.close();
+  setPassword(): Promise<void> {
+    return this.steps.busy(async () => {
+      if (!this.steps.passwordAccepted()) {
+        return;
+      }
+      try {
+        await firstValueFrom(
+          this.http.patch(
+            `${this.config.rootUrl}/rest/reset_password?_format=json`,
+            { username: [{ value: this.userInfo() }], pass: [{ value: this.password() }] },
+            { headers: JSON_HEADERS() },
+          ),
+        );
+      } catch (error) {
+        this.logger.error('failed to set password', describeFailure(error));
+        this.buttonEnabled.set(true);
+        this.steps.alert('alert.registration.passwordNotSet');
+        return;
+      }
+      await this.close();
+    });
   }
 
   async nextPage(): Promise<void> {
@@ -266,25 +227,11 @@ export class PasswordPage implements OnInit, OnDestroy {
   }
 
   presentEmailAlert(): void {
-    this.alert('alert.registration.invalidEmail');
+    this.steps.alert('alert.registration.invalidEmail');
   }
 
   presentNameAlert(): void {
-    this.alert('alert.registration.noUsername');
-  }
-
-  presentCodeAlert(): void {
-    this.alert('alert.registration.textCode');
-  }
-
-  presentPasswordAlert(): void {
-    this.alert('alert.registration.invalidPassword');
-  }
-
-  private alert(messageKey: string): void {
-    this.general
-      .showAlert('alert.registration.title', messageKey, ['button.okay'])
-      .catch((error: unknown) => this.logger.error(error));
+    this.steps.alert('alert.registration.noUsername');
   }
 }
 

@@ -1,7 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { ComponentFixture } from '@angular/core/testing';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
 import { SmallMapComponent } from '../../components/small-map/small-map.component';
@@ -10,7 +7,13 @@ import type { EntitySource } from '../../services/data/entity-source';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { addressSource, placeSource, serviceAreaSource, vetSource } from '../../testing/fixtures/catalogue-fixtures';
 import { embedded, termRef, value } from '../../testing/fixtures/field-form';
-import { ProfilePageDoubles, settle } from '../commercial-profile/profile-page-doubles';
+import {
+  ProfilePageDoubles,
+  element,
+  openProfilePage,
+  settle,
+  smallMapDistance,
+} from '../commercial-profile/profile-page-doubles';
 import { PlaceDetailPage } from './place-detail.page';
 
 const UNKNOWN = 'No information available';
@@ -36,42 +39,16 @@ describe('PlaceDetailPage', () => {
     doubles = new ProfilePageDoubles();
   });
 
-  afterEach(() => {
-    doubles.reset();
-    TestBed.resetTestingModule();
-  });
+  afterEach(() => doubles.reset());
 
-  async function open(params: Record<string, unknown>): Promise<ComponentFixture<PlaceDetailPage>> {
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ animated: false }), provideTranslateService(), ...doubles.providers(params)],
+  function open(params: Record<string, unknown>): Promise<ComponentFixture<PlaceDetailPage>> {
+    return openProfilePage(PlaceDetailPage, doubles, params, {
+      stubbed: [StatusBannerComponent, ImageHeaderComponent, ActionBarComponent, SmallMapComponent],
+      texts: {
+        place: { properties: { unknown: UNKNOWN } },
+        commercial: { services: { accessibility: { unknown: 'Accessibility unknown' } } },
+      },
     });
-    TestBed.overrideComponent(PlaceDetailPage, {
-      remove: { imports: [StatusBannerComponent, ImageHeaderComponent, ActionBarComponent, SmallMapComponent] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', {
-      place: { properties: { unknown: UNKNOWN } },
-      commercial: { services: { accessibility: { unknown: 'Accessibility unknown' } } },
-    });
-    translate.use('en');
-    const fixture = TestBed.createComponent(PlaceDetailPage);
-    const page = fixture.componentInstance;
-    page.ionViewWillLoad();
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    await settle(fixture);
-    return fixture;
-  }
-
-  /** The distance the page hands to the small map. */
-  function smallMapDistance(fixture: ComponentFixture<unknown>): unknown {
-    const map = element(fixture, 'address-block')?.querySelector('small-map') as unknown as { distance: unknown } | null;
-    return map?.distance;
-  }
-
-  function element(fixture: ComponentFixture<unknown>, id: string): HTMLElement | null {
-    return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
   }
 
   function texts(fixture: ComponentFixture<unknown>, id: string): string[] {

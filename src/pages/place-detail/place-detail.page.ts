@@ -1,17 +1,18 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { paw } from 'ionicons/icons';
-import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
+import { ProfileActionBarsComponent } from '../../components/profile-action-bars/profile-action-bars.component';
+import { ProfileAddressComponent } from '../../components/profile-address/profile-address.component';
+import { ProfileToolbarComponent } from '../../components/profile-toolbar/profile-toolbar.component';
 import { ScheduleComponent } from '../../components/schedule/schedule.component';
-import { SmallMapComponent } from '../../components/small-map/small-map.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
-import { ExternalActionsDirective } from '../../directives/external-actions.directive';
-import type { EntityId } from '../../services/data/entity-source';
+import { WebLinkButtonComponent } from '../../components/web-link-button/web-link-button.component';
 import type { AreaAttributeWrapper } from '../../services/wrappers/area-attribute.wrapper';
+import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { VetProfilePage } from '../vet-profile/vet-profile.page';
 
 addIcons({ paw });
@@ -28,19 +29,17 @@ export const PLACE_BUNDLE = 'paw_place';
   selector: 'page-place-detail',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
     IonIcon,
     IonContent,
     TranslatePipe,
     StatusBannerComponent,
     ImageHeaderComponent,
-    ActionBarComponent,
     HeadingComponent,
     ScheduleComponent,
-    SmallMapComponent,
-    ExternalActionsDirective,
+    ProfileToolbarComponent,
+    ProfileActionBarsComponent,
+    ProfileAddressComponent,
+    WebLinkButtonComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
@@ -48,15 +47,17 @@ export const PLACE_BUNDLE = 'paw_place';
   styleUrls: ['../profile-page.scss', './place-detail.page.scss'],
 })
 export class PlaceDetailPage extends VetProfilePage {
+  override get business(): BusinessWrapper {
+    return this.wrappedPlace;
+  }
+
   /**
    * The opening sequence: a missing business, or one that is no place, slides the page down and
    * returns the stack to its root without a message. Ownership and overrides are not looked at.
    */
   protected override async openBusiness(): Promise<void> {
-    this.id = this.param<EntityId>('id');
-    this.fromPush = !!this.param('push');
-    const id = this.id;
-    const business = id !== undefined && id !== null && id !== '' ? await this.wrapperService.getBusinessWrapper(id) : null;
+    this.readEntryParams();
+    const business = this.hasId() ? await this.wrapperService.getBusinessWrapper(this.id!) : null;
     if (!business || business.bundle !== PLACE_BUNDLE) {
       await this.leaveToRoot();
       return;

@@ -3,13 +3,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavParams, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AuthenticationService } from '../../services/auth/authentication.service';
-import { RegisterService, meetsPasswordRule } from '../../services/auth/register.service';
 import { PleaseService } from '../../services/data/please.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
 import { FakeNetworkService } from '../../testing/fake-network';
+import { FakeRegisterAnswers, FakeRegisterService, provideFakeRegister } from '../../testing/fake-register.service';
 import {
   RegistrationPage,
   SLIDE_CODE,
@@ -24,14 +24,8 @@ describe('RegistrationPage', () => {
   let alerts: (string | null)[][];
   let network: FakeNetworkService;
   let params: Record<string, unknown>;
-  let answers: {
-    emailExist: unknown;
-    usernameExist: unknown;
-    requestCode: boolean;
-    confirm: boolean;
-    created: boolean;
-    login: () => Promise<void>;
-  };
+  let answers: FakeRegisterAnswers;
+  let signIn: () => Promise<void>;
   let stack: string[];
   let handled: unknown[];
 
@@ -42,14 +36,9 @@ describe('RegistrationPage', () => {
     network = new FakeNetworkService();
     params = {};
     stack = ['DashboardTabPage', 'LoginPage', 'RegistrationPage'];
-    answers = {
-      emailExist: false,
-      usernameExist: false,
-      requestCode: true,
-      confirm: true,
-      created: true,
-      login: async () => undefined,
-    };
+    const register = new FakeRegisterService(calls);
+    answers = register.answers;
+    signIn = async () => undefined;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
@@ -57,38 +46,13 @@ describe('RegistrationPage', () => {
         { provide: NavParams, useFactory: () => new NavParams(params) },
         { provide: NetworkService, useValue: network },
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => handled.push(error) } },
-        {
-          provide: RegisterService,
-          useValue: {
-            emailExist: async (mail: string) => {
-              calls.push(`emailExist ${mail}`);
-              return answers.emailExist;
-            },
-            usernameExist: async (name: string) => {
-              calls.push(`usernameExist ${name}`);
-              return answers.usernameExist;
-            },
-            requestCodeEmail: async (name: string, context: string) => {
-              calls.push(`requestCode ${name} ${context}`);
-              return answers.requestCode;
-            },
-            confirmCodeEmail: async (name: string, code: string) => {
-              calls.push(`confirm ${name} ${code}`);
-              return answers.confirm;
-            },
-            validateUserPassword: meetsPasswordRule,
-            createUserEmail: async (mail: string, name: string, password: string) => {
-              calls.push(`create ${mail} ${name} ${password}`);
-              return answers.created;
-            },
-          },
-        },
+        provideFakeRegister(register),
         {
           provide: AuthenticationService,
           useValue: {
             login: async (name: string, password: string) => {
               calls.push(`login ${name} ${password}`);
-              await answers.login();
+              await signIn();
             },
             refreshCsrfToken: async () => void calls.push('csrf'),
           },
@@ -348,7 +312,7 @@ describe('RegistrationPage', () => {
 
     it('a tap during a run starts nothing; after a failure, a tap starts again from the sign-in', async () => {
       let release: () => void = () => undefined;
-      answers.login = () => new Promise<void>((resolve) => (release = resolve));
+      signIn = () => new Promise<void>((resolve) => (release = resolve));
       const { page } = open();
       await reach(page, SLIDE_WELCOME);
       const first = page.goToDashboardPage();
@@ -358,7 +322,7 @@ describe('RegistrationPage', () => {
       await first;
 
       const failure = new Error('sign-in refused');
-      answers.login = async () => {
+      signIn = async () => {
         throw failure;
       };
       calls.length = 0;
@@ -366,7 +330,7 @@ describe('RegistrationPage', () => {
       expect(handled).toEqual([failure]);
       expect(calls).toEqual(['login lotte_m Lotte-Hund-1']);
       expect(page.isloading()).toBe(true);
-      answers.login = async () => undefined;
+      signIn = async () => undefined;
       await page.goToDashboardPage();
       expect(calls.filter((call) => call.startsWith('login'))).toHaveLength(2);
     });

@@ -1,9 +1,13 @@
 import { Component, ErrorHandler, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonSpinner, IonToolbar, NavParams } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar, NavParams } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AccountStepButtonComponent } from '../../components/account-step-button/account-step-button.component';
+import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
+import { NewPasswordFieldComponent } from '../../components/new-password-field/new-password-field.component';
+import { AccountStepsService } from '../../services/auth/account-steps.service';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { RegisterService, isAllowedUserName, isEmailAddress } from '../../services/auth/register.service';
 import { PleaseService } from '../../services/data/please.service';
@@ -41,9 +45,12 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
     IonContent,
     IonItem,
     IonInput,
-    IonSpinner,
     TranslatePipe,
+    AccountStepButtonComponent,
+    CodeEntryComponent,
+    NewPasswordFieldComponent,
   ],
+  providers: [AccountStepsService],
   host: { class: 'ion-page' },
   styleUrls: ['../account-slides.scss'],
   styles: `
@@ -88,34 +95,16 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
                 (ngModelChange)="email.set($event ?? ''); checkEmailPattern()"
               />
             </ion-item>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="sendCodeToEmail()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.next' | translate }}
-              }
-            </ion-button>
+            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="sendCodeToEmail()" />
           }
           @case (SLIDE_CODE) {
-            <h1>{{ 'registration.title.pageTwo' | translate }}</h1>
-            <p [innerHTML]="'registration.subtitle.pageTwo' | translate: { phoneOrMail: email() }"></p>
-            <ion-item lines="full">
-              <ion-input
-                data-testid="code"
-                type="number"
-                inputmode="numeric"
-                placeholder="12345"
-                [ngModel]="code()"
-                (ngModelChange)="code.set(textOf($event)); onCodeChange()"
-              />
-            </ion-item>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="checkCodeEmail()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.next' | translate }}
-              }
-            </ion-button>
+            <app-code-entry
+              [recipient]="email()"
+              placeholder="12345"
+              [code]="code()"
+              (codeChange)="code.set($event); onCodeChange()"
+            />
+            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="checkCodeEmail()" />
             <p class="fine-print">{{ 'registration.text.pageTwo.email' | translate }}</p>
             <ion-button fill="clear" data-testid="change-email" (click)="goBack()">
               {{ 'button.changeEmail' | translate }}
@@ -137,47 +126,25 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
                 (ngModelChange)="userName.set($event ?? ''); onUsernameChange()"
               />
             </ion-item>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="checkName()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.next' | translate }}
-              }
-            </ion-button>
+            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="checkName()" />
             <p class="fine-print">{{ 'registration.text.pageThree' | translate }}</p>
           }
           @case (SLIDE_PASSWORD) {
             <h1>{{ 'registration.title.pageFour' | translate }}</h1>
             <p [innerHTML]="'registration.subtitle.pageFour' | translate"></p>
-            <ion-item lines="full">
-              <ion-input
-                data-testid="password"
-                type="password"
-                autocomplete="new-password"
-                [placeholder]="'registration.placeholder.password' | translate"
-                [ngModel]="password()"
-                (ngModelChange)="password.set($event ?? ''); onPasswordChange()"
-              />
-            </ion-item>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="checkPassword()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.next' | translate }}
-              }
-            </ion-button>
+            <app-new-password-field [password]="password()" (passwordChange)="password.set($event); onPasswordChange()" />
+            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="checkPassword()" />
           }
           @case (SLIDE_WELCOME) {
             <img class="welcome-picture" src="../assets/icons/placeholder-profile-user.svg" alt="" />
             <h1 class="centred" [innerHTML]="'registration.title.pageFive' | translate: { name: userName() }"></h1>
             <p class="centred">{{ 'registration.subtitle.pageFive' | translate }}</p>
-            <ion-button expand="block" data-testid="main" [disabled]="!buttonEnabled()" (click)="goToDashboardPage()">
-              @if (isloading()) {
-                <ion-spinner name="dots" />
-              } @else {
-                {{ 'button.start' | translate }}
-              }
-            </ion-button>
+            <app-account-step-button
+              [loading]="isloading()"
+              [enabled]="buttonEnabled()"
+              labelKey="button.start"
+              (pressed)="goToDashboardPage()"
+            />
           }
         }
       </div>
@@ -187,6 +154,7 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
 export class RegistrationPage implements OnInit, OnDestroy {
   private readonly params = inject(NavParams, { optional: true });
   readonly regService = inject(RegisterService);
+  private readonly steps = inject(AccountStepsService);
   private readonly auth = inject(AuthenticationService);
   readonly apiLayer = inject(PleaseService);
   private readonly navigation = inject(NavigationService);
@@ -205,11 +173,11 @@ export class RegistrationPage implements OnInit, OnDestroy {
   readonly navigateTo: string;
   readonly slide = signal(SLIDE_EMAIL);
   readonly email = signal('');
-  readonly code = signal('');
+  readonly code = this.steps.code;
   readonly userName = signal('');
-  readonly password = signal('');
-  readonly buttonEnabled = signal(false);
-  readonly isloading = signal(false);
+  readonly password = this.steps.password;
+  readonly buttonEnabled = this.steps.buttonEnabled;
+  readonly isloading = this.steps.isloading;
   readonly codeConfirmed = signal(false);
   private welcomeRunning = false;
 
@@ -226,17 +194,12 @@ export class RegistrationPage implements OnInit, OnDestroy {
     void this.transition.slideDown();
   }
 
-  /** The value of a number input as text. */
-  textOf(value: unknown): string {
-    return value === null || value === undefined ? '' : String(value);
-  }
-
   checkEmailPattern(): void {
     this.buttonEnabled.set(isEmailAddress(this.email()));
   }
 
   onCodeChange(): void {
-    this.buttonEnabled.set(this.code().length >= 5);
+    this.steps.onCodeChange();
   }
 
   onUsernameChange(): void {
@@ -244,48 +207,35 @@ export class RegistrationPage implements OnInit, OnDestroy {
   }
 
   onPasswordChange(): void {
-    this.buttonEnabled.set(this.password().length > 0);
+    this.steps.onPasswordChange();
   }
 
   async sendCodeToEmail(): Promise<void> {
     if (this.network.current().connectionType === 'none') {
-      this.alert('alert.noInternet', null);
+      this.steps.showAlert('alert.noInternet', null);
       return;
     }
-    this.buttonEnabled.set(false);
-    this.isloading.set(true);
-    try {
+    await this.steps.busy(async () => {
       const taken = await this.regService.emailExist(this.email());
       if (taken === null) {
         this.presentServerError();
       } else if (taken) {
         this.presentEmailAlert();
         this.buttonEnabled.set(true);
-      } else if (await this.regService.requestCodeEmail(this.email(), 'register')) {
+      } else if (await this.steps.requestCode(this.email(), 'register')) {
         await this.nextPage();
-      } else {
-        this.alert('alert.registration.title', 'alert.registration.codeRequestFailed');
       }
-    } finally {
-      this.isloading.set(false);
-    }
+    });
   }
 
-  async checkCodeEmail(): Promise<void> {
-    this.buttonEnabled.set(false);
-    this.isloading.set(true);
-    try {
-      const confirmed = await this.regService.confirmCodeEmail(this.email(), this.code());
+  checkCodeEmail(): Promise<void> {
+    return this.steps.busy(async () => {
+      const confirmed = await this.steps.confirmCode(this.email());
       this.codeConfirmed.set(confirmed);
       if (confirmed) {
         await this.nextPage();
-      } else {
-        this.presentCodeAlert();
-        this.buttonEnabled.set(true);
       }
-    } finally {
-      this.isloading.set(false);
-    }
+    });
   }
 
   /** Back to the e-mail slide; inputs and flags keep their values. */
@@ -294,15 +244,11 @@ export class RegistrationPage implements OnInit, OnDestroy {
   }
 
   async sendNewCode(): Promise<void> {
-    if (!(await this.regService.requestCodeEmail(this.email(), 'register'))) {
-      this.alert('alert.registration.title', 'alert.registration.codeRequestFailed');
-    }
+    await this.steps.requestCode(this.email(), 'register');
   }
 
-  async checkName(): Promise<void> {
-    this.buttonEnabled.set(false);
-    this.isloading.set(true);
-    try {
+  checkName(): Promise<void> {
+    return this.steps.busy(async () => {
       const taken = await this.regService.usernameExist(this.userName());
       if (taken === null) {
         this.presentServerError();
@@ -311,31 +257,23 @@ export class RegistrationPage implements OnInit, OnDestroy {
       } else {
         await this.nextPage();
       }
-    } finally {
-      this.isloading.set(false);
-    }
+    });
   }
 
-  async checkPassword(): Promise<void> {
-    this.buttonEnabled.set(false);
-    this.isloading.set(true);
-    try {
-      if (!this.regService.validateUserPassword(this.password())) {
-        this.presentPasswordAlert();
-        this.buttonEnabled.set(true);
+  checkPassword(): Promise<void> {
+    return this.steps.busy(async () => {
+      if (!this.steps.passwordAccepted()) {
         return;
       }
       const created = await this.regService.createUserEmail(this.email(), this.userName(), this.password());
       if (!created) {
-        this.alert('alert.registration.title', 'alert.registration.creationFailed');
+        this.steps.alert('alert.registration.creationFailed');
         this.buttonEnabled.set(true);
         return;
       }
       await this.nextPage();
       this.buttonEnabled.set(true);
-    } finally {
-      this.isloading.set(false);
-    }
+    });
   }
 
   /**
@@ -377,30 +315,15 @@ export class RegistrationPage implements OnInit, OnDestroy {
   }
 
   presentEmailAlert(): void {
-    this.alert('alert.registration.title', 'alert.registration.textEmail');
+    this.steps.alert('alert.registration.textEmail');
   }
 
   presentServerError(): void {
-    this.alert('alert.registration.title', 'alert.general.serverDown');
-  }
-
-  presentCodeAlert(): void {
-    this.alert('alert.registration.title', 'alert.registration.textCode');
+    this.steps.alert('alert.general.serverDown');
   }
 
   presentNameAlert(): void {
-    this.alert('alert.registration.title', 'alert.registration.textName');
-  }
-
-  presentPasswordAlert(): void {
-    this.alert('alert.registration.title', 'alert.registration.invalidPassword');
-  }
-
-  /** Shown without waiting for it to close. */
-  private alert(titleKey: string, messageKey: string | null): void {
-    this.general
-      .showAlert(titleKey, messageKey, ['button.okay'])
-      .catch((error: unknown) => this.logger.error(error));
+    this.steps.alert('alert.registration.textName');
   }
 
   private async leave(): Promise<void> {

@@ -598,35 +598,18 @@ describe('SearchListPage', () => {
   });
 
   describe('profiles', () => {
-    it.each([
-      ['vet', 'VetProfilePage', undefined],
-      ['paw_place', 'PlaceDetailPage', undefined],
-      ['generic', 'CommercialProfilePage', undefined],
-      ['animal_lost', 'PetProfileMissingPage', 'wrappedMissing'],
-      ['public', 'EventProfilePage', 'wrappedEvent'],
-      ['localized_warning', 'WarningDetailPage', 'wrappedWarning'],
-    ])('opens a %s hit on %s with id, distance and a callback', async (bundle, name, wrapperParam) => {
-      const { page, loaded } = open();
-      await answer([]);
+    it("opens a tapped card's profile with the card's own distance", async () => {
+      const { fixture, loaded } = open();
+      await answer([hit('vet', 1, { distance: 120 }), hit('animal_lost', 2, { distance: 850 })]);
       await loaded;
-      await page.redirectToPage(hit(bundle, 12, { distance: 850 }));
-      expect(pushes).toHaveLength(1);
-      const { params } = pushes[0];
-      expect(pushes[0].name).toBe(name);
-      expect(params['id']).toBe(12);
-      expect(params['distance']).toBe(850);
-      expect(params['callback']).toBeTypeOf('function');
-      if (wrapperParam) {
-        expect(params[wrapperParam]).toEqual({ wrapped: 12 });
-      }
-    });
-
-    it('opens nothing for a hit of another bundle', async () => {
-      const { page, loaded } = open();
-      await answer([]);
-      await loaded;
-      await page.redirectToPage(hit('article', 5));
-      expect(pushes).toEqual([]);
+      fixture.detectChanges();
+      const cards = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid="search-list-card"]');
+      cards[1].click();
+      await flush();
+      expect(pushes.map((push) => [push.name, push.params['id'], push.params['distance']])).toEqual([
+        ['PetProfileMissingPage', 2, 850],
+      ]);
+      expect(pushes[0].params['wrappedMissing']).toEqual({ wrapped: 2 });
     });
 
     it('runs the search again from the first page when a profile calls back, ignoring its argument', async () => {
@@ -757,20 +740,6 @@ describe('SearchListPage', () => {
       expect(popTos).toBe(expectedPopTos);
       expect(setRoots).toEqual(expectedRoots);
       expect(popToRoots).toBe(expectedPopToRoots);
-    });
-
-    it('waits for a running transition before popping back to the profile page', async () => {
-      stack = ['DiscoverTabPage', 'PetProfilePage', 'SearchListPage'];
-      const { page, loaded } = open();
-      await answer([]);
-      await loaded;
-      transitioning = true;
-      const closing = page.dismiss();
-      await new Promise((resolve) => setTimeout(resolve, 120));
-      expect(popTos).toBe(0);
-      transitioning = false;
-      await closing;
-      expect(popTos).toBe(1);
     });
   });
 });

@@ -3,9 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -14,31 +11,29 @@ import {
   IonSearchbar,
   IonSpinner,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, close, filter, locate, location, options } from 'ionicons/icons';
+import { close, location } from 'ionicons/icons';
+import { SearchFabsComponent } from '../../components/search-fabs/search-fabs.component';
 import { SearchFiltersComponent } from '../../components/search-filters/search-filters.component';
 import type { SearchFiltersResult } from '../../components/search-filters/search-filters.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TeaserComponent } from '../../components/teaser/teaser.component';
-import { AuthenticationService } from '../../services/auth/authentication.service';
-import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { GpsService } from '../../services/position/gps.service';
 import type { LatLng, UpdatedLocation } from '../../services/position/gps.service';
-import { SearchFailedError } from '../../services/search/search-failed.error';
+import { alertSearchFailure } from '../../services/search/search-failure-alert';
+import { hitDateText } from '../../services/search/search-hit-date';
 import type { SearchResult } from '../../services/search/search-result';
 import { SearchService } from '../../services/search/search.service';
-import { SuggestService } from '../../services/suggest/suggest.service';
+import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { isInstantDate } from '../../services/ui/entry-dates';
-import { closeSearchPage, openHitProfile, popToProfilePage } from '../../services/search/search-page-navigation';
+import { closeSearchPage, openHitProfile, popToProfilePage, switchSearchPage } from '../../services/search/search-page-navigation';
 
-addIcons({ add, close, filter, locate, location, options });
+addIcons({ close, location });
 
 /** A hit as the list shows it: with the date text of its card. */
 export type ListSearchHit = SearchResult & { formattedDate?: string };
@@ -80,10 +75,8 @@ function coordinate(value: unknown): number {
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
     IonFooter,
+    SearchFabsComponent,
     StatusBannerComponent,
     TeaserComponent,
     TranslatePipe,
@@ -98,10 +91,7 @@ export class SearchListPage implements OnInit, OnDestroy {
   private readonly general = inject(GeneralService);
   private readonly gps = inject(GpsService);
   private readonly dateTime = inject(DateTimeService);
-  private readonly suggestService = inject(SuggestService);
-  private readonly auth = inject(AuthenticationService);
-  private readonly apiLayer = inject(PleaseService);
-  private readonly modalController = inject(ModalController);
+  private readonly openSuggestions = injectSuggestions();
   private readonly nav = inject(NavigationService);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
@@ -269,12 +259,7 @@ export class SearchListPage implements OnInit, OnDestroy {
   async backToMap(): Promise<void> {
     const position = this.updatedLocation ?? this.currentLocation;
     this.searchService.setListResults([...this.searchResults], { lat: position.lat, lng: position.lng });
-    const names = await this.nav.stack();
-    if (names.includes('SearchMapPage')) {
-      await this.general.popWithCheck(this.nav);
-    } else {
-      await this.nav.push('SearchMapPage', { fromDashboard: this.isFromDashboard });
-    }
+    await switchSearchPage(this.nav, this.general, 'SearchMapPage', { fromDashboard: this.isFromDashboard });
   }
 
   /** A fresh search around the device's position that keeps the search text. */
@@ -297,14 +282,8 @@ export class SearchListPage implements OnInit, OnDestroy {
     }
   }
 
-  async suggest(): Promise<void> {
-    await this.suggestService.suggest(
-      this.modalController,
-      this.apiLayer,
-      this.nav,
-      this.auth.isRegisteredUser(),
-      (reset: boolean) => this.search(reset === true),
-    );
+  suggest(): Promise<void> {
+    return this.openSuggestions((reset: boolean) => this.search(reset === true));
   }
 
   /** Back to the profile page beneath, else to the home or discover page as the stack's root. */
@@ -341,9 +320,7 @@ export class SearchListPage implements OnInit, OnDestroy {
       }
       try {
         if (hit.date) {
-          hit.formattedDate = await this.dateTime.formatDateForTeaser(
-            isInstantDate(hit.bundle) ? new Date(hit.date) : this.dateTime.stripLocalTimezone(hit.date),
-          );
+          hit.formattedDate = await hitDateText(this.dateTime, hit.bundle, hit.date);
         } else if (hit.missing_since) {
           hit.formattedDate = (await this.dateTime.dateToString(hit.missing_since)) ?? undefined;
         }
@@ -356,14 +333,7 @@ export class SearchListPage implements OnInit, OnDestroy {
 
   /** A failed search request is shown to the user; other faults are logged. */
   private searchFailed(error: unknown): void {
-    if (error instanceof SearchFailedError) {
-      this.logger.warn('search-list: search failed', error);
-      this.general.showAlert('alert.general.oops', error.messageKey, ['button.okay']).catch((failure: unknown) => {
-        this.logger.debug('search-list: alert', failure);
-      });
-    } else {
-      this.logger.error('search-list: showing the hits failed', error);
-    }
+    alertSearchFailure(this.general, this.logger, 'search-list', 'showing the hits failed', error);
   }
 
   private changed(): void {

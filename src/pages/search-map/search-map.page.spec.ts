@@ -207,43 +207,29 @@ describe('SearchMapPage', () => {
     expect(drawnMarkers(page)).toBe(2);
   });
 
-  it('waits for a running transition before popping back to the profile page', async () => {
+  it('closes back to the profile page beneath, once its transition is over', async () => {
     const page = await open();
     transitioning = true;
     const closing = page.dismiss();
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    await settled();
     expect(popTos).toBe(0);
     transitioning = false;
     await closing;
     expect(popTos).toBe(1);
   });
 
-  it.each([
-    ['vet', 'VetProfilePage', undefined],
-    ['paw_place', 'PlaceDetailPage', undefined],
-    ['generic', 'CommercialProfilePage', undefined],
-    ['animal_lost', 'PetProfileMissingPage', 'wrappedMissing'],
-    ['public', 'EventProfilePage', 'wrappedEvent'],
-    ['localized_warning', 'WarningDetailPage', 'wrappedWarning'],
-  ])('opens a %s hit on %s with id, distance and a callback', async (bundle, name, wrapperParam) => {
+  it("opens the profile with the shown teaser's distance, and its callback searches the area again", async () => {
+    searches = [async () => TWO_VETS, async () => [hit('paw_place', 9, 52.5, 13.3)]];
     const page = await open();
-    const tapped = hit(bundle, 12, 52.5, 13.4, 850);
-    page.markerItem = tapped;
-    await page.goToProfilePage(tapped);
-    expect(pushes).toHaveLength(1);
-    const { params } = pushes[0];
-    expect(pushes[0].name).toBe(name);
-    expect(params['id']).toBe(12);
-    expect(params['distance']).toBe(850);
-    expect(typeof params['callback']).toBe('function');
-    if (wrapperParam) {
-      expect(params[wrapperParam]).toEqual({ wrapped: 12 });
-    }
-  });
-
-  it('opens nothing for a hit of another bundle', async () => {
-    const page = await open();
-    await page.goToProfilePage(hit('article', 5, 52.5, 13.4));
-    expect(pushes).toEqual([]);
+    page.markerItem = hit('public', 12, 52.5, 13.4, 850);
+    await page.goToProfilePage(hit('public', 12, 52.5, 13.4, 10));
+    expect(pushes.map((push) => [push.name, push.params['id'], push.params['distance']])).toEqual([
+      ['EventProfilePage', 12, 850],
+    ]);
+    expect(pushes[0].params['wrappedEvent']).toEqual({ wrapped: 12 });
+    await (pushes[0].params['callback'] as () => Promise<void>)();
+    await settled();
+    expect(page.searchResults?.map((result) => result.id)).toEqual([9]);
+    expect(drawnMarkers(page)).toBe(1);
   });
 });

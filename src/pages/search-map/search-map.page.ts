@@ -12,41 +12,36 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
   IonFooter,
   IonHeader,
   IonIcon,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, close, filter, layers, locate, options } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import L from 'leaflet';
 import 'leaflet.markercluster';
+import { SearchFabsComponent } from '../../components/search-fabs/search-fabs.component';
 import { SearchFiltersComponent } from '../../components/search-filters/search-filters.component';
 import type { SearchFiltersResult } from '../../components/search-filters/search-filters.component';
 import { TeaserComponent } from '../../components/teaser/teaser.component';
-import { AuthenticationService } from '../../services/auth/authentication.service';
-import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
 import { AppConstants } from '../../services/map/app-constants';
 import { MapService } from '../../services/map/map.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { GpsService } from '../../services/position/gps.service';
-import { SearchFailedError } from '../../services/search/search-failed.error';
+import { alertSearchFailure } from '../../services/search/search-failure-alert';
+import { hitDateText } from '../../services/search/search-hit-date';
 import type { SearchResult } from '../../services/search/search-result';
 import { SearchService } from '../../services/search/search.service';
 import type { SearchLatLng } from '../../services/search/search.service';
-import { SuggestService } from '../../services/suggest/suggest.service';
+import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { isInstantDate } from '../../services/ui/entry-dates';
-import { closeSearchPage, openHitProfile, popToProfilePage } from '../../services/search/search-page-navigation';
+import { closeSearchPage, openHitProfile, popToProfilePage, switchSearchPage } from '../../services/search/search-page-navigation';
 
-addIcons({ close, options, filter, locate, layers, add });
+addIcons({ close });
 
 /** The maps' default position. */
 export const DEFAULT_POSITION: Readonly<SearchLatLng> = { lat: 52.52, lng: 13.405 };
@@ -99,10 +94,8 @@ function isSet(value: number | undefined): value is number {
     IonButton,
     IonIcon,
     IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
     IonFooter,
+    SearchFabsComponent,
     TeaserComponent,
     TranslatePipe,
   ],
@@ -114,14 +107,11 @@ function isSet(value: number | undefined): value is number {
 })
 export class SearchMapPage implements OnInit, OnDestroy {
   private readonly logger = inject(Logger);
-  private readonly apiLayer = inject(PleaseService);
   private readonly nav = inject(NavigationService);
-  private readonly auth = inject(AuthenticationService);
   private readonly search = inject(SearchService);
   private readonly mapService = inject(MapService);
-  private readonly suggestService = inject(SuggestService);
+  private readonly openSuggestions = injectSuggestions();
   private readonly dateTime = inject(DateTimeService);
-  private readonly modalController = inject(ModalController);
   private readonly gpsServiceProvider = inject(GpsService);
   private readonly general = inject(GeneralService);
   private readonly changes = inject(ChangeDetectorRef);
@@ -349,9 +339,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
     }
     try {
       if (hit.date) {
-        this.formattedDate = await this.dateTime.formatDateForTeaser(
-          isInstantDate(hit.bundle) ? new Date(hit.date) : this.dateTime.stripLocalTimezone(hit.date),
-        );
+        this.formattedDate = await hitDateText(this.dateTime, hit.bundle, hit.date);
       } else if (hit.missing_since) {
         this.formattedDate = (await this.dateTime.dateToString(new Date(hit.missing_since), 'long')) ?? undefined;
       }
@@ -383,12 +371,11 @@ export class SearchMapPage implements OnInit, OnDestroy {
       this.lat = DEFAULT_POSITION.lat;
       this.lng = DEFAULT_POSITION.lng;
     }
-    const names = await this.nav.stack();
-    if (names.includes('SearchListPage')) {
-      await this.general.popWithCheck(this.nav);
-    } else {
-      await this.nav.push('SearchListPage', { lat: this.lat, lng: this.lng, fromDashboard: this.isFromDashboard });
-    }
+    await switchSearchPage(this.nav, this.general, 'SearchListPage', {
+      lat: this.lat,
+      lng: this.lng,
+      fromDashboard: this.isFromDashboard,
+    });
   }
 
   async goToFilters(): Promise<void> {
@@ -423,26 +410,13 @@ export class SearchMapPage implements OnInit, OnDestroy {
     }
   }
 
-  async suggest(): Promise<void> {
-    await this.suggestService.suggest(
-      this.modalController,
-      this.apiLayer,
-      this.nav,
-      this.auth.isRegisteredUser(),
-      () => this.onUpdateMarkersClick(),
-    );
+  suggest(): Promise<void> {
+    return this.openSuggestions(() => this.onUpdateMarkersClick());
   }
 
   /** A failed search keeps the map as drawn and tells the user; other faults are logged. */
   private searchFailed(error: unknown): void {
-    if (error instanceof SearchFailedError) {
-      this.logger.warn('search-map: search failed', error);
-      this.general.showAlert('alert.general.oops', error.messageKey, ['button.okay']).catch((failure: unknown) => {
-        this.logger.debug('search-map: alert', failure);
-      });
-    } else {
-      this.logger.error('search-map: drawing the hits failed', error);
-    }
+    alertSearchFailure(this.general, this.logger, 'search-map', 'drawing the hits failed', error);
   }
 
   private changed(): void {

@@ -1,4 +1,4 @@
-import { ErrorHandler, NO_ERRORS_SCHEMA, Type } from '@angular/core';
+import { ErrorHandler, NO_ERRORS_SCHEMA, SchemaMetadata, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController, NavParams, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -6,10 +6,15 @@ import { BehaviorSubject } from 'rxjs';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { EmployeeTeaserComponent } from '../../components/employee-teaser/employee-teaser.component';
 import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
+import { ProfileActionBarsComponent } from '../../components/profile-action-bars/profile-action-bars.component';
+import { ProfileAddressComponent } from '../../components/profile-address/profile-address.component';
+import { ProfileEmployeesComponent } from '../../components/profile-employees/profile-employees.component';
+import { ProfileEventsComponent } from '../../components/profile-events/profile-events.component';
 import { ScheduleComponent } from '../../components/schedule/schedule.component';
 import { SmallMapComponent } from '../../components/small-map/small-map.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TeaserComponent } from '../../components/teaser/teaser.component';
+import { WebLinkButtonComponent } from '../../components/web-link-button/web-link-button.component';
 import { ExternalActionsDirective } from '../../directives/external-actions.directive';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import type { UserAccountUser } from '../../services/auth/user-account';
@@ -281,21 +286,20 @@ export function createVetProfileBed(options: BedOptions = {}): VetProfileBed {
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => bed.errors.push(error) } },
     ],
   });
-  TestBed.overrideComponent(VetProfilePage, {
-    remove: {
-      imports: [
-        StatusBannerComponent,
-        ImageHeaderComponent,
-        ActionBarComponent,
-        ScheduleComponent,
-        TeaserComponent,
-        SmallMapComponent,
-        EmployeeTeaserComponent,
-        ExternalActionsDirective,
-      ],
-    },
-    add: { schemas: [NO_ERRORS_SCHEMA] },
-  });
+  stubProfileChildren(
+    VetProfilePage,
+    [
+      StatusBannerComponent,
+      ImageHeaderComponent,
+      ActionBarComponent,
+      ScheduleComponent,
+      TeaserComponent,
+      SmallMapComponent,
+      EmployeeTeaserComponent,
+      ExternalActionsDirective,
+    ],
+    NO_ERRORS_SCHEMA,
+  );
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', TEST_TEXTS);
   translate.setTranslation('de', TEST_TEXTS);
@@ -304,6 +308,25 @@ export function createVetProfileBed(options: BedOptions = {}): VetProfileBed {
   BaseWrapper.persistence = bed.persistence;
   const fixture = TestBed.createComponent(VetProfilePage);
   return Object.assign(bed, { fixture, page: fixture.componentInstance });
+}
+
+/** The shared components the profile pages are built from. */
+const PROFILE_PARTS: readonly Type<unknown>[] = [
+  ProfileActionBarsComponent,
+  ProfileAddressComponent,
+  ProfileEmployeesComponent,
+  ProfileEventsComponent,
+  WebLinkButtonComponent,
+];
+
+/**
+ * Renders the `stubbed` components and directives as plain elements, on the page and in the
+ * shared parts it is built from.
+ */
+export function stubProfileChildren(page: Type<unknown>, stubbed: Type<unknown>[], schema: SchemaMetadata): void {
+  for (const component of [page, ...PROFILE_PARTS]) {
+    TestBed.overrideComponent(component, { remove: { imports: stubbed }, add: { schemas: [schema] } });
+  }
 }
 
 /** Runs the opening sequence (the first drawing calls ngOnInit) and lets its promises settle. */

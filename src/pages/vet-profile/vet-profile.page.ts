@@ -13,7 +13,6 @@ import {
   ActionSheetController,
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
@@ -22,9 +21,6 @@ import {
   IonLabel,
   IonSegment,
   IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
   LoadingController,
   ModalController,
   NavParams,
@@ -32,23 +28,26 @@ import {
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, alertCircleOutline, calendarOutline, call, checkmarkCircleOutline, close, globeOutline } from 'ionicons/icons';
+import { add, alertCircleOutline, calendarOutline, call, checkmarkCircleOutline } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
 import { register } from 'swiper/element/bundle';
-import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import type { LoadPicturesEvent } from '../../components/action-bar/action-bar.component';
 import { AddressEditComponent } from '../../components/address-edit/address-edit.component';
-import { EmployeeTeaserComponent } from '../../components/employee-teaser/employee-teaser.component';
 import { EventFormComponent } from '../../components/event-form/event-form.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
+import { OpeningOverrideComponent } from '../../components/opening-override/opening-override.component';
+import { ProfileActionBarsComponent } from '../../components/profile-action-bars/profile-action-bars.component';
+import { ProfileAddressComponent } from '../../components/profile-address/profile-address.component';
+import { ProfileEmployeesComponent } from '../../components/profile-employees/profile-employees.component';
+import { ProfileEventsComponent } from '../../components/profile-events/profile-events.component';
+import { ProfileToolbarComponent } from '../../components/profile-toolbar/profile-toolbar.component';
 import { ScheduleComponent } from '../../components/schedule/schedule.component';
-import { SmallMapComponent } from '../../components/small-map/small-map.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
-import { TeaserComponent } from '../../components/teaser/teaser.component';
 import { VetDescriptionEditComponent } from '../../components/vet-description-edit/vet-description-edit.component';
 import { VetScheduleEditComponent } from '../../components/vet-schedule-edit/vet-schedule-edit.component';
 import { VetServicesEditComponent } from '../../components/vet-services-edit/vet-services-edit.component';
+import { WebLinkButtonComponent } from '../../components/web-link-button/web-link-button.component';
 import { ExternalActionsDirective } from '../../directives/external-actions.directive';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { BookmarkService } from '../../services/bookmarks/bookmark.service';
@@ -74,7 +73,7 @@ import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { escapeMarkup, readEmergencyTime } from './emergency-time';
 
 register();
-addIcons({ add, alertCircleOutline, calendarOutline, call, checkmarkCircleOutline, close, globeOutline });
+addIcons({ add, alertCircleOutline, calendarOutline, call, checkmarkCircleOutline });
 
 /** What the hours editor hands back when it closes with a valid schedule. */
 export interface ScheduleEditResult {
@@ -82,6 +81,12 @@ export interface ScheduleEditResult {
   /** HH:mm, emergency hours only. */
   emergencyTime?: string | null;
   phoneNumber?: string | null;
+}
+
+/** A modal editor and the props it opens with. */
+export interface EditorLaunch {
+  component: Type<unknown>;
+  props: Record<string, unknown>;
 }
 
 /** What the event form hands back after creating an event. */
@@ -107,6 +112,28 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
+/** What the templates of the vet and the commercial profile both use. */
+export const BUSINESS_PROFILE_IMPORTS = [
+  IonHeader,
+  IonIcon,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  TranslatePipe,
+  StatusBannerComponent,
+  ImageHeaderComponent,
+  HeadingComponent,
+  ScheduleComponent,
+  ExternalActionsDirective,
+  ProfileToolbarComponent,
+  ProfileActionBarsComponent,
+  OpeningOverrideComponent,
+  ProfileEventsComponent,
+  ProfileAddressComponent,
+  ProfileEmployeesComponent,
+  WebLinkButtonComponent,
+];
+
 /**
  * The page of one vet practice and the base class of the other profile pages: the services they
  * share, the fields their screens read, the three page hooks and the handlers of the owner's
@@ -115,31 +142,7 @@ function nonEmptyText(value: unknown): value is string {
  */
 @Component({
   selector: 'page-vet-profile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonFab,
-    IonFabButton,
-    TranslatePipe,
-    StatusBannerComponent,
-    ImageHeaderComponent,
-    ActionBarComponent,
-    HeadingComponent,
-    ScheduleComponent,
-    TeaserComponent,
-    SmallMapComponent,
-    EmployeeTeaserComponent,
-    ExternalActionsDirective,
-  ],
+  imports: [...BUSINESS_PROFILE_IMPORTS, IonButton, IonLabel, IonSegment, IonSegmentButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   templateUrl: './vet-profile.page.html',
@@ -216,9 +219,8 @@ export class VetProfilePage implements OnInit, OnDestroy {
 
   /** Loads the business beside the opening work; nothing waits for it. */
   ionViewWillLoad(): void {
-    this.id = this.param<EntityId>('id');
-    this.fromPush = !!this.param('push');
-    if (!isPresent(this.id)) {
+    this.readEntryParams();
+    if (!this.hasId()) {
       return;
     }
     this.wrapperService
@@ -260,9 +262,8 @@ export class VetProfilePage implements OnInit, OnDestroy {
    * page down and returns the stack to its root without a message.
    */
   protected async openBusiness(): Promise<void> {
-    this.id = this.param<EntityId>('id');
-    this.fromPush = !!this.param('push');
-    const business = isPresent(this.id) ? await this.wrapperService.getBusinessWrapper(this.id!) : null;
+    this.readEntryParams();
+    const business = this.hasId() ? await this.wrapperService.getBusinessWrapper(this.id!) : null;
     if (!business || business.bundle !== 'vet') {
       await this.leaveToRoot();
       return;
@@ -309,17 +310,15 @@ export class VetProfilePage implements OnInit, OnDestroy {
   async openDescriptionEdit(): Promise<void> {
     await this.openEditor(VetDescriptionEditComponent, {
       label: this.text('vet.editing.generalInfo'),
-      wrapper: this.wrappedVet,
+      wrapper: this.business,
     });
   }
 
   /** The opening-hours editor; a schedule it hands back is saved with its phone number. */
   async openBusinessHoursEdit(): Promise<void> {
-    const business = this.wrappedVet;
-    const data = await this.openEditor<ScheduleEditResult>(VetScheduleEditComponent, {
-      wrappedVet: business,
-      isBusiness: true,
-    });
+    const business = this.business;
+    const editor = this.businessHoursEditor(business);
+    const data = await this.openEditor<ScheduleEditResult>(editor.component, editor.props);
     const schedule = data?.schedule;
     if (!(schedule instanceof WeeklySchedule)) {
       return;
@@ -364,7 +363,7 @@ export class VetProfilePage implements OnInit, OnDestroy {
   /** The address editor; however it closes, the small map redraws. */
   async openAddressEdit(): Promise<void> {
     try {
-      await this.openEditor(AddressEditComponent, { wrapper: this.wrappedVet });
+      await this.openEditor(AddressEditComponent, { wrapper: this.business });
     } finally {
       this.mapUpdated.next();
     }
@@ -423,7 +422,7 @@ export class VetProfilePage implements OnInit, OnDestroy {
     if (position < 0) {
       return;
     }
-    const business = this.wrappedVet;
+    const business = this.business;
     const saved = await this.saveBusinessChanges(
       business,
       () => {
@@ -475,8 +474,8 @@ export class VetProfilePage implements OnInit, OnDestroy {
   async openEventsListPage(): Promise<void> {
     await this.navCtrl.push('EventsListPage', {
       showTeaser: false,
-      wrapper: this.wrappedVet,
-      profileId: this.wrappedVet.id,
+      wrapper: this.business,
+      profileId: this.business.id,
     });
   }
 
@@ -490,11 +489,11 @@ export class VetProfilePage implements OnInit, OnDestroy {
   }
 
   async openEmployees(): Promise<void> {
-    await this.navCtrl.push('EmployeesPage', { business: this.wrappedVet });
+    await this.navCtrl.push('EmployeesPage', { business: this.business });
   }
 
   async openDetailMap(): Promise<void> {
-    const business = this.wrappedVet;
+    const business = this.business;
     await this.navCtrl.push('MapDetailPage', {
       address: business.address,
       bundle: business.bundle,
@@ -540,6 +539,16 @@ export class VetProfilePage implements OnInit, OnDestroy {
 
   // --------------------------------------------------------------------------------------------
   // Shared with the subclasses
+
+  /** The business the page shows; the handlers shared by every profile page work on it. */
+  get business(): BusinessWrapper {
+    return this.wrappedVet;
+  }
+
+  /** The editor of the opening hours and what it is opened with. */
+  protected businessHoursEditor(business: BusinessWrapper): EditorLaunch {
+    return { component: VetScheduleEditComponent, props: { wrappedVet: business, isBusiness: true } };
+  }
 
   /**
    * The write cycle of the page: opens the edit, applies the change, saves. A refused or failed
@@ -642,12 +651,12 @@ export class VetProfilePage implements OnInit, OnDestroy {
   }
 
   /**
-   * A value read from `wrappedVet`, held until the business's data changes. Reading a reference
-   * of the business makes a new schedule, or hands the shared wrapper of the referenced entity its
-   * data again (which ends an edit open on it); the screen reads them on every drawing, so it
-   * reads them through here.
+   * A value read from the shown business, held until the business's data changes. Reading a
+   * reference of the business makes a new schedule, or hands the shared wrapper of the referenced
+   * entity its data again (which ends an edit open on it); the screen reads them on every
+   * drawing, so it reads them through here.
    */
-  protected held<T>(name: string, read: () => T, business: BusinessWrapper = this.wrappedVet): T {
+  protected held<T>(name: string, read: () => T, business: BusinessWrapper = this.business): T {
     const source = business.getSource();
     let values = this.heldValues.get(source);
     if (!values) {
@@ -661,7 +670,7 @@ export class VetProfilePage implements OnInit, OnDestroy {
   }
 
   /** The opening hours for the widget; null when the stored rows cannot be read. */
-  serviceHours(business: BusinessWrapper = this.wrappedVet): WeeklySchedule | null {
+  serviceHours(business: BusinessWrapper = this.business): WeeklySchedule | null {
     return this.held(
       'serviceHours',
       () => {
@@ -676,20 +685,20 @@ export class VetProfilePage implements OnInit, OnDestroy {
     );
   }
 
-  address(business: BusinessWrapper = this.wrappedVet): AddressWrapper | null {
+  address(business: BusinessWrapper = this.business): AddressWrapper | null {
     return this.held('address', () => business.address, business);
   }
 
   /** The KML text of the service area; absent without one. */
-  serviceArea(business: BusinessWrapper = this.wrappedVet): string | undefined {
+  serviceArea(business: BusinessWrapper = this.business): string | undefined {
     return this.held('serviceArea', () => business.area?.area ?? undefined, business);
   }
 
-  events(business: BusinessWrapper = this.wrappedVet): EventWrapper[] {
+  events(business: BusinessWrapper = this.business): EventWrapper[] {
     return this.held('events', () => business.events, business);
   }
 
-  employees(business: BusinessWrapper = this.wrappedVet): EmployeeWrapper[] {
+  employees(business: BusinessWrapper = this.business): EmployeeWrapper[] {
     return this.held('employees', () => business.employees, business);
   }
 
@@ -712,22 +721,17 @@ export class VetProfilePage implements OnInit, OnDestroy {
   }
 
   /** The regular number the hours block shows and calls; null when none is stored. */
-  regularNumber(business: BusinessWrapper = this.wrappedVet): string | null {
+  regularNumber(business: BusinessWrapper = this.business): string | null {
     return nonEmptyText(business.phoneNumber) ? business.phoneNumber : null;
   }
 
   /** The number the emergency line shows and calls: the emergency phone, else the regular one. */
-  emergencyNumber(business: BusinessWrapper = this.wrappedVet): string | null {
+  emergencyNumber(business: BusinessWrapper = this.business): string | null {
     return nonEmptyText(business.emergencyPhone)
       ? business.emergencyPhone
       : nonEmptyText(business.phoneNumber)
         ? business.phoneNumber
         : null;
-  }
-
-  /** The first photo's address of an event, for its teaser. */
-  eventImage(event: EventWrapper): string | null {
-    return event.photos[0]?.url ?? null;
   }
 
   /** Whether the action bar shows the business as bookmarked. */
@@ -759,6 +763,16 @@ export class VetProfilePage implements OnInit, OnDestroy {
   protected param<T = unknown>(name: string): T | undefined {
     const value = this.navParams.get(name) as T | null | undefined;
     return value === null ? undefined : value;
+  }
+
+  /** Reads the entry's `id` and whether it was opened from a push message. */
+  protected readEntryParams(): void {
+    this.id = this.param<EntityId>('id');
+    this.fromPush = !!this.param('push');
+  }
+
+  protected hasId(): boolean {
+    return isPresent(this.id);
   }
 
   protected flagParam(name: string, absent: boolean): boolean {

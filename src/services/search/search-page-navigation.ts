@@ -1,5 +1,6 @@
 import { Logger } from '../logging/logger';
 import { NavigationService } from '../navigation/navigation.service';
+import { GeneralService } from '../ui/general.service';
 import { SearchResult } from './search-result';
 
 // How long a close waits for a running page transition, and how often it looks.
@@ -75,4 +76,19 @@ export async function openHitProfile(
     params[target.wrapperParam] = hit.getSource();
   }
   await nav.push(target.page, params);
+}
+
+/** Switches to the other search page: back to it where it lies beneath, else a new one with `params`. */
+export async function switchSearchPage(
+  nav: NavigationService,
+  general: GeneralService,
+  page: 'SearchListPage' | 'SearchMapPage',
+  params: Record<string, unknown>,
+): Promise<void> {
+  const names = await nav.stack();
+  if (names.includes(page)) {
+    await general.popWithCheck(nav);
+  } else {
+    await nav.push(page, params);
+  }
 }
