@@ -109,9 +109,12 @@ test('the events shortcut opens the list search for events only', async ({ page 
   const searches = recordRequests(page, '/rest/map-search');
   await home(page).getByTestId('home-events').click();
   await expect.poll(() => page.evaluate(() => (window as W).e2e.navigation.activePage())).toBe('SearchListPage');
-  expect(
-    await page.evaluate(() => (window as W).e2e.services.storage.get('search-service:lastSearchConfig')),
-  ).toBe('bundle=none&events=1');
+  // The list's first search may already have added its position to the stored filter.
+  const stored = new URLSearchParams(
+    String(await page.evaluate(() => (window as W).e2e.services.storage.get('search-service:lastSearchConfig'))),
+  );
+  expect(stored.get('bundle')).toBe('none');
+  expect(stored.get('events')).toBe('1');
   await expect.poll(() => searches.length).toBeGreaterThan(0);
   const query = searches[0].searchParams;
   expect(query.get('bundle')).toBe('none');
