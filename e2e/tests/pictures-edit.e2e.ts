@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { seededBusinessId, skipFirstStart } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS[1];
 const OWNED_BUSINESS = 'Grunewald Dog School';
@@ -26,22 +26,12 @@ type W = Window & {
 };
 
 interface BusinessRow {
-  name?: { value?: string }[];
   picture?: { target_id?: number; url?: string }[];
 }
 
 async function businessById(request: APIRequestContext, id: number): Promise<BusinessRow | null> {
   const answer = await request.get(`/api/kelstrand/business/${id}?_format=json&t=${Date.now()}`);
   return answer.ok() ? ((await answer.json()) as BusinessRow) : null;
-}
-
-async function businessNamed(request: APIRequestContext, name: string): Promise<number> {
-  for (let id = 1; id <= 300; id++) {
-    if ((await businessById(request, id))?.name?.[0]?.value === name) {
-      return id;
-    }
-  }
-  throw new Error(`No seeded business ${name}`);
 }
 
 /** The backend's photos of the business, each named by its bytes. */
@@ -119,7 +109,7 @@ test('the owner adds, deletes and reorders the photos of a business, and the bac
   page,
   request,
 }) => {
-  const id = await businessNamed(request, OWNED_BUSINESS);
+  const id = seededBusinessId(OWNED_BUSINESS);
   const before = await backendPhotos(request, id);
 
   await openBusinessAsOwner(page, id);
@@ -149,7 +139,7 @@ test('the owner adds, deletes and reorders the photos of a business, and the bac
 });
 
 test('a close by the Escape key hands back the changes like the close button', async ({ page, request }) => {
-  const id = await businessNamed(request, OWNED_BUSINESS);
+  const id = seededBusinessId(OWNED_BUSINESS);
 
   await openBusinessAsOwner(page, id);
 

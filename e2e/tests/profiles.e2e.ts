@@ -1,5 +1,13 @@
 import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
-import { openAppRecordingUrls, test } from './support';
+import {
+  COMMERCIAL_WITHOUT_PHONE as COMMERCIAL_WITHOUT_PHONE_NAME,
+  FULL_COMMERCIAL as FULL_COMMERCIAL_NAME,
+  FULL_PLACE as FULL_PLACE_NAME,
+  OWNED_VET,
+  PLACE_WITHOUT_ADDRESS as PLACE_WITHOUT_ADDRESS_NAME,
+} from '../../server/src/seed-more-places';
+import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { openAppRecordingUrls, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -14,14 +22,14 @@ type W = Window & {
 type Item = { value?: unknown; target_id?: unknown; uri?: unknown; url?: string };
 type Record_ = Record<string, Item[] | undefined>;
 
-const JONAS = { name: 'jonas', password: 'Jonas_Kralle-84' };
+const JONAS = SAMPLE_ACCOUNTS[1];
 // Seeded entries (development backend).
-const FULL_COMMERCIAL = 71;
-const COMMERCIAL_WITHOUT_PHONE = 72;
-const OWNED_COMMERCIAL = 6;
-const CLAIMED_VET = 66;
-const FULL_PLACE = 69;
-const PLACE_WITHOUT_ADDRESS = 70;
+const FULL_COMMERCIAL = seededBusinessId(FULL_COMMERCIAL_NAME);
+const COMMERCIAL_WITHOUT_PHONE = seededBusinessId(COMMERCIAL_WITHOUT_PHONE_NAME);
+const OWNED_COMMERCIAL = seededBusinessId('Grunewald Dog School');
+const CLAIMED_VET = seededBusinessId(OWNED_VET);
+const FULL_PLACE = seededBusinessId(FULL_PLACE_NAME);
+const PLACE_WITHOUT_ADDRESS = seededBusinessId(PLACE_WITHOUT_ADDRESS_NAME);
 const UNKNOWN = 'No information available';
 
 async function entity(request: APIRequestContext, path: string): Promise<Record_> {
@@ -235,7 +243,7 @@ test.describe('the commercial profile', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Open Now' }).click();
     await expect(select).toHaveJSProperty('value', 'Open Now');
     const saved = page.waitForResponse(
-      (response) => response.request().method() === 'PATCH' && /\/business\/6\b/.test(response.url()),
+      (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${OWNED_COMMERCIAL}\\b`).test(response.url()),
     );
     await profile.getByTestId('override-save').click();
     expect((await saved).status()).toBe(200);

@@ -2,6 +2,7 @@ import { test as base } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { ALL_SEED_PLACES } from '../../server/src/seed-more-places';
 
 /**
  * A device keeps reporting its position, the browser's emulated one only when it is set: a fix
@@ -66,6 +67,15 @@ export async function seededBusiness(
     }
   }
   throw new Error(`No seeded business of bundle ${bundle}`);
+}
+
+/** The id of a seeded business by its name: the seed numbers the businesses in the order of its list. */
+export function seededBusinessId(name: string): number {
+  const index = ALL_SEED_PLACES.findIndex((place) => place.name === name);
+  if (index < 0) {
+    throw new Error(`No seeded business ${name}`);
+  }
+  return index + 1;
 }
 
 /** The code in the latest mail the development backend "sent" to the address. */

@@ -1,5 +1,7 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { openAppRecordingUrls } from './support';
+import { OWNED_VET, VET_WITHOUT_ADDRESS } from '../../server/src/seed-more-places';
+import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { openAppRecordingUrls, seededBusinessId } from './support';
 
 type W = Window & {
   e2e: {
@@ -11,7 +13,12 @@ type W = Window & {
   seedOnerrorRan?: unknown;
 };
 
-const JONAS = { name: 'jonas', password: 'Jonas_Kralle-84' };
+const JONAS = SAMPLE_ACCOUNTS[1];
+// Seeded vets (development backend).
+const CLAIMED_VET = seededBusinessId(OWNED_VET);
+const VET_WITHOUT_PHONE = seededBusinessId(VET_WITHOUT_ADDRESS);
+const UNCLAIMED_VET = seededBusinessId('Small Animal Clinic Berlin-Mitte');
+const FIRST_VET = seededBusinessId('Vet Practice at Kollwitzplatz');
 
 interface SeededVet {
   id: number;
@@ -91,7 +98,7 @@ test.describe('a visitor', () => {
     request,
   }) => {
     await startApp(page);
-    for (const id of [66, 67]) {
+    for (const id of [CLAIMED_VET, VET_WITHOUT_PHONE]) {
       const vet = await seededVet(request, id);
       const profile = await openVet(page, vet);
       const block = profile.getByTestId('emergency-block');
@@ -104,7 +111,7 @@ test.describe('a visitor', () => {
   });
 
   test('a practice without emergency phone shows its regular number in the emergency block', async ({ page, request }) => {
-    const vet = await seededVet(request, 67);
+    const vet = await seededVet(request, VET_WITHOUT_PHONE);
     expect(vet.emergencyPhone).toBeNull();
     test.skip(!vet.emergencyActive || vet.openflag, 'the practice is open now');
     await startApp(page);
@@ -117,7 +124,7 @@ test.describe('a visitor', () => {
   test('staff: "Show all" only with more than three employees, at most three slides', async ({ page, request }) => {
     await startApp(page);
     const seen = new Set<boolean>();
-    for (const id of [66, 2, 1, 67]) {
+    for (const id of [CLAIMED_VET, UNCLAIMED_VET, FIRST_VET, VET_WITHOUT_PHONE]) {
       const vet = await seededVet(request, id);
       const profile = await openVet(page, vet);
       const block = profile.getByTestId('employees-block');
@@ -134,7 +141,7 @@ test.describe('a visitor', () => {
     page,
     request,
   }) => {
-    const vet = await seededVet(request, 66);
+    const vet = await seededVet(request, CLAIMED_VET);
     expect(vet.events).toBeGreaterThan(3);
     await startApp(page);
 
@@ -153,7 +160,7 @@ test.describe('a visitor', () => {
   });
 
   test('opened from a push message: report and share, no bookmark button', async ({ page, request }) => {
-    const vet = await seededVet(request, 2);
+    const vet = await seededVet(request, UNCLAIMED_VET);
     await startApp(page);
     const profile = await openVet(page, vet, { push: true });
     const bar = profile.getByTestId('visitor-action-bar');
@@ -164,12 +171,12 @@ test.describe('a visitor', () => {
 
   test('a description keeps its line break and runs no script or onerror handler', async ({ page, request }) => {
     await startApp(page);
-    let profile = await openVet(page, await seededVet(request, 66));
+    let profile = await openVet(page, await seededVet(request, CLAIMED_VET));
     await expect(profile.getByTestId('profile-description').locator('br')).toHaveCount(1);
     await profile.getByTestId('profile-close').click();
     await expect(profile).toHaveCount(0);
 
-    profile = await openVet(page, await seededVet(request, 67));
+    profile = await openVet(page, await seededVet(request, VET_WITHOUT_PHONE));
     const description = profile.getByTestId('profile-description');
     await expect(description).toBeVisible();
     await expect(description.locator('script')).toHaveCount(0);
@@ -187,8 +194,8 @@ test.describe('in German', () => {
     page,
     request,
   }) => {
-    const claimed = await seededVet(request, 66);
-    const unclaimed = await seededVet(request, 2);
+    const claimed = await seededVet(request, CLAIMED_VET);
+    const unclaimed = await seededVet(request, UNCLAIMED_VET);
     expect([claimed.claimed, unclaimed.claimed]).toEqual([true, false]);
     expect(unclaimed.website).not.toBeNull();
     await startApp(page);
@@ -210,7 +217,7 @@ test.describe('in German', () => {
 
 test.describe('the owner', () => {
   test('changes the opening-state override and finds it kept after a reload', async ({ page, request }) => {
-    const vet = await seededVet(request, 66);
+    const vet = await seededVet(request, CLAIMED_VET);
     await startApp(page);
     await signIn(page);
     // The first load after a sign-in waits for the store's account start-up.
@@ -222,7 +229,7 @@ test.describe('the owner', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Closed Now' }).click();
     await expect(select).toHaveJSProperty('value', 'Closed Now');
     const saved = page.waitForResponse(
-      (response) => response.request().method() === 'PATCH' && /\/business\/66/.test(response.url()),
+      (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${CLAIMED_VET}`).test(response.url()),
     );
     await profile.getByTestId('override-save').click();
     expect((await saved).status()).toBe(200);
@@ -231,13 +238,13 @@ test.describe('the owner', () => {
     await page.waitForFunction(() => (window as W).e2e !== undefined);
     profile = await openVet(page, vet, {}, 30000);
     await expect(profile.getByTestId('override-select')).toHaveJSProperty('value', 'Closed Now');
-    const stored = (await (await request.get('/api/kelstrand/business/66?_format=json')).json()) as Record<string, Field>;
+    const stored = (await (await request.get(`/api/kelstrand/business/${CLAIMED_VET}?_format=json`)).json()) as Record<string, Field>;
     expect(Number(first(stored['openclose_override']))).toBe(2);
   });
   test('switches the emergency service after a Yes, keeps the segment after a No', async ({ page, request }) => {
-    const vet = await seededVet(request, 66);
+    const vet = await seededVet(request, CLAIMED_VET);
     const before = async () =>
-      first(((await (await request.get('/api/kelstrand/business/66?_format=json')).json()) as Record<string, Field>)[
+      first(((await (await request.get(`/api/kelstrand/business/${CLAIMED_VET}?_format=json`)).json()) as Record<string, Field>)[
         'emergency_service_override'
       ]);
     const stored = await before();
@@ -256,7 +263,7 @@ test.describe('the owner', () => {
     expect(await before()).toBe(stored);
 
     const saved = page.waitForResponse(
-      (response) => response.request().method() === 'PATCH' && /\/business\/66/.test(response.url()),
+      (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${CLAIMED_VET}`).test(response.url()),
     );
     await profile.getByTestId(chosen).click();
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();

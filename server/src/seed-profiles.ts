@@ -10,6 +10,7 @@ import {
   PROFILE_VETS,
 } from './seed-more-places';
 import { plainPng } from './blank-png';
+import { point, refTo, value } from './seed-fields';
 import type { SeedPlace } from './seed-places';
 import { seedPicture, slug, type SeedWriter } from './seed-records';
 
@@ -17,9 +18,6 @@ import { seedPicture, slug, type SeedWriter } from './seed-records';
 export interface ProfileSeedWriter extends SeedWriter {
   place(p: SeedPlace): number;
 }
-
-const value = (v: unknown): FieldItem[] => [{ value: v }];
-const refTo = (id: number): FieldItem => ({ target_id: id });
 
 /** Events the owned clinic organises: more than a page of the owner's events. */
 export const CLINIC_EVENT_COUNT = 22;
@@ -232,8 +230,4 @@ export class ProfileSeeder {
       insert.run(base + 86400 * (SEED_NEWS.length - i), n.title, n.subheadline, image, n.url);
     });
   }
-}
-
-function point(lat: number, lon: number): FieldItem[] {
-  return [{ value: `POINT (${lon} ${lat})`, geo_type: 'Point', lat, lon, latlon: `${lat},${lon}` }];
 }

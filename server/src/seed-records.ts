@@ -1,6 +1,7 @@
 import { plainPng } from './blank-png';
 import { referenceId, type EntityStore, type FieldData, type FieldItem, type StoredEntity } from './entity-store';
 import { bundleFields } from './schema';
+import { html, refTo, value } from './seed-fields';
 
 /** What the seeder lends for writing: new entities with seeded ids and times, term and owner references. */
 export interface SeedWriter {
@@ -8,10 +9,6 @@ export interface SeedWriter {
   term(vocabulary: string, name: string): FieldItem;
   owner(login: string): FieldItem[];
 }
-
-const value = (v: unknown): FieldItem[] => [{ value: v }];
-const html = (text: string): FieldItem[] => [{ value: text, format: 'basic_html' }];
-const refTo = (id: number): FieldItem => ({ target_id: id });
 
 /** A file name part from a title: lower-case letters and digits joined by "-". */
 export const slug = (text: string): string =>

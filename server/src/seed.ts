@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './database';
 import type { EntityStore, FieldData, FieldItem } from './entity-store';
+import { html, point, refTo, value } from './seed-fields';
 import { ProfileSeeder } from './seed-profiles';
 import { RecordSeeder } from './seed-records';
 import {
@@ -31,14 +32,6 @@ export function seedUuid(name: string): string {
   hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
   const h = hex.join('');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-const value = (v: unknown): FieldItem[] => [{ value: v }];
-const html = (text: string): FieldItem[] => [{ value: text, format: 'basic_html' }];
-const refTo = (id: number): FieldItem => ({ target_id: id });
-
-function point(lat: number, lon: number): FieldItem[] {
-  return [{ value: `POINT (${lon} ${lat})`, geo_type: 'Point', lat, lon, latlon: `${lat},${lon}` }];
 }
 
 function scheduleRows(periods: Period[]): FieldItem[] {

@@ -62,6 +62,13 @@ describe('seed', () => {
     expect(dangling).toEqual([]);
   });
 
+  it('numbers the businesses in the order of the seed list, which tests use to find them', async () => {
+    const businesses = allEntities(await seededFile()).filter((e) => e.type === 'business');
+    expect(businesses.map((b) => [b.id, b.bundle, first(b.data, 'name')?.['value']])).toEqual(
+      ALL_SEED_PLACES.map((p, i) => [i + 1, p.bundle, p.name]),
+    );
+  });
+
   it('has vets, businesses and places in four cities, each with a placed address but those seeded without', async () => {
     const entities = allEntities(await seededFile());
     const businesses = entities.filter((e) => e.type === 'business');

@@ -127,7 +127,7 @@ export function readFields(body: Record<string, unknown>, input: FieldsInput): F
     }
     data[name] = out;
   }
-  const refusal = valueRefusal(input.type, input.bundle, data);
+  const refusal = valueRefusal(fields, data);
   return refusal ? { refusal } : { data };
 }
 

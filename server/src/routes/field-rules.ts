@@ -1,5 +1,5 @@
 import type { FieldData } from '../entity-store';
-import { bundleFields } from '../schema';
+import type { Fields } from '../schema';
 import type { Refusal } from './field-input';
 
 /** Integer fields that hold one of a few codes: the owner's override of a shown state (0 none, 1 on, 2 off). */
@@ -19,8 +19,7 @@ function wholeNumber(raw: unknown): number | null {
  * The first value of the written fields that the field cannot hold: a code outside its codes, or a
  * weekly schedule row whose day is not 0 (Sunday) to 6 (Saturday). Null when every value fits.
  */
-export function valueRefusal(type: string, bundle: string, data: FieldData): Refusal | null {
-  const fields = bundleFields(type, bundle);
+export function valueRefusal(fields: Fields, data: FieldData): Refusal | null {
   for (const [name, items] of Object.entries(data)) {
     const codes = CODE_FIELDS[name];
     if (codes && fields[name]?.type === 'integer') {

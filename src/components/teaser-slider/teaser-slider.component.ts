@@ -3,26 +3,12 @@ import { register } from 'swiper/element/bundle';
 import type { PageParams } from '../../services/navigation/page-definition';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { Logger } from '../../services/logging/logger';
+import { profilePageOf } from '../../services/navigation/profile-page-of';
 import { TeaserComponent } from '../teaser/teaser.component';
 import type { TeaserSliderItem } from './teaser-slider-item';
 
 // Defines the slider elements; later calls find them defined and do nothing.
 register();
-
-/** The profile page of an entry, by its bundle; anything unknown opens the vet page. */
-export function profilePageOf(bundle: string | null | undefined): string {
-  switch (bundle) {
-    case 'paw_place':
-      return 'PlaceDetailPage';
-    case 'generic':
-      return 'CommercialProfilePage';
-    case 'public':
-    case 'calendar_event':
-      return 'EventProfilePage';
-    default:
-      return 'VetProfilePage';
-  }
-}
 
 /**
  * A horizontal slider of large teaser cards, one per entry in list order; a tap opens the

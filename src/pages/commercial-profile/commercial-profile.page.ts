@@ -1,9 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { CommercialScheduleEditComponent } from '../../components/commercial-schedule-edit/commercial-schedule-edit.component';
 import { CommercialServicesEditComponent } from '../../components/commercial-services-edit/commercial-services-edit.component';
-import { EventFormComponent } from '../../components/event-form/event-form.component';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
-import type { EditorLaunch, EventFormResult } from '../vet-profile/vet-profile.page';
+import type { EditorLaunch } from '../vet-profile/vet-profile.page';
 import { BUSINESS_PROFILE_IMPORTS, VetProfilePage } from '../vet-profile/vet-profile.page';
 
 /** The bundle of a commercial pet business. */
@@ -40,9 +39,8 @@ export class CommercialProfilePage extends VetProfilePage {
    * down and returns the stack to its root without a message; nothing of it is taken over.
    */
   protected override async openBusiness(): Promise<void> {
-    this.readEntryParams();
-    const business = this.hasId() ? await this.wrapperService.getBusinessWrapper(this.id!) : null;
-    if (!business || business.bundle !== COMMERCIAL_BUNDLE) {
+    const business = await this.loadEntry(COMMERCIAL_BUNDLE);
+    if (!business) {
       try {
         await this.leaveToRoot();
       } catch (error) {
@@ -65,12 +63,8 @@ export class CommercialProfilePage extends VetProfilePage {
    * empty answer keeps the shown business, and whether the page stays is decided by the opening.
    */
   async reloadBusiness(): Promise<void> {
-    this.readEntryParams();
-    if (!this.hasId()) {
-      return;
-    }
-    const business = await this.wrapperService.getBusinessWrapper(this.id!);
-    if (business && business.bundle === COMMERCIAL_BUNDLE) {
+    const business = await this.loadEntry(COMMERCIAL_BUNDLE);
+    if (business) {
       this.wrappedCommercial = business;
       this.changed();
     }
@@ -89,24 +83,9 @@ export class CommercialProfilePage extends VetProfilePage {
 
   /** The event form; a created event opens on its own page. */
   override async directToEventCreationForm(): Promise<void> {
-    const data = await this.openEditor<EventFormResult>(EventFormComponent, {
-      canDraft: true,
-      BusinessId: this.wrappedCommercial.id,
-      label: this.text('event.addEvent'),
-      isCreate: true,
-    });
-    const event = data?.wrappedEvent;
-    if (!event) {
-      return;
+    const event = (await this.openEventForm())?.wrappedEvent;
+    if (event) {
+      await this.openCreatedEvent(event);
     }
-    let distance: number | undefined;
-    const address = event.address;
-    if (address && typeof address.latitude === 'number' && typeof address.longitude === 'number') {
-      distance = await this.gpsService.getDistanceFromCurrentLocationTo({
-        lat: address.latitude,
-        lng: address.longitude,
-      });
-    }
-    await this.navCtrl.push('EventProfilePage', { distance, wrappedEvent: event });
   }
 }

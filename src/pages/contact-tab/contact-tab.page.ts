@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonHeader, IonSelect, IonSelectOption, IonText }
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
+import { profilePageOf } from '../../services/navigation/profile-page-of';
 import { TeaserComponent } from '../../components/teaser/teaser.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import { AuthenticationService } from '../../services/auth/authentication.service';
@@ -138,19 +139,18 @@ export class ContactTabPage {
         contacts = bookmarks.filter(
           (entry): entry is BusinessWrapper => isBusiness(entry) && CONTACT_BUNDLES.includes(entry.bundle ?? ''),
         );
-        this.contacts.set(contacts);
-        this.getFilterables();
+        this.getFilterables(contacts);
       }
       this.contacts.set(sortByName(contacts));
     });
   }
 
   /** The filter's choices: "all" first, then each bundle of the contacts as it first occurs. */
-  getFilterables(): void {
+  getFilterables(contacts: readonly BusinessWrapper[] = this.contacts() ?? []): void {
     const entries: ContactFilter[] = [
       { name: this.translate.instant('animal.medicalRecord.filter.all'), value: ALL_CONTACTS },
     ];
-    for (const bundle of bundlesInOrder(this.contacts() ?? [])) {
+    for (const bundle of bundlesInOrder(contacts)) {
       entries.push({ name: this.translate.instant('contact.filter.' + bundle), value: bundle });
     }
     this.filterTypes.set(entries);
@@ -166,9 +166,12 @@ export class ContactTabPage {
 
   /** Opens the profile; when it closes, the bookmarks are fetched again and the list rebuilt. */
   async redirectToPage(wrapper: BusinessWrapper): Promise<void> {
-    const page = wrapper.bundle === 'generic' ? 'CommercialProfilePage' : 'VetProfilePage';
     try {
-      await this.navigation.push(page, { id: wrapper.id }, { onClose: () => void this.refreshAfterClose() });
+      await this.navigation.push(
+        profilePageOf(wrapper.bundle),
+        { id: wrapper.id },
+        { onClose: () => void this.refreshAfterClose() },
+      );
     } catch (error) {
       this.logger.error('Could not open the contact', error);
     }

@@ -21,6 +21,7 @@ import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
+import { profilePageOf } from '../../services/navigation/profile-page-of';
 import { TeaserComponent } from '../../components/teaser/teaser.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import { AuthenticationService } from '../../services/auth/authentication.service';
@@ -34,6 +35,7 @@ import type { PageParams } from '../../services/navigation/page-definition';
 import { KelstrandZBar } from '../../services/platform/kelstrand-zbar';
 import { GpsService } from '../../services/position/gps.service';
 import type { MapSearchConfigFields } from '../../services/search/map-search-config';
+import { hitDateText } from '../../services/search/search-hit-date';
 import { SearchService } from '../../services/search/search.service';
 import { SuggestService } from '../../services/suggest/suggest.service';
 import { TabsService } from '../../services/tabs/tabs.service';
@@ -506,8 +508,7 @@ export class DiscoverTabPage {
       if (warning) {
         const date = filledText(warning.date);
         if (date) {
-          // A warning's date is an instant, shown in the device's zone.
-          warning.formattedDate = await this.dateTime.formatDateForTeaser(new Date(date));
+          warning.formattedDate = await hitDateText(this.dateTime, warning.bundle, date);
         }
         result.push(warning);
       }
@@ -599,14 +600,9 @@ export class DiscoverTabPage {
       default: {
         const address = (wrapper as BusinessWrapper).address;
         location = positionOf(address?.latitude, address?.longitude);
-        if (wrapper.bundle === 'generic') {
-          page = 'CommercialProfilePage';
-        } else if (wrapper.bundle === 'paw_place') {
-          page = 'PlaceDetailPage';
-          withDistance = false;
-        } else {
-          page = 'VetProfilePage';
-        }
+        page = profilePageOf(wrapper.bundle);
+        // A place's page shows no distance.
+        withDistance = wrapper.bundle !== 'paw_place';
       }
     }
     const params: PageParams = { id: wrapper.id };

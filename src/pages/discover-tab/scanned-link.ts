@@ -1,16 +1,11 @@
 import { ADDED_LANGUAGES, DEFAULT_LANGUAGE, contentLanguageOf } from '../../app/app.languages';
+import { DEEP_LINK_ROUTES } from '../../services/notifications/deep-link-routes';
 import { wholeNumberId } from '../../services/notifications/whole-number-id';
 
-/** The page a scanned link opens, by the kind in its path. */
-export const SCANNED_LINK_PAGES: Readonly<Record<string, string>> = {
-  vet: 'VetProfilePage',
-  place: 'PlaceDetailPage',
-  event: 'EventProfilePage',
-  commercial: 'CommercialProfilePage',
-  warning: 'WarningDetailPage',
-  pet: 'PetProfilePage',
-  lost: 'PetProfileMissingPage',
-};
+/** The page a scanned link opens, by the kind in its path: the same pages as the app's links. */
+export const SCANNED_LINK_PAGES: Readonly<Record<string, string>> = Object.fromEntries(
+  DEEP_LINK_ROUTES.map((route) => [route.linkType, route.page]),
+);
 
 /** The languages of share links ("pt-pt" for Portuguese). */
 export const SHARE_LINK_LANGUAGES: readonly string[] = [DEFAULT_LANGUAGE, ...ADDED_LANGUAGES].map(contentLanguageOf);

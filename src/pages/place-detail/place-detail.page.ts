@@ -56,9 +56,8 @@ export class PlaceDetailPage extends VetProfilePage {
    * returns the stack to its root without a message. Ownership and overrides are not looked at.
    */
   protected override async openBusiness(): Promise<void> {
-    this.readEntryParams();
-    const business = this.hasId() ? await this.wrapperService.getBusinessWrapper(this.id!) : null;
-    if (!business || business.bundle !== PLACE_BUNDLE) {
+    const business = await this.loadEntry(PLACE_BUNDLE);
+    if (!business) {
       await this.leaveToRoot();
       return;
     }

@@ -262,9 +262,8 @@ export class VetProfilePage implements OnInit, OnDestroy {
    * page down and returns the stack to its root without a message.
    */
   protected async openBusiness(): Promise<void> {
-    this.readEntryParams();
-    const business = this.hasId() ? await this.wrapperService.getBusinessWrapper(this.id!) : null;
-    if (!business || business.bundle !== 'vet') {
+    const business = await this.loadEntry('vet');
+    if (!business) {
       await this.leaveToRoot();
       return;
     }
@@ -278,10 +277,7 @@ export class VetProfilePage implements OnInit, OnDestroy {
     const emergency = business.emergencyServiceOverride;
     this.emergencyOverride = isPresent(emergency) ? String(emergency) : undefined;
     this.oldEmergengeOverride = this.emergencyOverride;
-    this.emergencyTime = undefined;
-    if (isPresent(business.emergencyTime)) {
-      this.calculateEmergencyTime(business.emergencyTime);
-    }
+    this.showStoredEmergencyTime(business);
   }
 
   // --------------------------------------------------------------------------------------------
@@ -451,24 +447,11 @@ export class VetProfilePage implements OnInit, OnDestroy {
 
   /** The event form; a created event opens on its own page. */
   async directToEventCreationForm(): Promise<void> {
-    const data = await this.openEditor<EventFormResult>(EventFormComponent, {
-      canDraft: true,
-      BusinessId: this.wrappedVet.id,
-      label: this.text('event.addEvent'),
-      isCreate: true,
-    });
+    const data = await this.openEventForm();
     if (!data?.wrappedEvent || !data.wrappedBusiness) {
       return;
     }
-    let distance: number | undefined;
-    const address = data.wrappedEvent.address;
-    if (address && address.latitude !== null && address.latitude !== undefined) {
-      distance = await this.gpsService.getDistanceFromCurrentLocationTo({
-        lat: address.latitude,
-        lng: address.longitude as number,
-      });
-    }
-    await this.navCtrl.push('EventProfilePage', { distance, wrappedEvent: data.wrappedEvent });
+    await this.openCreatedEvent(data.wrappedEvent);
   }
 
   async openEventsListPage(): Promise<void> {
@@ -610,6 +593,36 @@ export class VetProfilePage implements OnInit, OnDestroy {
       return false;
     }
     return String(this.authService.getActiveUserId()) === String(owner).trim();
+  }
+
+  /** Reads the entry's parameters and loads the business by `id`; null unless it has the bundle. */
+  protected async loadEntry(bundle: string): Promise<BusinessWrapper | null> {
+    this.readEntryParams();
+    const business = this.hasId() ? await this.wrapperService.getBusinessWrapper(this.id!) : null;
+    return business && business.bundle === bundle ? business : null;
+  }
+
+  /** The event form for the shown business, opened for a new event. */
+  protected openEventForm(): Promise<EventFormResult | undefined> {
+    return this.openEditor<EventFormResult>(EventFormComponent, {
+      canDraft: true,
+      BusinessId: this.business.id,
+      label: this.text('event.addEvent'),
+      isCreate: true,
+    });
+  }
+
+  /** Opens the page of a created event, with its distance when its address has a position. */
+  protected async openCreatedEvent(event: EventWrapper): Promise<void> {
+    let distance: number | undefined;
+    const address = event.address;
+    if (address && typeof address.latitude === 'number' && typeof address.longitude === 'number') {
+      distance = await this.gpsService.getDistanceFromCurrentLocationTo({
+        lat: address.latitude,
+        lng: address.longitude,
+      });
+    }
+    await this.navCtrl.push('EventProfilePage', { distance, wrappedEvent: event });
   }
 
   /** Slides down and returns the stack to its root page. */

@@ -180,4 +180,22 @@ describe('PleaseService with work in flight', () => {
       expect(bed.plain.entries.has('7$request:animal:12')).toBe(true);
     });
   });
+
+  describe('moving a local entity to its server id', () => {
+    it('keeps the referrers already recorded for the server id beside the moved ones', async () => {
+      await start({
+        '7$entity:animal:-1': dog(-1),
+        '7$entity:animal:5': dog(5, { mother: [{ target_id: -1 }] }),
+        '7$usage:animal:-1': { 'animal:5': { mother: { 0: 0 } } },
+        '7$usage:animal:55': { 'animal:9': { father: { 0: 0 } } },
+      });
+      await bed.please.remapData('animal', -1, { ...dog(55), _id: 55 });
+      expect(bed.plain.entries.get('7$usage:animal:55')).toEqual({
+        'animal:9': { father: { 0: 0 } },
+        'animal:5': { mother: { 0: 0 } },
+      });
+      expect((bed.plain.entries.get('7$entity:animal:5') as EntitySource)['mother']).toEqual([{ target_id: 55 }]);
+      expect(bed.plain.entries.has('7$usage:animal:-1')).toBe(false);
+    });
+  });
 });

@@ -547,7 +547,7 @@ export class PleaseService implements OnDestroy {
       // a newer server copy (and drop a write queued since).
       await this.recordServerCopy(type, newSource);
       if (Object.keys(usage).length > 0) {
-        await this.storageSet(`usage:${newKey}`, usage);
+        await this.updateStored<UsageMap>(`usage:${newKey}`, (current) => ({ ...(current ?? {}), ...usage }));
       }
       await this.storageSet(`entity:${newKey}`, newSource);
       return;
@@ -557,18 +557,22 @@ export class PleaseService implements OnDestroy {
     await this.storageRemove(`updated:${key}`);
     for (const storageKey of await this.storageKeys()) {
       if (storageKey.startsWith(`bundle:${type}:`)) {
-        const ids = await this.storageGet<Record<string, EntityId>>(storageKey);
-        if (ids && String(id) in ids) {
+        await this.updateStored<Record<string, EntityId>>(storageKey, (ids) => {
+          if (!ids || !(String(id) in ids)) {
+            return undefined;
+          }
           delete ids[String(id)];
-          await this.storageSet(storageKey, ids);
-        }
+          return ids;
+        });
       } else if (storageKey.startsWith('usage:')) {
-        const map = await this.storageGet<UsageMap>(storageKey);
-        if (map && key in map) {
+        await this.updateStored<UsageMap>(storageKey, (map) => {
+          if (!map || !(key in map)) {
+            return undefined;
+          }
           this.logger.debug(`Deleting usage of ${storageKey.slice('usage:'.length)} Key ${key}`);
           delete map[key];
-          await this.storageSet(storageKey, map);
-        }
+          return map;
+        });
       }
     }
   }
@@ -961,16 +965,20 @@ export class PleaseService implements OnDestroy {
   /**
    * Read-modify-write of one stored value: `change` gets a copy of the newest state (null when
    * nothing is stored) and its result is put into the mirror in the same step, so no other writer
-   * of the key can come between the read and the write. Resolves when device storage has it.
+   * of the key can come between the read and the write. When `change` gives undefined nothing is
+   * written. Resolves when device storage has it.
    */
-  private async updateStored<T>(key: string, change: (current: T | null) => T): Promise<void> {
+  private async updateStored<T>(key: string, change: (current: T | null) => T | undefined): Promise<void> {
     const fullKey = this.prefixKeyEventually(key);
     if (!this.memory.has(fullKey)) {
       // Fills the mirror when device storage holds the key.
       await this.storageGet(key);
     }
     const current = this.memory.has(fullKey) ? deepCopy(this.memory.get(fullKey) as T) : null;
-    await this.storageSet(key, change(current));
+    const next = change(current);
+    if (next !== undefined) {
+      await this.storageSet(key, next);
+    }
   }
 
   /** Keys in device storage that are shared or belong to the active user, without user prefix. */
