@@ -2,18 +2,21 @@
 // Builds the app (skip with --skip-build), serves it from the development backend on a temporary
 // database, opens it ten times in headless Chromium, each time in a fresh browser context (empty
 // cache and storage, first start already marked done), and prints the median time from navigation
-// until the tab bar is visible and until the entity store's init is done, and the initial
-// JavaScript's size compressed with gzip.
+// until the tab bar is visible and until the entity store's init is done, and the size (raw and
+// gzip) of the initial JavaScript two ways: the chunks the build's stats name as loaded at once
+// (main and every chunk it imports statically), and the scripts the browser had fetched when the
+// tab bar showed.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
 
 const RUNS = 10;
 const STATIC_DIR = 'dist/pet-app/browser';
+const STATS_FILE = 'dist/pet-app/stats.json';
 const TARGETS = { initialJsKb: 220, tabsVisibleMs: 1000 };
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 
@@ -25,20 +28,52 @@ function productionRootUrl() {
   return match[1].replace(/\/+$/, '');
 }
 
-/** The scripts index.html loads at once, and their gzip size in bytes. */
-function initialJavaScript() {
-  const html = readFileSync(join(STATIC_DIR, 'index.html'), 'utf8');
-  const files = new Set();
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.add(src);
-  for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) files.add(href);
+/**
+ * Raw, gzip and brotli size in bytes of built files, by their names under the build's folder.
+ * Brotli at its default quality is what the build's own size table estimates, for comparison.
+ */
+function sizes(files) {
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
     const content = readFileSync(join(STATIC_DIR, file));
     raw += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
+    brotli += content.length < 1024 ? content.length : brotliCompressSync(content).length;
   }
-  return { files: [...files], raw, gzip };
+  return { files: [...files], raw, gzip, brotli };
+}
+
+/**
+ * The initial JavaScript by the build's stats: the entry scripts (main, polyfills) and every chunk
+ * they import statically, at any depth. Dynamic imports (the pages) are left out.
+ */
+function initialJavaScript() {
+  const { outputs } = JSON.parse(readFileSync(STATS_FILE, 'utf8'));
+  const entries = Object.keys(outputs).filter((name) => outputs[name].entryPoint && /\/(main|polyfills)\.ts$/.test(outputs[name].entryPoint));
+  if (entries.length === 0) throw new Error(`No main entry in ${STATS_FILE}`);
+  const initial = new Set();
+  const pending = [...entries];
+  while (pending.length > 0) {
+    const name = pending.pop();
+    if (initial.has(name)) continue;
+    initial.add(name);
+    for (const imported of outputs[name].imports ?? []) {
+      if (imported.kind === 'import-statement' && outputs[imported.path]) pending.push(imported.path);
+    }
+  }
+  return sizes([...initial].filter((name) => name.endsWith('.js')));
+}
+
+/** The scripts of this build that a run had fetched, by the URLs the browser reported. */
+function fetchedJavaScript(urls, origin) {
+  const files = new Set();
+  for (const url of urls) {
+    const path = new URL(url).pathname.replace(/^\/+/, '');
+    if (url.startsWith(origin) && path.endsWith('.js') && existsSync(join(STATIC_DIR, path))) files.add(path);
+  }
+  return sizes([...files]);
 }
 
 /** Runs in the page before the app: marks the first start done and notes when the tab bar shows. */
@@ -55,6 +90,7 @@ function pageProbe(firstStartKey) {
     const box = bar?.getBoundingClientRect();
     if (bar && box.height > 0 && bar.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
       window.__tabsVisibleAt = performance.now();
+      window.__scriptsAtTabs = performance.getEntriesByType('resource').map((entry) => entry.name);
       return;
     }
     requestAnimationFrame(poll);
@@ -65,6 +101,7 @@ function pageProbe(firstStartKey) {
 async function measure(browser, origin, apiRoot) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   let answered = 0;
+  let closing = false;
   // The production build talks to its own API root: answer it from the development backend.
   await context.route(`${apiRoot}/**`, async (route) => {
     const request = route.request();
@@ -79,9 +116,14 @@ async function measure(browser, origin, apiRoot) {
       return;
     }
     const url = origin + '/api' + request.url().slice(apiRoot.length);
-    const response = await route.fetch({ url });
-    if (response.ok()) answered++;
-    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    try {
+      const response = await route.fetch({ url });
+      if (response.ok()) answered++;
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    } catch (error) {
+      // A request still open when the run's context closes has nobody left to answer.
+      if (!closing) throw error;
+    }
   });
   await context.addInitScript(pageProbe, FIRST_START_KEY);
   const page = await context.newPage();
@@ -94,14 +136,16 @@ async function measure(browser, origin, apiRoot) {
   const result = await page.evaluate(() => ({
     tabsVisible: window.__tabsVisibleAt,
     storeInitDone: performance.getEntriesByName('store-init-done')[0].startTime,
+    scriptsAtTabs: window.__scriptsAtTabs,
   }));
+  closing = true;
   await context.close();
   return { ...result, answered };
 }
 
 async function main() {
   if (!process.argv.includes('--skip-build')) {
-    const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+    const build = spawnSync('npx', ['ng', 'build', '--stats-json'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const js = initialJavaScript();
@@ -124,6 +168,10 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       runs.push(await measure(browser, origin, productionRootUrl()));
     }
+    const fetched = runs.map((r) => fetchedJavaScript(r.scriptsAtTabs, origin));
+    const fetchedGzip = median(fetched.map((f) => f.gzip));
+    const fetchedRaw = median(fetched.map((f) => f.raw));
+    const fetchedFiles = median(fetched.map((f) => f.files.length));
     const tabs = median(runs.map((r) => r.tabsVisible));
     const store = median(runs.map((r) => r.storeInitDone));
     const before = runs.filter((r) => r.tabsVisible < r.storeInitDone).length;
@@ -134,13 +182,14 @@ async function main() {
     for (const [index, r] of runs.entries()) {
       console.log(
         `  run ${index + 1}: tabs visible ${r.tabsVisible.toFixed(0)} ms, store init done ${r.storeInitDone.toFixed(0)} ms, ` +
-          `${r.answered} API requests answered`,
+          `${r.answered} API requests answered, ${fetched[index].files.length} scripts fetched by then`,
       );
     }
     console.log(`Median time to the tab bar being visible: ${tabs.toFixed(0)} ms (target ≤ ${TARGETS.tabsVisibleMs} ms: ${verdict(tabs <= TARGETS.tabsVisibleMs)})`);
     console.log(`Median time to the entity store's init being done: ${store.toFixed(0)} ms`);
     console.log(`Tabs visible before the store's init was done: ${before} of ${RUNS} runs (target: all: ${verdict(before === RUNS)})`);
-    console.log(`Initial JavaScript: ${js.files.length} files, ${kb(js.raw)} kB raw, ${kb(js.gzip)} kB gzip (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(js.gzip / 1024 <= TARGETS.initialJsKb)})`);
+    console.log(`Initial JavaScript by the build's stats: ${js.files.length} files, ${kb(js.raw)} kB raw, ${kb(js.gzip)} kB gzip, ${kb(js.brotli)} kB brotli (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(js.gzip / 1024 <= TARGETS.initialJsKb)})`);
+    console.log(`JavaScript fetched when the tab bar showed (median): ${fetchedFiles} files, ${kb(fetchedRaw)} kB raw, ${kb(fetchedGzip)} kB gzip (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(fetchedGzip / 1024 <= TARGETS.initialJsKb)})`);
   } finally {
     await browser?.close();
     if (server.exitCode === null) {
