@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, ElementRef, Injector, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../services/auth/authentication.service';

@@ -8,7 +8,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { PageRegistryService } from '../../services/navigation/page-registry.service';

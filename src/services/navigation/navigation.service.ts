@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { Logger } from '../logging/logger';
 import { installLegacyPageHooks } from './legacy-page-hooks';

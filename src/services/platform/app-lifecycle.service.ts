@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Platform readiness, pause and resume, and the hardware back button. */
 @Injectable({ providedIn: 'root' })
