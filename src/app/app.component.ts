@@ -18,6 +18,7 @@ import { AppLifecycleService } from '../services/platform/app-lifecycle.service'
 import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
+import { OfflineCacheService } from '../services/platform/offline-cache.service';
 import { PushMessagingService } from '../services/platform/push-messaging.service';
 import { SplashScreenService } from '../services/platform/splash-screen.service';
 import { StatusBarService } from '../services/platform/status-bar.service';
@@ -77,6 +78,7 @@ export class AppComponent implements AfterViewInit {
   private readonly errors = inject(ErrorHandlingService);
   private readonly injector = inject(Injector);
   private readonly migration = inject(InAppMigrationService);
+  private readonly offlineCache = inject(OfflineCacheService);
 
   @ViewChild('rootNav', { read: ElementRef, static: true })
   private rootNav!: ElementRef<HTMLIonNavElement>;
@@ -118,6 +120,8 @@ export class AppComponent implements AfterViewInit {
       await this.storage.init();
       await this.setRootPage();
       await this.general.executeWithLoadingScreen(() => this.startWork(), 200, 'button.loading');
+      // In the background: keeps the app and its pages for offline use.
+      void this.offlineCache.prepare();
       await this.migratePreviousAppPets();
     } catch (error) {
       this.errors.handleError(error);

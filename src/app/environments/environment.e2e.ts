@@ -17,4 +17,5 @@ export const environment: AppEnvironment = {
   },
   supportMail: 'support@example.org',
   migrationDemoData: [],
+  serviceWorker: true,
 };

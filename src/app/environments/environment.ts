@@ -14,4 +14,5 @@ export const environment: AppEnvironment = {
   },
   supportMail: 'support@example.org',
   migrationDemoData: [],
+  serviceWorker: true,
 };

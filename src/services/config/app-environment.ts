@@ -24,6 +24,8 @@ export interface AppEnvironment {
   supportMail: string;
   /** Answer of the pet migration's test mode when the native facility is missing. */
   migrationDemoData: unknown[];
+  /** Registers the service worker that keeps the app for offline use; the build must include it. */
+  serviceWorker?: boolean;
 }
 
 export const APP_ENVIRONMENT = new InjectionToken<AppEnvironment>('APP_ENVIRONMENT', {
