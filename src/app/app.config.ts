@@ -7,7 +7,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { ErrorHandlingService } from '../services/errors/error-handling.service';
@@ -16,6 +15,7 @@ import { PageRegistryService } from '../services/navigation/page-registry.servic
 import { EXTENSION_PAGES } from './app.extensions';
 import { APP_PAGES } from './app.pages';
 import { registerAppIcons } from './app.icons';
+import { provideIonic } from './app.ionic';
 import { registerAppLocales } from './app.locales';
 
 export const appConfig: ApplicationConfig = {
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
     // One error handler for the whole app, so that only one bug-report dialog can be open.
     { provide: ErrorHandler, useExisting: ErrorHandlingService },
-    provideIonicAngular({
+    provideIonic({
       animated: false,
       swipeBackEnabled: false,
       scrollPadding: false,

@@ -1,9 +1,11 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   OnDestroy,
   QueryList,
+  ViewChild,
   ViewChildren,
   inject,
   signal,
@@ -14,7 +16,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { PageRegistryService } from '../../services/navigation/page-registry.service';
@@ -35,7 +37,10 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
       display: none;
     }
   `,
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
+  // Ionic's own <ion-tabs> element: the framework's wrapper of it would bring the router and
+  // every component into the start-up code.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage implements TabsHost, AfterViewInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
@@ -52,7 +57,7 @@ export class TabsPage implements TabsHost, AfterViewInit, OnDestroy {
   readonly contact = TABS[4].root;
 
   @ViewChildren('tabNav', { read: ElementRef }) private navRefs!: QueryList<ElementRef<HTMLIonNavElement>>;
-  @ViewChildren(IonTabs) private tabsRefs!: QueryList<IonTabs>;
+  @ViewChild('tabsElement', { read: ElementRef, static: true }) private tabsRef!: ElementRef<HTMLIonTabsElement>;
 
   /** True while the selected tab's stack holds more than its root page. */
   readonly tabBarHidden = signal(false);
@@ -76,9 +81,17 @@ export class TabsPage implements TabsHost, AfterViewInit, OnDestroy {
     return this.selected;
   }
 
+  constructor() {
+    defineIonTabs();
+  }
+
   async select(index: number): Promise<void> {
-    const tabs = this.tabsRefs.first;
-    await tabs.select(this.tabs[index].id);
+    await this.tabsRef.nativeElement.select(this.tabs[index].id);
+  }
+
+  /** The tab named by an event of <ion-tabs>. */
+  tabOf(event: Event): string {
+    return (event as CustomEvent<{ tab: string }>).detail.tab;
   }
 
   async navAt(index: number): Promise<HTMLIonNavElement> {

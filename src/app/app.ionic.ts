@@ -1,0 +1,25 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+
+/**
+ * Ionic's set-up, as its `provideIonicAngular` makes it, less the input binding of the Angular
+ * router (the app navigates without the router) and the popover controller (unused): those two
+ * would bring the router's and the popover's code into the start-up chunk.
+ */
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build has no hydration that would reveal its elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    ModalController,
+  ]);
+}
