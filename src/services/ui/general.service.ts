@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -30,7 +30,7 @@ const BROWSER_OPTIONS: InAppBrowserOptions = { toolbarColor: '#31a19d' };
  */
 @Injectable({ providedIn: 'root' })
 export class GeneralService {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly network = inject(NetworkService);
@@ -49,13 +49,19 @@ export class GeneralService {
     return this.navigation;
   }
 
+  /** Ionic's alert controller, loaded with the first alert: the first screen shows none. */
+  private async alerts(): Promise<AlertController> {
+    const { AlertController: controller } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(controller);
+  }
+
   /** Presents an alert; title, message and button texts are translation keys (null: none). */
   async showAlert(
     titleKey: string | null,
     messageKey: string | null,
     buttons: (string | AlertButton)[],
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: titleKey === null ? undefined : this.text(titleKey),
       message: messageKey === null ? undefined : this.text(messageKey),
       buttons: buttons.map((button) =>
@@ -82,7 +88,7 @@ export class GeneralService {
    */
   async alertVerification(titleKey: string, messageKey: string): Promise<HTMLIonAlertElement> {
     // No carries no "cancel" role on the button itself: Ionic would then close with its own data.
-    const alert: HTMLIonAlertElement = await this.alerts.create({
+    const alert: HTMLIonAlertElement = await (await this.alerts()).create({
       header: this.text(titleKey),
       message: this.text(messageKey),
       buttons: [
