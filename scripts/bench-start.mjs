@@ -50,6 +50,9 @@ function sizes(files) {
  * they import statically, at any depth. Dynamic imports (the pages) are left out.
  */
 function initialJavaScript() {
+  if (!existsSync(STATS_FILE)) {
+    throw new Error(`No ${STATS_FILE}: run without --skip-build once, or build with ng build --stats-json`);
+  }
   const { outputs } = JSON.parse(readFileSync(STATS_FILE, 'utf8'));
   const entries = Object.keys(outputs).filter((name) => outputs[name].entryPoint && /\/(main|polyfills)\.ts$/.test(outputs[name].entryPoint));
   if (entries.length === 0) throw new Error(`No main entry in ${STATS_FILE}`);
