@@ -2,10 +2,10 @@
 // Builds the app (skip with --skip-build), serves it from the development backend on a temporary
 // database, opens it ten times in headless Chromium, each time in a fresh browser context (empty
 // cache and storage, first start already marked done), and prints the median time from navigation
-// until the tab bar is visible and until the entity store's init is done, and the size (raw and
-// gzip) of the initial JavaScript two ways: the chunks the build's stats name as loaded at once
-// (main and every chunk it imports statically), and the scripts the browser had fetched when the
-// tab bar showed.
+// until the tab bar is visible, until the home tab shows its shortcuts and until the entity store's
+// init is done, and the size (raw and compressed) of the initial JavaScript two ways: the chunks the
+// build's stats name as loaded at once (main and every chunk it imports statically), and the
+// scripts the browser had fetched when the tab bar showed.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,15 +88,20 @@ function pageProbe(firstStartKey) {
     db.createObjectStore('local-forage-detect-blob-support');
   };
   request.onsuccess = () => request.result.close();
+  const visible = (element) =>
+    element !== null &&
+    element.getBoundingClientRect().height > 0 &&
+    element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   const poll = () => {
-    const bar = document.querySelector('ion-tab-bar');
-    const box = bar?.getBoundingClientRect();
-    if (bar && box.height > 0 && bar.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+    if (window.__tabsVisibleAt === undefined && visible(document.querySelector('ion-tab-bar'))) {
       window.__tabsVisibleAt = performance.now();
       window.__scriptsAtTabs = performance.getEntriesByType('resource').map((entry) => entry.name);
-      return;
     }
-    requestAnimationFrame(poll);
+    // The first tab's content: the home tab's shortcuts.
+    if (window.__firstTabAt === undefined && visible(document.querySelector('page-dashboard-tab [data-testid="home-vets"]'))) {
+      window.__firstTabAt = performance.now();
+    }
+    if (window.__tabsVisibleAt === undefined || window.__firstTabAt === undefined) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }
@@ -132,12 +137,16 @@ async function measure(browser, origin, apiRoot) {
   const page = await context.newPage();
   await page.goto(origin + '/');
   await page.waitForFunction(
-    () => window.__tabsVisibleAt !== undefined && performance.getEntriesByName('store-init-done').length > 0,
+    () =>
+      window.__tabsVisibleAt !== undefined &&
+      window.__firstTabAt !== undefined &&
+      performance.getEntriesByName('store-init-done').length > 0,
     undefined,
     { timeout: 30_000 },
   );
   const result = await page.evaluate(() => ({
     tabsVisible: window.__tabsVisibleAt,
+    firstTab: window.__firstTabAt,
     storeInitDone: performance.getEntriesByName('store-init-done')[0].startTime,
     scriptsAtTabs: window.__scriptsAtTabs,
   }));
@@ -184,11 +193,12 @@ async function main() {
     console.log(`Runs: ${RUNS}, each in a fresh browser context`);
     for (const [index, r] of runs.entries()) {
       console.log(
-        `  run ${index + 1}: tabs visible ${r.tabsVisible.toFixed(0)} ms, store init done ${r.storeInitDone.toFixed(0)} ms, ` +
+        `  run ${index + 1}: tabs visible ${r.tabsVisible.toFixed(0)} ms, home tab shown ${r.firstTab.toFixed(0)} ms, store init done ${r.storeInitDone.toFixed(0)} ms, ` +
           `${r.answered} API requests answered, ${fetched[index].files.length} scripts fetched by then`,
       );
     }
     console.log(`Median time to the tab bar being visible: ${tabs.toFixed(0)} ms (target ≤ ${TARGETS.tabsVisibleMs} ms: ${verdict(tabs <= TARGETS.tabsVisibleMs)})`);
+    console.log(`Median time to the home tab's shortcuts being visible: ${median(runs.map((r) => r.firstTab)).toFixed(0)} ms`);
     console.log(`Median time to the entity store's init being done: ${store.toFixed(0)} ms`);
     console.log(`Tabs visible before the store's init was done: ${before} of ${RUNS} runs (target: all: ${verdict(before === RUNS)})`);
     console.log(`Initial JavaScript by the build's stats: ${js.files.length} files, ${kb(js.raw)} kB raw, ${kb(js.gzip)} kB gzip, ${kb(js.brotli)} kB brotli (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(js.gzip / 1024 <= TARGETS.initialJsKb)})`);
