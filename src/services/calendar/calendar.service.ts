@@ -89,7 +89,7 @@ export class CalendarService {
     const offered = this.offered(await this.device.listCalendars());
     if (offered.length === 0) {
       console.warn('could not find any calendars');
-      return previous;
+      return null;
     }
     const translate = this.injector.get(TranslateService);
     const text = (key: string): string => {
