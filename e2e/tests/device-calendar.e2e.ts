@@ -5,7 +5,7 @@ import { skipFirstStart } from './support';
 // Bookmarks are changed here, so this test signs in jonas as the bookmarks test does.
 const JONAS = SAMPLE_ACCOUNTS[1];
 
-// A device zone other than those of the unit runs and other than the event's.
+// A device zone other than those of the unit runs and other than the event's (Europe/Berlin).
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
 interface EntryHandle {
@@ -50,28 +50,23 @@ async function openSignedIn(page: Page): Promise<void> {
   );
 }
 
-/** A published event on the Lisbon clock, created through the backend. */
-async function lisbonEvent(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-    const response = await fetch('/api/entity/calendar_event?_format=json', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        type: [{ target_id: 'public' }],
-        title: [{ value: 'Horse fair in Lisbon' }],
-        description: [{ value: '<p>Bring</p>\n<p>hay</p>', format: 'basic_html' }],
-        date: [{ value: '2099-06-14T10:00:00', end_value: '2099-06-14T12:00:00' }],
-        timezone: [{ value: 'Europe/Lisbon' }],
-        status: [{ value: true }],
-      }),
-    });
-    if (response.status !== 201) {
-      throw new Error(`event not created: ${response.status} ${await response.text()}`);
+/**
+ * The seeded "Dogs in the Pool": 2030-09-14, 10:00 to 16:00 on the Berlin clock. Found by its
+ * title; nothing is created, since other tests read the newest entries and the owner's events.
+ */
+async function poolEvent(page: Page): Promise<number> {
+  for (let id = 1; id <= 200; id++) {
+    const answer = await page.request.get(`/api/kelstrand/calendar_event/${id}?_format=json`);
+    if (!answer.ok()) {
+      continue;
     }
-    const created = (await response.json()) as { id: { value: number }[] };
-    return created.id[0].value;
-  });
+    const event = (await answer.json()) as Record<string, { value?: unknown }[]>;
+    if (event['title']?.[0]?.value === 'Dogs in the Pool') {
+      expect(event['timezone']?.[0]?.value).toBe('Europe/Berlin');
+      return id;
+    }
+  }
+  throw new Error('no seeded event "Dogs in the Pool"');
 }
 
 const entries = (page: Page) =>
@@ -89,7 +84,7 @@ test("bookmarking an event of another zone writes the calendar tab's entry, and 
   page,
 }) => {
   await openSignedIn(page);
-  const id = await lisbonEvent(page);
+  const id = await poolEvent(page);
 
   // No calendar is chosen yet: the first save asks, and the tap stores the choice.
   const adding = page.evaluate(async (eventId) => {
@@ -105,15 +100,15 @@ test("bookmarking an event of another zone writes the calendar tab's entry, and 
   await expect(chooser).toHaveCount(0);
   expect(await page.evaluate(() => (window as W).e2e.services.storage.get('calendar.service.selected'))).toBe('cal-1');
 
-  // 10:00 to 12:00 on the Lisbon clock (UTC+1 in June) is 09:00 to 11:00 UTC; the device runs on
-  // São Paulo time (UTC-3).
+  // 10:00 to 16:00 on the Berlin clock (UTC+2 in September) is 08:00 to 14:00 UTC; the device runs
+  // on São Paulo time (UTC-3).
   const written = [
     {
-      title: 'Horse fair in Lisbon',
-      notes: 'Bringhay',
+      title: 'Dogs in the Pool',
+      notes: 'The outdoor pool opens for dogs on the last day of the season.',
       url: `https://share.example.org/en/event/${id}`,
-      start: '2099-06-14T09:00:00.000Z',
-      end: '2099-06-14T11:00:00.000Z',
+      start: '2030-09-14T08:00:00.000Z',
+      end: '2030-09-14T14:00:00.000Z',
     },
   ];
   expect(await entries(page)).toEqual(written);
