@@ -40,6 +40,24 @@ const suites = [
     report: 'test-results/unit-utc.json',
     counts: vitestCounts,
   },
+  // The calendar's entry times and birthdays, west of UTC and in a half-hour zone.
+  ...['America/New_York', 'Asia/Kolkata'].map((zone) => {
+    const report = `test-results/unit-calendar-${zone.replace('/', '-')}.json`;
+    return {
+      name: `app unit (calendar, TZ=${zone})`,
+      steps: [
+        [
+          'npx',
+          ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/services/calendar/**/*.spec.ts',
+            '--include', 'src/services/bookmarks/**/*.spec.ts', '--reporters=json', '--reporters=default',
+            `--output-file=${report}`],
+        ],
+      ],
+      env: { TZ: zone },
+      report,
+      counts: vitestCounts,
+    };
+  }),
   {
     name: 'server',
     steps: [

@@ -34,6 +34,11 @@ export class EntityAccess {
     }
   }
 
+  /** Whether the entity's existence is hidden from the user: a read or write answers 404. */
+  hiddenFrom(entity: StoredEntity, uid: number): boolean {
+    return typeDef(entity.type).hiddenFromOthers === true && !(uid > 0 && entity.uid === uid);
+  }
+
   /** Whether the user may delete the entity: only its owner, and only where the API deletes its type. */
   mayDelete(entity: StoredEntity, uid: number): boolean {
     return uid > 0 && entity.uid === uid && allowsWrite(entity.type, 'delete');

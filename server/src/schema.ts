@@ -51,6 +51,8 @@ export interface EntityTypeDef {
   writes?: readonly WriteOperation[];
   /** Fields a saved entity must hold a value in, where its bundle has them. */
   required?: readonly string[];
+  /** Anybody but the owner is told that the entity does not exist (404), not that it is refused. */
+  hiddenFromOthers?: boolean;
   bundles: Record<string, Fields>;
 }
 
@@ -393,6 +395,7 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     rest: '/kelstrand/medical_files/medical_file',
     keys: { id: 'id', bundle: 'type', label: '' },
     access: 'owner',
+    hiddenFromOthers: true,
     writes: ALL_WRITES,
     bundles: bundles(
       'id',

@@ -73,7 +73,8 @@ describe('POST /entity/{type}', () => {
     });
     const path = `/kelstrand/medical_files/medical_file/${id}`;
     expect((await s.as('jonas', { url: path })).statusCode).toBe(200);
-    expect((await s.as('mia', { url: path })).statusCode).toBe(403);
+    // A medical record does not exist for anybody else.
+    expect((await s.as('mia', { url: path })).statusCode).toBe(404);
   });
 
   it('drops items that name no reference and answers item-level extras only where they belong', async () => {

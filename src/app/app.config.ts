@@ -12,7 +12,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { ErrorHandlingService } from '../services/errors/error-handling.service';
 import { ApiInterceptor } from '../services/http/api-interceptor';
 import { PageRegistryService } from '../services/navigation/page-registry.service';
-import { EXTENSION_PAGES } from './app.extensions';
+import { EXTENSION_PAGES, EXTENSION_PROVIDERS } from './app.extensions';
 import { APP_PAGES } from './app.pages';
 import { registerAppIcons } from './app.icons';
 import { provideIonic } from './app.ionic';
@@ -41,5 +41,6 @@ export const appConfig: ApplicationConfig = {
       registerAppIcons();
       registerAppLocales();
     }),
+    ...EXTENSION_PROVIDERS,
   ],
 };

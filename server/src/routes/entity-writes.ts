@@ -119,7 +119,7 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           const account = signedIn(request, reply);
           if (!account) return reply;
           const entity = ctx.entities.get(type, request.params.id);
-          if (!entity) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
+          if (!entity || ctx.access.hiddenFrom(entity, account.uid)) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
 
           let data: FieldData;
           if (entity.uid === account.uid) {
@@ -165,7 +165,7 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           const account = signedIn(request, reply);
           if (!account) return reply;
           const entity = ctx.entities.get(type, request.params.id);
-          if (!entity) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
+          if (!entity || ctx.access.hiddenFrom(entity, account.uid)) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
           if (entity.uid !== account.uid) {
             return reply.code(403).send({ message: `Only the owner may delete ${type} ${entity.id}.` });
           }

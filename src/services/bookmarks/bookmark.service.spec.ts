@@ -22,7 +22,9 @@ import { AnimalLostWrapper } from '../wrappers/animal-lost.wrapper';
 import { BaseWrapper } from '../wrappers/base-wrapper';
 import { BusinessWrapper } from '../wrappers/business.wrapper';
 import { EventWrapper } from '../wrappers/event.wrapper';
-import { BookmarkService, readDateTime } from './bookmark.service';
+import { CalendarService } from '../calendar/calendar.service';
+import { ReminderEntryService } from '../calendar/reminder-entry.service';
+import { BookmarkService } from './bookmark.service';
 
 const ME = 7;
 const OTHER = 8;
@@ -44,6 +46,14 @@ const meeting: EntitySource = {
   title: [{ value: 'Staff meeting' }],
   date: [{ value: '2099-06-02T09:00:00', end_value: '2099-06-02T10:00:00' }],
 };
+const lisbonShow: EntitySource = {
+  _id: 42,
+  id: [{ value: 42 }],
+  type: [{ target_id: 'public' }],
+  title: [{ value: 'Horse fair' }],
+  date: [{ value: '2099-06-14T10:00:00+00:00', end_value: '2099-06-14T12:00:00+00:00' }],
+  timezone: [{ value: 'Europe/Lisbon' }],
+};
 const report: EntitySource = { _id: 12, id: [{ value: 12 }] };
 
 function bookmarkRow(id: number, bundle: string, itemId: number, owner: number | null = ME): EntitySource {
@@ -60,6 +70,7 @@ function cachedEntities(): Record<string, unknown> {
     'entity:business:31': vet,
     'entity:calendar_event:40': show,
     'entity:calendar_event:41': meeting,
+    'entity:calendar_event:42': lisbonShow,
     [`${ME}$entity:animal_lost:12`]: report,
     'calendar.service.selected': 'cal-1',
   };
@@ -284,13 +295,36 @@ describe('BookmarkService', () => {
         notes: 'Bring treats',
         alarms: [5, 60],
       });
-      expect(entry.startDate.getTime()).toBe(new Date(2099, 5, 1, 18, 0).getTime());
-      expect(entry.endDate.getTime()).toBe(new Date(2099, 5, 1, 20, 30).getTime());
+      // The event's wall-clock times; a half-hour zone keeps the half hour that the calendar's hour shift drops.
+      const halfHour = new Date(2099, 5, 1).getTimezoneOffset() % 60 === 0 ? 0 : 30;
+      expect(entry.startDate.getTime()).toBe(new Date(2099, 5, 1, 18, halfHour).getTime());
+      expect(entry.endDate.getTime()).toBe(new Date(2099, 5, 1, 20, 30 + halfHour).getTime());
 
       const removing = bookmarks.removeBookmarked(event);
       (await request((candidate) => candidate.method === 'DELETE')).flush(null, { status: 204, statusText: 'No Content' });
       expect(await removing).toBe(true);
       expect(calendar.deleted).toEqual([{ calendarId: 'cal-1', eventId: entry.id }]);
+      expect(calendar.allEntries()).toEqual([]);
+    });
+
+    it("writes the calendar tab's entry of an event in another zone, and removing the bookmark removes it", async () => {
+      await start();
+      const event = new EventWrapper(lisbonShow);
+      await addAnswered(event, 84);
+      expect(calendar.created).toHaveLength(1);
+      const written = calendar.created[0].event;
+      // 10:00 on the event's Lisbon clock (UTC+1 in June) is 09:00 UTC, whatever the device's zone.
+      expect(written.startDate.toISOString()).toBe('2099-06-14T09:00:00.000Z');
+      expect(written.endDate.toISOString()).toBe('2099-06-14T11:00:00.000Z');
+
+      // The calendar tab's builder makes the same entry: saving it again adds nothing.
+      const again = TestBed.inject(ReminderEntryService).eventEntry(new EventWrapper(lisbonShow));
+      await TestBed.inject(CalendarService).saveToCalendar(again!);
+      expect(calendar.allEntries()).toHaveLength(1);
+
+      const removing = bookmarks.removeBookmarked(event);
+      (await request((candidate) => candidate.method === 'DELETE')).flush(null, { status: 204, statusText: 'No Content' });
+      expect(await removing).toBe(true);
       expect(calendar.allEntries()).toEqual([]);
     });
 
@@ -322,21 +356,5 @@ describe('BookmarkService', () => {
       await expect(adding).rejects.toThrow('calendar broken');
       expect(await bookmarks.hasBookMark(event)).toBe(83);
     });
-  });
-});
-
-describe('readDateTime', () => {
-  it.each([
-    ['2026-05-01T10:30:00', new Date(2026, 4, 1, 10, 30).getTime()],
-    ['2026-05-01 10:30', new Date(2026, 4, 1, 10, 30).getTime()],
-    ['2026-05-01', new Date(2026, 4, 1).getTime()],
-    ['2026-05-01T10:30:00Z', Date.UTC(2026, 4, 1, 10, 30)],
-    ['2026-05-01T10:30:00+02:00', Date.UTC(2026, 4, 1, 8, 30)],
-  ])('reads %s', (text, time) => {
-    expect(readDateTime(text)?.getTime()).toBe(time);
-  });
-
-  it.each([[null], [''], ['soon']])('gives null for %s', (text) => {
-    expect(readDateTime(text)).toBeNull();
   });
 });

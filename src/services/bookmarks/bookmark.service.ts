@@ -2,50 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { AuthenticationService } from '../auth/authentication.service';
 import { CalendarService } from '../calendar/calendar.service';
 import type { CalendarEntry } from '../calendar/calendar-entry';
+import { ReminderEntryService, type ReminderEvent } from '../calendar/reminder-entry.service';
 import { entityKey, isLocalId, isWholeNumberId, parseEntityKey } from '../data/entity-key';
 import type { EntityId } from '../data/entity-source';
 import { PleaseService } from '../data/please.service';
 import type { UsageMap } from '../data/usage-map';
 import { Logger } from '../logging/logger';
-import { ShareService } from '../notifications/share.service';
 import { BaseWrapper } from '../wrappers/base-wrapper';
 import { BookmarkWrapper } from '../wrappers/bookmark.wrapper';
 import { WrapperService } from '../wrappers/wrapper.service';
-
-/** What the bookmarks read of an event for its calendar entry. */
-interface CalendarItem {
-  name: string | null;
-  startDate?: string | null;
-  endDate?: string | null;
-  description?: string | null;
-}
-
-const ZONED = /(Z|[+-]\d{2}:?\d{2})$/i;
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
-
-/** A backend date-time text as a date; a text without zone is local time. Null when it is none. */
-export function readDateTime(text: string | null | undefined): Date | null {
-  if (typeof text !== 'string' || text.trim() === '') {
-    return null;
-  }
-  const value = text.trim();
-  let date: Date;
-  const local = ZONED.test(value) ? null : LOCAL_DATE_TIME.exec(value);
-  if (local) {
-    const [, year, month, day, hours, minutes, seconds] = local;
-    date = new Date(
-      Number(year),
-      Number(month) - 1,
-      Number(day),
-      Number(hours ?? 0),
-      Number(minutes ?? 0),
-      Number(seconds ?? 0),
-    );
-  } else {
-    date = new Date(value);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
 
 /**
  * The signed-in user's bookmarks of businesses, events and missing reports (joining a search is
@@ -58,7 +23,7 @@ export class BookmarkService {
   private readonly wrappers = inject(WrapperService);
   private readonly please = inject(PleaseService);
   private readonly calendar = inject(CalendarService);
-  private readonly share = inject(ShareService);
+  private readonly reminders = inject(ReminderEntryService);
   private readonly auth = inject(AuthenticationService);
   private readonly logger = inject(Logger);
 
@@ -123,7 +88,7 @@ export class BookmarkService {
       }
     }
     if (item.bundle === 'public') {
-      const entry = this.calendarEntry(item, false);
+      const entry = this.calendarEntry(item);
       if (entry) {
         await this.calendar.removeFromCalendar(entry);
       }
@@ -149,7 +114,7 @@ export class BookmarkService {
     bookmark.itemId = id;
     await bookmark.save();
     if (item.bundle === 'public') {
-      const entry = this.calendarEntry(item, true);
+      const entry = this.calendarEntry(item);
       if (entry) {
         await this.calendar.saveToCalendar(entry);
       }
@@ -216,22 +181,11 @@ export class BookmarkService {
     return entityKey(type, id);
   }
 
-  /** The calendar entry of a public event; null when the event has no readable start. */
-  private calendarEntry(item: BaseWrapper, withUrl: boolean): CalendarEntry | null {
-    const event = item as unknown as CalendarItem;
-    const startDate = readDateTime(event.startDate);
-    if (!startDate) {
+  /** The calendar entry of a public event, as the calendar tab builds it; null without a readable start. */
+  private calendarEntry(item: BaseWrapper): CalendarEntry | null {
+    const entry = this.reminders.eventEntry(item as unknown as ReminderEvent);
+    if (!entry) {
       this.logger.warn(`bookmark.service: event ${String(item.id)} has no start date, no calendar entry`);
-      return null;
-    }
-    const entry: CalendarEntry = {
-      title: event.name ?? '',
-      startDate,
-      endDate: readDateTime(event.endDate) ?? new Date(startDate.getTime()),
-      description: event.description ?? '',
-    };
-    if (withUrl) {
-      entry.url = this.share.getDeeplink('event', item.id as EntityId);
     }
     return entry;
   }

@@ -297,6 +297,7 @@ describe('GeneralService', () => {
       ['line one\r\nline two\rthree\nfour', 'line oneline twothreefour'],
       ['<ul><li>a</li><li>b</li></ul>', 'ab'],
       ['no markup', 'no markup'],
+      [' <p>kept</p>      blanks ', ' kept      blanks '],
       [null, ''],
       [undefined, 'undefined'],
     ])('%j gives %j', (input, expected) => {

@@ -13,6 +13,7 @@ import { NetworkService } from '../platform/network.service';
 import { SystemOpenerService } from '../platform/system-opener.service';
 import type { SearchService } from '../search/search.service';
 import { DelayedLoadingHandle, LoadingHandle } from './loading-handle';
+import { clearHTML } from './plain-text';
 
 /** What the insurance comparison link reads of a pet. */
 export interface ComparableAnimal {
@@ -161,19 +162,9 @@ export class GeneralService {
     }
   }
 
-  /**
-   * The plain text of markup without line breaks. The markup is parsed inertly: nothing in it
-   * runs or is fetched. null gives "", an unset value "undefined".
-   */
+  /** The plain text of markup without line breaks; see `clearHTML` of plain-text. */
   clearHTML(text: string | null | undefined): string {
-    if (text === null) {
-      return '';
-    }
-    if (text === undefined) {
-      return 'undefined';
-    }
-    const document = new DOMParser().parseFromString(String(text), 'text/html');
-    return (document.body?.textContent ?? '').replace(/[\r\n]/g, '');
+    return clearHTML(text);
   }
 
   /** True when the stored search filter narrows the search. */

@@ -3,55 +3,7 @@ import { BusinessWrapper } from './business.wrapper';
 import { FileWrapper } from './file.wrapper';
 import { TaxonomyWrapper } from './taxonomy.wrapper';
 import type { FieldValue } from './wrapper-values';
-
-/** The fields that hold a record's description, end date, time of day and attachments. */
-interface RecordFields {
-  description: string | null;
-  endDate: string | null;
-  time: string | null;
-  files: string | null;
-}
-
-const NO_FIELDS: RecordFields = { description: null, endDate: null, time: null, files: null };
-
-const CYCLE_FIELDS: RecordFields = {
-  description: 'cycle_description',
-  endDate: 'cycle_end_time',
-  time: null,
-  files: null,
-};
-
-const FIELDS_BY_TYPE: Readonly<Record<string, RecordFields>> = {
-  cycle: CYCLE_FIELDS,
-  allergies: { ...NO_FIELDS, description: 'field_allergies_description' },
-  chronic_suffering: { ...NO_FIELDS, description: 'chronic_suffering_description' },
-  medication: { ...NO_FIELDS, description: 'medication_description', time: 'medication_time' },
-  treatment: {
-    description: 'field_treatment_description',
-    endDate: null,
-    time: 'treatment_time',
-    files: 'field_treatment_file',
-  },
-  vaccinations: {
-    description: 'field_vaccination_description',
-    endDate: 'vaccination_end_date',
-    time: null,
-    files: 'vaccination_file',
-  },
-  accident_injury: { ...NO_FIELDS, description: 'accident_injury_description' },
-  moulting: { ...NO_FIELDS, description: 'moulting_description', endDate: 'moulting_end_time' },
-};
-
-/** The fields of a record type; cycle records are stored per animal type ("dog_cycle"). */
-function fieldsOf(type: string | null): RecordFields {
-  if (type === null) {
-    return NO_FIELDS;
-  }
-  if (Object.prototype.hasOwnProperty.call(FIELDS_BY_TYPE, type)) {
-    return FIELDS_BY_TYPE[type];
-  }
-  return type.includes('cycle') ? CYCLE_FIELDS : NO_FIELDS;
-}
+import { recordFieldFor, type FieldRole } from '../medical-records/medical-record-format';
 
 /** One medical record of a pet; read only (the record editor works on the source). */
 export class MedicalRecordWrapper extends BaseWrapper {
@@ -69,24 +21,24 @@ export class MedicalRecordWrapper extends BaseWrapper {
   }
 
   get description(): string | null {
-    const field = this.fields.description;
+    const field = this.field('description');
     return field ? this.getValue<string>(field) : null;
   }
 
   get endDate(): string | null {
-    const field = this.fields.endDate;
+    const field = this.field('endDate');
     return field ? this.getValue<string>(field) : null;
   }
 
   /** Seconds after midnight, for medication and treatment records. */
   get time(): FieldValue {
-    const field = this.fields.time;
+    const field = this.field('time');
     return field ? this.getValue<FieldValue>(field) : null;
   }
 
   /** The attachments of treatment and vaccination records; null for the other types. */
   get files(): FileWrapper[] | null {
-    const field = this.fields.files;
+    const field = this.field('files');
     return field ? this.getEntities(field, (source) => new FileWrapper(source)) : null;
   }
 
@@ -117,7 +69,8 @@ export class MedicalRecordWrapper extends BaseWrapper {
     return this.getValue<FieldValue>('medication_quantity');
   }
 
-  private get fields(): RecordFields {
-    return fieldsOf(this.bundle);
+  /** The record type's field for the role (the one table of the record format). */
+  private field(role: FieldRole): string | null {
+    return recordFieldFor(this.bundle, role);
   }
 }
