@@ -95,9 +95,9 @@ export class ProfilePageDoubles {
 
   private navigation(): Partial<NavigationService> {
     return {
-      push: async (name: string, params?: Record<string, unknown>) => {
+      push: async (name: string, params?: object) => {
         this.calls.push('push:' + name);
-        this.pushes.push({ name, params: params ?? {} });
+        this.pushes.push({ name, params: { ...params } });
       },
       popToRoot: async () => {
         this.calls.push('popToRoot');

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { add, compassOutline, qrCodeOutline, waterOutline, warningOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
+import type { EventProfileParams, EntryPageName, PetProfileMissingParams, WarningDetailParams } from '../../app/app.page-params';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { profilePageOf } from '../../services/navigation/profile-page-of';
@@ -31,7 +32,6 @@ import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
-import type { PageParams } from '../../services/navigation/page-definition';
 import { KelstrandZBar } from '../../services/platform/kelstrand-zbar';
 import { GpsService } from '../../services/position/gps.service';
 import type { MapSearchConfigFields } from '../../services/search/map-search-config';
@@ -83,6 +83,9 @@ interface ExploreCell {
   shape: 'round' | 'square';
   run: () => Promise<void>;
 }
+
+/** What a listed entry's page is opened with. */
+type ListedEntryParams = EventProfileParams & PetProfileMissingParams & WarningDetailParams;
 
 interface Position {
   lat: number;
@@ -570,10 +573,10 @@ export class DiscoverTabPage {
       .catch((error: unknown) => this.errors.handleError(error));
   }
 
-  private async pageOf(wrapper: ListedEntry): Promise<{ page: string; params: PageParams }> {
-    let page: string;
+  private async pageOf(wrapper: ListedEntry): Promise<{ page: EntryPageName; params: ListedEntryParams }> {
+    let page: EntryPageName;
     let location: Position | undefined;
-    let extra: PageParams = {};
+    let extra: ListedEntryParams = {};
     let withDistance = true;
     switch (wrapper.getApiLayerType()) {
       case 'animal_lost': {
@@ -605,7 +608,7 @@ export class DiscoverTabPage {
         withDistance = wrapper.bundle !== 'paw_place';
       }
     }
-    const params: PageParams = { id: wrapper.id };
+    const params: ListedEntryParams = { id: wrapper.id };
     if (location) {
       if (withDistance) {
         const distance = await this.gps.getDistanceFromCurrentLocationTo(location);
@@ -665,7 +668,7 @@ export class DiscoverTabPage {
     return timestamp === 0 || Date.now() - timestamp >= this.forceRequestTimestamp;
   }
 
-  private openSearch(filter: MapSearchConfigFields, page: string): Promise<void> {
+  private openSearch(filter: MapSearchConfigFields, page: 'SearchListPage' | 'SearchMapPage'): Promise<void> {
     this.search.updateMapSearchConfig(filter, true);
     return this.navigation.push(page).catch((error: unknown) => this.errors.handleError(error));
   }

@@ -8,15 +8,14 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { EmployeeTeaserComponent } from '../../components/employee-teaser/employee-teaser.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import { GeneralService } from '../../services/ui/general.service';
-import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 
 addIcons({ arrowBack });
 
@@ -60,12 +59,12 @@ addIcons({ arrowBack });
   `,
 })
 export class EmployeesPage {
-  private readonly params = inject(NavParams, { optional: true });
+  private readonly params = injectPageParams('EmployeesPage');
   private readonly general = inject(GeneralService);
   private readonly navigation = inject(NavigationService);
 
   /** The business whose employees are listed. */
-  readonly business = (this.params?.get('business') as BusinessWrapper | undefined) ?? null;
+  readonly business = this.params.business ?? null;
 
   /** Leaves the page unless a page transition is under way. */
   async dismiss(): Promise<void> {

@@ -9,19 +9,18 @@ import {
   IonHeader,
   IonIcon,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, layers } from 'ionicons/icons';
 import L from 'leaflet';
 import { entryMapStyle, isPlaced, serviceAreaLayer } from '../../components/small-map/entry-map-style';
-import type { MapAddress } from '../../components/small-map/entry-map-style';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { AppConstants } from '../../services/map/app-constants';
 import { Logger } from '../../services/logging/logger';
 import { MapService } from '../../services/map/map.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import { NavigationLauncherService } from '../../services/platform/navigation-launcher.service';
 import { GpsService } from '../../services/position/gps.service';
 import type { LatLng } from '../../services/position/gps.service';
@@ -81,7 +80,7 @@ const ANDROID_DIALOG_THEME = 4;
   `,
 })
 export class MapDetailPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
+  private readonly params = injectPageParams('MapDetailPage');
   private readonly navigation = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly gps = inject(GpsService);
@@ -93,8 +92,8 @@ export class MapDetailPage implements OnInit {
 
   @ViewChild('mapArea', { static: true }) mapArea!: ElementRef<HTMLElement>;
 
-  readonly bundle = (this.params?.get('bundle') as string | undefined) ?? '';
-  readonly address = (this.params?.get('address') as MapAddress | null | undefined) ?? null;
+  readonly bundle = this.params.bundle ?? '';
+  readonly address = this.params.address ?? null;
   /** The service area's KML; null when none was given. */
   readonly kmlArea: string | null;
   /** The footer's text. */
@@ -108,7 +107,7 @@ export class MapDetailPage implements OnInit {
   private started = false;
 
   constructor() {
-    const kml = this.params?.get('kml') as unknown;
+    const kml: unknown = this.params.kml;
     this.kmlArea = typeof kml === 'string' && kml !== '' ? kml : null;
   }
 

@@ -3,6 +3,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { NavigationService } from './navigation.service';
 import { PageRegistryService } from './page-registry.service';
 
+declare module './page-name' {
+  interface ExtraPageParams {
+    ProbePage: { id?: number };
+  }
+}
+
 /** A root stack whose pops finish when the test says so. */
 function fakeNav() {
   const pending: { resolve: (done: boolean) => void; reject: (error: Error) => void }[] = [];
