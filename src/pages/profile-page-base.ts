@@ -3,6 +3,7 @@ import { ActionSheetController, AlertController, LoadingController, ModalControl
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, Subscription } from 'rxjs';
+import type { BusinessProfileParams, EventProfileParams } from '../app/app.page-params';
 import type { LoadPicturesEvent } from '../components/action-bar/action-bar.component';
 import { AuthenticationService } from '../services/auth/authentication.service';
 import { BookmarkService } from '../services/bookmarks/bookmark.service';
@@ -25,6 +26,9 @@ import { WrapperService } from '../services/wrappers/wrapper.service';
  * stored values show again and the user is told.
  */
 export const REFUSED_SAVE_CODES: readonly number[] = [400, 401, 403, 404, 409, 422];
+
+/** The parameters a profile page reads. */
+type ProfileParams = BusinessProfileParams & EventProfileParams;
 
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -66,9 +70,9 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
   /** Opened from a push message. */
   fromPush = false;
   /** The entry's position when the opener gave one. */
-  location?: LatLng = this.param<LatLng>('location');
+  location?: LatLng = this.param('location');
   /** Metres from the user to the entry. */
-  distance?: number | string | null = this.param<number | string>('distance');
+  distance?: number | string | null = this.param('distance');
   /** Redraws the small map on each emission. */
   mapUpdated = new Subject<void>();
   id?: EntityId;
@@ -280,14 +284,15 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
     return typeof value === 'string' ? value : key;
   }
 
-  protected param<T = unknown>(name: string): T | undefined {
-    const value = this.navParams.get(name) as T | null | undefined;
-    return value === null ? undefined : value;
+  /** A navigation parameter of the entry; absent when not given or null. */
+  protected param<K extends keyof ProfileParams>(name: K): Exclude<ProfileParams[K], null> | undefined {
+    const value = this.navParams.get(name) as ProfileParams[K] | undefined;
+    return value === null ? undefined : (value as Exclude<ProfileParams[K], null>);
   }
 
   /** Reads the entry's `id` and whether it was opened from a push message. */
   protected readEntryParams(): void {
-    this.id = this.param<EntityId>('id');
+    this.id = this.param('id');
     this.fromPush = !!this.param('push');
   }
 
@@ -295,7 +300,7 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
     return isPresent(this.id);
   }
 
-  protected flagParam(name: string, absent: boolean): boolean {
+  protected flagParam(name: 'showTeaser' | 'isFromEvent', absent: boolean): boolean {
     const value = this.param(name);
     return value === undefined ? absent : !!value;
   }

@@ -3,20 +3,18 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonSpinner,
-  IonToolbar,
   NavParams,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, fingerPrint } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { FingerprintService } from '../../services/auth/fingerprint.service';
 import { Logger } from '../../services/logging/logger';
@@ -48,9 +46,6 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
   selector: 'app-login-page',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -59,6 +54,7 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
     IonSpinner,
     IonFooter,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   host: { class: 'ion-page' },
   styles: `
@@ -75,15 +71,7 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
     }
   `,
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button data-testid="close" (click)="goBack()">
-            <ion-icon slot="icon-only" name="close" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header noBorder close="close" closeTestId="close" (closePress)="goBack()" />
     <ion-content class="ion-padding">
       <h1>{{ 'login.title' | translate }}</h1>
       <p [innerHTML]="'login.subtitle' | translate"></p>

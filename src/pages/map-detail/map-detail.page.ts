@@ -1,19 +1,17 @@
 import { Component, ElementRef, ErrorHandler, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, layers } from 'ionicons/icons';
 import L from 'leaflet';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { entryMapStyle, isPlaced, serviceAreaLayer } from '../../components/small-map/entry-map-style';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { AppConstants } from '../../services/map/app-constants';
@@ -42,9 +40,6 @@ const ANDROID_DIALOG_THEME = 4;
 @Component({
   selector: 'page-map-detail',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -52,20 +47,21 @@ const ANDROID_DIALOG_THEME = 4;
     IonFabButton,
     IonFooter,
     StatusBannerComponent,
+    PageHeaderComponent,
   ],
   host: { class: 'ion-page' },
   styleUrl: './map-detail.page.scss',
   template: `
-    <ion-header class="ion-no-border">
-      <status-banner />
-      <ion-toolbar class="map-detail-toolbar">
-        <ion-buttons slot="start">
-          <ion-button data-testid="map-detail-back" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="arrow-back" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      noBorder
+      toolbarClass="map-detail-toolbar"
+      close="back"
+      closeIcon="arrow-back"
+      closeTestId="map-detail-back"
+      (closePress)="dismiss()"
+    >
+      <status-banner top />
+    </page-header>
     <ion-content [fullscreen]="true">
       <div #mapArea class="map-detail-map" data-testid="map-detail-map"></div>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">

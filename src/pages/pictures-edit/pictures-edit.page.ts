@@ -5,12 +5,10 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonModalToken,
   IonReorder,
   IonReorderGroup,
-  IonTitle,
   IonToolbar,
   NavParams,
 } from '@ionic/angular';
@@ -18,6 +16,7 @@ import type { ReorderEndCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close, reorderThree } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import type { PhotoItem, PicturesEditResult } from '../../components/action-bar/pictures-edit-result';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import type { TouchPointResult } from '../../components/touch-point/touch-point.component';
@@ -62,15 +61,14 @@ export type EditorModal = Pick<HTMLIonModalElement, 'dismiss' | 'canDismiss'>;
     AsyncPipe,
     SecureImagePipe,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
     IonIcon,
     IonReorderGroup,
     IonReorder,
+    PageHeaderComponent,
   ],
   styles: `
     .pictures-list {
@@ -140,11 +138,7 @@ export type EditorModal = Pick<HTMLIonModalElement, 'dismiss' | 'canDismiss'>;
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'heading.addImages' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <page-header title="heading.addImages" color="primary" />
     <ion-content class="ion-padding">
       <div class="pictures-list">
         <button

@@ -57,6 +57,20 @@ describe('NavigationService transitions', () => {
     await expect(second).rejects.toThrow('transition aborted');
     expect(navigation.isTransitioning()).toBe(false);
   });
+
+  it('closes the top page once while a pop runs, and a failed close resolves', async () => {
+    const { nav, pending, element } = fakeNav();
+    navigation.attachRoot(element);
+
+    const first = navigation.close({ animated: false });
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    // A second tap during the animation closes nothing more.
+    await navigation.close();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.pop).toHaveBeenCalledWith({ animated: false });
+    pending[0].reject(new Error('transition aborted'));
+    await expect(first).resolves.toBeUndefined();
+  });
 });
 
 describe('NavigationService close handlers', () => {

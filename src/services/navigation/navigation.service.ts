@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
 import { Logger } from '../logging/logger';
+import { closeTopPage } from './close-page';
 import { installLegacyPageHooks } from './legacy-page-hooks';
 import { ModalResult, PageParams } from './page-definition';
 import type { PageName, ParamsOf } from './page-name';
@@ -141,6 +142,11 @@ export class NavigationService {
       }
       return nav.pop(options);
     });
+  }
+
+  /** The close of a page's back or close button; see `closeTopPage`. */
+  close(options?: NavigationPopOptions): Promise<void> {
+    return closeTopPage(this, this.logger, options);
   }
 
   popToRoot(): Promise<void> {
