@@ -40,6 +40,8 @@ export const WHEEL_ZOOM_STEP = 1.25;
   styleUrl: './image-previewer.component.scss',
   template: `
     <page-header
+      transparent
+      floating
       noBorder
       close="close"
       closeColor="light"

@@ -21,11 +21,21 @@ export type PageHeaderClose = 'back' | 'close' | 'none';
     :host {
       display: contents;
     }
+    .floating {
+      position: absolute;
+      top: 0;
+      right: 0;
+      left: 0;
+    }
+    .transparent {
+      --background: transparent;
+      --border-width: 0;
+    }
   `,
   template: `
-    <ion-header [class]="headerClass() ?? ''" [class.ion-no-border]="noBorder()">
+    <ion-header [class]="headerClass() ?? ''" [class.ion-no-border]="noBorder()" [class.floating]="floating()">
       <ng-content select="[top]" />
-      <ion-toolbar [color]="color() ?? undefined" [class]="toolbarClass() ?? ''">
+      <ion-toolbar [color]="color() ?? undefined" [class]="toolbarClass() ?? ''" [class.transparent]="transparent()">
         @if (title(); as title) {
           <ion-title [attr.data-testid]="titleTestId()">{{ title | translate }}</ion-title>
         }
@@ -69,6 +79,10 @@ export class PageHeaderComponent {
   readonly toolbarClass = input<string | null>(null);
   readonly headerClass = input<string | null>(null);
   readonly noBorder = input(false, { transform: booleanAttribute });
+  /** A see-through toolbar without border, over what the page shows beneath. */
+  readonly transparent = input(false, { transform: booleanAttribute });
+  /** The header lies over the top of the content instead of above it. */
+  readonly floating = input(false, { transform: booleanAttribute });
 
   /** The back or close button was tapped. */
   readonly closePress = output<void>();

@@ -30,8 +30,8 @@ export const SCROLL_TO_ADVANTAGES_DELAY = 300;
   imports: [IonToolbar, IonButton, IonContent, IonFooter, TranslatePipe, PageHeaderComponent],
   template: `
     <page-header
+      transparent
       noBorder
-      toolbarClass="transparent-toolbar"
       close="close"
       closeClass="touch-point-close"
       closeTestId="touch-point-close"
@@ -71,10 +71,6 @@ export const SCROLL_TO_ADVANTAGES_DELAY = 300;
     </ion-footer>
   `,
   styles: `
-    .transparent-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
     .touch-point-body {
       display: flex;
       flex-direction: column;

@@ -52,8 +52,8 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
   ],
   template: `
     <page-header
+      transparent
       noBorder
-      toolbarClass="transparent-toolbar"
       close="close"
       closeClass="close-account-settings"
       closeTestId="close-account-settings"
@@ -108,10 +108,6 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
     </ion-content>
   `,
   styles: `
-    .transparent-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
     .user-name {
       text-align: center;
     }

@@ -58,10 +58,6 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
   ],
   host: { class: 'ion-page' },
   styles: `
-    ion-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
     .password-row {
       display: flex;
       align-items: center;
@@ -71,7 +67,7 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
     }
   `,
   template: `
-    <page-header noBorder close="close" closeTestId="close" (closePress)="goBack()" />
+    <page-header transparent noBorder close="close" closeTestId="close" (closePress)="goBack()" />
     <ion-content class="ion-padding">
       <h1>{{ 'login.title' | translate }}</h1>
       <p [innerHTML]="'login.subtitle' | translate"></p>

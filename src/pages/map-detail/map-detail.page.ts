@@ -53,8 +53,8 @@ const ANDROID_DIALOG_THEME = 4;
   styleUrl: './map-detail.page.scss',
   template: `
     <page-header
+      transparent
       noBorder
-      toolbarClass="map-detail-toolbar"
       close="back"
       closeIcon="arrow-back"
       closeTestId="map-detail-back"

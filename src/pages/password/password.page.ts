@@ -49,7 +49,7 @@ const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' 
   host: { class: 'ion-page' },
   styleUrl: '../account-slides.scss',
   template: `
-    <page-header noBorder close="close" closeTestId="close" (closePress)="close()" />
+    <page-header transparent noBorder close="close" closeTestId="close" (closePress)="close()" />
     <ion-content class="ion-padding">
       <div class="slide" [attr.data-slide]="slide()">
         @switch (slide()) {

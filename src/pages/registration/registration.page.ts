@@ -66,6 +66,7 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
   `,
   template: `
     <page-header
+      transparent
       noBorder
       [close]="slide() !== SLIDE_WELCOME ? 'close' : 'none'"
       closeTestId="close"
