@@ -9,7 +9,6 @@ import {
   IonInput,
   IonItem,
   IonSpinner,
-  NavParams,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -19,6 +18,7 @@ import { AuthenticationService } from '../../services/auth/authentication.servic
 import { FingerprintService } from '../../services/auth/fingerprint.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService, TABS_PAGE } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import { NetworkService } from '../../services/platform/network.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
@@ -128,7 +128,7 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
   `,
 })
 export class LoginPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
+  private readonly params = injectPageParams('LoginPage');
   private readonly auth = inject(AuthenticationService);
   private readonly fingerprint = inject(FingerprintService);
   private readonly navigation = inject(NavigationService);
@@ -154,7 +154,7 @@ export class LoginPage implements OnInit {
     this.canDoBiometric.set(Boolean(setUp?.isSetUp));
     await this.transition.slideUp();
 
-    const username = this.params?.get('username') as unknown;
+    const username: unknown = this.params.username;
     if (typeof username === 'string' && username) {
       this.loginCredentialsName.set(username);
     } else {
