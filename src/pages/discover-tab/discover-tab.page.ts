@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChil
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -10,7 +9,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonText,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, SegmentChangeEventDetail } from '@ionic/angular';
@@ -20,6 +18,7 @@ import { add, compassOutline, qrCodeOutline, waterOutline, warningOutline } from
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
 import type { EventProfileParams, EntryPageName, PetProfileMissingParams, WarningDetailParams } from '../../app/app.page-params';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { profilePageOf } from '../../services/navigation/profile-page-of';
@@ -111,8 +110,6 @@ function filledText(value: unknown): string | null {
 @Component({
   selector: 'page-discover-tab',
   imports: [
-    IonHeader,
-    IonToolbar,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -126,6 +123,7 @@ function filledText(value: unknown): string | null {
     HeadingComponent,
     StatusBannerComponent,
     TeaserComponent,
+    PageHeaderComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styles: `
@@ -197,22 +195,20 @@ function filledText(value: unknown): string | null {
     }
   `,
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-segment data-testid="discover-segment" [value]="tabSelect()" (ionChange)="segmentChanged($event)">
-          <ion-segment-button value="discover" data-testid="segment-discover">
-            <ion-label>{{ 'discover.tabs.explore' | translate }}</ion-label>
-          </ion-segment-button>
-          <ion-segment-button value="saved" data-testid="segment-saved">
-            <ion-label>{{ 'discover.tabs.bookmarks' | translate }}</ion-label>
-          </ion-segment-button>
-          <ion-segment-button value="my" data-testid="segment-my">
-            <ion-label>{{ 'discover.tabs.mine' | translate }}</ion-label>
-          </ion-segment-button>
-        </ion-segment>
-      </ion-toolbar>
-      <status-banner />
-    </ion-header>
+    <page-header noBorder>
+      <ion-segment data-testid="discover-segment" [value]="tabSelect()" (ionChange)="segmentChanged($event)">
+        <ion-segment-button value="discover" data-testid="segment-discover">
+          <ion-label>{{ 'discover.tabs.explore' | translate }}</ion-label>
+        </ion-segment-button>
+        <ion-segment-button value="saved" data-testid="segment-saved">
+          <ion-label>{{ 'discover.tabs.bookmarks' | translate }}</ion-label>
+        </ion-segment-button>
+        <ion-segment-button value="my" data-testid="segment-my">
+          <ion-label>{{ 'discover.tabs.mine' | translate }}</ion-label>
+        </ion-segment-button>
+      </ion-segment>
+      <status-banner below />
+    </page-header>
     <ion-content [scrollY]="false">
       <swiper-container #slider class="discover-slider" (swiperslidechangetransitionend)="slideChanged()">
         <swiper-slide>
