@@ -10,7 +10,6 @@ import {
   IonReorder,
   IonReorderGroup,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import type { ReorderEndCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -25,6 +24,7 @@ import { AuthenticationService } from '../../services/auth/authentication.servic
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import type { PictureSource } from '../../services/platform/camera.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { ImageService } from '../../services/ui/image.service';
@@ -226,14 +226,14 @@ export class PicturesEditPage implements OnDestroy {
   readonly disabled = this.closing.asReadonly();
 
   constructor() {
-    const params = inject(NavParams, { optional: true });
-    const photos: unknown = params?.get('photos');
-    const limit: unknown = params?.get('limit');
-    const navCtrl: unknown = params?.get('navCtrl');
+    const params = injectPageParams('PicturesEditPage');
+    const photos: unknown = params.photos;
+    const limit: unknown = params.limit;
+    const navCtrl: unknown = params.navCtrl;
     this.photos = Array.isArray(photos) ? (photos as PhotoItem[]) : [];
     this.limit = typeof limit === 'number' && Number.isFinite(limit) ? limit : 0;
     this.navCtrl = isNavigation(navCtrl) ? navCtrl : null;
-    this.securePic = params?.get('secure') === true;
+    this.securePic = params.secure === true;
     if (this.ownModal) {
       this.ownModal.canDismiss = this.guardClose;
     }
