@@ -12,6 +12,7 @@ import { EventBusService } from '../services/events/event-bus.service';
 import { Logger } from '../services/logging/logger';
 import { InAppMigrationService } from '../services/migration/in-app-migration.service';
 import { NavigationService, TABS_PAGE } from '../services/navigation/navigation.service';
+import type { PageName } from '../services/navigation/page-name';
 import { DeepLinkRouter } from '../services/notifications/deep-link-router';
 import { NotificationServiceProvider } from '../services/notifications/notification-service-provider';
 import { AppLifecycleService } from '../services/platform/app-lifecycle.service';
@@ -89,7 +90,7 @@ export class AppComponent implements AfterViewInit {
   /** The window height recorded at the end of the start-up work; 0 until then. */
   screenHeight = 0;
 
-  private currentRootPage = TABS_PAGE;
+  private currentRootPage: PageName = TABS_PAGE;
 
   constructor() {
     this.events.subscribe(ErrorHandlingService.RESET_APPLICATION_STATE_TOPIC, () => void this.onReset());

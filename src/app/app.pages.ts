@@ -5,7 +5,7 @@ import { PageDefinition } from '../services/navigation/page-definition';
  * default history put beneath it when it is opened directly by its segment. Each page is loaded
  * on first use.
  */
-export const APP_PAGES: readonly PageDefinition[] = [
+export const APP_PAGES = [
   {
     name: 'AnimalMissingDetailPage',
     segment: 'animal-missing-detail',
@@ -206,4 +206,4 @@ export const APP_PAGES: readonly PageDefinition[] = [
     segment: 'warning-detail/:id',
     load: () => import('../pages/warning-detail/warning-detail.page').then((m) => m.WarningDetailPage),
   },
-];
+] as const satisfies readonly PageDefinition[];

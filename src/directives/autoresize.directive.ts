@@ -2,7 +2,10 @@ import { AfterViewInit, Directive, ElementRef, OnDestroy, inject } from '@angula
 
 const ADJUST_DELAY = 50;
 
-/** Lets the multi-line text input it sits on grow with its content. */
+/**
+ * Lets the multi-line text input it sits on grow with its content. Nothing uses it yet: the text
+ * areas of the pet editors, the medical-record page and the missing report will.
+ */
 @Directive({
   selector: '[autoresize]',
   host: { '(input)': 'scheduleAdjust()' },

@@ -28,7 +28,10 @@ export function formatLocalizedNumber(value: number, language: string | null | u
   }
 }
 
-/** A number in the current interface language's format; null for what is not a number. */
+/**
+ * A number in the current interface language's format; null for what is not a number. No screen
+ * uses it yet: the medical-record tiles and page (weights) will.
+ */
 @Pipe({ name: 'localizedDecimal', pure: false })
 export class LocalizedDecimalPipe implements PipeTransform {
   private readonly translate = inject(TranslateService);

@@ -274,7 +274,7 @@ export class ActionBarComponent {
     }
     const serialised = photos.map((item) => JSON.stringify(item));
     const before = [...photos];
-    const { data } = await this.navigation.openModal<PicturesEditResult>('PicturesEditPage', {
+    const { data } = await this.navigation.openModal<PicturesEditResult, 'PicturesEditPage'>('PicturesEditPage', {
       photos,
       limit,
       navCtrl: this.navigation,

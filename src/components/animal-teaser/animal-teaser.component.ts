@@ -1,5 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
-import type { EntitySource, FieldItem } from '../../services/data/entity-source';
+import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { FileWrapper } from '../../services/wrappers/file.wrapper';
@@ -83,6 +83,6 @@ export class AnimalTeaserComponent {
     }
     const idItem = firstItem(animal, 'id')?.value;
     const id = idItem !== undefined && idItem !== null && idItem !== '' ? idItem : animal._id;
-    this.navigation.push('PetProfilePage', { id, animal }).catch((error: unknown) => this.errors.handleError(error));
+    this.navigation.push('PetProfilePage', { id: id as EntityId, animal }).catch((error: unknown) => this.errors.handleError(error));
   }
 }

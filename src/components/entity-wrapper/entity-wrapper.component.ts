@@ -1,17 +1,13 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { Logger } from '../../services/logging/logger';
 import { GeneralService } from '../../services/ui/general.service';
 import type { EntityModalComponent } from '../entity-modal/entity-modal.component';
@@ -26,16 +22,12 @@ addIcons({ close });
 @Component({
   selector: 'entity-wrapper',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     TranslatePipe,
     StatusBannerComponent,
+    PageHeaderComponent,
   ],
   styles: `
     :host {
@@ -46,17 +38,15 @@ addIcons({ close });
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title data-testid="entity-wrapper-title">{{ dataComponent?.label | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button data-testid="entity-wrapper-close" (click)="close()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      <status-banner></status-banner>
-    </ion-header>
+    <page-header
+      [title]="dataComponent?.label ?? null"
+      titleTestId="entity-wrapper-title"
+      close="close"
+      closeTestId="entity-wrapper-close"
+      (closePress)="close()"
+    >
+      <status-banner below />
+    </page-header>
     <ion-content>
       <ng-content></ng-content>
     </ion-content>

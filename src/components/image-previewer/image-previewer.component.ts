@@ -1,11 +1,11 @@
 import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, NavParams } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonContent, NavParams } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { SecureImagePipe } from '../../pipes/secure-image.pipe';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
@@ -24,7 +24,8 @@ export const WHEEL_ZOOM_STEP = 1.25;
  * One picture full screen on a dark background, in a modal page, zoomable by pinching, by a
  * double tap or double click and by the mouse wheel; sideways swiping is locked. Navigation
  * parameters: `imageUrl` and `secure` (true: fetched with the user's credentials). It returns
- * nothing.
+ * nothing. Nothing opens it yet: the pet profile page (a pet's photo) and the medical-record and
+ * insurance-contract pages (an attached picture) will.
  */
 @Component({
   selector: 'image-previewer',
@@ -32,31 +33,22 @@ export const WHEEL_ZOOM_STEP = 1.25;
     AsyncPipe,
     NgTemplateOutlet,
     SecureImagePipe,
-    TranslatePipe,
-    IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
-    IonIcon,
-    IonToolbar,
+    PageHeaderComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: './image-previewer.component.scss',
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button
-            color="light"
-            data-testid="previewer-close"
-            [attr.aria-label]="'button.close' | translate"
-            (click)="dismiss()"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      transparent
+      floating
+      noBorder
+      close="close"
+      closeColor="light"
+      closeTestId="previewer-close"
+      closeLabel="button.close"
+      (closePress)="dismiss()"
+    />
     <ion-content [fullscreen]="true" [scrollY]="false">
       @if (isSecure) {
         @if (imageUrl | secureImage | async; as objectUrl) {

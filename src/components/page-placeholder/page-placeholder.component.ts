@@ -1,6 +1,7 @@
 import { Component, ElementRef, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonText, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonText } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { GeneralService } from '../../services/ui/general.service';
 
@@ -10,22 +11,15 @@ import { GeneralService } from '../../services/ui/general.service';
  */
 @Component({
   selector: 'app-page-placeholder',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, TranslatePipe],
+  imports: [IonContent, IonText, TranslatePipe, PageHeaderComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        @if (showBack()) {
-          <ion-buttons slot="start">
-            <ion-button class="back-button" (click)="close()">
-              <ion-icon slot="icon-only" name="custom-back" />
-            </ion-button>
-          </ion-buttons>
-        }
-        @if (title()) {
-          <ion-title>{{ title() }}</ion-title>
-        }
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      [title]="title()"
+      color="primary"
+      [close]="showBack() ? 'back' : 'none'"
+      closeClass="back-button"
+      (closePress)="close()"
+    />
     <ion-content class="ion-padding">
       @if (name()) {
         <h2 class="entity-name">{{ name() }}</h2>

@@ -1,22 +1,20 @@
 import { ChangeDetectorRef, Component, ErrorHandler, inject } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { StatusBannerComponent } from '../status-banner/status-banner.component';
 import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
@@ -77,10 +75,7 @@ function chosenIds(value: unknown): number[] {
 @Component({
   selector: 'search-filters',
   imports: [
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -92,6 +87,7 @@ function chosenIds(value: unknown): number[] {
     IonFooter,
     StatusBannerComponent,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   templateUrl: './search-filters.component.html',
   styleUrl: './search-filters.component.scss',

@@ -158,7 +158,7 @@ export class StatusBannerComponent implements OnInit, OnDestroy {
     this.publishStatusChanged(AppEvents.ShowBanner);
   }
 
-  private open(page: string): void {
+  private open(page: 'LoginPage' | 'RegistrationPage'): void {
     this.navCtrl.push(page).catch((error: unknown) => this.logger.error(error));
   }
 }

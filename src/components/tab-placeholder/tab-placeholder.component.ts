@@ -1,17 +1,14 @@
 import { Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonText, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonText } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 
 /** Stand-in content of a tab whose own page is not part of the app yet. */
 @Component({
   selector: 'app-tab-placeholder',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonText, TranslatePipe],
+  imports: [IonContent, IonText, TranslatePipe, PageHeaderComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ titleKey() | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <page-header [title]="titleKey()" color="primary" />
     <ion-content class="ion-padding">
       <ion-text color="medium">
         <p>{{ 'tabs.notYetAvailable' | translate }}</p>

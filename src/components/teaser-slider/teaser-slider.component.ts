@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input } from '@angular/core';
 import { register } from 'swiper/element/bundle';
-import type { PageParams } from '../../services/navigation/page-definition';
+import type { EntryParams } from '../../app/app.page-params';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { Logger } from '../../services/logging/logger';
 import { profilePageOf } from '../../services/navigation/profile-page-of';
@@ -59,7 +59,7 @@ export class TeaserSliderComponent {
 
   /** Opens the entry's profile with its id and, when it has one, its distance. Not awaited. */
   redirectToPage(item: TeaserSliderItem): void {
-    const params: PageParams = { id: item.id };
+    const params: EntryParams = { id: item.id };
     if (item.distance !== undefined && item.distance !== null) {
       params['distance'] = item.distance;
     }

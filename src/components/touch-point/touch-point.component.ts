@@ -1,8 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, NavParams } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonToolbar, NavParams } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../page-header/page-header.component';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
@@ -26,22 +27,17 @@ export const SCROLL_TO_ADVANTAGES_DELAY = 300;
  */
 @Component({
   selector: 'touch-point',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
+  imports: [IonToolbar, IonButton, IonContent, IonFooter, TranslatePipe, PageHeaderComponent],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar class="transparent-toolbar">
-        <ion-buttons slot="end">
-          <ion-button
-            class="touch-point-close"
-            data-testid="touch-point-close"
-            [attr.aria-label]="'button.close' | translate"
-            (click)="dismiss()"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      transparent
+      noBorder
+      close="close"
+      closeClass="touch-point-close"
+      closeTestId="touch-point-close"
+      closeLabel="button.close"
+      (closePress)="dismiss()"
+    />
     <ion-content class="ion-padding">
       <div class="touch-point-body">
         <h2 class="touch-point-title">{{ 'touchpoint.title' | translate }}</h2>
@@ -75,10 +71,6 @@ export const SCROLL_TO_ADVANTAGES_DELAY = 300;
     </ion-footer>
   `,
   styles: `
-    .transparent-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
     .touch-point-body {
       display: flex;
       flex-direction: column;

@@ -4,11 +4,7 @@ import {
   ActionSheetController,
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
 } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -16,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { Subscription } from 'rxjs';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { DEFAULT_LANGUAGE } from '../../app/app.languages';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
@@ -45,33 +42,26 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 @Component({
   selector: 'app-account-settings-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     StatusBannerComponent,
     ImageHeaderComponent,
     ActionBarComponent,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <status-banner />
-      <ion-toolbar class="transparent-toolbar">
-        <ion-buttons slot="end">
-          <ion-button
-            class="close-account-settings"
-            data-testid="close-account-settings"
-            [attr.aria-label]="'button.close' | translate"
-            (click)="dismiss()"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      transparent
+      noBorder
+      close="close"
+      closeClass="close-account-settings"
+      closeTestId="close-account-settings"
+      closeLabel="button.close"
+      (closePress)="dismiss()"
+    >
+      <status-banner top />
+    </page-header>
     <ion-content [fullscreen]="true">
       <image-header [photos]="[]" [templateImg]="templateImg" />
       <action-bar [limit]="1" (optionsClick)="openAccountSettings()" />
@@ -118,10 +108,6 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
     </ion-content>
   `,
   styles: `
-    .transparent-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
     .user-name {
       text-align: center;
     }

@@ -1,8 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
 
@@ -12,29 +13,23 @@ addIcons({ close });
 @Component({
   selector: 'app-chocolate-calculator-info-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
     StatusBannerComponent,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   host: { class: 'ion-page' },
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'chocolateCalculator.info' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="close-button" data-testid="close" (click)="close()">
-            <ion-icon slot="icon-only" name="close" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      <status-banner />
-    </ion-header>
+    <page-header
+      title="chocolateCalculator.info"
+      color="primary"
+      close="close"
+      closeClass="close-button"
+      closeTestId="close"
+      (closePress)="close()"
+    >
+      <status-banner below />
+    </page-header>
     <ion-content class="ion-padding">
       <div data-testid="info-text" [innerHTML]="'chocolateCalculator.infoText' | translate"></div>
     </ion-content>

@@ -2,19 +2,15 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import type { EntitySource, FieldItem } from '../../services/data/entity-source';
@@ -79,12 +75,7 @@ function isEmpty(value: unknown): boolean {
   selector: 'app-chocolate-calculator-page',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonItem,
     IonLabel,
@@ -92,6 +83,7 @@ function isEmpty(value: unknown): boolean {
     SearchableSelectComponent,
     StatusBannerComponent,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   host: { class: 'ion-page' },
   styles: `
@@ -109,17 +101,16 @@ function isEmpty(value: unknown): boolean {
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'chocolateCalculator.title' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="close-button" data-testid="close" (click)="returnToDashboard()">
-            <ion-icon slot="icon-only" name="close" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      <status-banner />
-    </ion-header>
+    <page-header
+      title="chocolateCalculator.title"
+      color="primary"
+      close="close"
+      closeClass="close-button"
+      closeTestId="close"
+      (closePress)="returnToDashboard()"
+    >
+      <status-banner below />
+    </page-header>
     <ion-content class="ion-padding">
       <p class="intro">
         {{ 'chocolateCalculator.intro' | translate }}

@@ -2,17 +2,17 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { CommercialScheduleEditComponent } from '../../components/commercial-schedule-edit/commercial-schedule-edit.component';
 import { CommercialServicesEditComponent } from '../../components/commercial-services-edit/commercial-services-edit.component';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
-import type { EditorLaunch } from '../vet-profile/vet-profile.page';
-import { BUSINESS_PROFILE_IMPORTS, VetProfilePage } from '../vet-profile/vet-profile.page';
+import { BUSINESS_PROFILE_IMPORTS } from '../business-profile-page';
+import { EditableBusinessProfilePage } from '../editable-business-profile-page';
+import type { EditorLaunch } from '../editable-business-profile-page';
 
 /** The bundle of a commercial pet business. */
 export const COMMERCIAL_BUNDLE = 'generic';
 
 /**
- * The profile of a commercial pet business. Built on the vet page: same services, fields and
- * write cycle, but the business lives in `wrappedCommercial`, is loaded again on every entry
- * (coming back from an event, the staff list or the map shows the stored data anew), and the
- * distance given by the opener is kept as it is.
+ * The profile of a commercial pet business, which its owner edits. The business lives in
+ * `wrappedCommercial` and is loaded again on every entry (coming back from an event, the staff
+ * list or the map shows the stored data anew); the distance given by the opener is kept as it is.
  */
 @Component({
   selector: 'page-commercial-profile',
@@ -22,7 +22,7 @@ export const COMMERCIAL_BUNDLE = 'generic';
   templateUrl: './commercial-profile.page.html',
   styleUrls: ['../profile-page.scss', './commercial-profile.page.scss'],
 })
-export class CommercialProfilePage extends VetProfilePage {
+export class CommercialProfilePage extends EditableBusinessProfilePage {
   /** The business shown; an empty placeholder until it has loaded. */
   wrappedCommercial: BusinessWrapper = new BusinessWrapper();
 
@@ -38,7 +38,7 @@ export class CommercialProfilePage extends VetProfilePage {
    * The opening sequence: a missing business, or one that is not commercial, slides the page
    * down and returns the stack to its root without a message; nothing of it is taken over.
    */
-  protected override async openBusiness(): Promise<void> {
+  protected async openBusiness(): Promise<void> {
     const business = await this.loadEntry(COMMERCIAL_BUNDLE);
     if (!business) {
       try {
@@ -73,11 +73,11 @@ export class CommercialProfilePage extends VetProfilePage {
   // --------------------------------------------------------------------------------------------
   // The owner's handlers; the shared ones work on `business`, that is `wrappedCommercial`
 
-  protected override businessHoursEditor(business: BusinessWrapper): EditorLaunch {
+  protected businessHoursEditor(business: BusinessWrapper): EditorLaunch {
     return { component: CommercialScheduleEditComponent, props: { wrappedCommercial: business, isBusiness: true } };
   }
 
-  override async openServiceEdit(): Promise<void> {
+  async openServiceEdit(): Promise<void> {
     await this.openEditor(CommercialServicesEditComponent, { wrapper: this.wrappedCommercial });
   }
 

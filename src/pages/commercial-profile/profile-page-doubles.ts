@@ -23,7 +23,7 @@ import type { WrapperPersistence } from '../../services/wrappers/base-wrapper';
 import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { stubProfileChildren } from '../vet-profile/vet-profile-test-bed';
-import type { VetProfilePage } from '../vet-profile/vet-profile.page';
+import type { BusinessProfilePage } from '../business-profile-page';
 
 /** A modal the page opened, with the props it was given. */
 export interface OpenedModal {
@@ -95,9 +95,9 @@ export class ProfilePageDoubles {
 
   private navigation(): Partial<NavigationService> {
     return {
-      push: async (name: string, params?: Record<string, unknown>) => {
+      push: async (name: string, params?: object) => {
         this.calls.push('push:' + name);
-        this.pushes.push({ name, params: params ?? {} });
+        this.pushes.push({ name, params: { ...params } });
       },
       popToRoot: async () => {
         this.calls.push('popToRoot');
@@ -223,7 +223,7 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
  * Creates a profile page on the doubles' services, with `stubbed` children as plain elements and
  * `texts` as the English translations, and runs its hooks as the navigation does on the first entry.
  */
-export async function openProfilePage<T extends VetProfilePage>(
+export async function openProfilePage<T extends BusinessProfilePage>(
   page: Type<T>,
   doubles: ProfilePageDoubles,
   params: Record<string, unknown>,

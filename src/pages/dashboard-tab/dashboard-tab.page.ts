@@ -3,7 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -11,7 +10,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -27,6 +25,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { AnimalTeaserComponent } from '../../components/animal-teaser/animal-teaser.component';
 import { ContentSliderComponent } from '../../components/content-slider/content-slider.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
@@ -114,8 +113,6 @@ export function livingPetsNewestFirst(animals: readonly EntitySource[]): EntityS
 @Component({
   selector: 'page-dashboard-tab',
   imports: [
-    IonHeader,
-    IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
@@ -132,6 +129,7 @@ export function livingPetsNewestFirst(animals: readonly EntitySource[]): EntityS
     AnimalTeaserComponent,
     TeaserSliderComponent,
     ContentSliderComponent,
+    PageHeaderComponent,
   ],
   styles: `
     .pets {
@@ -163,32 +161,30 @@ export function livingPetsNewestFirst(animals: readonly EntitySource[]): EntityS
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        @if (userIsLoggedIn()) {
-          <ion-title class="user-title" data-testid="home-user" (click)="changeUserStatus()">
-            <ion-icon name="person-circle-outline" aria-hidden="true" />{{ userName() }}
-          </ion-title>
-        } @else {
-          <ion-buttons slot="start">
-            <ion-button data-testid="home-login" (click)="goToLoginPage()">
-              <ion-icon slot="start" name="custom-key" aria-hidden="true" />
-              {{ 'button.login' | translate }}
-            </ion-button>
-          </ion-buttons>
-        }
-        <ion-buttons slot="end">
-          <ion-button
-            data-testid="home-menu"
-            [attr.aria-label]="'profileSettings.title' | translate"
-            (click)="goToProfileSettingsPage()"
-          >
-            <ion-icon slot="icon-only" name="custom-menu" aria-hidden="true" />
+    <page-header color="primary">
+      @if (userIsLoggedIn()) {
+        <ion-title class="user-title" data-testid="home-user" (click)="changeUserStatus()">
+          <ion-icon name="person-circle-outline" aria-hidden="true" />{{ userName() }}
+        </ion-title>
+      } @else {
+        <ion-buttons slot="start">
+          <ion-button data-testid="home-login" (click)="goToLoginPage()">
+            <ion-icon slot="start" name="custom-key" aria-hidden="true" />
+            {{ 'button.login' | translate }}
           </ion-button>
         </ion-buttons>
-      </ion-toolbar>
-      <status-banner [clickable]="true" />
-    </ion-header>
+      }
+      <ion-buttons slot="end">
+        <ion-button
+          data-testid="home-menu"
+          [attr.aria-label]="'profileSettings.title' | translate"
+          (click)="goToProfileSettingsPage()"
+        >
+          <ion-icon slot="icon-only" name="custom-menu" aria-hidden="true" />
+        </ion-button>
+      </ion-buttons>
+      <status-banner below [clickable]="true" />
+    </page-header>
     <ion-content [class.has-banner]="hasBanner()">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($any($event.target))">
         <ion-refresher-content

@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChil
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -10,7 +9,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonText,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, SegmentChangeEventDetail } from '@ionic/angular';
@@ -19,6 +17,8 @@ import { addIcons } from 'ionicons';
 import { add, compassOutline, qrCodeOutline, waterOutline, warningOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
+import type { EventProfileParams, EntryPageName, PetProfileMissingParams, WarningDetailParams } from '../../app/app.page-params';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { profilePageOf } from '../../services/navigation/profile-page-of';
@@ -31,7 +31,6 @@ import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
-import type { PageParams } from '../../services/navigation/page-definition';
 import { KelstrandZBar } from '../../services/platform/kelstrand-zbar';
 import { GpsService } from '../../services/position/gps.service';
 import type { MapSearchConfigFields } from '../../services/search/map-search-config';
@@ -84,6 +83,9 @@ interface ExploreCell {
   run: () => Promise<void>;
 }
 
+/** What a listed entry's page is opened with. */
+type ListedEntryParams = EventProfileParams & PetProfileMissingParams & WarningDetailParams;
+
 interface Position {
   lat: number;
   lng: number;
@@ -108,8 +110,6 @@ function filledText(value: unknown): string | null {
 @Component({
   selector: 'page-discover-tab',
   imports: [
-    IonHeader,
-    IonToolbar,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -123,6 +123,7 @@ function filledText(value: unknown): string | null {
     HeadingComponent,
     StatusBannerComponent,
     TeaserComponent,
+    PageHeaderComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styles: `
@@ -194,22 +195,20 @@ function filledText(value: unknown): string | null {
     }
   `,
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-segment data-testid="discover-segment" [value]="tabSelect()" (ionChange)="segmentChanged($event)">
-          <ion-segment-button value="discover" data-testid="segment-discover">
-            <ion-label>{{ 'discover.tabs.explore' | translate }}</ion-label>
-          </ion-segment-button>
-          <ion-segment-button value="saved" data-testid="segment-saved">
-            <ion-label>{{ 'discover.tabs.bookmarks' | translate }}</ion-label>
-          </ion-segment-button>
-          <ion-segment-button value="my" data-testid="segment-my">
-            <ion-label>{{ 'discover.tabs.mine' | translate }}</ion-label>
-          </ion-segment-button>
-        </ion-segment>
-      </ion-toolbar>
-      <status-banner />
-    </ion-header>
+    <page-header noBorder>
+      <ion-segment data-testid="discover-segment" [value]="tabSelect()" (ionChange)="segmentChanged($event)">
+        <ion-segment-button value="discover" data-testid="segment-discover">
+          <ion-label>{{ 'discover.tabs.explore' | translate }}</ion-label>
+        </ion-segment-button>
+        <ion-segment-button value="saved" data-testid="segment-saved">
+          <ion-label>{{ 'discover.tabs.bookmarks' | translate }}</ion-label>
+        </ion-segment-button>
+        <ion-segment-button value="my" data-testid="segment-my">
+          <ion-label>{{ 'discover.tabs.mine' | translate }}</ion-label>
+        </ion-segment-button>
+      </ion-segment>
+      <status-banner below />
+    </page-header>
     <ion-content [scrollY]="false">
       <swiper-container #slider class="discover-slider" (swiperslidechangetransitionend)="slideChanged()">
         <swiper-slide>
@@ -570,10 +569,10 @@ export class DiscoverTabPage {
       .catch((error: unknown) => this.errors.handleError(error));
   }
 
-  private async pageOf(wrapper: ListedEntry): Promise<{ page: string; params: PageParams }> {
-    let page: string;
+  private async pageOf(wrapper: ListedEntry): Promise<{ page: EntryPageName; params: ListedEntryParams }> {
+    let page: EntryPageName;
     let location: Position | undefined;
-    let extra: PageParams = {};
+    let extra: ListedEntryParams = {};
     let withDistance = true;
     switch (wrapper.getApiLayerType()) {
       case 'animal_lost': {
@@ -605,7 +604,7 @@ export class DiscoverTabPage {
         withDistance = wrapper.bundle !== 'paw_place';
       }
     }
-    const params: PageParams = { id: wrapper.id };
+    const params: ListedEntryParams = { id: wrapper.id };
     if (location) {
       if (withDistance) {
         const distance = await this.gps.getDistanceFromCurrentLocationTo(location);
@@ -665,7 +664,7 @@ export class DiscoverTabPage {
     return timestamp === 0 || Date.now() - timestamp >= this.forceRequestTimestamp;
   }
 
-  private openSearch(filter: MapSearchConfigFields, page: string): Promise<void> {
+  private openSearch(filter: MapSearchConfigFields, page: 'SearchListPage' | 'SearchMapPage'): Promise<void> {
     this.search.updateMapSearchConfig(filter, true);
     return this.navigation.push(page).catch((error: unknown) => this.errors.handleError(error));
   }

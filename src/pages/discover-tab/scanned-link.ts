@@ -1,9 +1,10 @@
+import type { EntryPageName } from '../../app/app.page-params';
 import { ADDED_LANGUAGES, DEFAULT_LANGUAGE, contentLanguageOf } from '../../app/app.languages';
 import { DEEP_LINK_ROUTES } from '../../services/notifications/deep-link-routes';
 import { wholeNumberId } from '../../services/notifications/whole-number-id';
 
 /** The page a scanned link opens, by the kind in its path: the same pages as the app's links. */
-export const SCANNED_LINK_PAGES: Readonly<Record<string, string>> = Object.fromEntries(
+export const SCANNED_LINK_PAGES: Readonly<Record<string, EntryPageName>> = Object.fromEntries(
   DEEP_LINK_ROUTES.map((route) => [route.linkType, route.page]),
 );
 
@@ -12,7 +13,7 @@ export const SHARE_LINK_LANGUAGES: readonly string[] = [DEFAULT_LANGUAGE, ...ADD
 
 /** What a scanned share link opens. */
 export interface ScannedLinkTarget {
-  page: string;
+  page: EntryPageName;
   /** The id as the link writes it. */
   id: string;
   lang: string;

@@ -1,22 +1,15 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonList,
-  IonTitle,
-  IonToolbar,
-  NavParams,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { EmployeeTeaserComponent } from '../../components/employee-teaser/employee-teaser.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import { GeneralService } from '../../services/ui/general.service';
-import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 
 addIcons({ arrowBack });
 
@@ -27,29 +20,21 @@ addIcons({ arrowBack });
 @Component({
   selector: 'page-employees',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     EmployeeTeaserComponent,
-    TranslatePipe,
+    PageHeaderComponent,
   ],
   host: { class: 'ion-page' },
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button data-testid="employees-back" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="arrow-back" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'vet.employees.label' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      title="vet.employees.label"
+      color="primary"
+      close="back"
+      closeIcon="arrow-back"
+      closeTestId="employees-back"
+      (closePress)="dismiss()"
+    />
     <ion-content>
       <ion-list data-testid="employees-list">
         @for (employee of business?.employees ?? []; track employee) {
@@ -60,12 +45,12 @@ addIcons({ arrowBack });
   `,
 })
 export class EmployeesPage {
-  private readonly params = inject(NavParams, { optional: true });
+  private readonly params = injectPageParams('EmployeesPage');
   private readonly general = inject(GeneralService);
   private readonly navigation = inject(NavigationService);
 
   /** The business whose employees are listed. */
-  readonly business = (this.params?.get('business') as BusinessWrapper | undefined) ?? null;
+  readonly business = this.params.business ?? null;
 
   /** Leaves the page unless a page transition is under way. */
   async dismiss(): Promise<void> {

@@ -3,24 +3,22 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonSpinner,
-  IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, fingerPrint } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { FingerprintService } from '../../services/auth/fingerprint.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService, TABS_PAGE } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import { NetworkService } from '../../services/platform/network.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
@@ -48,9 +46,6 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
   selector: 'app-login-page',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -59,13 +54,10 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
     IonSpinner,
     IonFooter,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   host: { class: 'ion-page' },
   styles: `
-    ion-toolbar {
-      --background: transparent;
-      --border-width: 0;
-    }
     .password-row {
       display: flex;
       align-items: center;
@@ -75,15 +67,7 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
     }
   `,
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button data-testid="close" (click)="goBack()">
-            <ion-icon slot="icon-only" name="close" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header transparent noBorder close="close" closeTestId="close" (closePress)="goBack()" />
     <ion-content class="ion-padding">
       <h1>{{ 'login.title' | translate }}</h1>
       <p [innerHTML]="'login.subtitle' | translate"></p>
@@ -144,7 +128,7 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
   `,
 })
 export class LoginPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
+  private readonly params = injectPageParams('LoginPage');
   private readonly auth = inject(AuthenticationService);
   private readonly fingerprint = inject(FingerprintService);
   private readonly navigation = inject(NavigationService);
@@ -170,7 +154,7 @@ export class LoginPage implements OnInit {
     this.canDoBiometric.set(Boolean(setUp?.isSetUp));
     await this.transition.slideUp();
 
-    const username = this.params?.get('username') as unknown;
+    const username: unknown = this.params.username;
     if (typeof username === 'string' && username) {
       this.loginCredentialsName.set(username);
     } else {

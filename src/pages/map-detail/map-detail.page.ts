@@ -1,27 +1,24 @@
 import { Component, ElementRef, ErrorHandler, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
   IonFooter,
-  IonHeader,
   IonIcon,
-  IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, layers } from 'ionicons/icons';
 import L from 'leaflet';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { entryMapStyle, isPlaced, serviceAreaLayer } from '../../components/small-map/entry-map-style';
-import type { MapAddress } from '../../components/small-map/entry-map-style';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { AppConstants } from '../../services/map/app-constants';
 import { Logger } from '../../services/logging/logger';
 import { MapService } from '../../services/map/map.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import { NavigationLauncherService } from '../../services/platform/navigation-launcher.service';
 import { GpsService } from '../../services/position/gps.service';
 import type { LatLng } from '../../services/position/gps.service';
@@ -43,9 +40,6 @@ const ANDROID_DIALOG_THEME = 4;
 @Component({
   selector: 'page-map-detail',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -53,20 +47,21 @@ const ANDROID_DIALOG_THEME = 4;
     IonFabButton,
     IonFooter,
     StatusBannerComponent,
+    PageHeaderComponent,
   ],
   host: { class: 'ion-page' },
   styleUrl: './map-detail.page.scss',
   template: `
-    <ion-header class="ion-no-border">
-      <status-banner />
-      <ion-toolbar class="map-detail-toolbar">
-        <ion-buttons slot="start">
-          <ion-button data-testid="map-detail-back" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="arrow-back" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      transparent
+      noBorder
+      close="back"
+      closeIcon="arrow-back"
+      closeTestId="map-detail-back"
+      (closePress)="dismiss()"
+    >
+      <status-banner top />
+    </page-header>
     <ion-content [fullscreen]="true">
       <div #mapArea class="map-detail-map" data-testid="map-detail-map"></div>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
@@ -81,7 +76,7 @@ const ANDROID_DIALOG_THEME = 4;
   `,
 })
 export class MapDetailPage implements OnInit {
-  private readonly params = inject(NavParams, { optional: true });
+  private readonly params = injectPageParams('MapDetailPage');
   private readonly navigation = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly gps = inject(GpsService);
@@ -93,8 +88,8 @@ export class MapDetailPage implements OnInit {
 
   @ViewChild('mapArea', { static: true }) mapArea!: ElementRef<HTMLElement>;
 
-  readonly bundle = (this.params?.get('bundle') as string | undefined) ?? '';
-  readonly address = (this.params?.get('address') as MapAddress | null | undefined) ?? null;
+  readonly bundle = this.params.bundle ?? '';
+  readonly address = this.params.address ?? null;
   /** The service area's KML; null when none was given. */
   readonly kmlArea: string | null;
   /** The footer's text. */
@@ -108,7 +103,7 @@ export class MapDetailPage implements OnInit {
   private started = false;
 
   constructor() {
-    const kml = this.params?.get('kml') as unknown;
+    const kml: unknown = this.params.kml;
     this.kmlArea = typeof kml === 'string' && kml !== '' ? kml : null;
   }
 

@@ -1,20 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonList,
   IonText,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { ApiConfiguration } from '../../services/config/api-configuration';
 import type { EntitySource } from '../../services/data/entity-source';
@@ -31,12 +26,6 @@ import { NativeTransitionService } from '../../services/ui/native-transition.ser
 @Component({
   selector: 'app-news-and-places-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonText,
     IonList,
@@ -44,19 +33,18 @@ import { NativeTransitionService } from '../../services/ui/native-transition.ser
     IonToggle,
     StatusBannerComponent,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="custom-back" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'profileSettings.news' | translate }}</ion-title>
-      </ion-toolbar>
-      <status-banner />
-    </ion-header>
+    <page-header
+      title="profileSettings.news"
+      color="primary"
+      close="back"
+      closeClass="close-button"
+      (closePress)="dismiss()"
+    >
+      <status-banner below />
+    </page-header>
     <ion-content>
       <ion-text>
         <p class="ion-padding-horizontal">{{ 'newsAndPlaces.text' | translate }}</p>

@@ -1,11 +1,12 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { AccountStepButtonComponent } from '../../components/account-step-button/account-step-button.component';
 import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
 import { NewPasswordFieldComponent } from '../../components/new-password-field/new-password-field.component';
@@ -34,11 +35,7 @@ const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' 
   selector: 'app-password-page',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonItem,
     IonInput,
@@ -46,20 +43,13 @@ const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' 
     AccountStepButtonComponent,
     CodeEntryComponent,
     NewPasswordFieldComponent,
+    PageHeaderComponent,
   ],
   providers: [AccountStepsService],
   host: { class: 'ion-page' },
   styleUrl: '../account-slides.scss',
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button data-testid="close" (click)="close()">
-            <ion-icon slot="icon-only" name="close" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header transparent noBorder close="close" closeTestId="close" (closePress)="close()" />
     <ion-content class="ion-padding">
       <div class="slide" [attr.data-slide]="slide()">
         @switch (slide()) {

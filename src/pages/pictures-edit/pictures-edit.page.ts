@@ -5,19 +5,17 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonModalToken,
   IonReorder,
   IonReorderGroup,
-  IonTitle,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import type { ReorderEndCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close, reorderThree } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import type { PhotoItem, PicturesEditResult } from '../../components/action-bar/pictures-edit-result';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import type { TouchPointResult } from '../../components/touch-point/touch-point.component';
@@ -26,6 +24,7 @@ import { AuthenticationService } from '../../services/auth/authentication.servic
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 import type { PictureSource } from '../../services/platform/camera.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { ImageService } from '../../services/ui/image.service';
@@ -62,15 +61,14 @@ export type EditorModal = Pick<HTMLIonModalElement, 'dismiss' | 'canDismiss'>;
     AsyncPipe,
     SecureImagePipe,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
     IonIcon,
     IonReorderGroup,
     IonReorder,
+    PageHeaderComponent,
   ],
   styles: `
     .pictures-list {
@@ -140,11 +138,7 @@ export type EditorModal = Pick<HTMLIonModalElement, 'dismiss' | 'canDismiss'>;
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'heading.addImages' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <page-header title="heading.addImages" color="primary" />
     <ion-content class="ion-padding">
       <div class="pictures-list">
         <button
@@ -232,14 +226,14 @@ export class PicturesEditPage implements OnDestroy {
   readonly disabled = this.closing.asReadonly();
 
   constructor() {
-    const params = inject(NavParams, { optional: true });
-    const photos: unknown = params?.get('photos');
-    const limit: unknown = params?.get('limit');
-    const navCtrl: unknown = params?.get('navCtrl');
+    const params = injectPageParams('PicturesEditPage');
+    const photos: unknown = params.photos;
+    const limit: unknown = params.limit;
+    const navCtrl: unknown = params.navCtrl;
     this.photos = Array.isArray(photos) ? (photos as PhotoItem[]) : [];
     this.limit = typeof limit === 'number' && Number.isFinite(limit) ? limit : 0;
     this.navCtrl = isNavigation(navCtrl) ? navCtrl : null;
-    this.securePic = params?.get('secure') === true;
+    this.securePic = params.secure === true;
     if (this.ownModal) {
       this.ownModal.canDismiss = this.guardClose;
     }

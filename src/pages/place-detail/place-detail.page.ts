@@ -12,8 +12,9 @@ import { ScheduleComponent } from '../../components/schedule/schedule.component'
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { WebLinkButtonComponent } from '../../components/web-link-button/web-link-button.component';
 import type { AreaAttributeWrapper } from '../../services/wrappers/area-attribute.wrapper';
-import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
-import { VetProfilePage } from '../vet-profile/vet-profile.page';
+import type { AddressWrapper } from '../../services/wrappers/address.wrapper';
+import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
+import { BusinessProfilePage } from '../business-profile-page';
 
 addIcons({ paw });
 
@@ -21,9 +22,9 @@ addIcons({ paw });
 export const PLACE_BUNDLE = 'paw_place';
 
 /**
- * The profile of a pet-friendly place: the same screen for everybody, read-only. Built on the
- * vet page, whose hooks it keeps; the opening fills `wrappedPlace` and `wrappedAddress`, and
- * every entry recomputes the distance when the opener gave the place's location.
+ * The profile of a pet-friendly place: the same screen for everybody, read-only. The opening
+ * fills `wrappedPlace` and `wrappedAddress`, and every entry recomputes the distance when the
+ * opener gave the place's location.
  */
 @Component({
   selector: 'page-place-detail',
@@ -46,7 +47,12 @@ export const PLACE_BUNDLE = 'paw_place';
   templateUrl: './place-detail.page.html',
   styleUrls: ['../profile-page.scss', './place-detail.page.scss'],
 })
-export class PlaceDetailPage extends VetProfilePage {
+export class PlaceDetailPage extends BusinessProfilePage {
+  /** The place shown; an empty placeholder until it has loaded. */
+  wrappedPlace: BusinessWrapper = new BusinessWrapper();
+  /** The place's address. */
+  wrappedAddress?: AddressWrapper;
+
   override get business(): BusinessWrapper {
     return this.wrappedPlace;
   }
@@ -55,7 +61,7 @@ export class PlaceDetailPage extends VetProfilePage {
    * The opening sequence: a missing business, or one that is no place, slides the page down and
    * returns the stack to its root without a message. Ownership and overrides are not looked at.
    */
-  protected override async openBusiness(): Promise<void> {
+  protected async openBusiness(): Promise<void> {
     const business = await this.loadEntry(PLACE_BUNDLE);
     if (!business) {
       await this.leaveToRoot();

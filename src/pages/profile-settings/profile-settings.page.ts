@@ -1,20 +1,17 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
@@ -53,35 +50,26 @@ const ENTRIES: readonly SettingsEntry[] = [
 @Component({
   selector: 'app-profile-settings-page',
   imports: [
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
     IonFooter,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'profileSettings.title' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            class="close-settings"
-            data-testid="close-settings"
-            [attr.aria-label]="'button.close' | translate"
-            (click)="closeSettings()"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      title="profileSettings.title"
+      color="primary"
+      close="close"
+      closeClass="close-settings"
+      closeTestId="close-settings"
+      closeLabel="button.close"
+      (closePress)="closeSettings()"
+    />
     <ion-content>
       <ion-list lines="none">
         @for (entry of entries; track entry.key) {

@@ -1,9 +1,10 @@
 import { Component, ErrorHandler, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar, NavParams } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, NavParams } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { AccountStepButtonComponent } from '../../components/account-step-button/account-step-button.component';
 import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
 import { NewPasswordFieldComponent } from '../../components/new-password-field/new-password-field.component';
@@ -37,11 +38,7 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
   selector: 'app-registration-page',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonItem,
     IonInput,
@@ -49,6 +46,7 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
     AccountStepButtonComponent,
     CodeEntryComponent,
     NewPasswordFieldComponent,
+    PageHeaderComponent,
   ],
   providers: [AccountStepsService],
   host: { class: 'ion-page' },
@@ -67,17 +65,13 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
     }
   `,
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        @if (slide() !== SLIDE_WELCOME) {
-          <ion-buttons slot="end">
-            <ion-button data-testid="close" (click)="closeRegistration()">
-              <ion-icon slot="icon-only" name="close" />
-            </ion-button>
-          </ion-buttons>
-        }
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      transparent
+      noBorder
+      [close]="slide() !== SLIDE_WELCOME ? 'close' : 'none'"
+      closeTestId="close"
+      (closePress)="closeRegistration()"
+    />
     <ion-content class="ion-padding">
       <div class="slide" [attr.data-slide]="slide()">
         @switch (slide()) {

@@ -10,11 +10,8 @@ import {
 } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import L from 'leaflet';
 import 'leaflet.markercluster';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { SearchFabsComponent } from '../../components/search-fabs/search-fabs.component';
 import { SearchFiltersComponent } from '../../components/search-filters/search-filters.component';
 import type { SearchFiltersResult } from '../../components/search-filters/search-filters.component';
@@ -88,16 +86,14 @@ function isSet(value: number | undefined): value is number {
 @Component({
   selector: 'page-search-map',
   imports: [
-    IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     SearchFabsComponent,
     TeaserComponent,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   templateUrl: './search-map.page.html',
   styleUrl: './search-map.page.scss',

@@ -1,18 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonList,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { DistanceUnit, SettingsService, WeightUnit } from '../../services/settings/settings.service';
 import { GeneralService } from '../../services/ui/general.service';
@@ -22,30 +17,22 @@ import { NativeTransitionService } from '../../services/ui/native-transition.ser
 @Component({
   selector: 'app-settings-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="close()">
-            <ion-icon slot="icon-only" name="custom-back" />
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'profileSettings.settings' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <page-header
+      title="profileSettings.settings"
+      color="primary"
+      close="back"
+      closeClass="close-button"
+      (closePress)="close()"
+    />
     <ion-content>
       <ion-list>
         <ion-item>

@@ -10,7 +10,10 @@ import { AuthenticationService } from './authentication.service';
 
 const LOGIN_PAGE = 'LoginPage';
 
-/** The action sheet that shows the signed-in accounts and switches between them. */
+/**
+ * The action sheet that shows the signed-in accounts and switches between them. No page opens it
+ * yet; it is kept for an account switcher on the home tab, beside the account settings.
+ */
 @Injectable({ providedIn: 'root' })
 export class AccountSwitchService {
   private readonly sheets = inject(ActionSheetController);

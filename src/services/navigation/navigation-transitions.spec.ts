@@ -3,6 +3,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { NavigationService } from './navigation.service';
 import { PageRegistryService } from './page-registry.service';
 
+declare module './page-name' {
+  interface ExtraPageParams {
+    ProbePage: { id?: number };
+  }
+}
+
 /** A root stack whose pops finish when the test says so. */
 function fakeNav() {
   const pending: { resolve: (done: boolean) => void; reject: (error: Error) => void }[] = [];
@@ -50,6 +56,20 @@ describe('NavigationService transitions', () => {
     pending[1].reject(new Error('transition aborted'));
     await expect(second).rejects.toThrow('transition aborted');
     expect(navigation.isTransitioning()).toBe(false);
+  });
+
+  it('closes the top page once while a pop runs, and a failed close resolves', async () => {
+    const { nav, pending, element } = fakeNav();
+    navigation.attachRoot(element);
+
+    const first = navigation.close({ animated: false });
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    // A second tap during the animation closes nothing more.
+    await navigation.close();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.pop).toHaveBeenCalledWith({ animated: false });
+    pending[0].reject(new Error('transition aborted'));
+    await expect(first).resolves.toBeUndefined();
   });
 });
 

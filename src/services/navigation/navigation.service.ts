@@ -2,15 +2,22 @@ import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { Logger } from '../logging/logger';
+import { closeTopPage } from './close-page';
 import { installLegacyPageHooks } from './legacy-page-hooks';
 import { ModalResult, PageParams } from './page-definition';
+import type { PageName, ParamsOf } from './page-name';
 import { PageRegistryService } from './page-registry.service';
 import { TabsHost } from './tabs-host';
 
 /** Name of the page that holds the five tab stacks. */
-export const TABS_PAGE = 'TabsPage';
+export const TABS_PAGE = 'TabsPage' satisfies PageName;
 
 type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
+
+/** A page's parameters as the properties Ionic hands the page. */
+function props(params: object | undefined): PageParams {
+  return (params ?? {}) as PageParams;
+}
 
 /** Options of a push. */
 export interface PushOptions {
@@ -87,10 +94,10 @@ export class NavigationService {
    * Pushes a page onto the stack the user currently sees. `onClose` runs once when that page
    * leaves its stack for good (popped, or its stack reset).
    */
-  push(name: string, params: PageParams = {}, options: PushOptions = {}): Promise<void> {
+  push<N extends PageName>(name: N, params?: ParamsOf<N>, options: PushOptions = {}): Promise<void> {
     return this.transition(async () => {
       const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
-      await nav.push(component, params);
+      await nav.push(component, props(params));
       if (options.onClose) {
         const view = await nav.getActive();
         const element = view?.element;
@@ -103,26 +110,26 @@ export class NavigationService {
   }
 
   /** Pushes a page onto the root stack, above the tabs page (deep links, push messages). */
-  pushOnRoot(name: string, params: PageParams = {}): Promise<void> {
+  pushOnRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
       const component = await this.registry.resolve(name);
-      await this.root().push(component, params);
+      await this.root().push(component, props(params));
     });
   }
 
   /** Replaces the root stack with one page. */
-  setRoot(name: string, params: PageParams = {}): Promise<void> {
+  setRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
       const component = await this.registry.resolve(name);
-      await this.root().setRoot(component, params);
+      await this.root().setRoot(component, props(params));
     });
   }
 
   /** Makes a page the only page of the stack the user currently sees. */
-  setStackRoot(name: string, params: PageParams = {}): Promise<void> {
+  setStackRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
       const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
-      await nav.setRoot(component, params);
+      await nav.setRoot(component, props(params));
     });
   }
 
@@ -135,6 +142,11 @@ export class NavigationService {
       }
       return nav.pop(options);
     });
+  }
+
+  /** The close of a page's back or close button; see `closeTopPage`. */
+  close(options?: NavigationPopOptions): Promise<void> {
+    return closeTopPage(this, this.logger, options);
   }
 
   popToRoot(): Promise<void> {
@@ -194,7 +206,7 @@ export class NavigationService {
   }
 
   /** Pops the current stack down to the topmost page whose name satisfies the test; false when none does. */
-  popTo(test: string | ((name: string) => boolean)): Promise<boolean> {
+  popTo(test: PageName | ((name: string) => boolean)): Promise<boolean> {
     const matches = typeof test === 'string' ? (name: string) => name === test : test;
     return this.transition(async () => {
       const nav = await this.currentNav();
@@ -240,15 +252,24 @@ export class NavigationService {
     await this.tabs.select(index);
   }
 
-  /** Opens a page as a modal and resolves with what it hands back when dismissed. */
+  /**
+   * Opens a page, by its name or as a component, as a modal and resolves with what it hands back
+   * when dismissed.
+   */
+  openModal<T = unknown, N extends PageName = PageName>(
+    page: N,
+    params?: ParamsOf<N>,
+    extras?: ModalExtras,
+  ): Promise<ModalResult<T>>;
+  openModal<T = unknown>(page: Type<unknown>, params?: PageParams, extras?: ModalExtras): Promise<ModalResult<T>>;
   async openModal<T = unknown>(
-    page: string | Type<unknown>,
-    params: PageParams = {},
+    page: PageName | Type<unknown>,
+    params?: object,
     extras: ModalExtras = {},
   ): Promise<ModalResult<T>> {
     const component = typeof page === 'string' ? await this.registry.resolve(page) : page;
     installLegacyPageHooks(component);
-    const modal = await this.modals.create({ ...extras, component, componentProps: params });
+    const modal = await this.modals.create({ ...extras, component, componentProps: props(params) });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };

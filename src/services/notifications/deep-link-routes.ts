@@ -1,9 +1,11 @@
+import type { EntryPageName } from '../../app/app.page-params';
+
 /** One route of the app's links "/<lang>/<linkType>/<id>". */
 export interface DeepLinkRoute {
   /** The middle part of the link's path. */
   readonly linkType: string;
   /** The page the link opens. */
-  readonly page: string;
+  readonly page: EntryPageName;
   /** The entity type under which the entry is loaded. */
   readonly entityType: string;
   /** The bundle a loaded business must have. */

@@ -1,8 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, concatMap, firstValueFrom } from 'rxjs';
+import type { EntryPageName } from '../../app/app.page-params';
 import { AuthenticationService } from '../auth/authentication.service';
 import { ApiConfiguration } from '../config/api-configuration';
+import type { EntityId } from '../data/entity-source';
 import { PleaseService } from '../data/please.service';
 import { ErrorHandlingService } from '../errors/error-handling.service';
 import { Logger } from '../logging/logger';
@@ -54,7 +56,7 @@ export class NotificationServiceProvider {
   }
 
   /** Loads the message's entry and pushes `page` onto `nav` with `id` and `push` true. */
-  async pushPage(message: PushMessage, nav: NavigationService, page: string): Promise<void> {
+  async pushPage(message: PushMessage, nav: NavigationService, page: EntryPageName): Promise<void> {
     const id = wholeNumberId(message.id);
     const source = id !== null && typeof message.type === 'string' && (await this.please.load(message.type, id, true));
     if (!source) {
@@ -62,7 +64,8 @@ export class NotificationServiceProvider {
       return;
     }
     try {
-      await nav.pushOnRoot(page, { id: message.id, push: true });
+      // A whole-number id, as the check above found.
+      await nav.pushOnRoot(page, { id: message.id as EntityId, push: true });
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -124,7 +127,7 @@ export class NotificationServiceProvider {
     ]);
   }
 
-  private async openFromAlert(message: PushMessage, nav: NavigationService, page: string): Promise<void> {
+  private async openFromAlert(message: PushMessage, nav: NavigationService, page: EntryPageName): Promise<void> {
     try {
       if (await this.rootCanGoBack(nav)) {
         nav.popRootToRoot().catch((error: unknown) => this.logger.error(error));
@@ -136,7 +139,7 @@ export class NotificationServiceProvider {
   }
 
   /** The page of a message the app knows: a known bundle, its entity type and a whole-number id. */
-  private pageOf(message: PushMessage | null | undefined): string | null {
+  private pageOf(message: PushMessage | null | undefined): EntryPageName | null {
     if (!message || typeof message.bundle !== 'string' || !Object.hasOwn(PUSH_PAGES, message.bundle)) {
       return null;
     }

@@ -1,7 +1,9 @@
+import type { EntryPageName } from '../../app/app.page-params';
+
 /** Where a push message of one bundle leads. */
 export interface PushPage {
   /** The page the message opens. */
-  readonly page: string;
+  readonly page: EntryPageName;
   /** The entity type the message's `type` must name. */
   readonly entityType: string;
 }

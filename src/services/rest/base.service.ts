@@ -8,7 +8,13 @@ import { UriComponentCodec } from './uri-component-codec';
 
 const CODEC = new UriComponentCodec();
 
-/** Common base of the REST clients: the API root, query parameters and the sending of one operation. */
+/**
+ * Common base of the REST clients: the API root, query parameters and the sending of one operation.
+ * The clients are generated from the backend's interface description and offered whole; entity
+ * reads and writes go through the entity store. Nothing calls them yet: the medical-record,
+ * insurance-contract and marking editors will delete removed files with `entityFileDELETE`, and
+ * the pets service's `saveAnimal` will use `entityAnimalPATCH`.
+ */
 export class BaseService {
   readonly config = inject(ApiConfiguration);
   readonly http = inject(HttpClient);

@@ -1,3 +1,9 @@
+import type {
+  EntryPageName,
+  EventProfileParams,
+  PetProfileMissingParams,
+  WarningDetailParams,
+} from '../../app/app.page-params';
 import { Logger } from '../logging/logger';
 import { NavigationService } from '../navigation/navigation.service';
 import { GeneralService } from '../ui/general.service';
@@ -48,7 +54,9 @@ export async function popToProfilePage(nav: NavigationService, logger: Logger, s
 }
 
 /** The profile page of each bundle and the parameter that carries the hit's wrapper. */
-const PROFILE_PAGES: Readonly<Record<string, { page: string; wrapperParam?: string }>> = {
+const PROFILE_PAGES: Readonly<
+  Record<string, { page: EntryPageName; wrapperParam?: 'wrappedMissing' | 'wrappedEvent' | 'wrappedWarning' }>
+> = {
   vet: { page: 'VetProfilePage' },
   paw_place: { page: 'PlaceDetailPage' },
   generic: { page: 'CommercialProfilePage' },
@@ -71,7 +79,7 @@ export async function openHitProfile(
   if (!target) {
     return;
   }
-  const params: Record<string, unknown> = { id: hit.id, distance, callback };
+  const params: EventProfileParams & PetProfileMissingParams & WarningDetailParams = { id: hit.id, distance, callback };
   if (target.wrapperParam) {
     params[target.wrapperParam] = hit.getSource();
   }

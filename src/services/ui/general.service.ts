@@ -5,6 +5,7 @@ import type { AlertButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from '../config/app-environment';
 import { Logger } from '../logging/logger';
+import { closeTopPage } from '../navigation/close-page';
 import { NavigationService } from '../navigation/navigation.service';
 import type { NavigationPopOptions } from '../navigation/navigation.service';
 import { InAppBrowserService } from '../platform/in-app-browser.service';
@@ -151,15 +152,8 @@ export class GeneralService {
   }
 
   /** Closes the top page unless a transition runs; a failed pop is ignored. */
-  async popWithCheck(nav: NavigationService, options?: NavigationPopOptions): Promise<void> {
-    if (nav.isTransitioning()) {
-      return;
-    }
-    try {
-      await nav.pop(options);
-    } catch (error) {
-      this.logger.debug('Pop failed', error);
-    }
+  popWithCheck(nav: NavigationService, options?: NavigationPopOptions): Promise<void> {
+    return closeTopPage(nav, this.logger, options);
   }
 
   /** The plain text of markup without line breaks; see `clearHTML` of plain-text. */

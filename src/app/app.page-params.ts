@@ -1,0 +1,167 @@
+import type { MapAddress } from '../components/small-map/entry-map-style';
+import type { PhotoItem } from '../components/action-bar/pictures-edit-result';
+import type { EntityId, EntitySource } from '../services/data/entity-source';
+import type { NavigationService } from '../services/navigation/navigation.service';
+import type { NoParams } from '../services/navigation/page-name';
+import type { LatLng } from '../services/position/gps.service';
+import type { BusinessWrapper } from '../services/wrappers/business.wrapper';
+import type { APP_PAGES } from './app.pages';
+
+/** Every page name of the page table. */
+export type AppPageName = (typeof APP_PAGES)[number]['name'];
+
+/**
+ * What opens the page of one entry: its id (a text when it comes from a link or a push message)
+ * and what the opener knows already.
+ */
+export interface EntryParams {
+  id?: EntityId | null;
+  /** The language of the link that opened the page. */
+  lang?: string;
+  /** Opened from a push message. */
+  push?: boolean;
+  /** Metres from the user to the entry, as the opener worked it out. */
+  distance?: number | string | null;
+  /** The entry's position, for the distance worked out on each entry. */
+  location?: LatLng;
+  /** Called by the page when the entry changed (the search pages refresh). */
+  callback?: () => unknown;
+}
+
+/** The profile of a business (vet, commercial business, place). */
+export interface BusinessProfileParams extends EntryParams {
+  /** Show the business's events; shown when absent. */
+  showTeaser?: boolean;
+  /** Opened from an event's page, so the events are not shown again. */
+  isFromEvent?: boolean;
+}
+
+export interface EventProfileParams extends EntryParams {
+  /** The event, as a wrapper or its stored data. */
+  wrappedEvent?: unknown;
+  showTeaser?: boolean;
+}
+
+export interface PetProfileMissingParams extends EntryParams {
+  wrappedMissing?: unknown;
+}
+
+export interface WarningDetailParams extends EntryParams {
+  wrappedWarning?: unknown;
+}
+
+export interface PetProfileParams extends EntryParams {
+  /** The pet's stored data, shown before it has loaded. */
+  animal?: EntitySource;
+}
+
+export interface SearchPageParams {
+  /** Opened from the home tab: the close returns there. */
+  fromDashboard?: boolean;
+  lat?: number | string;
+  lng?: number | string;
+}
+
+export interface EventsListParams {
+  showTeaser?: boolean;
+  /** The business whose events are listed. */
+  wrapper?: BusinessWrapper;
+  profileId?: EntityId | null;
+}
+
+export interface EmployeesParams {
+  business?: BusinessWrapper;
+}
+
+export interface MapDetailParams {
+  address?: MapAddress | null;
+  bundle?: string | null;
+  /** The service area's KML. */
+  kml?: string;
+}
+
+export interface LoginParams {
+  /** Fills the login field. */
+  username?: string;
+}
+
+export interface RegistrationParams {
+  /** The tab root page the registration returns to. */
+  navigateTo?: string;
+}
+
+export interface PicturesEditParams {
+  photos?: PhotoItem[];
+  /** Most photos the entry may hold. */
+  limit?: number;
+  navCtrl?: NavigationService;
+  /** The photos are private files. */
+  secure?: boolean;
+}
+
+/** The parameters of every page of the page table, by its name. */
+export interface AppPageParams {
+  AnimalMissingDetailPage: EntryParams;
+  AccountSettingsPage: NoParams;
+  CalendarTabPage: NoParams;
+  ChocolateCalculatorInfoPage: NoParams;
+  ChocolateCalculatorPage: NoParams;
+  CommercialProfilePage: BusinessProfileParams;
+  ComponentDemoPage: NoParams;
+  ContactTabPage: NoParams;
+  CreatePetPage: NoParams;
+  DashboardTabPage: NoParams;
+  DiscoverTabPage: NoParams;
+  EmployeesPage: EmployeesParams;
+  EventProfilePage: EventProfileParams;
+  EventsListPage: EventsListParams;
+  InsuranceContractPage: EntryParams;
+  InsuranceContractsPage: EntryParams;
+  LoginPage: LoginParams;
+  MapDetailPage: MapDetailParams;
+  MedicalRecordPage: EntryParams;
+  MedicalRecordsPage: EntryParams;
+  NewsAndPlacesPage: NoParams;
+  OnboardingPage: NoParams;
+  PasswordPage: NoParams;
+  PetProfileMissingPage: PetProfileMissingParams;
+  PetProfilePage: PetProfileParams;
+  PetsTabPage: NoParams;
+  PicturesEditPage: PicturesEditParams;
+  PlaceDetailPage: BusinessProfileParams;
+  ProfileSettingsPage: NoParams;
+  RegistrationPage: RegistrationParams;
+  SearchListPage: SearchPageParams;
+  SearchMapPage: SearchPageParams;
+  SettingsPage: NoParams;
+  SplashscreenAnimationPage: NoParams;
+  TabsPage: NoParams;
+  VetProfilePage: BusinessProfileParams;
+  WarningDetailPage: WarningDetailParams;
+}
+
+/** The pages that show one entry and can be opened by its id from a link, a push message or a list. */
+export type EntryPageName =
+  | 'VetProfilePage'
+  | 'CommercialProfilePage'
+  | 'PlaceDetailPage'
+  | 'EventProfilePage'
+  | 'WarningDetailPage'
+  | 'PetProfilePage'
+  | 'PetProfileMissingPage';
+
+type Assert<T extends true> = T;
+type NoneLeft<T> = [T] extends [never] ? true : false;
+type DefaultHistoryName = (typeof APP_PAGES)[number] extends infer D
+  ? D extends { defaultHistory: readonly (infer H)[] }
+    ? H
+    : never
+  : never;
+
+// The table and the parameters above name the same pages, and default histories name pages of the table.
+export type PageTableChecks = [
+  Assert<NoneLeft<Exclude<AppPageName, keyof AppPageParams>>>,
+  Assert<NoneLeft<Exclude<keyof AppPageParams, AppPageName>>>,
+  Assert<NoneLeft<Exclude<DefaultHistoryName, AppPageName>>>,
+  Assert<NoneLeft<{ [N in EntryPageName]: EntryParams extends AppPageParams[N] ? never : N }[EntryPageName]>>,
+];
