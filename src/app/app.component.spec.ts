@@ -191,6 +191,7 @@ describe('AppComponent', () => {
       deviceTag = tag;
       await create().initTranslate();
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(texts);
+      expect(document.documentElement.lang).toBe(texts);
       expect(TestBed.inject(ApiConfiguration).rootUrl).toBe(root);
       expect(TestBed.inject(ApiConfiguration).rootUrlWithoutLanguage).toBe(ROOT);
     });

@@ -134,6 +134,8 @@ export class AppComponent implements AfterViewInit {
     this.translate.addLangs([...ADDED_LANGUAGES]);
     const choice = chooseLanguage(await this.deviceLanguageTag());
     await firstValueFrom(this.translate.use(choice.interfaceLanguage));
+    // The page's language lets the browser hyphenate and read the texts in it.
+    document.documentElement.lang = choice.interfaceLanguage;
 
     let languages: LanguageList | null = null;
     try {
