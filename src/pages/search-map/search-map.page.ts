@@ -132,6 +132,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
   lng?: number;
   userGpsCoordinates?: SearchLatLng;
   userMarker?: L.Marker;
+  private resizeObserver?: ResizeObserver;
   markerItem?: SearchResult;
   formattedDate?: string;
   showSearchTeaser = false;
@@ -171,6 +172,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.resizeObserver?.disconnect();
     this.map?.remove();
     this.map = undefined;
   }
@@ -195,6 +197,11 @@ export class SearchMapPage implements OnInit, OnDestroy {
       this.changed();
     });
     this.map = map;
+    // The map ends above the footer, whose height settles after the page is shown.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.map?.invalidateSize());
+      this.resizeObserver.observe(container);
+    }
   }
 
   /**
