@@ -155,6 +155,7 @@ describe('AppComponent', () => {
             onPause: () => () => undefined,
             onResume: () => () => undefined,
             onBackButton: () => () => undefined,
+            startBrowserBackButton: () => undefined,
             windowHeight: () => windowHeight,
             exitApp: async () => {
               exits++;

@@ -219,6 +219,7 @@ export class AppComponent implements AfterViewInit {
     this.lifecycle.onBackButton(BACK_BUTTON_PRIORITY, () =>
       this.onBackButton().catch((error: unknown) => this.errors.handleError(error)),
     );
+    this.lifecycle.startBrowserBackButton();
     this.setupDeeplinks();
     if (this.lifecycle.is('android') || this.lifecycle.is('ios')) {
       await this.notifications.setupNotifications(this.navigation);

@@ -268,6 +268,7 @@ export class VetProfilePage implements OnInit, OnDestroy {
       return;
     }
     this.wrappedVet = business;
+    void this.fillMissingDistance(business).catch((error: unknown) => this.logger.debug('vet-profile: no distance', error));
     this.showTeaser = this.flagParam('showTeaser', true);
     this.isFromEvent = this.flagParam('isFromEvent', false);
     this.bookmarked = await this.bookmarkService.hasBookMark(business);
@@ -289,6 +290,26 @@ export class VetProfilePage implements OnInit, OnDestroy {
       return;
     }
     this.distance = await this.gpsService.getDistanceFromCurrentLocationTo(this.location);
+  }
+
+  /**
+   * Opened without a distance or position (the home tab's newest entries, a deep link): metres
+   * from the device's position to the entry's address, where both are known.
+   */
+  protected async fillMissingDistance(business: BusinessWrapper): Promise<void> {
+    if (this.location || isPresent(this.distance)) {
+      return;
+    }
+    const lat = business.address?.latitude;
+    const lng = business.address?.longitude;
+    if (lat === null || lat === undefined || lng === null || lng === undefined) {
+      return;
+    }
+    const metres = await this.gpsService.getDistanceFromCurrentLocationTo({ lat, lng });
+    if (metres !== undefined && !isPresent(this.distance)) {
+      this.distance = metres;
+      this.changed();
+    }
   }
 
   async dismiss(): Promise<void> {
