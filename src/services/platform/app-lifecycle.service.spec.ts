@@ -27,7 +27,10 @@ describe('AppLifecycleService in a browser', () => {
     service.startBrowserBackButton();
     expect(window.history.length).toBe(length + 1);
 
+    // A step back lands on the entry below the app's own one.
+    window.history.replaceState(null, '', '/');
     window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(window.history.length).toBe(length + 2);
     window.dispatchEvent(new PopStateEvent('popstate'));
     document.removeEventListener('backbutton', listener);
 
@@ -45,7 +48,7 @@ describe('AppLifecycleService in a browser', () => {
 
   it('closing the app in a browser steps back past its own entry, and not before one exists', async () => {
     const go = vi.fn();
-    const win = { history: { pushState: vi.fn(), go }, location: { href: 'http://x/' }, addEventListener: vi.fn(), document } as unknown as Window;
+    const win = { history: { pushState: vi.fn(), go, state: null }, location: { href: 'http://x/' }, addEventListener: vi.fn(), document } as unknown as Window;
     const service = create();
     await service.exitApp(win);
     expect(go).not.toHaveBeenCalled();

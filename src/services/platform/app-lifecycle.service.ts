@@ -55,9 +55,18 @@ export class AppLifecycleService {
       return;
     }
     this.browserBack = true;
-    win.history.pushState(BACK_GUARD, '', win.location.href);
+    const guard = (): void => {
+      if (!(win.history.state as { appBackGuard?: boolean } | null)?.appBackGuard) {
+        win.history.pushState(BACK_GUARD, '', win.location.href);
+      }
+    };
+    guard();
+    // Browsers may skip entries added without a user's gesture; one added on a tap or key counts.
+    for (const type of ['pointerdown', 'keydown']) {
+      win.addEventListener(type, guard, { capture: true, passive: true });
+    }
     win.addEventListener('popstate', () => {
-      win.history.pushState(BACK_GUARD, '', win.location.href);
+      guard();
       win.document.dispatchEvent(new Event('backbutton'));
     });
   }
