@@ -305,7 +305,7 @@ export class VetProfilePage implements OnInit, OnDestroy {
     if (lat === null || lat === undefined || lng === null || lng === undefined) {
       return;
     }
-    const metres = await this.gpsService.getDistanceFromCurrentLocationTo({ lat, lng });
+    const metres = await this.gpsService.getDistanceFromKnownLocationTo({ lat, lng });
     if (metres !== undefined && !isPresent(this.distance)) {
       this.distance = metres;
       this.changed();
