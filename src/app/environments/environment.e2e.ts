@@ -16,5 +16,6 @@ export const environment: AppEnvironment = {
     satellite: blankTiles,
   },
   supportMail: 'support@example.org',
+  directionsUrl: 'https://www.google.com/maps/dir/?api=1&destination=',
   migrationDemoData: [],
 };

@@ -482,16 +482,19 @@ describe('VetProfilePage', () => {
   });
 
   describe('claim and photos', () => {
-    it('opens the claim page for the current language and the business id', async () => {
+    it.each([
+      ['de', 'de'],
+      ['pt', 'pt-pt'],
+    ])('opens the claim page for the language %s as %s, as links do, with the business id', async (language, path) => {
       bed = createVetProfileBed({
         params: { id: 123 },
         businesses: [vet({ _id: 123, id: value(123), user_id: user(3) })],
-        language: 'de',
+        language,
       });
       await openPage(bed);
       await bed.page.claimAccess();
 
-      expect(bed.opened).toEqual(['https://www.example.org/de/anmeldung.html?key=123']);
+      expect(bed.opened).toEqual([`https://www.example.org/${path}/anmeldung.html?key=123`]);
     });
 
     it('dismisses the overlay when the photo update ends', async () => {

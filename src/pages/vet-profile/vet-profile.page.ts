@@ -65,6 +65,7 @@ import type { LoadingHandle } from '../../services/ui/loading-handle';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
 import type { AddressWrapper } from '../../services/wrappers/address.wrapper';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
+import { contentLanguageOf } from '../../app/app.languages';
 import type { EmployeeWrapper } from '../../services/wrappers/employee.wrapper';
 import type { EventWrapper } from '../../services/wrappers/event.wrapper';
 import { WeeklySchedule } from '../../services/wrappers/schedule/weekly-schedule';
@@ -516,7 +517,7 @@ export class VetProfilePage implements OnInit, OnDestroy {
     return (
       this.environment.webSiteRoot +
       '/' +
-      encodeURIComponent(language) +
+      encodeURIComponent(contentLanguageOf(language)) +
       '/anmeldung.html?key=' +
       encodeURIComponent(String(this.wrappedVet.id ?? ''))
     );
