@@ -115,7 +115,13 @@ test.describe('with the device near Berlin', () => {
   });
 
   test('every cluster count is the topmost element at its centre, the user marker included', async ({ page }) => {
-    await openMapWithClusters(page);
+    // Discover → Veterinaries: the Berlin cluster lies at the device's position.
+    await skipFirstStart(page);
+    await page.goto('/');
+    await page.locator('ion-tab-button[data-tab="discover"]').click();
+    await page.locator('page-discover-tab [data-testid="explore-vets"]').click();
+    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await page.waitForTimeout(500);
     await expect(page.locator('page-search-map .leaflet-marker-icon.userPosition')).toHaveCount(1);
     const covered = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('page-search-map .mycluster b')]
