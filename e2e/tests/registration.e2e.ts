@@ -149,3 +149,46 @@ test('a visitor registers with a mailed code, keeps the pet of the device, signs
   await page.evaluate(([n, p]) => (window as W).e2e.services.auth.login(n, p), [name, newPassword] as const);
   expect(await page.evaluate(() => (window as W).e2e.services.auth.getActiveUsername())).toBe(name);
 });
+
+/** Fills the registration's five steps with a new account and presses "Let's go". */
+async function registerThroughSteps(page: Page, suffix: string): Promise<void> {
+  const registration = page.locator('app-registration-page');
+  const main = registration.locator('[data-testid="main"]');
+  const mail = `start.${suffix}@example.org`;
+  await input(registration, 'email').fill(mail);
+  await main.click();
+  await expect(registration.locator('[data-testid="code"]')).toBeVisible();
+  await input(registration, 'code').fill(await nextCode(mail));
+  await main.click();
+  await input(registration, 'username').fill(`start_${suffix}`);
+  await main.click();
+  await input(registration, 'password').fill('Start-Pfote-19');
+  await main.click();
+  await expect(registration.locator('[data-slide="4"]')).toBeVisible();
+  await main.click();
+  await expect(registration).toHaveCount(0);
+}
+
+test.describe('the registration teaser of a tab', () => {
+  for (const start of [
+    { tab: 'contact', open: ['contact-touchpoint'] },
+    { tab: 'discover', open: ['segment-saved', 'bookmarks-touchpoint'] },
+  ]) {
+    test(`started on the ${start.tab} tab, registration ends on the home tab at its root`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await openApp(page);
+      await page.locator(`ion-tab-button[data-tab="${start.tab}"]`).click();
+      for (const testId of start.open) {
+        await page.locator(`[data-testid="${testId}"]`).click();
+      }
+      await page.locator('[data-testid="touch-point-register"]').click();
+      await expect(page.locator('app-registration-page')).toBeVisible();
+
+      await registerThroughSteps(page, `${start.tab}${Date.now().toString(36)}`);
+
+      await expect(page.locator('ion-tab-button[data-tab="dashboard"]')).toHaveClass(/tab-selected/);
+      await expect(page.locator('page-dashboard-tab')).toBeVisible();
+      expect(await page.evaluate(() => (window as W).e2e.navigation.stack())).toEqual(['DashboardTabPage']);
+    });
+  }
+});

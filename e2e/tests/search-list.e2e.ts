@@ -83,8 +83,9 @@ test.describe('with the device in Berlin', () => {
     const searches = recordSearches(page);
     await openList(page, { lat: BERLIN.latitude, lng: BERLIN.longitude });
     await expect(cards(page)).toHaveCount(20);
-    // The browser has no address lookup: the bar says the position is unknown.
-    await expect(page.locator('[data-testid="search-list-gps-off"]')).toHaveText('GPS turned off');
+    // The browser has no address lookup: with a position known, the bar says so without an address.
+    await expect(page.locator('[data-testid="search-list-around-position"]')).toHaveText('Around your position');
+    await expect(page.locator('[data-testid="search-list-gps-off"]')).toHaveCount(0);
 
     for (const expected of [40, 60, 72]) {
       await scrollToEnd(page);

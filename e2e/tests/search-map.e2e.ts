@@ -114,6 +114,74 @@ test.describe('with the device near Berlin', () => {
     expect(searches[0]).toMatchObject({ lat: BERLIN.latitude, lng: BERLIN.longitude });
   });
 
+  test('every cluster count is the topmost element at its centre, the user marker included', async ({ page }) => {
+    // Discover → Veterinaries: the Berlin cluster lies at the device's position.
+    await skipFirstStart(page);
+    await page.goto('/');
+    await page.locator('ion-tab-button[data-tab="discover"]').click();
+    await page.locator('page-discover-tab [data-testid="explore-vets"]').click();
+    await expect(page.locator('page-search-map .leaflet-marker-icon.mycluster').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('page-search-map .leaflet-marker-icon.userPosition')).toHaveCount(1);
+    const covered = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('page-search-map .mycluster b')]
+        .filter((count) => {
+          const rect = count.getBoundingClientRect();
+          const x = rect.left + rect.width / 2;
+          const y = rect.top + rect.height / 2;
+          // Counts at the map's edges may lie under the window's border; only those on screen count.
+          return x > 0 && x < window.innerWidth && y > 0 && y < window.innerHeight;
+        })
+        .filter((count) => {
+          const rect = count.getBoundingClientRect();
+          const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+          return !(top && (top === count || count.parentElement?.contains(top)));
+        })
+        .map((count) => count.textContent),
+    );
+    expect(covered).toEqual([]);
+  });
+
+  test('the area button, the round buttons, the card and "Switch to list" never cover each other', async ({ page }) => {
+    await openMapWithClusters(page);
+    const box = async (testId: string) => (await page.locator(`[data-testid="${testId}"]`).boundingBox())!;
+    const apart = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+    const clusters = page.locator('page-search-map .leaflet-marker-icon.mycluster');
+    const pins = page.locator('page-search-map img.leaflet-marker-icon.marker');
+    for (let i = 0; i < 10 && (await pins.count()) === 0; i++) {
+      await clusters.first().dispatchEvent('click');
+      await page.waitForTimeout(700);
+    }
+    await pins.first().dispatchEvent('click');
+    const teaser = page.locator('[data-testid="search-map-teaser"]');
+    await expect(teaser).toBeVisible();
+    await page.waitForTimeout(400);
+    const footer = page.locator('[data-testid="search-map-switch-list"]');
+    await expect(footer).toBeVisible();
+    expect(apart(await box('search-map-teaser'), await box('search-map-switch-list'))).toBe(true);
+    expect(apart(await box('search-map-teaser'), await box('search-map-options'))).toBe(true);
+    // "Switch to list" is the element a tap on its centre reaches.
+    const reached = await footer.evaluate((button) => {
+      const rect = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2));
+    });
+    expect(reached).toBe(true);
+
+    // A drag with the card open offers the area search.
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.mouse.move(150, 350, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.locator('[data-testid="search-map-explore"]')).toBeVisible();
+    const explore = await box('search-map-explore');
+    expect(apart(explore, await box('search-map-switch-list'))).toBe(true);
+    expect(apart(explore, await box('search-map-options'))).toBe(true);
+    expect(apart(explore, await box('search-map-suggest-top'))).toBe(true);
+    expect(apart(explore, await box('search-map-teaser'))).toBe(true);
+  });
+
   test('a tapped pin shows its teaser, which opens the profile with id and distance', async ({ page }) => {
     await openMap(page);
     const clusters = page.locator('page-search-map .leaflet-marker-icon.mycluster');

@@ -1,6 +1,7 @@
 import { referenceId, type EntityStore, type FieldItem, type StoredEntity } from './entity-store';
 import type { EntityAccess, Visibility } from './entity-access';
 import { isOpenAt } from './opening-hours';
+import { termName } from './seed-term-names';
 import { bundleFields, isEntityType, isReferenceField, typeDef, type FieldDef } from './schema';
 import type { UserStore } from './user-store';
 
@@ -9,6 +10,8 @@ export type EntityJson = Record<string, FieldItem[]>;
 export interface RenderContext {
   /** Absolute address of the API root without language, for file links. */
   apiBase: string;
+  /** The content language asked for; vocabulary term names answer in it. English when absent. */
+  language?: string;
 }
 
 /** Times as ISO texts in UTC with an explicit offset. */
@@ -41,6 +44,10 @@ export class EntityRenderer {
           ? items.map((item) => this.reference(entity, name, field, item, ctx))
           : items.map((item) => ({ ...item }));
       }
+    }
+    if (entity.type === 'taxonomy_term' && out['name']?.[0]) {
+      const stored = out['name'][0]['value'];
+      if (typeof stored === 'string') out['name'] = [{ ...out['name'][0], value: termName(stored, ctx.language) }];
     }
     if (entity.type === 'business' && 'openflag' in out) {
       out['openflag'] = [{ value: isOpenAt(entity.data, new Date()) }];

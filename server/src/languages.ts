@@ -29,3 +29,13 @@ export function stripLanguage(url: string): string {
   if (!Object.hasOwn(LANGUAGES, segment)) return url;
   return API_ROOT + (end === -1 ? '' : rest.slice(end));
 }
+
+/** The language a request's address names ("/api/<code>/..."); null without a listed one. */
+export function languageOfUrl(url: string): string | null {
+  const prefix = `${API_ROOT}/`;
+  if (!url.startsWith(prefix)) return null;
+  const rest = url.slice(prefix.length);
+  const end = rest.search(/[/?#]/);
+  const segment = end === -1 ? rest : rest.slice(0, end);
+  return Object.hasOwn(LANGUAGES, segment) ? segment : null;
+}

@@ -38,6 +38,47 @@ describe('vocabularies', () => {
     expect(response.json<unknown[]>()).toHaveLength(names('payment_methods').length);
   });
 
+  describe('in the language the address names', () => {
+    // "/api/<code>/..." reaches the same routes; the session prefixes "/api".
+    it.each([
+      ['', 'Dog', 'Small animal'],
+      ['/de', 'Hund', 'Kleintier'],
+      ['/es', 'Perro', 'Animal pequeño'],
+      ['/pt-pt', 'Cão', 'Animal de pequeno porte'],
+      ['/ru', 'Собака', 'Мелкое животное'],
+    ])('answer the term names under "%s" in its language, in list, options and the term itself', async (prefix, dog, small) => {
+      const s = await session();
+      const list = (await s.as('visitor', { url: `${prefix}/rest/vocabulary/animal_types/list` })).json<Entity[]>();
+      const listed = list.map((t) => t['name'][0]['value']);
+      expect(listed[0]).toBe(dog);
+      expect(listed).toContain(small);
+      // Machine names stay as they are.
+      expect(list[0]['machine_name'][0]['value']).toBe('dog');
+
+      const options = (await s.as('visitor', { url: `${prefix}/rest/vocabulary/animal_types/list_options` })).json<
+        { tid: number; name: string }[]
+      >();
+      expect(options.map((o) => o.name)).toEqual(listed);
+
+      const tid = list[0]['tid'][0]['value'];
+      const term = (await s.as('visitor', { url: `${prefix}/taxonomy/term/${tid}` })).json<Entity>();
+      expect(term['name'][0]['value']).toBe(dog);
+    });
+
+    it.each(['de', 'es', 'pt-pt', 'ru'])('in %s, names the terms of the profiles and the keeping forms, not in English', async (language) => {
+      const s = await session();
+      for (const vocabulary of ['animal_types', 'business_types', 'area_attributes', 'dog_keeping', 'medical_services']) {
+        const list = (await s.as('visitor', { url: `/${language}/rest/vocabulary/${vocabulary}/list` })).json<Entity[]>();
+        const english = names(vocabulary);
+        const answered = list.map((t) => t['name'][0]['value']);
+        expect(answered.filter((name, index) => name === english[index]), vocabulary).toEqual(
+          // Names that read the same in the language.
+          english.filter((name) => ['Café', 'Restaurant', 'Hotel', 'Hamster'].includes(name) && answered.includes(name)),
+        );
+      }
+    });
+  });
+
   it.each([
     ['an unknown vocabulary', '/rest/vocabulary/secrets/list', 404],
     ['an unknown vocabulary of options', '/rest/vocabulary/secrets/list_options', 404],

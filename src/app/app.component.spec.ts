@@ -155,6 +155,7 @@ describe('AppComponent', () => {
             onPause: () => () => undefined,
             onResume: () => () => undefined,
             onBackButton: () => () => undefined,
+            startBrowserBackButton: () => undefined,
             windowHeight: () => windowHeight,
             exitApp: async () => {
               exits++;
@@ -191,6 +192,7 @@ describe('AppComponent', () => {
       deviceTag = tag;
       await create().initTranslate();
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(texts);
+      expect(document.documentElement.lang).toBe(texts);
       expect(TestBed.inject(ApiConfiguration).rootUrl).toBe(root);
       expect(TestBed.inject(ApiConfiguration).rootUrlWithoutLanguage).toBe(ROOT);
     });

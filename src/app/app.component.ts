@@ -140,6 +140,8 @@ export class AppComponent implements AfterViewInit {
     this.translate.addLangs([...ADDED_LANGUAGES]);
     const choice = chooseLanguage(await this.deviceLanguageTag());
     await firstValueFrom(this.translate.use(choice.interfaceLanguage));
+    // The page's language lets the browser hyphenate and read the texts in it.
+    document.documentElement.lang = choice.interfaceLanguage;
 
     let languages: LanguageList | null = null;
     try {
@@ -223,6 +225,7 @@ export class AppComponent implements AfterViewInit {
     this.lifecycle.onBackButton(BACK_BUTTON_PRIORITY, () =>
       this.onBackButton().catch((error: unknown) => this.errors.handleError(error)),
     );
+    this.lifecycle.startBrowserBackButton();
     this.setupDeeplinks();
     if (this.lifecycle.is('android') || this.lifecycle.is('ios')) {
       await this.notifications.setupNotifications(this.navigation);

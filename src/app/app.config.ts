@@ -31,6 +31,8 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       scrollPadding: false,
       scrollAssist: false,
+      // Also in a browser, where the browser's back button is handed on as this event.
+      hardwareBackButton: true,
     }),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

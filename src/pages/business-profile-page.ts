@@ -19,7 +19,7 @@ import type { EmployeeWrapper } from '../services/wrappers/employee.wrapper';
 import type { EventWrapper } from '../services/wrappers/event.wrapper';
 import { WeeklySchedule } from '../services/wrappers/schedule/weekly-schedule';
 import type { TaxonomyWrapper } from '../services/wrappers/taxonomy.wrapper';
-import { ProfilePageBase } from './profile-page-base';
+import { ProfilePageBase, isPresent } from './profile-page-base';
 
 export function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -69,6 +69,26 @@ export abstract class BusinessProfilePage extends ProfilePageBase<BusinessWrappe
 
   /** The opening sequence: the business by `id`, or back to the root when it is none of the page's. */
   protected abstract openBusiness(): Promise<void>;
+
+  /**
+   * Opened without a distance or position (the home tab's newest entries, a deep link): metres
+   * from the device's position to the entry's address, where both are known.
+   */
+  protected async fillMissingDistance(business: BusinessWrapper): Promise<void> {
+    if (this.location || isPresent(this.distance)) {
+      return;
+    }
+    const lat = business.address?.latitude;
+    const lng = business.address?.longitude;
+    if (lat === null || lat === undefined || lng === null || lng === undefined) {
+      return;
+    }
+    const metres = await this.gpsService.getDistanceFromKnownLocationTo({ lat, lng });
+    if (metres !== undefined && !isPresent(this.distance)) {
+      this.distance = metres;
+      this.changed();
+    }
+  }
 
   // --------------------------------------------------------------------------------------------
   // Handlers

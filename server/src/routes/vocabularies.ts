@@ -4,6 +4,7 @@ import { referenceId, type StoredEntity } from '../entity-store';
 import type { EntityJson } from '../entity-renderer';
 import { bundleFields, typeDef, VOCABULARIES } from '../schema';
 import { renderContext } from './render-context';
+import { termName } from '../seed-term-names';
 
 const params = {
   type: 'object',
@@ -65,7 +66,11 @@ export function registerVocabularyRoutes(app: FastifyInstance, ctx: ServerContex
     async (request, reply) => {
       const found = terms(request.params.name);
       if (!found) return reply.code(404).send({ message: `There is no vocabulary ${request.params.name}.` });
-      return found.map((term) => ({ [idKey]: term.id, [labelKey]: String(term.data[labelKey]?.[0]?.['value'] ?? '') }));
+      const { language } = renderContext(request);
+      return found.map((term) => ({
+        [idKey]: term.id,
+        [labelKey]: termName(String(term.data[labelKey]?.[0]?.['value'] ?? ''), language),
+      }));
     },
   );
 }

@@ -15,5 +15,6 @@ export const environment: AppEnvironment = {
     satellite: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
   },
   supportMail: 'support@example.org',
+  directionsUrl: 'https://www.google.com/maps/dir/?api=1&destination=',
   migrationDemoData: [],
 };

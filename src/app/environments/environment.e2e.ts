@@ -16,6 +16,7 @@ export const environment: AppEnvironment = {
     satellite: blankTiles,
   },
   supportMail: 'support@example.org',
+  directionsUrl: 'https://www.google.com/maps/dir/?api=1&destination=',
   migrationDemoData: [],
   serviceWorker: true,
 };

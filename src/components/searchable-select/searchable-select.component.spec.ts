@@ -26,6 +26,7 @@ const BREEDS: Breed[] = [
     [isMultiple]="multiple()"
     [canSearch]="true"
     titleKey="select.title"
+    placeholderKey="select.choose"
   ></searchable-select>`,
 })
 class LocalHostComponent {
@@ -63,7 +64,7 @@ describe('SearchableSelectComponent', () => {
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
-      select: { title: 'Breed', search: 'Search', noItems: 'No entries', cancel: 'Cancel', done: 'Done' },
+      select: { title: 'Breed', choose: 'Choose a breed', search: 'Search', noItems: 'No entries', cancel: 'Cancel', done: 'Done' },
     });
     translate.use('en');
   });
@@ -96,6 +97,18 @@ describe('SearchableSelectComponent', () => {
 
   const labels = (modal: Element, tag: string) =>
     [...modal.querySelectorAll(tag)].map((element) => element.textContent!.trim());
+
+  it('shows the placeholder and the arrow while nothing is chosen, the choice after', async () => {
+    const { fixture, stable, buttonText } = await render(LocalHostComponent);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[data-testid="select-placeholder"]')?.textContent?.trim()).toBe('Choose a breed');
+    expect(element.querySelector('ion-icon.searchable-select-arrow')).not.toBeNull();
+    fixture.componentInstance.control.setValue(BREEDS[1]);
+    await stable();
+    expect(buttonText()).toBe('Golden Retriever');
+    expect(element.querySelector('[data-testid="select-placeholder"]')).toBeNull();
+    expect(element.querySelector('ion-icon.searchable-select-arrow')).not.toBeNull();
+  });
 
   it('shows the written value and takes a single choice from the radio list', async () => {
     const { fixture, stable, openList, buttonText } = await render(LocalHostComponent);

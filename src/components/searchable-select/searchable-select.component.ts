@@ -16,6 +16,7 @@ import {
   IonCheckbox,
   IonContent,
   IonHeader,
+  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -30,7 +31,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
 import type { PagedSelectList } from '../../services/ui/virtual-paging.service';
+
+addIcons({ caretDown });
 
 /** The search and infinite-scroll events: the text typed so far and the list itself. */
 export interface SearchableSelectEvent {
@@ -56,6 +61,7 @@ export interface SearchableSelectEvent {
     IonCheckbox,
     IonContent,
     IonHeader,
+    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
@@ -81,6 +87,8 @@ export class SearchableSelectComponent implements ControlValueAccessor, PagedSel
   readonly isMultiple = input(false);
   readonly titleKey = input<string | null | undefined>(null);
   readonly searchPlaceholderKey = input('select.search');
+  /** Translation key shown while nothing is chosen. */
+  readonly placeholderKey = input<string | null | undefined>(null);
   readonly noItemsKey = input('select.noItems');
 
   @Output() readonly onSearch = new EventEmitter<SearchableSelectEvent>();

@@ -90,8 +90,8 @@ describe('TeaserComponent', () => {
   it.each([
     { distance: 1234, shown: '1.23 km' },
     { distance: '2500', shown: '2.5 km' },
-    { distance: 0, shown: null },
-    { distance: '0', shown: null },
+    { distance: 0, shown: '0.0 km' },
+    { distance: '0', shown: '0.0 km' },
     { distance: undefined, shown: null },
   ])('shows the distance $distance as $shown', async ({ distance, shown }) => {
     const fixture = await render({ searchResult: hit({ bundle: 'vet', name: 'Clinic', distance }) });

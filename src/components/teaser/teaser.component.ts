@@ -90,7 +90,7 @@ export class TeaserComponent {
 
   hasDistance(entry: TeaserEntry): boolean {
     const meters = toNumber(entry.distance);
-    return meters !== null && meters !== 0;
+    return meters !== null;
   }
 
   /** Business types, place features or treated animals, by bundle. */

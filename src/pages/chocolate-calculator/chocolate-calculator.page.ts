@@ -128,6 +128,7 @@ function isEmpty(value: unknown): boolean {
           itemTextField="label"
           [canSearch]="true"
           searchPlaceholderKey="general.search"
+          placeholderKey="chocolateCalculator.choosePlaceholder"
           noItemsKey="search.noResults"
           [ngModel]="typeOfChoc"
           (ngModelChange)="typeOfChoc = $event; inputChanged()"
@@ -144,6 +145,7 @@ function isEmpty(value: unknown): boolean {
           required
           labelPlacement="stacked"
           [label]="'chocolateCalculator.quantityOfChoc' | translate: { quantityUnit: translatedQuantityUnit() }"
+          [placeholder]="'chocolateCalculator.quantityPlaceholder' | translate"
           [ngModel]="quantity"
           (ngModelChange)="quantity = $event; inputChanged()"
         />
@@ -160,6 +162,7 @@ function isEmpty(value: unknown): boolean {
           required
           labelPlacement="stacked"
           [label]="'chocolateCalculator.weightOfPet' | translate: { weightUnit: translatedWeightUnit() }"
+          [placeholder]="'chocolateCalculator.weightPlaceholder' | translate"
           [ngModel]="petWeight"
           (ngModelChange)="petWeight = $event; inputChanged()"
         />

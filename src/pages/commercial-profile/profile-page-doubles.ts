@@ -190,6 +190,7 @@ export class ProfilePageDoubles {
         index++;
         return answer;
       },
+      getDistanceFromKnownLocationTo: async () => undefined,
     } as Partial<GpsService>;
   }
 

@@ -78,7 +78,7 @@ import { ALL_CONTACTS, CONTACT_BUNDLES, ContactFilter, bundlesInOrder, sortByNam
           />
         }
       } @else {
-        <div class="unregistered" data-testid="contact-unregistered">
+        <div class="unregistered inset-headings" data-testid="contact-unregistered">
           <heading title="tabs.contacts" />
           <ion-text>
             <p>{{ 'discover.tabs.unregisteredText' | translate }}</p>

@@ -136,7 +136,7 @@ function filledText(value: unknown): string | null {
     }
     .explore-grid {
       display: grid;
-      grid-template-columns: repeat(4, 1fr);
+      grid-template-columns: repeat(4, minmax(0, 1fr));
       gap: 12px 4px;
       padding: 8px 12px;
     }
@@ -147,6 +147,12 @@ function filledText(value: unknown): string | null {
       text-align: center;
       font-size: 0.8em;
       cursor: pointer;
+      min-width: 0;
+    }
+    .explore-cell span {
+      max-width: 100%;
+      overflow-wrap: break-word;
+      hyphens: auto;
     }
     .explore-cell.suggest {
       cursor: default;

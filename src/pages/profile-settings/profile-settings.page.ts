@@ -60,6 +60,15 @@ const ENTRIES: readonly SettingsEntry[] = [
     TranslatePipe,
     PageHeaderComponent,
   ],
+  styles: `
+    /* Plain text, dark enough to read (7:1 on white). */
+    .version {
+      margin: 12px 16px;
+      text-align: center;
+      font-size: 0.85rem;
+      color: #555;
+    }
+  `,
   template: `
     <page-header
       title="profileSettings.title"
@@ -81,9 +90,7 @@ const ENTRIES: readonly SettingsEntry[] = [
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar>
-        <ion-button class="version" data-testid="version" expand="full" fill="clear" [disabled]="true"
-          >v{{ versionNumber() }}({{ versionCode() }})</ion-button
-        >
+        <p class="version" data-testid="version">v{{ versionNumber() }}({{ versionCode() }})</p>
       </ion-toolbar>
     </ion-footer>
   `,

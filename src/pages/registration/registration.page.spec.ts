@@ -302,6 +302,18 @@ describe('RegistrationPage', () => {
       expect(page.isloading()).toBe(false);
     });
 
+    it.each([
+      ['an absent', undefined, 'selectTab 0'],
+      ['the discover tab as', 'DiscoverTabPage', 'selectTab 2'],
+    ])('with %s navigateTo written onto the page by the push, selects the right tab', async (_label, navigateTo, selected) => {
+      const { page } = open();
+      // Ionic writes the push's parameters onto the page object after construction.
+      page.navigateTo = navigateTo;
+      await reach(page, SLIDE_WELCOME);
+      await page.goToDashboardPage();
+      expect(calls.slice(-1)).toEqual([selected]);
+    });
+
     it('opened over the tabs page on the root stack, returns to it and selects no tab', async () => {
       stack = ['TabsPage', 'OnboardingPage', 'RegistrationPage'];
       const { page } = open();

@@ -164,7 +164,11 @@ export class RegistrationPage implements OnInit, OnDestroy {
   readonly SLIDE_PASSWORD = SLIDE_PASSWORD;
   readonly SLIDE_WELCOME = SLIDE_WELCOME;
 
-  readonly navigateTo: string;
+  /**
+   * Root page name of the tab to select at the end. Ionic also writes the push's parameters onto
+   * the page object, an absent one as undefined, so the default applies where it is read.
+   */
+  navigateTo?: string;
   readonly slide = signal(SLIDE_EMAIL);
   readonly email = signal('');
   readonly code = this.steps.code;
@@ -178,6 +182,11 @@ export class RegistrationPage implements OnInit, OnDestroy {
   constructor() {
     const navigateTo = this.params?.get('navigateTo') as unknown;
     this.navigateTo = typeof navigateTo === 'string' && navigateTo ? navigateTo : DEFAULT_TAB_ROOT;
+  }
+
+  /** The tab root to select at the end: `navigateTo`, or the dashboard's when none was given. */
+  targetTabRoot(): string {
+    return typeof this.navigateTo === 'string' && this.navigateTo ? this.navigateTo : DEFAULT_TAB_ROOT;
   }
 
   ngOnInit(): void {
@@ -325,7 +334,8 @@ export class RegistrationPage implements OnInit, OnDestroy {
       await this.navigation.popToRoot();
       const root = (await this.navigation.stack())[0];
       const onTab = TABS.some((tab) => tab.root === root);
-      const index = TABS.findIndex((tab) => tab.root === this.navigateTo);
+      const target = this.targetTabRoot();
+      const index = TABS.findIndex((tab) => tab.root === target);
       if (onTab && index >= 0) {
         await this.navigation.selectTab(index);
       }

@@ -249,6 +249,24 @@ describe('SearchListPage', () => {
     });
 
     it.each([
+      ['a new fix', [{ lat: 52.5, lng: 13.4, isGpsOn: true }], undefined, 'search-list-around-position'],
+      ['the last position this run knows', [undefined], { lat: 47.3, lng: 8.5 }, 'search-list-around-position'],
+      ['the fallback point', [{ ...GpsService.FALLBACK_POSITION, isGpsOn: false }], undefined, 'search-list-gps-off'],
+    ])('without an address, around %s the bar shows %s', async (_label, fixes, known, shown) => {
+      gpsOn = false;
+      positions = fixes;
+      currentPosition = known;
+      const { fixture, loaded } = open({});
+      await flush();
+      await answer([]);
+      await loaded;
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const bars = [...element.querySelectorAll('.search-list-gps-bar')].map((bar) => bar.getAttribute('data-testid'));
+      expect(bars).toEqual([shown]);
+    });
+
+    it.each([
       ['the last position this run knows', { lat: 47.3, lng: 8.5 }, { lat: 47.3, lng: 8.5 }],
       ['the fallback point without any', undefined, { lat: 51.1657, lng: 10.4515 }],
     ])('searches around %s when the device gives no new fix', async (_label, known, expected) => {
@@ -262,11 +280,12 @@ describe('SearchListPage', () => {
       expect(page.currentLocation).toEqual(expected);
     });
 
-    it('shows "GPS off" until the address is in, then the address', async () => {
+    it('with a position, says "around your position" until the address is in, then the address', async () => {
       const { fixture, loaded } = open();
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
-      expect(element.querySelector('[data-testid="search-list-gps-off"]')).not.toBeNull();
+      expect(element.querySelector('[data-testid="search-list-around-position"]')).not.toBeNull();
+      expect(element.querySelector('[data-testid="search-list-gps-off"]')).toBeNull();
       await answer([hit('vet', 1), hit('generic', 2)]);
       await loaded;
       fixture.detectChanges();

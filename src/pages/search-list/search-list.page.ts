@@ -108,8 +108,10 @@ export class SearchListPage implements OnInit, OnDestroy {
   currentLocation: LatLng = { lat: 0, lng: 0 };
   /** What the position button got last. */
   updatedLocation?: UpdatedLocation;
-  /** The address of the position; the GPS bar shows "GPS off" without one. */
+  /** The address of the position, where the platform can name it. */
   address?: string | null;
+  /** Whether the search has a position of its own (the device's or the opener's), not the fallback. */
+  positionKnown = false;
   /** A page brought no hit: no further pages are requested until the next fresh search. */
   stopInfiniteLoading = false;
   /** The search bar's spinner shows while this is false. */
@@ -140,8 +142,11 @@ export class SearchListPage implements OnInit, OnDestroy {
   async ionViewDidLoad(): Promise<void> {
     this.isFromDashboard = this.fromDashboard === true;
     this.currentLocation = { lat: coordinate(this.lat), lng: coordinate(this.lng) };
-    if (!this.currentLocation.lat && !this.currentLocation.lng) {
-      this.currentLocation = await this.devicePosition();
+    this.positionKnown = !!(this.currentLocation.lat || this.currentLocation.lng);
+    if (!this.positionKnown) {
+      const device = await this.devicePosition();
+      this.currentLocation = { lat: device.lat, lng: device.lng };
+      this.positionKnown = device.known;
     }
     this.stopInfiniteLoading = false;
     await this.search(true);
@@ -272,6 +277,7 @@ export class SearchListPage implements OnInit, OnDestroy {
       }
       this.updatedLocation = position;
       this.currentLocation = { lat: position.lat, lng: position.lng };
+      this.positionKnown = position.isGpsOn;
       const [address] = await Promise.all([this.addressOf(this.currentLocation), this.search(true)]);
       this.address = address;
     } catch (error) {
@@ -297,10 +303,13 @@ export class SearchListPage implements OnInit, OnDestroy {
   }
 
   /** A new fix, else the last position known in this run, else the position service's fallback. */
-  private async devicePosition(): Promise<LatLng> {
+  private async devicePosition(): Promise<LatLng & { known: boolean }> {
     const position = await this.gps.getUpdatedLocation();
-    const known = position ?? this.gps.currentPosition ?? GpsService.FALLBACK_POSITION;
-    return { lat: known.lat, lng: known.lng };
+    if (position) {
+      return { lat: position.lat, lng: position.lng, known: position.isGpsOn };
+    }
+    const last = this.gps.currentPosition;
+    return last ? { lat: last.lat, lng: last.lng, known: true } : { ...GpsService.FALLBACK_POSITION, known: false };
   }
 
   private async addressOf(position: LatLng): Promise<string | null> {

@@ -38,6 +38,7 @@ describe('SearchMapPage', () => {
   let popTos: number;
   let transitioning: boolean;
   let modalData: unknown;
+  let handed: { searchResults?: SearchResult[]; location?: { lat: number; lng: number } };
   let errors: RecordingErrorHandler;
   let logger: RecordingLogger;
 
@@ -56,7 +57,7 @@ describe('SearchMapPage', () => {
           useValue: {
             mapSearch: () => (searches.shift() ?? (async () => []))(),
             emptyListResults: () => undefined,
-            getListSearchResults: () => ({}),
+            getListSearchResults: () => handed,
           },
         },
         { provide: GpsService, useValue: { getUpdatedLocation: async () => positions.shift(), getGpsStatus: () => true } },
@@ -129,6 +130,7 @@ describe('SearchMapPage', () => {
     popTos = 0;
     transitioning = false;
     modalData = undefined;
+    handed = {};
   });
 
   afterEach(() => {
@@ -187,6 +189,23 @@ describe('SearchMapPage', () => {
     await settled();
     expect(drawnMarkers(page)).toBe(1);
     expect(page.searchResults?.map((result) => result.id)).toEqual([7]);
+  });
+
+  it('keeps the hits handed over by the list when a search that was running answers later', async () => {
+    let answerLate!: (hits: SearchResult[]) => void;
+    searches = [async () => TWO_VETS, () => new Promise<SearchResult[]>((resolve) => (answerLate = resolve))];
+    positions.push({ lat: 52.6, lng: 13.5, isGpsOn: true });
+    const page = await open();
+    const running = page.updatePosition();
+    await settled();
+
+    handed = { searchResults: [hit('vet', 5, 52.5, 13.3), hit('vet', 6, 52.51, 13.31)], location: { lat: 52.5, lng: 13.3 } };
+    page.ionViewWillEnter();
+    answerLate([hit('paw_place', 3, 52.51, 13.39)]);
+    await running;
+    await settled();
+    expect(page.searchResults?.map((result) => result.id)).toEqual([5, 6]);
+    expect(drawnMarkers(page)).toBe(2);
   });
 
   it('removes the old filter markers after Apply without a device position', async () => {

@@ -45,6 +45,9 @@ addIcons({ close });
 export const DEFAULT_POSITION: Readonly<SearchLatLng> = { lat: 52.52, lng: 13.405 };
 const START_ZOOM = 16;
 const STREET_MAX_ZOOM = 17;
+/** Leaflet stacks markers by their screen row plus this offset: the user's marker goes below all others. */
+const USER_MARKER_Z_OFFSET = -10000;
+
 /** Zoom shown when the device gives no position. */
 export const NO_POSITION_ZOOM = 5.5;
 const CLUSTER_SIZE = 40;
@@ -125,6 +128,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
   lng?: number;
   userGpsCoordinates?: SearchLatLng;
   userMarker?: L.Marker;
+  private resizeObserver?: ResizeObserver;
   markerItem?: SearchResult;
   formattedDate?: string;
   showSearchTeaser = false;
@@ -146,6 +150,8 @@ export class SearchMapPage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     const handed = this.search.getListSearchResults();
     if (this.map && handed.searchResults && handed.location) {
+      // A search still running belongs to the older view; the list's hits take its place.
+      this.searchRun++;
       this.searchResults = handed.searchResults;
       if (this.gpsServiceProvider.getGpsStatus()) {
         this.userGpsCoordinates = handed.location;
@@ -162,6 +168,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.resizeObserver?.disconnect();
     this.map?.remove();
     this.map = undefined;
   }
@@ -186,6 +193,11 @@ export class SearchMapPage implements OnInit, OnDestroy {
       this.changed();
     });
     this.map = map;
+    // The map ends above the footer, whose height settles after the page is shown.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.map?.invalidateSize());
+      this.resizeObserver.observe(container);
+    }
   }
 
   /**
@@ -322,7 +334,13 @@ export class SearchMapPage implements OnInit, OnDestroy {
     }
     const user = this.userGpsCoordinates;
     if (user && isSet(user.lat) && isSet(user.lng)) {
-      this.userMarker = L.marker([user.lat, user.lng], { icon: AppConstants.icons.userIcon }).addTo(map);
+      // Below every pin and cluster, and not tappable, so that none of them is hidden or blocked by it.
+      this.userMarker = L.marker([user.lat, user.lng], {
+        icon: AppConstants.icons.userIcon,
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: USER_MARKER_Z_OFFSET,
+      }).addTo(map);
     }
   }
 

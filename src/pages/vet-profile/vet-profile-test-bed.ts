@@ -83,6 +83,8 @@ export interface VetProfileBed {
   holdLoading: boolean;
   auth: { registered: boolean; userId: number; state: BehaviorSubject<UserAccountUser | null> };
   gpsDistance: () => Promise<number | undefined>;
+  /** Metres from the last known device position, with the positions asked for. */
+  knownDistance: (position: LatLng) => Promise<number | undefined>;
   persistence: TestPersistence;
   errors: unknown[];
 }
@@ -163,6 +165,7 @@ export function createVetProfileBed(options: BedOptions = {}): VetProfileBed {
       ),
     },
     gpsDistance: async (): Promise<number | undefined> => undefined,
+    knownDistance: async (): Promise<number | undefined> => undefined,
     persistence: testPersistence(),
     errors: [] as unknown[],
   } as Omit<VetProfileBed, 'page' | 'fixture'>;
@@ -277,7 +280,10 @@ export function createVetProfileBed(options: BedOptions = {}): VetProfileBed {
       { provide: ActionSheetController, useValue: actionSheets },
       {
         provide: GpsService,
-        useValue: { getDistanceFromCurrentLocationTo: (_position: LatLng) => bed.gpsDistance() },
+        useValue: {
+          getDistanceFromCurrentLocationTo: (_position: LatLng) => bed.gpsDistance(),
+          getDistanceFromKnownLocationTo: (position: LatLng) => bed.knownDistance(position),
+        },
       },
       {
         provide: APP_ENVIRONMENT,

@@ -4,6 +4,7 @@ import { AddressEditComponent } from '../../components/address-edit/address-edit
 import { EventFormComponent } from '../../components/event-form/event-form.component';
 import { VetScheduleEditComponent } from '../../components/vet-schedule-edit/vet-schedule-edit.component';
 import type { EntitySource } from '../../services/data/entity-source';
+import type { LatLng } from '../../services/position/gps.service';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { EventWrapper } from '../../services/wrappers/event.wrapper';
@@ -451,6 +452,24 @@ describe('VetProfilePage', () => {
       expect(bed.page.distance).toBe(expected);
     });
 
+    it.each([
+      ['without distance or location, measures from the known position to the address', {}, 5100, [{ lat: 52.5366, lng: 13.4176 }]],
+      ['with a given distance, keeps it and measures nothing', { distance: 800 }, 800, []],
+      ['without a known position, stays without a distance', {}, undefined, [{ lat: 52.5366, lng: 13.4176 }]],
+    ])('opened %s', async (label, params, expected, asked) => {
+      bed = createVetProfileBed({ params: { id: 400, ...params }, businesses: [vet()] });
+      const positions: LatLng[] = [];
+      bed.knownDistance = async (position) => {
+        positions.push(position);
+        return label.startsWith('without a known') ? undefined : 5100;
+      };
+      await openPage(bed);
+      await settle();
+
+      expect(bed.page.distance).toBe(expected);
+      expect(positions).toEqual(asked);
+    });
+
     it('without a location keeps the given distance on every entry', async () => {
       bed = createVetProfileBed({ params: { id: 400, distance: 800 }, businesses: [vet()] });
       bed.gpsDistance = async () => 1;
@@ -463,16 +482,19 @@ describe('VetProfilePage', () => {
   });
 
   describe('claim and photos', () => {
-    it('opens the claim page for the current language and the business id', async () => {
+    it.each([
+      ['de', 'de'],
+      ['pt', 'pt-pt'],
+    ])('opens the claim page for the language %s as %s, as links do, with the business id', async (language, path) => {
       bed = createVetProfileBed({
         params: { id: 123 },
         businesses: [vet({ _id: 123, id: value(123), user_id: user(3) })],
-        language: 'de',
+        language,
       });
       await openPage(bed);
       await bed.page.claimAccess();
 
-      expect(bed.opened).toEqual(['https://www.example.org/de/anmeldung.html?key=123']);
+      expect(bed.opened).toEqual([`https://www.example.org/${path}/anmeldung.html?key=123`]);
     });
 
     it('dismisses the overlay when the photo update ends', async () => {

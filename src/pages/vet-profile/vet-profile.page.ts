@@ -5,6 +5,7 @@ import { add, alertCircleOutline, calendarOutline, call, checkmarkCircleOutline 
 import { register } from 'swiper/element/bundle';
 import { VetScheduleEditComponent } from '../../components/vet-schedule-edit/vet-schedule-edit.component';
 import { VetServicesEditComponent } from '../../components/vet-services-edit/vet-services-edit.component';
+import { contentLanguageOf } from '../../app/app.languages';
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { WeeklySchedule } from '../../services/wrappers/schedule/weekly-schedule';
@@ -64,6 +65,7 @@ export class VetProfilePage extends EditableBusinessProfilePage {
       return;
     }
     this.wrappedVet = business;
+    void this.fillMissingDistance(business).catch((error: unknown) => this.logger.debug('vet-profile: no distance', error));
     this.showTeaser = this.flagParam('showTeaser', true);
     this.isFromEvent = this.flagParam('isFromEvent', false);
     this.bookmarked = await this.bookmarkService.hasBookMark(business);
@@ -175,7 +177,7 @@ export class VetProfilePage extends EditableBusinessProfilePage {
     return (
       this.environment.webSiteRoot +
       '/' +
-      encodeURIComponent(language) +
+      encodeURIComponent(contentLanguageOf(language)) +
       '/anmeldung.html?key=' +
       encodeURIComponent(String(this.wrappedVet.id ?? ''))
     );

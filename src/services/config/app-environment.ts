@@ -22,6 +22,8 @@ export interface AppEnvironment {
   };
   /** Receives the error reports about entries. */
   supportMail: string;
+  /** Route planner page for directions; the destination "latitude,longitude" is appended to it. */
+  directionsUrl: string;
   /** Answer of the pet migration's test mode when the native facility is missing. */
   migrationDemoData: unknown[];
   /** Registers the service worker that keeps the app for offline use; the build must include it. */

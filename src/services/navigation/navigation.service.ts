@@ -98,23 +98,31 @@ export class NavigationService {
     return this.transition(async () => {
       const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
       await nav.push(component, props(params));
-      if (options.onClose) {
-        const view = await nav.getActive();
-        const element = view?.element;
-        if (element) {
-          const onClose = options.onClose;
-          element.addEventListener('ionViewWillUnload', () => onClose(), { once: true });
-        }
-      }
+      await this.watchClose(nav, options);
     });
   }
 
   /** Pushes a page onto the root stack, above the tabs page (deep links, push messages). */
-  pushOnRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
+  pushOnRoot<N extends PageName>(name: N, params?: ParamsOf<N>, options: PushOptions = {}): Promise<void> {
     return this.transition(async () => {
       const component = await this.registry.resolve(name);
-      await this.root().push(component, props(params));
+      const root = this.root();
+      await root.push(component, props(params));
+      await this.watchClose(root, options);
     });
+  }
+
+  /** Runs `onClose` once when the stack's top page leaves it for good. */
+  private async watchClose(nav: HTMLIonNavElement, options: PushOptions): Promise<void> {
+    if (!options.onClose) {
+      return;
+    }
+    const view = await nav.getActive();
+    const element = view?.element;
+    if (element) {
+      const onClose = options.onClose;
+      element.addEventListener('ionViewWillUnload', () => onClose(), { once: true });
+    }
   }
 
   /** Replaces the root stack with one page. */

@@ -66,7 +66,7 @@ describe('DeepLinkRouter', () => {
     errors = new RecordingErrorHandler();
     TestBed.configureTestingModule({
       providers: [
-        { provide: DeepLinkSourceService, useValue: { links: () => new Subject<string>() } },
+        { provide: DeepLinkSourceService, useValue: { links: () => new Subject<string>(), resetAddress: () => steps.push('reset address') } },
         { provide: PleaseService, useValue: please },
         { provide: NavigationService, useValue: navigation },
         { provide: GeneralService, useValue: general },
@@ -132,9 +132,18 @@ describe('DeepLinkRouter', () => {
 
       expect(steps).toEqual(['popRootToRoot', 'loading', 'load business:42', 'push VetProfilePage']);
       expect(please.load).toHaveBeenCalledWith('business', 42);
-      expect(navigation.pushOnRoot).toHaveBeenCalledWith('VetProfilePage', { lang: 'de', id: '42' });
+      expect(navigation.pushOnRoot).toHaveBeenCalledWith('VetProfilePage', { lang: 'de', id: '42' }, expect.anything());
       expect(logger.texts('info')).toContain('Successfully matched route');
       expect(general.showAlert).not.toHaveBeenCalled();
+    });
+
+    it("sets the address back to the app's start once the link's page closes", async () => {
+      entities.set('business:42', business(42, 'vet'));
+      await router.route('/de/vet/42');
+      expect(steps).not.toContain('reset address');
+      const [, , options] = navigation.pushOnRoot.mock.calls[0] as [string, unknown, { onClose: () => void }];
+      options.onClose();
+      expect(steps.at(-1)).toBe('reset address');
     });
 
     it.each([
@@ -152,7 +161,7 @@ describe('DeepLinkRouter', () => {
     it('opens an event by its id without a bundle test', async () => {
       entities.set('calendar_event:3', { _id: 3, type: [{ target_id: 'public' }] });
       await router.route('/en/event/3');
-      expect(navigation.pushOnRoot).toHaveBeenCalledWith('EventProfilePage', { lang: 'en', id: '3' });
+      expect(navigation.pushOnRoot).toHaveBeenCalledWith('EventProfilePage', { lang: 'en', id: '3' }, expect.anything());
     });
 
     it('returns to the root page for an invalid link, logs it and loads nothing', async () => {

@@ -99,7 +99,11 @@ export class DeepLinkRouter {
       return;
     }
     try {
-      await this.navigation.pushOnRoot(route.page, { lang: args.lang, id: args.id });
+      await this.navigation.pushOnRoot(
+        route.page,
+        { lang: args.lang, id: args.id },
+        { onClose: () => this.source.resetAddress() },
+      );
       this.logger.info('Successfully matched route', JSON.stringify({ page: route.page, args, path: result.path }));
     } catch (error) {
       this.errors.handleError(error);

@@ -10,6 +10,20 @@ import { Observable } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class DeepLinkSourceService {
+  /**
+   * In a browser, sets the address back to the app's start address once the page of a link has
+   * closed, so that a reload does not open it again. Nothing inside the phone's app shell.
+   */
+  resetAddress(win: Window = window): void {
+    if (Capacitor.isNativePlatform()) {
+      return;
+    }
+    const root = new URL(win.document.baseURI || '/', win.location.href);
+    if (win.location.pathname !== root.pathname) {
+      win.history.replaceState(win.history.state, '', root.pathname);
+    }
+  }
+
   links(): Observable<string> {
     if (!Capacitor.isNativePlatform()) {
       return new Observable<string>((subscriber) => {

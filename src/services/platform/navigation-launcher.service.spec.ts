@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { environment } from '../../app/environments/environment';
+import { APP_ENVIRONMENT } from '../config/app-environment';
 import { GeneralService } from '../ui/general.service';
 import { NavigationLauncherService } from './navigation-launcher.service';
 
@@ -8,13 +10,16 @@ describe('NavigationLauncherService', () => {
   beforeEach(() => {
     opened = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: GeneralService, useValue: { openUrl: async (url: string) => void opened.push(url) } }],
+      providers: [
+        { provide: GeneralService, useValue: { openUrl: async (url: string) => void opened.push(url) } },
+        { provide: APP_ENVIRONMENT, useValue: { ...environment, directionsUrl: 'https://routes.example.org/go?to=' } },
+      ],
     });
   });
 
   afterEach(() => TestBed.resetTestingModule());
 
-  it('opens the route planner page with the destination as latitude,longitude', async () => {
+  it('opens the route planner page of the build setting with the destination as latitude,longitude', async () => {
     await TestBed.inject(NavigationLauncherService).navigate([52.5366, -13.4176], {
       dialogHeaderText: 'Directions',
       cancelButtonText: 'Cancel',
@@ -22,8 +27,8 @@ describe('NavigationLauncherService', () => {
     });
     expect(opened).toHaveLength(1);
     const url = new URL(opened[0]);
-    expect(url.protocol).toBe('https:');
-    expect(url.searchParams.get('destination')).toBe('52.5366,-13.4176');
+    expect(url.origin + url.pathname).toBe('https://routes.example.org/go');
+    expect(url.searchParams.get('to')).toBe('52.5366,-13.4176');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_ENVIRONMENT } from '../config/app-environment';
 import { GeneralService } from '../ui/general.service';
 
 /** The app-choice dialog offered where the device has several navigation apps. */
@@ -11,12 +12,9 @@ export interface NavigationAppChoice {
   androidTheme: number;
 }
 
-/** Route planner page that takes the destination as "latitude,longitude". */
-const DIRECTIONS_PAGE = 'https://www.google.com/maps/dir/?api=1&destination=';
-
 /**
  * Starts navigation to a destination. The app has no native launcher: on every platform it
- * opens a route planner web page with the destination through `openUrl` (the in-app browser on
+ * opens the route planner web page of the build setting `directionsUrl` with the destination through `openUrl` (the in-app browser on
  * a device, a new window in a browser), which offers the route from the user's own position.
  * The app-choice options are taken so that a native launcher can replace this one; the web page
  * does not use them.
@@ -24,6 +22,7 @@ const DIRECTIONS_PAGE = 'https://www.google.com/maps/dir/?api=1&destination=';
 @Injectable({ providedIn: 'root' })
 export class NavigationLauncherService {
   private readonly general = inject(GeneralService);
+  private readonly environment = inject(APP_ENVIRONMENT);
 
   /** Opens navigation to [latitude, longitude]; a destination that is not a pair of numbers opens nothing. */
   async navigate(destination: readonly [number, number], _choice?: NavigationAppChoice): Promise<void> {
@@ -31,6 +30,6 @@ export class NavigationLauncherService {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       return;
     }
-    await this.general.openUrl(DIRECTIONS_PAGE + encodeURIComponent(`${latitude},${longitude}`));
+    await this.general.openUrl(this.environment.directionsUrl + encodeURIComponent(`${latitude},${longitude}`));
   }
 }

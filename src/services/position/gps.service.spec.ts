@@ -303,4 +303,31 @@ describe('GpsService', () => {
       expect(await gps.getDistanceFromCurrentLocationTo(MUNICH)).toBeUndefined();
     });
   });
+
+  describe('getDistanceFromKnownLocationTo', () => {
+    const expected = (gps: GpsService) =>
+      gps.getDistanceFromGeolocation(BERLIN.lat, BERLIN.lng, MUNICH.lat, MUNICH.lng, 'meters');
+
+    it('measures from the last known position without a new fix', async () => {
+      const gps = create();
+      gps.currentPosition = { ...BERLIN };
+      expect(await gps.getDistanceFromKnownLocationTo(MUNICH)).toBeCloseTo(expected(gps), 6);
+      expect(geolocation.fixRequests).toHaveLength(0);
+    });
+
+    it('takes a fix where access is granted already, and keeps it as the known position', async () => {
+      const gps = create();
+      expect(await gps.getDistanceFromKnownLocationTo(MUNICH)).toBeCloseTo(expected(gps), 6);
+      expect(gps.currentPosition).toEqual(BERLIN);
+    });
+
+    it.each(['denied_always', 'not_requested'] as const)('with access %s, asks nothing and shows no alert', async (status) => {
+      geolocation.status = status;
+      const gps = create();
+      expect(await gps.getDistanceFromKnownLocationTo(MUNICH)).toBeUndefined();
+      expect(geolocation.fixRequests).toHaveLength(0);
+      expect(geolocation.authorizationRequests).toHaveLength(0);
+      expect(showAlert).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -165,6 +165,28 @@ export class GpsService {
   }
 
   /**
+   * Metres from the device to the position without asking the user anything: from the last
+   * known position, else from a fix where location access is already granted; undefined when
+   * neither gives one. No alert shows.
+   */
+  async getDistanceFromKnownLocationTo(position: LatLng): Promise<number | undefined> {
+    let current = this.currentPosition;
+    if (!current) {
+      try {
+        if ((await this.geolocation.authorizationStatus()) !== 'granted') {
+          return undefined;
+        }
+        const fix = await this.geolocation.getCurrentPosition(FIX_OPTIONS);
+        current = this.currentPosition = { lat: fix.latitude, lng: fix.longitude };
+      } catch (error) {
+        this.logger.debug('gps-service: no known position', error);
+        return undefined;
+      }
+    }
+    return this.getDistanceFromGeolocation(current.lat, current.lng, position.lat, position.lng, 'meters');
+  }
+
+  /**
    * The great-circle distance on the spherical law of cosines: in metres for "meters", in
    * nautical miles for "N", in statute miles for any other unit.
    */

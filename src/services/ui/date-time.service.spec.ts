@@ -14,6 +14,7 @@ describe('DateTimeService', () => {
   let globalization: FakeGlobalization;
   let showAlert: ReturnType<typeof vi.fn>;
   let weekdays: unknown;
+  let language: string;
 
   function create(zone?: string): DateTimeService {
     if (zone) {
@@ -23,7 +24,7 @@ describe('DateTimeService', () => {
       providers: [
         { provide: GlobalizationService, useValue: globalization },
         { provide: GeneralService, useValue: { showAlert } },
-        { provide: TranslateService, useValue: { get: () => of(weekdays) } },
+        { provide: TranslateService, useValue: { get: () => of(weekdays), getCurrentLang: () => language } },
       ],
     });
     return TestBed.inject(DateTimeService);
@@ -38,6 +39,7 @@ describe('DateTimeService', () => {
     globalization = new FakeGlobalization();
     showAlert = vi.fn().mockResolvedValue({});
     weekdays = WEEKDAYS;
+    language = 'en';
   });
 
   afterEach(() => {
@@ -146,7 +148,7 @@ describe('DateTimeService', () => {
   });
 
   describe('names', () => {
-    it("gives the date library's English names off the device, Sunday first", async () => {
+    it("gives the browser's names in English off the device, Sunday first", async () => {
       const service = create();
 
       expect(await service.getDayNames()).toEqual(WEEKDAYS);
@@ -154,6 +156,20 @@ describe('DateTimeService', () => {
       expect((await service.getMonthNames()).slice(0, 2)).toEqual(['January', 'February']);
       expect(await service.getMonthShortNames()).toHaveLength(12);
       expect((await service.getMonthShortNames())[11]).toBe('Dec');
+    });
+
+    it.each([
+      ['de', 'Sonntag', 'Mo', 'Dez'],
+      ['es', 'domingo', 'lun', 'dic'],
+      ['pt', 'domingo', 'seg', 'dez'],
+      ['ru', 'воскресенье', 'пн', 'дек'],
+    ])('off the device in %s, gives the names in the interface language', async (lang, sunday, monday, december) => {
+      language = lang;
+      const service = create();
+
+      expect((await service.getDayNames())[0]).toBe(sunday);
+      expect((await service.getDayShortNames())[1].replace('.', '')).toBe(monday);
+      expect((await service.getMonthShortNames())[11].replace('.', '')).toBe(december);
     });
 
     it("gives the device's wide and short names on the device", async () => {

@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Day, Month } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { formatInTimeZone, fromZonedTime } from 'date-fns-tz';
 import { firstValueFrom } from 'rxjs';
 import { GlobalizationService } from '../platform/globalization.service';
@@ -20,6 +18,10 @@ export interface DateAndTime {
 export type DateInput = Date | string;
 
 // Fixed formats off the device, in date-fns tokens.
+// Sunday the 5th of May 2019 starts the week of the day names.
+const FIRST_SUNDAY = Date.UTC(2019, 4, 5, 12);
+const DAY_MS = 86_400_000;
+
 const FIXED_TEXT: Record<DateSelector, string> = {
   date: 'dd.MM.yyyy',
   time: 'HH:mm',
@@ -238,11 +240,15 @@ export class DateTimeService {
     if (this.globalization.isAvailable()) {
       return this.globalization.getDateNames({ item, type });
     }
-    const width = type === 'wide' ? 'wide' : 'abbreviated';
+    // Off the device: the browser's names in the interface language.
+    const language = this.translate.getCurrentLang?.() || this.translate.getFallbackLang?.() || 'en';
+    const width = type === 'wide' ? 'long' : 'short';
     if (item === 'days') {
-      return Array.from({ length: 7 }, (_, day) => enUS.localize.day(day as Day, { width }));
+      const format = new Intl.DateTimeFormat(language, { weekday: width, timeZone: 'UTC' });
+      return Array.from({ length: 7 }, (_, day) => format.format(FIRST_SUNDAY + day * DAY_MS));
     }
-    return Array.from({ length: 12 }, (_, month) => enUS.localize.month(month as Month, { width }));
+    const format = new Intl.DateTimeFormat(language, { month: width, timeZone: 'UTC' });
+    return Array.from({ length: 12 }, (_, month) => format.format(Date.UTC(2019, month, 15)));
   }
 
   /** A plain date text "YYYY-MM-DD" names a calendar day: it is read as local midnight of it. */
