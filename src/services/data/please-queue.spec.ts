@@ -202,6 +202,7 @@ describe('PleaseService write queue', () => {
         patch.flush({}, { status, statusText: 'Failure' });
       }
       await saved;
+      await bed.please.queueIdle();
       expect(bed.plain.entries.get('7$request:animal:12')).toEqual(
         expect.objectContaining({ operation: 'PATCH', endpoint: '/entity/animal/12' }),
       );
@@ -209,9 +210,13 @@ describe('PleaseService write queue', () => {
       // Tried once per pass: nothing more goes out now.
       bed.http.expectNone(apiUrl('/entity/animal/12'));
 
-      const next = bed.please.sendoutRequests();
+      // The next status check that succeeds sends it again.
+      const check = bed.please.checkBackendStatus();
+      (await nextRequest(bed.http, STATUS_URL)).flush({ status: 'ok' });
+      await check;
       (await nextRequest(bed.http, apiUrl('/entity/animal/12'))).flush({ ...server12, name: [{ value: 'Max' }] });
-      await next;
+      await bed.please.queueIdle();
+      bed.please.stopRegularChecks();
       expect(queuedKeys(bed)).toEqual([]);
       expect((bed.plain.entries.get('7$entity:animal:12') as EntitySource)['name']).toEqual([{ value: 'Max' }]);
     });

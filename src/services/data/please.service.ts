@@ -185,7 +185,7 @@ export class PleaseService implements OnDestroy {
   /** Delay of the first status check after a send the server did not settle; it doubles each time. */
   retryFirstDelay = 2_000;
   /** The longest delay between those status checks. */
-  retryMaxDelay = 300_000;
+  retryMaxDelay = 60_000;
   /** Send runs (and failed status checks) in a row that left writes unsettled. */
   unsettledRuns = 0;
 
@@ -905,6 +905,7 @@ export class PleaseService implements OnDestroy {
     }
     const wasDown = this.backendStatus !== 200;
     const writesWaiting = this.unsettledRuns > 0;
+    this.queue.retryWaiting();
     this.backendStatus = 200;
     if (!writesWaiting) {
       this.outageReported = false;
@@ -914,7 +915,7 @@ export class PleaseService implements OnDestroy {
     }
     if (wasDown) {
       this.stopRegularChecks();
-      this.goOnline();
+      this.goOnline(false);
     } else if (writesWaiting) {
       this.sendoutRequests().catch((error: unknown) =>
         this.logger.error('please.service: sending the queue failed', error),
@@ -923,10 +924,16 @@ export class PleaseService implements OnDestroy {
     return true;
   }
 
-  /** Starts the status check, the change check and the queue, arms the delayed check, announces it. */
-  goOnline(): void {
+  /**
+   * Starts the status check (unless one just succeeded), the change check and the queue, arms the
+   * delayed check, announces it.
+   */
+  goOnline(checkStatus = true): void {
     this.isOnline = true;
-    void this.runBackendStatusCheck();
+    this.queue.retryWaiting();
+    if (checkStatus) {
+      void this.runBackendStatusCheck();
+    }
     this.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
     this.sendoutRequests().catch((error: unknown) =>
       this.logger.error('please.service: sending the queue failed', error),

@@ -79,6 +79,11 @@ export function isUnsettled(status: number): boolean {
 export class WriteQueue {
   private running: Promise<void> | null = null;
   private followUp: Promise<void> | null = null;
+  /**
+   * Writes whose last send the server did not settle. Passes leave them out until `retryWaiting`
+   * (after a successful status check), so a hanging or failing write does not hold up the others.
+   */
+  private readonly waiting = new Set<string>();
 
   constructor(
     private readonly host: WriteQueueHost,
@@ -203,6 +208,11 @@ export class WriteQueue {
     return this.followUp;
   }
 
+  /** Lets the next pass send the writes left unsettled before. */
+  retryWaiting(): void {
+    this.waiting.clear();
+  }
+
   /** Resolves once no pass runs or waits to run (a failed pass included). */
   async idle(): Promise<void> {
     for (;;) {
@@ -220,25 +230,28 @@ export class WriteQueue {
    * The host learns how many writes stayed unsettled, to schedule the next try.
    */
   private async runPasses(): Promise<void> {
-    const unsettled = new Set<string>();
     try {
       for (;;) {
         // Only a signed-in account sends: a visitor's requests would be refused and their entries lost.
         if (!this.host.is_connected() || !this.auth.isRegisteredUser()) {
           return;
         }
-        let settled = false;
-        for (const storageKey of await this.host.storageKeys()) {
-          if (!storageKey.startsWith('request:')) {
-            continue;
+        const keys = (await this.host.storageKeys())
+          .filter((storageKey) => storageKey.startsWith('request:'))
+          .map((storageKey) => storageKey.slice('request:'.length));
+        for (const key of [...this.waiting]) {
+          if (!keys.includes(key)) {
+            this.waiting.delete(key);
           }
-          const key = storageKey.slice('request:'.length);
-          if (unsettled.has(key)) {
+        }
+        let settled = false;
+        for (const key of keys) {
+          if (this.waiting.has(key)) {
             continue;
           }
           const outcome = await this.sendEntry(key);
           if (outcome === 'kept') {
-            unsettled.add(key);
+            this.waiting.add(key);
           } else if (outcome === 'settled') {
             settled = true;
           }
@@ -248,7 +261,7 @@ export class WriteQueue {
         }
       }
     } finally {
-      this.host.queueRunEnded(unsettled.size);
+      this.host.queueRunEnded(this.waiting.size);
     }
   }
 
