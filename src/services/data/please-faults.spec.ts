@@ -230,6 +230,35 @@ describe('PleaseService under faults', () => {
     });
   });
 
+  describe('the reset after an error dialog', () => {
+    it('signs out without losing a queued write or a device-only entity; they go at the next sign-in', async () => {
+      await start({
+        online: false,
+        stored: { ...cached(12), '0$entity:animal:-5': { type: [{ target_id: 'dog' }], name: [{ value: 'Visitor pet' }], _id: -5 } },
+      });
+      await renameOffline(12);
+      bed.events.publish('error-handling:reset-application-state');
+      await vi.waitFor(() => expect(bed.auth.logoutAndGoToLoginCalls).toBe(1));
+      bed.auth.userId = 0;
+      await bed.please.queueIdle();
+      expect(queuedKeys(bed)).toEqual(['7$request:animal:12']);
+      expect((bed.plain.entries.get('7$entity:animal:12') as EntitySource)['name']).toEqual([{ value: 'Renamed 12' }]);
+      expect(bed.plain.entries.has('0$entity:animal:-5')).toBe(true);
+
+      bed.auth.userId = 7;
+      bed.network.emit('wifi');
+      answerAll(bed.http, META_URL, storeTestMetadata());
+      (await nextRequest(bed.http, STATUS_URL)).flush({ status: 'ok' });
+      const patch = await nextRequest(bed.http, apiUrl('/entity/animal/12'));
+      expect((patch.request.body as EntitySource)['name']).toEqual([{ value: 'Renamed 12' }]);
+      patch.flush(dog(12, 'Renamed 12'));
+      await bed.please.queueIdle();
+      answerAll(bed.http, META_URL, storeTestMetadata());
+      expect(queuedKeys(bed)).toEqual([]);
+      bed.please.stopRegularChecks();
+    });
+  });
+
   describe('a clean-up while the backend is down', () => {
     it('keeps the last metadata: loads and saves go on, a new copy is read after the next status check', async () => {
       await start({ online: true, stored: cached(12) });
