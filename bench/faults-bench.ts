@@ -32,6 +32,8 @@ interface CaseResult {
   duplicates: number;
   queued: number;
   drainMs: number;
+  /** The backend's own time of its last write after the fault ended, in whole seconds. */
+  lastRowS: number;
   note: string;
 }
 
@@ -47,9 +49,14 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-type Fault = (page: Page, context: BrowserContext, backend: FaultBackend, writes: FaultWrites) => Promise<string>;
+type Fault = (
+  page: Page,
+  context: BrowserContext,
+  backend: FaultBackend,
+  writes: FaultWrites,
+) => Promise<() => string>;
 
-/** Each fault resolves when it has ended, with a note; draining is timed from then. */
+/** Each fault resolves when it has ended, with its note; draining is timed from then. */
 const CASES: [string, Fault][] = [
   [
     '(a) reload offline',
@@ -57,7 +64,7 @@ const CASES: [string, Fault][] = [
       await page.reload().catch(() => undefined);
       await context.setOffline(false);
       await openSignedIn(page, backend);
-      return 'timed from the reopened app';
+      return () => 'timed from the reopened app';
     },
   ],
   [
@@ -72,7 +79,7 @@ const CASES: [string, Fault][] = [
       await backend.kill();
       await page.waitForTimeout(3_000);
       await backend.start();
-      return `killed after ${before} rows, down 3 s`;
+      return () => `killed after ${before} rows, down 3 s`;
     },
   ],
   [
@@ -82,7 +89,7 @@ const CASES: [string, Fault][] = [
       await context.setOffline(false);
       await page.waitForTimeout(10_000);
       await heal();
-      return 'timed from the first normal answer possible';
+      return () => 'timed from the first normal answer possible';
     },
   ],
   [
@@ -91,7 +98,7 @@ const CASES: [string, Fault][] = [
       const dropped = await dropCreationAnswers(page, 20);
       await context.setOffline(false);
       await page.waitForTimeout(0);
-      return `answers of 20 committed creations dropped (${dropped()} so far); timed from going online`;
+      return () => `answers of ${dropped()} committed creations dropped; timed from going online`;
     },
   ],
   [
@@ -101,7 +108,7 @@ const CASES: [string, Fault][] = [
       await context.setOffline(false);
       while (!held()) await page.waitForTimeout(20);
       const profileMs = await openProfile(page, backend.firstVet());
-      return `profile opened in ${profileMs} ms while held; timed from the profile`;
+      return () => `profile opened in ${profileMs} ms while held; timed from the profile`;
     },
   ],
 ];
@@ -125,6 +132,7 @@ async function runCase(name: string, fault: Fault, browserPath: string): Promise
     await openSignedIn(page, backend);
     const writes = await writeOffline(page, context, name.slice(0, 3), PETS);
     const note = await fault(page, context, backend, writes);
+    const faultEnded = Date.now();
     const drainMs = await drain(page, DRAIN_LIMIT_MS);
     const count = countWrites(backend, writes);
     return {
@@ -134,7 +142,8 @@ async function runCase(name: string, fault: Fault, browserPath: string): Promise
       duplicates: count.duplicates,
       queued: (await queuedKeys(page)).length,
       drainMs,
-      note,
+      lastRowS: backend.lastWriteSeconds() - Math.floor(faultEnded / 1000),
+      note: note(),
     };
   } finally {
     await browser.close();
@@ -149,12 +158,12 @@ async function main(): Promise<void> {
     console.log(`running ${name} …`);
     results.push(await runCase(name, fault, browserPath));
   }
-  console.log('\ncase                 | made | arrived | duplicates | left queued | drain after fault');
-  console.log('---------------------|------|---------|------------|-------------|------------------');
+  console.log('\ncase                 | made | arrived | duplicates | left queued | drain after fault | last row (backend clock)');
+  console.log('---------------------|------|---------|------------|-------------|-------------------|-------------------------');
   for (const r of results) {
     const drainText = Number.isNaN(r.drainMs) ? `> ${DRAIN_LIMIT_MS / 1000} s` : `${(r.drainMs / 1000).toFixed(1)} s`;
     console.log(
-      `${r.name.padEnd(20)} | ${String(r.made).padStart(4)} | ${String(r.arrived).padStart(7)} | ${String(r.duplicates).padStart(10)} | ${String(r.queued).padStart(11)} | ${drainText}  (${r.note})`,
+      `${r.name.padEnd(20)} | ${String(r.made).padStart(4)} | ${String(r.arrived).padStart(7)} | ${String(r.duplicates).padStart(10)} | ${String(r.queued).padStart(11)} | ${drainText.padStart(17)} | +${r.lastRowS} s  (${r.note})`,
     );
   }
   const lost = results.reduce((sum, r) => sum + (r.made - r.arrived), 0);

@@ -116,6 +116,20 @@ export class FaultBackend {
     }
   }
 
+  /** The backend's own time of jonas's latest pet or bookmark write, in seconds since 1970. */
+  lastWriteSeconds(): number {
+    const db = new Database(this.dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return db
+        .prepare<[number], { last: number | null }>(
+          "SELECT MAX(changed) AS last FROM entities WHERE uid = ? AND type IN ('animal', 'bookmark')",
+        )
+        .get(JONAS.uid)!.last ?? 0;
+    } finally {
+      db.close();
+    }
+  }
+
   /** The id of a seeded vet practice. */
   firstVet(): number {
     const db = new Database(this.dbPath, { readonly: true, fileMustExist: true });
