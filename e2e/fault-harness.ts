@@ -167,9 +167,9 @@ export class FaultBackend {
 /** Opens the app from the backend and signs jonas in. */
 export async function openSignedIn(page: Page, backend: FaultBackend): Promise<void> {
   await page.goto(`${backend.origin}/`);
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
+  await page.waitForFunction(() => (window as unknown as W).e2e !== undefined);
+  await page.evaluate(() => (window as unknown as W).e2e.services.please.waitForInit());
+  await page.evaluate(([name, password]) => (window as unknown as W).e2e.services.auth.login(name, password), [
     JONAS.name,
     JONAS.password,
   ] as const);
@@ -177,7 +177,7 @@ export async function openSignedIn(page: Page, backend: FaultBackend): Promise<v
 
 export function queuedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () =>
-    (await (window as W).e2e.services.please.storageKeys()).filter((key) => key.startsWith('request:')),
+    (await (window as unknown as W).e2e.services.please.storageKeys()).filter((key) => key.startsWith('request:')),
   );
 }
 
@@ -192,7 +192,7 @@ export interface FaultWrites {
  * rename of jonas's seeded pet (loaded while still online).
  */
 export async function writeOffline(page: Page, context: BrowserContext, label: string, pets: number): Promise<FaultWrites> {
-  await page.evaluate((id) => (window as W).e2e.services.please.load('animal', id, true), JONAS_PET);
+  await page.evaluate((id) => (window as unknown as W).e2e.services.please.load('animal', id, true), JONAS_PET);
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
   const writes: FaultWrites = {
@@ -201,7 +201,7 @@ export async function writeOffline(page: Page, context: BrowserContext, label: s
   };
   await page.evaluate(
     async ({ names, rename, petId, business }) => {
-      const store = (window as W).e2e.services.please;
+      const store = (window as unknown as W).e2e.services.please;
       for (const name of names) {
         const pet = store.prepareNewEntity('animal', 'dog', {});
         (pet['name'] as unknown[]).push({ value: name });
@@ -296,7 +296,7 @@ export async function holdFirstWrite(page: Page): Promise<() => boolean> {
 /** Opens the vet profile and gives the time until its title shows, in milliseconds. */
 export async function openProfile(page: Page, vetId: number): Promise<number> {
   const started = Date.now();
-  await page.evaluate((id) => (window as W).e2e.navigation.push('VetProfilePage', { id }), vetId);
+  await page.evaluate((id) => (window as unknown as W).e2e.navigation.push('VetProfilePage', { id }), vetId);
   await page.locator('page-vet-profile').last().getByTestId('profile-title').waitFor({ timeout: 20_000 });
   return Date.now() - started;
 }
