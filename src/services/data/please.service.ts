@@ -824,7 +824,9 @@ export class PleaseService implements OnDestroy {
     this.backendStatus = status;
     if (status >= 500 && status <= 599) {
       const message = failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
-      this.goOffline();
+      if (this.isOnline) {
+        this.goOffline();
+      }
       this.reportOutage(message);
     }
   }
