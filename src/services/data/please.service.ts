@@ -821,10 +821,11 @@ export class PleaseService implements OnDestroy {
   noteUnsettledSend(failure: unknown): void {
     this.logger.debug('please.service: send not settled', failure);
     const status = failureStatus(failure);
+    const firstFailure = this.backendStatus === 200;
     this.backendStatus = status;
     if (status >= 500 && status <= 599) {
       const message = failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
-      if (this.isOnline) {
+      if (firstFailure) {
         this.goOffline();
       }
       this.reportOutage(message);
