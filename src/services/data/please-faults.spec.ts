@@ -70,13 +70,21 @@ describe('PleaseService under faults', () => {
     }
   }
 
-  /** Renames cached pets offline: each gets a queued update. */
+  /** Renames cached pets offline (a save waits for its pass): each gets a queued update. */
   async function renameOffline(...ids: number[]): Promise<void> {
+    const connection = bed.network.connectionType;
+    bed.network.connectionType = 'none';
     for (const id of ids) {
       const pet = (await bed.please.load('animal', id)) as EntitySource;
       pet['name'] = [{ value: `Renamed ${id}` }];
       await bed.please.save('animal', pet);
     }
+    bed.network.connectionType = connection;
+  }
+
+  /** Starts a send pass without waiting for it. */
+  function send(): void {
+    bed.please.sendoutRequests().catch(() => undefined);
   }
 
   afterEach(() => {
@@ -166,6 +174,7 @@ describe('PleaseService under faults', () => {
     it('keeps a write refused with 401 (token refresh failed) for the next sign-in', async () => {
       await start({ online: true, stored: cached(12) });
       await renameOffline(12);
+      send();
       (await nextRequest(bed.http, apiUrl('/entity/animal/12'))).flush({}, { status: 401, statusText: 'Unauthorized' });
       await bed.please.queueIdle();
       expect(queuedKeys(bed)).toEqual(['7$request:animal:12']);
@@ -176,12 +185,12 @@ describe('PleaseService under faults', () => {
   describe('creations', () => {
     it('carry a client-made UUID, the same one when sent again; updates carry none', async () => {
       await start({ online: true, stored: cached(12) });
-      await bed.please.save('animal', { type: [{ target_id: 'dog' }], name: [{ value: 'New' }] });
+      const saved = bed.please.save('animal', { type: [{ target_id: 'dog' }], name: [{ value: 'New' }] });
       const first = await nextRequest(bed.http, ANIMAL_POST_URL);
       const uuid = ((first.request.body as EntitySource)['uuid'] as FieldItem[])[0].value;
       expect(uuid).toMatch(UUID);
       failWithoutAnswer(first);
-      await bed.please.queueIdle();
+      expect(await saved).toBe(-1);
 
       // Edited again before the retry: still the same creation.
       const stored = (await bed.please.load('animal', -1)) as EntitySource;
@@ -199,6 +208,7 @@ describe('PleaseService under faults', () => {
       await bed.please.queueIdle();
 
       await renameOffline(41);
+      send();
       const patch = await nextRequest(bed.http, apiUrl('/entity/animal/41'));
       expect(patch.request.body).not.toHaveProperty('uuid');
       patch.flush(dog(41, 'Renamed 41'));
@@ -208,24 +218,27 @@ describe('PleaseService under faults', () => {
   });
 
   describe('a send held without an answer', () => {
-    it('keeps neither saves nor loads waiting; it ends unsettled and the other writes go', async () => {
+    it('keeps loads from waiting; it ends unsettled, the save behind it goes in the next pass', async () => {
       await start({ online: true, stored: cached(12, 13) });
       await renameOffline(12);
+      send();
       const held = await nextRequest(bed.http, apiUrl('/entity/animal/12'));
 
-      // A save and a load while the first send hangs: both answer at once.
+      // Loads while the first send hangs answer at once, from the cache or the server.
       const pet13 = (await bed.please.load('animal', 13)) as EntitySource;
       expect((pet13['name'] as FieldItem[])[0].value).toBe('Dog 13');
-      pet13['name'] = [{ value: 'Renamed 13' }];
-      expect(await bed.please.save('animal', pet13)).toBe(13);
       const other = bed.please.load('animal', 20);
       (await nextRequest(bed.http, apiUrl('/entity/animal/20'))).flush(dog(20));
       expect((((await other) as EntitySource)['name'] as FieldItem[])[0].value).toBe('Dog 20');
 
-      // The time-out ends the held send as one without an answer; the next write goes in the same run.
+      pet13['name'] = [{ value: 'Renamed 13' }];
+      const saving = bed.please.save('animal', pet13);
+      // The time-out ends the held send as one without an answer; it is set aside, the next write goes.
       failWithoutAnswer(held);
       (await nextRequest(bed.http, apiUrl('/entity/animal/13'))).flush(dog(13, 'Renamed 13'));
+      expect(await saving).toBe(13);
       await bed.please.queueIdle();
+      bed.http.expectNone(apiUrl('/entity/animal/12'));
       expect(queuedKeys(bed)).toEqual(['7$request:animal:12']);
       bed.please.stopRegularChecks();
     });

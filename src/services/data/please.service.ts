@@ -462,11 +462,12 @@ export class PleaseService implements OnDestroy {
     }
     if (!nested) {
       const sending = this.sendoutRequests();
-      if (!fromServer && this.handlingResponseCodes.length > 0) {
-        // The caller asked to hear of these answers: it waits for the send.
+      if (!fromServer) {
+        // A save waits for the pass that sends it (callers read the answer's copy right after);
+        // the time-out and the set-aside of unsettled writes keep that pass short.
         await sending;
       } else {
-        // The write is queued; the save does not wait for the server.
+        // A load does not wait for the server's answer to the queue.
         sending.catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
       }
     }
