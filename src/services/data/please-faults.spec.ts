@@ -311,6 +311,35 @@ describe('PleaseService under faults', () => {
     });
   });
 
+  describe('a save while the same entity is being sent', () => {
+    it('sends the newer state with its new photo after the first answer', async () => {
+      await start({ online: true, stored: cached(12) });
+      const pet = (await bed.please.load('animal', 12)) as EntitySource;
+      pet['name'] = [{ value: 'First' }];
+      const first = bed.please.save('animal', pet);
+      const patch = await nextRequest(bed.http, apiUrl('/entity/animal/12'));
+
+      const again = (await bed.please.load('animal', 12)) as EntitySource;
+      const bytes = new Uint8Array([137, 80, 78, 71]);
+      const file = new File([bytes], 'new.png', { type: 'image/png' });
+      again['photos'] = [{ file: file as unknown as EntitySource, url: 'data:image/png;base64,iVBORw==' }];
+      const second = bed.please.save('animal', again);
+      await new Promise((done) => setTimeout(done, 20));
+      patch.flush({ ...dog(12, 'First'), photos: [] });
+
+      const upload = await nextRequest(bed.http, apiUrl('/file/upload/animal/dog/photos'));
+      upload.flush({ fid: [{ value: 900 }], filename: [{ value: 'new.png' }] });
+      const next = await nextRequest(bed.http, apiUrl('/entity/animal/12'));
+      expect((next.request.body as EntitySource)['photos']).toEqual([expect.objectContaining({ target_id: 900 })]);
+      next.flush({ ...dog(12, 'First'), photos: [{ target_id: 900 }] });
+      await first;
+      await second;
+      await bed.please.queueIdle();
+      expect(queuedKeys(bed)).toEqual([]);
+      bed.please.stopRegularChecks();
+    });
+  });
+
   describe('upload names', () => {
     it.each([
       ['photo.png', `file;filename="photo.png";filename*=UTF-8''photo.png`],
