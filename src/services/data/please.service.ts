@@ -790,7 +790,7 @@ export class PleaseService implements OnDestroy {
     return this.queue.sendoutRequests();
   }
 
-  /** Resolves once the queue is not being sent (saves and loads do not wait for that). */
+  /** Resolves once the queue is not being sent (loads do not wait for that). */
   queueIdle(): Promise<void> {
     return this.queue.idle();
   }
