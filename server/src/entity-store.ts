@@ -79,6 +79,7 @@ export function referenceId(item: FieldItem | undefined): number | null {
 export class EntityStore {
   private readonly selectOne;
   private readonly selectUuid;
+  private readonly selectByUuid;
   private readonly selectMaxId;
   private readonly insertRow;
   private readonly deleteRefs;
@@ -98,6 +99,7 @@ export class EntityStore {
     this.selectUuid = db.prepare<[string, number], { uuid: string }>(
       'SELECT uuid FROM entities WHERE type = ? AND id = ?',
     );
+    this.selectByUuid = db.prepare<[string], EntityRow>('SELECT * FROM entities WHERE uuid = ?');
     this.selectMaxId = db.prepare<[string], { max: number | null }>(
       'SELECT MAX(id) AS max FROM entities WHERE type = ?',
     );
@@ -165,6 +167,12 @@ export class EntityStore {
 
   uuidOf(type: string, id: number): string | null {
     return this.selectUuid.get(type, id)?.uuid ?? null;
+  }
+
+  /** The entity of any type that carries the UUID, or null. */
+  byUuid(uuid: string): StoredEntity | null {
+    const row = this.selectByUuid.get(uuid);
+    return row ? toEntity(row) : null;
   }
 
   /** The entities whose reference fields point at the given entity. */

@@ -143,6 +143,43 @@ describe('POST /entity/{type}', () => {
   });
 });
 
+describe('creations with a client-made uuid', () => {
+  const UUID = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
+  const petIds = async (s: Session, who: Who) =>
+    (await s.as(who, { url: '/rest/my-animals' })).json<Entity[]>().map((pet) => pet['id'][0]['value']);
+
+  it('answers a repeated creation with the entity it made, without a second row', async () => {
+    const s = await session();
+    const before = await petIds(s, 'mia');
+    const first = await create(s, 'mia', 'animal', dog('Rex', { uuid: [{ value: UUID }] }));
+    expect(first.statusCode, first.body).toBe(201);
+    const again = await create(s, 'mia', 'animal', dog('Rex again', { uuid: [{ value: UUID.toUpperCase() }] }));
+    expect(again.statusCode, again.body).toBe(200);
+    const id = first.json<Entity>()['id'][0]['value'];
+    expect(again.json<Entity>()['id'][0]['value']).toBe(id);
+    expect(again.json<Entity>()['name']).toEqual([{ value: 'Rex' }]);
+    expect(again.json<Entity>()['uuid']).toEqual([{ value: UUID }]);
+    expect(await petIds(s, 'mia')).toEqual([...before, id]);
+  });
+
+  it.each<[string, Who, string, number]>([
+    ["another owner's entity", 'jonas', 'animal', 409],
+    ['an entity of another type', 'mia', 'bookmark', 409],
+  ])('refuses a uuid that belongs to %s', async (_case, who, type, status) => {
+    const s = await session();
+    await createdId(s, 'mia', 'animal', dog('Rex', { uuid: [{ value: UUID }] }));
+    const body = type === 'animal' ? dog('Other', { uuid: [{ value: UUID }] }) : { type: [{ target_id: 'business' }], bookmarked_business: [{ target_id: 2 }], uuid: [{ value: UUID }] };
+    const response = await create(s, who, type, body);
+    expect(response.statusCode, response.body).toBe(status);
+  });
+
+  it.each([['not-a-uuid'], [42], ['']])('refuses the uuid %j', async (value) => {
+    const s = await session();
+    const response = await create(s, 'mia', 'animal', dog('Rex', { uuid: [{ value }] }));
+    expect(response.statusCode, response.body).toBe(422);
+  });
+});
+
 describe('positions', () => {
   it('reads lat and lon back from the "POINT (lon lat)" written', async () => {
     const s = await session();

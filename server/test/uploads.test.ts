@@ -54,6 +54,27 @@ describe('POST /file/upload/{type}/{bundle}/{field}', () => {
   });
 
   it.each([
+    ['the encoded form alone', "'file;filename*=UTF-8''%D0%91%D0%B5%D0%BB%D0%BB%D0%B0%20%22am%22%20See.jpg'", 'Белла _am_ See.jpg'],
+    ['both forms, the encoded one winning', `file; filename="Bella.jpg"; filename*=UTF-8''M%C3%BCnchen.png`, 'München.png'],
+    ['a quote in the plain form left out', `'file;filename="a_b.jpg";filename*=UTF-8''a%22b.jpg'`, 'a_b.jpg'],
+  ])('reads the RFC 6266 name in %s', async (_case, disposition, shown) => {
+    const s = await session();
+    const response = await upload(s, 'mia', PHOTOS, 'ignored', JPEG, { 'content-disposition': disposition });
+    expect(response.statusCode, response.body).toBe(201);
+    expect(response.json<Entity>()['filename']).toEqual([{ value: shown }]);
+  });
+
+  it.each([
+    ['a broken percent code', "file; filename*=UTF-8''a%E2.jpg"],
+    ['another charset', "file; filename*=ISO-8859-1''a.jpg"],
+    ['an unquoted plain name', 'file; filename=a.jpg'],
+  ])('refuses %s', async (_case, disposition) => {
+    const s = await session();
+    const response = await upload(s, 'mia', PHOTOS, 'ignored', JPEG, { 'content-disposition': disposition });
+    expect(response.statusCode, response.body).toBe(400);
+  });
+
+  it.each([
     ['../../../etc/passwd.jpg', 'passwd.jpg'],
     ['..\\..\\windows\\boot.png', 'boot.png'],
     ['/var/www/index.jpg', 'index.jpg'],

@@ -28,6 +28,20 @@ function signedIn(request: FastifyRequest, reply: FastifyReply): Account | null 
   return null;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The client-made UUID of a creation body (`uuid: [{value}]`); undefined when none is sent. */
+function clientUuid(body: Body): string | undefined | Refusal {
+  const items = body['uuid'];
+  if (items === undefined) return undefined;
+  const first: unknown = Array.isArray(items) ? items[0] : undefined;
+  const value = typeof first === 'object' && first !== null ? (first as Body)['value'] : undefined;
+  if (typeof value !== 'string' || !UUID.test(value)) {
+    return { status: 422, message: 'uuid: a UUID is written as 8-4-4-4-12 hexadecimal digits.' };
+  }
+  return value.toLowerCase();
+}
+
 function send(reply: FastifyReply, refusal: Refusal): FastifyReply {
   return reply.code(refusal.status).send({ message: refusal.message });
 }
@@ -93,6 +107,18 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
         async (request, reply) => {
           const account = signedIn(request, reply);
           if (!account) return reply;
+          const uuid = clientUuid(request.body);
+          if (typeof uuid === 'object') return send(reply, uuid);
+          // A creation sent again (its answer was lost) gets the entity it made the first time.
+          const existing = uuid === undefined ? null : ctx.entities.byUuid(uuid);
+          if (existing) {
+            if (existing.type !== type || existing.uid !== account.uid) {
+              return reply.code(409).send({ message: 'The uuid belongs to another entity.' });
+            }
+            const shown = ctx.access.visibility(existing, account.uid);
+            const json = ctx.renderer.render(existing, shown, renderContext(request));
+            return reply.code(200).send(markDeletable(json, existing, account.uid, ctx.access));
+          }
           const bundle = bundleOf(type, request.body);
           if (!bundle) return reply.code(422).send({ message: `The ${type} names no bundle it can have.` });
 
@@ -104,7 +130,7 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           const refusal = requiredRefusal(type, bundle, data);
           if (refusal) return send(reply, refusal);
 
-          const entity = ctx.entities.create({ type, bundle, data, uid: account.uid });
+          const entity = ctx.entities.create({ type, bundle, data, uid: account.uid, uuid });
           const json = ctx.renderer.render(entity, 'full', renderContext(request));
           return reply.code(201).send(markDeletable(json, entity, account.uid, ctx.access));
         },

@@ -35,14 +35,38 @@ const fileParams = {
   properties: { name: { type: 'string', pattern: STORED_NAME.source } },
 } as const;
 
-/** The name in `file; filename="<name>"`; the app wraps the whole value in apostrophes. */
-const DISPOSITION = /^file;\s*filename="([^"]{1,1024})"$/i;
+/**
+ * The name in `file; filename="<name>"`, `file; filename*=UTF-8''<percent-encoded>` or both (the
+ * encoded form wins); the app wraps the whole value in apostrophes.
+ */
+const DISPOSITION = /^file((?:;\s*filename\*?=(?:"[^"]{1,1024}"|[^;\s"]{1,3072}))+)\s*$/i;
+const PARAMETER = /;\s*(filename\*?)=("([^"]{1,1024})"|([^;\s"]{1,3072}))/gi;
+const EXTENDED = /^UTF-8'[A-Za-z0-9-]*'((?:[A-Za-z0-9!#$&+.^_`|~-]|%[0-9A-Fa-f]{2}){1,3072})$/i;
 
 function dispositionName(header: string | undefined): string | null {
   if (!header) return null;
   let value = header.trim();
   if (value.length >= 2 && value.startsWith("'") && value.endsWith("'")) value = value.slice(1, -1);
-  return DISPOSITION.exec(value)?.[1] ?? null;
+  const parameters = DISPOSITION.exec(value)?.[1];
+  if (parameters === undefined) return null;
+  let plain: string | null = null;
+  let extended: string | null = null;
+  for (const match of parameters.matchAll(PARAMETER)) {
+    if (match[1].toLowerCase() === 'filename') {
+      if (match[3] === undefined) return null;
+      plain = match[3];
+    } else {
+      const encoded = EXTENDED.exec(match[4] ?? '')?.[1];
+      if (encoded === undefined) return null;
+      try {
+        extended = decodeURIComponent(encoded);
+      } catch {
+        return null;
+      }
+    }
+  }
+  const name = extended ?? plain;
+  return name !== null && name.length > 0 && name.length <= 1024 ? name : null;
 }
 
 /**
@@ -98,7 +122,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
 
         const raw = dispositionName(request.headers['content-disposition']);
         if (raw === null) {
-          return reply.code(400).send({ message: 'Content-Disposition must be file; filename="<name>".' });
+          return reply.code(400).send({ message: 'Content-Disposition must be file; filename="<name>" or filename*=UTF-8\'\'<name>.' });
         }
         const shown = displayName(raw);
         const mime = shown ? ACCEPTED[kind][shown.extension] : undefined;

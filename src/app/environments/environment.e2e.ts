@@ -7,6 +7,7 @@ const blankTiles = origin + '/dev-tiles/{z}/{x}/{y}.png';
 export const environment: AppEnvironment = {
   name: 'e2e',
   rootUrl: origin + '/api',
+  requestTimeoutMs: 30_000,
   clientId: '3f6c2a9e-7b41-4d8a-9c25-61e0b7d4f8a3',
   clientSecret: 'b7e4c91a2d6f08e35a9c7b1d4e2f6a80c3d5b9e1',
   shareLinkHost: 'https://share.example.org',

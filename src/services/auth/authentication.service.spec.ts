@@ -592,6 +592,46 @@ describe('AuthenticationService', () => {
       expect(auth.isRefreshingToken).toBe(false);
     });
 
+    it.each([
+      ['answered', (request: TestRequest) => request.flush(tokens(ALICE))],
+      ['answered 503 and retried', (request: TestRequest) => refuse(request, 503)],
+    ])('writes no tokens of a grant %s after a sign-out', async (_case, answer) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      create();
+      await signIn(ALICE);
+      const refreshed = auth.refreshAccessToken();
+      const grant = await expectRequest('POST', '/oauth/token');
+      const out = auth.logout();
+      (await expectRequest('POST', '/rest/set_push_subscriptions?_format=json')).flush(null);
+      await out;
+      answer(grant);
+      await settle();
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await refreshed).toBe(false);
+      await expectNoRequest();
+      expect(await plain.getItem('activeUser')).toBeNull();
+      expect(auth.getActiveUserId()).toBe(0);
+      expect(auth.isRefreshingToken).toBe(false);
+    });
+
+    it('lets the start-up go on with the stored account after a first grant answered 503, and keeps retrying', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      await plain.setItem('activeUser', record(ALICE));
+      create();
+      const loaded = auth.isAuthenticated();
+      refuse(await expectRequest('POST', '/oauth/token'), 503);
+      await answerPushTopics();
+      expect(await loaded).toBe(true);
+      expect(auth.getActiveUserId()).toBe(ALICE.id);
+
+      await vi.advanceTimersByTimeAsync(15_000);
+      (await expectRequest('POST', '/oauth/token')).flush(tokens(ALICE));
+      await answerCsrf();
+      await settle();
+      expect(auth.tokenSubject.value).toBe(ALICE.access);
+      expect(auth.isRefreshingToken).toBe(false);
+    });
+
     it('resolves false without an account and sends nothing', async () => {
       create();
       expect(await auth.refreshAccessToken()).toBe(false);
@@ -828,11 +868,21 @@ describe('AuthenticationService', () => {
       await settle();
     }
 
-    it('is removed when the account that set it up signs out for good', async () => {
+    it('stays when the account that set it up signs out, for its next biometric sign-in', async () => {
       create();
       await signIn(ALICE);
       await setUpBiometrics('alice', ALICE.password);
       await logoutAnswered();
+      expect(await plain.getItem('BiometricUserName')).toBe('alice');
+      expect(await opener.store.getItem('UserDataForBiometricAuthentication')).toBe(`alice:${ALICE.password}`);
+    });
+
+    it('is removed when the account that set it up is deleted', async () => {
+      create();
+      await signIn(ALICE);
+      await setUpBiometrics('alice', ALICE.password);
+      await auth.logout({ accountDeleted: true });
+      await settle();
       expect(await plain.getItem('BiometricUserName')).toBeNull();
       expect(await opener.store.getItem('UserDataForBiometricAuthentication')).toBeNull();
     });

@@ -304,7 +304,10 @@ export class AuthenticationService {
     this.forgetPasswordIfGone(account);
     this.authState.next(null);
     this.events.publish(AppEvents.UserLoggedOut);
-    await this.forgetBiometricsOf(account);
+    // The biometric credential serves the signed-out user's next sign-in; it goes with the account only.
+    if (options.accountDeleted) {
+      await this.forgetBiometricsOf(account);
+    }
   }
 
   /** Signs out, then returns the current stack to its root and opens the login page on it. */
@@ -347,8 +350,11 @@ export class AuthenticationService {
   /**
    * Runs a grant for the active account: the given body (a password grant), else the refresh
    * grant. Resolves the new access token, or false; rejects only for a failed password grant.
+   * A 503 is retried every 15 s; with `waitForRetries` false the retries go on in the background
+   * and the call resolves false after the first attempt. An answer that arrives after the account
+   * stopped being the active one (signed out, switched) is dropped.
    */
-  async refreshAccessToken(grantBody?: Record<string, string>): Promise<string | false> {
+  async refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
     this.tokenSubject.next(null);
     this.refreshingAccessToken = true;
     const account = this.activeUser;
@@ -371,8 +377,14 @@ export class AuthenticationService {
       );
     } catch (error) {
       if (error instanceof HttpErrorResponse && error.status === 503) {
-        await sleep(GRANT_RETRY_DELAY);
-        return this.refreshAccessToken(grantBody);
+        const retry = sleep(GRANT_RETRY_DELAY).then(() =>
+          this.activeUser === account ? this.refreshAccessToken(grantBody) : this.endRefresh(),
+        );
+        if (!waitForRetries) {
+          retry.catch((failure: unknown) => this.logger.error('Token refresh failed', failure));
+          return false;
+        }
+        return retry;
       }
       this.refreshingAccessToken = false;
       if (body.has('username') && body.has('password')) {
@@ -382,6 +394,10 @@ export class AuthenticationService {
       return false;
     }
 
+    if (this.activeUser !== account) {
+      // Signed out while the grant was out: writing it would sign the old account in again.
+      return this.endRefresh();
+    }
     account.tokenInfo = account.tokenInfo ?? getNullUser().tokenInfo;
     account.tokenInfo.oauthTokens = answer;
     // Given up one second before the backend's lifetime ends.
@@ -391,6 +407,11 @@ export class AuthenticationService {
     await this.refreshCsrfToken();
     this.tokenSubject.next(answer.access_token);
     return answer.access_token;
+  }
+
+  private endRefresh(): false {
+    this.refreshingAccessToken = false;
+    return false;
   }
 
   /** Fetches the request-forgery token: the token, null (no account or no connection) or false. */
@@ -531,7 +552,8 @@ export class AuthenticationService {
         await this.loadPassword(record?.user?.id ?? 0);
       }
 
-      await this.refreshAccessToken();
+      // Start-up goes on with the stored account after the first attempt; a 503 is retried behind it.
+      await this.refreshAccessToken(undefined, false);
       const user = this.activeUser?.user;
       if (user) {
         // An interrupted first sign-in leaves a record of user 0: it has nothing to upload.
@@ -598,7 +620,7 @@ export class AuthenticationService {
       .catch((error: unknown) => this.logger.warn('Could not remove a password', error));
   }
 
-  /** Removes the biometric credential when it belongs to the account signed out for good. */
+  /** Removes the biometric credential when it belongs to the deleted account. */
   private async forgetBiometricsOf(account: UserAccount | null): Promise<void> {
     const loginName = account?.user?.loginName;
     if (!loginName || this.getLastActiveUsername() === loginName) {

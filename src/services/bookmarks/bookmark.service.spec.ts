@@ -128,6 +128,8 @@ describe('BookmarkService', () => {
     const bundle = (body['type'] as { target_id: string }[])[0].target_id;
     post.flush(bookmarkRow(serverId, bundle, Number(item.id)), { status: 201, statusText: 'Created' });
     await adding;
+    // The save does not wait for the send; the answer is taken in once the pass has ended.
+    await bed.please.queueIdle();
     return body;
   }
 
@@ -354,6 +356,7 @@ describe('BookmarkService', () => {
         statusText: 'Created',
       });
       await expect(adding).rejects.toThrow('calendar broken');
+      await bed.please.queueIdle();
       expect(await bookmarks.hasBookMark(event)).toBe(83);
     });
   });

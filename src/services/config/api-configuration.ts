@@ -6,6 +6,7 @@ import { APP_ENVIRONMENT } from './app-environment';
 export class ApiConfiguration {
   /** The instance made by the injector, for code that cannot inject it. */
   static INSTANCE: ApiConfiguration | null = null;
+  static readonly DEFAULT_TIMEOUT_MS = 30_000;
 
   /** API root; gets the interface language appended at start-up. */
   rootUrl: string;
@@ -13,6 +14,8 @@ export class ApiConfiguration {
   readonly rootUrlWithoutLanguage: string;
   readonly clientId: string;
   readonly clientSecret: string;
+  /** Time-out of every request to the API root, in milliseconds. */
+  readonly requestTimeoutMs: number;
 
   constructor() {
     const environment = inject(APP_ENVIRONMENT);
@@ -20,6 +23,7 @@ export class ApiConfiguration {
     this.rootUrl = environment.rootUrl;
     this.clientId = environment.clientId;
     this.clientSecret = environment.clientSecret;
+    this.requestTimeoutMs = environment.requestTimeoutMs ?? ApiConfiguration.DEFAULT_TIMEOUT_MS;
     ApiConfiguration.INSTANCE = this;
   }
 

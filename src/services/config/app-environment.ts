@@ -7,6 +7,8 @@ export interface AppEnvironment {
   name: string;
   /** Backend API root, without a trailing "/". */
   rootUrl: string;
+  /** Time-out of every request to the API root, in milliseconds (30 s when not set). */
+  requestTimeoutMs?: number;
   /** OAuth client presented at the token endpoint. */
   clientId: string;
   /** Public client secret; the backend does not rely on it. */

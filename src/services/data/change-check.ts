@@ -26,13 +26,19 @@ export interface ChangeCheckHost {
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
-/** Milliseconds of a stored change mark or fetch time; NaN when it is not a date. */
-function markTime(mark: unknown): number {
-  if (typeof mark !== 'string' && typeof mark !== 'number') {
+/**
+ * Milliseconds of a stored change mark or fetch time; NaN when it is not a date. Older servers
+ * send `changed` as whole seconds, as a number or as all-digit text; other text is a date.
+ */
+export function markTime(mark: unknown): number {
+  if (typeof mark === 'number') {
+    return Number.isFinite(mark) ? mark * 1000 : NaN;
+  }
+  if (typeof mark !== 'string' || mark.trim() === '') {
     return NaN;
   }
-  if (mark === '') {
-    return NaN;
+  if (/^\d+$/.test(mark.trim())) {
+    return Number(mark.trim()) * 1000;
   }
   return new Date(mark).getTime();
 }
@@ -117,7 +123,10 @@ export class ChangeCheck {
     }
   }
 
-  /** "deleted" removes an entity and every reference to it; a newer time reloads it. */
+  /**
+   * "deleted" removes an entity and every reference to it; a newer time reloads it, unless a write
+   * of it is queued (that write is sent first and its answer replaces the copy).
+   */
   async invalidateStorageItems(answer: UpdatedAnswer, asked: ReadonlySet<string>): Promise<void> {
     for (const [key, value] of Object.entries(answer)) {
       const parsed = asked.has(key) ? parseEntityKey(key) : null;
@@ -132,6 +141,11 @@ export class ChangeCheck {
       const seconds = answerSeconds(value);
       const mark = markTime(await this.host.storageGet(`updated:${key}`));
       if (Number.isNaN(seconds) || Number.isNaN(mark) || seconds <= Math.floor(mark / 1000)) {
+        continue;
+      }
+      if (await this.host.storageGet(`request:${key}`)) {
+        // The queued write goes first; its answer is the server's copy with the edit in it.
+        this.logger.debug(`keeping ${key} until its queued write is sent`);
         continue;
       }
       this.logger.debug(`updating mapping for ${key}`);

@@ -26,6 +26,8 @@ const KEPT = {
   lastRootUrl: TEST_ROOT_URL,
   'search-service:lastSearchConfig': { radius: 10 },
   _alreadyMigratedPets: true,
+  // the last good metadata, until a new copy arrives
+  'config:metadata': testMetadata(),
 };
 
 const REMOVED = {
@@ -45,7 +47,6 @@ const REMOVED = {
   '7$updated:list:bookmarks:': '2026-01-01T00:00:00.000Z',
   'options:insurance': { 3: 'Liability' },
   '7$updated:options:insurance': '2026-01-01T00:00:00.000Z',
-  'config:metadata': testMetadata(),
   'config:languages': { en: 'English' },
 };
 
@@ -78,7 +79,7 @@ describe('PleaseService clearCachedData', () => {
     expect(bed.plain.entries.has('8$bundle:animal:dog')).toBe(false);
   });
 
-  it('forgets what it removed from the mirror, and the held configuration', async () => {
+  it('forgets what it removed from the mirror and the held languages, and keeps the metadata', async () => {
     expect(await bed.please.storageGet('entity:animal:13')).not.toBeNull();
     expect(await bed.please.storageGet('entity:animal:12')).not.toBeNull();
     await bed.please.getConfiguration('metadata');
@@ -88,8 +89,8 @@ describe('PleaseService clearCachedData', () => {
 
     expect(await bed.please.storageGet('entity:animal:13')).toBeNull();
     expect(await bed.please.storageGet('entity:animal:12')).toEqual({ id: [{ value: 12 }] });
-    expect(bed.please.metadata).toBeNull();
-    expect(bed.please.endpoints).toEqual({});
+    expect(bed.please.metadata).toEqual(testMetadata());
+    expect(bed.please.endpoints['animal']).toBe(testMetadata()['animal'].rest);
 
     const languages = bed.please.getConfiguration('languages');
     (await nextRequest(bed.http, `${TEST_ROOT_URL}/rest/languages?_format=json`)).flush({ de: 'Deutsch' });

@@ -51,7 +51,9 @@ describe('PleaseService change check and connectivity', () => {
       '7$updated:animal:12': MARK,
       '7$entity:animal:13': dog(13),
       '7$updated:animal:13': MARK,
-      '7$request:animal:13': { endpoint: '/entity/animal/13', operation: 'PATCH', userId: 7 },
+      '7$entity:animal:16': dog(16, 'Edited offline'),
+      '7$updated:animal:16': MARK,
+      '7$request:animal:16': { endpoint: '/entity/animal/16', operation: 'PATCH', userId: 7 },
       '7$entity:animal:14': dog(14),
       '7$updated:animal:14': 'restore',
       '7$entity:animal:15': dog(15),
@@ -61,7 +63,7 @@ describe('PleaseService change check and connectivity', () => {
       '7$entity:animal:-1': { id: [], type: [{ target_id: 'dog' }], _id: -1 },
     };
 
-    it('removes deleted entities, reloads newer ones and leaves the rest', async () => {
+    it('removes deleted entities, reloads newer ones without a queued write and leaves the rest', async () => {
       create({ online: false, stored });
       await bed.please.init();
       bed.network.connectionType = 'wifi';
@@ -74,6 +76,7 @@ describe('PleaseService change check and connectivity', () => {
         'animal:13',
         'animal:14',
         'animal:15',
+        'animal:16',
         'animal_lost:70',
       ]);
       request.flush({
@@ -81,6 +84,8 @@ describe('PleaseService change check and connectivity', () => {
         'animal:13': MARK_SECONDS + 60,
         'animal:14': MARK_SECONDS + 60,
         'animal:15': MARK_SECONDS,
+        // Newer on the server, but the offline edit is queued: it is sent first, not replaced.
+        'animal:16': MARK_SECONDS + 60,
         // Not asked about: a local entity stays.
         'animal:-1': 'deleted',
       });
@@ -94,9 +99,31 @@ describe('PleaseService change check and connectivity', () => {
       ]);
       expect((bed.plain.entries.get('7$entity:animal:13') as EntitySource)['name']).toEqual([{ value: 'Renamed' }]);
       expect(bed.plain.entries.get('7$updated:animal:13')).toBe('2026-01-01T00:01:00+00:00');
-      expect(bed.plain.entries.has('7$request:animal:13')).toBe(false);
+      expect(bed.plain.entries.get('7$entity:animal:16')).toEqual(dog(16, 'Edited offline'));
+      expect(bed.plain.entries.has('7$request:animal:16')).toBe(true);
       expect(bed.plain.entries.get('7$entity:animal:14')).toEqual(dog(14));
       expect(bed.plain.entries.has('7$entity:animal:-1')).toBe(true);
+    });
+
+    it.each<[string, unknown, number, boolean]>([
+      ['whole seconds as a number, same time', MARK_SECONDS, MARK_SECONDS, false],
+      ['whole seconds as a number, newer answer', MARK_SECONDS, MARK_SECONDS + 1, true],
+      ['whole seconds as digit text, same time', String(MARK_SECONDS), MARK_SECONDS, false],
+      ['whole seconds as digit text, older answer', String(MARK_SECONDS), MARK_SECONDS - 5, false],
+      ['ISO text, same time', MARK, MARK_SECONDS, false],
+      ['ISO text, newer answer', MARK, MARK_SECONDS + 60, true],
+    ])('reads a change mark of %s', async (_case, mark, answer, reloads) => {
+      create({ online: false, stored: { '7$entity:animal:15': dog(15), '7$updated:animal:15': mark } });
+      await bed.please.init();
+      bed.network.connectionType = 'wifi';
+      const check = bed.please.checkUpdated();
+      (await nextRequest(bed.http, UPDATED_URL)).flush({ 'animal:15': answer });
+      if (reloads) {
+        (await nextRequest(bed.http, apiUrl('/entity/animal/15'))).flush(dog(15, 'Renamed'));
+      }
+      await check;
+      const name = (bed.plain.entries.get('7$entity:animal:15') as EntitySource)['name'];
+      expect(name).toEqual([{ value: reloads ? 'Renamed' : 'Dog 15' }]);
     });
 
     it('changes nothing when the request fails', async () => {

@@ -107,7 +107,7 @@ describe('PleaseService with work in flight', () => {
       '7$request:animal:12': { endpoint: '/entity/animal/12', operation: 'PATCH', userId: 7 },
     };
 
-    it('sends the queue once after the references it fetched, and resolves after that send', async () => {
+    it('sends the queue once after the references it fetched, and resolves without waiting for that send', async () => {
       await start({
         ...queued,
         '7$entity:animal:1': dog(1, { mother: [{ target_id: 2 }], animal_breeds: [{ target_id: 612 }] }),
@@ -123,10 +123,10 @@ describe('PleaseService with work in flight', () => {
 
       const patch = await nextRequest(bed.http, apiUrl('/entity/animal/12'));
       expect(patch.request.method).toBe('PATCH');
-      await settle();
-      expect(loaded).toBeUndefined();
-      patch.flush(dog(12));
       await loading;
+      expect(loaded).not.toBeUndefined();
+      patch.flush(dog(12));
+      await bed.please.queueIdle();
 
       const pet = loaded as EntitySource;
       expect((pet['mother'] as FieldItem[])[0].entity?._id).toBe(2);

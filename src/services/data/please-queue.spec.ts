@@ -102,7 +102,7 @@ describe('PleaseService write queue', () => {
       expect(upload.request.method).toBe('POST');
       expect(upload.request.headers.get('Content-Type')).toBe('application/octet-stream');
       expect(upload.request.headers.get('X-CSRF-Token')).toBe('csrf-1');
-      expect(upload.request.headers.get('Content-Disposition')).toBe(`'file;filename="photo.png"'`);
+      expect(upload.request.headers.get('Content-Disposition')).toBe(`'file;filename="photo.png";filename*=UTF-8''photo.png'`);
       expect([...new Uint8Array(upload.request.body as ArrayBuffer)]).toEqual(PHOTO_BYTES);
       // The pet waits for its photo's server id.
       expect(bed.http.match(ANIMAL_POST_URL)).toEqual([]);
@@ -161,6 +161,7 @@ describe('PleaseService write queue', () => {
       second.flush(petAnswer(56, 0));
       await saved;
       await loaded;
+      await bed.please.queueIdle();
       expectUploaded();
       expect(bed.plain.entries.get('7$local:-4')).toBe(56);
       bed.http.expectNone(() => true);
@@ -201,6 +202,7 @@ describe('PleaseService write queue', () => {
         patch.flush({}, { status, statusText: 'Failure' });
       }
       await saved;
+      await bed.please.queueIdle();
       expect(bed.plain.entries.get('7$request:animal:12')).toEqual(
         expect.objectContaining({ operation: 'PATCH', endpoint: '/entity/animal/12' }),
       );
@@ -208,9 +210,13 @@ describe('PleaseService write queue', () => {
       // Tried once per pass: nothing more goes out now.
       bed.http.expectNone(apiUrl('/entity/animal/12'));
 
-      const next = bed.please.sendoutRequests();
+      // The next status check that succeeds sends it again.
+      const check = bed.please.checkBackendStatus();
+      (await nextRequest(bed.http, STATUS_URL)).flush({ status: 'ok' });
+      await check;
       (await nextRequest(bed.http, apiUrl('/entity/animal/12'))).flush({ ...server12, name: [{ value: 'Max' }] });
-      await next;
+      await bed.please.queueIdle();
+      bed.please.stopRegularChecks();
       expect(queuedKeys(bed)).toEqual([]);
       expect((bed.plain.entries.get('7$entity:animal:12') as EntitySource)['name']).toEqual([{ value: 'Max' }]);
     });
@@ -245,6 +251,7 @@ describe('PleaseService write queue', () => {
         await expect(saved).rejects.toMatchObject({ status });
       } else {
         await expect(saved).resolves.toBe(12);
+        await bed.please.queueIdle();
       }
       expect((bed.plain.entries.get('7$entity:animal:12') as EntitySource)['name']).toEqual([{ value: 'Rex' }]);
       expect(bed.plain.entries.get('7$updated:animal:12')).toBe('2026-01-01T00:00:00+00:00');
@@ -257,6 +264,7 @@ describe('PleaseService write queue', () => {
       const saved = bed.please.save('animal', newPet(bed, 'Rex', false));
       (await nextRequest(bed.http, ANIMAL_POST_URL)).flush({}, { status: 403, statusText: 'Forbidden' });
       await saved;
+      await bed.please.queueIdle();
       expect(queuedKeys(bed)).toEqual([]);
       expect(bed.plain.entries.has('7$entity:animal:-1')).toBe(true);
       expect(bed.errors.handled).toEqual([expect.stringMatching(/^Unexpected backend error: /)]);
@@ -277,7 +285,8 @@ describe('PleaseService write queue', () => {
         expect(events).toEqual(['offline']);
         expect(bed.errors.handled).toEqual([expect.stringMatching(/^Server currently not available: /)]);
 
-        await vi.advanceTimersByTimeAsync(59_999);
+        // The status check follows a few seconds after the unsettled send.
+        await vi.advanceTimersByTimeAsync(1_999);
         bed.http.expectNone(STATUS_URL);
         await vi.advanceTimersByTimeAsync(1);
         bed.http.expectOne(STATUS_URL).flush({ status: 'ok' });

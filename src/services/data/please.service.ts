@@ -18,6 +18,7 @@ import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId, parseEnti
 import { EntityLists } from './entity-lists';
 import type { EntityMetadata, FieldInfo } from './entity-metadata';
 import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
+import { clientUuid, uuidOf } from './client-uuid';
 import { UploadFile, toUploadFile } from './file-content';
 import type {
   CountryDescription,
@@ -181,8 +182,18 @@ export class PleaseService implements OnDestroy {
   backendStatus = 200;
   /** The one timer handle of the delayed checks; arming a check cancels the one held. */
   regularChecks: ReturnType<typeof setTimeout> | null = null;
+  /** Delay of the first status check after a send the server did not settle; it doubles each time. */
+  retryFirstDelay = 2_000;
+  /** The longest delay between those status checks. */
+  retryMaxDelay = 60_000;
+  /** Send runs (and failed status checks) in a row that left writes unsettled. */
+  unsettledRuns = 0;
 
   private readonly configuration: Partial<ConfigurationValues> = {};
+  /** The held metadata is older than the last clean-up; a new copy is asked for when the backend answers. */
+  private metadataStale = false;
+  /** The error of the current outage has been shown; the next one waits for the outage to end. */
+  private outageReported = false;
   private initStarted = false;
   private localIdQueue: Promise<unknown> = Promise.resolve();
   private readonly takenLocalIds = new Map<number, Set<number>>();
@@ -231,7 +242,12 @@ export class PleaseService implements OnDestroy {
       await this.clearCachedData();
     }
 
-    if (!this.metadata) {
+    if (this.metadataStale && isUsable(await this.storageGet('config:metadata'))) {
+      // The copy from before the clean-up serves until the new one arrives.
+      await this.getConfiguration('metadata');
+      await this.refreshMetadata();
+    } else if (!this.metadata) {
+      this.metadataStale = false;
       await this.getConfiguration('metadata');
     }
     await this.removeEmptyTerms();
@@ -288,7 +304,9 @@ export class PleaseService implements OnDestroy {
    * entities with a server id that no queued write names, and every "list:", "updated:list:",
    * "options:", "updated:options:" and "config:" key. Queued writes ("request:"), the entities
    * they name, local entities (negative ids), "local:" and "fakeId" stay, as do keys of other
-   * services. The mirror loses what was removed; the held configuration and lookups are dropped.
+   * services. The mirror loses what was removed. The metadata (held and stored) and its lookups
+   * stay until a new copy arrives (see refreshMetadata): without them no entity could be loaded
+   * or saved while the backend is out of reach.
    */
   async clearCachedData(): Promise<void> {
     const rawKeys = new Set([...(await this.storage.keys()), ...this.memory.keys()]);
@@ -305,6 +323,9 @@ export class PleaseService implements OnDestroy {
     for (const raw of storeKeys) {
       const { key } = splitRawKey(raw);
       const prefix = this.rawPrefix(raw);
+      if (key === 'config:metadata') {
+        continue;
+      }
       if (CACHE_ONLY_PREFIXES.some((start) => key.startsWith(start))) {
         await this.removeRaw(raw);
         continue;
@@ -322,11 +343,36 @@ export class PleaseService implements OnDestroy {
     }
 
     for (const name of Object.keys(this.configuration) as ConfigurationName[]) {
-      delete this.configuration[name];
+      if (name !== 'metadata') {
+        delete this.configuration[name];
+      }
     }
+    this.metadataStale = true;
+  }
+
+  /**
+   * Asks the server for the metadata again after a clean-up. A new copy replaces the held one and
+   * its lookups; when the request fails the held copy stays, and the next successful status
+   * check asks again. True when a new copy arrived.
+   */
+  async refreshMetadata(): Promise<boolean> {
+    const value = await this.requestConfiguration('metadata');
+    if (!isUsable(value) || typeof value !== 'object') {
+      this.logger.info('please.service: keeping the held metadata until the backend answers');
+      if (!this.metadata) {
+        // Nothing held to keep: ask once more from the store the next time it is needed.
+        this.metadataStale = true;
+      }
+      return false;
+    }
+    this.metadataStale = false;
+    await this.storageSet('config:metadata', value);
+    this.configuration.metadata = value as EntityMetadata;
     this.endpoints = {};
     this.idKeys = {};
     this.bundleKeys = {};
+    this.fillLookups(value as EntityMetadata);
+    return true;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -378,8 +424,9 @@ export class PleaseService implements OnDestroy {
       this.unpackAndProcess(entityType, source);
     }
     if (!this.endpoints[entityType]) {
-      this.logger.debug(`no endpoint for ${entityType}. Gets Id ${source._id}`, source);
-      return source._id ?? false;
+      // Without metadata for the type nothing is stored: the save must not look done.
+      this.logger.error(`please.service: no endpoint for ${entityType}; ${String(source._id)} was not saved`);
+      return false;
     }
     const givenId = source._id;
     if (givenId !== undefined && givenId !== null && givenId !== '' && !isWholeNumberId(givenId)) {
@@ -414,7 +461,15 @@ export class PleaseService implements OnDestroy {
       await this.recordServerCopy(entityType, source);
     }
     if (!nested) {
-      await this.sendoutRequests();
+      const sending = this.sendoutRequests();
+      if (!fromServer) {
+        // A save waits for the pass that sends it (callers read the answer's copy right after);
+        // the time-out and the set-aside of unsettled writes keep that pass short.
+        await sending;
+      } else {
+        // A load does not wait for the server's answer to the queue.
+        sending.catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+      }
     }
     return id;
   }
@@ -430,6 +485,9 @@ export class PleaseService implements OnDestroy {
       if (source._id === undefined || source._id === null || source._id === '') {
         source._id = await this.nextLocalId();
       }
+      if (!fromServer && entityType !== 'file' && isLocalId(source._id) && !uuidOf(source)) {
+        source['uuid'] = [{ value: clientUuid() }];
+      }
       if (entityType === 'file' && !source.url) {
         Object.assign(source, await toUploadFile(source, undefined));
       }
@@ -444,6 +502,10 @@ export class PleaseService implements OnDestroy {
     const key = `entity:${entityKey(entityType, id)}`;
     // Only a device change is compared with the stored copy; a server copy replaces it unread.
     const stored = fromServer ? null : await this.storageGet<EntitySource>(key);
+    if (stored && isLocalId(id) && !uuidOf(source) && uuidOf(stored)) {
+      // A creation sent again must carry the UUID it was first sent with.
+      source['uuid'] = stored['uuid'];
+    }
     await this.storageSet(key, source);
     if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source, entityType)) {
       if (isServerId(id)) {
@@ -728,6 +790,11 @@ export class PleaseService implements OnDestroy {
     return this.queue.sendoutRequests();
   }
 
+  /** Resolves once the queue is not being sent (loads do not wait for that). */
+  queueIdle(): Promise<void> {
+    return this.queue.idle();
+  }
+
   /** Whether the status is among the codes in force. */
   handlingResponses(status: number): boolean {
     return this.handlingResponseCodes.includes(status);
@@ -747,8 +814,51 @@ export class PleaseService implements OnDestroy {
     } else if (status >= 500 && status <= 599) {
       this.goOffline();
       this.armCheck(() => this.runBackendStatusCheck());
-      this.service(ErrorHandlingService).handleError('Server currently not available: ' + message);
+      this.reportOutage(message);
     }
+  }
+
+  /** A queued write the server did not settle: recorded, and a server error shown once per outage. */
+  noteUnsettledSend(failure: unknown): void {
+    this.logger.debug('please.service: send not settled', failure);
+    const status = failureStatus(failure);
+    const firstFailure = this.backendStatus === 200;
+    this.backendStatus = status;
+    if (status >= 500 && status <= 599) {
+      const message = failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
+      if (firstFailure) {
+        this.goOffline();
+      }
+      this.reportOutage(message);
+    }
+  }
+
+  /**
+   * The end of a run over the queue. With writes left unsettled the next status check is armed,
+   * a few seconds first and twice as long each time after; a successful check sends the queue.
+   */
+  queueRunEnded(unsettled: number): void {
+    if (unsettled === 0) {
+      this.unsettledRuns = 0;
+      this.outageReported = false;
+      return;
+    }
+    this.armCheck(() => this.runBackendStatusCheck(), this.nextRetryDelay());
+  }
+
+  private nextRetryDelay(): number {
+    const delay = Math.min(this.retryFirstDelay * 2 ** Math.min(this.unsettledRuns, 20), this.retryMaxDelay);
+    this.unsettledRuns += 1;
+    return delay;
+  }
+
+  private reportOutage(message: string): void {
+    if (this.outageReported) {
+      this.logger.debug('please.service: outage already reported', message);
+      return;
+    }
+    this.outageReported = true;
+    this.service(ErrorHandlingService).handleError('Server currently not available: ' + message);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -787,7 +897,10 @@ export class PleaseService implements OnDestroy {
     } catch (failure) {
       this.logger.debug('Server offline', failure);
       const status = failureStatus(failure);
-      if (status !== this.backendStatus) {
+      if (this.unsettledRuns > 0) {
+        // Queued writes wait for the backend: keep checking, less often each time.
+        this.armCheck(() => this.runBackendStatusCheck(), this.nextRetryDelay());
+      } else if (status !== this.backendStatus) {
         this.logger.debug(`Checking Backend Status! --_> Error ${status}`);
         this.armCheck(() => this.runBackendStatusCheck());
       }
@@ -795,18 +908,36 @@ export class PleaseService implements OnDestroy {
       throw status;
     }
     const wasDown = this.backendStatus !== 200;
+    const writesWaiting = this.unsettledRuns > 0;
+    this.queue.retryWaiting();
     this.backendStatus = 200;
+    if (!writesWaiting) {
+      this.outageReported = false;
+    }
+    if (this.metadataStale) {
+      this.refreshMetadata().catch((error: unknown) => this.logger.error('please.service: reading the metadata failed', error));
+    }
     if (wasDown) {
       this.stopRegularChecks();
-      this.goOnline();
+      this.goOnline(false);
+    } else if (writesWaiting) {
+      this.sendoutRequests().catch((error: unknown) =>
+        this.logger.error('please.service: sending the queue failed', error),
+      );
     }
     return true;
   }
 
-  /** Starts the status check, the change check and the queue, arms the delayed check, announces it. */
-  goOnline(): void {
+  /**
+   * Starts the status check (unless one just succeeded), the change check and the queue, arms the
+   * delayed check, announces it.
+   */
+  goOnline(checkStatus = true): void {
     this.isOnline = true;
-    void this.runBackendStatusCheck();
+    this.queue.retryWaiting();
+    if (checkStatus) {
+      void this.runBackendStatusCheck();
+    }
     this.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
     this.sendoutRequests().catch((error: unknown) =>
       this.logger.error('please.service: sending the queue failed', error),
@@ -1204,7 +1335,10 @@ export class PleaseService implements OnDestroy {
       run.chain.delete(key);
     }
     if (top && run.sendQueue && run.answersCached) {
-      await this.sendoutRequests();
+      // A load never waits for a send pass.
+      this.sendoutRequests().catch((error: unknown) =>
+        this.logger.error('please.service: sending the queue failed', error),
+      );
     }
     return entity;
   }
@@ -1445,12 +1579,12 @@ export class PleaseService implements OnDestroy {
   }
 
   /** Arms one delayed check into the one timer handle, cancelling the check held before. */
-  private armCheck(check: () => void): void {
+  private armCheck(check: () => void, delay = this.checkInterval): void {
     this.stopRegularChecks();
     this.regularChecks = setTimeout(() => {
       this.regularChecks = null;
       check();
-    }, this.checkInterval);
+    }, delay);
   }
 
   /** The status check, with its failure handled: an outage is not an error of the session. */
@@ -1539,9 +1673,9 @@ export class PleaseService implements OnDestroy {
     }
     this.logger.info('Network is online');
     this.goOnline();
-    if (!this.metadata) {
+    if (!this.metadata || this.metadataStale) {
       this.service(GeneralService)
-        .executeWithLoadingScreen(() => this.getConfiguration('metadata'))
+        .executeWithLoadingScreen(() => (this.metadata ? this.refreshMetadata() : this.getConfiguration('metadata')))
         .catch((error: unknown) => this.logger.error('please.service: reading the metadata failed', error));
     }
   }
@@ -1581,9 +1715,9 @@ export class PleaseService implements OnDestroy {
       return;
     }
     this.logger.info('please.service - Resetting state due to reset event');
-    // The clean-up drops the held metadata; read it again so loads keep working after the reset.
+    // The held metadata stays until a new copy arrives, so loads keep working after the reset.
     void this.clearCachedData()
-      .then(() => this.getConfiguration('metadata'))
+      .then(() => this.refreshMetadata())
       .catch((error: unknown) => this.logger.error('please.service: reset clean-up failed', error));
     void this.auth.logoutAndGoToLogin();
   }

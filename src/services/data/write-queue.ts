@@ -22,6 +22,10 @@ export interface WriteQueueHost {
   remote_id(type: string, source: EntitySource): EntitySource | false;
   remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void>;
   catchBackendStatus(failure: unknown): void;
+  /** A send the server did not settle (no answer, time-out, 5xx); the write stays queued. */
+  noteUnsettledSend(failure: unknown): void;
+  /** A run over the queue ended; `unsettled` writes were tried and stay queued. */
+  queueRunEnded(unsettled: number): void;
   handlingResponses(status: number): boolean;
   is_connected(): boolean;
   /** Replaces the cached copy by the server's, without sending the queue. */
@@ -34,12 +38,22 @@ export type QueueAuthentication = Pick<
 >;
 
 /** How one queued write ended in a pass. */
-type SendOutcome = 'skipped' | 'settled' | 'kept' | 'stop';
+type SendOutcome = 'skipped' | 'settled' | 'kept';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
-/** Top-level members that never travel in a request body. */
+/** Top-level members that never travel in a request body (a creation keeps `uuid`). */
 const UNSENT_MEMBERS = ['_id', '_parentInfo', 'uuid', 'changed', '#metadata'];
+
+/**
+ * The upload's Content-Disposition value: a plain `filename` with every character outside
+ * printable ASCII (and `"` and `\`) replaced, and the exact name as RFC 6266 `filename*`.
+ */
+export function uploadDisposition(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return `file;filename="${plain}";filename*=UTF-8''${encoded}`;
+}
 
 export function failureStatus(failure: unknown): number {
   if (failure instanceof HttpErrorResponse) {
@@ -65,6 +79,11 @@ export function isUnsettled(status: number): boolean {
 export class WriteQueue {
   private running: Promise<void> | null = null;
   private followUp: Promise<void> | null = null;
+  /**
+   * Writes whose last send the server did not settle. Passes leave them out until `retryWaiting`
+   * (after a successful status check), so a hanging or failing write does not hold up the others.
+   */
+  private readonly waiting = new Set<string>();
 
   constructor(
     private readonly host: WriteQueueHost,
@@ -118,10 +137,15 @@ export class WriteQueue {
     );
   }
 
-  /** The request body built from a copy of a stored entity (the copy is changed). */
-  packAndProcess(entityType: string, copy: EntitySource): EntitySource {
+  /**
+   * The request body built from a copy of a stored entity (the copy is changed). A creation keeps
+   * the entity's client-made `uuid`, so the server knows it again when it is sent twice.
+   */
+  packAndProcess(entityType: string, copy: EntitySource, creation = false): EntitySource {
     for (const member of UNSENT_MEMBERS) {
-      delete copy[member];
+      if (!(creation && member === 'uuid')) {
+        delete copy[member];
+      }
     }
     const bundle = this.host.bundle(entityType, copy);
     for (const field of Object.keys(copy)) {
@@ -184,39 +208,60 @@ export class WriteQueue {
     return this.followUp;
   }
 
+  /** Lets the next pass send the writes left unsettled before. */
+  retryWaiting(): void {
+    this.waiting.clear();
+  }
+
+  /** Resolves once no pass runs or waits to run (a failed pass included). */
+  async idle(): Promise<void> {
+    for (;;) {
+      const pending = this.followUp ?? this.running;
+      if (pending === null) {
+        return;
+      }
+      await pending.catch(() => undefined);
+    }
+  }
+
   /**
    * Passes over the queue until one settles nothing. A write whose send was not settled is tried
-   * once per run; a server error ends the run.
+   * once per run and the run goes on past it: only writes that refer to its local id wait for it.
+   * The host learns how many writes stayed unsettled, to schedule the next try.
    */
   private async runPasses(): Promise<void> {
-    const unsettled = new Set<string>();
-    for (;;) {
-      // Only a signed-in account sends: a visitor's requests would be refused and their entries lost.
-      if (!this.host.is_connected() || !this.auth.isRegisteredUser()) {
-        return;
-      }
-      let settled = false;
-      for (const storageKey of await this.host.storageKeys()) {
-        if (!storageKey.startsWith('request:')) {
-          continue;
-        }
-        const key = storageKey.slice('request:'.length);
-        if (unsettled.has(key)) {
-          continue;
-        }
-        const outcome = await this.sendEntry(key);
-        if (outcome === 'stop') {
+    try {
+      for (;;) {
+        // Only a signed-in account sends: a visitor's requests would be refused and their entries lost.
+        if (!this.host.is_connected() || !this.auth.isRegisteredUser()) {
           return;
         }
-        if (outcome === 'kept') {
-          unsettled.add(key);
-        } else if (outcome === 'settled') {
-          settled = true;
+        const keys = (await this.host.storageKeys())
+          .filter((storageKey) => storageKey.startsWith('request:'))
+          .map((storageKey) => storageKey.slice('request:'.length));
+        for (const key of [...this.waiting]) {
+          if (!keys.includes(key)) {
+            this.waiting.delete(key);
+          }
+        }
+        let settled = false;
+        for (const key of keys) {
+          if (this.waiting.has(key)) {
+            continue;
+          }
+          const outcome = await this.sendEntry(key);
+          if (outcome === 'kept') {
+            this.waiting.add(key);
+          } else if (outcome === 'settled') {
+            settled = true;
+          }
+        }
+        if (!settled) {
+          return;
         }
       }
-      if (!settled) {
-        return;
-      }
+    } finally {
+      this.host.queueRunEnded(this.waiting.size);
     }
   }
 
@@ -286,18 +331,24 @@ export class WriteQueue {
         'Content-Type': 'application/octet-stream',
         'X-CSRF-Token': this.auth.getCurrentCsrfToken() ?? '',
         // The apostrophes are part of the value.
-        'Content-Disposition': `'file;filename="${file.name ?? 'file'}"'`,
+        'Content-Disposition': `'${uploadDisposition(String(file.name ?? 'file'))}'`,
       });
       return this.http.request<unknown>(request.operation, url, { body: bytes.buffer as ArrayBuffer, headers });
     }
-    const body = this.packAndProcess(type, JSON.parse(JSON.stringify(entity)) as EntitySource);
+    const body = this.packAndProcess(
+      type,
+      JSON.parse(JSON.stringify(entity)) as EntitySource,
+      request.operation === 'POST',
+    );
     return this.http.request<unknown>(request.operation, url, { body, headers: JSON_HEADERS });
   }
 
   /**
-   * A failed send. Not settled by the server: the entry stays. Settled: the entry ends, and a
-   * refused update (a listed code, or 422) is undone by reloading the server's copy. A listed
-   * code is thrown on to the caller; any other goes to the failure routing.
+   * A failed send. Not settled by the server: the entry stays. A 401 (the refresh of the token
+   * failed, the account is signing out) keeps the entry too: it goes once the account is signed
+   * in again. Settled: the entry ends, and a refused update (a listed code, or 422) is undone by
+   * reloading the server's copy. A listed code is thrown on to the caller; any other goes to the
+   * failure routing.
    */
   private async failed(
     type: string,
@@ -308,12 +359,14 @@ export class WriteQueue {
   ): Promise<SendOutcome> {
     const status = failureStatus(failure);
     const listed = this.host.handlingResponses(status);
-    if (isUnsettled(status)) {
+    if (isUnsettled(status) || status === 401) {
       if (listed) {
         throw failure;
       }
-      this.host.catchBackendStatus(failure);
-      return status >= 500 ? 'stop' : 'kept';
+      if (status !== 401) {
+        this.host.noteUnsettledSend(failure);
+      }
+      return 'kept';
     }
 
     await this.host.storageRemove(`request:${key}`);

@@ -134,6 +134,43 @@ describe('ApiInterceptor', () => {
     expect(ApiInterceptor.getLastXhrRequests()).toEqual([]);
   });
 
+  describe('time-out', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['an entity request', ROOT + '/entity/animal/4?_format=json', true],
+      ['the token endpoint', ROOT + '/oauth/token', true],
+      ['another host', 'https://tile.openstreetmap.org/3/4/2.png', false],
+    ])('ends %s without an answer after the set time as status 0: %s', (_case, url, endsAlone) => {
+      vi.useFakeTimers();
+      setup();
+      auth.signIn('anna', 'access-1', 'csrf-1');
+      const outcome = get(url);
+      const sent = backend.expectOne(url);
+      vi.advanceTimersByTime(29_999);
+      expect(outcome.error).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      if (endsAlone) {
+        expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
+        expect((outcome.error as HttpErrorResponse).status).toBe(0);
+        expect(sent.cancelled).toBe(true);
+      } else {
+        expect(outcome.error).toBeUndefined();
+        sent.flush({});
+      }
+    });
+
+    it('lets an answer within the time-out through', () => {
+      vi.useFakeTimers();
+      setup();
+      const outcome = get(ROOT + '/rest/status');
+      vi.advanceTimersByTime(20_000);
+      backend.expectOne(ROOT + '/rest/status').flush({ status: 'ok' });
+      vi.advanceTimersByTime(20_000);
+      expect(outcome).toEqual({ value: { status: 'ok' } });
+    });
+  });
+
   it('keeps an Authorization header set by the caller and sends no ambient credentials', () => {
     setup();
     auth.signIn('anna', 'access-1', 'csrf-1');

@@ -9,7 +9,21 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, Subject, catchError, defer, filter, map, merge, switchMap, take, tap, throwError } from 'rxjs';
+import {
+  Observable,
+  Subject,
+  TimeoutError,
+  catchError,
+  defer,
+  filter,
+  map,
+  merge,
+  switchMap,
+  take,
+  tap,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { AuthenticationService } from '../auth/authentication.service';
 import { ApiConfiguration } from '../config/api-configuration';
 import { Logger } from '../logging/logger';
@@ -61,20 +75,47 @@ export class ApiInterceptor implements HttpInterceptor {
   }
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    if (!this.handles(request.urlWithParams)) {
+    if (!this.isUnderApiRoot(request.urlWithParams)) {
       return next.handle(request);
     }
-    if (this.auth().isRefreshingToken) {
-      return this.handle401Error(request, next);
+    if (!this.handles(request.urlWithParams)) {
+      return this.withTimeout(request, next.handle(request));
     }
-    return this.sendRequest(request, next);
+    if (this.auth().isRefreshingToken) {
+      return this.withTimeout(request, this.handle401Error(request, next));
+    }
+    return this.withTimeout(request, this.sendRequest(request, next));
   }
 
   /**
-   * Only requests under the API root: same origin and a path at or below the root's path. The token
-   * endpoints and "/rest/user" are left alone; so is everything when no root is configured.
+   * Ends a request that got no answer within the time-out as a failure without an answer
+   * (status 0, like a lost connection), so nothing waits for it forever.
+   */
+  private withTimeout(request: HttpRequest<unknown>, answer: Observable<HttpEvent<unknown>>): Observable<HttpEvent<unknown>> {
+    const limit = this.apiConfiguration.requestTimeoutMs;
+    return answer.pipe(
+      timeout({ each: limit }),
+      catchError((failure: unknown) =>
+        throwError(() =>
+          failure instanceof TimeoutError
+            ? new HttpErrorResponse({ status: 0, statusText: 'Timeout', url: request.urlWithParams, error: failure })
+            : failure,
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Requests under the API root, but not the token endpoints and "/rest/user", which are left
+   * alone (they only get the time-out).
    */
   private handles(url: string): boolean {
+    const path = parseAbsolute(url, globalThis.location?.href)?.pathname ?? '';
+    return !path.endsWith('/token') && !path.endsWith('/rest/user');
+  }
+
+  /** Same origin as the API root and a path at or below its path; nothing when no root is configured. */
+  private isUnderApiRoot(url: string): boolean {
     const root = this.apiConfiguration.rootUrlWithoutLanguage;
     if (!root) {
       return false;
@@ -86,10 +127,7 @@ export class ApiInterceptor implements HttpInterceptor {
     }
     const rootPath = base.pathname.replace(/\/+$/, '');
     const path = target.pathname;
-    if (rootPath && path !== rootPath && !path.startsWith(rootPath + '/')) {
-      return false;
-    }
-    return !path.endsWith('/token') && !path.endsWith('/rest/user');
+    return !rootPath || path === rootPath || path.startsWith(rootPath + '/');
   }
 
   private addHeaders(

@@ -201,7 +201,18 @@ describe('BaseWrapper', () => {
   });
 
   describe('registry', () => {
-    it('gives one instance per entity key, holding the newest source and ending an open edit', () => {
+    it('gives one instance per entity key, holding the newest source', () => {
+      const first = BaseWrapper.getSingleton(new ThingWrapper(thing(5, 'old')));
+      const newer = thing(5, 'new');
+      const again = BaseWrapper.getSingleton(new ThingWrapper(newer));
+
+      expect(again).toBe(first);
+      expect(again.getSource()).toBe(newer);
+      expect(again.name).toBe('new');
+      expect(BaseWrapper.singletons.get('thing:5')).toBe(first);
+    });
+
+    it('keeps an open edit through a read: the new source only replaces what a cancel returns to', () => {
       const first = BaseWrapper.getSingleton(new ThingWrapper(thing(5, 'old')));
       first.activateEditing();
       first.name = 'edited';
@@ -210,10 +221,12 @@ describe('BaseWrapper', () => {
       const again = BaseWrapper.getSingleton(new ThingWrapper(newer));
 
       expect(again).toBe(first);
+      expect(again.isInEditingMode()).toBe(true);
+      expect(again.name).toBe('edited');
+      expect(again.originalSource).toBe(newer);
+      again.discardChanges();
       expect(again.getSource()).toBe(newer);
-      expect(again.isInEditingMode()).toBe(false);
       expect(again.name).toBe('new');
-      expect(BaseWrapper.singletons.get('thing:5')).toBe(first);
     });
 
     it('treats a number id and its decimal text as the same key', () => {

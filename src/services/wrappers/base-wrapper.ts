@@ -113,7 +113,9 @@ export abstract class BaseWrapper {
 
   /**
    * Registers the wrapper, or gives the one registered under the same entity key after handing
-   * it this wrapper's source and ending an edit open on it. One entity is wrapped by one class
+   * it this wrapper's source. While the registered wrapper is being edited, the source replaces
+   * only the state its edit started from, never the editing copy: an edit ends only by save,
+   * cancel or refresh. One entity is wrapped by one class
    * throughout the app, so the registered instance is of the caller's class. A wrapper without
    * id is not registered and is given back as it is.
    */
@@ -124,8 +126,12 @@ export abstract class BaseWrapper {
     }
     const registered = BaseWrapper.singletons.get(key);
     if (registered) {
-      registered.source = wrapper.source;
-      registered.originalSource = null;
+      if (registered.originalSource !== null) {
+        // An open edit is kept: the read only renews the state a cancel returns to.
+        registered.originalSource = wrapper.source;
+      } else {
+        registered.source = wrapper.source;
+      }
       return registered as W;
     }
     BaseWrapper.singletons.set(key, wrapper);

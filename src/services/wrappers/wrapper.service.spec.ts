@@ -87,13 +87,21 @@ describe('WrapperService', () => {
       const first = await get(5);
       expect(first).toBeInstanceOf(wrapperClass);
       expect(first?.id).toBe(5);
-      first?.activateEditing();
-
       store.put(type, { ...make(5), label: [{ value: 'second' }] });
       const second = await get('5');
       expect(second).toBe(first);
       expect(second?.getValue('label')).toBe('second');
-      expect(second?.isInEditingMode()).toBe(false);
+
+      // A read while the wrapper is edited keeps the edit; a cancel returns to the newest read.
+      second?.activateEditing();
+      second?.setValue('label', 'edited');
+      store.put(type, { ...make(5), label: [{ value: 'third' }] });
+      const third = await get('5');
+      expect(third).toBe(first);
+      expect(third?.isInEditingMode()).toBe(true);
+      expect(third?.getValue('label')).toBe('edited');
+      third?.discardChanges();
+      expect(third?.getValue('label')).toBe('third');
       expect(store.loadCalls.at(-1)).toEqual({ entityType: type, id: '5', force: false });
     });
 

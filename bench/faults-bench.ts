@@ -1,0 +1,178 @@
+// npm run bench:faults: the data layer under faults, with 200 queued writes per case.
+// Each case starts a development backend of its own on 127.0.0.1 (temporary database), opens the
+// e2e build in headless Chromium, signs jonas in, makes the writes offline through the entity
+// store (200 new pets, a bookmark, a rename of a seeded pet), makes the fault and prints what
+// arrived, counted in the backend's database: writes made, rows arrived, duplicates, writes left
+// queued on the device, and the time from the end of the fault until the queue was empty.
+// Build the e2e app first (npx ng build --configuration e2e). Every case is bounded in time.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import {
+  FaultBackend,
+  countWrites,
+  drain,
+  dropCreationAnswers,
+  failWritesWith500,
+  holdFirstWrite,
+  openProfile,
+  openSignedIn,
+  queuedKeys,
+  writeOffline,
+  type FaultWrites,
+} from '../e2e/fault-harness';
+
+const PETS = 200;
+const DRAIN_LIMIT_MS = 180_000;
+const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
+
+interface CaseResult {
+  name: string;
+  made: number;
+  arrived: number;
+  duplicates: number;
+  queued: number;
+  drainMs: number;
+  /** The backend's own time of its last write after the fault ended, in whole seconds. */
+  lastRowS: number;
+  note: string;
+}
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+type Fault = (
+  page: Page,
+  context: BrowserContext,
+  backend: FaultBackend,
+  writes: FaultWrites,
+) => Promise<() => string>;
+
+/** Each fault resolves when it has ended, with its note; draining is timed from then. */
+const CASES: [string, Fault][] = [
+  [
+    '(a) reload offline',
+    async (page, context, backend) => {
+      await page.reload().catch(() => undefined);
+      await context.setOffline(false);
+      await openSignedIn(page, backend);
+      return () => 'timed from the reopened app';
+    },
+  ],
+  [
+    '(b) crash mid-flush',
+    async (page, context, backend, writes) => {
+      await context.setOffline(false);
+      const started = Date.now();
+      while (backend.petRows(writes.pets).size < PETS / 4 && Date.now() - started < 60_000) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      const before = backend.petRows(writes.pets).size;
+      await backend.kill();
+      await page.waitForTimeout(3_000);
+      await backend.start();
+      return () => `killed after ${before} rows, down 3 s`;
+    },
+  ],
+  [
+    '(c) 500 for 10 s',
+    async (page, context) => {
+      const heal = await failWritesWith500(page);
+      await context.setOffline(false);
+      await page.waitForTimeout(10_000);
+      await heal();
+      return () => 'timed from the first normal answer possible';
+    },
+  ],
+  [
+    '(d) lost answers',
+    async (page, context) => {
+      const dropped = await dropCreationAnswers(page, 20);
+      await context.setOffline(false);
+      await page.waitForTimeout(0);
+      return () => `answers of ${dropped()} committed creations dropped; timed from going online`;
+    },
+  ],
+  [
+    '(e) held write',
+    async (page, context, backend) => {
+      const held = await holdFirstWrite(page);
+      await context.setOffline(false);
+      while (!held()) await page.waitForTimeout(20);
+      const profileMs = await openProfile(page, backend.firstVet());
+      return () => `profile opened in ${profileMs} ms while held; timed from the profile`;
+    },
+  ],
+];
+
+async function runCase(name: string, fault: Fault, browserPath: string): Promise<CaseResult> {
+  const backend = new FaultBackend();
+  const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    await backend.start();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript((key) => {
+      const request = indexedDB.open('app-storage', 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        db.createObjectStore('keyvalue').put(true, key);
+        db.createObjectStore('local-forage-detect-blob-support');
+      };
+      request.onsuccess = () => request.result.close();
+    }, FIRST_START_KEY);
+    await openSignedIn(page, backend);
+    const writes = await writeOffline(page, context, name.slice(0, 3), PETS);
+    const note = await fault(page, context, backend, writes);
+    const faultEnded = Date.now();
+    const drainMs = await drain(page, DRAIN_LIMIT_MS);
+    const count = countWrites(backend, writes);
+    return {
+      name,
+      made: count.made,
+      arrived: count.arrived,
+      duplicates: count.duplicates,
+      queued: (await queuedKeys(page)).length,
+      drainMs,
+      lastRowS: backend.lastWriteSeconds() - Math.floor(faultEnded / 1000),
+      note: note(),
+    };
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const browserPath = chromiumPath();
+  const results: CaseResult[] = [];
+  for (const [name, fault] of CASES) {
+    console.log(`running ${name} …`);
+    results.push(await runCase(name, fault, browserPath));
+  }
+  console.log('\ncase                 | made | arrived | duplicates | left queued | drain after fault | last row (backend clock)');
+  console.log('---------------------|------|---------|------------|-------------|-------------------|-------------------------');
+  for (const r of results) {
+    const drainText = Number.isNaN(r.drainMs) ? `> ${DRAIN_LIMIT_MS / 1000} s` : `${(r.drainMs / 1000).toFixed(1)} s`;
+    console.log(
+      `${r.name.padEnd(20)} | ${String(r.made).padStart(4)} | ${String(r.arrived).padStart(7)} | ${String(r.duplicates).padStart(10)} | ${String(r.queued).padStart(11)} | ${drainText.padStart(17)} | +${r.lastRowS} s  (${r.note})`,
+    );
+  }
+  const lost = results.reduce((sum, r) => sum + (r.made - r.arrived), 0);
+  const doubled = results.reduce((sum, r) => sum + r.duplicates, 0);
+  console.log(`\ngoal: 0 lost, 0 duplicated in every case — lost ${lost}, duplicated ${doubled}`);
+  process.exitCode = lost === 0 && doubled === 0 ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
