@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { BusinessIndex } from './business-index';
 import type { Db } from './database';
 import { baseFieldNames, bundleFields, hasBundleField, isEntityType, isReferenceField, typeDef } from './schema';
 
@@ -78,6 +79,7 @@ export function referenceId(item: FieldItem | undefined): number | null {
 /** Generic storage of every entity type in its field form. */
 export class EntityStore {
   private readonly selectOne;
+  private readonly selectMany;
   private readonly selectUuid;
   private readonly selectMaxId;
   private readonly insertRow;
@@ -92,9 +94,14 @@ export class EntityStore {
   private readonly selectBundleChange;
   private readonly selectSetting;
   private readonly raiseSetting;
+  private readonly businessIndex;
 
   constructor(private readonly db: Db) {
+    this.businessIndex = new BusinessIndex(db);
     this.selectOne = db.prepare<[string, number], EntityRow>('SELECT * FROM entities WHERE type = ? AND id = ?');
+    this.selectMany = db.prepare<[string, string], EntityRow>(
+      'SELECT * FROM entities WHERE type = ? AND id IN (SELECT value FROM json_each(?))',
+    );
     this.selectUuid = db.prepare<[string, number], { uuid: string }>(
       'SELECT uuid FROM entities WHERE type = ? AND id = ?',
     );
@@ -140,6 +147,14 @@ export class EntityStore {
   get(type: string, id: number): StoredEntity | null {
     const row = this.selectOne.get(type, id);
     return row ? toEntity(row) : null;
+  }
+
+  /** The entities of a type with the ids, by id; ids without an entity are left out. */
+  getMany(type: string, ids: readonly number[]): Map<number, StoredEntity> {
+    const out = new Map<number, StoredEntity>();
+    if (ids.length === 0) return out;
+    for (const row of this.selectMany.all(type, JSON.stringify(ids))) out.set(row.id, toEntity(row));
+    return out;
   }
 
   /** The entities of a type that a user owns, by id. */
@@ -199,6 +214,7 @@ export class EntityStore {
     this.db.transaction(() => {
       this.insertRow.run({ ...entity, data: JSON.stringify(data) });
       this.writeRefs(entity);
+      this.businessIndex.written(entity.type, entity.id, entity.bundle, data);
     })();
     return entity;
   }
@@ -211,6 +227,7 @@ export class EntityStore {
       const result = this.updateRow.run({ type, id, uid, changed, data: JSON.stringify(data) });
       if (result.changes !== 1) throw new Error(`No ${type} ${id} to update`);
       this.writeRefs({ ...entity, data });
+      this.businessIndex.written(type, id, entity.bundle, data);
     })();
   }
 
@@ -221,6 +238,7 @@ export class EntityStore {
     this.db.transaction(() => {
       this.deleteRow.run(type, id);
       this.deleteRefs.run(type, id);
+      this.businessIndex.deleted(type, id);
       this.raiseSetting.run(lastIdMark(type), id);
       this.raiseSetting.run(deletedMark(type, entity.uid), Math.floor(Date.now() / 1000));
     })();

@@ -2,9 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { EntityJson, RenderContext } from '../entity-renderer';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
-import { isOpenAt } from '../opening-hours';
+import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
+import { MapSearchIndex } from './map-search-index';
+import { pointOf, type Point } from '../business-index';
 import { isEntityType } from '../schema';
 import { renderContext } from './render-context';
+
+/** The map search's first circle around the centre, and the one at which it takes the whole globe. */
+const FIRST_RADIUS_M = 250;
+const MAX_RADIUS_M = Math.PI * 6371008.8;
+/** Up to this many candidates left by the filters, the map search measures each instead of searching boxes. */
+const DIRECT_LIMIT = 200;
 
 /** Rows per page of every search answer. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -25,11 +33,6 @@ const WARNING_PLAN: EmbedPlan = { warning_type: { field_image: {} } };
 
 class BadQuery extends Error {
   readonly statusCode = 400;
-}
-
-interface Point {
-  lat: number;
-  lon: number;
 }
 
 interface Area extends Point {
@@ -86,13 +89,6 @@ export function metresBetween(a: Point, b: Point): number {
   return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function pointOf(data: FieldData, field: string): Point | null {
-  const item = data[field]?.[0];
-  const lat = Number(item?.['lat']);
-  const lon = Number(item?.['lon']);
-  return item && item['lat'] !== undefined && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
-
 function value(data: FieldData, field: string): unknown {
   return data[field]?.[0]?.['value'];
 }
@@ -129,6 +125,7 @@ export interface SearchRouteOptions {
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, options: SearchRouteOptions = {}): void {
   const mapPageSize = options.mapSearchPageSize ?? SEARCH_PAGE_SIZE;
+  const mapIndex = new MapSearchIndex(ctx.db);
   const seriesSetting = ctx.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?');
 
   function uidOf(request: FastifyRequest): number {
@@ -158,13 +155,6 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     return id === null ? null : ctx.entities.get('location', id);
   }
 
-  function emergencyActive(data: FieldData): boolean {
-    const override = Number(value(data, 'emergency_service_override') ?? 0);
-    if (override === 1) return true;
-    if (override === 2) return false;
-    return isTrue(value(data, 'emergency_service_active'));
-  }
-
   function termNames(data: FieldData, field: string): string[] {
     return ids(data, field)
       .map((id) => ctx.entities.get('taxonomy_term', id))
@@ -179,9 +169,15 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
   }
 
   /** The flat record of a business as the search answers it. */
-  function businessRecord(business: StoredEntity, position: Point | null, distance: number | null, now: Date) {
+  function businessRecord(
+    business: StoredEntity,
+    position: Point | null,
+    distance: number | null,
+    now: Date,
+    location: StoredEntity | null = addressOf(business),
+  ) {
     const data = business.data;
-    const address = addressOf(business)?.data['field_address']?.[0] ?? {};
+    const address = location?.data['field_address']?.[0] ?? {};
     return {
       id: business.id,
       name: text(data, 'name'),
@@ -189,7 +185,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
       latlon: position ? `${position.lat},${position.lon}` : '',
       distance: [distance === null ? 'Infinity' : Math.round(distance)],
       openflag: isOpenAt(data, now) ? 1 : 0,
-      emergency_service_active: business.bundle === 'vet' && emergencyActive(data) ? 1 : 0,
+      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(data) ? 1 : 0,
       url: imagePaths(data).join(', '),
       animal_types: ids(data, 'animal_types'),
       area_attributes: ids(data, 'area_attributes'),
@@ -200,10 +196,6 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
       country_code: String(address['country_code'] ?? ''),
       created: business.created,
     };
-  }
-
-  function businessesOf(bundles: readonly string[]): StoredEntity[] {
-    return bundles.flatMap((bundle) => ctx.entities.ofBundle('business', bundle)).sort((a, b) => a.id - b.id);
   }
 
   function bundlesOf(query: Query): readonly string[] {
@@ -241,22 +233,74 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     const animals = termIds(all(query, 'animal_types[]'), 'animal_types[]');
     const page = pageOf(query);
     const now = new Date();
+    const wanted = (page + 1) * mapPageSize;
 
-    const hits = businessesOf(bundles)
-      .filter((b) => search === '' || text(b.data, 'name').toLowerCase().includes(search))
-      .filter((b) => !open || isOpenAt(b.data, now))
-      .filter((b) => !emergency || (b.bundle === 'vet' && emergencyActive(b.data)))
-      .filter((b) => animals.size === 0 || ids(b.data, 'animal_types').some((id) => animals.has(id)))
-      .map((business) => {
-        const address = addressOf(business);
-        const position = address ? pointOf(address.data, 'geolocation') ?? pointOf(address.data, 'field_geolocation') : null;
-        const distance = centre && position ? metresBetween(centre, position) : null;
-        return { business, position, distance };
-      });
-    const ordered = centre ? nearestFirst(hits) : hits;
-    return onePage(ordered, page, mapPageSize).map(({ business, position, distance }) => {
-      const { created: _created, ...record } = businessRecord(business, position, distance, now);
-      return record;
+    const allowed = new Set(emergency ? bundles.filter((bundle) => bundle === 'vet') : bundles);
+    // The filters as sets of ids; null where no filter narrows the businesses.
+    let only: Set<number> | null = search === '' ? null : mapIndex.namesContaining(search);
+    const narrow = (ids: Set<number>): void => {
+      only = only === null ? ids : new Set([...only].filter((id) => ids.has(id)));
+    };
+    if (emergency) narrow(mapIndex.emergencyActive());
+    if (open) narrow(mapIndex.openAt(localWeekTime(now)));
+    if (animals.size > 0) narrow(mapIndex.withAnimalTypes(animals));
+    const passes = (id: number, bundle: string): boolean =>
+      allowed.has(bundle) && (only === null || only.has(id));
+
+    type Hit = { id: number; position: Point | null; distance: number | null };
+    let hits: Hit[] = [];
+    if (only !== null && only.size <= DIRECT_LIMIT) {
+      // Few candidates: measure each of them.
+      const placed: Hit[] = [];
+      const unplaced: Hit[] = [];
+      for (const { id, bundle, position } of mapIndex.describe(only)) {
+        if (!allowed.has(bundle)) continue;
+        if (centre && position) placed.push({ id, position, distance: metresBetween(centre, position) });
+        else unplaced.push({ id, position: centre ? null : position, distance: null });
+      }
+      placed.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
+      unplaced.sort((a, b) => a.id - b.id);
+      hits = [...placed, ...unplaced];
+    } else {
+      if (centre) {
+        // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
+        for (let radius = FIRST_RADIUS_M; ; ) {
+          const whole = radius >= MAX_RADIUS_M;
+          const found: Hit[] = [];
+          for (const row of mapIndex.positionsNear(centre, whole ? null : radius)) {
+            if (!passes(row.id, row.bundle)) continue;
+            const distance = metresBetween(centre, row);
+            if (whole || distance <= radius) found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
+          }
+          if (found.length >= wanted || whole) {
+            found.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
+            hits = found.slice(0, wanted);
+            break;
+          }
+          // The next circle by the density found so far, at least twice as wide.
+          const grow = found.length === 0 ? 4 : Math.max(2, 1.2 * Math.sqrt(wanted / found.length));
+          radius = Math.min(MAX_RADIUS_M, radius * grow);
+        }
+      }
+      if (hits.length < wanted) {
+        // By id: every business without a centre; with one, those without a position after the others.
+        for (const row of mapIndex.businessesById(centre !== null)) {
+          if (!passes(row.id, row.bundle)) continue;
+          hits.push({ id: row.id, position: centre ? null : mapIndex.positionOf(row.id), distance: null });
+          if (hits.length >= wanted) break;
+        }
+      }
+    }
+    const shown = onePage(hits, page, mapPageSize);
+    const businesses = ctx.entities.getMany('business', shown.map((hit) => hit.id));
+    const addressIds = [...businesses.values()].map((b) => referenceId(b.data['address']?.[0])).filter((id) => id !== null);
+    const addresses = ctx.entities.getMany('location', addressIds);
+    return shown.flatMap(({ id, position, distance }) => {
+      const business = businesses.get(id);
+      if (!business) return [];
+      const address = addresses.get(referenceId(business.data['address']?.[0]) ?? 0) ?? null;
+      const { created: _created, ...record } = businessRecord(business, position, distance, now, address);
+      return [record];
     });
   });
 
