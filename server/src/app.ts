@@ -8,6 +8,7 @@ import { EntityAccess } from './entity-access';
 import { EntityRenderer } from './entity-renderer';
 import { EntityStore } from './entity-store';
 import { registerErrorHandler } from './http-errors';
+import { registerJsonBodyParser } from './json-body';
 import { API_ROOT, stripLanguage } from './languages';
 import { registerAccountRoutes } from './routes/account';
 import { registerAccountDeletionMigrationRoutes } from './routes/account-deletion-migration';
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (isNew && options.seed) await new Seeder(db, entities, users).run();
 
     registerErrorHandler(app);
+    registerJsonBodyParser(app);
     await app.register(fastifyFormbody);
     await app.register(
       async (api) => {
