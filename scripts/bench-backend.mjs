@@ -5,7 +5,8 @@
 //   map search  — every client sends map searches around points near the centre (some with a
 //                 bundle, a text or a filter), while one probe asks /rest/status every 20 ms;
 //   entity GET  — every client reads businesses and locations by id;
-//   sign-in     — every client signs in with a right password once, while the probe runs again.
+//   sign-in     — every client signs in to its own account with the right password once, while the
+//                 probe runs again.
 // It prints p50/p95/p99 per phase and the targets, and checks each phase's mean latency against
 // Little's law (clients × duration ÷ requests), which comes from the wall clock alone.
 import { spawn, spawnSync } from 'node:child_process';
@@ -24,7 +25,8 @@ const TARGETS = { mapSearchP99: 150, statusP99: 20, entityGetP99: 50 };
 // The development backend's defaults (server/src/main.ts) and a seeded account.
 const CLIENT_ID = '3f6c2a9e-7b41-4d8a-9c25-61e0b7d4f8a3';
 const CLIENT_SECRET = 'b7e4c91a2d6f08e35a9c7b1d4e2f6a80c3d5b9e1';
-const ACCOUNT = { name: 'mia', password: 'Mia-Pfote-27' };
+// One generated account per client (scripts/bench-map-fill.ts), as 200 people sign in.
+const ACCOUNT_PASSWORD = 'Bench-Pfote-1';
 
 function percentile(values, p) {
   if (values.length === 0) return NaN;
@@ -107,7 +109,7 @@ async function main() {
   try {
     const fill = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'scripts/bench-map-fill.ts', dbPath, String(BUSINESSES), String(CENTRE.lat), String(CENTRE.lon)],
+      ['--import', 'tsx', 'scripts/bench-map-fill.ts', dbPath, String(BUSINESSES), String(CENTRE.lat), String(CENTRE.lon), String(CLIENTS)],
       { stdio: 'inherit' },
     );
     if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
@@ -137,17 +139,19 @@ async function main() {
       false,
       origin,
     );
-    const body = new URLSearchParams({
-      grant_type: 'password',
-      username: ACCOUNT.name,
-      password: ACCOUNT.password,
-      client_id: CLIENT_ID,
-      client_secret: CLIENT_SECRET,
-    }).toString();
+    const signIn = (client) =>
+      new URLSearchParams({
+        grant_type: 'password',
+        username: `bench_user_${client}`,
+        password: ACCOUNT_PASSWORD,
+        client_id: CLIENT_ID,
+        client_secret: CLIENT_SECRET,
+      }).toString();
     await phase(
       'sign-in',
       LIMITS.signIn,
-      () => timed(`${api}/oauth/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }),
+      (random, client) =>
+        timed(`${api}/oauth/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: signIn(client) }),
       true,
       origin,
     );

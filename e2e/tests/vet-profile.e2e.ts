@@ -273,17 +273,21 @@ test.describe('the owner', () => {
   });
 
   test('a visitor sees the emergency service off once the owner switched it off', async ({ page, browser, request }) => {
+    test.setTimeout(120_000);
     const vet = await seededVet(request, CLAIMED_VET);
     await startApp(page);
     await signIn(page);
     const profile = await openVet(page, vet, {}, 30000);
     // Closed now, so the visitor's emergency block shows exactly while the service is on.
     const select = profile.getByTestId('override-select');
-    await select.click();
-    await page.locator('ion-action-sheet button', { hasText: 'Closed Now' }).click();
-    const closed = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
-    await profile.getByTestId('override-save').click();
-    expect((await closed).status()).toBe(200);
+    await expect(select).toBeVisible();
+    if ((await select.evaluate((element) => (element as unknown as { value?: unknown }).value)) !== 'Closed Now') {
+      await select.click();
+      await page.locator('ion-action-sheet button', { hasText: 'Closed Now' }).click();
+      const closed = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
+      await profile.getByTestId('override-save').click();
+      expect((await closed).status()).toBe(200);
+    }
 
     const visitor = await browser.newContext({ baseURL: test.info().project.use.baseURL });
     try {

@@ -13,6 +13,15 @@ export interface IndexedPosition extends Point {
   bundle: string;
 }
 
+/** Great-circle distance in metres. */
+export function metresBetween(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLon = (b.lon - a.lon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
 /** The point of item 0 of a geo field, or null when it has none. */
 export function pointOf(data: FieldData, field: string): Point | null {
   const item = data[field]?.[0];

@@ -190,3 +190,26 @@ describe('map search over its index', () => {
     expect(rows.map((row) => row['id'])).toEqual(expectedOrder(businesses, { lat: 52.5, lon: 13.4 }).slice(0, 20).map((b) => b.id));
   });
 });
+
+describe('map search on worker threads', () => {
+  it('answers as the search on the request thread does', async () => {
+    const { dbPath } = generatedDatabase();
+    const here = await startServer({ dbPath, seed: false });
+    const workers = await startServer({ dbPath, seed: false, mapSearchWorkers: 2 });
+    for (const query of ['latlon%5Bvalue%5D=52.5%2C13.4', 'latlon%5Bvalue%5D=-16.5%2C179.9&bundle=vet&page=1', 'search=praxis%201', 'openflag=1', 'bundle=x']) {
+      const url = `/api/rest/map-search?_format=json&${query}`;
+      const [a, b] = await Promise.all([here.inject({ url }), workers.inject({ url })]);
+      expect([b.statusCode, b.body]).toEqual([a.statusCode, a.body]);
+    }
+  });
+
+  it('sees a write made just before', async () => {
+    const dbPath = join(tempFolder(), 'seeded.sqlite');
+    const s = await session({ dbPath, mapSearchWorkers: 2 });
+    const vet = (await s.as('visitor', { url: `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}` })).json<Row[]>()[0];
+    const renamed = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${vet['id']}`, payload: { name: [{ value: 'Polarstern Praxis' }] } });
+    expect(renamed.statusCode, renamed.body).toBe(200);
+    const found = (await s.as('visitor', { url: '/rest/map-search?_format=json&search=polarstern' })).json<Row[]>();
+    expect(found.map((row) => row['id'])).toEqual([vet['id']]);
+  });
+});

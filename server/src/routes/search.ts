@@ -3,16 +3,11 @@ import type { ServerContext } from '../context';
 import type { EntityJson, RenderContext } from '../entity-renderer';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
 import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
-import { MapSearchIndex } from './map-search-index';
-import { pointOf, type Point } from '../business-index';
+import { BusinessRecords, InProcessMapSearch, type MapSearchRunner } from './map-search';
+import { metresBetween, pointOf, type Point } from '../business-index';
 import { isEntityType } from '../schema';
 import { renderContext } from './render-context';
 
-/** The map search's first circle around the centre, and the one at which it takes the whole globe. */
-const FIRST_RADIUS_M = 250;
-const MAX_RADIUS_M = Math.PI * 6371008.8;
-/** Up to this many candidates left by the filters, the map search measures each instead of searching boxes. */
-const DIRECT_LIMIT = 200;
 
 /** Rows per page of every search answer. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -80,14 +75,7 @@ function onePage<T>(rows: T[], page: number, size = SEARCH_PAGE_SIZE): T[] {
   return rows.slice(page * size, (page + 1) * size);
 }
 
-/** Great-circle distance in metres. */
-export function metresBetween(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export { metresBetween };
 
 function value(data: FieldData, field: string): unknown {
   return data[field]?.[0]?.['value'];
@@ -121,11 +109,13 @@ function eventTime(v: unknown): number {
 export interface SearchRouteOptions {
   /** Rows per page of the map search; default SEARCH_PAGE_SIZE. */
   mapSearchPageSize?: number;
+  /** Runs the map search elsewhere (worker threads); default: on the request's thread. */
+  mapSearch?: MapSearchRunner;
 }
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, options: SearchRouteOptions = {}): void {
   const mapPageSize = options.mapSearchPageSize ?? SEARCH_PAGE_SIZE;
-  const mapIndex = new MapSearchIndex(ctx.db);
+  const mapSearch = options.mapSearch ?? new InProcessMapSearch(ctx.db, ctx.entities, mapPageSize);
   const seriesSetting = ctx.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?');
 
   function uidOf(request: FastifyRequest): number {
@@ -150,53 +140,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     return json;
   }
 
-  function addressOf(business: StoredEntity): StoredEntity | null {
-    const id = referenceId(business.data['address']?.[0]);
-    return id === null ? null : ctx.entities.get('location', id);
-  }
-
-  function termNames(data: FieldData, field: string): string[] {
-    return ids(data, field)
-      .map((id) => ctx.entities.get('taxonomy_term', id))
-      .map((term) => (term ? text(term.data, 'name') : ''))
-      .filter((name) => name !== '');
-  }
-
-  function imagePaths(data: FieldData): string[] {
-    return ids(data, 'picture')
-      .map((id) => ctx.entities.get('file', id)?.data['uri']?.[0]?.['url'])
-      .filter((path): path is string => typeof path === 'string' && path !== '');
-  }
-
-  /** The flat record of a business as the search answers it. */
-  function businessRecord(
-    business: StoredEntity,
-    position: Point | null,
-    distance: number | null,
-    now: Date,
-    location: StoredEntity | null = addressOf(business),
-  ) {
-    const data = business.data;
-    const address = location?.data['field_address']?.[0] ?? {};
-    return {
-      id: business.id,
-      name: text(data, 'name'),
-      bundle: business.bundle,
-      latlon: position ? `${position.lat},${position.lon}` : '',
-      distance: [distance === null ? 'Infinity' : Math.round(distance)],
-      openflag: isOpenAt(data, now) ? 1 : 0,
-      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(data) ? 1 : 0,
-      url: imagePaths(data).join(', '),
-      animal_types: ids(data, 'animal_types'),
-      area_attributes: ids(data, 'area_attributes'),
-      field_business_type: termNames(data, 'field_business_type').join(', '),
-      street: String(address['address_line1'] ?? ''),
-      postal_code: String(address['postal_code'] ?? ''),
-      city: String(address['locality'] ?? ''),
-      country_code: String(address['country_code'] ?? ''),
-      created: business.created,
-    };
-  }
+  const records = new BusinessRecords(ctx.entities);
 
   function bundlesOf(query: Query): readonly string[] {
     const bundle = single(query, 'bundle');
@@ -223,7 +167,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     return latlon === undefined ? null : parseArea(latlon, 'optional');
   }
 
-  app.get('/rest/map-search', async (request) => {
+  app.get('/rest/map-search', async (request, reply) => {
     const query = request.query as Query;
     const centre = centreOf(query);
     const bundles = bundlesOf(query);
@@ -232,76 +176,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     const emergency = single(query, 'emergency_service_active') === '1';
     const animals = termIds(all(query, 'animal_types[]'), 'animal_types[]');
     const page = pageOf(query);
-    const now = new Date();
-    const wanted = (page + 1) * mapPageSize;
-
-    const allowed = new Set(emergency ? bundles.filter((bundle) => bundle === 'vet') : bundles);
-    // The filters as sets of ids; null where no filter narrows the businesses.
-    let only: Set<number> | null = search === '' ? null : mapIndex.namesContaining(search);
-    const narrow = (ids: Set<number>): void => {
-      only = only === null ? ids : new Set([...only].filter((id) => ids.has(id)));
-    };
-    if (emergency) narrow(mapIndex.emergencyActive());
-    if (open) narrow(mapIndex.openAt(localWeekTime(now)));
-    if (animals.size > 0) narrow(mapIndex.withAnimalTypes(animals));
-    const passes = (id: number, bundle: string): boolean =>
-      allowed.has(bundle) && (only === null || only.has(id));
-
-    type Hit = { id: number; position: Point | null; distance: number | null };
-    let hits: Hit[] = [];
-    if (only !== null && only.size <= DIRECT_LIMIT) {
-      // Few candidates: measure each of them.
-      const placed: Hit[] = [];
-      const unplaced: Hit[] = [];
-      for (const { id, bundle, position } of mapIndex.describe(only)) {
-        if (!allowed.has(bundle)) continue;
-        if (centre && position) placed.push({ id, position, distance: metresBetween(centre, position) });
-        else unplaced.push({ id, position: centre ? null : position, distance: null });
-      }
-      placed.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
-      unplaced.sort((a, b) => a.id - b.id);
-      hits = [...placed, ...unplaced];
-    } else {
-      if (centre) {
-        // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
-        for (let radius = FIRST_RADIUS_M; ; ) {
-          const whole = radius >= MAX_RADIUS_M;
-          const found: Hit[] = [];
-          for (const row of mapIndex.positionsNear(centre, whole ? null : radius)) {
-            if (!passes(row.id, row.bundle)) continue;
-            const distance = metresBetween(centre, row);
-            if (whole || distance <= radius) found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
-          }
-          if (found.length >= wanted || whole) {
-            found.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
-            hits = found.slice(0, wanted);
-            break;
-          }
-          // The next circle by the density found so far, at least twice as wide.
-          const grow = found.length === 0 ? 4 : Math.max(2, 1.2 * Math.sqrt(wanted / found.length));
-          radius = Math.min(MAX_RADIUS_M, radius * grow);
-        }
-      }
-      if (hits.length < wanted) {
-        // By id: every business without a centre; with one, those without a position after the others.
-        for (const row of mapIndex.businessesById(centre !== null)) {
-          if (!passes(row.id, row.bundle)) continue;
-          hits.push({ id: row.id, position: centre ? null : mapIndex.positionOf(row.id), distance: null });
-          if (hits.length >= wanted) break;
-        }
-      }
-    }
-    const shown = onePage(hits, page, mapPageSize);
-    const businesses = ctx.entities.getMany('business', shown.map((hit) => hit.id));
-    const addressIds = [...businesses.values()].map((b) => referenceId(b.data['address']?.[0])).filter((id) => id !== null);
-    const addresses = ctx.entities.getMany('location', addressIds);
-    return shown.flatMap(({ id, position, distance }) => {
-      const business = businesses.get(id);
-      if (!business) return [];
-      const address = addresses.get(referenceId(business.data['address']?.[0]) ?? 0) ?? null;
-      const { created: _created, ...record } = businessRecord(business, position, distance, now, address);
-      return [record];
-    });
+    const json = await mapSearch.run({ centre, bundles: [...bundles], search, open, emergency, animals: [...animals], page }, Date.now());
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/rest/lost', async (request) => {
@@ -415,9 +291,9 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
       ctx.entities.ofBundle('business', bundle).sort((a, b) => b.created - a.created || b.id - a.id),
       0,
     ).map((business) => {
-      const address = addressOf(business);
+      const address = records.addressOf(business);
       const position = address ? pointOf(address.data, 'geolocation') : null;
-      return businessRecord(business, position, centre && position ? metresBetween(centre, position) : null, now);
+      return records.of(business, position, centre && position ? metresBetween(centre, position) : null, now);
     });
   });
 
