@@ -289,25 +289,25 @@ test.describe('the owner', () => {
       expect((await closed).status()).toBe(200);
     }
 
-    const visitor = await browser.newContext({ baseURL: test.info().project.use.baseURL });
-    try {
-      for (const [choice, shown] of [['emergency-on', 1], ['emergency-off', 0]] as const) {
-        const segment = profile.getByTestId('emergency-segment');
-        if ((await segment.evaluate((element) => String((element as unknown as { value?: unknown }).value))) !== (choice === 'emergency-on' ? '1' : '2')) {
-          const saved = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
-          await profile.getByTestId(choice).click();
-          await page.locator('ion-alert button', { hasText: 'Yes' }).click();
-          expect((await saved).status()).toBe(200);
-        }
-        expect((await seededVet(request, CLAIMED_VET)).emergencyActive).toBe(shown === 1);
+    for (const [choice, shown] of [['emergency-on', 1], ['emergency-off', 0]] as const) {
+      const segment = profile.getByTestId('emergency-segment');
+      if ((await segment.evaluate((element) => String((element as unknown as { value?: unknown }).value))) !== (choice === 'emergency-on' ? '1' : '2')) {
+        const saved = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
+        await profile.getByTestId(choice).click();
+        await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+        expect((await saved).status()).toBe(200);
+      }
+      expect((await seededVet(request, CLAIMED_VET)).emergencyActive).toBe(shown === 1);
+      // A visitor on another device, without a cached copy.
+      const visitor = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+      try {
         const visitorPage = await visitor.newPage();
         await startApp(visitorPage);
         const seen = await openVet(visitorPage, vet, {}, 30000);
         await expect(seen.getByTestId('emergency-block')).toHaveCount(shown);
-        await visitorPage.close();
+      } finally {
+        await visitor.close();
       }
-    } finally {
-      await visitor.close();
     }
   });
 });

@@ -52,6 +52,9 @@ function toEntity(row: EntityRow): StoredEntity {
   return { ...row, data: JSON.parse(row.data) as FieldData };
 }
 
+/** Uuids remembered by uuidOf before the memo starts afresh. */
+const UUID_MEMO_SIZE = 100_000;
+
 const lastIdMark = (type: string): string => `last-id:${type}`;
 const deletedMark = (type: string, uid: number): string => `deleted:${type}:${uid}`;
 
@@ -95,6 +98,7 @@ export class EntityStore {
   private readonly selectSetting;
   private readonly raiseSetting;
   private readonly businessIndex;
+  private readonly uuids = new Map<string, string>();
 
   constructor(private readonly db: Db) {
     this.businessIndex = new BusinessIndex(db);
@@ -178,8 +182,17 @@ export class EntityStore {
     return this.selectBundleChange.get(type, bundle)?.max ?? 0;
   }
 
+  /** An entity keeps its uuid, and ids are never given again: what was read once stays true until a deletion. */
   uuidOf(type: string, id: number): string | null {
-    return this.selectUuid.get(type, id)?.uuid ?? null;
+    const key = `${type}:${id}`;
+    const known = this.uuids.get(key);
+    if (known !== undefined) return known;
+    const uuid = this.selectUuid.get(type, id)?.uuid ?? null;
+    if (uuid !== null) {
+      if (this.uuids.size >= UUID_MEMO_SIZE) this.uuids.clear();
+      this.uuids.set(key, uuid);
+    }
+    return uuid;
   }
 
   /** The entities whose reference fields point at the given entity. */
@@ -235,6 +248,7 @@ export class EntityStore {
   delete(type: string, id: number): boolean {
     const entity = this.get(type, id);
     if (!entity) return false;
+    this.uuids.delete(`${type}:${id}`);
     this.db.transaction(() => {
       this.deleteRow.run(type, id);
       this.deleteRefs.run(type, id);
