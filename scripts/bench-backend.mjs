@@ -9,13 +9,17 @@
 //                 probe runs again.
 // It prints p50/p95/p99 per phase and the targets, and checks each phase's mean latency against
 // Little's law (clients × duration ÷ requests), which comes from the wall clock alone.
+// The clients run on four threads of 50 and the probe on a thread of its own, so that no client
+// waits for another's answer to be read, as on separate devices.
 import { spawn, spawnSync } from 'node:child_process';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, waitForServer } from './bench-support.mjs';
 
 const CLIENTS = 200;
+const CLIENT_THREADS = 4;
 const BUSINESSES = 10_000;
 const CENTRE = { lat: 51.34, lon: 12.37 };
 /** Requests per client and the time limit of a phase. */
@@ -63,39 +67,105 @@ async function timed(url, init) {
   return { ms: performance.now() - start, status: answer.status };
 }
 
-/** Runs `perClient` requests on each of the clients, stopping early at the time limit. */
-async function phase(name, perClient, request, probeStatus, origin) {
-  const latencies = [];
-  const statuses = new Map();
-  const probe = [];
-  const deadline = performance.now() + LIMITS.phaseMs;
-  let running = true;
-  const prober = (async () => {
-    while (probeStatus && running) {
-      probe.push((await timed(`${origin}/api/rest/status`)).ms);
+/** One request of a phase's kind for a client; the kinds run on the client threads. */
+function requestOf(kind, api, ids) {
+  if (kind === 'map search') return (random) => timed(api + mapSearchPath(random));
+  if (kind === 'entity GET') {
+    return (random, client, i) => timed(`${api}/kelstrand/business/${ids[(client + i) % ids.length]}?_format=json`);
+  }
+  return (random, client) =>
+    timed(`${api}/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        username: `bench_user_${client}`,
+        password: ACCOUNT_PASSWORD,
+        client_id: CLIENT_ID,
+        client_secret: CLIENT_SECRET,
+      }).toString(),
+    });
+}
+
+/** A client thread: its clients' requests; or the probe, asking the status until told to stop. */
+async function clientThread({ kind, api, ids, clients, perClient, deadlineAt, probe }) {
+  if (probe) {
+    const probeTimes = [];
+    let running = true;
+    parentPort.on('message', () => (running = false));
+    parentPort.postMessage({ ready: true });
+    while (running) {
+      probeTimes.push((await timed(`${api}/rest/status`)).ms);
       await new Promise((resolve) => setTimeout(resolve, STATUS_EVERY_MS));
     }
-  })();
-  const start = performance.now();
+    parentPort.postMessage({ probeTimes });
+    return;
+  }
+  const request = requestOf(kind, api, ids);
+  const latencies = [];
+  const statuses = {};
   await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
+    clients.map(async (client) => {
       const random = sequence(1000 + client);
-      for (let i = 0; i < perClient && performance.now() < deadline; i++) {
+      for (let i = 0; i < perClient && Date.now() < deadlineAt; i++) {
         const { ms, status } = await request(random, client, i);
         latencies.push(ms);
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        statuses[status] = (statuses[status] ?? 0) + 1;
       }
     }),
   );
+  parentPort.postMessage({ latencies, statuses });
+}
+
+function thread(data) {
+  const worker = new Worker(new URL(import.meta.url), { workerData: data });
+  return worker;
+}
+
+function nextMessage(worker) {
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+/** Runs `perClient` requests on each of the clients, stopping early at the time limit. */
+async function phase(name, perClient, probeStatus, api, ids) {
+  const deadlineAt = Date.now() + LIMITS.phaseMs;
+  let prober = null;
+  if (probeStatus) {
+    prober = thread({ probe: true, api });
+    await nextMessage(prober);
+  }
+  const start = performance.now();
+  const perThread = CLIENTS / CLIENT_THREADS;
+  const answers = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, t) => {
+      const clients = Array.from({ length: perThread }, (_, c) => t * perThread + c);
+      const worker = thread({ kind: name, api, ids, clients, perClient, deadlineAt });
+      // Its keep-alive connections would hold the thread open.
+      return nextMessage(worker).finally(() => worker.terminate());
+    }),
+  );
   const duration = performance.now() - start;
-  running = false;
-  await prober;
+  let probe = [];
+  if (prober) {
+    const done = nextMessage(prober);
+    prober.postMessage('stop');
+    probe = (await done).probeTimes;
+    await prober.terminate();
+  }
+  const latencies = answers.flatMap((answer) => answer.latencies);
+  const statuses = {};
+  for (const answer of answers) {
+    for (const [status, count] of Object.entries(answer.statuses)) statuses[status] = (statuses[status] ?? 0) + count;
+  }
   const mean = latencies.reduce((sum, ms) => sum + ms, 0) / latencies.length;
   const little = (CLIENTS * duration) / latencies.length;
   const line = (label, values) =>
     `  ${label}: ${values.length} requests, p50 ${percentile(values, 50).toFixed(1)} ms, ` +
     `p95 ${percentile(values, 95).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms`;
-  console.log(`${name} (${CLIENTS} clients, ${(duration / 1000).toFixed(1)} s, statuses ${JSON.stringify(Object.fromEntries(statuses))}):`);
+  console.log(`${name} (${CLIENTS} clients, ${(duration / 1000).toFixed(1)} s, statuses ${JSON.stringify(statuses)}):`);
   console.log(line(name, latencies));
   if (probeStatus) console.log(line('status meanwhile', probe));
   console.log(`  mean ${mean.toFixed(1)} ms; by Little's law ${little.toFixed(1)} ms`);
@@ -128,33 +198,9 @@ async function main() {
     const ids = hits.map((hit) => hit.id);
     if (ids.length === 0) throw new Error('The map search found nothing');
 
-    const map = await phase('map search', LIMITS.mapSearch, (random) => timed(api + mapSearchPath(random)), true, origin);
-    const get = await phase(
-      'entity GET',
-      LIMITS.entityGet,
-      (random, client, i) => {
-        const id = ids[(client + i) % ids.length];
-        return timed(`${api}/kelstrand/business/${id}?_format=json`);
-      },
-      false,
-      origin,
-    );
-    const signIn = (client) =>
-      new URLSearchParams({
-        grant_type: 'password',
-        username: `bench_user_${client}`,
-        password: ACCOUNT_PASSWORD,
-        client_id: CLIENT_ID,
-        client_secret: CLIENT_SECRET,
-      }).toString();
-    await phase(
-      'sign-in',
-      LIMITS.signIn,
-      (random, client) =>
-        timed(`${api}/oauth/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: signIn(client) }),
-      true,
-      origin,
-    );
+    const map = await phase('map search', LIMITS.mapSearch, true, api, ids);
+    const get = await phase('entity GET', LIMITS.entityGet, false, api, ids);
+    await phase('sign-in', LIMITS.signIn, true, api, ids);
 
     const verdict = (value, target) => `${value.toFixed(1)} ms (target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'})`;
     console.log('Targets:');
@@ -171,7 +217,14 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (isMainThread) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  clientThread(workerData).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
