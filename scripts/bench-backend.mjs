@@ -10,7 +10,8 @@
 // It prints p50/p95/p99 per phase and the targets, and checks each phase's mean latency against
 // Little's law (clients × duration ÷ requests), which comes from the wall clock alone.
 // The clients run on four threads of 50 and the probe on a thread of its own, so that no client
-// waits for another's answer to be read, as on separate devices.
+// waits for another's answer to be read, as on separate devices; each opens its connection with
+// an untimed status request first.
 import { spawn, spawnSync } from 'node:child_process';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -107,6 +108,9 @@ async function clientThread({ kind, api, ids, clients, perClient, deadlineAt, pr
   await Promise.all(
     clients.map(async (client) => {
       const random = sequence(1000 + client);
+      // Each client first opens its connection (not timed): 200 connections opened in the same
+      // millisecond measure the network stack, not the backend.
+      await timed(`${api}/rest/status`);
       for (let i = 0; i < perClient && Date.now() < deadlineAt; i++) {
         const { ms, status } = await request(random, client, i);
         latencies.push(ms);
