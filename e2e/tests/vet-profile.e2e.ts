@@ -271,4 +271,43 @@ test.describe('the owner', () => {
     await expect(segment).toHaveJSProperty('value', String(chosenValue));
     expect(await before()).toBe(chosenValue);
   });
+
+  test('a visitor sees the emergency service off once the owner switched it off', async ({ page, browser, request }) => {
+    test.setTimeout(120_000);
+    const vet = await seededVet(request, CLAIMED_VET);
+    await startApp(page);
+    await signIn(page);
+    const profile = await openVet(page, vet, {}, 30000);
+    // Closed now, so the visitor's emergency block shows exactly while the service is on.
+    const select = profile.getByTestId('override-select');
+    await expect(select).toBeVisible();
+    if ((await select.evaluate((element) => (element as unknown as { value?: unknown }).value)) !== 'Closed Now') {
+      await select.click();
+      await page.locator('ion-action-sheet button', { hasText: 'Closed Now' }).click();
+      const closed = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
+      await profile.getByTestId('override-save').click();
+      expect((await closed).status()).toBe(200);
+    }
+
+    for (const [choice, shown] of [['emergency-on', 1], ['emergency-off', 0]] as const) {
+      const segment = profile.getByTestId('emergency-segment');
+      if ((await segment.evaluate((element) => String((element as unknown as { value?: unknown }).value))) !== (choice === 'emergency-on' ? '1' : '2')) {
+        const saved = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
+        await profile.getByTestId(choice).click();
+        await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+        expect((await saved).status()).toBe(200);
+      }
+      expect((await seededVet(request, CLAIMED_VET)).emergencyActive).toBe(shown === 1);
+      // A visitor on another device, without a cached copy.
+      const visitor = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+      try {
+        const visitorPage = await visitor.newPage();
+        await startApp(visitorPage);
+        const seen = await openVet(visitorPage, vet, {}, 30000);
+        await expect(seen.getByTestId('emergency-block')).toHaveCount(shown);
+      } finally {
+        await visitor.close();
+      }
+    }
+  });
 });

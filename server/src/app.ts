@@ -8,6 +8,7 @@ import { EntityAccess } from './entity-access';
 import { EntityRenderer } from './entity-renderer';
 import { EntityStore } from './entity-store';
 import { registerErrorHandler } from './http-errors';
+import { registerJsonBodyParser } from './json-body';
 import { API_ROOT, stripLanguage } from './languages';
 import { registerAccountRoutes } from './routes/account';
 import { registerAccountDeletionMigrationRoutes } from './routes/account-deletion-migration';
@@ -18,7 +19,8 @@ import { registerEntityWriteRoutes } from './routes/entity-writes';
 import { registerErrorReportRoutes } from './routes/error-reports';
 import { FileStore } from './routes/file-store';
 import { registerListRoutes } from './routes/lists';
-import { registerSearchRoutes } from './routes/search';
+import { WorkerMapSearch } from './routes/map-search-pool';
+import { registerSearchRoutes, SEARCH_PAGE_SIZE } from './routes/search';
 import { registerOauthRoutes } from './routes/oauth';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSystemRoutes } from './routes/system';
@@ -46,6 +48,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Rows per page of the map search; default 20. */
   mapSearchPageSize?: number;
+  /** Worker threads of the map search (a database file only); default 0: on the request's thread. */
+  mapSearchWorkers?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -73,15 +77,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rewriteUrl: (req) => stripLanguage(req.url ?? '/'),
   });
   const files = new FileStore(options.dbPath);
+  let mapSearch: WorkerMapSearch | undefined;
   app.addHook('onClose', async () => {
+    await mapSearch?.close();
     db.close();
     files.close();
   });
 
   try {
     if (isNew && options.seed) await new Seeder(db, entities, users).run();
+    const workers = options.mapSearchWorkers ?? 0;
+    if (workers > 0 && options.dbPath !== ':memory:') {
+      mapSearch = new WorkerMapSearch({ dbPath: options.dbPath, pageSize: options.mapSearchPageSize ?? SEARCH_PAGE_SIZE }, workers);
+    }
 
     registerErrorHandler(app);
+    registerJsonBodyParser(app);
     await app.register(fastifyFormbody);
     await app.register(
       async (api) => {
@@ -97,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerUploadRoutes(api, ctx, files);
         registerChangeCheckRoutes(api, ctx);
         registerListRoutes(api, ctx);
-        registerSearchRoutes(api, ctx, { mapSearchPageSize: options.mapSearchPageSize });
+        registerSearchRoutes(api, ctx, { mapSearchPageSize: options.mapSearchPageSize, mapSearch });
         registerVocabularyRoutes(api, ctx);
         registerCountryRoutes(api);
       },

@@ -1,6 +1,6 @@
 import { referenceId, type EntityStore, type FieldItem, type StoredEntity } from './entity-store';
 import type { EntityAccess, Visibility } from './entity-access';
-import { isOpenAt } from './opening-hours';
+import { isEmergencyServiceActive, isOpenAt } from './opening-hours';
 import { termName } from './seed-term-names';
 import { bundleFields, isEntityType, isReferenceField, typeDef, type FieldDef } from './schema';
 import type { UserStore } from './user-store';
@@ -51,6 +51,9 @@ export class EntityRenderer {
     }
     if (entity.type === 'business' && 'openflag' in out) {
       out['openflag'] = [{ value: isOpenAt(entity.data, new Date()) }];
+    }
+    if (entity.type === 'business' && entity.bundle === 'vet' && 'emergency_service_active' in out) {
+      out['emergency_service_active'] = [{ value: isEmergencyServiceActive(entity.data) }];
     }
     return out;
   }

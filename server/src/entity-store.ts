@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { BusinessIndex } from './business-index';
 import type { Db } from './database';
 import { baseFieldNames, bundleFields, hasBundleField, isEntityType, isReferenceField, typeDef } from './schema';
 
@@ -51,6 +52,9 @@ function toEntity(row: EntityRow): StoredEntity {
   return { ...row, data: JSON.parse(row.data) as FieldData };
 }
 
+/** Uuids remembered by uuidOf before the memo starts afresh. */
+const UUID_MEMO_SIZE = 100_000;
+
 const lastIdMark = (type: string): string => `last-id:${type}`;
 const deletedMark = (type: string, uid: number): string => `deleted:${type}:${uid}`;
 
@@ -78,6 +82,7 @@ export function referenceId(item: FieldItem | undefined): number | null {
 /** Generic storage of every entity type in its field form. */
 export class EntityStore {
   private readonly selectOne;
+  private readonly selectMany;
   private readonly selectUuid;
   private readonly selectByUuid;
   private readonly selectMaxId;
@@ -93,9 +98,15 @@ export class EntityStore {
   private readonly selectBundleChange;
   private readonly selectSetting;
   private readonly raiseSetting;
+  private readonly businessIndex;
+  private readonly uuids = new Map<string, string>();
 
   constructor(private readonly db: Db) {
+    this.businessIndex = new BusinessIndex(db);
     this.selectOne = db.prepare<[string, number], EntityRow>('SELECT * FROM entities WHERE type = ? AND id = ?');
+    this.selectMany = db.prepare<[string, string], EntityRow>(
+      'SELECT * FROM entities WHERE type = ? AND id IN (SELECT value FROM json_each(?))',
+    );
     this.selectUuid = db.prepare<[string, number], { uuid: string }>(
       'SELECT uuid FROM entities WHERE type = ? AND id = ?',
     );
@@ -144,6 +155,14 @@ export class EntityStore {
     return row ? toEntity(row) : null;
   }
 
+  /** The entities of a type with the ids, by id; ids without an entity are left out. */
+  getMany(type: string, ids: readonly number[]): Map<number, StoredEntity> {
+    const out = new Map<number, StoredEntity>();
+    if (ids.length === 0) return out;
+    for (const row of this.selectMany.all(type, JSON.stringify(ids))) out.set(row.id, toEntity(row));
+    return out;
+  }
+
   /** The entities of a type that a user owns, by id. */
   ownedBy(type: string, uid: number): StoredEntity[] {
     return this.selectOwned.all(type, uid).map(toEntity);
@@ -165,8 +184,17 @@ export class EntityStore {
     return this.selectBundleChange.get(type, bundle)?.max ?? 0;
   }
 
+  /** An entity keeps its uuid, and ids are never given again: what was read once stays true until a deletion. */
   uuidOf(type: string, id: number): string | null {
-    return this.selectUuid.get(type, id)?.uuid ?? null;
+    const key = `${type}:${id}`;
+    const known = this.uuids.get(key);
+    if (known !== undefined) return known;
+    const uuid = this.selectUuid.get(type, id)?.uuid ?? null;
+    if (uuid !== null) {
+      if (this.uuids.size >= UUID_MEMO_SIZE) this.uuids.clear();
+      this.uuids.set(key, uuid);
+    }
+    return uuid;
   }
 
   /** The entity of any type that carries the UUID, or null. */
@@ -207,6 +235,7 @@ export class EntityStore {
     this.db.transaction(() => {
       this.insertRow.run({ ...entity, data: JSON.stringify(data) });
       this.writeRefs(entity);
+      this.businessIndex.written(entity.type, entity.id, entity.bundle, data);
     })();
     return entity;
   }
@@ -219,6 +248,7 @@ export class EntityStore {
       const result = this.updateRow.run({ type, id, uid, changed, data: JSON.stringify(data) });
       if (result.changes !== 1) throw new Error(`No ${type} ${id} to update`);
       this.writeRefs({ ...entity, data });
+      this.businessIndex.written(type, id, entity.bundle, data);
     })();
   }
 
@@ -226,9 +256,11 @@ export class EntityStore {
   delete(type: string, id: number): boolean {
     const entity = this.get(type, id);
     if (!entity) return false;
+    this.uuids.delete(`${type}:${id}`);
     this.db.transaction(() => {
       this.deleteRow.run(type, id);
       this.deleteRefs.run(type, id);
+      this.businessIndex.deleted(type, id);
       this.raiseSetting.run(lastIdMark(type), id);
       this.raiseSetting.run(deletedMark(type, entity.uid), Math.floor(Date.now() / 1000));
     })();

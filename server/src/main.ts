@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 
@@ -18,6 +19,12 @@ if (mapSearchPageSize !== undefined && (!Number.isInteger(mapSearchPageSize) || 
   process.exit(1);
 }
 
+const mapSearchWorkers = Number(env['MAP_SEARCH_WORKERS'] ?? Math.max(1, Math.min(4, availableParallelism() - 1)));
+if (!Number.isInteger(mapSearchWorkers) || mapSearchWorkers < 0 || mapSearchWorkers > 16) {
+  console.error(`MAP_SEARCH_WORKERS must be a whole number from 0 to 16, got "${env['MAP_SEARCH_WORKERS']}"`);
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
   const hasApp = existsSync(staticDir);
   if (!hasApp) console.warn(`No built app in ${staticDir}; serving the API only`);
@@ -30,6 +37,7 @@ async function main(): Promise<void> {
     seed: true,
     logger: { level: 'warn' },
     mapSearchPageSize,
+    mapSearchWorkers,
   });
 
   await app.listen({ port, host });

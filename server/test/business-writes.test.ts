@@ -54,6 +54,23 @@ describe('PATCH of a business', () => {
     expect((await readBusiness(s, id))[field]).toEqual([{ value: code }]);
   });
 
+  it.each<[string, object, boolean]>([
+    ['switched off', { emergency_service_override: [{ value: 2 }] }, false],
+    ['switched on', { emergency_service_override: [{ value: 1 }] }, true],
+    ['on its schedule', { emergency_service_override: [{ value: 0 }] }, true],
+    ['without a switch', { emergency_service_override: [] }, true],
+  ])('answers the emergency service %s alike in the entity read and the search', async (_case, payload, active) => {
+    const s = await session();
+    const id = await ownedVet(s);
+    expect((await readBusiness(s, id))['emergency_service_active']).toEqual([{ value: true }]);
+    expect((await patch(s, 'jonas', id, payload)).statusCode).toBe(200);
+    expect((await readBusiness(s, id))['emergency_service_active']).toEqual([{ value: active }]);
+    const hits = (await s.as('visitor', { url: `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}` })).json<Record<string, unknown>[]>();
+    expect(hits.map((hit) => [hit['id'], hit['emergency_service_active']])).toEqual([[id, active ? 1 : 0]]);
+    const emergencyOnly = (await s.as('visitor', { url: '/rest/map-search?_format=json&emergency_service_active=1&page=0' })).json<Record<string, unknown>[]>();
+    expect(emergencyOnly.some((hit) => hit['id'] === id)).toBe(active);
+  });
+
   it('takes an emptied override, which means none', async () => {
     const s = await session();
     const id = await ownedVet(s);

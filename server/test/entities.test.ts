@@ -227,3 +227,16 @@ describe('field form', () => {
     expect(terms.statusCode).toBe(404);
   });
 });
+
+describe('uuids of referenced entities', () => {
+  it('answers a read uuid again, and none once the entity is deleted', () => {
+    const { db } = openDatabase(':memory:');
+    const store = new EntityStore(db);
+    const term = store.create({ type: 'taxonomy_term', bundle: 'dog_breeds', data: { name: value('Beagle') } });
+    expect(store.uuidOf('taxonomy_term', term.id)).toBe(term.uuid);
+    expect(store.uuidOf('taxonomy_term', term.id)).toBe(term.uuid);
+    store.delete('taxonomy_term', term.id);
+    expect(store.uuidOf('taxonomy_term', term.id)).toBeNull();
+    db.close();
+  });
+});

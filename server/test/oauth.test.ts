@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_ADDRESS } from '../src/routes/oauth';
 import { SAMPLE_ACCOUNTS } from '../src/seed';
 import {
   bearer,
@@ -219,5 +220,68 @@ describe('token owner and request-forgery token', () => {
     expect(await token(bearer(mia.access_token))).toBe(miaToken);
     expect(await token(bearer(jonas.access_token))).not.toBe(miaToken);
     expect(await token()).not.toBe(miaToken);
+  });
+});
+
+describe('limits on sign-ins', () => {
+  const grant = (app: Awaited<ReturnType<typeof startServer>>, username: string, password: string, ip = '10.1.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/oauth/token',
+      ...form({ grant_type: 'password', username, password, client_id: CLIENT_ID, client_secret: CLIENT_SECRET }),
+      remoteAddress: ip,
+    });
+
+  it('waits after five wrong passwords for an account, even for the right one, until the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'));
+    const app = await startServer();
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      // From changing addresses, so only the account's count holds them back.
+      statuses.push((await grant(app, i % 2 ? MIA.name : MIA.name.toUpperCase(), `Wrong-${i}!`, `10.2.0.${i}`)).statusCode);
+      vi.setSystemTime(Date.now() + 1000);
+    }
+    expect(statuses).toEqual([...Array(SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(401), ...Array(20 - SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(429)]);
+    const locked = await grant(app, MIA.name, MIA.password);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toMatchObject({ error: 'too_many_requests' });
+    const retryAfter = Number(locked.headers['retry-after']);
+    expect(retryAfter).toBe(SIGN_IN_FAILURES_PER_ACCOUNT.windowMs / 1000 - 20);
+    // The other account signs in as ever.
+    expect((await grant(app, JONAS.name, JONAS.password)).statusCode).toBe(200);
+
+    vi.setSystemTime(Date.now() + retryAfter * 1000);
+    expect((await grant(app, MIA.name, MIA.password)).statusCode).toBe(200);
+    // A right password starts the count afresh.
+    expect((await grant(app, MIA.name, 'Wrong-again!')).statusCode).toBe(401);
+  });
+
+  it('waits after too many wrong passwords from one address, whatever the accounts', async () => {
+    const app = await startServer();
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ADDRESS.limit; i++) {
+      expect((await grant(app, `guess${i}`, 'Wrong-1!', '10.3.0.1')).statusCode).toBe(401);
+    }
+    const held = await grant(app, JONAS.name, JONAS.password, '10.3.0.1');
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await grant(app, JONAS.name, JONAS.password, '10.3.0.2')).statusCode).toBe(200);
+  });
+
+  it('counts wrong passwords sent at the same time', async () => {
+    const app = await startServer();
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => grant(app, MIA.name, `Wrong-${i}!`, `10.4.0.${i}`)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(SIGN_IN_FAILURES_PER_ACCOUNT.limit);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30 - SIGN_IN_FAILURES_PER_ACCOUNT.limit);
+  });
+
+  it('checks passwords off the event loop: the status answers while sign-ins run', async () => {
+    const app = await startServer();
+    const order: string[] = [];
+    const signIns = Array.from({ length: 8 }, () => grant(app, JONAS.name, JONAS.password, '10.5.0.1').then(() => order.push('sign-in')));
+    await app.inject({ url: '/api/rest/status' }).then(() => order.push('status'));
+    await Promise.all(signIns);
+    expect(order[0]).toBe('status');
   });
 });

@@ -5,7 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CODE_LIFETIME_MS,
   CONFIRMED_WINDOW_MS,
+  ASK_CODE_PER_ACCOUNT,
+  ASK_CODE_PER_ADDRESS,
   MAX_CODE_ATTEMPTS,
+  WRONG_CODES_PER_ACCOUNT,
   isValidMail,
   isValidPassword,
   isValidUserName,
@@ -13,7 +16,7 @@ import {
 import { SAMPLE_ACCOUNTS } from '../src/seed';
 import { bearer, login, passwordGrant, startServer, tempFolder } from './helpers';
 
-const [MIA] = SAMPLE_ACCOUNTS;
+const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 const NEW = { mail: 'lotte@example.org', name: 'lotte_m', pass: 'Lotte-Hund-1' };
 
 interface Mail {
@@ -296,5 +299,88 @@ describe('account tests', () => {
     expect((await check(bearer(token), MIA.name, 'Wrong-Pass-1')).statusCode).toBe(403);
     expect((await check(bearer(token), SAMPLE_ACCOUNTS[1].name, SAMPLE_ACCOUNTS[1].password)).statusCode).toBe(403);
     expect((await check({}, MIA.name, MIA.password)).statusCode).toBe(401);
+  });
+});
+
+describe('limits on codes', () => {
+  const fromAddress = (app: FastifyInstance, name: string, ip: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/rest/register/askcode?_format=json',
+      payload: { name: [{ value: name }], context: [{ value: 'register' }] },
+      remoteAddress: ip,
+    });
+
+  it('stops guessing a reset code across new codes, then lets the right code in after the hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'));
+    const { app, codeFor } = await serverOnFile();
+    const guesses: number[] = [];
+    // An attacker asks for a new code whenever one dies and keeps guessing.
+    while (guesses.length < 30) {
+      expect((await askCode(app, MIA.name, 'reset')).statusCode).toBe(200);
+      const code = codeFor(MIA.mail);
+      for (let i = 0; i < MAX_CODE_ATTEMPTS && guesses.length < 30; i++) {
+        const answer = await confirmCode(app, MIA.name, wrong(code));
+        guesses.push(answer.statusCode);
+        if (answer.statusCode === 429) break;
+      }
+      if (guesses.at(-1) === 429) break;
+      vi.setSystemTime(Date.now() + 60_000);
+    }
+    expect(guesses.filter((status) => status === 400)).toHaveLength(WRONG_CODES_PER_ACCOUNT.limit);
+    expect(guesses.at(-1)).toBe(429);
+
+    // Now even the right code waits, and says how long.
+    const locked = await confirmCode(app, MIA.name, codeFor(MIA.mail));
+    expect(locked.statusCode).toBe(429);
+    const retryAfter = Number(locked.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(WRONG_CODES_PER_ACCOUNT.windowMs / 1000);
+    expect((await resetPassword(app, MIA.name, 'Neues-Passwort-9')).statusCode).toBe(403);
+
+    vi.setSystemTime(Date.now() + retryAfter * 1000);
+    expect((await askCode(app, MIA.name, 'reset')).statusCode).toBe(200);
+    expect((await confirmCode(app, MIA.name, codeFor(MIA.mail))).statusCode).toBe(200);
+    expect((await resetPassword(app, MIA.name, 'Neues-Passwort-9')).statusCode).toBe(200);
+  });
+
+  it('locks only the account whose codes were guessed', async () => {
+    const { app, codeFor } = await serverOnFile();
+    for (let n = 0; n < 2; n++) {
+      await askCode(app, MIA.name, 'reset');
+      for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await confirmCode(app, MIA.name, wrong(codeFor(MIA.mail)));
+    }
+    await askCode(app, MIA.name.toUpperCase(), 'reset');
+    expect((await confirmCode(app, MIA.name, codeFor(MIA.mail))).statusCode).toBe(429);
+    await askCode(app, JONAS.name, 'reset');
+    expect((await confirmCode(app, JONAS.name, codeFor(JONAS.mail))).statusCode).toBe(200);
+  });
+
+  it('answers 429 with Retry-After to too many codes asked for one account, until the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'));
+    const { app, outbox } = await serverOnFile();
+    for (let i = 0; i < ASK_CODE_PER_ACCOUNT.limit; i++) {
+      expect((await fromAddress(app, NEW.mail, `10.0.0.${i}`)).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 1000);
+    }
+    const refused = await fromAddress(app, NEW.mail.toUpperCase(), '10.0.1.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(ASK_CODE_PER_ACCOUNT.windowMs / 1000 - ASK_CODE_PER_ACCOUNT.limit);
+    expect(outbox()).toHaveLength(ASK_CODE_PER_ACCOUNT.limit);
+    vi.setSystemTime(Date.now() + Number(refused.headers['retry-after']) * 1000);
+    expect((await fromAddress(app, NEW.mail, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('answers 429 to too many codes asked from one address, whatever the account', async () => {
+    const { app } = await serverOnFile();
+    for (let i = 0; i < ASK_CODE_PER_ADDRESS.limit; i++) {
+      expect((await fromAddress(app, `someone${i}@example.org`, '10.0.0.9')).statusCode).toBe(200);
+    }
+    const refused = await fromAddress(app, 'one.more@example.org', '10.0.0.9');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await fromAddress(app, 'one.more@example.org', '10.0.0.10')).statusCode).toBe(200);
   });
 });

@@ -13,6 +13,7 @@ type UsedByHttpAndReports = Pick<
   | 'getCurrentAccessToken'
   | 'getCurrentCsrfToken'
   | 'refreshAccessToken'
+  | 'accountTokens'
 >;
 
 /**
@@ -29,6 +30,8 @@ export class FakeAuthenticationService implements UsedByHttpAndReports {
   accessToken: string | null = null;
   csrfToken: string | undefined = undefined;
   refreshing = false;
+  /** Token texts of accounts besides the active access token (refresh tokens, replaced accounts). */
+  otherTokens: string[] = [];
   /** Number of refreshAccessToken calls. */
   refreshCount = 0;
   private readonly openRefreshes: ((result: string | false) => void)[] = [];
@@ -44,6 +47,10 @@ export class FakeAuthenticationService implements UsedByHttpAndReports {
     this.accessToken = accessToken;
     this.csrfToken = csrfToken;
     this.tokenSubject.next(accessToken);
+  }
+
+  accountTokens(): string[] {
+    return [this.accessToken, ...this.otherTokens].filter((token): token is string => Boolean(token));
   }
 
   isRegisteredUser(): boolean {

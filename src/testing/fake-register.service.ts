@@ -1,12 +1,13 @@
 import type { Provider } from '@angular/core';
-import { RegisterService, meetsPasswordRule } from '../services/auth/register.service';
+import { RegisterService, meetsPasswordRule, type CodeAnswer } from '../services/auth/register.service';
 
 /** What the fake answers; change the fields before the step under test runs. */
 export interface FakeRegisterAnswers {
   emailExist: unknown;
   usernameExist: unknown;
-  requestCode: boolean;
-  confirm: boolean;
+  /** "tooMany" stands for the backend's 429. */
+  requestCode: boolean | 'tooMany';
+  confirm: boolean | 'tooMany';
   created: boolean;
 }
 
@@ -37,13 +38,21 @@ export class FakeRegisterService {
   }
 
   async requestCodeEmail(name: string, context: string): Promise<boolean> {
+    return (await this.requestCode(name, context)) === 'ok';
+  }
+
+  async requestCode(name: string, context: string): Promise<CodeAnswer> {
     this.calls.push(`requestCode ${name} ${context}`);
-    return this.answers.requestCode;
+    return codeAnswer(this.answers.requestCode);
   }
 
   async confirmCodeEmail(name: string, code: string): Promise<boolean> {
+    return (await this.confirmCode(name, code)) === 'ok';
+  }
+
+  async confirmCode(name: string, code: string): Promise<CodeAnswer> {
     this.calls.push(`confirm ${name} ${code}`);
-    return this.answers.confirm;
+    return codeAnswer(this.answers.confirm);
   }
 
   validateUserPassword(password: string): boolean {
@@ -54,6 +63,10 @@ export class FakeRegisterService {
     this.calls.push(`create ${mail} ${name} ${password}`);
     return this.answers.created;
   }
+}
+
+function codeAnswer(answer: boolean | 'tooMany'): CodeAnswer {
+  return answer === true ? 'ok' : answer === 'tooMany' ? 'tooMany' : 'failed';
 }
 
 export function provideFakeRegister(fake: FakeRegisterService): Provider {

@@ -1,5 +1,6 @@
 import { referenceId, type EntityStore, type FieldData, type FieldItem } from '../entity-store';
 import { valueRefusal } from './field-rules';
+import { itemMismatch } from './field-types';
 import { baseFieldNames, bundleFields, isEntityType, isReferenceField, typeDef, type FieldDef } from '../schema';
 
 /** Why a write is refused: the status to answer and its message. */
@@ -60,6 +61,13 @@ function ownedTargetOnly(targetType: string): boolean {
   return access === 'owner' || access === 'self' || access === 'file';
 }
 
+/** References that put the entity onto the target's page: only the target's owner may add them. */
+const OWNER_LINKS: Record<string, readonly string[]> = { calendar_event: ['field_business'] };
+
+function linksToOwnedOnly(type: string, field: string): boolean {
+  return OWNER_LINKS[type]?.includes(field) ?? false;
+}
+
 /** A reference item as stored; null for an item that names nothing. */
 type ItemResult = { item: FieldItem | null } | { refusal: Refusal };
 
@@ -72,6 +80,10 @@ function referenceItem(input: FieldsInput, name: string, def: FieldDef, item: Re
     }
     return { item: { target_id: raw } };
   }
+  if (!Object.hasOwn(item, 'target_id') && Object.keys(item).some((key) => !key.startsWith('_'))) {
+    // An item of other members names nothing, and would empty the field.
+    return refuse(422, `${name}: a reference item names its target in target_id.`);
+  }
   if (namesNothing(raw)) return { item: null };
   const id = referenceId(item as FieldItem);
   if (id === null) return refuse(400, `${name}: target_id must be a positive whole number.`);
@@ -80,6 +92,9 @@ function referenceItem(input: FieldsInput, name: string, def: FieldDef, item: Re
     if (!entity) return refuse(422, `${name}: the referenced ${target} ${id} does not exist.`);
     if (ownedTargetOnly(target) && entity.uid !== input.uid) {
       return refuse(422, `${name}: the referenced ${target} ${id} cannot be used here.`);
+    }
+    if (linksToOwnedOnly(input.type, name) && entity.uid !== input.uid) {
+      return refuse(403, `${name}: only the owner of ${target} ${id} may link it.`);
     }
   }
   const out: FieldItem = { target_id: id };
@@ -122,7 +137,10 @@ export function readFields(body: Record<string, unknown>, input: FieldsInput): F
         if (!point) return refuse(422, `${name}: a position is written "POINT (lon lat)" with lon and lat on the map.`);
         out.push(point);
       } else {
-        out.push(plainItem(item));
+        const plain = plainItem(item);
+        const mismatch = itemMismatch(field.type, plain);
+        if (mismatch) return refuse(422, `${name}: ${mismatch}`);
+        out.push(plain);
       }
     }
     data[name] = out;

@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { hashPassword } from '../passwords';
+import { longestWait, retryAfterSeconds, SlidingWindow, type WindowLimit } from '../throttle';
 import { formatQuery } from './schemas';
 
 // Account creation and password reset, each behind a code mailed to the account's address.
@@ -16,6 +17,15 @@ export const CONFIRMED_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong confirmations after which a code is dead. */
 export const MAX_CODE_ATTEMPTS = 5;
 export const CODE_DIGITS = 5;
+/** Codes asked for one account (mail address or user name): enough for a few resends. */
+export const ASK_CODE_PER_ACCOUNT: WindowLimit = { limit: 5, windowMs: 15 * 60 * 1000 };
+/** Codes asked from one client address: looser, as households and carriers share addresses. */
+export const ASK_CODE_PER_ADDRESS: WindowLimit = { limit: 20, windowMs: 15 * 60 * 1000 };
+/**
+ * Wrong codes for one account and context, across all its codes: a new code starts with no
+ * tries of its own, so without this, asking again gave endless guesses.
+ */
+export const WRONG_CODES_PER_ACCOUNT: WindowLimit = { limit: 10, windowMs: 60 * 60 * 1000 };
 
 const SPECIAL_CHARACTERS = '!#*_-,.?';
 const USER_NAME = /^[A-Za-z0-9_.-]{6,30}$/;
@@ -138,8 +148,15 @@ function newCode(): string {
   return String(randomInt(10 ** (CODE_DIGITS - 1), 10 ** CODE_DIGITS));
 }
 
+function tooMany(reply: FastifyReply, waitMs: number, message: string): FastifyReply {
+  return reply.code(429).header('retry-after', String(retryAfterSeconds(waitMs))).send({ message });
+}
+
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
+  const askedPerAccount = new SlidingWindow(ASK_CODE_PER_ACCOUNT);
+  const askedPerAddress = new SlidingWindow(ASK_CODE_PER_ADDRESS);
+  const wrongCodes = new SlidingWindow(WRONG_CODES_PER_ACCOUNT);
   db.exec(`CREATE TABLE IF NOT EXISTS confirmation_codes (
     name         TEXT    PRIMARY KEY COLLATE NOCASE,
     context      TEXT    NOT NULL,
@@ -199,6 +216,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     async (request, reply) => {
       const name = request.body.name[0].value;
       const context = request.body.context[0].value;
+      const account = name.toLowerCase();
+      const wait = longestWait([
+        [askedPerAccount, account],
+        [askedPerAddress, request.ip],
+      ]);
+      if (wait > 0) return tooMany(reply, wait, 'Too many codes asked for; please try again later.');
+      askedPerAccount.record(account);
+      askedPerAddress.record(request.ip);
       let recipient: string;
       if (context === 'register') {
         if (!isValidMail(name)) return reply.code(422).send({ message: 'This e-mail address is not valid.' });
@@ -234,11 +259,15 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       if (!row || row.confirmed_at !== null || Date.now() > row.expires) {
         return reply.code(400).send({ message: 'No code is waiting for confirmation; please ask for a new one.' });
       }
+      const tries = `${row.context}:${name.toLowerCase()}`;
+      const wait = wrongCodes.waitMs(tries);
+      if (wait > 0) return tooMany(reply, wait, 'Too many wrong codes; please try again later.');
       if (row.attempts >= MAX_CODE_ATTEMPTS) {
         return reply.code(429).send({ message: 'Too many wrong codes; please ask for a new one.' });
       }
       if (!sameHash(hashCode(code), row.code_hash)) {
         countAttempt.run(name);
+        wrongCodes.record(tries);
         return reply.code(400).send({ message: 'The code is not correct.' });
       }
       confirm.run(Date.now(), name);

@@ -2,9 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { EntityJson, RenderContext } from '../entity-renderer';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
-import { isOpenAt } from '../opening-hours';
+import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
+import { BusinessRecords, InProcessMapSearch, type MapSearchRunner } from './map-search';
+import { metresBetween, pointOf, type Point } from '../business-index';
 import { isEntityType } from '../schema';
 import { renderContext } from './render-context';
+
 
 /** Rows per page of every search answer. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -25,11 +28,6 @@ const WARNING_PLAN: EmbedPlan = { warning_type: { field_image: {} } };
 
 class BadQuery extends Error {
   readonly statusCode = 400;
-}
-
-interface Point {
-  lat: number;
-  lon: number;
 }
 
 interface Area extends Point {
@@ -77,21 +75,7 @@ function onePage<T>(rows: T[], page: number, size = SEARCH_PAGE_SIZE): T[] {
   return rows.slice(page * size, (page + 1) * size);
 }
 
-/** Great-circle distance in metres. */
-export function metresBetween(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-function pointOf(data: FieldData, field: string): Point | null {
-  const item = data[field]?.[0];
-  const lat = Number(item?.['lat']);
-  const lon = Number(item?.['lon']);
-  return item && item['lat'] !== undefined && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
+export { metresBetween };
 
 function value(data: FieldData, field: string): unknown {
   return data[field]?.[0]?.['value'];
@@ -125,10 +109,13 @@ function eventTime(v: unknown): number {
 export interface SearchRouteOptions {
   /** Rows per page of the map search; default SEARCH_PAGE_SIZE. */
   mapSearchPageSize?: number;
+  /** Runs the map search elsewhere (worker threads); default: on the request's thread. */
+  mapSearch?: MapSearchRunner;
 }
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, options: SearchRouteOptions = {}): void {
   const mapPageSize = options.mapSearchPageSize ?? SEARCH_PAGE_SIZE;
+  const mapSearch = options.mapSearch ?? new InProcessMapSearch(ctx.db, ctx.entities, mapPageSize);
   const seriesSetting = ctx.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?');
 
   function uidOf(request: FastifyRequest): number {
@@ -153,58 +140,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     return json;
   }
 
-  function addressOf(business: StoredEntity): StoredEntity | null {
-    const id = referenceId(business.data['address']?.[0]);
-    return id === null ? null : ctx.entities.get('location', id);
-  }
-
-  function emergencyActive(data: FieldData): boolean {
-    const override = Number(value(data, 'emergency_service_override') ?? 0);
-    if (override === 1) return true;
-    if (override === 2) return false;
-    return isTrue(value(data, 'emergency_service_active'));
-  }
-
-  function termNames(data: FieldData, field: string): string[] {
-    return ids(data, field)
-      .map((id) => ctx.entities.get('taxonomy_term', id))
-      .map((term) => (term ? text(term.data, 'name') : ''))
-      .filter((name) => name !== '');
-  }
-
-  function imagePaths(data: FieldData): string[] {
-    return ids(data, 'picture')
-      .map((id) => ctx.entities.get('file', id)?.data['uri']?.[0]?.['url'])
-      .filter((path): path is string => typeof path === 'string' && path !== '');
-  }
-
-  /** The flat record of a business as the search answers it. */
-  function businessRecord(business: StoredEntity, position: Point | null, distance: number | null, now: Date) {
-    const data = business.data;
-    const address = addressOf(business)?.data['field_address']?.[0] ?? {};
-    return {
-      id: business.id,
-      name: text(data, 'name'),
-      bundle: business.bundle,
-      latlon: position ? `${position.lat},${position.lon}` : '',
-      distance: [distance === null ? 'Infinity' : Math.round(distance)],
-      openflag: isOpenAt(data, now) ? 1 : 0,
-      emergency_service_active: business.bundle === 'vet' && emergencyActive(data) ? 1 : 0,
-      url: imagePaths(data).join(', '),
-      animal_types: ids(data, 'animal_types'),
-      area_attributes: ids(data, 'area_attributes'),
-      field_business_type: termNames(data, 'field_business_type').join(', '),
-      street: String(address['address_line1'] ?? ''),
-      postal_code: String(address['postal_code'] ?? ''),
-      city: String(address['locality'] ?? ''),
-      country_code: String(address['country_code'] ?? ''),
-      created: business.created,
-    };
-  }
-
-  function businessesOf(bundles: readonly string[]): StoredEntity[] {
-    return bundles.flatMap((bundle) => ctx.entities.ofBundle('business', bundle)).sort((a, b) => a.id - b.id);
-  }
+  const records = new BusinessRecords(ctx.entities);
 
   function bundlesOf(query: Query): readonly string[] {
     const bundle = single(query, 'bundle');
@@ -231,7 +167,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     return latlon === undefined ? null : parseArea(latlon, 'optional');
   }
 
-  app.get('/rest/map-search', async (request) => {
+  app.get('/rest/map-search', async (request, reply) => {
     const query = request.query as Query;
     const centre = centreOf(query);
     const bundles = bundlesOf(query);
@@ -240,24 +176,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     const emergency = single(query, 'emergency_service_active') === '1';
     const animals = termIds(all(query, 'animal_types[]'), 'animal_types[]');
     const page = pageOf(query);
-    const now = new Date();
-
-    const hits = businessesOf(bundles)
-      .filter((b) => search === '' || text(b.data, 'name').toLowerCase().includes(search))
-      .filter((b) => !open || isOpenAt(b.data, now))
-      .filter((b) => !emergency || (b.bundle === 'vet' && emergencyActive(b.data)))
-      .filter((b) => animals.size === 0 || ids(b.data, 'animal_types').some((id) => animals.has(id)))
-      .map((business) => {
-        const address = addressOf(business);
-        const position = address ? pointOf(address.data, 'geolocation') ?? pointOf(address.data, 'field_geolocation') : null;
-        const distance = centre && position ? metresBetween(centre, position) : null;
-        return { business, position, distance };
-      });
-    const ordered = centre ? nearestFirst(hits) : hits;
-    return onePage(ordered, page, mapPageSize).map(({ business, position, distance }) => {
-      const { created: _created, ...record } = businessRecord(business, position, distance, now);
-      return record;
-    });
+    const json = await mapSearch.run({ centre, bundles: [...bundles], search, open, emergency, animals: [...animals], page }, Date.now());
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/rest/lost', async (request) => {
@@ -371,9 +291,9 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
       ctx.entities.ofBundle('business', bundle).sort((a, b) => b.created - a.created || b.id - a.id),
       0,
     ).map((business) => {
-      const address = addressOf(business);
+      const address = records.addressOf(business);
       const position = address ? pointOf(address.data, 'geolocation') : null;
-      return businessRecord(business, position, centre && position ? metresBetween(centre, position) : null, now);
+      return records.of(business, position, centre && position ? metresBetween(centre, position) : null, now);
     });
   });
 

@@ -271,6 +271,12 @@ describe('LoginPage', () => {
     expect(calls.list.some((call) => call.startsWith('login'))).toBe(false);
   });
 
+  it('a 429 says that there were too many failed sign-ins', () => {
+    const tooMany = new HttpErrorResponse({ status: 429, statusText: 'Too Many Requests' });
+    expect(loginFailureMessage(tooMany, false)).toBe('alert.tooManySignIns');
+    expect(loginFailureMessage(new HttpErrorResponse({ status: 401 }), false)).toBe('alert.incorrectPassword');
+  });
+
   it('a failure without a status but with the device offline counts as no network', () => {
     expect(loginFailureMessage({ message: 'whatever' }, true)).toBe('alert.noInternet');
   });

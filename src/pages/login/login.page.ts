@@ -38,6 +38,9 @@ export function loginFailureMessage(error: unknown, offline: boolean): string {
   if (status !== undefined && status >= 500) {
     return 'alert.general.serverDown';
   }
+  if (status === 429) {
+    return 'alert.tooManySignIns';
+  }
   return 'alert.incorrectPassword';
 }
 

@@ -9,12 +9,15 @@ describe('AccountStepsService', () => {
   let logger: RecordingLogger;
   let showAlert: (title: string | null, message: string | null) => Promise<unknown>;
 
+  let register: FakeRegisterService;
+
   function create(): AccountStepsService {
     logger = new RecordingLogger();
+    register = new FakeRegisterService([]);
     TestBed.configureTestingModule({
       providers: [
         AccountStepsService,
-        provideFakeRegister(new FakeRegisterService([])),
+        provideFakeRegister(register),
         { provide: Logger, useValue: logger },
         { provide: GeneralService, useValue: { showAlert: (title: string | null, message: string | null) => showAlert(title, message) } },
       ],
@@ -53,5 +56,31 @@ describe('AccountStepsService', () => {
     steps.alert('alert.registration.textCode');
     await new Promise((resolve) => setTimeout(resolve));
     expect(logger.entries.map((entry) => entry.objects[0])).toEqual([failure]);
+  });
+
+  it.each<[string, boolean | 'tooMany', string | null]>([
+    ['sent', true, null],
+    ['refused for too many', 'tooMany', 'alert.registration.tooManyCodes'],
+    ['failed', false, 'alert.registration.codeRequestFailed'],
+  ])('a code request %s says so', async (_case, answer, message) => {
+    const steps = create();
+    const shown: (string | null)[] = [];
+    showAlert = async (_title, text) => shown.push(text);
+    register.answers.requestCode = answer;
+    expect(await steps.requestCode('a@b.de', 'reset')).toBe(answer === true);
+    expect(shown).toEqual(message ? [message] : []);
+  });
+
+  it.each<[string, boolean | 'tooMany', string | null]>([
+    ['right', true, null],
+    ['refused for too many wrong ones', 'tooMany', 'alert.registration.tooManyCodes'],
+    ['wrong', false, 'alert.registration.textCode'],
+  ])('a %s code says so', async (_case, answer, message) => {
+    const steps = create();
+    const shown: (string | null)[] = [];
+    showAlert = async (_title, text) => shown.push(text);
+    register.answers.confirm = answer;
+    expect(await steps.confirmCode('a@b.de')).toBe(answer === true);
+    expect(shown).toEqual(message ? [message] : []);
   });
 });

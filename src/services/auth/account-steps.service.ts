@@ -43,21 +43,21 @@ export class AccountStepsService {
 
   /** Asks for a code mailed to the address or the account of the name; a refusal is told. */
   async requestCode(name: string, context: CodeContext): Promise<boolean> {
-    const requested = await this.regService.requestCodeEmail(name, context);
-    if (!requested) {
-      this.alert('alert.registration.codeRequestFailed');
+    const answer = await this.regService.requestCode(name, context);
+    if (answer !== 'ok') {
+      this.alert(answer === 'tooMany' ? 'alert.registration.tooManyCodes' : 'alert.registration.codeRequestFailed');
     }
-    return requested;
+    return answer === 'ok';
   }
 
   /** Checks the typed code for the address or name; a wrong one is told and the button comes back. */
   async confirmCode(name: string): Promise<boolean> {
-    const confirmed = await this.regService.confirmCodeEmail(name, this.code());
-    if (!confirmed) {
-      this.alert('alert.registration.textCode');
+    const answer = await this.regService.confirmCode(name, this.code());
+    if (answer !== 'ok') {
+      this.alert(answer === 'tooMany' ? 'alert.registration.tooManyCodes' : 'alert.registration.textCode');
       this.buttonEnabled.set(true);
     }
-    return confirmed;
+    return answer === 'ok';
   }
 
   /** Whether the typed password meets the rule; when not, says so and the button comes back. */

@@ -323,7 +323,7 @@ describe('AuthenticationService', () => {
       expect(auth.getActiveUserId()).toBe(ALICE.id);
       expect(auth.getCurrentAccessToken()).toBe(ALICE.access);
       const stored = await plain.getItem<UserAccount>('activeUser');
-      expect(stored?.tokenInfo.oauthTokens.refresh_token).toBe(ALICE.refresh);
+      expect(await opener.store.getItem(`tokens:${ALICE.id}`)).toMatchObject({ refresh_token: ALICE.refresh });
       expect(stored?.tokenInfo.access_token_lifetime).toBeGreaterThan(start);
       expect(await plain.getItem('inactiveUsers')).toBeNull();
     });
@@ -401,7 +401,7 @@ describe('AuthenticationService', () => {
       expect(auth.getActiveUserId()).toBe(BOB.id);
       const inactive = await plain.getItem<UserAccount[]>('inactiveUsers');
       expect(inactive?.map((entry) => entry.user)).toEqual([{ id: ALICE.id, loginName: 'alice' }]);
-      expect(inactive?.[0].tokenInfo.oauthTokens.access_token).toBe(ALICE.access);
+      expect(await opener.store.getItem(`tokens:${ALICE.id}`)).toMatchObject({ access_token: ALICE.access });
       expect(storedText()).not.toContain(ALICE.password);
       expect(storedText()).not.toContain(BOB.password);
       expect(auth.getInactiveUsers()).toEqual([{ id: ALICE.id, loginName: 'alice' }]);
@@ -806,6 +806,71 @@ describe('AuthenticationService', () => {
       await answerPushTopics();
       expect(await loaded).toBe(true);
       expect(storedText()).not.toContain(ALICE.password);
+    });
+
+    /** Every token text the test handed out that shows anywhere in plain storage. */
+    function tokensInPlainStore(): string[] {
+      const text = storedText();
+      return [ALICE.access, ALICE.refresh, BOB.access, BOB.refresh, 'access-new', 'refresh-new'].filter((token) => text.includes(token));
+    }
+
+    it('keeps no token in plain storage: sign-ins, a replaced account and a refresh; the next start still refreshes', async () => {
+      create();
+      await signIn(ALICE);
+      await signIn(BOB);
+      const refreshed = auth.refreshAccessToken();
+      (await expectRequest('POST', '/oauth/token')).flush({ access_token: 'access-new', refresh_token: 'refresh-new', expires_in: 300 });
+      await answerCsrf();
+      await refreshed;
+      expect(tokensInPlainStore()).toEqual([]);
+      expect((await plain.getItem<UserAccount>('activeUser'))?.user).toEqual({ id: BOB.id, loginName: 'bob' });
+      expect(await opener.store.getItem(`tokens:${BOB.id}`)).toMatchObject({ access_token: 'access-new', refresh_token: 'refresh-new' });
+
+      // A new start reads the tokens from the encrypted store.
+      TestBed.resetTestingModule();
+      create();
+      const loaded = auth.isAuthenticated();
+      const refresh = await expectRequest('POST', '/oauth/token');
+      expect(grantBody(refresh)).toContain('grant_type=refresh_token&refresh_token=refresh-new&');
+      refresh.flush(tokens(BOB));
+      await answerCsrf();
+      await answerPushTopics();
+      expect(await loaded).toBe(true);
+      expect(auth.getInactiveUsers()).toEqual([{ id: ALICE.id, loginName: 'alice' }]);
+      expect(tokensInPlainStore()).toEqual([]);
+    });
+
+    it('moves the tokens of records an older version wrote into the encrypted store on load', async () => {
+      await plain.setItem('activeUser', record(ALICE));
+      await plain.setItem('inactiveUsers', [record(BOB)]);
+      create();
+      const loaded = auth.isAuthenticated();
+      const refresh = await expectRequest('POST', '/oauth/token');
+      expect(tokensInPlainStore()).toEqual([]);
+      expect(await opener.store.getItem(`tokens:${ALICE.id}`)).toMatchObject({ access_token: ALICE.access, refresh_token: ALICE.refresh });
+      expect(await opener.store.getItem(`tokens:${BOB.id}`)).toMatchObject({ access_token: BOB.access, refresh_token: BOB.refresh });
+      expect(grantBody(refresh)).toContain(`refresh_token=${ALICE.refresh}&`);
+      refresh.flush(tokens(ALICE));
+      await answerCsrf();
+      await answerPushTopics();
+      expect(await loaded).toBe(true);
+      // The replaced account's tokens are still at hand, for its return.
+      expect(auth.accountTokens()).toEqual(expect.arrayContaining([BOB.access, BOB.refresh]));
+      expect(tokensInPlainStore()).toEqual([]);
+    });
+
+    it('without the encrypted store, old tokens leave plain storage and serve this run only', async () => {
+      opener.failure = new Error('no keystore');
+      await plain.setItem('activeUser', record(ALICE));
+      create();
+      const loaded = auth.isAuthenticated();
+      const refresh = await expectRequest('POST', '/oauth/token');
+      expect(grantBody(refresh)).toContain(`refresh_token=${ALICE.refresh}&`);
+      refresh.flush(tokens(ALICE));
+      await answerCsrf();
+      await answerPushTopics();
+      expect(await loaded).toBe(true);
+      expect(tokensInPlainStore()).toEqual([]);
     });
 
     it('isFirstStart answers true on the very first start and false ever after', async () => {

@@ -40,8 +40,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Signs users in and keeps their sessions: the active account, the accounts a later sign-in
- * replaced, their OAuth tokens and the request-forgery token. Passwords are kept by user id in
- * memory and in the encrypted store only; records in plain storage never hold one.
+ * replaced, their OAuth tokens and the request-forgery token. Passwords and tokens are kept by
+ * user id in memory and in the encrypted store only; the records in plain storage hold what
+ * start-up shows before the encrypted store opens (user id, login name, token lifetimes).
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -107,6 +108,14 @@ export class AuthenticationService {
 
   getLastActiveUserPassword(): string | null {
     return this.lastActiveUser?.password ?? null;
+  }
+
+  /** The token texts of every account on the device, for removing them from reports by value. */
+  accountTokens(): string[] {
+    return [this.activeUser, ...this.inactiveUsers].flatMap((record) => {
+      const tokens = record?.tokenInfo?.oauthTokens;
+      return [tokens?.access_token, tokens?.refresh_token].filter((token): token is string => Boolean(token));
+    });
   }
 
   /** The `user` parts of the inactive records, most recently replaced first; switchActiveUser takes these objects. */
@@ -237,7 +246,7 @@ export class AuthenticationService {
       account.user = { id, loginName: typeof loginName === 'string' ? loginName : null };
       this.activeUser = account;
       await this.keepPassword(id, password);
-      await this.storage.set(ACTIVE_USER_KEY, account);
+      await this.storeActive(account);
     } catch (error) {
       await this.signOutAfterFailure(account);
       throw error instanceof HttpErrorResponse && error.error ? error.error : error;
@@ -249,7 +258,7 @@ export class AuthenticationService {
 
     if (previous && previous.user?.id && previous.user.id !== id) {
       this.inactiveUsers = [previous, ...this.inactiveUsers.filter((record) => record?.user?.id && record.user.id !== id)];
-      await this.storage.set(INACTIVE_USERS_KEY, this.inactiveUsers);
+      await this.storeInactive(this.inactiveUsers);
       // Only now that the new account is in: the replaced one leaves its push topics.
       await this.unsubscribeReplacedAccount(previous);
     }
@@ -339,9 +348,9 @@ export class AuthenticationService {
       others.unshift(current);
     }
     this.inactiveUsers = others;
-    await this.storage.set(INACTIVE_USERS_KEY, others);
+    await this.storeInactive(others);
     this.activeUser = found;
-    await this.storage.set(ACTIVE_USER_KEY, found);
+    await this.storeActive(found);
     await this.refreshAccessToken();
     await this.SetTokenAndRoles();
     this.authState.next(found.user);
@@ -403,7 +412,7 @@ export class AuthenticationService {
     // Given up one second before the backend's lifetime ends.
     account.tokenInfo.access_token_lifetime = Date.now() + 1000 * Number(answer.expires_in) - 1000;
     this.refreshingAccessToken = false;
-    await this.storage.set(ACTIVE_USER_KEY, account);
+    await this.storeActive(account);
     await this.refreshCsrfToken();
     this.tokenSubject.next(answer.access_token);
     return answer.access_token;
@@ -539,17 +548,28 @@ export class AuthenticationService {
       this.activeUser = active ?? null;
 
       if (active && (await this.movePasswordOut(active))) {
-        await this.storage.set(ACTIVE_USER_KEY, active);
+        await this.storeActive(active);
       }
       let inactiveChanged = false;
       for (const record of this.inactiveUsers) {
         inactiveChanged = (await this.movePasswordOut(record as StoredAccount)) || inactiveChanged;
       }
       if (inactiveChanged) {
-        await this.storage.set(INACTIVE_USERS_KEY, this.inactiveUsers);
+        await this.storeInactive(this.inactiveUsers);
       }
       for (const record of [active, ...this.inactiveUsers]) {
         await this.loadPassword(record?.user?.id ?? 0);
+      }
+      // Tokens that an older version kept in the records move to the encrypted store.
+      if (active && (await this.loadTokens(active))) {
+        await this.storeActive(active);
+      }
+      let tokensMoved = false;
+      for (const record of this.inactiveUsers) {
+        tokensMoved = (await this.loadTokens(record)) || tokensMoved;
+      }
+      if (tokensMoved) {
+        await this.storeInactive(this.inactiveUsers);
       }
 
       // Start-up goes on with the stored account after the first attempt; a 503 is retried behind it.
@@ -593,6 +613,58 @@ export class AuthenticationService {
     }
   }
 
+  /**
+   * Gives the record its tokens from the encrypted store; tokens found in the record itself (an
+   * older version's) stay and are written there. True when the plain record held tokens.
+   */
+  private async loadTokens(record: UserAccount | null | undefined): Promise<boolean> {
+    const id = record?.user?.id ?? 0;
+    if (!record || id <= 0) {
+      return false;
+    }
+    const inRecord = record.tokenInfo?.oauthTokens;
+    if (inRecord?.access_token || inRecord?.refresh_token) {
+      return true;
+    }
+    const kept = await this.storage.getSecure<unknown>(accountTokensKey(id));
+    if (isOAuthTokens(kept)) {
+      record.tokenInfo = record.tokenInfo ?? getNullUser().tokenInfo;
+      record.tokenInfo.oauthTokens = kept;
+    }
+    return false;
+  }
+
+  /** Writes the active record to plain storage without its tokens, which go to the encrypted store. */
+  private async storeActive(account: UserAccount): Promise<void> {
+    await this.keepTokens(account);
+    await this.storage.set(ACTIVE_USER_KEY, withoutTokens(account));
+  }
+
+  /** Writes the inactive records to plain storage without their tokens, which go to the encrypted store. */
+  private async storeInactive(records: UserAccount[]): Promise<void> {
+    for (const record of records) {
+      await this.keepTokens(record);
+    }
+    await this.storage.set(INACTIVE_USERS_KEY, records.map(withoutTokens));
+  }
+
+  /** Keeps the record's tokens in the encrypted store when it is open; in memory they stay with the record. */
+  private async keepTokens(account: UserAccount | null | undefined): Promise<void> {
+    const id = account?.user?.id ?? 0;
+    const tokens = account?.tokenInfo?.oauthTokens;
+    if (id <= 0 || !tokens) {
+      return;
+    }
+    try {
+      await this.storage.init();
+      await this.storage.setSecure(accountTokensKey(id), tokens);
+    } catch (error) {
+      if (!(error instanceof SecureStorageUnavailableError)) {
+        throw error;
+      }
+    }
+  }
+
   /** Keeps the password in memory and, when it is open, in the encrypted store. */
   private async keepPassword(id: number, password: string): Promise<void> {
     this.passwords.set(id, password);
@@ -607,7 +679,7 @@ export class AuthenticationService {
     }
   }
 
-  /** Drops the password of an account that is neither active nor inactive any more. */
+  /** Drops the password and tokens of an account that is neither active nor inactive any more. */
   private forgetPasswordIfGone(account: UserAccount | null): void {
     const id = account?.user?.id ?? 0;
     if (id <= 0 || this.getActiveUserId() === id || this.inactiveUsers.some((record) => record?.user?.id === id)) {
@@ -617,6 +689,7 @@ export class AuthenticationService {
     void this.storage
       .init()
       .then(() => this.storage.removeSecure(accountPasswordKey(id)))
+      .then(() => this.storage.removeSecure(accountTokensKey(id)))
       .catch((error: unknown) => this.logger.warn('Could not remove a password', error));
   }
 
@@ -685,6 +758,29 @@ export class AuthenticationService {
     }
     return name;
   }
+}
+
+/** The encrypted-store key of an account's OAuth tokens. */
+export function accountTokensKey(id: number): string {
+  return `tokens:${id}`;
+}
+
+/** A copy of the record for plain storage: the token texts emptied, the rest as it is. */
+function withoutTokens(account: UserAccount): UserAccount {
+  const copy = structuredClone(account);
+  const tokens = copy?.tokenInfo?.oauthTokens;
+  if (tokens) {
+    copy.tokenInfo.oauthTokens = { ...tokens, access_token: '', refresh_token: '' };
+  }
+  if (copy?.tokenInfo?.oauthDebug) {
+    copy.tokenInfo.oauthDebug = { ...copy.tokenInfo.oauthDebug, token: [] };
+  }
+  return copy;
+}
+
+function isOAuthTokens(value: unknown): value is OAuthTokens {
+  const tokens = value as OAuthTokens | null;
+  return typeof tokens === 'object' && tokens !== null && typeof tokens.access_token === 'string';
 }
 
 /** The encrypted-store key of an account's password. */

@@ -127,6 +127,18 @@ describe('RegisterService', () => {
       expect(await result).toBe(false);
       expect(logger.entries).toEqual([]);
     });
+
+    it.each([
+      { status: 429, answer: 'tooMany' },
+      { status: 400, answer: 'failed' },
+    ])('a $status to a code request or confirmation answers $answer', async ({ status, answer }) => {
+      const asked = service.requestCode('a@b.de', 'reset');
+      (await expectOne('POST', `${ROOT}/rest/register/askcode?_format=json`)).flush('{"message":"wait"}', { status, statusText: 'No' });
+      expect(await asked).toBe(answer);
+      const confirmed = service.confirmCode('a@b.de', '12345');
+      (await expectOne('POST', `${ROOT}/rest/register/confirmation_code?_format=json`)).flush('{"message":"wait"}', { status, statusText: 'No' });
+      expect(await confirmed).toBe(answer);
+    });
   });
 
   describe('account creation', () => {

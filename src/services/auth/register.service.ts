@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { ApiConfiguration } from '../config/api-configuration';
 import { Logger } from '../logging/logger';
@@ -58,6 +58,9 @@ export function meetsPasswordRule(password: string): boolean {
   );
 }
 
+/** How the backend took a code request or confirmation: "tooMany" is its 429, a limit on tries. */
+export type CodeAnswer = 'ok' | 'tooMany' | 'failed';
+
 const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /**
@@ -73,7 +76,12 @@ export class RegisterService {
 
   /** Asks the backend to mail a code to the address (or the account of the user name); false on any failure. */
   async requestCodeEmail(name: string, context: CodeContext): Promise<boolean> {
-    return this.succeeds(`/rest/register/askcode?_format=json`, {
+    return (await this.requestCode(name, context)) === 'ok';
+  }
+
+  /** As requestCodeEmail, telling a refusal for too many requests apart. */
+  requestCode(name: string, context: CodeContext): Promise<CodeAnswer> {
+    return this.answer(`/rest/register/askcode?_format=json`, {
       name: [{ value: name }],
       context: [{ value: context }],
     });
@@ -81,7 +89,12 @@ export class RegisterService {
 
   /** Confirms the code mailed for the address or user name; false for a wrong code and on any failure. */
   async confirmCodeEmail(name: string, code: string): Promise<boolean> {
-    return this.succeeds(`/rest/register/confirmation_code?_format=json`, {
+    return (await this.confirmCode(name, code)) === 'ok';
+  }
+
+  /** As confirmCodeEmail, telling a refusal for too many wrong codes apart. */
+  confirmCode(name: string, code: string): Promise<CodeAnswer> {
+    return this.answer(`/rest/register/confirmation_code?_format=json`, {
       name: [{ value: name }],
       code: [{ value: String(code) }],
     });
@@ -137,16 +150,16 @@ export class RegisterService {
     }
   }
 
-  /** True for a 2xx answer whose body is JSON or empty. */
-  private async succeeds(path: string, body: unknown): Promise<boolean> {
+  /** "ok" for a 2xx answer whose body is JSON or empty, "tooMany" for a 429. */
+  private async answer(path: string, body: unknown): Promise<CodeAnswer> {
     try {
       const text = await firstValueFrom(
         this.http.post(`${this.config.rootUrl}${path}`, body, { headers: JSON_HEADERS(), responseType: 'text' }),
       );
       parseJsonBody(text);
-      return true;
-    } catch {
-      return false;
+      return 'ok';
+    } catch (error) {
+      return error instanceof HttpErrorResponse && error.status === 429 ? 'tooMany' : 'failed';
     }
   }
 

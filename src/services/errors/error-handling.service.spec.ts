@@ -259,6 +259,21 @@ describe('ErrorHandlingService', () => {
     expect(report.storage['7$request:animal:-1']).toEqual({ endpoint: '/entity/animal', nested: [{ kept: 1 }] });
   });
 
+  it('removes the tokens the sign-in service keeps, which plain storage no longer holds', async () => {
+    const refresh = 'REFRESH-only-in-memory-555555';
+    const replaced = 'REPLACED-account-token-666666';
+    plain.entries.set('activeUser', { user: { id: 7, loginName: 'anna' }, tokenInfo: { oauthTokens: { access_token: '', refresh_token: '' } } });
+    auth.signIn('anna', 'ACCESS-token-777777');
+    auth.otherTokens = [refresh, replaced];
+    setup();
+    TestBed.inject(Logger).info('answer', { refresh, replaced });
+    service.handleError(new Error('failed with ' + refresh));
+    const text = (await sendReport()).request.body as string;
+    expect(text).not.toContain(refresh);
+    expect(text).not.toContain(replaced);
+    expect(text).toContain('[removed]');
+  });
+
   it('leaves no known secret in the report, wherever it was planted', async () => {
     const password = 'Pa55 word!x';
     const access = 'ACCESS-token-111111';

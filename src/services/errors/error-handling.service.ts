@@ -205,6 +205,8 @@ export class ErrorHandlingService extends ErrorHandler {
       }
     }
     const auth = this.service(AuthenticationService);
+    // The plain records hold no tokens since they moved to the encrypted store; the service knows them.
+    secrets.push(...auth.accountTokens());
     secrets.push(
       auth.tokenSubject.value,
       auth.getCurrentCsrfToken(),

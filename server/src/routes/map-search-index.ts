@@ -1,0 +1,135 @@
+import type { IndexedPosition, Point } from '../business-index';
+import type { Db } from '../database';
+
+const EARTH_RADIUS_M = 6371008.8;
+/** Slack on the box's edges against rounding. */
+const EDGE = 1e-6;
+
+/** The map search's reads of the business index (kept by BusinessIndex). */
+export class MapSearchIndex {
+  private readonly inBox;
+  private readonly inLatBand;
+  private readonly everyPosition;
+  private readonly onePosition;
+  private readonly byId;
+  private readonly unplacedById;
+  private readonly nameMatch;
+  private readonly everyName;
+  private readonly openNow;
+  private readonly emergencyOn;
+  private readonly withAnimals;
+  private readonly described;
+
+  constructor(db: Db) {
+    this.inBox = db.prepare<[number, number, number, number], IndexedPosition>(
+      `SELECT id, lat, lon, bundle FROM business_positions
+       WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
+    );
+    this.inLatBand = db.prepare<[number, number], IndexedPosition>(
+      'SELECT id, lat, lon, bundle FROM business_positions WHERE max_lat >= ? AND min_lat <= ?',
+    );
+    this.everyPosition = db.prepare<[], IndexedPosition>('SELECT id, lat, lon, bundle FROM business_positions');
+    this.onePosition = db.prepare<[number], Point>('SELECT lat, lon FROM business_positions WHERE id = ?');
+    this.byId = db.prepare<[], { id: number; bundle: string }>(
+      "SELECT id, bundle FROM entities WHERE type = 'business' ORDER BY id",
+    );
+    this.unplacedById = db.prepare<[], { id: number; bundle: string }>(
+      `SELECT id, bundle FROM entities
+       WHERE type = 'business' AND NOT EXISTS (SELECT 1 FROM business_positions p WHERE p.id = entities.id)
+       ORDER BY id`,
+    );
+    this.nameMatch = db.prepare<[string], { id: number }>(
+      'SELECT rowid AS id FROM business_names WHERE business_names MATCH ?',
+    );
+    this.openNow = db.prepare<[number, number, number], { id: number }>(
+      `SELECT id FROM business_facts WHERE open_override = 1
+       UNION
+       SELECT h.id FROM business_hours h JOIN business_facts f ON f.id = h.id
+       WHERE f.open_override <> 1 AND f.open_override <> 2 AND h.day = ? AND h.start <= ? AND ? < h.end`,
+    );
+    this.emergencyOn = db.prepare<[], { id: number }>('SELECT id FROM business_facts WHERE emergency = 1');
+    this.withAnimals = db.prepare<[string], { id: number }>(
+      `SELECT DISTINCT src_id AS id FROM entity_refs
+       WHERE target_type = 'taxonomy_term' AND target_id IN (SELECT value FROM json_each(?))
+         AND src_type = 'business' AND field = 'animal_types'`,
+    );
+    this.described = db.prepare<[string], { id: number; bundle: string; lat: number | null; lon: number | null }>(
+      `SELECT e.id, e.bundle, p.lat, p.lon FROM entities e LEFT JOIN business_positions p ON p.id = e.id
+       WHERE e.type = 'business' AND e.id IN (SELECT value FROM json_each(?))`,
+    );
+    this.everyName = db.prepare<[], { id: number; name: string }>('SELECT rowid AS id, name FROM business_names');
+  }
+
+  /** Positions in the box around the circle of the radius (metres); every position for null. */
+  positionsNear(centre: Point, radius: number | null): IndexedPosition[] {
+    if (radius === null) return this.everyPosition.all();
+    return this.box(centre, radius);
+  }
+
+  private box(centre: Point, radius: number): IndexedPosition[] {
+    const angle = radius / EARTH_RADIUS_M;
+    const dLat = (angle * 180) / Math.PI;
+    const south = centre.lat - dLat - EDGE;
+    const north = centre.lat + dLat + EDGE;
+    if (south <= -90 || north >= 90) return this.inLatBand.all(south, north);
+    const ratio = Math.sin(angle) / Math.cos((centre.lat * Math.PI) / 180);
+    if (ratio >= 1) return this.inLatBand.all(south, north);
+    const dLon = (Math.asin(ratio) * 180) / Math.PI;
+    const west = centre.lon - dLon - EDGE;
+    const east = centre.lon + dLon + EDGE;
+    // A box over the antimeridian takes the whole band of latitudes.
+    if (west < -180 || east > 180) return this.inLatBand.all(south, north);
+    return this.inBox.all(south, north, west, east);
+  }
+
+  positionOf(id: number): Point | null {
+    return this.onePosition.get(id) ?? null;
+  }
+
+  /** Every business by id, or those without a position. */
+  businessesById(onlyUnplaced: boolean): IterableIterator<{ id: number; bundle: string }> {
+    return (onlyUnplaced ? this.unplacedById : this.byId).iterate();
+  }
+
+  /** Ids of the businesses open at the week time by their override or weekly hours. */
+  openAt(weekTime: { day: number; time: number }): Set<number> {
+    return ids(this.openNow.all(weekTime.day, weekTime.time, weekTime.time));
+  }
+
+  /** Ids of the vets whose emergency service runs. */
+  emergencyActive(): Set<number> {
+    return ids(this.emergencyOn.all());
+  }
+
+  /** Ids of the businesses that name any of the animal-type terms. */
+  withAnimalTypes(terms: Set<number>): Set<number> {
+    return ids(this.withAnimals.all(JSON.stringify([...terms])));
+  }
+
+  /** Bundle and position (null when it has none) of each business of the ids that exists. */
+  describe(businessIds: Iterable<number>): { id: number; bundle: string; position: Point | null }[] {
+    return this.described.all(JSON.stringify([...businessIds])).map((row) => ({
+      id: row.id,
+      bundle: row.bundle,
+      position: row.lat === null || row.lon === null ? null : { lat: row.lat, lon: row.lon },
+    }));
+  }
+
+  /** Ids of the businesses whose name holds the (lower-case) text. */
+  namesContaining(text: string): Set<number> {
+    // The trigram index answers texts of three characters and more; shorter ones are rare and scanned.
+    if ([...text].length >= 3) {
+      return ids(this.nameMatch.all(`"${text.replaceAll('"', '""')}"`));
+    }
+    return new Set(
+      this.everyName
+        .all()
+        .filter((row) => row.name.toLowerCase().includes(text))
+        .map((row) => row.id),
+    );
+  }
+}
+
+function ids(rows: { id: number }[]): Set<number> {
+  return new Set(rows.map((row) => row.id));
+}

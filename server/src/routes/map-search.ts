@@ -1,0 +1,190 @@
+import { metresBetween, type Point } from '../business-index';
+import type { Db } from '../database';
+import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
+import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
+import { MapSearchIndex } from './map-search-index';
+
+/** The map search's first circle around the centre, and the one at which it takes the whole globe. */
+const FIRST_RADIUS_M = 250;
+const MAX_RADIUS_M = Math.PI * 6371008.8;
+/** Up to this many candidates left by the filters, the map search measures each instead of searching boxes. */
+const DIRECT_LIMIT = 200;
+
+/** The reads of stored entities a search answer needs. */
+export interface EntityReader {
+  get(type: string, id: number): StoredEntity | null;
+  getMany(type: string, ids: readonly number[]): Map<number, StoredEntity>;
+}
+
+/** A map search as the query gave it, checked. */
+export interface MapSearchParams {
+  centre: Point | null;
+  bundles: string[];
+  /** Lower case; "" for none. */
+  search: string;
+  open: boolean;
+  emergency: boolean;
+  animals: number[];
+  page: number;
+}
+
+export type BusinessRecord = ReturnType<BusinessRecords['of']>;
+export type MapSearchRow = Omit<BusinessRecord, 'created'>;
+
+/** Runs map searches: on the request's thread, or on worker threads. Answers the rows as JSON text. */
+export interface MapSearchRunner {
+  run(params: MapSearchParams, nowMs: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+function text(data: FieldData, field: string): string {
+  const v = data[field]?.[0]?.['value'];
+  return typeof v === 'string' ? v : '';
+}
+
+function ids(data: FieldData, field: string): number[] {
+  return (data[field] ?? []).map((item) => referenceId(item)).filter((id): id is number => id !== null);
+}
+
+/** The flat records of businesses as the searches answer them. */
+export class BusinessRecords {
+  constructor(private readonly entities: EntityReader) {}
+
+  addressOf(business: StoredEntity): StoredEntity | null {
+    const id = referenceId(business.data['address']?.[0]);
+    return id === null ? null : this.entities.get('location', id);
+  }
+
+  of(business: StoredEntity, position: Point | null, distance: number | null, now: Date, location = this.addressOf(business)) {
+    const data = business.data;
+    const address = location?.data['field_address']?.[0] ?? {};
+    return {
+      id: business.id,
+      name: text(data, 'name'),
+      bundle: business.bundle,
+      latlon: position ? `${position.lat},${position.lon}` : '',
+      distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
+      openflag: isOpenAt(data, now) ? 1 : 0,
+      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(data) ? 1 : 0,
+      url: this.imagePaths(data).join(', '),
+      animal_types: ids(data, 'animal_types'),
+      area_attributes: ids(data, 'area_attributes'),
+      field_business_type: this.termNames(data, 'field_business_type').join(', '),
+      street: String(address['address_line1'] ?? ''),
+      postal_code: String(address['postal_code'] ?? ''),
+      city: String(address['locality'] ?? ''),
+      country_code: String(address['country_code'] ?? ''),
+      created: business.created,
+    };
+  }
+
+  private termNames(data: FieldData, field: string): string[] {
+    return ids(data, field)
+      .map((id) => this.entities.get('taxonomy_term', id))
+      .map((term) => (term ? text(term.data, 'name') : ''))
+      .filter((name) => name !== '');
+  }
+
+  private imagePaths(data: FieldData): string[] {
+    return ids(data, 'picture')
+      .map((id) => this.entities.get('file', id)?.data['uri']?.[0]?.['url'])
+      .filter((path): path is string => typeof path === 'string' && path !== '');
+  }
+}
+
+/** One page of the map search, from the index tables. */
+export function mapSearchPage(
+  index: MapSearchIndex,
+  entities: EntityReader,
+  params: MapSearchParams,
+  pageSize: number,
+  nowMs: number,
+): MapSearchRow[] {
+  const { centre, bundles, search, open, emergency, page } = params;
+  const animals = new Set(params.animals);
+  const now = new Date(nowMs);
+  const wanted = (page + 1) * pageSize;
+  const allowed = new Set(emergency ? bundles.filter((bundle) => bundle === 'vet') : bundles);
+  // The filters as sets of ids; null where no filter narrows the businesses.
+  let only: Set<number> | null = search === '' ? null : index.namesContaining(search);
+  const narrow = (ids: Set<number>): void => {
+    only = only === null ? ids : new Set([...only].filter((id) => ids.has(id)));
+  };
+  if (emergency) narrow(index.emergencyActive());
+  if (open) narrow(index.openAt(localWeekTime(now)));
+  if (animals.size > 0) narrow(index.withAnimalTypes(animals));
+  const passes = (id: number, bundle: string): boolean =>
+    allowed.has(bundle) && (only === null || only.has(id));
+
+  type Hit = { id: number; position: Point | null; distance: number | null };
+  let hits: Hit[] = [];
+  if (only !== null && only.size <= DIRECT_LIMIT) {
+    // Few candidates: measure each of them.
+    const placed: Hit[] = [];
+    const unplaced: Hit[] = [];
+    for (const { id, bundle, position } of index.describe(only)) {
+      if (!allowed.has(bundle)) continue;
+      if (centre && position) placed.push({ id, position, distance: metresBetween(centre, position) });
+      else unplaced.push({ id, position: centre ? null : position, distance: null });
+    }
+    placed.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
+    unplaced.sort((a, b) => a.id - b.id);
+    hits = [...placed, ...unplaced];
+  } else {
+    if (centre) {
+      // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
+      for (let radius = FIRST_RADIUS_M; ; ) {
+        const whole = radius >= MAX_RADIUS_M;
+        const found: Hit[] = [];
+        for (const row of index.positionsNear(centre, whole ? null : radius)) {
+          if (!passes(row.id, row.bundle)) continue;
+          const distance = metresBetween(centre, row);
+          if (whole || distance <= radius) found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
+        }
+        if (found.length >= wanted || whole) {
+          found.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
+          hits = found.slice(0, wanted);
+          break;
+        }
+        // The next circle by the density found so far, at least twice as wide.
+        const grow = found.length === 0 ? 4 : Math.max(2, 1.2 * Math.sqrt(wanted / found.length));
+        radius = Math.min(MAX_RADIUS_M, radius * grow);
+      }
+    }
+    if (hits.length < wanted) {
+      // By id: every business without a centre; with one, those without a position after the others.
+      for (const row of index.businessesById(centre !== null)) {
+        if (!passes(row.id, row.bundle)) continue;
+        hits.push({ id: row.id, position: centre ? null : index.positionOf(row.id), distance: null });
+        if (hits.length >= wanted) break;
+      }
+    }
+  }
+  const records = new BusinessRecords(entities);
+  const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
+  const businesses = entities.getMany('business', shown.map((hit) => hit.id));
+  const addressIds = [...businesses.values()].map((b) => referenceId(b.data['address']?.[0])).filter((id) => id !== null);
+  const addresses = entities.getMany('location', addressIds);
+  return shown.flatMap(({ id, position, distance }) => {
+    const business = businesses.get(id);
+    if (!business) return [];
+    const address = addresses.get(referenceId(business.data['address']?.[0]) ?? 0) ?? null;
+    const { created: _created, ...record } = records.of(business, position, distance, now, address);
+    return [record];
+  });
+}
+
+/** The map search on the thread of the request. */
+export class InProcessMapSearch implements MapSearchRunner {
+  private readonly index;
+
+  constructor(db: Db, private readonly entities: EntityReader, private readonly pageSize: number) {
+    this.index = new MapSearchIndex(db);
+  }
+
+  async run(params: MapSearchParams, nowMs: number): Promise<string> {
+    return JSON.stringify(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs));
+  }
+
+  async close(): Promise<void> {}
+}

@@ -1,0 +1,215 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/database';
+import { EntityStore } from '../src/entity-store';
+import { metresBetween } from '../src/routes/search';
+import { OWNED_VET } from '../src/seed-more-places';
+import { startServer, tempFolder } from './helpers';
+import { session } from './sessions';
+
+type Row = Record<string, unknown>;
+type Entity = Record<string, Record<string, unknown>[]>;
+
+const BUNDLES = ['vet', 'paw_place', 'generic'] as const;
+
+interface Generated {
+  id: number;
+  bundle: string;
+  name: string;
+  lat: number | null;
+  lon: number | null;
+  open: boolean;
+}
+
+/**
+ * A database of businesses spread over the globe (near the poles and the antimeridian too, some in
+ * dense heaps, some without a position), written straight into the store before the server opens it.
+ */
+function generatedDatabase(): { dbPath: string; businesses: Generated[] } {
+  const dbPath = join(tempFolder(), 'map.sqlite');
+  const { db } = openDatabase(dbPath);
+  const store = new EntityStore(db);
+  let state = 7;
+  const random = (): number => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const businesses: Generated[] = [];
+  const heaps = [
+    { lat: 52.5, lon: 13.4, spread: 0.02 },
+    { lat: 89.9, lon: 0, spread: 0.2 },
+    { lat: -16.5, lon: 179.99, spread: 0.05 },
+    { lat: 0, lon: 0, spread: 120 },
+  ];
+  for (let i = 0; i < 400; i++) {
+    const heap = heaps[i % heaps.length];
+    const placed = i % 17 !== 0;
+    let lat = Math.max(-90, Math.min(90, heap.lat + (random() - 0.5) * heap.spread));
+    let lon = heap.lon + (random() - 0.5) * heap.spread * 2;
+    if (lon > 180) lon -= 360;
+    if (lon < -180) lon += 360;
+    lat = Number(lat.toFixed(6));
+    lon = Number(lon.toFixed(6));
+    const address = placed
+      ? store.create({
+          type: 'location',
+          bundle: 'physical_address',
+          data: { geolocation: [{ value: `POINT (${lon} ${lat})`, geo_type: 'Point', lat, lon, latlon: `${lat},${lon}` }] },
+        })
+      : null;
+    const bundle = BUNDLES[i % 3];
+    const open = i % 5 === 0;
+    const name = `${i % 2 ? 'Kleine' : 'GROSSE'} Praxis ${i}`;
+    const entity = store.create({
+      type: 'business',
+      bundle,
+      data: {
+        name: [{ value: name }],
+        address: address ? [{ target_id: address.id }] : [],
+        openclose_override: [{ value: open ? 1 : 2 }],
+      },
+    });
+    businesses.push({ id: entity.id, bundle, name, lat: placed ? lat : null, lon: placed ? lon : null, open });
+  }
+  db.close();
+  return { dbPath, businesses };
+}
+
+/** The order every search answers: nearest first, ties by id, then those without a position by id. */
+function expectedOrder(businesses: Generated[], centre: { lat: number; lon: number }): Generated[] {
+  const placed = businesses.filter((b) => b.lat !== null);
+  const distance = (b: Generated) => metresBetween(centre, { lat: b.lat!, lon: b.lon! });
+  return [
+    ...placed.sort((a, b) => distance(a) - distance(b) || a.id - b.id),
+    ...businesses.filter((b) => b.lat === null).sort((a, b) => a.id - b.id),
+  ];
+}
+
+async function pages(app: Awaited<ReturnType<typeof startServer>>, query: string, count: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let page = 0; page < count; page++) {
+    const response = await app.inject({ url: `/api/rest/map-search?_format=json&${query}&page=${page}` });
+    expect(response.statusCode, response.body).toBe(200);
+    rows.push(...response.json<Row[]>());
+  }
+  return rows;
+}
+
+describe('map search over its index', () => {
+  it.each([
+    ['in a dense heap', { lat: 52.5, lon: 13.4 }, ''],
+    ['at the pole', { lat: 90, lon: 45 }, ''],
+    ['by the antimeridian', { lat: -16.5, lon: -179.99 }, ''],
+    ['far from everything', { lat: -60, lon: -100 }, ''],
+    ['with a bundle', { lat: 52.5, lon: 13.4 }, '&bundle=vet,generic'],
+    ['with a text', { lat: 10, lon: 10 }, '&search=kleine%20praxis%201'],
+    ['open now', { lat: 52.5, lon: 13.4 }, '&openflag=1'],
+  ])('gives what measuring every business gives, %s', async (_case, centre, filter) => {
+    const { dbPath, businesses } = generatedDatabase();
+    const app = await startServer({ dbPath, seed: false });
+    const rows = await pages(app, `latlon%5Bvalue%5D=${centre.lat}%2C${centre.lon}${filter}`, 3);
+    const wanted = businesses.filter(
+      (b) =>
+        (!filter.includes('bundle') || b.bundle !== 'paw_place') &&
+        (!filter.includes('search') || b.name.toLowerCase().includes('kleine praxis 1')) &&
+        (!filter.includes('openflag') || b.open),
+    );
+    const expected = expectedOrder(wanted, centre).slice(0, 60);
+    expect(rows.map((row) => row['id'])).toEqual(expected.map((b) => b.id));
+    for (const [index, row] of rows.entries()) {
+      const b = expected[index];
+      if (b.lat === null) {
+        expect(row['distance']).toEqual(['Infinity']);
+        expect(row['latlon']).toBe('');
+      } else {
+        expect(row['distance']).toEqual([Math.round(metresBetween(centre, { lat: b.lat, lon: b.lon! }))]);
+        expect(row['latlon']).toBe(`${b.lat},${b.lon}`);
+      }
+    }
+  });
+
+  it('ends with the businesses without a position, every business once', async () => {
+    const { dbPath, businesses } = generatedDatabase();
+    const app = await startServer({ dbPath, seed: false, mapSearchPageSize: 50 });
+    const rows = await pages(app, 'latlon%5Bvalue%5D=52.5%2C13.4', 9);
+    expect(rows.map((row) => row['id'])).toEqual(expectedOrder(businesses, { lat: 52.5, lon: 13.4 }).map((b) => b.id));
+  });
+
+  it.each([
+    ['"', []],
+    ['praxis 3" OR "praxis', []],
+    ['*', []],
+    ['e ', ['GROSSE Praxis 0', 'Kleine Praxis 1']],
+    ['LEINE PRAXIS 1', ['Kleine Praxis 1', 'Kleine Praxis 11']],
+    ['SSE pr', ['GROSSE Praxis 0', 'GROSSE Praxis 2']],
+  ])('finds %j as a plain piece of the name, in any case', async (text, expected) => {
+    const { dbPath } = generatedDatabase();
+    const app = await startServer({ dbPath, seed: false });
+    const response = await app.inject({ url: `/api/rest/map-search?_format=json&search=${encodeURIComponent(text)}` });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json<Row[]>().slice(0, 2).map((row) => row['name'])).toEqual(expected);
+  });
+
+  it('follows a moved address, a renamed business and a deleted address', async () => {
+    const s = await session();
+    const search = async (query: string) =>
+      (await s.as('visitor', { url: `/rest/map-search?_format=json&${query}` })).json<Row[]>();
+    const vet = (await search(`search=${encodeURIComponent(OWNED_VET)}`))[0];
+    const id = vet['id'] as number;
+    const business = (await s.as('visitor', { url: `/kelstrand/business/${id}` })).json<Entity>();
+    const address = business['address'][0]['target_id'] as number;
+
+    // Jonas owns the vet: he moves it to Reykjavik and renames it.
+    const moved = await s.as('jonas', {
+      method: 'PATCH',
+      url: `/kelstrand/location/${address}`,
+      payload: { geolocation: [{ value: 'POINT (-21.94 64.15)' }] },
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
+    const nearest = (await search('latlon%5Bvalue%5D=64.1%2C-21.9'))[0];
+    expect(nearest).toMatchObject({ id, latlon: '64.15,-21.94' });
+    expect((nearest['distance'] as number[])[0]).toBe(Math.round(metresBetween({ lat: 64.1, lon: -21.9 }, { lat: 64.15, lon: -21.94 })));
+
+    const renamed = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${id}`, payload: { name: [{ value: 'Nordlicht Tierarzt' }] } });
+    expect(renamed.statusCode, renamed.body).toBe(200);
+    expect((await search('search=nordlicht')).map((row) => row['id'])).toEqual([id]);
+    expect(await search(`search=${encodeURIComponent(OWNED_VET)}`)).toEqual([]);
+
+    const unlinked = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${id}`, payload: { address: [] } });
+    expect(unlinked.statusCode, unlinked.body).toBe(200);
+    expect((await search('search=nordlicht&latlon%5Bvalue%5D=64.1%2C-21.9'))[0]).toMatchObject({ id, latlon: '', distance: ['Infinity'] });
+  });
+
+  it('builds its index for a database written before it existed', async () => {
+    const { dbPath, businesses } = generatedDatabase();
+    const { db } = openDatabase(dbPath);
+    db.exec('DROP TABLE business_positions; DROP TABLE business_names; DROP TABLE business_facts; DROP TABLE business_hours;');
+    db.close();
+    const app = await startServer({ dbPath, seed: false });
+    const rows = await pages(app, 'latlon%5Bvalue%5D=52.5%2C13.4', 1);
+    expect(rows.map((row) => row['id'])).toEqual(expectedOrder(businesses, { lat: 52.5, lon: 13.4 }).slice(0, 20).map((b) => b.id));
+  });
+});
+
+describe('map search on worker threads', () => {
+  it('answers as the search on the request thread does', async () => {
+    const { dbPath } = generatedDatabase();
+    const here = await startServer({ dbPath, seed: false });
+    const workers = await startServer({ dbPath, seed: false, mapSearchWorkers: 2 });
+    for (const query of ['latlon%5Bvalue%5D=52.5%2C13.4', 'latlon%5Bvalue%5D=-16.5%2C179.9&bundle=vet&page=1', 'search=praxis%201', 'openflag=1', 'bundle=x']) {
+      const url = `/api/rest/map-search?_format=json&${query}`;
+      const [a, b] = await Promise.all([here.inject({ url }), workers.inject({ url })]);
+      expect([b.statusCode, b.body]).toEqual([a.statusCode, a.body]);
+    }
+  });
+
+  it('sees a write made just before', async () => {
+    const dbPath = join(tempFolder(), 'seeded.sqlite');
+    const s = await session({ dbPath, mapSearchWorkers: 2 });
+    const vet = (await s.as('visitor', { url: `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}` })).json<Row[]>()[0];
+    const renamed = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${vet['id']}`, payload: { name: [{ value: 'Polarstern Praxis' }] } });
+    expect(renamed.statusCode, renamed.body).toBe(200);
+    const found = (await s.as('visitor', { url: '/rest/map-search?_format=json&search=polarstern' })).json<Row[]>();
+    expect(found.map((row) => row['id'])).toEqual([vet['id']]);
+  });
+});
