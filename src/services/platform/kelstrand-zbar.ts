@@ -1,5 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { CapacitorBarcodeScannerOptions, CapacitorBarcodeScannerScanResult } from '@capacitor/barcode-scanner';
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  GoogleBarcodeScannerModuleInstallState,
+  type BarcodeScannerPlugin,
+} from '@capacitor-mlkit/barcode-scanning';
 import { Logger } from '../logging/logger';
 import { PermissionsService } from './permissions.service';
 
@@ -11,39 +16,29 @@ export interface ScanOptions {
   scan_qr_code: boolean;
 }
 
-/** The scanner plugin's part the app uses, with its format hints. */
-export interface BarcodeScannerModule {
-  scanBarcode(options: CapacitorBarcodeScannerOptions): Promise<CapacitorBarcodeScannerScanResult>;
-  /** The hint for QR codes and the one for every format. */
-  qrCodeHint: CapacitorBarcodeScannerOptions['hint'];
-  allHint: CapacitorBarcodeScannerOptions['hint'];
-}
-
-/**
- * Loads the scanner plugin. It is loaded only on a phone, when a scan starts: its web form brings
- * a large decoder that a browser never uses here. Tests put a double in its place.
- */
-export const BARCODE_SCANNER_LOADER = new InjectionToken<() => Promise<BarcodeScannerModule>>('BarcodeScannerLoader', {
+/** The scanner plugin; tests put a double in its place. */
+export const BARCODE_SCANNER_PLUGIN = new InjectionToken<BarcodeScannerPlugin>('BarcodeScannerPlugin', {
   providedIn: 'root',
-  factory: () => async () => {
-    const { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHint } = await import('@capacitor/barcode-scanner');
-    return {
-      scanBarcode: (options) => CapacitorBarcodeScanner.scanBarcode(options),
-      qrCodeHint: CapacitorBarcodeScannerTypeHint.QR_CODE,
-      allHint: CapacitorBarcodeScannerTypeHint.ALL,
-    };
-  },
+  factory: () => BarcodeScanner,
 });
+
+const INSTALL_ENDED = new Set([
+  GoogleBarcodeScannerModuleInstallState.COMPLETED,
+  GoogleBarcodeScannerModuleInstallState.CANCELED,
+  GoogleBarcodeScannerModuleInstallState.FAILED,
+]);
 
 /**
  * The code scanner. It makes sure of the camera permission first: refused, it gives null. On a
- * phone it scans with the scanner plugin; a browser has no scanner: the scan gives no value.
+ * phone it scans with the scanner plugin's own screen (on Android Google's code scanner, whose
+ * module is installed first where the device lacks it); that screen shows no instruction of ours.
+ * A browser has no scanner: the scan gives no value.
  */
 @Injectable({ providedIn: 'root' })
 export class KelstrandZBar {
   private readonly permissions = inject(PermissionsService);
   private readonly logger = inject(Logger);
-  private readonly loadScanner = inject(BARCODE_SCANNER_LOADER);
+  private readonly scanner = inject(BARCODE_SCANNER_PLUGIN);
 
   /**
    * The text the scanner decoded; nothing when it fails, is cancelled or is not available; null
@@ -64,16 +59,40 @@ export class KelstrandZBar {
 
   private async scan(options: ScanOptions): Promise<string | undefined> {
     try {
-      const scanner = await this.loadScanner();
-      const { ScanResult } = await scanner.scanBarcode({
-        hint: options.scan_qr_code ? scanner.qrCodeHint : scanner.allHint,
-        scanInstructions: options.text_instructions,
-      });
-      return typeof ScanResult === 'string' && ScanResult !== '' ? ScanResult : undefined;
+      if (this.permissions.platform() === 'android') {
+        await this.installScannerModule();
+      }
+      const { barcodes } = await this.scanner.scan(options.scan_qr_code ? { formats: [BarcodeFormat.QrCode] } : {});
+      const value = barcodes[0]?.rawValue;
+      return typeof value === 'string' && value !== '' ? value : undefined;
     } catch (error) {
       // The plugin rejects a cancelled scan as well as a failed one.
       this.logger.warn('Code scan ended without a value', error instanceof Error ? error.message : String(error));
       return undefined;
+    }
+  }
+
+  /** Installs Google's code scanner module when the device lacks it; rejects when the install does not complete. */
+  private async installScannerModule(): Promise<void> {
+    const { available } = await this.scanner.isGoogleBarcodeScannerModuleAvailable();
+    if (available) {
+      return;
+    }
+    let ended: (state: GoogleBarcodeScannerModuleInstallState) => void = () => undefined;
+    const end = new Promise<GoogleBarcodeScannerModuleInstallState>((resolve) => (ended = resolve));
+    const listener = await this.scanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
+      if (INSTALL_ENDED.has(event.state)) {
+        ended(event.state);
+      }
+    });
+    try {
+      await this.scanner.installGoogleBarcodeScannerModule();
+      const state = await end;
+      if (state !== GoogleBarcodeScannerModuleInstallState.COMPLETED) {
+        throw new Error(`The code scanner module was not installed (state ${state})`);
+      }
+    } finally {
+      await listener.remove();
     }
   }
 }
