@@ -10,7 +10,7 @@ import { PermissionsService } from './permissions.service';
 
 /** What the scanner is asked for. */
 export interface ScanOptions {
-  /** The instruction shown in the scanner. */
+  /** The instruction for the user; the plugin's scanner screen has no place for it. */
   text_instructions: string;
   /** Scan QR codes. */
   scan_qr_code: boolean;
