@@ -70,6 +70,16 @@ const suites = [
     report: 'test-results/server.json',
     counts: vitestCounts,
   },
+  // The production app synced into the Android project, with the plugin of every platform facade.
+  {
+    name: 'android sync',
+    steps: [
+      ['npx', ['ng', 'build', '--progress=false']],
+      ['node', ['scripts/check-android-plugins.mjs', '--report=test-results/android.json']],
+    ],
+    report: 'test-results/android.json',
+    counts: (file) => JSON.parse(readFileSync(file, 'utf8')),
+  },
   {
     name: 'end-to-end',
     steps: [

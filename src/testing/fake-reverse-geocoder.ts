@@ -5,7 +5,7 @@ import type {
 } from '../services/platform/reverse-geocoder.service';
 
 /** ReverseGeocoderService for tests: answers the given results, or rejects with the given error. */
-export class FakeReverseGeocoder implements ReverseGeocoderService {
+export class FakeReverseGeocoder implements Pick<ReverseGeocoderService, 'reverseGeocode'> {
   results: GeocodedAddress[] | Error = [];
   readonly requests: { latitude: number; longitude: number; options: ReverseGeocoderOptions }[] = [];
 

@@ -1014,6 +1014,18 @@ describe('AuthenticationService', () => {
       expect(auth.getActiveUserPassword()).toBe(password);
     });
 
+    it('signs in with the credential the platform keystore keeps', async () => {
+      biometric.keystore = new Map([['morvani', { loginName: 'alice', password: ALICE.password }]]);
+      create();
+      const done = auth.LoginUsingBiometrics();
+      const grant = await expectRequest('POST', '/oauth/token');
+      expect(new URLSearchParams(grantBody(grant)).get('username')).toBe('alice');
+      expect(new URLSearchParams(grantBody(grant)).get('password')).toBe(ALICE.password);
+      await answerSignIn(ALICE, grant);
+      await done;
+      expect(auth.getActiveUserPassword()).toBe(ALICE.password);
+    });
+
     it('logs a failed sign-in without the credential', async () => {
       await opener.store.setItem('UserDataForBiometricAuthentication', `alice:${ALICE.password}`);
       create();

@@ -278,13 +278,11 @@ export class AuthenticationService {
       return;
     }
     try {
-      await this.storage.init();
-      const credential = await this.storage.getSecure<unknown>(FingerprintService.CREDENTIAL_KEY);
-      const split = typeof credential === 'string' ? credential.indexOf(':') : -1;
-      if (typeof credential !== 'string' || split < 0) {
+      const credential = await this.fingerprint.readCredential();
+      if (!credential) {
         throw new Error('No stored biometric credential');
       }
-      await this.login(credential.slice(0, split), credential.slice(split + 1));
+      await this.login(credential.loginName, credential.password);
     } catch (error) {
       this.logger.error('Login Using biometrics failed', messageOf(error));
     }

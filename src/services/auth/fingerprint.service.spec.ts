@@ -162,6 +162,53 @@ describe('FingerprintService', () => {
     });
   });
 
+  describe('with the credential in the platform keystore', () => {
+    beforeEach(() => {
+      biometric.keystore = new Map();
+    });
+
+    it('sets up into the keystore under the client and writes no credential to the encrypted store', async () => {
+      await signedInAsAlice();
+      const service = create();
+      await service.setupFingerprintForCurrentUser();
+      expect(biometric.keystore?.get('morvani')).toEqual({ loginName: 'alice', password: 'Alice-Pw-1' });
+      expect(await opener.store.getItem('UserDataForBiometricAuthentication')).toBeNull();
+      expect(await plain.getItem('BiometricUserName')).toBe('alice');
+      expect(await service.readCredential()).toEqual({ loginName: 'alice', password: 'Alice-Pw-1' });
+    });
+
+    it('stays off when the keystore refuses the credential', async () => {
+      await signedInAsAlice();
+      biometric.keystoreFailure = new Error('Failed to save credentials');
+      await create().setupFingerprintForCurrentUser();
+      expect(await plain.getItem('BiometricUserName')).toBeNull();
+    });
+
+    it('the removal empties the keystore entry and the name', async () => {
+      await signedInAsAlice();
+      const service = create();
+      await service.setupFingerprintForCurrentUser();
+      await service.removeFingerprintForCurrentUser();
+      expect(biometric.keystore?.size).toBe(0);
+      expect(await plain.getItem('BiometricUserName')).toBeNull();
+      expect(await service.readCredential()).toBeNull();
+    });
+  });
+
+  describe('reading the credential from the encrypted store', () => {
+    it.each([
+      ['name and password', 'alice:Pa:ss', { loginName: 'alice', password: 'Pa:ss' }],
+      ['no ":"', 'alice', null],
+      ['no entry', null, null],
+      ['not text', 42, null],
+    ])('%s', async (_case, stored, expected) => {
+      if (stored !== null) {
+        await opener.store.setItem('UserDataForBiometricAuthentication', stored);
+      }
+      expect(await create().readCredential()).toEqual(expected);
+    });
+  });
+
   describe('the offer', () => {
     it('is made once per device: "button.yes" sets up, and later sign-ins see no offer', async () => {
       await signedInAsAlice();

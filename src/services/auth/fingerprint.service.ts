@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../logging/logger';
 import { BiometricService } from '../platform/biometric.service';
+import type { BiometricCredential } from '../platform/biometric.service';
 import { StorageService } from '../storage/storage.service';
 import { GeneralService } from '../ui/general.service';
 import { accountPasswordKey } from './authentication.service';
@@ -20,7 +21,10 @@ const CONFIRM_ROLE = 'confirm';
 export class FingerprintService {
   /** Plain storage: the login name of the account that enabled biometric sign-in. */
   static readonly USER_NAME_KEY = 'BiometricUserName';
-  /** Encrypted store: that account's login name, ":" and password. */
+  /**
+   * Encrypted store, where the biometric facade keeps no credential itself: that account's login
+   * name, ":" and password. On a phone the credential lies in the platform's keystore instead.
+   */
   static readonly CREDENTIAL_KEY = 'UserDataForBiometricAuthentication';
   /** Plain storage: true once the biometric offer has been shown on this device. */
   static readonly OFFERED_KEY = 'FingerprintOfferedOrUnavailable';
@@ -89,7 +93,7 @@ export class FingerprintService {
       return;
     }
     try {
-      await this.storage.setSecure(FingerprintService.CREDENTIAL_KEY, `${loginName}:${password}`);
+      await this.saveCredential({ loginName, password });
       await this.storage.set(FingerprintService.USER_NAME_KEY, loginName);
     } catch (error) {
       // Only the failure's message: the error may carry the value that was being written.
@@ -99,9 +103,40 @@ export class FingerprintService {
 
   /** Removes the stored credential, then the login name: biometric sign-in is off. */
   async removeFingerprintForCurrentUser(): Promise<void> {
-    await this.storage.init();
-    await this.storage.removeSecure(FingerprintService.CREDENTIAL_KEY);
+    if (this.biometrics.keepsCredentials()) {
+      await this.biometrics.removeCredential(FingerprintService.CLIENT_ID);
+    } else {
+      await this.storage.init();
+      await this.storage.removeSecure(FingerprintService.CREDENTIAL_KEY);
+    }
     await this.storage.remove(FingerprintService.USER_NAME_KEY);
+  }
+
+  /**
+   * The credential stored for biometric sign-in; null when there is none. Read it only after a
+   * passed prompt.
+   */
+  async readCredential(): Promise<BiometricCredential | null> {
+    if (this.biometrics.keepsCredentials()) {
+      return this.biometrics.readCredential(FingerprintService.CLIENT_ID);
+    }
+    await this.storage.init();
+    const credential = await this.storage.getSecure<unknown>(FingerprintService.CREDENTIAL_KEY);
+    // A login name holds no ":", so the first one ends it.
+    const split = typeof credential === 'string' ? credential.indexOf(':') : -1;
+    if (typeof credential !== 'string' || split < 0) {
+      return null;
+    }
+    return { loginName: credential.slice(0, split), password: credential.slice(split + 1) };
+  }
+
+  /** Keeps the credential in the platform's keystore, where the facade has one, else in the encrypted store. */
+  private async saveCredential(credential: BiometricCredential): Promise<void> {
+    if (this.biometrics.keepsCredentials()) {
+      await this.biometrics.saveCredential(FingerprintService.CLIENT_ID, credential);
+    } else {
+      await this.storage.setSecure(FingerprintService.CREDENTIAL_KEY, `${credential.loginName}:${credential.password}`);
+    }
   }
 
   /**

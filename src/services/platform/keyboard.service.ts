@@ -1,23 +1,17 @@
 import { Injectable } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 
-interface KeyboardInfo {
-  keyboardHeight: number;
-}
-
-interface NativeKeyboard {
-  addListener(event: 'keyboardWillShow', handler: (info: KeyboardInfo) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'keyboardWillHide', handler: () => void): Promise<PluginListenerHandle>;
-}
-
-const NativeKeyboard = registerPlugin<NativeKeyboard>('Keyboard');
-
-/** The on-screen keyboard's show and hide events; a browser reports none. */
-@Injectable({ providedIn: 'root' })
+/** The on-screen keyboard's show and hide events, over the keyboard plugin on a phone; a browser reports none. */
+@Injectable({ providedIn: 'root', useFactory: () => new KeyboardService() })
 export class KeyboardService {
+  /** `plugin` is the keyboard plugin; tests hand in a double. */
+  constructor(private readonly plugin: KeyboardPlugin = Keyboard) {}
+
   isAvailable(): boolean {
-    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Keyboard');
+    return Capacitor.isNativePlatform();
   }
 
   /** Calls the handler with the keyboard's height in pixels whenever it shows; the returned function stops it. */
@@ -25,8 +19,7 @@ export class KeyboardService {
     if (!this.isAvailable()) {
       return () => undefined;
     }
-    const listener = NativeKeyboard.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight));
-    return () => void listener.then((handle) => handle.remove());
+    return stopper(this.plugin.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight)));
   }
 
   /** Calls the handler whenever the keyboard hides; the returned function stops it. */
@@ -34,7 +27,10 @@ export class KeyboardService {
     if (!this.isAvailable()) {
       return () => undefined;
     }
-    const listener = NativeKeyboard.addListener('keyboardWillHide', () => handler());
-    return () => void listener.then((handle) => handle.remove());
+    return stopper(this.plugin.addListener('keyboardWillHide', () => handler()));
   }
+}
+
+function stopper(listener: Promise<PluginListenerHandle>): () => void {
+  return () => void listener.then((handle) => handle.remove());
 }

@@ -5,6 +5,7 @@ import {
   CapacitorCalendar,
   type Calendar,
   type CalendarEvent,
+  type CapacitorCalendarPlugin,
 } from '@ebarooni/capacitor-calendar';
 import type {
   DeviceCalendar,
@@ -34,6 +35,9 @@ function permissionOf(state: string): DeviceCalendarPermission {
  * entry found there, so an equal entry in another calendar stays.
  */
 export class NativeDeviceCalendarService {
+  /** `plugin` is the calendar plugin; tests hand in a double. */
+  constructor(private readonly plugin: CapacitorCalendarPlugin = CapacitorCalendar) {}
+
   platform(): DeviceCalendarPlatform {
     const platform = Capacitor.getPlatform();
     return platform === 'ios' || platform === 'android' ? platform : 'web';
@@ -44,17 +48,17 @@ export class NativeDeviceCalendarService {
   }
 
   async permission(): Promise<DeviceCalendarPermission> {
-    const { result } = await CapacitorCalendar.checkPermission({ scope: CalendarPermissionScope.WRITE_CALENDAR });
+    const { result } = await this.plugin.checkPermission({ scope: CalendarPermissionScope.WRITE_CALENDAR });
     return permissionOf(result);
   }
 
   async requestPermission(): Promise<DeviceCalendarPermission> {
-    const { result } = await CapacitorCalendar.requestFullCalendarAccess();
+    const { result } = await this.plugin.requestFullCalendarAccess();
     return permissionOf(result);
   }
 
   async listCalendars(): Promise<DeviceCalendar[]> {
-    const { result } = await CapacitorCalendar.listCalendars();
+    const { result } = await this.plugin.listCalendars();
     return result.map((calendar: Calendar) => ({
       id: calendar.id,
       name: calendar.internalTitle ?? calendar.title,
@@ -66,7 +70,7 @@ export class NativeDeviceCalendarService {
   }
 
   async findEvents(calendarId: string, values: DeviceCalendarEntryValues): Promise<DeviceCalendarEvent[]> {
-    const { result } = await CapacitorCalendar.listEventsInRange({
+    const { result } = await this.plugin.listEventsInRange({
       from: values.startDate.getTime(),
       to: values.endDate.getTime() + 1,
     });
@@ -92,7 +96,7 @@ export class NativeDeviceCalendarService {
   }
 
   async createEvent(calendarId: string, event: DeviceCalendarEvent): Promise<void> {
-    await CapacitorCalendar.createEvent({
+    await this.plugin.createEvent({
       calendarId,
       title: event.title,
       location: event.location,
@@ -106,6 +110,6 @@ export class NativeDeviceCalendarService {
   }
 
   async deleteEvent(_calendarId: string, eventId: string): Promise<void> {
-    await CapacitorCalendar.deleteEventsById({ ids: [eventId] });
+    await this.plugin.deleteEventsById({ ids: [eventId] });
   }
 }

@@ -1,22 +1,24 @@
 import { Injectable } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 
-interface NativeSplashScreen {
-  hide(): Promise<void>;
-}
-
-const NativeSplashScreen = registerPlugin<NativeSplashScreen>('SplashScreen');
-
-/** The platform's splash screen; a browser has none. */
-@Injectable({ providedIn: 'root' })
+/**
+ * The platform's splash screen, over the splash-screen plugin on a phone, where it stays until the
+ * app hides it (`launchAutoHide` is off in the Capacitor settings); a browser has none.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new SplashScreenService() })
 export class SplashScreenService {
+  /** `plugin` is the splash-screen plugin; tests hand in a double. */
+  constructor(private readonly plugin: SplashScreenPlugin = SplashScreen) {}
+
   isAvailable(): boolean {
-    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SplashScreen');
+    return Capacitor.isNativePlatform();
   }
 
   async hide(): Promise<void> {
     if (this.isAvailable()) {
-      await NativeSplashScreen.hide();
+      await this.plugin.hide();
     }
   }
 }
