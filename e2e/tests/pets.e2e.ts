@@ -18,6 +18,7 @@ type W = Window & {
         getListAsArray(name: string, params?: object, force?: boolean): Promise<Source[]>;
         storageKeys(): Promise<string[]>;
       };
+      animals: { refreshMyAnimals(force?: boolean, quiet?: boolean): Promise<void> };
     };
   };
 };
@@ -191,4 +192,27 @@ test("a deep link to another user's pet asks to sign in and shows nothing of it"
   await page.goto('/de/pet/1');
   await expect(page.locator('ion-alert')).toContainText('Please login to access this page');
   await expect(page.locator('page-pet-profile [data-testid="pet-profile"]')).toHaveCount(0);
+});
+
+test('the pets tab filters the living pets, empties its search on return and keeps the server pets through a refresh without a backend', async ({ page }) => {
+  await openApp(page);
+  await signInAsJonas(page);
+  await page.locator('ion-tab-button[data-tab="pets"]').click();
+  const names = petsTab(page).locator('[data-testid="pets-living"] [data-testid="animal-name"]');
+  await expect(names.first()).toBeVisible();
+  const all = await names.allTextContents();
+  expect(all.length).toBeGreaterThanOrEqual(5);
+
+  const search = petsTab(page).getByTestId('pets-search').locator('input');
+  const part = all[0].slice(1, 3).toUpperCase();
+  await search.fill(part);
+  await expect(names).toHaveText(all.filter((name) => name.toLowerCase().includes(part.toLowerCase())));
+  await page.locator('ion-tab-button[data-tab="dashboard"]').click();
+  await page.locator('ion-tab-button[data-tab="pets"]').click();
+  await expect(search).toHaveValue('');
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.evaluate(() => (window as W).e2e.services.animals.refreshMyAnimals(true, true).catch(() => undefined));
+  await search.fill('');
+  await expect(names).toHaveText(all);
 });
