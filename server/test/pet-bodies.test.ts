@@ -93,6 +93,14 @@ describe('reads of a pet', () => {
       });
     }
     expect(Object.values(jonasPets).every((pet) => pet['user_id'][0]['target_id'] === JONAS.uid)).toBe(true);
+
+    const report = await s.as('mia', { method: 'POST', url: '/entity/animal_lost', payload: { name: [{ value: 'Lost' }], animal: [{ target_id: id }] } });
+    expect(report.statusCode, report.body).toBe(201);
+    const missing = (await s.as('jonas', { url: `${ANIMAL}/${id}` })).json<Entity>();
+    expect(missing['name']).toEqual(mine['name']);
+    for (const hidden of ['notes', 'chip_number', 'medical_files', 'insurance_contracts']) {
+      expect(missing).not.toHaveProperty(hidden);
+    }
   });
 
   it('list the missing reports of a pet for everybody', async () => {
