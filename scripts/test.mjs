@@ -33,6 +33,7 @@ const suites = [
       [
         'npx',
         ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/services/ui/date-time*.spec.ts',
+          '--include', 'src/services/pets/animal-age*.spec.ts',
           '--reporters=json', '--reporters=default', '--output-file=test-results/unit-utc.json'],
       ],
     ],

@@ -47,7 +47,7 @@ test('the app opens on five tabs with English titles, discover without a title',
   await expect(tab(page, 'contact')).toHaveText('Contacts');
 
   await tab(page, 'pets').click();
-  await expect(page.locator('app-pets-tab-page ion-title')).toHaveText('Pets');
+  await expect(page.locator('page-pets-tab').getByTestId('pets-search')).toBeVisible();
 });
 
 test('a page pushed in one tab keeps its stack across a tab switch', async ({ page }) => {
@@ -60,7 +60,7 @@ test('a page pushed in one tab keeps its stack across a tab switch', async ({ pa
   await expect(page.locator('ion-tab-bar')).toBeHidden();
 
   await selectTab(page, 3);
-  await expect(page.locator('app-pets-tab-page ion-title')).toHaveText('Pets');
+  await expect(page.locator('page-pets-tab').getByTestId('pets-search')).toBeVisible();
   await expect(probe(page, 'A+')).toBeHidden();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(await page.evaluate(() => window.e2e.navigation.stack())).toEqual(['PetsTabPage']);

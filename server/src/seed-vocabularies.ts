@@ -20,7 +20,7 @@ const sexes = (male: string[], female: string[], other: string[] = []): Entry[] 
   ...other.map((name) => ({ name, values: { cycle: false } })),
 ];
 
-const breeds = (names: string[]): Entry[] =>
+export const breeds = (names: readonly string[]): SeedTerm[] =>
   names.map((name) => ({
     name,
     values: { breedkey: name.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '') },

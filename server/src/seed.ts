@@ -13,7 +13,8 @@ import {
   SEED_WARNINGS,
 } from './seed-community';
 import { EMERGENCY_HOURS, HOURS, isLocated, SEED_PLACES, type Period, type SeedPlace } from './seed-places';
-import { SEED_VOCABULARIES, type SeedTerm } from './seed-vocabularies';
+import { MORE_DOG_BREEDS } from './seed-dog-breeds';
+import { SEED_VOCABULARIES, breeds, type SeedTerm } from './seed-vocabularies';
 import type { UserStore } from './user-store';
 
 /** Accounts of a fresh development database. */
@@ -86,6 +87,7 @@ export class Seeder {
       const writer = { add: this.add.bind(this), term: this.term.bind(this), owner: this.owner.bind(this) };
       new RecordSeeder(this.entities, writer).run();
       new ProfileSeeder(this.db, this.entities, { ...writer, place: this.addPlace.bind(this) }).run();
+      for (const breed of breeds(MORE_DOG_BREEDS)) this.addTerm('dog_breeds', breed);
     })();
   }
 

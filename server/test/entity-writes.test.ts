@@ -22,6 +22,15 @@ async function createdId(s: Session, who: Who, type: string, body: object): Prom
   return response.json<Entity>()['id'][0]['value'] as number;
 }
 
+/** A visitor's read of a pet that is not public shows only these. */
+const IDENTITY_ONLY = ['id', 'type', 'user_id'];
+
+async function fieldsShown(s: Session, pet: number): Promise<string[]> {
+  const response = await s.as('visitor', { url: `${ANIMAL}/${pet}` });
+  expect(response.statusCode).toBe(200);
+  return Object.keys(response.json<Entity>());
+}
+
 const dog = (name: string, extra: object = {}) => ({ type: [{ target_id: 'dog' }], name: [{ value: name }], ...extra });
 
 /** A pet of Mia's (seeded: 1 and 2 are hers, 3 and 4 are Jonas's). */
@@ -62,7 +71,7 @@ describe('POST /entity/{type}', () => {
     // The owner's read carries the deletion mark too.
     expect(read.json()).toEqual(created);
     expect(read.json<Entity>()['height']).toEqual([{ number: 41.5, unit: 'cm' }]);
-    expect((await s.as('jonas', { url: `${ANIMAL}/${id}` })).statusCode).toBe(403);
+    expect(Object.keys((await s.as('jonas', { url: `${ANIMAL}/${id}` })).json<Entity>())).toEqual(['id', 'type', 'user_id']);
   });
 
   it('gives entities without an owner field to the writer', async () => {
@@ -115,7 +124,7 @@ describe('POST /entity/{type}', () => {
     const s = await session();
     const theirs = await create(s, 'mia', 'animal_lost', { name: [{ value: 'Fiete' }], animal: [{ target_id: JONAS_PET }] });
     expect(theirs.statusCode, theirs.body).toBe(422);
-    expect((await s.as('visitor', { url: `${ANIMAL}/${JONAS_PET}` })).statusCode).toBe(403);
+    expect(await fieldsShown(s, JONAS_PET)).toEqual(IDENTITY_ONLY);
 
     const upload = await s.as('jonas', {
       method: 'POST',
@@ -135,11 +144,11 @@ describe('POST /entity/{type}', () => {
 
   it('makes a pet public with a missing report of its owner', async () => {
     const s = await session();
-    expect((await s.as('visitor', { url: `${ANIMAL}/${MIAS_PET}` })).statusCode).toBe(403);
+    expect(await fieldsShown(s, MIAS_PET)).toEqual(IDENTITY_ONLY);
     const id = await createdId(s, 'mia', 'animal_lost', { name: [{ value: 'Bella' }], animal: [{ target_id: MIAS_PET }] });
-    expect((await s.as('visitor', { url: `${ANIMAL}/${MIAS_PET}` })).statusCode).toBe(200);
+    expect(await fieldsShown(s, MIAS_PET)).toContain('name');
     expect((await s.as('mia', { method: 'DELETE', url: `${LOST}/${id}` })).statusCode).toBe(204);
-    expect((await s.as('visitor', { url: `${ANIMAL}/${MIAS_PET}` })).statusCode).toBe(403);
+    expect(await fieldsShown(s, MIAS_PET)).toEqual(IDENTITY_ONLY);
   });
 });
 

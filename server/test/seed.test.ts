@@ -129,9 +129,12 @@ describe('seed', () => {
       const url = `/api/kelstrand/animals/animal/${id}?_format=json`;
       const answers = await Promise.all(headers.map((h) => app.inject({ url, headers: h })));
       if (answers[0].statusCode === 404) break;
-      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
-      const reader = readers[answers.findIndex((a) => a.statusCode === 200)];
-      const pet = answers.find((a) => a.statusCode === 200)!.json();
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+      // The other account reads only the pet's id, type and owner.
+      const shown = answers.map((a) => Object.keys(a.json()).length > 3);
+      expect(shown.sort()).toEqual([false, true]);
+      const reader = readers[answers.findIndex((a) => Object.keys(a.json()).length > 3)];
+      const pet = answers.find((a) => Object.keys(a.json()).length > 3)!.json();
       expect(pet.user_id[0].target_id).toBe(reader.uid);
       petsOf.set(reader.uid, (petsOf.get(reader.uid) ?? 0) + 1);
     }

@@ -10,6 +10,9 @@ const idParams = {
   properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const;
 
+/** What a read of another user's pet answers. */
+const IDENTITY_FIELDS = ['id', 'type', 'user_id'] as const;
+
 /** GET of every entity type at its resource path. */
 export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   for (const [type, def] of Object.entries(SCHEMA)) {
@@ -20,6 +23,14 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
         const entity = ctx.entities.get(type, request.params.id);
         if (!entity || ctx.access.hiddenFrom(entity, request.account?.uid ?? 0)) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
         const visibility = ctx.access.visibility(entity, request.account?.uid ?? 0);
+        if (visibility === 'none' && type === 'animal') {
+          // Another user's pet: who it belongs to, nothing of the pet itself.
+          const rendered = ctx.renderer.render(entity, 'full', renderContext(request));
+          const identity = Object.fromEntries(IDENTITY_FIELDS.filter((name) => name in rendered).map((name) => [name, rendered[name]]));
+          // The owner by id only: no name of the account.
+          identity['user_id'] = (identity['user_id'] ?? []).map(({ target_id, target_type }) => ({ target_id, target_type }));
+          return identity;
+        }
         if (visibility === 'none') {
           return reply.code(403).send({ message: `Access to ${type} ${request.params.id} is not allowed.` });
         }

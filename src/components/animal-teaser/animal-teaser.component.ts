@@ -1,4 +1,6 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { Component, booleanAttribute, computed, inject, input } from '@angular/core';
+import { SecureImagePipe } from '../../pipes/secure-image.pipe';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
@@ -9,9 +11,14 @@ function firstItem(source: EntitySource | null | undefined, field: string): Fiel
   return Array.isArray(items) ? (items[0] as FieldItem | undefined) : undefined;
 }
 
-/** The card of one of the user's pets: its first photo and its name; a tap opens its profile. */
+/**
+ * The card of one of the user's pets: the placeholder of its animal type, its first photo over
+ * it (fetched with the user's credentials; one that fails to load leaves the placeholder) and its
+ * name; a tap opens its profile.
+ */
 @Component({
   selector: 'animal-teaser',
+  imports: [AsyncPipe, SecureImagePipe],
   host: { '(click)': 'open()', role: 'button' },
   styles: `
     :host {
@@ -26,7 +33,7 @@ function firstItem(source: EntitySource | null | undefined, field: string): Fiel
       height: 64px;
       border-radius: 50%;
       overflow: hidden;
-      background: #b0bec5;
+      background: #b0bec5 center / cover no-repeat;
     }
     .animal-photo img {
       width: 100%;
@@ -42,12 +49,21 @@ function firstItem(source: EntitySource | null | undefined, field: string): Fiel
     }
   `,
   template: `
-    <div class="animal-photo" data-testid="animal-photo">
+    <div
+      class="animal-photo"
+      data-testid="animal-photo"
+      [class]="'animal-photo ' + type()"
+      [style.background-image]="placeholder()"
+    >
       @if (photoUrl(); as url) {
-        <img [src]="url" alt="" />
+        @if (url | secureImage | async; as shown) {
+          <img [src]="shown" alt="" (error)="hidePhoto($event)" />
+        }
       }
     </div>
-    <span class="animal-name" data-testid="animal-name">{{ name() }}</span>
+    @if (!hideName()) {
+      <span class="animal-name" data-testid="animal-name">{{ name() }}</span>
+    }
   `,
 })
 export class AnimalTeaserComponent {
@@ -56,6 +72,17 @@ export class AnimalTeaserComponent {
 
   /** The raw animal entity. */
   readonly animal = input<EntitySource | null>();
+  readonly hideName = input(false, { transform: booleanAttribute });
+
+  /** The machine name of the pet's animal type. */
+  readonly type = computed<string>(() => {
+    const type = firstItem(this.animal(), 'type')?.target_id;
+    return typeof type === 'string' && /^[a-z_]+$/.test(type) ? type : '';
+  });
+
+  readonly placeholder = computed<string | null>(() =>
+    this.type() ? `url('/assets/imgs/placeholder-profile-s-${this.type()}.svg')` : null,
+  );
 
   /** The address of the first photo, or null. */
   readonly photoUrl = computed<string | null>(() => {
@@ -75,6 +102,11 @@ export class AnimalTeaserComponent {
     const value = firstItem(this.animal(), 'name')?.value;
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   });
+
+  /** A photo that does not load is made transparent, so the placeholder shows. */
+  hidePhoto(event: Event): void {
+    (event.target as HTMLElement).style.opacity = '0';
+  }
 
   open(): void {
     const animal = this.animal();

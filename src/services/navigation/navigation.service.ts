@@ -102,6 +102,21 @@ export class NavigationService {
     });
   }
 
+  /**
+   * Pushes a page without animation onto the stack the user currently sees and then takes the
+   * page that was on top out of it, so that back leads to the page below that one.
+   */
+  pushReplacingTop<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
+    return this.transition(async () => {
+      const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
+      const replaced = (await nav.getLength()) - 1;
+      await nav.push(component, props(params), { animated: false });
+      if (replaced >= 0) {
+        await nav.removeIndex(replaced, 1, { animated: false });
+      }
+    });
+  }
+
   /** Pushes a page onto the root stack, above the tabs page (deep links, push messages). */
   pushOnRoot<N extends PageName>(name: N, params?: ParamsOf<N>, options: PushOptions = {}): Promise<void> {
     return this.transition(async () => {

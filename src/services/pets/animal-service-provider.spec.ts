@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { AuthenticationService } from '../auth/authentication.service';
 import type { EntitySource } from '../data/entity-source';
 import { PleaseService } from '../data/please.service';
 import { ErrorHandlingService } from '../errors/error-handling.service';
@@ -30,6 +33,7 @@ describe('AnimalServiceProvider', () => {
   let errors: RecordingErrorHandler;
   let push: ReturnType<typeof vi.fn>;
   let init: Deferred<void>;
+  let authState: BehaviorSubject<{ id: number } | null>;
 
   function setUp(): AnimalServiceProvider {
     answers = [];
@@ -38,8 +42,11 @@ describe('AnimalServiceProvider', () => {
     push = vi.fn(async () => undefined);
     init = deferred<void>();
     init.resolve();
+    authState = new BehaviorSubject<{ id: number } | null>({ id: 7 });
     TestBed.configureTestingModule({
       providers: [
+        { provide: AuthenticationService, useValue: { authenticationState: authState.asObservable() } },
+        { provide: TranslateService, useValue: { instant: (key: string) => `<${key}>` } },
         {
           provide: PleaseService,
           useValue: {
@@ -47,7 +54,7 @@ describe('AnimalServiceProvider', () => {
               calls.push('waitForInit');
               return init.promise;
             },
-            getListAsArray: (name: string, params: object, force: boolean) => {
+            getListAsArray: (name: string, params: object, force = false) => {
               calls.push(`list ${name} ${JSON.stringify(params)} force=${force}`);
               const answer = deferred<EntitySource[]>();
               answers.push(answer);
@@ -161,5 +168,108 @@ describe('AnimalServiceProvider', () => {
     const service = setUp();
     await service.redirectToCreatePet();
     expect(push.mock.calls).toEqual([['CreatePetPage']]);
+  });
+
+  it('gives the first subscriber the list of a refresh that ran before it, and starts no load of its own', async () => {
+    const service = setUp();
+    const refresh = service.refreshMyAnimals(true);
+    await settle();
+    answers[0].resolve([pet(8, 'Kiwi')]);
+    await refresh;
+    const seen: EntitySource[][] = [];
+    service.getMyAnimals().subscribe((list) => seen.push(list));
+    await settle();
+    expect(seen).toEqual([[pet(8, 'Kiwi')]]);
+    expect(answers.length).toBe(1);
+  });
+
+  it('starts the first load without the overlay', async () => {
+    const service = setUp();
+    service.getMyAnimals();
+    await settle();
+    expect(calls).toEqual(['list my-animals {} force=false']);
+  });
+
+  describe('overlapping refreshes', () => {
+    // Two forced refreshes; `order` is the order their answers arrive in.
+    it.each([
+      { case: 'the older answers last', order: [1, 0], fail: null, expected: [[], [pet(2, 'New')]] },
+      { case: 'the older answers first', order: [0, 1], fail: null, expected: [[], [pet(1, 'Old')], [pet(2, 'New')]] },
+      { case: 'the newer fails, the older answers last', order: [1, 0], fail: 1, expected: [[], [pet(1, 'Old')]] },
+      { case: 'the older fails', order: [0, 1], fail: 0, expected: [[], [pet(2, 'New')]] },
+    ])('ends with the newest list that arrived: $case', async ({ order, fail, expected }) => {
+      const service = setUp();
+      const seen: EntitySource[][] = [];
+      service.refreshMyAnimals(true, true).catch(() => undefined);
+      service.refreshMyAnimals(true, true).catch(() => undefined);
+      service.getMyAnimals().subscribe((list) => seen.push(list));
+      const lists = [[pet(1, 'Old')], [pet(2, 'New')]];
+      for (const index of order) {
+        if (index === fail) {
+          answers[index].reject(new Error('no answer'));
+        } else {
+          answers[index].resolve(lists[index]);
+        }
+        await settle();
+      }
+      expect(seen).toEqual(expected);
+    });
+  });
+
+  describe('account changes', () => {
+    it.each([
+      { case: 'sign-out', next: null },
+      { case: 'another account', next: { id: 9 } },
+    ])('publish an empty list and reload for the new account: $case', async ({ next }) => {
+      const service = setUp();
+      const seen: EntitySource[][] = [];
+      service.getMyAnimals().subscribe((list) => seen.push(list));
+      answers[0].resolve([pet(1, 'Bello')]);
+      await settle();
+      // A refresh of the old account still running when the account changes.
+      service.refreshMyAnimals(true, true).catch(() => undefined);
+      authState.next(next);
+      expect(seen).toEqual([[], [pet(1, 'Bello')], []]);
+      answers[1].resolve([pet(1, 'Bello'), pet(3, 'Luna')]);
+      await settle();
+      expect(seen.at(-1)).toEqual([]);
+      answers[2].resolve([pet(-1, 'Device pet')]);
+      await settle();
+      expect(seen).toEqual([[], [pet(1, 'Bello')], [], [pet(-1, 'Device pet')]]);
+    });
+
+    it('leave the list alone for the same account announced again, and load nothing before anybody asked', async () => {
+      const service = setUp();
+      authState.next({ id: 7 });
+      authState.next({ id: 8 });
+      await settle();
+      expect(answers.length).toBe(0);
+      const seen: EntitySource[][] = [];
+      service.getMyAnimals().subscribe((list) => seen.push(list));
+      answers[0].resolve([pet(4, 'Rex')]);
+      await settle();
+      authState.next({ id: 8 });
+      expect(seen).toEqual([[], [pet(4, 'Rex')]]);
+    });
+  });
+
+  it('gives the last missing report of a pet from a forced list, nothing without one', async () => {
+    const service = setUp();
+    const found = service.getMissingAnimal(12);
+    await settle();
+    answers[0].resolve([{ _id: 3 }, { _id: 5 }]);
+    expect(await found).toEqual({ _id: 5 });
+    const none = service.getMissingAnimal('13');
+    await settle();
+    answers[1].resolve([]);
+    expect(await none).toBeUndefined();
+    expect(calls).toEqual(['list animal-missing {"animal":12} force=true', 'list animal-missing {"animal":"13"} force=true']);
+  });
+
+  it('opens the profile with the id and the pet', async () => {
+    const service = setUp();
+    const animal = pet(4, 'Rex');
+    await service.redirectToAnimalProfile(4, animal);
+    expect(push.mock.calls).toEqual([['PetProfilePage', { id: 4, animal }]]);
   });
 });
