@@ -77,6 +77,7 @@ describe('VetDescriptionEditComponent', () => {
   it('saves the name, the description and the chosen animal types in the order chosen, then closes', async () => {
     const bed = await open();
     const [horse, dog] = [bed.editor.animalTypes.find((t) => t.name === 'Horse')!, bed.editor.newAnimalTypes[0]];
+    expect(bed.element.querySelector('[data-testid="entity-wrapper-title"]')?.textContent).toBe('General information');
     expect(bed.editor.animalTypes.map((type) => type.name)).toEqual(['Cat', 'Dog', 'Horse']);
     expect(bed.editor.animalTypes).toContain(dog);
     bed.editor.nameInput(new CustomEvent('ionInput', { detail: { value: 'New name' } }));

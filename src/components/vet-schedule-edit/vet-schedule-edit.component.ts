@@ -68,9 +68,15 @@ export class VetScheduleEditComponent extends HoursEditorBase {
   constructor() {
     super();
     this.startPhone();
-    if (!this.isBusiness) {
-      this.emergencyTime = emergencyTimeOfDay(this.navParams?.get('emergencyTime')) ?? undefined;
-    }
+  }
+
+  /**
+   * Reads the stored emergency time here: the modal sets its parameters on the editor after
+   * construction, which puts the stored text into `emergencyTime`.
+   */
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.emergencyTime = this.isBusiness ? undefined : (emergencyTimeOfDay(this.navParams?.get('emergencyTime')) ?? undefined);
   }
 
   get business(): BusinessWrapper | undefined {
