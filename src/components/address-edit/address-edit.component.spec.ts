@@ -119,14 +119,15 @@ describe('AddressEditComponent', () => {
     expect(bed.dismissed).toEqual([]);
   });
 
-  it('offline keeps the position the location had, so both saves are queued and the editor closes', async () => {
+  it('offline keeps the position the location had: both saves are queued, the editor closes and says so', async () => {
     const bed = await open();
     store.offline = true;
+    store.queued.add('request:location:70');
     type(bed, 'Nowhere');
     await bed.editor.saveAndCloseModal();
     expect(store.saveCalls.map((call) => call.entityType)).toEqual(['location', 'business']);
-    expect(bed.alerts.alerts).toEqual([]);
     expect(bed.dismissed).toEqual([undefined]);
+    expect(bed.alerts.alerts.map((alert) => alert.messageKey)).toEqual(['vet.alert.savedForLater']);
   });
 
   it('typing and closing leaves the stored address and the business unchanged', async () => {

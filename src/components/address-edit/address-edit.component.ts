@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonInput, IonItem } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { failureStatus } from '../../services/data/write-queue';
+import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
 import { GeneralService } from '../../services/ui/general.service';
 import { AddressWrapper } from '../../services/wrappers/address.wrapper';
@@ -10,6 +11,7 @@ import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { saveInEdit } from '../../services/wrappers/edit-cycle';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { noteQueuedWrites } from '../entity-modal/queued-write-note';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
 
 type AddressField = 'streetAndHouseNumber' | 'streetAndHouseNumber2' | 'city' | 'postalCode';
@@ -52,6 +54,7 @@ type AddressFailure = 'notPlaced' | 'refused' | 'businessRefused';
 export class AddressEditComponent extends EntityModalComponent {
   private readonly wrapperService = inject(WrapperService);
   private readonly generalService = inject(GeneralService);
+  private readonly please = inject(PleaseService);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -84,6 +87,7 @@ export class AddressEditComponent extends EntityModalComponent {
     const failure = await this.saveAddress(business);
     if (failure === null) {
       await this.dismissIgnoringFailure(undefined);
+      await noteQueuedWrites(this.please, this.generalService, [this.singletonAdress, business]);
       return;
     }
     if (failure !== 'businessRefused') {

@@ -118,6 +118,15 @@ describe('VetDescriptionEditComponent', () => {
     expect(() => bed.wrapper.activateEditing()).not.toThrow();
   });
 
+  it('a save that stays queued (offline, or no settled answer) closes and says it will be sent', async () => {
+    const bed = await open();
+    store.queued.add('request:business:400');
+    bed.editor.nameInput(new CustomEvent('ionInput', { detail: { value: 'Queued' } }));
+    await bed.editor.saveAndCloseModal();
+    expect(bed.dismissed).toEqual([undefined]);
+    expect(bed.alerts.alerts.map((alert) => alert.messageKey)).toEqual(['vet.alert.savedForLater']);
+  });
+
   it('closing after typing leaves the business as it was', async () => {
     const bed = await open();
     bed.editor.nameInput(new CustomEvent('ionInput', { detail: { value: 'Typed' } }));

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonInput, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
+import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
 import { GeneralService } from '../../services/ui/general.service';
 import { cutText } from '../../services/ui/text-limit';
@@ -12,6 +13,7 @@ import { saveInEdit } from '../../services/wrappers/edit-cycle';
 import { sameTermId } from '../../services/wrappers/term-id';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { noteQueuedWrites } from '../entity-modal/queued-write-note';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
 import { SearchableSelectComponent } from '../searchable-select/searchable-select.component';
 
@@ -92,6 +94,7 @@ type LimitedField = 'name' | 'description';
 export class VetDescriptionEditComponent extends EntityModalComponent implements OnInit {
   private readonly wrapperService = inject(WrapperService);
   private readonly generalService = inject(GeneralService);
+  private readonly please = inject(PleaseService);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -186,6 +189,7 @@ export class VetDescriptionEditComponent extends EntityModalComponent implements
       return;
     }
     await this.dismissIgnoringFailure(undefined);
+    await noteQueuedWrites(this.please, this.generalService, [business]);
   }
 
   private async loadAnimalTypes(): Promise<void> {

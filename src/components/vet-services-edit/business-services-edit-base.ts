@@ -4,13 +4,14 @@ import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
 import { GeneralService } from '../../services/ui/general.service';
 import { AddressWrapper } from '../../services/wrappers/address.wrapper';
-import { copySource } from '../../services/wrappers/base-wrapper';
+import { copySource, type BaseWrapper } from '../../services/wrappers/base-wrapper';
 import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { saveInEdit } from '../../services/wrappers/edit-cycle';
 import type { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
 import { termIdText } from '../../services/wrappers/term-id';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { noteQueuedWrites } from '../entity-modal/queued-write-note';
 
 /** A term as the selects show it; `tid` always as text, so ids compare in one form. */
 export interface TermEntry {
@@ -133,9 +134,10 @@ export abstract class BusinessServicesEditBase extends EntityModalComponent impl
     if (!business) {
       return;
     }
+    let saved: BaseWrapper[];
     try {
       const terms = await this.loadChosenTerms();
-      await this.save(business, terms);
+      saved = await this.save(business, terms);
     } catch (error) {
       const unavailable = error instanceof TermUnavailableError;
       this.logger.error('services-edit: saving failed', error);
@@ -147,9 +149,11 @@ export abstract class BusinessServicesEditBase extends EntityModalComponent impl
       return;
     }
     await this.dismissIgnoringFailure(undefined);
+    await noteQueuedWrites(this.please, this.generalService, saved);
   }
 
-  private async save(business: BusinessWrapper, terms: Partial<Record<ServiceFieldKey, TaxonomyWrapper[]>>): Promise<void> {
+  /** Saves the address copy, when there is an address, and the business; gives what was saved. */
+  private async save(business: BusinessWrapper, terms: Partial<Record<ServiceFieldKey, TaxonomyWrapper[]>>): Promise<BaseWrapper[]> {
     const address = business.address;
     let copy: AddressWrapper | null = null;
     if (address) {
@@ -177,6 +181,7 @@ export abstract class BusinessServicesEditBase extends EntityModalComponent impl
         entry.address = copy;
       }
     });
+    return copy ? [copy, business] : [business];
   }
 
   /** The term of every chosen entry, one at a time in field order. */

@@ -26,3 +26,21 @@ export async function saveInEdit<W extends BaseWrapper>(
     throw error ?? new Error('save failed');
   }
 }
+
+/** The part of the entity store that tells whether a write is still queued. */
+export interface QueueReader {
+  storageGet(key: string): Promise<unknown>;
+}
+
+/**
+ * Whether the wrapper's last save is still waiting in the write queue: saved offline, or sent
+ * without an answer the server settled (none, a time-out, 5xx). It is sent on a later pass.
+ */
+export async function isWriteQueued(store: QueueReader, wrapper: BaseWrapper): Promise<boolean> {
+  const type = wrapper.getApiLayerType();
+  const id = wrapper.id;
+  if (!type || id === null) {
+    return false;
+  }
+  return (await store.storageGet(`request:${type}:${String(id)}`)) !== null;
+}
