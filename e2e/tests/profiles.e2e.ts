@@ -234,7 +234,7 @@ test.describe('the commercial profile', () => {
     await profile.getByTestId('hours-block').locator('heading .heading-options').click();
     const editor = page.locator('commercial-schedule-edit');
     await expect(editor).toHaveCount(1);
-    await editor.getByTestId('commercial-schedule-edit-close').click();
+    await editor.getByTestId('entity-wrapper-close').click();
     await expect(editor).toHaveCount(0);
     expect(patches).toEqual([]);
 

@@ -159,16 +159,27 @@ describe('map search over its index', () => {
     const business = (await s.as('visitor', { url: `/kelstrand/business/${id}` })).json<Entity>();
     const address = business['address'][0]['target_id'] as number;
 
-    // Jonas owns the vet: he moves it to Reykjavik and renames it.
+    // Jonas owns the vet: he moves it to Hamburg (the server places the address) and renames it.
     const moved = await s.as('jonas', {
       method: 'PATCH',
       url: `/kelstrand/location/${address}`,
-      payload: { geolocation: [{ value: 'POINT (-21.94 64.15)' }] },
+      payload: {
+        field_address: [
+          {
+            country_code: 'DE',
+            administrative_area: '',
+            locality: 'Hamburg',
+            postal_code: '20249',
+            address_line1: 'Eppendorfer Landstraße 80',
+            address_line2: '',
+          },
+        ],
+      },
     });
     expect(moved.statusCode, moved.body).toBe(200);
-    const nearest = (await search('latlon%5Bvalue%5D=64.1%2C-21.9'))[0];
-    expect(nearest).toMatchObject({ id, latlon: '64.15,-21.94' });
-    expect((nearest['distance'] as number[])[0]).toBe(Math.round(metresBetween({ lat: 64.1, lon: -21.9 }, { lat: 64.15, lon: -21.94 })));
+    const nearest = (await search(`search=${encodeURIComponent(OWNED_VET)}&latlon%5Bvalue%5D=53.5%2C9.9`))[0];
+    expect(nearest).toMatchObject({ id, latlon: '53.5893,9.9792' });
+    expect((nearest['distance'] as number[])[0]).toBe(Math.round(metresBetween({ lat: 53.5, lon: 9.9 }, { lat: 53.5893, lon: 9.9792 })));
 
     const renamed = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${id}`, payload: { name: [{ value: 'Nordlicht Tierarzt' }] } });
     expect(renamed.statusCode, renamed.body).toBe(200);
@@ -177,7 +188,7 @@ describe('map search over its index', () => {
 
     const unlinked = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${id}`, payload: { address: [] } });
     expect(unlinked.statusCode, unlinked.body).toBe(200);
-    expect((await search('search=nordlicht&latlon%5Bvalue%5D=64.1%2C-21.9'))[0]).toMatchObject({ id, latlon: '', distance: ['Infinity'] });
+    expect((await search('search=nordlicht&latlon%5Bvalue%5D=53.5%2C9.9'))[0]).toMatchObject({ id, latlon: '', distance: ['Infinity'] });
   });
 
   it('builds its index for a database written before it existed', async () => {

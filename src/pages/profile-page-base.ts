@@ -19,13 +19,10 @@ import { ImageService } from '../services/ui/image.service';
 import type { LoadingHandle } from '../services/ui/loading-handle';
 import { NativeTransitionService } from '../services/ui/native-transition.service';
 import type { BaseWrapper } from '../services/wrappers/base-wrapper';
+import { REFUSED_SAVE_CODES } from '../services/wrappers/edit-cycle';
 import { WrapperService } from '../services/wrappers/wrapper.service';
 
-/**
- * Status codes of a refused write that the page handles itself: the edit is discarded, the
- * stored values show again and the user is told.
- */
-export const REFUSED_SAVE_CODES: readonly number[] = [400, 401, 403, 404, 409, 422];
+export { REFUSED_SAVE_CODES };
 
 /** The parameters a profile page reads. */
 type ProfileParams = BusinessProfileParams & EventProfileParams;

@@ -34,6 +34,8 @@ export class FakePleaseService implements WrapperStore {
   online = false;
   /** The next save's send fails like this (used once). */
   sendFailure: FakeSendFailure | null = null;
+  /** Keys of writes still queued, for `storageGet` of "request:<type>:<id>". */
+  readonly queued = new Set<string>();
   /** What `delete` answers. */
   deleteAnswer: boolean | undefined = true;
 
@@ -101,6 +103,11 @@ export class FakePleaseService implements WrapperStore {
       }
     }
     return source;
+  }
+
+  /** Only the queue entries: a "request:" key named in `queued`. */
+  async storageGet(key: string): Promise<unknown> {
+    return this.queued.has(key) ? { operation: 'PATCH' } : null;
   }
 
   async getListAsArray(listName: string, _params: ListParams = {}, force = false): Promise<EntitySource[]> {

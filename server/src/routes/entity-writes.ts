@@ -5,6 +5,7 @@ import { allowsWrite, hasBundleField, SCHEMA, typeDef } from '../schema';
 import type { Account } from '../user-store';
 import { missingRequired, readFields, type FieldsResult, type Refusal } from './field-input';
 import type { FileStore } from './file-store';
+import { placeAddress, withoutPosition } from './location-placement';
 import { markDeletable, renderContext } from './render-context';
 import { formatQuery } from './schemas';
 
@@ -123,10 +124,12 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           if (!bundle) return reply.code(422).send({ message: `The ${type} names no bundle it can have.` });
 
           const input = { type, bundle, uid: account.uid, stored: null, store: ctx.entities };
-          const result = readFields(request.body, input);
+          const result = readFields(withoutPosition(type, request.body), input);
           if ('refusal' in result) return send(reply, result.refusal);
           const data = result.data;
           if (def.ownerField) data[def.ownerField] = [{ target_id: account.uid }];
+          const unplaced = placeAddress(type, bundle, result.data, data);
+          if (unplaced) return send(reply, unplaced);
           const refusal = requiredRefusal(type, bundle, data);
           if (refusal) return send(reply, refusal);
 
@@ -153,9 +156,11 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
               return reply.code(422).send({ message: `The bundle of ${type} ${entity.id} cannot be changed.` });
             }
             const input = { type, bundle: entity.bundle, uid: account.uid, stored: entity.data, store: ctx.entities };
-            const result = readFields(request.body, input);
+            const result = readFields(withoutPosition(type, request.body), input);
             if ('refusal' in result) return send(reply, result.refusal);
             data = { ...entity.data, ...result.data };
+            const unplaced = placeAddress(type, entity.bundle, result.data, data);
+            if (unplaced) return send(reply, unplaced);
           } else if (type === 'animal_lost') {
             const result = appendedSightings(ctx, entity, request.body, account.uid);
             if ('refusal' in result) return send(reply, result.refusal);

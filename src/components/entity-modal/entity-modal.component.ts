@@ -42,8 +42,12 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
   /** True after a change of the form; the footer button is enabled only while it is. */
   isDirty = false;
 
-  /** The editor's own frame, when its template has `<entity-wrapper #wrapper>`. */
-  @ViewChild('wrapper', { static: true }) wrapper?: EntityWrapperComponent;
+  /**
+   * The editor's own frame, when its template has `<entity-wrapper #wrapper>`. Not named
+   * `wrapper`: openers pass the edited entity under that name, and the modal sets its
+   * parameters on the editor.
+   */
+  @ViewChild('wrapper', { static: true }) frame?: EntityWrapperComponent;
 
   constructor() {
     this.readNavParams();
@@ -51,8 +55,8 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
 
   /** Registers the editor with its frame. */
   ngOnInit(): void {
-    if (this.wrapper) {
-      this.wrapper.dataComponent = this;
+    if (this.frame) {
+      this.frame.dataComponent = this;
     }
   }
 

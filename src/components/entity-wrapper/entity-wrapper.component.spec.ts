@@ -140,7 +140,7 @@ describe('EntityWrapperComponent with an EntityModalComponent editor', () => {
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     const editor = fixture.componentInstance;
-    const frame = editor.wrapper!;
+    const frame = editor.frame!;
     const stable = async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await fixture.whenStable();

@@ -1,10 +1,213 @@
-import { Component } from '@angular/core';
-import { EditorPlaceholderComponent } from '../editor-placeholder/editor-placeholder.component';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AutoresizeDirective } from '../../directives/autoresize.directive';
+import { PleaseService } from '../../services/data/please.service';
+import { Logger } from '../../services/logging/logger';
+import { GeneralService } from '../../services/ui/general.service';
+import { cutText } from '../../services/ui/text-limit';
+import type { AnimalTypeWrapper } from '../../services/wrappers/animal-type.wrapper';
+import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
+import { saveInEdit } from '../../services/wrappers/edit-cycle';
+import { sameTermId } from '../../services/wrappers/term-id';
+import { WrapperService } from '../../services/wrappers/wrapper.service';
+import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { noteQueuedWrites } from '../entity-modal/queued-write-note';
+import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
+import { SearchableSelectComponent } from '../searchable-select/searchable-select.component';
 
-/** The editor of a business's name and description. Not built yet: closes without data. */
+export const NAME_LIMIT = 80;
+export const DESCRIPTION_LIMIT = 250;
+/** What Enter inserts into the description: the line-break tag and a line feed. */
+export const LINE_BREAK = '<br />\n';
+
+type LimitedField = 'name' | 'description';
+
+/**
+ * A business's name, description and, for a vet, the animals it treats. Edits stay here until
+ * Save writes them into the business and saves it; a refused save leaves the business as stored,
+ * tells the user and keeps the editor open with the typed values.
+ */
 @Component({
   selector: 'vet-description-edit',
-  imports: [EditorPlaceholderComponent],
-  template: '<app-editor-placeholder closeTestId="vet-description-edit-close" />',
+  imports: [
+    AutoresizeDirective,
+    EntityWrapperComponent,
+    FormsModule,
+    IonInput,
+    IonItem,
+    IonLabel,
+    SearchableSelectComponent,
+    TranslatePipe,
+  ],
+  styles: `
+    textarea {
+      width: 100%;
+      font: inherit;
+      border: none;
+      resize: none;
+      background: transparent;
+    }
+  `,
+  template: `
+    <entity-wrapper #wrapper>
+      <ion-item>
+        <ion-input
+          data-testid="description-edit-name"
+          labelPlacement="stacked"
+          [label]="'vet.editing.name' | translate"
+          [value]="name"
+          (ionInput)="nameInput($event)"
+        ></ion-input>
+      </ion-item>
+      @if (isVet) {
+        <ion-item>
+          <ion-label position="stacked">{{ 'vet.editing.treat' | translate }}</ion-label>
+          <searchable-select
+            data-testid="description-edit-animal-types"
+            itemValueField="id"
+            itemTextField="name"
+            titleKey="vet.editing.treat"
+            [isMultiple]="true"
+            [canSearch]="false"
+            [items]="animalTypes"
+            [ngModel]="newAnimalTypes"
+            (ngModelChange)="animalTypesChanged($event)"
+          />
+        </ion-item>
+      }
+      <ion-item>
+        <ion-label position="stacked">{{ 'vet.editing.description' | translate }}</ion-label>
+        <textarea
+          data-testid="description-edit-description"
+          rows="1"
+          autoresize
+          [value]="description"
+          (input)="descriptionInput($event)"
+          (keydown)="onKeypress($event)"
+        ></textarea>
+      </ion-item>
+    </entity-wrapper>
+  `,
 })
-export class VetDescriptionEditComponent {}
+export class VetDescriptionEditComponent extends EntityModalComponent implements OnInit {
+  private readonly wrapperService = inject(WrapperService);
+  private readonly generalService = inject(GeneralService);
+  private readonly please = inject(PleaseService);
+  private readonly logger = inject(Logger);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly business = this.navParams?.get('wrapper') as BusinessWrapper | undefined;
+  readonly isVet = this.business?.bundle === 'vet';
+  name = this.business?.name ?? '';
+  description = this.business?.description ?? '';
+  newAnimalTypes: AnimalTypeWrapper[] = [...(this.business?.animalTypes ?? [])];
+  /** Every animal type, by name; empty until loaded. */
+  animalTypes: AnimalTypeWrapper[] = [];
+
+  constructor() {
+    super();
+    this.isEdit = true;
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    if (this.isVet) {
+      this.loadAnimalTypes().catch((error: unknown) => this.logger.error('vet-description-edit: no animal types', error));
+    }
+  }
+
+  /** Applies the limits and marks the editor changed. */
+  override fireOnChange(): void {
+    if (this.name) {
+      this.limitInput(NAME_LIMIT, 'name');
+    }
+    if (this.description) {
+      this.limitInput(DESCRIPTION_LIMIT, 'description');
+    }
+    super.fireOnChange();
+  }
+
+  limitInput(max: number, field: LimitedField): void {
+    this[field] = cutText(this[field], max);
+  }
+
+  nameInput(event: Event): void {
+    this.name = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.fireOnChange();
+    VetDescriptionEditComponent.show(event.target, this.name);
+  }
+
+  descriptionInput(event: Event): void {
+    this.description = (event.target as HTMLTextAreaElement | null)?.value ?? '';
+    this.fireOnChange();
+    VetDescriptionEditComponent.show(event.target, this.description);
+  }
+
+  animalTypesChanged(types: AnimalTypeWrapper[] | null): void {
+    this.newAnimalTypes = types ?? [];
+    this.fireOnChange();
+  }
+
+  /** Enter puts the line-break tag and a line feed at the caret in place of a plain line break. */
+  onKeypress(event: KeyboardEvent): void {
+    if (event.key !== 'Enter') {
+      return;
+    }
+    event.preventDefault();
+    const area = event.target as HTMLTextAreaElement | null;
+    const text = this.description;
+    const caret = Math.min(area?.selectionStart ?? text.length, text.length);
+    this.description = text.slice(0, caret) + LINE_BREAK + text.slice(caret);
+    this.fireOnChange();
+    if (area) {
+      area.value = this.description;
+      const after = Math.min(caret + LINE_BREAK.length, this.description.length);
+      area.setSelectionRange?.(after, after);
+      area.dispatchEvent(new Event('input'));
+    }
+  }
+
+  /** Writes the values into the business and saves it; a refusal keeps the editor open. */
+  override async saveAndCloseModal(): Promise<void> {
+    const business = this.business;
+    if (!business) {
+      return;
+    }
+    try {
+      await saveInEdit(business, (entry) => {
+        entry.name = this.name;
+        entry.description = this.description;
+        if (this.isVet) {
+          entry.animalTypes = this.newAnimalTypes;
+        }
+      });
+    } catch (error) {
+      this.logger.error('vet-description-edit: saving the business failed', error);
+      await this.generalService.showAlert('alert.general.holdUp', 'vet.alert.saveFailed', ['button.okay']);
+      return;
+    }
+    await this.dismissIgnoringFailure(undefined);
+    await noteQueuedWrites(this.please, this.generalService, [business]);
+  }
+
+  private async loadAnimalTypes(): Promise<void> {
+    const types = await this.wrapperService.getAnimalTypes();
+    const sorted = [...types].sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''));
+    // The chosen types as the list's own objects, so the list shows them as chosen.
+    this.newAnimalTypes = this.newAnimalTypes.map(
+      (chosen) => sorted.find((type) => sameTermId(type.id, chosen.id)) ?? chosen,
+    );
+    this.animalTypes = sorted;
+    this.changes.markForCheck();
+  }
+
+  /** The field shows the value as kept, also when a cut left it as the binding last gave it. */
+  private static show(target: EventTarget | null, value: string): void {
+    const field = target as { value?: unknown } | null;
+    if (field && field.value !== value) {
+      field.value = value;
+    }
+  }
+}

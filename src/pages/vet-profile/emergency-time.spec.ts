@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
+import { emergencyTimeOfDay } from './emergency-time';
 import { createVetProfileBed } from './vet-profile-test-bed';
 
 describe('calculateEmergencyTime', () => {
@@ -32,6 +33,22 @@ describe('calculateEmergencyTime', () => {
     const { page } = createVetProfileBed();
     page.emergencyTime = 'before';
     page.calculateEmergencyTime(stored);
+    expect(page.emergencyTime).toBe(shown);
+  });
+});
+
+describe('one reading of the stored emergency time for the page and the editor', () => {
+  it.each<[unknown, string | null, string | undefined]>([
+    ['01.15', '01:15', '01 hours and 15 minutes'],
+    ['2', '02:00', '2 hours'],
+    ['0.45', '00:45', '45 minutes'],
+    ['1.5', '01:50', '1 hours and 50 minutes'],
+    [1.5, '01:50', '1 hours and 50 minutes'],
+    ['', null, undefined],
+  ])('%j opens as %s and reads as %s', (stored, editorTime, shown) => {
+    const { page } = createVetProfileBed();
+    page.calculateEmergencyTime(stored);
+    expect(emergencyTimeOfDay(stored)).toBe(editorTime);
     expect(page.emergencyTime).toBe(shown);
   });
 });
