@@ -280,6 +280,13 @@ describe('AnimalMissingFormComponent', () => {
     });
   });
 
+  it('starts an emptied time field again at the current minute', async () => {
+    const form = create('Asia/Tokyo', { animal: animal() });
+    form.onTimeChange('');
+    await form.fireOnChange();
+    expect(form.time()).toBe(local('Asia/Tokyo', NOW).time);
+  });
+
   it('cuts a description of 501 characters to 500', async () => {
     const form = create('UTC', { animal: animal() });
     form.onDescriptionChange('x'.repeat(501));

@@ -234,6 +234,10 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
     this.limitInput(DESCRIPTION_LIMIT);
     const now = this.dates.localDateAndTime(new Date());
     this.today.set(now.date);
+    if (Number.isNaN(this.dates.instantOfLocal(now.date, this.time()).getTime())) {
+      // An emptied or unreadable time field starts again at the current minute.
+      this.time.set(now.time);
+    }
     if (!this.isValidDay(this.date()) || this.date() > now.date) {
       const alert = this.isValidDay(this.date())
         ? this.general.showAlert('alert.general.holdUp', 'alert.general.dateInFuture', ['button.okay'])
