@@ -285,7 +285,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     keys: { id: 'id', bundle: '', label: '' },
     access: 'public',
     ownerField: 'spotter_id',
-    writes: ['create'],
+    // Deleted by its spotter only while no report holds it (a sighting whose report was refused).
+    writes: ['create', 'delete'],
     bundles: bundles('id', {
       animal_spotted: {
         datetime: f('datetime'),

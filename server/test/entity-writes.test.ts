@@ -308,54 +308,148 @@ describe('PATCH <rest>/{id}', () => {
 });
 
 describe('sightings of a missing pet', () => {
-  async function reportAndSighting(s: Session) {
+  const SPOTTED = '/kelstrand/animal-spotted/animal_spotted';
+
+  async function sightingOf(s: Session, who: Who, datetime: string, extra: object = {}): Promise<number> {
+    return createdId(s, who, 'animal_spotted', {
+      datetime: [{ value: datetime }],
+      geolocation: [{ value: 'POINT (13.41 52.51)' }],
+      description: [{ value: 'By the lake' }],
+      ...extra,
+    });
+  }
+
+  async function participate(s: Session, who: Who, report: number): Promise<void> {
+    await createdId(s, who, 'bookmark', { type: [{ target_id: 'animal_lost' }], bookmarked_animal_lost: [{ target_id: report }] });
+  }
+
+  /** Mia's report on her pet with its first sighting; Jonas takes part with a sighting of his own. */
+  async function reportAndSighting(s: Session, { participant = true } = {}) {
+    const first = await sightingOf(s, 'mia', '2025-05-01T08:00:00+00:00');
     const report = await createdId(s, 'mia', 'animal_lost', {
       name: [{ value: 'Bella' }],
       animal: [{ target_id: MIAS_PET }],
       field_location: [{ value: 'POINT (13.4 52.5)' }],
+      description: [{ value: 'Ran off' }],
+      contact_information: [{ value: '0170 1' }],
+      spotted: [{ target_id: first }],
     });
-    const sighting = await createdId(s, 'jonas', 'animal_spotted', {
-      spotter_id: [{ target_id: MIA.uid }],
-      datetime: [{ value: '2025-05-01T10:00:00+00:00' }],
-      geolocation: [{ value: 'POINT (13.41 52.51)' }],
-    });
-    return { report, sighting };
+    if (participant) await participate(s, 'jonas', report);
+    const sighting = await sightingOf(s, 'jonas', '2025-05-01T10:00:00+00:00', { spotter_id: [{ target_id: MIA.uid }] });
+    return { report, first, sighting };
   }
 
-  it('may be appended by the user who spotted it, leaving the rest of the report as stored', async () => {
+  const spottedIds = async (s: Session, report: number) =>
+    (await s.as('visitor', { url: `${LOST}/${report}` })).json<Entity>()['spotted'].map((item) => item['target_id']);
+
+  it('takes the report as the app sends it, its search open whatever the body says', async () => {
     const s = await session();
-    const { report, sighting } = await reportAndSighting(s);
-    const spotted = (await s.as('visitor', { url: `/kelstrand/animal-spotted/animal_spotted/${sighting}` })).json<Entity>();
+    const term = await firstTerm(s, 'animal_search_final_state');
+    const first = await sightingOf(s, 'mia', '2025-05-01T08:00:00+00:00');
+    const response = await create(s, 'mia', 'animal_lost', {
+      type: [{ target_id: 'animal_lost' }],
+      uuid: [{ value: '0b7e4c2a-1d3f-4a5b-8c6d-7e8f9a0b1c2d' }],
+      name: [{ value: 'Bella' }],
+      field_location: [{ value: 'POINT (13.405 52.52)' }],
+      description: [{ value: 'Ran off at the park' }],
+      contact_information: [{ value: '' }],
+      animal: [{ target_type: 'animal', target_id: MIAS_PET }],
+      spotted: [{ target_type: 'animal_spotted', target_id: first }],
+      final_state: [{ target_id: term }],
+    });
+    expect(response.statusCode, response.body).toBe(201);
+    const created = response.json<Entity>();
+    expect(created['final_state']).toEqual([]);
+    expect(created['field_location'][0]).toMatchObject({ lat: 52.52, lon: 13.405 });
+    expect(created['spotted'].map((item) => item['target_id'])).toEqual([first]);
+  });
+
+  it('takes the spotter from the token', async () => {
+    const s = await session();
+    const { sighting } = await reportAndSighting(s);
+    const spotted = (await s.as('visitor', { url: `${SPOTTED}/${sighting}` })).json<Entity>();
     expect(spotted['spotter_id'][0]['target_id']).toBe(JONAS.uid);
+  });
+
+  it("lets a participant add their sighting from a stale copy, keeping every stored field and sighting", async () => {
+    const s = await session();
+    const { report, first, sighting } = await reportAndSighting(s);
+    // Mia adds a later sighting meanwhile; Jonas's copy knows nothing of it.
+    const later = await sightingOf(s, 'mia', '2025-05-02T09:00:00+00:00');
+    const own = await s.as('mia', { method: 'PATCH', url: `${LOST}/${report}`, payload: { spotted: [{ target_id: first }, { target_id: later }] } });
+    expect(own.statusCode, own.body).toBe(200);
 
     const response = await s.as('jonas', {
       method: 'PATCH',
       url: `${LOST}/${report}`,
-      payload: { name: [{ value: 'Found her' }], spotted: [{ target_id: sighting, target_type: 'animal_spotted' }] },
+      payload: {
+        name: [{ value: 'Bella (old)' }],
+        contact_information: [{ value: 'stale' }],
+        spotted: [{ target_id: first }, { target_id: sighting, target_type: 'animal_spotted' }],
+      },
     });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json()).not.toHaveProperty('#deletable');
+    expect(response.json<Entity>()['spotted'].map((item) => item['target_id'])).toEqual([first, sighting, later]);
     const read = (await s.as('visitor', { url: `${LOST}/${report}` })).json<Entity>();
     expect(read['name']).toEqual([{ value: 'Bella' }]);
-    expect(read['spotted'].map((item) => item['target_id'])).toEqual([sighting]);
+    expect(read['contact_information']).toEqual([{ value: '0170 1' }]);
+    expect(read['user_id'][0]['target_id']).toBe(MIA.uid);
+    expect(await spottedIds(s, report)).toEqual([first, sighting, later]);
+  });
+
+  it("keeps every sighting for the owner too, in time order, and never changes the report's owner", async () => {
+    const s = await session();
+    const { report, first, sighting } = await reportAndSighting(s);
+    await s.as('jonas', { method: 'PATCH', url: `${LOST}/${report}`, payload: { spotted: [{ target_id: sighting }] } });
+    const earlier = await sightingOf(s, 'mia', '2025-04-30T18:00:00+00:00');
+    const response = await s.as('mia', {
+      method: 'PATCH',
+      url: `${LOST}/${report}`,
+      payload: { spotted: [{ target_id: first }, { target_id: earlier }], user_id: [{ target_id: JONAS.uid }], name: [{ value: 'Bella!' }] },
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(await spottedIds(s, report)).toEqual([earlier, first, sighting]);
+    const read = (await s.as('visitor', { url: `${LOST}/${report}` })).json<Entity>();
+    expect(read['name']).toEqual([{ value: 'Bella!' }]);
     expect(read['user_id'][0]['target_id']).toBe(MIA.uid);
   });
 
   it.each<[string, (ids: { sighting: number; other: number }) => object]>([
-    ['without a new sighting', ({ sighting }) => ({ name: [{ value: 'Mine now' }], spotted: [{ target_id: sighting }] })],
-    ["with somebody else's sighting", ({ sighting, other }) => ({ spotted: [{ target_id: sighting }, { target_id: other }] })],
+    ['a change of name without a new sighting', ({ sighting }) => ({ name: [{ value: 'Mine now' }], spotted: [{ target_id: sighting }] })],
+    ['a change of contact_information', () => ({ contact_information: [{ value: 'call me' }] })],
+    ["somebody else's sighting", ({ sighting, other }) => ({ spotted: [{ target_id: sighting }, { target_id: other }] })],
     ['removing a sighting', () => ({ spotted: [] })],
-  ])('refuses another user %s', async (_case, body) => {
+  ])('refuses a participant %s', async (_case, body) => {
     const s = await session();
-    const { report, sighting } = await reportAndSighting(s);
-    const other = await createdId(s, 'mia', 'animal_spotted', { geolocation: [{ value: 'POINT (13 52)' }] });
+    const { report, first, sighting } = await reportAndSighting(s);
+    const other = await sightingOf(s, 'mia', '2025-05-03T10:00:00+00:00');
     const added = await s.as('jonas', { method: 'PATCH', url: `${LOST}/${report}`, payload: { spotted: [{ target_id: sighting }] } });
     expect(added.statusCode).toBe(200);
     const response = await s.as('jonas', { method: 'PATCH', url: `${LOST}/${report}`, payload: body({ sighting, other }) });
     expect(response.statusCode, response.body).toBe(403);
     const read = (await s.as('visitor', { url: `${LOST}/${report}` })).json<Entity>();
-    expect(read['spotted'].map((item) => item['target_id'])).toEqual([sighting]);
+    expect(read['spotted'].map((item) => item['target_id'])).toEqual([first, sighting]);
     expect(read['name']).toEqual([{ value: 'Bella' }]);
+    expect(read['contact_information']).toEqual([{ value: '0170 1' }]);
+  });
+
+  it('refuses the sighting of a user who does not take part in the search', async () => {
+    const s = await session();
+    const { report, first, sighting } = await reportAndSighting(s, { participant: false });
+    const response = await s.as('jonas', { method: 'PATCH', url: `${LOST}/${report}`, payload: { spotted: [{ target_id: sighting }] } });
+    expect(response.statusCode, response.body).toBe(403);
+    expect(await spottedIds(s, report)).toEqual([first]);
+  });
+
+  it('lets the spotter delete a sighting that no report holds, and none that one does', async () => {
+    const s = await session();
+    const { report, first, sighting } = await reportAndSighting(s);
+    expect((await s.as('mia', { method: 'DELETE', url: `${SPOTTED}/${sighting}` })).statusCode).toBe(403);
+    expect((await s.as('jonas', { method: 'DELETE', url: `${SPOTTED}/${sighting}` })).statusCode).toBe(204);
+    expect((await s.as('visitor', { url: `${SPOTTED}/${sighting}` })).statusCode).toBe(404);
+    expect((await s.as('mia', { method: 'DELETE', url: `${SPOTTED}/${first}` })).statusCode).toBe(409);
+    expect(await spottedIds(s, report)).toEqual([first]);
   });
 });
 

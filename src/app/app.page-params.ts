@@ -44,6 +44,8 @@ export interface EventProfileParams extends EntryParams {
 
 export interface PetProfileMissingParams extends EntryParams {
   wrappedMissing?: unknown;
+  /** Opened right after the report was made in the report form. */
+  isFromModal?: boolean;
 }
 
 export interface WarningDetailParams extends EntryParams {

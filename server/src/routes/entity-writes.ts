@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
+import { referenceId, type FieldData, type FieldItem, type StoredEntity } from '../entity-store';
 import { allowsWrite, hasBundleField, SCHEMA, typeDef } from '../schema';
 import type { Account } from '../user-store';
 import { missingRequired, readFields, type FieldsResult, type Refusal } from './field-input';
@@ -68,12 +68,47 @@ function requiredRefusal(type: string, bundle: string, data: FieldData): Refusal
   return missing ? { status: 422, message: `${missing}: this field cannot be empty.` } : null;
 }
 
+const SIGHTING = 'animal_spotted';
+
+/** The instant of a sighting's `datetime`; sightings without a readable one sort last. */
+function sightingTime(ctx: ServerContext, id: number): number {
+  const raw = ctx.entities.get(SIGHTING, id)?.data['datetime']?.[0]?.['value'];
+  const time = typeof raw === 'string' ? Date.parse(raw) : Number.NaN;
+  return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
+}
+
 /**
- * What somebody other than the owner may change on a missing report: append sightings they made
- * themselves to `spotted`. Everything else in the body is left as stored.
+ * A report's `spotted` after a write: every stored sighting is kept, the new ones are added,
+ * each once, and the list is ordered by the sightings' `datetime` (equal times keep their order).
+ * A report's sightings only grow, whatever order and timing the writers' copies have.
+ */
+function mergedSightings(ctx: ServerContext, stored: FieldItem[], sent: FieldItem[]): FieldItem[] {
+  const ids: number[] = [];
+  for (const item of [...stored, ...sent]) {
+    const id = referenceId(item);
+    if (id !== null && !ids.includes(id)) ids.push(id);
+  }
+  return ids
+    .map((id, index) => ({ id, index, at: sightingTime(ctx, id) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : a.at < b.at ? -1 : 1))
+    .map(({ id }) => ({ target_id: id }));
+}
+
+/** Whether the user takes part in the search: holds a bookmark of the report. */
+function participates(ctx: ServerContext, report: StoredEntity, uid: number): boolean {
+  return ctx.entities
+    .referrers('animal_lost', report.id)
+    .some((r) => r.type === 'bookmark' && r.field === 'bookmarked_animal_lost' && ctx.entities.get('bookmark', r.id)?.uid === uid);
+}
+
+/**
+ * What a participant may change on a missing report: add sightings they made themselves to
+ * `spotted`. The rest of the body is ignored (the app sends its whole, possibly older, copy), and
+ * stored sightings the body lacks are kept. A body that adds none of the caller's sightings is refused.
  */
 function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body, uid: number): FieldsResult {
   const forbidden = { refusal: { status: 403, message: 'Only the owner may change this missing report.' } };
+  if (!participates(ctx, report, uid)) return forbidden;
   const items = body['spotted'];
   if (!Array.isArray(items)) return forbidden;
   const stored = report.data['spotted'] ?? [];
@@ -86,13 +121,13 @@ function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body,
     }
     sent.push(id);
   }
-  if (storedIds.some((id) => id !== null && !sent.includes(id))) return forbidden;
   const added = [...new Set(sent.filter((id) => !storedIds.includes(id)))];
   if (added.length === 0) return forbidden;
   for (const id of added) {
-    if (ctx.entities.get('animal_spotted', id)?.uid !== uid) return forbidden;
+    if (ctx.entities.get(SIGHTING, id)?.uid !== uid) return forbidden;
   }
-  return { data: { ...report.data, spotted: [...stored, ...added.map((id) => ({ target_id: id }))] } };
+  const spotted = mergedSightings(ctx, stored, added.map((id) => ({ target_id: id })));
+  return { data: { ...report.data, spotted } };
 }
 
 /**
@@ -128,6 +163,11 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           if ('refusal' in result) return send(reply, result.refusal);
           const data = result.data;
           if (def.ownerField) data[def.ownerField] = [{ target_id: account.uid }];
+          if (type === 'animal_lost') {
+            // A search starts open; only ending it sets a final state.
+            delete data['final_state'];
+            if (data['spotted']) data['spotted'] = mergedSightings(ctx, [], data['spotted']);
+          }
           const unplaced = placeAddress(type, bundle, result.data, data);
           if (unplaced) return send(reply, unplaced);
           const refusal = requiredRefusal(type, bundle, data);
@@ -159,6 +199,9 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
             const result = readFields(withoutPosition(type, request.body), input);
             if ('refusal' in result) return send(reply, result.refusal);
             data = { ...entity.data, ...result.data };
+            if (type === 'animal_lost' && result.data['spotted']) {
+              data['spotted'] = mergedSightings(ctx, entity.data['spotted'] ?? [], result.data['spotted']);
+            }
             const unplaced = placeAddress(type, entity.bundle, result.data, data);
             if (unplaced) return send(reply, unplaced);
           } else if (type === 'animal_lost') {
@@ -199,6 +242,9 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           if (!entity || ctx.access.hiddenFrom(entity, account.uid)) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
           if (entity.uid !== account.uid) {
             return reply.code(403).send({ message: `Only the owner may delete ${type} ${entity.id}.` });
+          }
+          if (type === SIGHTING && ctx.entities.referrers(SIGHTING, entity.id).some((r) => r.type === 'animal_lost')) {
+            return reply.code(409).send({ message: `The ${type} ${entity.id} belongs to a missing report.` });
           }
           ctx.entities.delete(type, entity.id);
           if (type === 'file') files.discard(entity);

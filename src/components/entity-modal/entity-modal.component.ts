@@ -82,8 +82,11 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
     await this.dismissIgnoringFailure({ data: result });
   }
 
-  /** Creates and closes with {data: result}; a failure of the create step rejects and leaves the editor open. */
-  async createAndCloseModal(): Promise<void> {
+  /**
+   * Creates and closes with {data: result}; a failure of the create step rejects and leaves the
+   * editor open. An editor that may refuse and stay open resolves false then, true once closed.
+   */
+  async createAndCloseModal(): Promise<boolean | void> {
     const result = await this.triggerCreate();
     await this.dismissIgnoringFailure({ data: result });
   }

@@ -28,6 +28,14 @@ export class AppConstants {
     eventIcon: pin('map-marker-event.svg'),
     missingSpotStartIcon: pin('map-marker-missing-spot-start.svg'),
     warningMarkerIcon: pin('map-marker-warning.svg'),
+    /** The placement marker of the missing-animal map. */
+    newMissingAnimalIcon: pin('map-marker-missing-spot-select.svg'),
+    /** A report's first sighting when it has more. */
+    startingPointOldIcon: pin('map-marker-missing-spot-start-old.svg'),
+    /** A report's last sighting when it has more. */
+    latestMissingAnimalIcon: pin('map-marker-missing-spot.svg'),
+    /** The sightings between the first and the last. */
+    oldMissingAnimalIcon: pin('map-marker-missing-spot-old.svg'),
   } as const;
 
   /** Line colours of service areas; warnings have none. */

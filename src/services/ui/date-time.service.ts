@@ -201,6 +201,29 @@ export class DateTimeService {
     return fromZonedTime(`${day}T${two(hours)}:${two(minutes)}:${rest}`, zone);
   }
 
+  /** The calendar day "YYYY-MM-DD" and clock "HH:mm" (24-hour) of the instant in the device's zone. */
+  localDateAndTime(date: Date): DateAndTime {
+    const zone = this.globalization.timeZone();
+    return { date: formatInTimeZone(date, zone, 'yyyy-MM-dd'), time: formatInTimeZone(date, zone, 'HH:mm') };
+  }
+
+  /**
+   * The instant at which the device's zone reads the local day "YYYY-MM-DD" and clock "HH:mm" (or
+   * "HH:mm:ss"), seconds 0 unless given. The day is read as a calendar day, never as UTC midnight;
+   * an unreadable text gives an invalid date.
+   */
+  instantOfLocal(date: string, time: string): Date {
+    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+    const clock = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time);
+    if (!day || !clock || Number(clock[1]) > 23 || Number(clock[2]) > 59 || Number(clock[3] ?? 0) > 59) {
+      return new Date(Number.NaN);
+    }
+    const local = `${date}T${two(Number(clock[1]))}:${clock[2]}:${clock[3] ?? '00'}`;
+    const instant = fromZonedTime(local, this.globalization.timeZone());
+    // A day that does not exist (2019-02-30) reads back as another one.
+    return formatInTimeZone(instant, this.globalization.timeZone(), 'yyyy-MM-dd') === date ? instant : new Date(Number.NaN);
+  }
+
   /**
    * True, after the "date in future" alert, when the date is today in the device's zone and
    * "HH:mm" is later than the current minute; false for every other day.

@@ -1,0 +1,421 @@
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton, IonFabButton, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { layers } from 'ionicons/icons';
+import L from 'leaflet';
+import type { Observable, Subscription } from 'rxjs';
+import { AuthenticationService } from '../../services/auth/authentication.service';
+import { BookmarkService } from '../../services/bookmarks/bookmark.service';
+import { Logger } from '../../services/logging/logger';
+import { AppConstants } from '../../services/map/app-constants';
+import { MapService } from '../../services/map/map.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
+import { GpsService } from '../../services/position/gps.service';
+import type { LatLng } from '../../services/position/gps.service';
+import { GeneralService } from '../../services/ui/general.service';
+import type { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
+import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
+import type { EntityId } from '../../services/data/entity-source';
+import { TouchPointComponent } from '../touch-point/touch-point.component';
+import { MissingMapType, isStaticMapType, placedPosition, sightingIcon } from './missing-map-type';
+
+addIcons({ layers });
+
+/** The deepest zoom of the tiles; the map never goes deeper, also not for its start view. */
+export const MISSING_MAP_MAX_ZOOM = 18;
+const START: L.LatLngLiteral = { lat: 52.52, lng: 13.405 };
+const START_ZOOM = Math.min(20, MISSING_MAP_MAX_ZOOM);
+const FIT_PADDING: L.PointExpression = [40, 40];
+
+/** One sighting as the markers read it. */
+export interface SightingPosition {
+  lat: number | null;
+  lon: number | null;
+  id: EntityId | null;
+}
+
+/** One drawn sighting marker. */
+export interface SightingMarker {
+  marker: L.Marker;
+  highlighted: boolean;
+  id: EntityId | null;
+}
+
+/** What the sighting form hands back when it saved. */
+interface SightingFormResult {
+  wrappedAnimalMissing?: AnimalLostWrapper;
+}
+
+/**
+ * The map of missing reports and warnings: shows a report's sightings as markers, or lets the
+ * user place one point under a marker at the map's centre and confirm it. Each instance builds
+ * its map on its own element, so several can live on one stack.
+ */
+@Component({
+  selector: 'animal-missing-map',
+  imports: [IonButton, IonFabButton, IonIcon, TranslatePipe],
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      width: 100%;
+      height: 100%;
+      min-height: 250px;
+    }
+    .missing-map {
+      position: absolute;
+      inset: 0;
+    }
+    .map-buttons {
+      position: absolute;
+      right: 10px;
+      bottom: 10px;
+      z-index: 500;
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+    .spot-button img {
+      width: 28px;
+      height: 28px;
+    }
+    .confirm {
+      position: absolute;
+      left: 50%;
+      bottom: 10px;
+      transform: translateX(-50%);
+      z-index: 500;
+      --border-radius: 20px;
+    }
+  `,
+  template: `
+    <div #missingMap class="missing-map" data-testid="missing-map"></div>
+    @if (mapType === 'dynamic' || mapType === 'staticAddMarker') {
+      <div class="map-buttons">
+        <ion-fab-button size="small" data-testid="missing-map-switch" (click)="switchMapView()">
+          <ion-icon name="layers"></ion-icon>
+        </ion-fab-button>
+        @if (mapType === 'staticAddMarker') {
+          <ion-fab-button size="small" class="spot-button" data-testid="missing-map-spot" (click)="directToCreateMarker()">
+            <img src="assets/icons/spot.svg" alt="" />
+          </ion-fab-button>
+        }
+      </div>
+    }
+    @if (!isStatic()) {
+      <ion-button
+        class="confirm"
+        size="small"
+        data-testid="missing-map-confirm"
+        [disabled]="!isEnabled()"
+        (click)="setMapCenter()"
+      >
+        {{ 'missing.setSpotting' | translate }}
+      </ion-button>
+    }
+  `,
+})
+export class AnimalMissingMapComponent implements OnInit, OnDestroy {
+  private readonly mapService = inject(MapService);
+  private readonly gps = inject(GpsService);
+  private readonly general = inject(GeneralService);
+  private readonly logger = inject(Logger);
+  private readonly auth = inject(AuthenticationService);
+  private readonly bookmarks = inject(BookmarkService);
+  private readonly navigation = inject(NavigationService);
+
+  @Input() mapType: MissingMapType = MissingMapType.Static;
+  /** The report; replaced by the sighting form's result. */
+  @Input() wrappedMissing?: AnimalLostWrapper | null;
+  @Input() wrappedAnimal?: AnimalWrapper | null;
+  /** Each event redraws the markers. */
+  @Input() updateMarkersEvent?: Observable<unknown> | null;
+  /** Positions in the report's list of sightings the host wants shown. */
+  @Input() highlightedMarkerIndex?: Observable<number> | null;
+  /** An editable map centres itself on the report's sightings. */
+  @Input() isSpotted = false;
+  /** "warning": the warning icon for the placement marker. */
+  @Input() context = '';
+  @Input() isEdit = false;
+  /** Replaces the device's position as the start point in mode "creation". */
+  @Input() overwriteCenter?: { lat: number | null; lng: number | null } | null;
+
+  /** The confirmed point. */
+  @Output() readonly mapCenter = new EventEmitter<LatLng>();
+  /** The position in the report's list of the sighting picked on the map. */
+  @Output() readonly indexFromMarker = new EventEmitter<{ index: number }>();
+
+  @ViewChild('missingMap', { static: true }) mapElement!: ElementRef<HTMLElement>;
+
+  readonly isEnabled = signal(true);
+  readonly isStatic = signal(true);
+  readonly isSatelliteView = signal(false);
+
+  map: L.Map | null = null;
+  markersPosAndId: SightingPosition[] = [];
+  markers: SightingMarker[] = [];
+  temporaryMarker: L.Marker | null = null;
+  /** Settles once the map is built (or its build failed). */
+  ready: Promise<void> = Promise.resolve();
+  private indexSubscription: Subscription | null = null;
+  private markersSubscription: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.isEnabled.set(this.context === 'warning' ? !this.isEdit : true);
+    this.isStatic.set(isStaticMapType(this.mapType));
+    this.indexSubscription = this.highlightedMarkerIndex?.subscribe((index) => this.highlight(index)) ?? null;
+    this.ready = this.general
+      .executeWithLoadingScreen(async () => {
+        if (this.mapElement?.nativeElement && !this.map) {
+          await this.loadMap();
+        }
+      })
+      .catch((error: unknown) => this.logger.error('animal-missing-map: building the map failed', error));
+    this.markersSubscription = this.updateMarkersEvent?.subscribe(() => void this.redraw()) ?? null;
+  }
+
+  ngOnDestroy(): void {
+    this.indexSubscription?.unsubscribe();
+    this.markersSubscription?.unsubscribe();
+    this.indexSubscription = null;
+    this.markersSubscription = null;
+    this.map?.remove();
+    this.map = null;
+  }
+
+  /** Builds the map for the mode, on this component's own element. */
+  async loadMap(): Promise<void> {
+    if (this.map) {
+      return;
+    }
+    this.readPositions();
+    const element = this.mapElement.nativeElement;
+    if (!isStaticMapType(this.mapType)) {
+      this.map = L.map(element, {
+        center: START,
+        zoom: START_ZOOM,
+        maxZoom: MISSING_MAP_MAX_ZOOM,
+        zoomControl: false,
+        attributionControl: false,
+        trackResize: false,
+      });
+      await this.setMarkersOnMap();
+      if (this.isSpotted) {
+        this.centerMapAroundMarkers();
+      }
+      this.setDragMarkerEvent();
+      this.isStatic.set(false);
+      return;
+    }
+    this.map = L.map(element, {
+      maxZoom: MISSING_MAP_MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      trackResize: false,
+      dragging: false,
+      touchZoom: false,
+      scrollWheelZoom: false,
+      doubleClickZoom: false,
+      boxZoom: false,
+      tapHold: false,
+      keyboard: false,
+    });
+    this.mapService.streetLayer().addTo(this.map);
+    this.isStatic.set(true);
+    await this.setMarkersOnMap();
+  }
+
+  /**
+   * Takes the container's size anew (it may have been laid out at another size, as inside an
+   * opening modal), keeping the centre.
+   */
+  refreshSize(): void {
+    this.map?.invalidateSize({ pan: false });
+  }
+
+  /** Clears the markers and draws them anew from the report; in mode "creation" the start point. */
+  async setMarkersOnMap(): Promise<void> {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    this.markers = [];
+    this.readPositions();
+    const group = this.mapService.initializeMarkerGroup(map);
+    this.temporaryMarker = null;
+    if (this.mapType === MissingMapType.Creation) {
+      await this.setFirstMarkerPosition();
+      return;
+    }
+    const count = this.markersPosAndId.length;
+    this.markersPosAndId.forEach((sighting, index) => {
+      const position = placedPosition(sighting.lat, sighting.lon);
+      if (!position) {
+        this.logger.error('This search resultx does not have geolocation', sighting);
+        return;
+      }
+      const marker = L.marker(position, { icon: sightingIcon(index, count) });
+      if (this.mapType === MissingMapType.StaticAddMarker) {
+        marker.on('click', () => {
+          map.panTo(position);
+          this.indexFromMarker.emit({ index });
+        });
+      }
+      this.markers.push({ marker, highlighted: false, id: sighting.id });
+      group.addLayer(marker);
+    });
+    group.addTo(map);
+    if (this.markers.length > 0) {
+      map.fitBounds(group.getBounds(), { padding: FIT_PADDING });
+    }
+  }
+
+  /** The start point of mode "creation": the host's point, else the device's, else the default. */
+  async setFirstMarkerPosition(): Promise<void> {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    const found = await this.gps.getUpdatedLocation();
+    let start: L.LatLngLiteral = found ? { lat: found.lat, lng: found.lng } : START;
+    const given = this.overwriteCenter;
+    if (given && typeof given.lat === 'number' && given.lat !== 0 && typeof given.lng === 'number') {
+      start = { lat: given.lat, lng: given.lng };
+    }
+    this.putPlacementMarker(start);
+    map.setView(start, map.getZoom(), { animate: false });
+    this.mapService.streetLayer().addTo(map);
+  }
+
+  /**
+   * The start view of an editable map with sightings: on the only sighting, else on the middle
+   * of the fitted sightings. Without any located sighting the start view stays.
+   */
+  centerMapAroundMarkers(): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    let centre: L.LatLngLiteral;
+    if (this.markersPosAndId.length === 1) {
+      const only = this.markersPosAndId[0];
+      centre = placedPosition(only.lat, only.lon) ?? map.getCenter();
+    } else {
+      centre = map.getCenter();
+    }
+    map.setView(centre, map.getZoom(), { animate: false });
+    this.mapService.streetLayer().addTo(map);
+    this.putPlacementMarker(centre);
+  }
+
+  /** The placement marker follows the map's centre while the user drags. */
+  setDragMarkerEvent(): void {
+    this.map?.on('drag', () => {
+      this.isEnabled.set(true);
+      if (this.map) {
+        this.putPlacementMarker(this.map.getCenter());
+      }
+    });
+  }
+
+  /** The confirm button: emits the centre once until the next drag. */
+  setMapCenter(): void {
+    if (!this.map || !this.isEnabled()) {
+      return;
+    }
+    this.isEnabled.set(false);
+    const centre = this.map.getCenter();
+    this.mapCenter.emit({ lat: centre.lat, lng: centre.lng });
+  }
+
+  /** The spot button: registration teaser, the participation alert, or the sighting form. */
+  async directToCreateMarker(): Promise<void> {
+    if (!this.auth.isRegisteredUser()) {
+      await this.navigation.openModal(TouchPointComponent, { navCtrl: this.navigation });
+      return;
+    }
+    const report = this.wrappedMissing;
+    const owner = this.wrappedAnimal?.owner;
+    const isOwner = owner !== null && owner !== undefined && String(owner) === String(this.auth.getActiveUserId());
+    const participates = report ? (await this.bookmarks.hasBookMark(report)) !== false : false;
+    if (!isOwner && !participates) {
+      await this.general.showAlert('alert.general.holdUp', 'missing.participateInSearch', ['button.okay']);
+      return;
+    }
+    // Loaded on demand: the form itself embeds this map.
+    const { AnimalMissingFormComponent } = await import('../animal-missing-form/animal-missing-form.component');
+    const { data } = await this.navigation.openModal<SightingFormResult>(AnimalMissingFormComponent, {
+      animal: this.wrappedAnimal,
+      wrappedMissingAnimal: report,
+      isSpotted: true,
+    });
+    if (data?.wrappedAnimalMissing) {
+      this.wrappedMissing = data.wrappedAnimalMissing;
+      await this.setMarkersOnMap();
+    }
+  }
+
+  /** Emits the position in the report's list of the sighting with this id. */
+  sendIdToSpottingTeaser(id: EntityId): void {
+    const index = this.markersPosAndId.findIndex((sighting) => String(sighting.id) === String(id));
+    if (index >= 0) {
+      this.indexFromMarker.emit({ index });
+    }
+  }
+
+  /** Street or satellite tiles on top; layers are only added. */
+  switchMapView(): void {
+    if (this.map) {
+      this.isSatelliteView.set(this.mapService.switchMapView(this.map, this.isSatelliteView()));
+    }
+  }
+
+  private async redraw(): Promise<void> {
+    await this.setMarkersOnMap().catch((error: unknown) =>
+      this.logger.error('animal-missing-map: drawing the markers failed', error),
+    );
+  }
+
+  private highlight(index: number): void {
+    const sighting = this.readSightings()[index];
+    const position = sighting ? placedPosition(sighting.lat, sighting.lon) : null;
+    if (position && this.map) {
+      this.map.panTo(position);
+    }
+    this.indexFromMarker.emit({ index });
+  }
+
+  private readPositions(): void {
+    if (this.wrappedMissing) {
+      this.markersPosAndId = this.readSightings();
+    }
+  }
+
+  private readSightings(): SightingPosition[] {
+    return (this.wrappedMissing?.all_spotted ?? []).map((sighting) => {
+      const { lat, lon } = sighting.spottedLocation;
+      return { lat, lon, id: sighting.id };
+    });
+  }
+
+  private putPlacementMarker(position: L.LatLngExpression): void {
+    if (!this.map) {
+      return;
+    }
+    this.temporaryMarker?.remove();
+    const icon = this.context === 'warning' ? AppConstants.icons.warningMarkerIcon : AppConstants.icons.newMissingAnimalIcon;
+    this.temporaryMarker = L.marker(position, { icon, interactive: false, keyboard: false }).addTo(this.map);
+  }
+}
