@@ -37,6 +37,8 @@ interface LoadRun {
   readonly prefetched: Map<string, Promise<FetchAnswer>>;
   /** Limits the GETs of the run that are out at once. */
   readonly pool: RequestPool;
+  /** The load has ended: nothing more is fetched ahead for it. */
+  finished: boolean;
 }
 
 type FetchAnswer = EntitySource | 'not-found' | null;
@@ -124,8 +126,10 @@ export class EntityLoader {
       answersCached: false,
       prefetched: new Map(),
       pool: new RequestPool(Math.max(1, this.poolSize)),
+      finished: false,
     };
     return this.loadEntity(type, id, force, run).finally(() => {
+      run.finished = true;
       for (const [fullKey, answer] of run.prefetched) {
         if (this.getsAhead.get(fullKey) === answer) this.getsAhead.delete(fullKey);
       }
@@ -276,11 +280,12 @@ export class EntityLoader {
   }
 
   /**
-   * Starts the GETs of the references that are neither cached nor being fetched, so that they
-   * travel side by side; the walk then takes each answer in its turn.
+   * Starts the GETs of the references that are neither cached nor being fetched, and as each
+   * answer arrives those of its own references, so that they travel side by side; the walk then
+   * takes each answer in its turn and caches it.
    */
   private async prefetch(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
-    if (this.poolSize <= 1 || references.length < 2 || !this.session.isRegisteredUser()) {
+    if (this.poolSize <= 1 || references.length === 0 || !this.session.isRegisteredUser()) {
       return;
     }
     for (const { item, targetType } of references) {
@@ -293,12 +298,21 @@ export class EntityLoader {
       if (run.chain.has(key) || run.prefetched.has(fullKey) || this.fetchesInFlight.has(fullKey)) {
         continue;
       }
-      if ((await this.keys.peek(`entity:${key}`)) !== null) {
+      if ((await this.keys.peek(`entity:${key}`)) !== null || run.finished) {
         continue;
       }
       let answer = this.getsAhead.get(fullKey);
       if (!answer) {
-        answer = run.pool.run(() => this.fetchEntity(targetType, id));
+        answer = run.pool.run(() => this.fetchEntity(targetType, id)).then((fetched) => {
+          // Looks further ahead: the references of this answer are fetched while the walk is
+          // still on earlier ones.
+          if (fetched && fetched !== 'not-found') {
+            this.prefetch(this.references(targetType, fetched), run).catch((error: unknown) =>
+              this.logger.error('please.service: fetching references ahead failed', error),
+            );
+          }
+          return fetched;
+        });
         this.getsAhead.set(fullKey, answer);
       }
       run.prefetched.set(fullKey, answer);
