@@ -7,16 +7,22 @@ import type { StoreSession } from './store-session';
 /** Longest time an index change waits in memory before it is written to the device. */
 const INDEX_WRITE_DELAY_MS = 200;
 
-/** A copy of a JSON value (plain objects, arrays, primitives); faster than a JSON round trip. */
+/** A copy of a JSON value (plain objects, arrays, primitives); several times faster than a JSON round trip. */
 export function copyJson<T>(value: T): T {
-  if (value === null || typeof value !== 'object') {
+  if (typeof value !== 'object' || value === null) {
     return value;
   }
   if (Array.isArray(value)) {
-    const copy: unknown[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) {
+    const length = value.length;
+    const copy: unknown[] = new Array(length);
+    for (let i = 0; i < length; i++) {
       const item: unknown = value[i];
-      copy[i] = item === undefined || typeof item === 'function' ? null : copyJson(item);
+      copy[i] =
+        typeof item === 'object' && item !== null
+          ? copyJson(item)
+          : item === undefined || typeof item === 'function'
+            ? null
+            : item;
     }
     return copy as T;
   }
@@ -24,10 +30,15 @@ export function copyJson<T>(value: T): T {
     return value.toJSON() as T;
   }
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const member = (value as Record<string, unknown>)[key];
-    if (member !== undefined && typeof member !== 'function') {
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) {
+      continue;
+    }
+    const member: unknown = (value as Record<string, unknown>)[key];
+    if (typeof member === 'object' && member !== null) {
       copy[key] = copyJson(member);
+    } else if (member !== undefined && typeof member !== 'function') {
+      copy[key] = member;
     }
   }
   return copy as T;
@@ -89,6 +100,11 @@ export class DeviceKeys {
   /** The stored value itself (not a copy): the caller must not change it. */
   peek<T = unknown>(key: string): Promise<T | null> {
     return this.peekRaw<T>(this.fullKey(key));
+  }
+
+  /** Whether the mirror holds the key (no device read). */
+  inMemory(key: string): boolean {
+    return this.memory.has(this.fullKey(key));
   }
 
   /** Puts a copy into the mirror at once, then writes it to device storage. */
@@ -182,6 +198,9 @@ export class DeviceKeys {
     if (this.indexTimer !== null) {
       clearTimeout(this.indexTimer);
       this.indexTimer = null;
+    }
+    if (this.dirtyIndexes.size === 0) {
+      return this.flushing;
     }
     const keys = [...this.dirtyIndexes];
     this.dirtyIndexes.clear();

@@ -298,7 +298,7 @@ export class EntityLoader {
       if (run.chain.has(key) || run.prefetched.has(fullKey) || this.fetchesInFlight.has(fullKey)) {
         continue;
       }
-      if ((await this.keys.peek(`entity:${key}`)) !== null || run.finished) {
+      if (this.keys.inMemory(`entity:${key}`) || (await this.keys.peek(`entity:${key}`)) !== null || run.finished) {
         continue;
       }
       let answer = this.getsAhead.get(fullKey);
