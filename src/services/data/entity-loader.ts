@@ -5,6 +5,7 @@ import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
 import { copyJson, type DeviceKeys } from './device-keys';
 import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
+import type { FieldInfo } from './entity-metadata';
 import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
 import type { StoreSession } from './store-session';
 import { failureStatus } from './write-queue';
@@ -17,7 +18,8 @@ export interface EntityLoaderHost {
   waitForInit(): Promise<void>;
   is_connected(): boolean;
   bundle(type: string, source: EntitySource | null | undefined): string | false | undefined;
-  target_type(type: string, bundle: string | false | undefined, field: string): string | false;
+  /** The fields of the bundle by machine name (from the metadata). */
+  fieldsOf(type: string, bundle: string | false | undefined): Record<string, FieldInfo> | undefined;
   unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T;
   internalSave(type: string, source: EntitySource, nested: boolean, fromServer: boolean): Promise<EntityId | false>;
   remapData(type: string, id: EntityId): Promise<void>;
@@ -258,14 +260,17 @@ export class EntityLoader {
 
   /** The followed reference items of the entity, with their target types, in stored order. */
   private references(type: string, entity: EntitySource): { item: FieldItem; targetType: string }[] {
-    const bundle = this.host.bundle(type, entity);
+    const fields = this.host.fieldsOf(type, this.host.bundle(type, entity));
     const found: { item: FieldItem; targetType: string }[] = [];
+    if (!fields) {
+      return found;
+    }
     for (const name of Object.keys(entity)) {
       const items = fieldList(entity, name);
       if (!items) {
         continue;
       }
-      const targetType = this.host.target_type(type, bundle, name);
+      const targetType = fields[name]?.target_type ?? false;
       for (const item of items) {
         if (!isItem(item) || item.target_id === undefined || item.target_id === null) {
           continue;

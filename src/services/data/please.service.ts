@@ -750,6 +750,11 @@ export class PleaseService implements OnDestroy {
     return this.config.fieldinfo(type, bundle, field);
   }
 
+  /** The fields of the bundle by machine name; undefined when the metadata has none. */
+  fieldsOf(type: string, bundle: string | false | undefined): Record<string, FieldInfo> | undefined {
+    return this.config.fieldsOf(type, bundle);
+  }
+
   fieldtype(type: string, bundle: string | false | undefined, field: string): string | false {
     return this.config.fieldtype(type, bundle, field);
   }

@@ -149,6 +149,11 @@ export class StoreConfiguration {
     return targetId === undefined || targetId === null ? undefined : String(targetId);
   }
 
+  /** The fields of the bundle by machine name; undefined when the metadata has none. */
+  fieldsOf(type: string, bundle: string | false | undefined): Record<string, FieldInfo> | undefined {
+    return bundle ? this.metadata?.[type]?.bundles?.[bundle]?.fields : undefined;
+  }
+
   fieldinfo(type: string, bundle: string | false | undefined, field: string): FieldInfo | false {
     if (!bundle) {
       return false;
@@ -220,10 +225,13 @@ export class StoreConfiguration {
       return source;
     }
     this.local_id(type, source);
-    const bundle = this.bundle(type, source);
+    const fields = this.fieldsOf(type, this.bundle(type, source));
+    if (!fields) {
+      return source;
+    }
     for (const name of Object.keys(source)) {
       const items = fieldList(source, name);
-      const info = items && this.fieldinfo(type, bundle, name);
+      const info = items && fields[name];
       if (items && info) {
         items._info = info;
       }
