@@ -32,6 +32,8 @@ export interface RunningBackend {
   rootUrl: string;
   /** Ids of the pets with medical records, in the order of `referencePets`. */
   referencePetIds: number[];
+  /** The seeded vet with the most public events. */
+  busiestVet: { id: number; events: number };
   /** Requests received since the last reset: "<METHOD> <path under the API root>" → number. */
   readonly requests: Map<string, number>;
   /** Answers sent since the last reset: status → number. */
@@ -43,7 +45,10 @@ export interface RunningBackend {
 const value = (v: unknown): FieldItem[] => [{ value: v }];
 
 /** Writes the seed and the planned pets; gives the ids of the pets with medical records. */
-async function prepareDatabase(dbPath: string, plan: BackendPlan): Promise<number[]> {
+async function prepareDatabase(
+  dbPath: string,
+  plan: BackendPlan,
+): Promise<{ referencePetIds: number[]; busiestVet: { id: number; events: number } }> {
   const { db } = openDatabase(dbPath);
   try {
     const entities = new EntityStore(db);
@@ -100,7 +105,12 @@ async function prepareDatabase(dbPath: string, plan: BackendPlan): Promise<numbe
         referencePetIds.push(pet(1_000_000 + n, REFERENCE_ACCOUNT.uid, { medical_files: records }));
       }
     })();
-    return referencePetIds;
+    let busiestVet = { id: 0, events: -1 };
+    for (const vet of entities.ofBundle('business', 'vet')) {
+      const events = ((vet.data['public_events'] as FieldItem[] | undefined) ?? []).length;
+      if (events > busiestVet.events) busiestVet = { id: vet.id, events };
+    }
+    return { referencePetIds, busiestVet };
   } finally {
     db.close();
   }
@@ -112,7 +122,7 @@ export async function startBackend(plan: BackendPlan): Promise<RunningBackend> {
   let app: FastifyInstance | null = null;
   try {
     const dbPath = join(folder, 'bench.sqlite');
-    const referencePetIds = await prepareDatabase(dbPath, plan);
+    const { referencePetIds, busiestVet } = await prepareDatabase(dbPath, plan);
     app = await buildServer({
       dbPath,
       clientId: CLIENT_ID,
@@ -139,6 +149,7 @@ export async function startBackend(plan: BackendPlan): Promise<RunningBackend> {
     return {
       rootUrl: `http://127.0.0.1:${address.port}${API_ROOT}`,
       referencePetIds,
+      busiestVet,
       requests,
       statuses,
       resetCounts() {

@@ -15,6 +15,8 @@ const CACHE_SIZES = [1_000, 10_000] as const;
 const FIRST_FETCH_SIZES = [100, 1_000] as const;
 const FLUSH_SIZES = [100, 1_000] as const;
 const REFERENCE_COUNTS = [20, 200];
+/** Time added to every answer when the seeded vet is opened (a phone network's round trip). */
+const VET_LATENCY_MS = 50;
 /** Bytes of each photo taken offline. */
 const PHOTO_BYTES = 32 * 1024;
 
@@ -22,7 +24,16 @@ const TARGETS = {
   growth: 12,
   list1000Ms: 50,
   heap10000Mb: 200,
+  vetSpeedUp: 4,
+  vetParallelMs: 1_500,
 };
+
+interface VetFigures {
+  id: number;
+  events: number;
+  /** By pool size: time of the load from an empty cache, requests, events loaded. */
+  runs: { pool: number; ms: number; requests: number; eventsLoaded: number }[];
+}
 
 interface CacheFigures {
   size: number;
@@ -211,6 +222,36 @@ async function cacheRun(size: number): Promise<CacheFigures> {
   });
 }
 
+/**
+ * Opens the seeded vet with the most events from an empty cache, with VET_LATENCY_MS added to
+ * every answer: once with the references one request at a time, once side by side.
+ */
+async function vetRun(): Promise<VetFigures> {
+  return withStack({ pets: 0, referencePets: [] }, async (stack, backend) => {
+    const { please } = stack;
+    const { id, events } = backend.busiestVet;
+    const runs: VetFigures['runs'] = [];
+    for (const pool of [1, 6]) {
+      await please.clearCachedData();
+      please.referencePoolSize = pool;
+      backend.resetCounts();
+      stack.latency.ms = VET_LATENCY_MS;
+      const opened = await timed(() => please.load('business', id));
+      stack.latency.ms = 0;
+      if (!opened.result) throw new Error(`The vet ${id} did not load`);
+      const items = (opened.result['public_events'] as FieldItem[] | undefined) ?? [];
+      runs.push({
+        pool,
+        ms: opened.ms,
+        requests: totalRequests(backend),
+        eventsLoaded: items.filter((item) => item.entity).length,
+      });
+      await please.queueIdle();
+    }
+    return { id, events, runs };
+  });
+}
+
 function photoDataUrl(): string {
   return 'data:image/jpeg;base64,' + randomBytes(PHOTO_BYTES).toString('base64');
 }
@@ -277,6 +318,7 @@ function report(
   firstFetch: { size: number; ms: number; rows: number }[],
   cache: CacheFigures[],
   flush: FlushFigures[],
+  vet: VetFigures,
 ): void {
   const [fewRows, manyRows] = firstFetch;
   print();
@@ -331,6 +373,22 @@ function report(
     );
   }
 
+  const [sequential, parallel] = vet.runs;
+  print();
+  print(`Opening the seeded vet ${vet.id} with ${vet.events} events, empty cache, ${VET_LATENCY_MS} ms added to every answer`);
+  for (const run of vet.runs) {
+    print(
+      `  ${run.pool === 1 ? 'one request at a time' : `${run.pool} requests at once`}: ${ms(run.ms)}, ` +
+        `${run.requests} requests, ${run.eventsLoaded} of ${vet.events} events loaded`,
+    );
+  }
+  const speedUp = sequential.ms / parallel.ms;
+  print(
+    `    ×${speedUp.toFixed(1)} faster (target ≥ ×${TARGETS.vetSpeedUp}: ${speedUp >= TARGETS.vetSpeedUp ? 'ok' : 'MISSED'}); ` +
+      `side by side ${ms(parallel.ms)} (target ≤ ${TARGETS.vetParallelMs} ms: ` +
+      `${parallel.ms <= TARGETS.vetParallelMs ? 'ok' : 'MISSED'})`,
+  );
+
   const [fewFlush, manyFlush] = flush;
   print();
   print(`Write queue (${fewFlush.size} and ${manyFlush.size} pets created offline, every tenth with a ${PHOTO_BYTES / 1024} KB photo)`);
@@ -372,7 +430,9 @@ async function main(): Promise<void> {
     print(`flushing ${size} pets created offline ...`);
     flush.push(await flushRun(size));
   }
-  report(firstFetch, cache, flush);
+  print('opening the seeded vet ...');
+  const vet = await vetRun();
+  report(firstFetch, cache, flush, vet);
 }
 
 main().then(

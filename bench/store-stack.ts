@@ -1,7 +1,15 @@
 // The entity store as the app builds it, in Node: the real PleaseService, StorageService, the
 // localforage IndexedDB engine, AuthenticationService, HttpClient with the app's interceptor.
 // Only services that need the device or the screen are replaced by small stubs.
-import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpHandler,
+  HttpRequest,
+  provideHttpClient,
+  withFetch,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
+import { delay } from 'rxjs';
 import {
   EnvironmentInjector,
   Injector,
@@ -25,6 +33,7 @@ import { PushMessagingService } from '../src/services/platform/push-messaging.se
 import { StorageService } from '../src/services/storage/storage.service';
 import { GeneralService } from '../src/services/ui/general.service';
 import { FakeNetworkService, provideFakeNetwork } from '../src/testing/fake-network';
+import { provideEntityStore } from '../src/services/errors/store-error-policy.service';
 
 export interface StoreStack {
   please: PleaseService;
@@ -33,6 +42,8 @@ export interface StoreStack {
   network: FakeNetworkService;
   /** What the store handed to the global error handler. */
   errors: unknown[];
+  /** Time added to every answer the store gets (a phone network's round trip); 0 at first. */
+  latency: { ms: number };
   destroy(): void;
 }
 
@@ -43,6 +54,7 @@ function notInBenchmark(name: string): never {
 /** Builds the store against the API root, starts it and signs the account in. */
 export async function startStore(rootUrl: string, login: { name: string; password: string }): Promise<StoreStack> {
   const network = new FakeNetworkService();
+  const latency = { ms: 0 };
   const errors: unknown[] = [];
   const parent = Injector.create({ providers: [], name: 'bench' }) as EnvironmentInjector;
   const injector = createEnvironmentInjector(
@@ -53,7 +65,16 @@ export async function startStore(rootUrl: string, login: { name: string; passwor
       { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
       provideHttpClient(withFetch(), withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
+      {
+        provide: HTTP_INTERCEPTORS,
+        useValue: {
+          intercept: (request: HttpRequest<unknown>, next: HttpHandler) =>
+            latency.ms > 0 ? next.handle(request).pipe(delay(latency.ms)) : next.handle(request),
+        },
+        multi: true,
+      },
       { provide: APP_ENVIRONMENT, useValue: { ...environment, rootUrl } },
+      provideEntityStore(),
       provideTranslateService({ fallbackLang: 'en' }),
       provideFakeNetwork(network),
       {
@@ -103,6 +124,7 @@ export async function startStore(rootUrl: string, login: { name: string; passwor
     storage,
     network,
     errors,
+    latency,
     destroy() {
       please.stopRegularChecks();
       injector.destroy();

@@ -10,6 +10,7 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { ErrorHandlingService } from '../services/errors/error-handling.service';
+import { provideEntityStore } from '../services/errors/store-error-policy.service';
 import { ApiInterceptor } from '../services/http/api-interceptor';
 import { PageRegistryService } from '../services/navigation/page-registry.service';
 import { EXTENSION_PAGES, EXTENSION_PROVIDERS } from './app.extensions';
@@ -26,6 +27,8 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
     // One error handler for the whole app, so that only one bug-report dialog can be open.
     { provide: ErrorHandler, useExisting: ErrorHandlingService },
+    // The entity store's account and what follows from its error reports.
+    provideEntityStore(),
     provideIonic({
       animated: false,
       swipeBackEnabled: false,

@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AuthenticationService } from '../services/auth/authentication.service';
+import { STORE_SESSION } from '../services/data/store-session';
 
 /**
  * Stand-in for AuthenticationService with a settable active account: `userId` 0 is a visitor,
@@ -35,6 +36,10 @@ export class FakeActiveUserAuthentication {
   }
 }
 
+/** The fake as the authentication service and as the entity store's session. */
 export function provideFakeActiveUser(fake: FakeActiveUserAuthentication): Provider {
-  return { provide: AuthenticationService, useValue: fake };
+  return [
+    { provide: AuthenticationService, useValue: fake },
+    { provide: STORE_SESSION, useValue: fake },
+  ];
 }

@@ -86,6 +86,14 @@ export class ListStoreStub implements ListStore {
     return this.please.getStoredEntityKeys(type, bundle);
   }
 
+  getLocalEntityKeys(type: string): Promise<string[]> {
+    return this.please.getLocalEntityKeys(type);
+  }
+
+  flushIndexes(): Promise<void> {
+    return this.please.flushIndexes();
+  }
+
   unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T {
     return this.please.unpackAndProcess(type, source);
   }

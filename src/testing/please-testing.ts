@@ -8,6 +8,7 @@ import { Logger } from '../services/logging/logger';
 import { AppInfoService, AppVersionInfo } from '../services/platform/app-info.service';
 import { PleaseService } from '../services/data/please.service';
 import { ErrorHandlingService } from '../services/errors/error-handling.service';
+import { provideEntityStore } from '../services/errors/store-error-policy.service';
 import { GeneralService } from '../services/ui/general.service';
 import { environment } from '../app/environments/environment';
 import { provideFakeActiveUser } from './fake-authentication';
@@ -70,6 +71,7 @@ export function setUpPleaseService(options: PleaseTestOptions = {}): PleaseTestB
       provideHttpClient(),
       provideHttpClientTesting(),
       provideMemoryStorage(plain),
+      provideEntityStore(),
       provideFakeActiveUser(auth),
       provideFakeNetwork(network),
       { provide: AppInfoService, useValue: appInfo },

@@ -315,6 +315,8 @@ export class EntityLists {
       }
     }
     if (savedRows > 0) {
+      // The rows' index changes go to the device together, once for the whole answer.
+      await this.store.flushIndexes();
       await this.store.sendoutRequests();
     }
     return map;
@@ -334,7 +336,7 @@ export class EntityLists {
   ): Promise<ListRows> {
     const rows: ListRows = {};
     let localCount = 0;
-    for (const stored of await this.store.getStoredEntityKeys(type)) {
+    for (const stored of await this.store.getLocalEntityKeys(type)) {
       const parsed = parseEntityKey(stored);
       if (!parsed || !isLocalId(parsed.id)) {
         continue;

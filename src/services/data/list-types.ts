@@ -59,6 +59,10 @@ export interface ListStore {
   storageGet<T = unknown>(key: string): Promise<T | null>;
   storageSet(key: string, value: unknown): Promise<void>;
   getStoredEntityKeys(type?: string, bundle?: string): Promise<EntityKey[]>;
+  /** Entity keys of the type's stored entities with a local id (from an index). */
+  getLocalEntityKeys(type: string): Promise<EntityKey[]>;
+  /** Writes the indexes changed in memory to the device. */
+  flushIndexes(): Promise<void>;
   unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T;
   load(type: string, id: EntityId): Promise<EntitySource | false | null | undefined>;
   /** Caches one server row as an entity (unless unchanged); gives its id. */

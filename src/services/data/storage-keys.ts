@@ -5,8 +5,24 @@ const SHARED_TYPE_MARKERS = ['taxonomy_term', 'employee', 'calendar_event', 'loc
 /** The "<user id>$" prefix of a per-user key as it sits in device storage. */
 const USER_PREFIX = /^(\d+)\$/;
 
+/** Answers of isSharedKey by key; emptied when it grows large. */
+const sharedKeys = new Map<string, boolean>();
+const SHARED_KEYS_HELD = 50_000;
+
 /** True when the key is shared by every account on the device (stored without a user prefix). */
 export function isSharedKey(key: string): boolean {
+  let shared = sharedKeys.get(key);
+  if (shared === undefined) {
+    if (sharedKeys.size >= SHARED_KEYS_HELD) {
+      sharedKeys.clear();
+    }
+    shared = sharedKeyByName(key);
+    sharedKeys.set(key, shared);
+  }
+  return shared;
+}
+
+function sharedKeyByName(key: string): boolean {
   const firstSegment = key.split(':', 1)[0];
   return (
     SHARED_TYPE_MARKERS.some((marker) => key.includes(marker)) ||

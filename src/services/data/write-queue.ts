@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { AuthenticationService } from '../auth/authentication.service';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
 import { firstEntityDifference } from './entity-compare';
@@ -8,6 +7,7 @@ import { entityKey, isServerId, isWholeNumberId, parseEntityKey } from './entity
 import type { EntityId, EntitySource, FieldItem, FieldList } from './entity-source';
 import { UploadFile, dataUrlToBytes } from './file-content';
 import type { QueuedRequest } from './queued-request';
+import type { StoreSession } from './store-session';
 
 /** What the queue needs of the entity store. */
 export interface WriteQueueHost {
@@ -32,10 +32,7 @@ export interface WriteQueueHost {
   reloadServerCopy(type: string, id: EntityId): Promise<unknown>;
 }
 
-export type QueueAuthentication = Pick<
-  AuthenticationService,
-  'getActiveUserId' | 'isRegisteredUser' | 'getCurrentCsrfToken'
->;
+export type QueueAuthentication = Pick<StoreSession, 'getActiveUserId' | 'isRegisteredUser' | 'getCurrentCsrfToken'>;
 
 /** How one queued write ended in a pass. */
 type SendOutcome = 'skipped' | 'settled' | 'kept';

@@ -13,6 +13,7 @@ import { DeviceService } from '../platform/device.service';
 import { NetworkService } from '../platform/network.service';
 import { StorageService } from '../storage/storage.service';
 import { GeneralService } from '../ui/general.service';
+import { RESET_APPLICATION_STATE_TOPIC } from './error-topics';
 import { BugReport, BugReportAnswer, ErrorRecord } from './bug-report';
 import { accountTokens, reduceError, reduceStoredEntry, replaceSecretsDeep, secretForms } from './report-redaction';
 
@@ -26,7 +27,7 @@ const TICKET_RANGE = 16777215;
  */
 @Injectable({ providedIn: 'root' })
 export class ErrorHandlingService extends ErrorHandler {
-  static readonly RESET_APPLICATION_STATE_TOPIC = 'error-handling:reset-application-state';
+  static readonly RESET_APPLICATION_STATE_TOPIC = RESET_APPLICATION_STATE_TOPIC;
 
   /** Every error recorded by this instance, for the whole run. */
   readonly catchedErrors: ErrorRecord[] = [];

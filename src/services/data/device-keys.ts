@@ -1,0 +1,340 @@
+import type { Logger } from '../logging/logger';
+import type { StorageService } from '../storage/storage.service';
+import { EntityKey, isLocalId, parseEntityKey } from './entity-key';
+import { isSharedKey, keyPrefix, splitRawKey } from './storage-keys';
+import type { StoreSession } from './store-session';
+
+/** Longest time an index change waits in memory before it is written to the device. */
+const INDEX_WRITE_DELAY_MS = 200;
+
+/** A copy of a JSON value (plain objects, arrays, primitives); several times faster than a JSON round trip. */
+export function copyJson<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) {
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const length = value.length;
+    const copy: unknown[] = new Array(length);
+    for (let i = 0; i < length; i++) {
+      const item: unknown = value[i];
+      copy[i] =
+        typeof item === 'object' && item !== null
+          ? copyJson(item)
+          : item === undefined || typeof item === 'function'
+            ? null
+            : item;
+    }
+    return copy as T;
+  }
+  if (value instanceof Date) {
+    return value.toJSON() as T;
+  }
+  const copy: Record<string, unknown> = {};
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) {
+      continue;
+    }
+    const member: unknown = (value as Record<string, unknown>)[key];
+    if (typeof member === 'object' && member !== null) {
+      copy[key] = copyJson(member);
+    } else if (member !== undefined && typeof member !== 'function') {
+      copy[key] = member;
+    }
+  }
+  return copy as T;
+}
+
+/** The raw key of a stored entity with a local (negative) id, e.g. "7$entity:animal:-3". */
+function localEntityOf(raw: string): boolean {
+  const { key } = splitRawKey(raw);
+  if (!key.startsWith('entity:')) {
+    return false;
+  }
+  const parsed = parseEntityKey(key.slice('entity:'.length));
+  return !!parsed && isLocalId(parsed.id);
+}
+
+/**
+ * The entity store's device keys: the memory mirror in front of device storage (keyed by the
+ * full, user-prefixed key), the reverse indexes ("usage:") and bundle maps, and an index of the
+ * local entities. Index changes are made in the mirror and written back to the device in one
+ * write per key (at the latest INDEX_WRITE_DELAY_MS later, or at `flushIndexes`), never rewritten
+ * whole for every entity. Errors: a device write that fails rejects to the caller; a failed index
+ * write-back is logged and tried again with the next change of that key.
+ */
+export class DeviceKeys {
+  /** The mirror of device storage, keyed by the full (prefixed) key; holds JSON copies. */
+  readonly memory = new Map<string, unknown>();
+  /** Device reads in flight by full key; a write or removal of the key meanwhile overtakes them. */
+  private readonly pendingReads = new Map<string, { overtaken: boolean }[]>();
+  /** Index keys (full) changed in the mirror and not yet written to the device. */
+  private readonly dirtyIndexes = new Set<string>();
+  private indexTimer: ReturnType<typeof setTimeout> | null = null;
+  private flushing: Promise<void> = Promise.resolve();
+  /** Raw keys of the stored local entities; null until read once from the device. */
+  private localEntities: Set<string> | null = null;
+  private localEntitiesReading: Promise<Set<string>> | null = null;
+  /** Device writes counted, for tests and figures. */
+  deviceWrites = 0;
+
+  constructor(
+    private readonly storage: StorageService,
+    private readonly session: StoreSession,
+    private readonly logger: Logger,
+  ) {}
+
+  /** The full storage key: "<active user id>$" + key for a per-user key ("0$" with asVisitor). */
+  fullKey(key: string, asVisitor = false): string {
+    return keyPrefix(key, asVisitor ? 0 : this.session.getActiveUserId()) + key;
+  }
+
+  /**
+   * The stored value, or null. Objects are handed out as fresh copies. A device read that a write
+   * or removal of the key overtook gives the mirror's newer state and leaves the mirror as it is.
+   */
+  async get<T = unknown>(key: string, asVisitor = false): Promise<T | null> {
+    const value = await this.peekRaw<T>(this.fullKey(key, asVisitor));
+    return value === null ? null : copyJson(value);
+  }
+
+  /** The stored value itself (not a copy): the caller must not change it. */
+  peek<T = unknown>(key: string): Promise<T | null> {
+    return this.peekRaw<T>(this.fullKey(key));
+  }
+
+  /** Whether the mirror holds the key (no device read). */
+  inMemory(key: string): boolean {
+    return this.memory.has(this.fullKey(key));
+  }
+
+  /** Puts a copy into the mirror at once, then writes it to device storage. */
+  async set(key: string, value: unknown): Promise<void> {
+    const fullKey = this.fullKey(key);
+    const copy = copyJson(value);
+    this.overtakeReads(fullKey);
+    this.memory.set(fullKey, copy);
+    this.dirtyIndexes.delete(fullKey);
+    this.noteLocalEntity(fullKey, true);
+    this.logger.debug('please.service: storageSet() - ' + fullKey, value);
+    this.deviceWrites += 1;
+    await this.storage.set(fullKey, copy);
+  }
+
+  async remove(key: string, asVisitor = false): Promise<void> {
+    await this.removeRaw(this.fullKey(key, asVisitor));
+  }
+
+  /** Removes a raw (already prefixed) key from the mirror and the device. */
+  async removeRaw(raw: string): Promise<void> {
+    this.overtakeReads(raw);
+    this.memory.delete(raw);
+    this.dirtyIndexes.delete(raw);
+    this.noteLocalEntity(raw, false);
+    this.logger.debug('please.service: storageRemove() - ' + raw);
+    await this.storage.remove(raw);
+  }
+
+  /** Writes a raw key's value into the mirror and the device. */
+  async setRaw(raw: string, value: unknown): Promise<void> {
+    this.overtakeReads(raw);
+    this.memory.set(raw, value);
+    this.dirtyIndexes.delete(raw);
+    this.noteLocalEntity(raw, true);
+    this.deviceWrites += 1;
+    await this.storage.set(raw, value);
+  }
+
+  /** A raw key's value from the mirror, else from the device (not copied). */
+  async readRaw<T = unknown>(raw: string): Promise<T | null> {
+    return this.memory.has(raw) ? (this.memory.get(raw) as T) : this.storage.get<T>(raw);
+  }
+
+  /**
+   * Read-modify-write of one stored value: `change` gets a copy of the newest state (null when
+   * nothing is stored) and its result is put into the mirror in the same step, so no other writer
+   * of the key can come between the read and the write. When `change` gives undefined nothing is
+   * written. Resolves when device storage has it.
+   */
+  async update<T>(key: string, change: (current: T | null) => T | undefined): Promise<void> {
+    const fullKey = this.fullKey(key);
+    if (!this.memory.has(fullKey)) {
+      await this.peekRaw(fullKey);
+    }
+    const current = this.memory.has(fullKey) ? copyJson(this.memory.get(fullKey) as T) : null;
+    const next = change(current);
+    if (next !== undefined) {
+      await this.set(key, next);
+    }
+  }
+
+  /**
+   * Changes an index ("usage:", "bundle:") in the mirror in place: `change` gets the stored object
+   * (an empty one when nothing is stored) and gives whether it changed. The device gets the key
+   * with the next write-back; no other writer comes between the read and the change.
+   */
+  async changeIndex<T extends object>(key: string, change: (current: T) => boolean): Promise<void> {
+    const fullKey = this.fullKey(key);
+    if (!this.memory.has(fullKey)) {
+      await this.peekRaw(fullKey);
+    }
+    const stored = this.memory.get(fullKey) as T | undefined;
+    const current = stored ?? ({} as T);
+    if (!change(current)) {
+      return;
+    }
+    if (!stored) {
+      this.overtakeReads(fullKey);
+      this.memory.set(fullKey, current);
+    }
+    this.dirtyIndexes.add(fullKey);
+    this.indexTimer ??= setTimeout(() => {
+      this.indexTimer = null;
+      this.flushIndexes().catch((error: unknown) => this.logger.error('please.service: index write-back failed', error));
+    }, INDEX_WRITE_DELAY_MS);
+  }
+
+  /** Writes every changed index to the device; resolves when the device has them. */
+  flushIndexes(): Promise<void> {
+    if (this.indexTimer !== null) {
+      clearTimeout(this.indexTimer);
+      this.indexTimer = null;
+    }
+    if (this.dirtyIndexes.size === 0) {
+      return this.flushing;
+    }
+    const keys = [...this.dirtyIndexes];
+    this.dirtyIndexes.clear();
+    const writing = this.flushing.then(async () => {
+      const failed: string[] = [];
+      await Promise.all(
+        keys.map(async (raw) => {
+          if (!this.memory.has(raw)) {
+            return;
+          }
+          this.deviceWrites += 1;
+          try {
+            await this.storage.set(raw, copyJson(this.memory.get(raw)));
+          } catch (error) {
+            failed.push(raw);
+            this.logger.error('please.service: writing ' + raw + ' failed', error);
+          }
+        }),
+      );
+      for (const raw of failed) {
+        if (this.memory.has(raw)) this.dirtyIndexes.add(raw);
+      }
+    });
+    this.flushing = writing.catch(() => undefined);
+    return writing;
+  }
+
+  /** Stops the delayed write-back (the store is being destroyed). */
+  dispose(): void {
+    if (this.indexTimer !== null) {
+      clearTimeout(this.indexTimer);
+      this.indexTimer = null;
+    }
+  }
+
+  /** Raw keys of device storage, with the indexes not yet written back. */
+  async rawKeys(): Promise<string[]> {
+    const raw = await this.storage.keys();
+    if (this.dirtyIndexes.size === 0) {
+      return raw;
+    }
+    return [...new Set([...raw, ...this.dirtyIndexes])];
+  }
+
+  /** Keys that are shared or belong to the active user, without user prefix (see rawKeys). */
+  async keys(): Promise<string[]> {
+    return this.filterKeysByUser(await this.rawKeys()).map((key) => splitRawKey(key).key);
+  }
+
+  /** The raw keys of the given user (default: the active one) and the shared keys of the store. */
+  filterKeysByUser(rawKeys: string[], userId = this.session.getActiveUserId()): string[] {
+    return rawKeys.filter((raw) => {
+      const split = splitRawKey(raw);
+      return split.userId === null ? isSharedKey(split.key) : split.userId === userId;
+    });
+  }
+
+  /** Entity keys of the stored local entities of the type visible to the active account. */
+  async localEntityKeys(type: string): Promise<EntityKey[]> {
+    const raws = await this.localEntityIndex();
+    const userId = this.session.getActiveUserId();
+    const start = `entity:${type}:`;
+    const found: EntityKey[] = [];
+    for (const raw of raws) {
+      const split = splitRawKey(raw);
+      const visible = split.userId === null ? isSharedKey(split.key) : split.userId === userId;
+      if (visible && split.key.startsWith(start)) {
+        found.push(split.key.slice('entity:'.length));
+      }
+    }
+    return found;
+  }
+
+  private localEntityIndex(): Promise<Set<string>> {
+    if (this.localEntities) {
+      return Promise.resolve(this.localEntities);
+    }
+    this.localEntitiesReading ??= this.storage.keys().then((raw) => {
+      const found = new Set(raw.filter(localEntityOf));
+      // Writes and removals made while the keys were read have been noted in the mirror.
+      for (const key of this.memory.keys()) {
+        if (localEntityOf(key)) found.add(key);
+      }
+      this.localEntities = found;
+      this.localEntitiesReading = null;
+      return found;
+    });
+    return this.localEntitiesReading;
+  }
+
+  private noteLocalEntity(raw: string, present: boolean): void {
+    if (!this.localEntities || !localEntityOf(raw)) {
+      return;
+    }
+    if (present) {
+      this.localEntities.add(raw);
+    } else {
+      this.localEntities.delete(raw);
+    }
+  }
+
+  private async peekRaw<T>(fullKey: string): Promise<T | null> {
+    if (this.memory.has(fullKey)) {
+      return this.memory.get(fullKey) as T;
+    }
+    const read = { overtaken: false };
+    const reads = this.pendingReads.get(fullKey) ?? [];
+    reads.push(read);
+    this.pendingReads.set(fullKey, reads);
+    let value: T | null;
+    try {
+      value = await this.storage.get<T>(fullKey);
+    } finally {
+      const left = (this.pendingReads.get(fullKey) ?? []).filter((pending) => pending !== read);
+      if (left.length > 0) {
+        this.pendingReads.set(fullKey, left);
+      } else {
+        this.pendingReads.delete(fullKey);
+      }
+    }
+    if (read.overtaken) {
+      return this.memory.has(fullKey) ? (this.memory.get(fullKey) as T) : null;
+    }
+    if (value === null || value === undefined) {
+      return null;
+    }
+    this.memory.set(fullKey, value);
+    return value;
+  }
+
+  /** Marks the device reads of the key in flight as overtaken by a newer write or removal. */
+  private overtakeReads(fullKey: string): void {
+    for (const read of this.pendingReads.get(fullKey) ?? []) {
+      read.overtaken = true;
+    }
+  }
+}

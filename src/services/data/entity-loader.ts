@@ -1,0 +1,361 @@
+import type { HttpClient } from '@angular/common/http';
+import { HttpHeaders } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import type { ApiConfiguration } from '../config/api-configuration';
+import type { Logger } from '../logging/logger';
+import { copyJson, type DeviceKeys } from './device-keys';
+import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
+import type { FieldInfo } from './entity-metadata';
+import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
+import type { StoreSession } from './store-session';
+import { failureStatus } from './write-queue';
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** What the loader needs of the rest of the store. */
+export interface EntityLoaderHost {
+  readonly endpoints: Record<string, string>;
+  waitForInit(): Promise<void>;
+  is_connected(): boolean;
+  bundle(type: string, source: EntitySource | null | undefined): string | false | undefined;
+  /** The fields of the bundle by machine name (from the metadata). */
+  fieldsOf(type: string, bundle: string | false | undefined): Record<string, FieldInfo> | undefined;
+  unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T;
+  internalSave(type: string, source: EntitySource, nested: boolean, fromServer: boolean): Promise<EntityId | false>;
+  remapData(type: string, id: EntityId): Promise<void>;
+  catchBackendStatus(failure: unknown): void;
+  sendoutRequests(): Promise<void>;
+}
+
+/** One load with the references it follows. */
+interface LoadRun {
+  /** The entities being loaded further up the current chain of references. */
+  readonly chain: Set<EntityKey>;
+  /** Whether server answers end with a queue send. */
+  readonly sendQueue: boolean;
+  /** An answer for a reference, or one that another load fetched, was cached without a send of this load. */
+  answersCached: boolean;
+  /** GETs started ahead of the walk, by full entity key; the walk takes their answers in order. */
+  readonly prefetched: Map<string, Promise<FetchAnswer>>;
+  /** Limits the GETs of the run that are out at once. */
+  readonly pool: RequestPool;
+  /** The load has ended: nothing more is fetched ahead for it. */
+  finished: boolean;
+}
+
+type FetchAnswer = EntitySource | 'not-found' | null;
+
+/** A fetched entity as cached: the answer object and a copy of it as it was stored. */
+interface FetchedCopy {
+  readonly answer: EntitySource;
+  readonly snapshot: EntitySource;
+  /** Fetched by another load that was running. */
+  readonly shared: boolean;
+}
+
+/** At most `size` tasks at once, started in the order asked for. */
+class RequestPool {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) {
+        next();
+      } else {
+        this.running -= 1;
+      }
+    }
+  }
+}
+
+/** A reference item that is not followed or indexed: no target, a user, or an event's business. */
+export function isUnfollowedReference(entityType: string, targetType: string | false, item: FieldItem): boolean {
+  return (
+    !targetType ||
+    String(item.target_id) === '0' ||
+    targetType === 'user' ||
+    (entityType === 'calendar_event' && targetType === 'business')
+  );
+}
+
+function isItem(value: unknown): value is FieldItem {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Entity loads: an entity from the mirror or device cache, else from the server (cached as it
+ * arrives), with its references followed depth first. The GETs of one level's references go out
+ * side by side (at most `poolSize` of a load at once), but their answers are cached in the order
+ * of the sequential walk, so the stored result and the order of writes do not depend on the order
+ * of the answers. A fetch that another load has running is shared. Errors: a failed GET is routed
+ * to the store's catchBackendStatus and the reference is left without `entity`; a 404 removes the
+ * entity on the device; a load never rejects for a server failure.
+ */
+export class EntityLoader {
+  /** GETs of one load out at once; 1 walks the references one request at a time. */
+  poolSize = 6;
+  /** Non-forced entity fetches in flight by full entity key; later loads of the key wait for them. */
+  private readonly fetchesInFlight = new Map<string, Promise<FetchedCopy | null>>();
+  /** GETs started ahead of a walk and not yet taken, by full entity key; other loads share them. */
+  private readonly getsAhead = new Map<string, Promise<FetchAnswer>>();
+
+  constructor(
+    private readonly host: EntityLoaderHost,
+    private readonly serverIdOf: (id: EntityId) => Promise<number | null>,
+    private readonly keys: DeviceKeys,
+    private readonly session: StoreSession,
+    private readonly http: HttpClient,
+    private readonly api: ApiConfiguration,
+    private readonly logger: Logger,
+  ) {}
+
+  /** The entity with its references loaded, or false (see PleaseService.load). */
+  load(type: string, id: EntityId, force: boolean, sendQueue: boolean): Promise<EntitySource | false> {
+    const run: LoadRun = {
+      chain: new Set(),
+      sendQueue,
+      answersCached: false,
+      prefetched: new Map(),
+      pool: new RequestPool(Math.max(1, this.poolSize)),
+      finished: false,
+    };
+    return this.loadEntity(type, id, force, run).finally(() => {
+      run.finished = true;
+      for (const [fullKey, answer] of run.prefetched) {
+        if (this.getsAhead.get(fullKey) === answer) this.getsAhead.delete(fullKey);
+      }
+    });
+  }
+
+  /**
+   * Load with a cycle guard: `run.chain` holds the entities being loaded further up the same chain
+   * of references. `run.sendQueue` false keeps a server answer from starting a send (used inside a
+   * pass). The top entity's answer sends the queue as it is cached; the answers for its references
+   * are cached without a send each, and one send follows once all references are loaded, since
+   * every send reads all stored keys. A non-forced fetch that another load has running is awaited,
+   * not repeated.
+   */
+  private async loadEntity(
+    type: string,
+    id: EntityId,
+    force: boolean,
+    run: LoadRun,
+    top = true,
+  ): Promise<EntitySource | false> {
+    await this.host.waitForInit();
+    if (!this.host.endpoints[type]) {
+      return false;
+    }
+    if (!isWholeNumberId(id) || Number(id) === 0) {
+      this.logger.error(`please.service: refused to load ${type} with the id ${String(id)}`);
+      return false;
+    }
+    let resolved: EntityId = id;
+    if (isLocalId(id) || !this.session.isRegisteredUser()) {
+      resolved = (await this.serverIdOf(id)) ?? id;
+    }
+    const key = entityKey(type, resolved);
+    if (run.chain.has(key)) {
+      return false;
+    }
+
+    let entity = await this.keys.get<EntitySource>(`entity:${key}`);
+    if (isServerId(resolved) && (force || !entity)) {
+      const sendQueue = top && run.sendQueue;
+      const fetched = force
+        ? await this.fetchAndCache(type, resolved, sendQueue, run)
+        : await this.fetchOnce(type, resolved, sendQueue, this.keys.fullKey(`entity:${key}`), run);
+      if (!fetched) {
+        return false;
+      }
+      if (fetched.shared) {
+        // Another load fetched and cached it meanwhile: taken as from the cache.
+        entity = this.host.unpackAndProcess(type, copyJson(fetched.snapshot));
+        entity._id ??= resolved;
+      } else {
+        entity = fetched.answer;
+      }
+      if (!top || fetched.shared) {
+        run.answersCached = true;
+      }
+    } else if (entity) {
+      this.host.unpackAndProcess(type, entity);
+      entity._id ??= resolved;
+    } else {
+      return false;
+    }
+
+    run.chain.add(key);
+    try {
+      await this.loadReferences(type, entity, run);
+    } finally {
+      run.chain.delete(key);
+    }
+    if (top) {
+      await this.keys.flushIndexes();
+    }
+    if (top && run.sendQueue && run.answersCached) {
+      // A load never waits for a send pass.
+      this.host.sendoutRequests().catch((error: unknown) =>
+        this.logger.error('please.service: sending the queue failed', error),
+      );
+    }
+    return entity;
+  }
+
+  /**
+   * The GET of one entity (or the answer fetched ahead for it) and the caching of its answer,
+   * followed by a queue send with `sendQueue`. A 404 removes the entity locally. Null when there
+   * is no answer.
+   */
+  private async fetchAndCache(type: string, id: EntityId, sendQueue: boolean, run: LoadRun): Promise<FetchedCopy | null> {
+    const fullKey = this.keys.fullKey(`entity:${entityKey(type, id)}`);
+    const ahead = run.prefetched.get(fullKey) ?? this.getsAhead.get(fullKey);
+    run.prefetched.delete(fullKey);
+    this.getsAhead.delete(fullKey);
+    const answer = await (ahead ?? run.pool.run(() => this.fetchEntity(type, id)));
+    if (answer === 'not-found') {
+      await this.host.remapData(type, id);
+      return null;
+    }
+    if (!answer) {
+      return null;
+    }
+    await this.host.internalSave(type, answer, !sendQueue, true);
+    answer._id ??= id;
+    return { answer, snapshot: copyJson(answer), shared: false };
+  }
+
+  /**
+   * fetchAndCache, once for all loads of the same full key that come while it runs: those wait
+   * for it and get `shared` set (the answer object itself stays with the load that fetched it).
+   */
+  private async fetchOnce(
+    type: string,
+    id: EntityId,
+    sendQueue: boolean,
+    fullKey: string,
+    run: LoadRun,
+  ): Promise<FetchedCopy | null> {
+    const running = this.fetchesInFlight.get(fullKey);
+    if (running) {
+      const fetched = await running;
+      return fetched && { ...fetched, shared: true };
+    }
+    const fetching = this.fetchAndCache(type, id, sendQueue, run).finally(() => this.fetchesInFlight.delete(fullKey));
+    this.fetchesInFlight.set(fullKey, fetching);
+    return fetching;
+  }
+
+  /** The followed reference items of the entity, with their target types, in stored order. */
+  private references(type: string, entity: EntitySource): { item: FieldItem; targetType: string }[] {
+    const fields = this.host.fieldsOf(type, this.host.bundle(type, entity));
+    const found: { item: FieldItem; targetType: string }[] = [];
+    if (!fields) {
+      return found;
+    }
+    for (const name of Object.keys(entity)) {
+      const items = fieldList(entity, name);
+      if (!items) {
+        continue;
+      }
+      const targetType = fields[name]?.target_type ?? false;
+      for (const item of items) {
+        if (!isItem(item) || item.target_id === undefined || item.target_id === null) {
+          continue;
+        }
+        if (!targetType || isUnfollowedReference(type, targetType, item)) {
+          continue;
+        }
+        found.push({ item, targetType });
+      }
+    }
+    return found;
+  }
+
+  /**
+   * Starts the GETs of the references that are neither cached nor being fetched, and as each
+   * answer arrives those of its own references, so that they travel side by side; the walk then
+   * takes each answer in its turn and caches it.
+   */
+  private async prefetch(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
+    if (this.poolSize <= 1 || references.length === 0 || !this.session.isRegisteredUser()) {
+      return;
+    }
+    for (const { item, targetType } of references) {
+      const id = item.target_id as EntityId;
+      if (!this.host.endpoints[targetType] || !isWholeNumberId(id) || !isServerId(id)) {
+        continue;
+      }
+      const key = entityKey(targetType, id);
+      const fullKey = this.keys.fullKey(`entity:${key}`);
+      if (run.chain.has(key) || run.prefetched.has(fullKey) || this.fetchesInFlight.has(fullKey)) {
+        continue;
+      }
+      if (this.keys.inMemory(`entity:${key}`) || (await this.keys.peek(`entity:${key}`)) !== null || run.finished) {
+        continue;
+      }
+      let answer = this.getsAhead.get(fullKey);
+      if (!answer) {
+        answer = run.pool.run(() => this.fetchEntity(targetType, id)).then((fetched) => {
+          // Looks further ahead: the references of this answer are fetched while the walk is
+          // still on earlier ones.
+          if (fetched && fetched !== 'not-found') {
+            this.prefetch(this.references(targetType, fetched), run).catch((error: unknown) =>
+              this.logger.error('please.service: fetching references ahead failed', error),
+            );
+          }
+          return fetched;
+        });
+        this.getsAhead.set(fullKey, answer);
+      }
+      run.prefetched.set(fullKey, answer);
+    }
+  }
+
+  /** Sets `entity` on every followed reference item, depth first, in stored order. */
+  private async loadReferences(type: string, entity: EntitySource, run: LoadRun): Promise<void> {
+    const references = this.references(type, entity);
+    await this.prefetch(references, run);
+    for (const { item, targetType } of references) {
+      const loaded = await this.loadEntity(targetType, item.target_id as EntityId, false, run, false);
+      if (loaded) {
+        item.entity = loaded;
+      } else {
+        delete item.entity;
+      }
+    }
+  }
+
+  /** GET of one entity: its answer, "not-found" for a 404, or null (offline, or another failure). */
+  private async fetchEntity(type: string, id: EntityId): Promise<FetchAnswer> {
+    if (!this.host.is_connected()) {
+      return null;
+    }
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<unknown>(`${this.api.rootUrl}${this.host.endpoints[type]}/${id}?_format=json`, {
+          headers: JSON_HEADERS,
+        }),
+      );
+      return isItem(answer) ? (answer as EntitySource) : null;
+    } catch (failure) {
+      if (failureStatus(failure) === 404) {
+        return 'not-found';
+      }
+      this.host.catchBackendStatus(failure);
+      return null;
+    }
+  }
+}

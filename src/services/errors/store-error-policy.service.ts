@@ -1,0 +1,59 @@
+import { EnvironmentProviders, Injectable, Injector, ProviderToken, inject, makeEnvironmentProviders } from '@angular/core';
+import { AuthenticationService } from '../auth/authentication.service';
+import { STORE_ERROR_POLICY, StoreErrorPolicy } from '../data/store-error-policy';
+import { STORE_SESSION } from '../data/store-session';
+import { GeneralService } from '../ui/general.service';
+import { ErrorHandlingService } from './error-handling.service';
+
+/**
+ * The app's answer to what the entity store reports: backend errors and outages go to the error
+ * handler (its bug-report dialog), no internet is an alert followed by a sign-out, and the reset
+ * after an error dialog signs the user out.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoreErrorPolicyService implements StoreErrorPolicy {
+  private readonly injector = inject(Injector);
+
+  backendError(message: string): void {
+    this.service(ErrorHandlingService).handleError('Unexpected backend error: ' + message);
+  }
+
+  serverUnavailable(message: string): void {
+    this.service(ErrorHandlingService).handleError('Server currently not available: ' + message);
+  }
+
+  async noInternet(): Promise<void> {
+    const alert = await this.service(GeneralService).showAlert('alert.noInternet', null, [
+      { text: 'button.okay', role: 'cancel' },
+    ]);
+    await alert.onDidDismiss();
+    const auth = this.service(AuthenticationService);
+    auth.setLastActiveUser();
+    await auth.logoutAndGoToLogin();
+  }
+
+  afterReset(): void {
+    void this.service(AuthenticationService).logoutAndGoToLogin();
+  }
+
+  async whileLoading<T>(task: () => Promise<T>): Promise<T> {
+    let result: T | undefined;
+    await this.service(GeneralService).executeWithLoadingScreen(async () => {
+      result = await task();
+    });
+    return result as T;
+  }
+
+  /** Services looked up on first use (they need much of the app, the store is built early). */
+  private service<T>(token: ProviderToken<T>): T {
+    return this.injector.get(token);
+  }
+}
+
+/** The entity store's account and error policy, from the authentication and error services. */
+export function provideEntityStore(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: STORE_SESSION, useExisting: AuthenticationService },
+    { provide: STORE_ERROR_POLICY, useExisting: StoreErrorPolicyService },
+  ]);
+}
