@@ -91,7 +91,7 @@ test('signs in with a seeded account; the token is given up one second before it
   expect(await plainStorage(page)).not.toContain(MIA.password);
   // The tokens live in the encrypted store: plain storage holds neither.
   const token = await page.evaluate(() => (window as W).e2e.services.auth.getCurrentAccessToken());
-  expect(token).toMatch(/\w{20,}/);
+  expect(token).toMatch(/^[\w-]{20,}$/);
   expect(await plainStorage(page)).not.toContain(token);
   const logged = await log(page);
   expect(logged).not.toContain(MIA.password);
