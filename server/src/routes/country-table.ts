@@ -17,6 +17,8 @@ function byName(label: string, values: [code: string, name: string][]): Administ
   return { label, values: Object.fromEntries(sorted) };
 }
 
+// Code tables stay packed, several pairs a line.
+// prettier-ignore
 const SPANISH_PROVINCES: [string, string][] = [
   ['C', 'A Coruña'], ['VI', 'Araba/Álava'], ['AB', 'Albacete'], ['A', 'Alicante'], ['AL', 'Almería'],
   ['O', 'Asturias'], ['AV', 'Ávila'], ['BA', 'Badajoz'], ['PM', 'Balears'], ['B', 'Barcelona'], ['BI', 'Bizkaia'],
@@ -30,6 +32,7 @@ const SPANISH_PROVINCES: [string, string][] = [
   ['VA', 'Valladolid'], ['ZA', 'Zamora'], ['Z', 'Zaragoza'],
 ];
 
+// prettier-ignore
 const US_STATES: [string, string][] = [
   ['AL', 'Alabama'], ['AK', 'Alaska'], ['AZ', 'Arizona'], ['AR', 'Arkansas'], ['CA', 'California'],
   ['CO', 'Colorado'], ['CT', 'Connecticut'], ['DE', 'Delaware'], ['DC', 'District of Columbia'], ['FL', 'Florida'],
@@ -43,6 +46,7 @@ const US_STATES: [string, string][] = [
   ['VA', 'Virginia'], ['WA', 'Washington'], ['WV', 'West Virginia'], ['WI', 'Wisconsin'], ['WY', 'Wyoming'],
 ];
 
+// prettier-ignore
 const RUSSIAN_REGIONS: [string, string][] = [
   ['AD', 'Adygea'], ['AL', 'Altai Republic'], ['BA', 'Bashkortostan'], ['BU', 'Buryatia'], ['CE', 'Chechnya'],
   ['CU', 'Chuvashia'], ['DA', 'Dagestan'], ['IN', 'Ingushetia'], ['KB', 'Kabardino-Balkaria'], ['KL', 'Kalmykia'],
