@@ -32,8 +32,17 @@ const suites = [
     steps: [
       [
         'npx',
-        ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/services/ui/date-time*.spec.ts',
-          '--reporters=json', '--reporters=default', '--output-file=test-results/unit-utc.json'],
+        [
+          'ng',
+          'test',
+          '--watch=false',
+          '--progress=false',
+          '--include',
+          'src/services/ui/date-time*.spec.ts',
+          '--reporters=json',
+          '--reporters=default',
+          '--output-file=test-results/unit-utc.json',
+        ],
       ],
     ],
     env: { TZ: 'UTC' },
@@ -48,9 +57,19 @@ const suites = [
       steps: [
         [
           'npx',
-          ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/services/calendar/**/*.spec.ts',
-            '--include', 'src/services/bookmarks/**/*.spec.ts', '--reporters=json', '--reporters=default',
-            `--output-file=${report}`],
+          [
+            'ng',
+            'test',
+            '--watch=false',
+            '--progress=false',
+            '--include',
+            'src/services/calendar/**/*.spec.ts',
+            '--include',
+            'src/services/bookmarks/**/*.spec.ts',
+            '--reporters=json',
+            '--reporters=default',
+            `--output-file=${report}`,
+          ],
         ],
       ],
       env: { TZ: zone },
@@ -63,8 +82,15 @@ const suites = [
     steps: [
       [
         'npx',
-        ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json',
-          '--outputFile.json=test-results/server.json'],
+        [
+          'vitest',
+          'run',
+          '--config',
+          'server/vitest.config.ts',
+          '--reporter=default',
+          '--reporter=json',
+          '--outputFile.json=test-results/server.json',
+        ],
       ],
     ],
     report: 'test-results/server.json',

@@ -55,7 +55,13 @@ export class BusinessRecords {
     return id === null ? null : this.entities.get('location', id);
   }
 
-  of(business: StoredEntity, position: Point | null, distance: number | null, now: Date, location = this.addressOf(business)) {
+  of(
+    business: StoredEntity,
+    position: Point | null,
+    distance: number | null,
+    now: Date,
+    location = this.addressOf(business),
+  ) {
     const data = business.data;
     const address = location?.data['field_address']?.[0] ?? {};
     return {
@@ -113,8 +119,7 @@ export function mapSearchPage(
   if (emergency) narrow(index.emergencyActive());
   if (open) narrow(index.openAt(localWeekTime(now)));
   if (animals.size > 0) narrow(index.withAnimalTypes(animals));
-  const passes = (id: number, bundle: string): boolean =>
-    allowed.has(bundle) && (only === null || only.has(id));
+  const passes = (id: number, bundle: string): boolean => allowed.has(bundle) && (only === null || only.has(id));
 
   type Hit = { id: number; position: Point | null; distance: number | null };
   let hits: Hit[] = [];
@@ -133,13 +138,14 @@ export function mapSearchPage(
   } else {
     if (centre) {
       // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
-      for (let radius = FIRST_RADIUS_M; ; ) {
+      for (let radius = FIRST_RADIUS_M; ;) {
         const whole = radius >= MAX_RADIUS_M;
         const found: Hit[] = [];
         for (const row of index.positionsNear(centre, whole ? null : radius)) {
           if (!passes(row.id, row.bundle)) continue;
           const distance = metresBetween(centre, row);
-          if (whole || distance <= radius) found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
+          if (whole || distance <= radius)
+            found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
         }
         if (found.length >= wanted || whole) {
           found.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
@@ -162,8 +168,13 @@ export function mapSearchPage(
   }
   const records = new BusinessRecords(entities);
   const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
-  const businesses = entities.getMany('business', shown.map((hit) => hit.id));
-  const addressIds = [...businesses.values()].map((b) => referenceId(b.data['address']?.[0])).filter((id) => id !== null);
+  const businesses = entities.getMany(
+    'business',
+    shown.map((hit) => hit.id),
+  );
+  const addressIds = [...businesses.values()]
+    .map((b) => referenceId(b.data['address']?.[0]))
+    .filter((id) => id !== null);
   const addresses = entities.getMany('location', addressIds);
   return shown.flatMap(({ id, position, distance }) => {
     const business = businesses.get(id);
@@ -178,7 +189,11 @@ export function mapSearchPage(
 export class InProcessMapSearch implements MapSearchRunner {
   private readonly index;
 
-  constructor(db: Db, private readonly entities: EntityReader, private readonly pageSize: number) {
+  constructor(
+    db: Db,
+    private readonly entities: EntityReader,
+    private readonly pageSize: number,
+  ) {
     this.index = new MapSearchIndex(db);
   }
 

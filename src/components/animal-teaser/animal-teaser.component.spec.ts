@@ -26,7 +26,10 @@ describe('AnimalTeaserComponent', () => {
     const animal: EntitySource = {
       _id: 12,
       name: [{ value: 'Bella' }],
-      photos: [{ target_id: 3, url: 'https://api.test/files/bella.png' }, { target_id: 4, url: 'https://api.test/two.png' }],
+      photos: [
+        { target_id: 3, url: 'https://api.test/files/bella.png' },
+        { target_id: 4, url: 'https://api.test/two.png' },
+      ],
     };
     const element = await render(animal);
     expect(element.querySelector('img')?.getAttribute('src')).toBe('https://api.test/files/bella.png');

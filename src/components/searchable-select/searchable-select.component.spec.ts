@@ -64,7 +64,14 @@ describe('SearchableSelectComponent', () => {
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
-      select: { title: 'Breed', choose: 'Choose a breed', search: 'Search', noItems: 'No entries', cancel: 'Cancel', done: 'Done' },
+      select: {
+        title: 'Breed',
+        choose: 'Choose a breed',
+        search: 'Search',
+        noItems: 'No entries',
+        cancel: 'Cancel',
+        done: 'Done',
+      },
     });
     translate.use('en');
   });
@@ -185,7 +192,10 @@ describe('SearchableSelectComponent', () => {
     modal.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Breed 2' } }));
     await stable();
     expect(searched).toEqual([{ text: 'Breed 2', component: select }]);
-    expect(labels(modal, 'ion-radio')).toEqual(['Breed 2', ...Array.from({ length: 5 }, (_, i) => 'Breed ' + (20 + i))]);
+    expect(labels(modal, 'ion-radio')).toEqual([
+      'Breed 2',
+      ...Array.from({ length: 5 }, (_, i) => 'Breed ' + (20 + i)),
+    ]);
   });
 
   it('switches infinite scroll off and on as the pager says', async () => {

@@ -36,12 +36,7 @@ export type BannerEvent = typeof AppEvents.ShowBanner | typeof AppEvents.HideBan
   `,
   template: `
     @if (!isOnline || !userLoggedIn) {
-      <div
-        class="status-banner"
-        data-testid="status-banner"
-        [class.no-connection]="!isOnline"
-        (click)="openAlert()"
-      >
+      <div class="status-banner" data-testid="status-banner" [class.no-connection]="!isOnline" (click)="openAlert()">
         <small
           ><b>{{ translationKey | translate }}</b></small
         >

@@ -128,9 +128,7 @@ function deepCopy<T>(value: T): T {
 }
 
 function isEmptyPlainObject(value: unknown): boolean {
-  return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0
-  );
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0;
 }
 
 function isUsable(value: unknown): boolean {
@@ -507,7 +505,13 @@ export class PleaseService implements OnDestroy {
       source['uuid'] = stored['uuid'];
     }
     await this.storageSet(key, source);
-    if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source, entityType)) {
+    if (
+      !fromServer &&
+      stored &&
+      entityType !== 'file' &&
+      signedIn &&
+      !this.compareEntities(stored, source, entityType)
+    ) {
       if (isServerId(id)) {
         await this.queue.patchData(entityType, id);
       } else {
@@ -713,7 +717,9 @@ export class PleaseService implements OnDestroy {
 
   /** The read of one stored entity, or null. */
   getData(entityType: string, id: EntityId): Promise<EntitySource | null> {
-    return isWholeNumberId(id) ? this.storageGet<EntitySource>(`entity:${entityKey(entityType, id)}`) : Promise.resolve(null);
+    return isWholeNumberId(id)
+      ? this.storageGet<EntitySource>(`entity:${entityKey(entityType, id)}`)
+      : Promise.resolve(null);
   }
 
   /** DELETE of the entity on the server; rejects with the failure. */
@@ -722,7 +728,9 @@ export class PleaseService implements OnDestroy {
       throw new Error(`Cannot delete ${entityType} ${String(id)}`);
     }
     await firstValueFrom(
-      this.http.delete(`${this.api.rootUrl}${this.endpoints[entityType]}/${id}?_format=json`, { headers: JSON_HEADERS }),
+      this.http.delete(`${this.api.rootUrl}${this.endpoints[entityType]}/${id}?_format=json`, {
+        headers: JSON_HEADERS,
+      }),
     );
   }
 
@@ -808,7 +816,8 @@ export class PleaseService implements OnDestroy {
     this.logger.debug('please.service: request failed', failure);
     const status = failureStatus(failure);
     this.backendStatus = status;
-    const message = failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
+    const message =
+      failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
     if (status >= 400 && status <= 499) {
       this.service(ErrorHandlingService).handleError('Unexpected backend error: ' + message);
     } else if (status >= 500 && status <= 599) {
@@ -825,7 +834,8 @@ export class PleaseService implements OnDestroy {
     const firstFailure = this.backendStatus === 200;
     this.backendStatus = status;
     if (status >= 500 && status <= 599) {
-      const message = failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
+      const message =
+        failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
       if (firstFailure) {
         this.goOffline();
       }
@@ -915,7 +925,9 @@ export class PleaseService implements OnDestroy {
       this.outageReported = false;
     }
     if (this.metadataStale) {
-      this.refreshMetadata().catch((error: unknown) => this.logger.error('please.service: reading the metadata failed', error));
+      this.refreshMetadata().catch((error: unknown) =>
+        this.logger.error('please.service: reading the metadata failed', error),
+      );
     }
     if (wasDown) {
       this.stopRegularChecks();
@@ -1147,9 +1159,7 @@ export class PleaseService implements OnDestroy {
       return Object.keys(ids ?? {}).map((id) => entityKey(type, id));
     }
     const start = type ? `entity:${type}:` : 'entity:';
-    return (await this.storageKeys())
-      .filter((key) => key.startsWith(start))
-      .map((key) => key.slice('entity:'.length));
+    return (await this.storageKeys()).filter((key) => key.startsWith(start)).map((key) => key.slice('entity:'.length));
   }
 
   /**
@@ -1549,7 +1559,10 @@ export class PleaseService implements OnDestroy {
     }
     // The mark comes last: a save cut short before it is not taken as unchanged the next time.
     const changed = changedValue(source);
-    await this.storageSet(`updated:${entityKey(entityType, id)}`, changed === undefined || changed === null ? '' : changed);
+    await this.storageSet(
+      `updated:${entityKey(entityType, id)}`,
+      changed === undefined || changed === null ? '' : changed,
+    );
   }
 
   /** The server id a local id became ("local:<id>"), or null. */
@@ -1599,12 +1612,7 @@ export class PleaseService implements OnDestroy {
   // ---------------------------------------------------------------------------------------------
   // Internals
 
-  private isReferenceIdField(
-    type: string,
-    source: EntitySource,
-    idKey: string,
-    item: FieldItem | undefined,
-  ): boolean {
+  private isReferenceIdField(type: string, source: EntitySource, idKey: string, item: FieldItem | undefined): boolean {
     if (this.fieldtype(type, this.bundle(type, source), idKey) === 'entity_reference') {
       return true;
     }
