@@ -19,7 +19,12 @@ type W = Window & {
   seedOnerrorRan?: unknown;
 };
 
-type Item = { value?: unknown; target_id?: unknown; uri?: unknown; url?: string };
+interface Item {
+  value?: unknown;
+  target_id?: unknown;
+  uri?: unknown;
+  url?: string;
+}
 type Record_ = Record<string, Item[] | undefined>;
 
 const JONAS = SAMPLE_ACCOUNTS[1];

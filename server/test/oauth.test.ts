@@ -3,17 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_ADDRESS } from '../src/routes/oauth';
 import { SAMPLE_ACCOUNTS } from '../src/seed';
-import {
-  bearer,
-  CLIENT_ID,
-  CLIENT_SECRET,
-  form,
-  login,
-  passwordGrant,
-  startServer,
-  tempFolder,
-  type Tokens,
-} from './helpers';
+import { bearer, CLIENT_ID, CLIENT_SECRET, form, login, startServer, tempFolder, type Tokens } from './helpers';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 

@@ -104,7 +104,9 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
   protected abstract openEntry(): Promise<void>;
 
   /** Takes over the entry of the early load; the page decides whether it shows it. */
-  protected showEarly(_entry: W): void {}
+  protected showEarly(_entry: W): void {
+    // Pages that show the early entry override this.
+  }
 
   // --------------------------------------------------------------------------------------------
   // Page hooks

@@ -121,7 +121,11 @@ export function mapSearchPage(
   if (animals.size > 0) narrow(index.withAnimalTypes(animals));
   const passes = (id: number, bundle: string): boolean => allowed.has(bundle) && (only === null || only.has(id));
 
-  type Hit = { id: number; position: Point | null; distance: number | null };
+  interface Hit {
+    id: number;
+    position: Point | null;
+    distance: number | null;
+  }
   let hits: Hit[] = [];
   if (only !== null && only.size <= DIRECT_LIMIT) {
     // Few candidates: measure each of them.
@@ -201,5 +205,7 @@ export class InProcessMapSearch implements MapSearchRunner {
     return JSON.stringify(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs));
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    // Nothing to stop: it runs on the request's thread.
+  }
 }

@@ -117,7 +117,9 @@ const validateQuery = {
   },
 } as const;
 
-type Value = { value: string };
+interface Value {
+  value: string;
+}
 
 interface CodeRow {
   name: string;

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { EntityJson, RenderContext } from '../entity-renderer';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
-import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
 import { BusinessRecords, InProcessMapSearch, type MapSearchRunner } from './map-search';
 import { metresBetween, pointOf, type Point } from '../business-index';
 import { isEntityType } from '../schema';

@@ -52,7 +52,14 @@ function periodText(period: HourlySchedule): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './schedule.component.scss',
   template: `
-    <div class="schedule" data-testid="schedule" [class.open]="isOpen()" (click)="openOrClose(1)">
+    <div
+      class="schedule"
+      data-testid="schedule"
+      tabindex="0"
+      [class.open]="isOpen()"
+      (click)="openOrClose(1)"
+      (keydown.enter)="openOrClose(1)"
+    >
       <div class="schedule-head" data-testid="schedule-head">
         <ion-icon class="schedule-clock" data-testid="schedule-clock" name="time" [class.is-open]="clockIsOpen()" />
         <span class="schedule-day" data-testid="schedule-head-day">{{ shortDays()[currentWeekDay] }}</span>

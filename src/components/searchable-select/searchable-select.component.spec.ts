@@ -41,8 +41,8 @@ class LocalHostComponent {
     [formControl]="control"
     [items]="firstPage"
     [canSearch]="true"
-    (onSearch)="paging.searchItems($event)"
-    (onInfiniteScroll)="paging.getMoreItems($event)"
+    (searchRequest)="paging.searchItems($event)"
+    (infiniteScroll)="paging.getMoreItems($event)"
   ></searchable-select>`,
 })
 class PagedHostComponent {
@@ -178,7 +178,7 @@ describe('SearchableSelectComponent', () => {
   it('hands search and infinite scroll to the pager with itself as the list', async () => {
     const { select, stable, openList } = await render(PagedHostComponent);
     const searched: SearchableSelectEvent[] = [];
-    select.onSearch.subscribe((event) => searched.push(event));
+    select.searchRequest.subscribe((event) => searched.push(event));
     const modal = await openList();
     expect(modal.querySelectorAll('ion-radio')).toHaveLength(10);
 

@@ -36,7 +36,15 @@ export type BannerEvent = typeof AppEvents.ShowBanner | typeof AppEvents.HideBan
   `,
   template: `
     @if (!isOnline || !userLoggedIn) {
-      <div class="status-banner" data-testid="status-banner" [class.no-connection]="!isOnline" (click)="openAlert()">
+      <div
+        class="status-banner"
+        data-testid="status-banner"
+        role="button"
+        tabindex="0"
+        [class.no-connection]="!isOnline"
+        (click)="openAlert()"
+        (keydown.enter)="openAlert()"
+      >
         <small
           ><b>{{ translationKey | translate }}</b></small
         >

@@ -227,6 +227,7 @@ function filledText(value: unknown): string | null {
             <heading title="heading.inSurrounding" />
             <div class="explore-grid">
               @for (cell of cells; track cell.testId) {
+                <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- the keyboard reaches the cell through its button; this click only widens the tap area to the label -->
                 <div class="explore-cell" [attr.data-testid]="cell.testId" (click)="cell.run()">
                   <ion-button
                     [color]="cell.color"

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController, provideIonicAngular } from '@ionic/angular';
 import type { LoadingOptions } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../app/environments/environment';
