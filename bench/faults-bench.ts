@@ -49,12 +49,7 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-type Fault = (
-  page: Page,
-  context: BrowserContext,
-  backend: FaultBackend,
-  writes: FaultWrites,
-) => Promise<() => string>;
+type Fault = (page: Page, context: BrowserContext, backend: FaultBackend, writes: FaultWrites) => Promise<() => string>;
 
 /** Each fault resolves when it has ended, with its note; draining is timed from then. */
 const CASES: [string, Fault][] = [
@@ -158,8 +153,12 @@ async function main(): Promise<void> {
     console.log(`running ${name} …`);
     results.push(await runCase(name, fault, browserPath));
   }
-  console.log('\ncase                 | made | arrived | duplicates | left queued | drain after fault | last row (backend clock)');
-  console.log('---------------------|------|---------|------------|-------------|-------------------|-------------------------');
+  console.log(
+    '\ncase                 | made | arrived | duplicates | left queued | drain after fault | last row (backend clock)',
+  );
+  console.log(
+    '---------------------|------|---------|------------|-------------|-------------------|-------------------------',
+  );
   for (const r of results) {
     const drainText = Number.isNaN(r.drainMs) ? `> ${DRAIN_LIMIT_MS / 1000} s` : `${(r.drainMs / 1000).toFixed(1)} s`;
     console.log(

@@ -323,14 +323,27 @@ function report(
   const [fewRows, manyRows] = firstFetch;
   print();
   print(`First fetch of a list, as the app does it (${fewRows.rows} and ${manyRows.rows} pets)`);
-  print(growthLine('getListAsArray, nothing cached (linear expected)', fewRows.ms, manyRows.ms, manyRows.size / fewRows.size));
+  print(
+    growthLine(
+      'getListAsArray, nothing cached (linear expected)',
+      fewRows.ms,
+      manyRows.ms,
+      manyRows.size / fewRows.size,
+    ),
+  );
 
   const [small, large] = cache;
   const factor = large.size / small.size;
   print();
   print(`Entity store, cached reads (${small.size} and ${large.size} pets in the cache)`);
-  print(growthLine('caching the list answer, without the per-row queue pass (no target)', small.fillMs, large.fillMs, factor)
-    .replace(/; target.*\)$/, ')'));
+  print(
+    growthLine(
+      'caching the list answer, without the per-row queue pass (no target)',
+      small.fillMs,
+      large.fillMs,
+      factor,
+    ).replace(/; target.*\)$/, ')'),
+  );
   print(growthLine('getListAsArray, cached', small.listMs, large.listMs, factor));
   print(
     `    list of ${small.size}: ${ms(small.listMs)} (target ≤ ${TARGETS.list1000Ms} ms: ` +
@@ -359,7 +372,14 @@ function report(
   for (const figures of cache) {
     const [few, many] = figures.loadMs;
     const refFactor = REFERENCE_COUNTS[1] / REFERENCE_COUNTS[0];
-    print(growthLine(`cached load, ${REFERENCE_COUNTS[0]} → ${REFERENCE_COUNTS[1]} references (cache ${figures.size})`, few, many, refFactor));
+    print(
+      growthLine(
+        `cached load, ${REFERENCE_COUNTS[0]} → ${REFERENCE_COUNTS[1]} references (cache ${figures.size})`,
+        few,
+        many,
+        refFactor,
+      ),
+    );
   }
   print(`    requests during cached loads: ${small.loadRequests} and ${large.loadRequests} (target 0)`);
   if (large.heapMb !== undefined && large.heapBaseMb !== undefined) {
@@ -391,9 +411,17 @@ function report(
 
   const [fewFlush, manyFlush] = flush;
   print();
-  print(`Write queue (${fewFlush.size} and ${manyFlush.size} pets created offline, every tenth with a ${PHOTO_BYTES / 1024} KB photo)`);
-  print(growthLine('creating them offline (no target)', fewFlush.createMs, manyFlush.createMs, manyFlush.size / fewFlush.size)
-    .replace(/; target.*\)$/, ')'));
+  print(
+    `Write queue (${fewFlush.size} and ${manyFlush.size} pets created offline, every tenth with a ${PHOTO_BYTES / 1024} KB photo)`,
+  );
+  print(
+    growthLine(
+      'creating them offline (no target)',
+      fewFlush.createMs,
+      manyFlush.createMs,
+      manyFlush.size / fewFlush.size,
+    ).replace(/; target.*\)$/, ')'),
+  );
   print(growthLine('flush to the backend', fewFlush.flushMs, manyFlush.flushMs, manyFlush.size / fewFlush.size));
   for (const figures of flush) {
     const expected = figures.size + figures.photos;
@@ -438,7 +466,9 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error: unknown) => {
-    process.stderr.write(`The benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : JSON.stringify(error)}\n`);
+    process.stderr.write(
+      `The benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : JSON.stringify(error)}\n`,
+    );
     process.exit(1);
   },
 );

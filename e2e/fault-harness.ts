@@ -120,11 +120,13 @@ export class FaultBackend {
   lastWriteSeconds(): number {
     const db = new Database(this.dbPath, { readonly: true, fileMustExist: true });
     try {
-      return db
-        .prepare<[number], { last: number | null }>(
-          "SELECT MAX(changed) AS last FROM entities WHERE uid = ? AND type IN ('animal', 'bookmark')",
-        )
-        .get(JONAS.uid)!.last ?? 0;
+      return (
+        db
+          .prepare<[number], { last: number | null }>(
+            "SELECT MAX(changed) AS last FROM entities WHERE uid = ? AND type IN ('animal', 'bookmark')",
+          )
+          .get(JONAS.uid)!.last ?? 0
+      );
     } finally {
       db.close();
     }
@@ -135,7 +137,9 @@ export class FaultBackend {
     const db = new Database(this.dbPath, { readonly: true, fileMustExist: true });
     try {
       return db
-        .prepare<[], { id: number }>("SELECT id FROM entities WHERE type = 'business' AND bundle = 'vet' ORDER BY id LIMIT 1")
+        .prepare<[], { id: number }>(
+          "SELECT id FROM entities WHERE type = 'business' AND bundle = 'vet' ORDER BY id LIMIT 1",
+        )
         .get()!.id;
     } finally {
       db.close();
@@ -191,7 +195,12 @@ export interface FaultWrites {
  * Goes offline and makes the writes through the store: `pets` new pets, one bookmark and one
  * rename of jonas's seeded pet (loaded while still online).
  */
-export async function writeOffline(page: Page, context: BrowserContext, label: string, pets: number): Promise<FaultWrites> {
+export async function writeOffline(
+  page: Page,
+  context: BrowserContext,
+  label: string,
+  pets: number,
+): Promise<FaultWrites> {
   await page.evaluate((id) => (window as unknown as W).e2e.services.please.load('animal', id, true), JONAS_PET);
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);

@@ -71,6 +71,10 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/rest/status`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'dist/e2e/browser', E2E_DATA_DIR: process.env['E2E_DATA_DIR'] },
+    env: {
+      PORT: String(port),
+      STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'dist/e2e/browser',
+      E2E_DATA_DIR: process.env['E2E_DATA_DIR'],
+    },
   },
 });

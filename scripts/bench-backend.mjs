@@ -183,7 +183,16 @@ async function main() {
   try {
     const fill = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'scripts/bench-map-fill.ts', dbPath, String(BUSINESSES), String(CENTRE.lat), String(CENTRE.lon), String(CLIENTS)],
+      [
+        '--import',
+        'tsx',
+        'scripts/bench-map-fill.ts',
+        dbPath,
+        String(BUSINESSES),
+        String(CENTRE.lat),
+        String(CENTRE.lon),
+        String(CLIENTS),
+      ],
       { stdio: 'inherit' },
     );
     if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
@@ -198,7 +207,9 @@ async function main() {
     // Warm up once, so the figures are not those of a cold start.
     await timed(`${api}${mapSearchPath(sequence(1))}`);
 
-    const hits = await (await fetch(`${api}/rest/map-search?_format=json&latlon[value]=${CENTRE.lat},${CENTRE.lon}`)).json();
+    const hits = await (
+      await fetch(`${api}/rest/map-search?_format=json&latlon[value]=${CENTRE.lat},${CENTRE.lon}`)
+    ).json();
     const ids = hits.map((hit) => hit.id);
     if (ids.length === 0) throw new Error('The map search found nothing');
 
@@ -206,7 +217,8 @@ async function main() {
     const get = await phase('entity GET', LIMITS.entityGet, false, api, ids);
     await phase('sign-in', LIMITS.signIn, true, api, ids);
 
-    const verdict = (value, target) => `${value.toFixed(1)} ms (target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'})`;
+    const verdict = (value, target) =>
+      `${value.toFixed(1)} ms (target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'})`;
     console.log('Targets:');
     console.log(`  map search p99 ${verdict(map.p99, TARGETS.mapSearchP99)}`);
     console.log(`  status p99 during the map search ${verdict(map.statusP99, TARGETS.statusP99)}`);

@@ -16,7 +16,14 @@ async function main(): Promise<void> {
   const count = Number(countText);
   const lat = Number(latText);
   const lon = Number(lonText);
-  if (!path || !Number.isInteger(count) || count < 1 || !Number.isFinite(lat) || !Number.isFinite(lon) || !Number.isInteger(accounts)) {
+  if (
+    !path ||
+    !Number.isInteger(count) ||
+    count < 1 ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lon) ||
+    !Number.isInteger(accounts)
+  ) {
     throw new Error('Usage: bench-map-fill.ts <db path> <count> <lat> <lon> [<accounts>]');
   }
   const { db, isNew } = openDatabase(path);
@@ -44,9 +51,18 @@ async function main(): Promise<void> {
         bundle: 'physical_address',
         data: {
           field_address: [
-            { country_code: 'DE', administrative_area: '', locality: 'Bench', postal_code: '00000', address_line1: `Street ${i}`, address_line2: '' },
+            {
+              country_code: 'DE',
+              administrative_area: '',
+              locality: 'Bench',
+              postal_code: '00000',
+              address_line1: `Street ${i}`,
+              address_line2: '',
+            },
           ],
-          geolocation: [{ value: `POINT (${pLon} ${pLat})`, geo_type: 'Point', lat: pLat, lon: pLon, latlon: `${pLat},${pLon}` }],
+          geolocation: [
+            { value: `POINT (${pLon} ${pLat})`, geo_type: 'Point', lat: pLat, lon: pLon, latlon: `${pLat},${pLon}` },
+          ],
           field_geolocation: [],
         },
       });

@@ -73,11 +73,10 @@ async function measure(browser, origin) {
   await page.waitForFunction(() => window.e2e !== undefined, undefined, { timeout: 30_000 });
   await page.evaluate(() => window.e2e.navigation.push('SearchMapPage', {}));
   await page.waitForFunction(() => window.__clustersAt !== undefined, undefined, { timeout: 60_000 });
-  await page.waitForFunction(
-    (quiet) => performance.now() - window.__movedAt > quiet,
-    QUIET_MS,
-    { timeout: 60_000, polling: 100 },
-  );
+  await page.waitForFunction((quiet) => performance.now() - window.__movedAt > quiet, QUIET_MS, {
+    timeout: 60_000,
+    polling: 100,
+  });
   const result = await page.evaluate(() => {
     const answers = performance
       .getEntriesByType('resource')
@@ -103,7 +102,15 @@ async function benchSize(browser, size) {
   const dbPath = join(dir, 'bench.sqlite');
   const fill = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'scripts/bench-map-fill.ts', dbPath, String(size), String(CENTRE.latitude), String(CENTRE.longitude)],
+    [
+      '--import',
+      'tsx',
+      'scripts/bench-map-fill.ts',
+      dbPath,
+      String(size),
+      String(CENTRE.latitude),
+      String(CENTRE.longitude),
+    ],
     { stdio: 'inherit' },
   );
   if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
@@ -114,7 +121,9 @@ async function benchSize(browser, size) {
   const origin = `http://127.0.0.1:${port}`;
   try {
     await waitForServer(`${origin}/api/rest/status`, server);
-    const hits = await (await fetch(`${origin}/api/rest/map-search?latlon[value]=${CENTRE.latitude},${CENTRE.longitude}`)).json();
+    const hits = await (
+      await fetch(`${origin}/api/rest/map-search?latlon[value]=${CENTRE.latitude},${CENTRE.longitude}`)
+    ).json();
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin));
     return { size, hits: hits.length, runs };
@@ -161,9 +170,16 @@ async function main() {
     const growth = last.drawn / first.drawn;
     console.log('Median from the end of the map-search answer (ms):');
     console.log('  hits    drawn  settled');
-    for (const r of results) console.log(`  ${String(r.size).padStart(5)} ${r.drawn.toFixed(0).padStart(7)} ${r.settled.toFixed(0).padStart(8)}`);
-    console.log(`Clusters drawn at ${last.size} hits: ${last.drawn.toFixed(0)} ms (target ≤ ${TARGETS.drawnMsAt5000} ms: ${verdict(last.drawn <= TARGETS.drawnMsAt5000)})`);
-    console.log(`Growth ${first.size} → ${last.size} hits: ${growth.toFixed(1)}× (target ≤ ${TARGETS.growth}×: ${verdict(growth <= TARGETS.growth)})`);
+    for (const r of results)
+      console.log(
+        `  ${String(r.size).padStart(5)} ${r.drawn.toFixed(0).padStart(7)} ${r.settled.toFixed(0).padStart(8)}`,
+      );
+    console.log(
+      `Clusters drawn at ${last.size} hits: ${last.drawn.toFixed(0)} ms (target ≤ ${TARGETS.drawnMsAt5000} ms: ${verdict(last.drawn <= TARGETS.drawnMsAt5000)})`,
+    );
+    console.log(
+      `Growth ${first.size} → ${last.size} hits: ${growth.toFixed(1)}× (target ≤ ${TARGETS.growth}×: ${verdict(growth <= TARGETS.growth)})`,
+    );
   } finally {
     await browser.close();
   }

@@ -54,7 +54,9 @@ function initialJavaScript() {
     throw new Error(`No ${STATS_FILE}: run without --skip-build once, or build with ng build --stats-json`);
   }
   const { outputs } = JSON.parse(readFileSync(STATS_FILE, 'utf8'));
-  const entries = Object.keys(outputs).filter((name) => outputs[name].entryPoint && /\/(main|polyfills)\.ts$/.test(outputs[name].entryPoint));
+  const entries = Object.keys(outputs).filter(
+    (name) => outputs[name].entryPoint && /\/(main|polyfills)\.ts$/.test(outputs[name].entryPoint),
+  );
   if (entries.length === 0) throw new Error(`No main entry in ${STATS_FILE}`);
   const initial = new Set();
   const pending = [...entries];
@@ -98,7 +100,10 @@ function pageProbe(firstStartKey) {
       window.__scriptsAtTabs = performance.getEntriesByType('resource').map((entry) => entry.name);
     }
     // The first tab's content: the home tab's shortcuts.
-    if (window.__firstTabAt === undefined && visible(document.querySelector('page-dashboard-tab [data-testid="home-vets"]'))) {
+    if (
+      window.__firstTabAt === undefined &&
+      visible(document.querySelector('page-dashboard-tab [data-testid="home-vets"]'))
+    ) {
       window.__firstTabAt = performance.now();
     }
     if (window.__tabsVisibleAt === undefined || window.__firstTabAt === undefined) requestAnimationFrame(poll);
@@ -197,12 +202,22 @@ async function main() {
           `${r.answered} API requests answered, ${fetched[index].files.length} scripts fetched by then`,
       );
     }
-    console.log(`Median time to the tab bar being visible: ${tabs.toFixed(0)} ms (target ≤ ${TARGETS.tabsVisibleMs} ms: ${verdict(tabs <= TARGETS.tabsVisibleMs)})`);
-    console.log(`Median time to the home tab's shortcuts being visible: ${median(runs.map((r) => r.firstTab)).toFixed(0)} ms`);
+    console.log(
+      `Median time to the tab bar being visible: ${tabs.toFixed(0)} ms (target ≤ ${TARGETS.tabsVisibleMs} ms: ${verdict(tabs <= TARGETS.tabsVisibleMs)})`,
+    );
+    console.log(
+      `Median time to the home tab's shortcuts being visible: ${median(runs.map((r) => r.firstTab)).toFixed(0)} ms`,
+    );
     console.log(`Median time to the entity store's init being done: ${store.toFixed(0)} ms`);
-    console.log(`Tabs visible before the store's init was done: ${before} of ${RUNS} runs (target: all: ${verdict(before === RUNS)})`);
-    console.log(`Initial JavaScript by the build's stats: ${js.files.length} files, ${kb(js.raw)} kB raw, ${kb(js.gzip)} kB gzip, ${kb(js.brotli)} kB brotli (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(js.gzip / 1024 <= TARGETS.initialJsKb)})`);
-    console.log(`JavaScript fetched when the tab bar showed (median): ${fetchedFiles} files, ${kb(fetchedRaw)} kB raw, ${kb(fetchedGzip)} kB gzip (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(fetchedGzip / 1024 <= TARGETS.initialJsKb)})`);
+    console.log(
+      `Tabs visible before the store's init was done: ${before} of ${RUNS} runs (target: all: ${verdict(before === RUNS)})`,
+    );
+    console.log(
+      `Initial JavaScript by the build's stats: ${js.files.length} files, ${kb(js.raw)} kB raw, ${kb(js.gzip)} kB gzip, ${kb(js.brotli)} kB brotli (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(js.gzip / 1024 <= TARGETS.initialJsKb)})`,
+    );
+    console.log(
+      `JavaScript fetched when the tab bar showed (median): ${fetchedFiles} files, ${kb(fetchedRaw)} kB raw, ${kb(fetchedGzip)} kB gzip (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(fetchedGzip / 1024 <= TARGETS.initialJsKb)})`,
+    );
   } finally {
     await browser?.close();
     if (server.exitCode === null) {

@@ -5,7 +5,8 @@ import { existsSync, statSync } from 'node:fs';
 export function ensureDependencies() {
   const marker = 'node_modules/.package-lock.json';
   const stale =
-    !existsSync(marker) || (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs);
+    !existsSync(marker) ||
+    (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
   console.log('Installing packages ...');
   const result = spawnSync('npm', ['install', '--no-audit', '--no-fund'], {

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then run every suite and sum them up in one closing line.
+// npm test: install what is missing, lint, then run every suite and sum them up in one closing line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDependencies, run } from './ensure-deps.mjs';
 
@@ -96,6 +96,15 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 const lines = [];
+
+// Lint and format check first; a finding fails the run, and the suites still run.
+const lintStatus = [run('npx', ['eslint', '.']), run('npx', ['prettier', '--check', '.', '--log-level', 'warn'])];
+if (lintStatus.every((status) => status === 0)) {
+  lines.push('lint: clean');
+} else {
+  lines.push('lint: failed (npm run lint shows the findings)');
+  failed += 1;
+}
 for (const suite of suites) {
   let status = 0;
   for (const [command, args] of suite.steps) {

@@ -15,7 +15,8 @@ type W = Window & {
 };
 
 const discover = (page: Page) => page.locator('page-discover-tab');
-const names = (page: Page, testId: string) => discover(page).locator(`[data-testid="${testId}"] [data-testid="teaser-name"]`);
+const names = (page: Page, testId: string) =>
+  discover(page).locator(`[data-testid="${testId}"] [data-testid="teaser-name"]`);
 
 async function openApp(page: Page): Promise<void> {
   await skipFirstStart(page);
@@ -48,7 +49,9 @@ function recordListRequests(page: Page): string[] {
   return seen;
 }
 
-test('a visitor gets the hint and the registration teaser on bookmarks and mine, and nothing is fetched', async ({ page }) => {
+test('a visitor gets the hint and the registration teaser on bookmarks and mine, and nothing is fetched', async ({
+  page,
+}) => {
   await openApp(page);
   const requests = recordListRequests(page);
   await openDiscover(page);
@@ -85,7 +88,9 @@ test('signed in, the bookmarks slide lists every bookmarked entry in the order o
   await expect(discover(page).getByTestId('bookmarks-unregistered')).toHaveCount(0);
 });
 
-test('signed in, mine lists the own businesses without the place, the warning, then the events page by page', async ({ page }) => {
+test('signed in, mine lists the own businesses without the place, the warning, then the events page by page', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await openApp(page);
   await signIn(page, JONAS);

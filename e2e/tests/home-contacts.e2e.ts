@@ -27,10 +27,10 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.evaluate(
-    ([name, password]) => (window as W).e2e.services.auth.login(name, password),
-    [MIA.name, MIA.password] as const,
-  );
+  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
+    MIA.name,
+    MIA.password,
+  ] as const);
   await expect(home(page).getByTestId('home-user')).toHaveText(MIA.name);
 }
 
@@ -92,7 +92,9 @@ test('signed in, the home tab shows the living pets, the last first, without the
   await expect(home(page).getByTestId('home-add-pet')).toHaveCount(0);
 });
 
-test('signed in, the bookmarks shortcut opens discover on its bookmarks slide and fetches the bookmarks', async ({ page }) => {
+test('signed in, the bookmarks shortcut opens discover on its bookmarks slide and fetches the bookmarks', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page);
   const bookmarkRequests = recordRequests(page, '/rest/bookmarks');

@@ -4,7 +4,10 @@ import { mailedCode, seededBusinessId, skipFirstStart, test } from './support';
 
 type W = Window & {
   e2e: {
-    navigation: { push(name: string, params?: Record<string, unknown>): Promise<void>; activePage(): Promise<string | undefined> };
+    navigation: {
+      push(name: string, params?: Record<string, unknown>): Promise<void>;
+      activePage(): Promise<string | undefined>;
+    };
     services: { please: { waitForInit(): Promise<void> } };
   };
 };
@@ -34,10 +37,13 @@ function layoutFaults(): Fault[] {
       return false;
     }
     const rect = element.getBoundingClientRect();
-    return rect.width > 0 && rect.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return (
+      rect.width > 0 && rect.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
   };
   // Inside the viewport vertically at some scroll position does not matter; only the sideways fit does.
-  const onScreen = (rect: DOMRect): boolean => rect.right > 0 && rect.left < window.innerWidth && rect.bottom > 0 && rect.top < window.innerHeight * 4;
+  const onScreen = (rect: DOMRect): boolean =>
+    rect.right > 0 && rect.left < window.innerWidth && rect.bottom > 0 && rect.top < window.innerHeight * 4;
 
   // With an overlay open, only the overlay is in reach.
   const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet')].filter(
@@ -48,7 +54,10 @@ function layoutFaults(): Fault[] {
   const visibleRect = (element: Element): DOMRect => {
     let { left, top, right, bottom } = element.getBoundingClientRect();
     for (let box = element.parentElement; box; box = box.parentElement) {
-      if (box.tagName === 'ION-CONTENT' || ['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(box).overflowY)) {
+      if (
+        box.tagName === 'ION-CONTENT' ||
+        ['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(box).overflowY)
+      ) {
         const rect = box.getBoundingClientRect();
         left = Math.max(left, rect.left);
         top = Math.max(top, rect.top);
@@ -70,7 +79,9 @@ function layoutFaults(): Fault[] {
     }
     const style = getComputedStyle(element);
     const hides = style.overflowX === 'hidden' || style.overflowX === 'clip';
-    const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+    const hasText = [...element.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+    );
     if (hides && hasText && element.scrollWidth > element.clientWidth + 1) {
       faults.push(`clipped: ${describe(element)} (${element.scrollWidth} > ${element.clientWidth})`);
     }
@@ -105,12 +116,17 @@ function layoutFaults(): Fault[] {
         break;
       }
       // Scrollers and slides may be wider than the screen.
-      const stops = ['auto', 'scroll'].includes(style.overflowX) || box.matches('swiper-slide, ion-content, .leaflet-marker-icon');
+      const stops =
+        ['auto', 'scroll'].includes(style.overflowX) || box.matches('swiper-slide, ion-content, .leaflet-marker-icon');
       if (stops) {
         break;
       }
     }
-    if (!reported.has(parent) && (text.left < -1 || text.right > window.innerWidth + 1) && !parent.closest('swiper-slide:not(.swiper-slide-active) *, .leaflet-pane')) {
+    if (
+      !reported.has(parent) &&
+      (text.left < -1 || text.right > window.innerWidth + 1) &&
+      !parent.closest('swiper-slide:not(.swiper-slide-active) *, .leaflet-pane')
+    ) {
       faults.push(`off screen: ${describe(parent)}`);
       reported.add(parent);
     }
@@ -121,7 +137,13 @@ function layoutFaults(): Fault[] {
     ...scope.querySelectorAll(
       'button, a[href], ion-button, ion-tab-button, ion-segment-button, ion-fab-button, ion-item[button], ion-item[href], ion-back-button, ion-toggle, ion-checkbox, ion-select, ion-input, ion-searchbar, [role="button"], .leaflet-marker-icon.leaflet-interactive',
     ),
-  ].filter((element) => shown(element) && getComputedStyle(element).pointerEvents !== 'none' && visibleRect(element).width > 0 && visibleRect(element).height > 0);
+  ].filter(
+    (element) =>
+      shown(element) &&
+      getComputedStyle(element).pointerEvents !== 'none' &&
+      visibleRect(element).width > 0 &&
+      visibleRect(element).height > 0,
+  );
   for (let i = 0; i < tappable.length; i++) {
     for (let j = i + 1; j < tappable.length; j++) {
       const a = tappable[i];

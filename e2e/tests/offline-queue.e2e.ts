@@ -30,10 +30,10 @@ async function openSignedIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => (window as W).e2e !== undefined);
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(
-    ([name, password]) => (window as W).e2e.services.auth.login(name, password),
-    [JONAS.name, JONAS.password] as const,
-  );
+  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
+    JONAS.name,
+    JONAS.password,
+  ] as const);
 }
 
 function queuedKeys(page: Page): Promise<string[]> {

@@ -19,7 +19,12 @@ type W = Window & {
   seedOnerrorRan?: unknown;
 };
 
-type Item = { value?: unknown; target_id?: unknown; uri?: unknown; url?: string };
+interface Item {
+  value?: unknown;
+  target_id?: unknown;
+  uri?: unknown;
+  url?: string;
+}
 type Record_ = Record<string, Item[] | undefined>;
 
 const JONAS = SAMPLE_ACCOUNTS[1];
@@ -92,7 +97,9 @@ async function openProfile(
   timeout = 5000,
 ): Promise<Locator> {
   await push(page, name, params);
-  const profile = page.locator(name === 'CommercialProfilePage' ? 'page-commercial-profile' : 'page-place-detail').last();
+  const profile = page
+    .locator(name === 'CommercialProfilePage' ? 'page-commercial-profile' : 'page-place-detail')
+    .last();
   await expect(profile.getByTestId('profile-title')).toHaveText(title, { timeout });
   return profile;
 }
@@ -133,14 +140,18 @@ test.describe('the commercial profile', () => {
     await expect(profile.getByTestId('payment-line')).toHaveText(expected.payment);
     await expect(profile.getByTestId('languages-line')).toHaveText(expected.languages);
     await expect(profile.getByTestId('employee-slide')).toHaveCount(Math.min(employees, 3));
-    await expect(profile.getByTestId('employees-block').locator('.heading-show-all')).toHaveCount(employees > 3 ? 1 : 0);
+    await expect(profile.getByTestId('employees-block').locator('.heading-show-all')).toHaveCount(
+      employees > 3 ? 1 : 0,
+    );
     await expect(profile.getByTestId('business-phone')).toContainText(String(first(record['phone_number'])));
     await expect(profile.getByTestId('visitor-action-bar')).toHaveCount(1);
     await expect(profile.getByTestId('override-block')).toHaveCount(0);
     await expect(profile.getByTestId('profile-description').locator('br')).toHaveCount(1);
 
     await profile.getByTestId('web-link').click();
-    await expect.poll(() => page.evaluate(() => (window as W).openedUrls)).toEqual([String(first(record['link'], 'uri'))]);
+    await expect
+      .poll(() => page.evaluate(() => (window as W).openedUrls))
+      .toEqual([String(first(record['link'], 'uri'))]);
   });
 
   test.describe('with a device position', () => {
@@ -243,7 +254,8 @@ test.describe('the commercial profile', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Open Now' }).click();
     await expect(select).toHaveJSProperty('value', 'Open Now');
     const saved = page.waitForResponse(
-      (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${OWNED_COMMERCIAL}\\b`).test(response.url()),
+      (response) =>
+        response.request().method() === 'PATCH' && new RegExp(`/business/${OWNED_COMMERCIAL}\\b`).test(response.url()),
     );
     await profile.getByTestId('override-save').click();
     expect((await saved).status()).toBe(200);
@@ -292,7 +304,9 @@ test.describe('the place profile', () => {
     await expect(profile.locator('heading .heading-options')).toHaveCount(0);
 
     await profile.getByTestId('web-link').click();
-    await expect.poll(() => page.evaluate(() => (window as W).openedUrls)).toEqual([String(first(record['link'], 'uri'))]);
+    await expect
+      .poll(() => page.evaluate(() => (window as W).openedUrls))
+      .toEqual([String(first(record['link'], 'uri'))]);
 
     await profile.locator('small-map').click();
     const map = page.locator('page-map-detail');
@@ -300,7 +314,10 @@ test.describe('the place profile', () => {
     await expect(map.getByTestId('map-detail-map')).toBeVisible();
   });
 
-  test('a place without address: no address block, no accessibility lines, parking unknown', async ({ page, request }) => {
+  test('a place without address: no address block, no accessibility lines, parking unknown', async ({
+    page,
+    request,
+  }) => {
     const record = await business(request, PLACE_WITHOUT_ADDRESS);
     expect(record['address'] ?? []).toEqual([]);
     await startApp(page);

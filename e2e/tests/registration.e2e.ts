@@ -53,7 +53,9 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 function serverPets(page: Page): Promise<{ name?: { value?: string }[] }[]> {
   return page.evaluate(async () => {
     const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-    const response = await fetch('/api/rest/my-animals?_format=json', { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch('/api/rest/my-animals?_format=json', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return (await response.json()) as { name?: { value?: string }[] }[];
   });
 }

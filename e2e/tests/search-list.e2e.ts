@@ -99,7 +99,9 @@ test.describe('with the device in Berlin', () => {
     expect(new Set(names).size).toBe(72);
 
     // The empty page stopped the paging: further scrolling asks nothing.
-    await page.evaluate(() => document.querySelector<HTMLIonContentElement>('page-search-list ion-content')!.scrollToTop(0));
+    await page.evaluate(() =>
+      document.querySelector<HTMLIonContentElement>('page-search-list ion-content')!.scrollToTop(0),
+    );
     await scrollToEnd(page);
     await page.waitForTimeout(500);
     expect(searches).toHaveLength(5);
@@ -137,7 +139,8 @@ test.describe('with the device in Berlin', () => {
     await scrollToEnd(page);
     await pageHeld;
     const freshAnswer = page.waitForResponse(
-      (response) => response.url().includes('/rest/map-search') && new URL(response.url()).searchParams.get('search') === 'Meadow',
+      (response) =>
+        response.url().includes('/rest/map-search') && new URL(response.url()).searchParams.get('search') === 'Meadow',
     );
     await type(page, 'Meadow');
     const fresh = (await (await freshAnswer).json()) as unknown[];
@@ -145,7 +148,8 @@ test.describe('with the device in Berlin', () => {
     await expect(cards(page)).toHaveCount(fresh.length);
 
     const staleAnswer = page.waitForResponse(
-      (response) => response.url().includes('/rest/map-search') && new URL(response.url()).searchParams.get('page') === '1',
+      (response) =>
+        response.url().includes('/rest/map-search') && new URL(response.url()).searchParams.get('page') === '1',
     );
     releasePage!();
     await staleAnswer;

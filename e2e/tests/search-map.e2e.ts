@@ -204,7 +204,9 @@ test.describe('with the device near Berlin', () => {
       };
     });
     const pin = pins.first();
-    const file = String(await pin.getAttribute('src')).split('/').pop()!;
+    const file = String(await pin.getAttribute('src'))
+      .split('/')
+      .pop()!;
     const expected = PAGE_OF_PIN[file];
     expect(expected).toBeDefined();
     await pin.dispatchEvent('click');
@@ -398,9 +400,7 @@ test.describe('with the device near Berlin, framing', () => {
     // One zoom step closer would no longer fit them: the pins span more than half the framed box
     // in at least one direction.
     const [a, b] = points;
-    expect(
-      Math.abs(a.x - b.x) > (box.width - 80) / 2 || Math.abs(a.y - b.y) > (box.height - 80) / 2,
-    ).toBe(true);
+    expect(Math.abs(a.x - b.x) > (box.width - 80) / 2 || Math.abs(a.y - b.y) > (box.height - 80) / 2).toBe(true);
   });
 });
 
@@ -437,7 +437,9 @@ test.describe('with the device near Berlin, applying filters', () => {
     await expect(filterBadge).toBeAttached();
     // Only vets with an active emergency service are left.
     await expect(
-      page.locator('page-search-map img.leaflet-marker-icon:is([src*="map-marker-paw_place"], [src*="map-marker-commercial"])'),
+      page.locator(
+        'page-search-map img.leaflet-marker-icon:is([src*="map-marker-paw_place"], [src*="map-marker-commercial"])',
+      ),
     ).toHaveCount(0);
     await settledCentre(page);
     const after = await drawnHits(page);
@@ -445,7 +447,12 @@ test.describe('with the device near Berlin, applying filters', () => {
     expect(after).toBeLessThan(before);
     // The options button's badge shows while its list is closed.
     const fabOpen = () =>
-      page.evaluate(() => Boolean((document.querySelector('page-search-map ion-fab.options-fab') as (Element & { activated?: boolean }) | null)?.activated));
+      page.evaluate(() =>
+        Boolean(
+          (document.querySelector('page-search-map ion-fab.options-fab') as (Element & { activated?: boolean }) | null)
+            ?.activated,
+        ),
+      );
     if (await fabOpen()) {
       await expect(optionsBadge).toHaveCount(0);
       await options.click();
@@ -468,7 +475,9 @@ test.describe('with the device near Berlin, applying filters', () => {
     const eventPins = page.locator('page-search-map img.leaflet-marker-icon[src*="map-marker-event"]');
     await expect(eventPins.first()).toBeAttached();
     await expect(
-      page.locator('page-search-map img.leaflet-marker-icon:is([src*="map-marker-vet"], [src*="map-marker-paw_place"], [src*="map-marker-commercial"])'),
+      page.locator(
+        'page-search-map img.leaflet-marker-icon:is([src*="map-marker-vet"], [src*="map-marker-paw_place"], [src*="map-marker-commercial"])',
+      ),
     ).toHaveCount(0);
     await settledCentre(page);
     await eventPins.first().dispatchEvent('click');
@@ -484,16 +493,25 @@ test.describe('with the device near Berlin, applying filters', () => {
 test.describe('the close button', () => {
   test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
 
-  async function openFrom(page: Page, below: { name: string; params?: Record<string, unknown> }[], mapParams: Record<string, unknown>): Promise<void> {
+  async function openFrom(
+    page: Page,
+    below: { name: string; params?: Record<string, unknown> }[],
+    mapParams: Record<string, unknown>,
+  ): Promise<void> {
     await skipFirstStart(page);
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as W).e2e !== undefined);
     for (const entry of below) {
-      await page.evaluate(({ name, params }) => (window as unknown as W).e2e.navigation.push(name, params ?? {}), entry);
+      await page.evaluate(
+        ({ name, params }) => (window as unknown as W).e2e.navigation.push(name, params ?? {}),
+        entry,
+      );
     }
     await page.evaluate((params) => (window as unknown as W).e2e.navigation.push('SearchMapPage', params), mapParams);
     await expect(page.locator('page-search-map .leaflet-container')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).e2e.navigation.activePage())).toBe('SearchMapPage');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as W).e2e.navigation.activePage()))
+      .toBe('SearchMapPage');
   }
 
   const stack = (page: Page) => page.evaluate(() => (window as unknown as W).e2e.navigation.stack());
@@ -512,10 +530,14 @@ test.describe('the close button', () => {
 
   test('opened above a profile page, it returns to that profile', async ({ page, request }) => {
     const vet = await seededBusiness(request, 'vet');
-    await openFrom(page, [{ name: 'VetProfilePage', params: { id: vet.id } }, { name: 'NavProbePage' }], { fromDashboard: true });
+    await openFrom(page, [{ name: 'VetProfilePage', params: { id: vet.id } }, { name: 'NavProbePage' }], {
+      fromDashboard: true,
+    });
     const below = await stack(page);
     await page.locator('[data-testid="search-map-close"]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).e2e.navigation.activePage())).toBe('VetProfilePage');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as W).e2e.navigation.activePage()))
+      .toBe('VetProfilePage');
     expect(await stack(page)).toEqual(below.slice(0, below.indexOf('VetProfilePage') + 1));
   });
 });

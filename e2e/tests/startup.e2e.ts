@@ -4,7 +4,11 @@ import { seededBusiness, skipFirstStart } from './support';
 /** The page's window with the handle of the end-to-end build (types only). */
 type W = Window & {
   e2e: {
-    navigation: { rootStack(): Promise<string[]>; openBySegment(path: string): Promise<boolean>; pop(): Promise<boolean> };
+    navigation: {
+      rootStack(): Promise<string[]>;
+      openBySegment(path: string): Promise<boolean>;
+      pop(): Promise<boolean>;
+    };
     logger: { getLastLogs(): { log: { level: number; objects: unknown[] } }[] };
   };
 };
@@ -77,9 +81,7 @@ test('a malformed link leaves the app on its root page', async ({ page }) => {
   await expect(page.locator('page-dashboard-tab [data-testid="home-menu"]')).toBeVisible();
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        (window as W).e2e.logger.getLastLogs().map((entry) => String(entry.log.objects[0])),
-      ),
+      page.evaluate(() => (window as W).e2e.logger.getLastLogs().map((entry) => String(entry.log.objects[0]))),
     )
     .toContain('Got an invalid Deeplink "Language or ID invalid: /deu/vet/42"');
   expect(await rootStack(page)).toEqual(['TabsPage']);

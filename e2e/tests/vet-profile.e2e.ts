@@ -110,7 +110,10 @@ test.describe('a visitor', () => {
     }
   });
 
-  test('a practice without emergency phone shows its regular number in the emergency block', async ({ page, request }) => {
+  test('a practice without emergency phone shows its regular number in the emergency block', async ({
+    page,
+    request,
+  }) => {
     const vet = await seededVet(request, VET_WITHOUT_PHONE);
     expect(vet.emergencyPhone).toBeNull();
     test.skip(!vet.emergencyActive || vet.openflag, 'the practice is open now');
@@ -229,7 +232,8 @@ test.describe('the owner', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Closed Now' }).click();
     await expect(select).toHaveJSProperty('value', 'Closed Now');
     const saved = page.waitForResponse(
-      (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${CLAIMED_VET}`).test(response.url()),
+      (response) =>
+        response.request().method() === 'PATCH' && new RegExp(`/business/${CLAIMED_VET}`).test(response.url()),
     );
     await profile.getByTestId('override-save').click();
     expect((await saved).status()).toBe(200);
@@ -238,17 +242,26 @@ test.describe('the owner', () => {
     await page.waitForFunction(() => (window as W).e2e !== undefined);
     profile = await openVet(page, vet, {}, 30000);
     await expect(profile.getByTestId('override-select')).toHaveJSProperty('value', 'Closed Now');
-    const stored = (await (await request.get(`/api/kelstrand/business/${CLAIMED_VET}?_format=json`)).json()) as Record<string, Field>;
+    const stored = (await (await request.get(`/api/kelstrand/business/${CLAIMED_VET}?_format=json`)).json()) as Record<
+      string,
+      Field
+    >;
     expect(Number(first(stored['openclose_override']))).toBe(2);
   });
   test('switches the emergency service after a Yes, keeps the segment after a No', async ({ page, request }) => {
     const vet = await seededVet(request, CLAIMED_VET);
     const before = async () =>
-      first(((await (await request.get(`/api/kelstrand/business/${CLAIMED_VET}?_format=json`)).json()) as Record<string, Field>)[
-        'emergency_service_override'
-      ]);
+      first(
+        (
+          (await (await request.get(`/api/kelstrand/business/${CLAIMED_VET}?_format=json`)).json()) as Record<
+            string,
+            Field
+          >
+        )['emergency_service_override'],
+      );
     const stored = await before();
-    const [chosen, chosenValue] = String(stored) === '2' ? (['emergency-on', 1] as const) : (['emergency-off', 2] as const);
+    const [chosen, chosenValue] =
+      String(stored) === '2' ? (['emergency-on', 1] as const) : (['emergency-off', 2] as const);
     await startApp(page);
     await signIn(page);
     const profile = await openVet(page, vet, {}, 30000);
@@ -263,7 +276,8 @@ test.describe('the owner', () => {
     expect(await before()).toBe(stored);
 
     const saved = page.waitForResponse(
-      (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${CLAIMED_VET}`).test(response.url()),
+      (response) =>
+        response.request().method() === 'PATCH' && new RegExp(`/business/${CLAIMED_VET}`).test(response.url()),
     );
     await profile.getByTestId(chosen).click();
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
@@ -272,7 +286,11 @@ test.describe('the owner', () => {
     expect(await before()).toBe(chosenValue);
   });
 
-  test('a visitor sees the emergency service off once the owner switched it off', async ({ page, browser, request }) => {
+  test('a visitor sees the emergency service off once the owner switched it off', async ({
+    page,
+    browser,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const vet = await seededVet(request, CLAIMED_VET);
     await startApp(page);
@@ -284,15 +302,25 @@ test.describe('the owner', () => {
     if ((await select.evaluate((element) => (element as unknown as { value?: unknown }).value)) !== 'Closed Now') {
       await select.click();
       await page.locator('ion-action-sheet button', { hasText: 'Closed Now' }).click();
-      const closed = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
+      const closed = page.waitForResponse(
+        (response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()),
+      );
       await profile.getByTestId('override-save').click();
       expect((await closed).status()).toBe(200);
     }
 
-    for (const [choice, shown] of [['emergency-on', 1], ['emergency-off', 0]] as const) {
+    for (const [choice, shown] of [
+      ['emergency-on', 1],
+      ['emergency-off', 0],
+    ] as const) {
       const segment = profile.getByTestId('emergency-segment');
-      if ((await segment.evaluate((element) => String((element as unknown as { value?: unknown }).value))) !== (choice === 'emergency-on' ? '1' : '2')) {
-        const saved = page.waitForResponse((response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()));
+      if (
+        (await segment.evaluate((element) => String((element as unknown as { value?: unknown }).value))) !==
+        (choice === 'emergency-on' ? '1' : '2')
+      ) {
+        const saved = page.waitForResponse(
+          (response) => response.request().method() === 'PATCH' && /\/business\//.test(response.url()),
+        );
         await profile.getByTestId(choice).click();
         await page.locator('ion-alert button', { hasText: 'Yes' }).click();
         expect((await saved).status()).toBe(200);

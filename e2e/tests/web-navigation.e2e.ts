@@ -53,7 +53,9 @@ test.describe('in the browser, near Berlin', () => {
     await expect(page.locator('page-dashboard-tab')).toBeVisible();
   });
 
-  test("a deep-linked vet shows its distance, and closing it resets the address to the app's root", async ({ page }) => {
+  test("a deep-linked vet shows its distance, and closing it resets the address to the app's root", async ({
+    page,
+  }) => {
     await openApp(page, `/en/vet/${VET}`);
     const profile = page.locator('page-vet-profile');
     await expect(profile.locator('[data-testid="profile-title"]')).toBeVisible();

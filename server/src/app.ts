@@ -88,7 +88,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (isNew && options.seed) await new Seeder(db, entities, users).run();
     const workers = options.mapSearchWorkers ?? 0;
     if (workers > 0 && options.dbPath !== ':memory:') {
-      mapSearch = new WorkerMapSearch({ dbPath: options.dbPath, pageSize: options.mapSearchPageSize ?? SEARCH_PAGE_SIZE }, workers);
+      mapSearch = new WorkerMapSearch(
+        { dbPath: options.dbPath, pageSize: options.mapSearchPageSize ?? SEARCH_PAGE_SIZE },
+        workers,
+      );
     }
 
     registerErrorHandler(app);

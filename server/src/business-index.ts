@@ -85,9 +85,12 @@ export class BusinessIndex {
   private readonly business;
 
   constructor(private readonly db: Db) {
-    const existed = db
-      .prepare<string[], { n: number }>(`SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${TABLE_NAMES.map(() => '?').join(', ')})`)
-      .get(...TABLE_NAMES)!.n === TABLE_NAMES.length;
+    const existed =
+      db
+        .prepare<string[], { n: number }>(
+          `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${TABLE_NAMES.map(() => '?').join(', ')})`,
+        )
+        .get(...TABLE_NAMES)!.n === TABLE_NAMES.length;
     db.exec(TABLES);
     this.putPosition = db.prepare(
       `INSERT OR REPLACE INTO business_positions (id, min_lat, max_lat, min_lon, max_lon, lat, lon, bundle)
@@ -96,13 +99,13 @@ export class BusinessIndex {
     this.dropPosition = db.prepare('DELETE FROM business_positions WHERE id = ?');
     this.putName = db.prepare('INSERT INTO business_names (rowid, name) VALUES (?, ?)');
     this.dropName = db.prepare('DELETE FROM business_names WHERE rowid = ?');
-    this.putFacts = db.prepare(
-      'INSERT OR REPLACE INTO business_facts (id, open_override, emergency) VALUES (?, ?, ?)',
-    );
+    this.putFacts = db.prepare('INSERT OR REPLACE INTO business_facts (id, open_override, emergency) VALUES (?, ?, ?)');
     this.dropFacts = db.prepare('DELETE FROM business_facts WHERE id = ?');
     this.putHours = db.prepare('INSERT INTO business_hours (id, day, start, end) VALUES (?, ?, ?, ?)');
     this.dropHours = db.prepare('DELETE FROM business_hours WHERE id = ?');
-    this.location = db.prepare<[number], { data: string }>("SELECT data FROM entities WHERE type = 'location' AND id = ?");
+    this.location = db.prepare<[number], { data: string }>(
+      "SELECT data FROM entities WHERE type = 'location' AND id = ?",
+    );
     this.businessesAt = db.prepare<[number], { src_id: number }>(
       `SELECT DISTINCT src_id FROM entity_refs
        WHERE target_type = 'location' AND target_id = ? AND src_type = 'business' AND field = 'address' AND delta = 0`,
@@ -138,7 +141,9 @@ export class BusinessIndex {
     this.db.transaction(() => {
       for (const table of TABLE_NAMES) this.db.exec(`DELETE FROM ${table}`);
       const rows = this.db
-        .prepare<[], { id: number; bundle: string; data: string }>("SELECT id, bundle, data FROM entities WHERE type = 'business'")
+        .prepare<[], { id: number; bundle: string; data: string }>(
+          "SELECT id, bundle, data FROM entities WHERE type = 'business'",
+        )
         .all();
       for (const row of rows) this.indexBusiness(row.id, row.bundle, JSON.parse(row.data) as FieldData);
     })();
@@ -149,7 +154,11 @@ export class BusinessIndex {
     const name = data['name']?.[0]?.['value'];
     this.putName.run(id, typeof name === 'string' ? name : '');
     const override = Number(data['openclose_override']?.[0]?.['value'] ?? 0);
-    this.putFacts.run(id, Number.isFinite(override) ? override : 0, bundle === 'vet' && isEmergencyServiceActive(data) ? 1 : 0);
+    this.putFacts.run(
+      id,
+      Number.isFinite(override) ? override : 0,
+      bundle === 'vet' && isEmergencyServiceActive(data) ? 1 : 0,
+    );
     this.dropHours.run(id);
     for (const row of data['service_hours'] ?? []) {
       this.putHours.run(id, comparable(row['day']), comparable(row['starthours']), comparable(row['endhours']));

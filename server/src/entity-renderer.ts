@@ -58,7 +58,13 @@ export class EntityRenderer {
     return out;
   }
 
-  private reference(entity: StoredEntity, field: string, def: FieldDef, item: FieldItem, ctx: RenderContext): FieldItem {
+  private reference(
+    entity: StoredEntity,
+    field: string,
+    def: FieldDef,
+    item: FieldItem,
+    ctx: RenderContext,
+  ): FieldItem {
     const targetType = def.target_type ?? '';
     const out: FieldItem = { ...item, target_type: targetType };
     const id = referenceId(item);

@@ -22,7 +22,10 @@ export function localWeekTime(at: Date): { day: number; time: number } {
   const minute = Math.floor(at.getTime() / 60000);
   if (minute === lastMinute) return lastWeekTime;
   const parts = Object.fromEntries(clock.formatToParts(at).map((p) => [p.type, p.value]));
-  lastWeekTime = { day: WEEKDAYS.indexOf(parts['weekday'] ?? ''), time: Number(parts['hour']) * 100 + Number(parts['minute']) };
+  lastWeekTime = {
+    day: WEEKDAYS.indexOf(parts['weekday'] ?? ''),
+    time: Number(parts['hour']) * 100 + Number(parts['minute']),
+  };
   lastMinute = minute;
   return lastWeekTime;
 }

@@ -32,15 +32,29 @@ const CLINIC_EVENT_TOPICS = [
 ];
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 /** Saturdays from 11 January 2031 on, one a week: wall-clock start and end and a day label. */
 function clinicEventDay(n: number): { start: string; end: string; label: string } {
   const day = new Date(Date.UTC(2031, 0, 11 + 7 * n));
   const date = day.toISOString().slice(0, 10);
-  return { start: `${date}T10:00:00`, end: `${date}T13:00:00`, label: `${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]}` };
+  return {
+    start: `${date}T10:00:00`,
+    end: `${date}T13:00:00`,
+    label: `${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]}`,
+  };
 }
 
 export interface SeedNews {
@@ -93,7 +107,16 @@ export class ProfileSeeder {
     const clinic = vets.find((v) => v.name === OWNED_VET)!.id;
     const meadow = places.find((p) => p.name === OWNED_PLACE)!.id;
 
-    this.attachPictures(clinic, owner, ['waiting-room', 'surgery', 'reception'], [[120, 180, 200], [200, 220, 230], [240, 200, 150]]);
+    this.attachPictures(
+      clinic,
+      owner,
+      ['waiting-room', 'surgery', 'reception'],
+      [
+        [120, 180, 200],
+        [200, 220, 230],
+        [240, 200, 150],
+      ],
+    );
     this.attachPictures(meadow, owner, ['meadow'], [[110, 170, 90]]);
     this.addClinicEvents(clinic, owner);
     this.writer.add('localized_warning', 'localized_warning', {
@@ -130,7 +153,12 @@ export class ProfileSeeder {
     return found.id;
   }
 
-  private attachPictures(businessId: number, owner: number, names: string[], colours: [number, number, number][]): void {
+  private attachPictures(
+    businessId: number,
+    owner: number,
+    names: string[],
+    colours: [number, number, number][],
+  ): void {
     const business = this.entities.get('business', businessId)!;
     const prefix = slug(String(business.data['name']?.[0]?.['value'] ?? 'business'));
     const picture = names.map((name, i) =>
@@ -156,7 +184,10 @@ export class ProfileSeeder {
         address: [refTo(venue)],
         field_event_types: [this.writer.term('event_types', topic.type)],
         fees: [this.writer.term('area_fees', 'Free of charge')],
-        animal_types: [this.writer.term('animal_types', 'machine:dog'), this.writer.term('animal_types', 'machine:cat')],
+        animal_types: [
+          this.writer.term('animal_types', 'machine:dog'),
+          this.writer.term('animal_types', 'machine:cat'),
+        ],
         languages: [this.writer.term('languages', 'German'), this.writer.term('languages', 'English')],
         link: [{ uri: 'https://vet-centre-friedrichshain.example.org/events', title: '' }],
         timezone: value('Europe/Berlin'),

@@ -60,7 +60,12 @@ export class RecordSeeder {
     const mitte = this.business('vet', 'Small Animal Clinic Berlin-Mitte');
     this.attach(bella, {
       photos: [
-        this.picture(this.uid('mia'), { filename: 'bella-at-the-lake.png', width: 480, height: 360, rgb: [222, 184, 96] }),
+        this.picture(this.uid('mia'), {
+          filename: 'bella-at-the-lake.png',
+          width: 480,
+          height: 360,
+          rgb: [222, 184, 96],
+        }),
       ],
       medical_files: [
         this.cycle('mia', 'dog', '2020-02-03', 'Heat', 'First heat, slightly restless.', '2020-02-24'),
@@ -136,7 +141,16 @@ export class RecordSeeder {
           color: value('White and brown'),
         },
       },
-      [this.cycle('mia', 'small_animal', '2023-05-02', 'Heat', 'Restless and squeaking more than usual.', '2023-05-03')],
+      [
+        this.cycle(
+          'mia',
+          'small_animal',
+          '2023-05-02',
+          'Heat',
+          'Restless and squeaking more than usual.',
+          '2023-05-03',
+        ),
+      ],
     );
     this.newPet(
       {
@@ -214,7 +228,14 @@ export class RecordSeeder {
         },
       },
       [
-        this.cycle('jonas', 'reptile', '2023-06-18', 'Egg laying', 'Two eggs in the moist hide, now incubated.', '2023-06-19'),
+        this.cycle(
+          'jonas',
+          'reptile',
+          '2023-06-18',
+          'Egg laying',
+          'Two eggs in the moist hide, now incubated.',
+          '2023-06-19',
+        ),
         this.record('jonas', 'ecdysis', '2023-12-02', {}),
       ],
     );
@@ -230,7 +251,16 @@ export class RecordSeeder {
           color: value('Leucistic pink'),
         },
       },
-      [this.cycle('jonas', 'amphibia', '2023-02-10', 'Spawning', 'Eggs on the plants after a water change.', '2023-02-11')],
+      [
+        this.cycle(
+          'jonas',
+          'amphibia',
+          '2023-02-10',
+          'Spawning',
+          'Eggs on the plants after a water change.',
+          '2023-02-11',
+        ),
+      ],
     );
   }
 
@@ -273,7 +303,12 @@ export class RecordSeeder {
 
   /** A picture on every event that a business organises, which the business then lists among its events. */
   private seedBusinessEvents(): void {
-    const palette: [number, number, number][] = [[70, 140, 200], [110, 170, 90], [230, 150, 60], [190, 90, 120]];
+    const palette: [number, number, number][] = [
+      [70, 140, 200],
+      [110, 170, 90],
+      [230, 150, 60],
+      [190, 90, 120],
+    ];
     let colour = 0;
     const nextPicture = (filename: string): SeedPicture => ({
       filename,

@@ -99,7 +99,16 @@ export class Seeder {
     const id = this.nextIds.get(type) ?? 1;
     this.nextIds.set(type, id + 1);
     const time = this.tick();
-    this.entities.create({ type, bundle, data, uid, id, uuid: seedUuid(`${type}:${id}`), created: time, changed: time });
+    this.entities.create({
+      type,
+      bundle,
+      data,
+      uid,
+      id,
+      uuid: seedUuid(`${type}:${id}`),
+      created: time,
+      changed: time,
+    });
     return id;
   }
 
@@ -143,22 +152,27 @@ export class Seeder {
     // The owner of a business may edit its address.
     const ownerUid = p.owner ? this.accountIds.get(p.owner) : undefined;
     const address = isLocated(p)
-      ? this.add('location', 'physical_address', {
-          field_address: [
-            {
-              country_code: 'DE',
-              administrative_area: '',
-              locality: p.city,
-              postal_code: p.postalCode,
-              address_line1: p.street ?? '',
-              address_line2: '',
-            },
-          ],
-          geolocation: point(p.lat, p.lon),
-          field_geolocation: [],
-          accessibility: p.accessibility ? [this.term('accessibility', p.accessibility)] : [],
-          parking: p.parking ? [this.term('parking_options', p.parking)] : [],
-        }, ownerUid)
+      ? this.add(
+          'location',
+          'physical_address',
+          {
+            field_address: [
+              {
+                country_code: 'DE',
+                administrative_area: '',
+                locality: p.city,
+                postal_code: p.postalCode,
+                address_line1: p.street ?? '',
+                address_line2: '',
+              },
+            ],
+            geolocation: point(p.lat, p.lon),
+            field_geolocation: [],
+            accessibility: p.accessibility ? [this.term('accessibility', p.accessibility)] : [],
+            parking: p.parking ? [this.term('parking_options', p.parking)] : [],
+          },
+          ownerUid,
+        )
       : null;
     const area = p.serviceArea
       ? this.add('location', 'service_area', { field_area_shape: [{ value: areaKml(p.serviceArea) }] }, ownerUid)
@@ -223,22 +237,27 @@ export class Seeder {
     const series: number[] = [];
     for (const e of SEED_EVENTS) {
       const address = e.place
-        ? this.add('location', 'physical_address', {
-            field_address: [
-              {
-                country_code: 'DE',
-                administrative_area: '',
-                locality: e.place.city,
-                postal_code: e.place.postalCode,
-                address_line1: e.place.street,
-                address_line2: '',
-              },
-            ],
-            geolocation: point(e.place.lat, e.place.lon),
-            field_geolocation: [],
-            accessibility: [],
-            parking: [],
-          }, COMMUNITY_ACCOUNT.uid)
+        ? this.add(
+            'location',
+            'physical_address',
+            {
+              field_address: [
+                {
+                  country_code: 'DE',
+                  administrative_area: '',
+                  locality: e.place.city,
+                  postal_code: e.place.postalCode,
+                  address_line1: e.place.street,
+                  address_line2: '',
+                },
+              ],
+              geolocation: point(e.place.lat, e.place.lon),
+              field_geolocation: [],
+              accessibility: [],
+              parking: [],
+            },
+            COMMUNITY_ACCOUNT.uid,
+          )
         : null;
       const business = e.business ? this.businessIds.get(e.business) : undefined;
       if (e.business && business === undefined) throw new Error(`No seeded business ${e.business}`);

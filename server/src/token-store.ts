@@ -52,10 +52,9 @@ export class TokenStore {
     this.selectAccess = db.prepare<[string, number], { uid: number; client_id: string }>(
       'SELECT uid, client_id FROM oauth_access_tokens WHERE token_hash = ? AND expires > ?',
     );
-    this.selectRefresh = db.prepare<
-      [string],
-      { access_hash: string; uid: number; client_id: string; expires: number }
-    >('SELECT access_hash, uid, client_id, expires FROM oauth_refresh_tokens WHERE token_hash = ?');
+    this.selectRefresh = db.prepare<[string], { access_hash: string; uid: number; client_id: string; expires: number }>(
+      'SELECT access_hash, uid, client_id, expires FROM oauth_refresh_tokens WHERE token_hash = ?',
+    );
     this.deleteAccess = db.prepare('DELETE FROM oauth_access_tokens WHERE token_hash = ?');
     this.deleteRefresh = db.prepare('DELETE FROM oauth_refresh_tokens WHERE token_hash = ?');
     this.purgeAccess = db.prepare('DELETE FROM oauth_access_tokens WHERE expires <= ?');

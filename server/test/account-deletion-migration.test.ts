@@ -81,8 +81,20 @@ describe('POST /rest/migrate', () => {
       photos: [],
     });
     expect(luna.medical_files).toEqual([
-      { entity: { type: [{ target_id: 'allergies', target_type: 'medical_file_type' }], date: [{ value: '2021-05-01' }], field_allergies_description: [{ value: 'Pollen' }] } },
-      { entity: { type: [{ target_id: 'weight', target_type: 'medical_file_type' }], date: [{ value: '2022-01-10' }], field_weight: [{ number: '4.25', unit: 'kg' }] } },
+      {
+        entity: {
+          type: [{ target_id: 'allergies', target_type: 'medical_file_type' }],
+          date: [{ value: '2021-05-01' }],
+          field_allergies_description: [{ value: 'Pollen' }],
+        },
+      },
+      {
+        entity: {
+          type: [{ target_id: 'weight', target_type: 'medical_file_type' }],
+          date: [{ value: '2022-01-10' }],
+          field_weight: [{ number: '4.25', unit: 'kg' }],
+        },
+      },
     ]);
     expect(luna.insurance_contracts[0].entity).toMatchObject({
       policy_id: [{ value: 'P-1' }],
@@ -107,8 +119,14 @@ describe('POST /rest/migrate', () => {
     { case: 'an unknown species', animals: [{ name: 'Nemo', species: 'fish' }] },
     { case: 'a pet without name', animals: [{ name: '', species: 'dog' }] },
     { case: 'a birthday that is no date', animals: [{ name: 'Rex', species: 'dog', birthday: '<b>soon</b>' }] },
-    { case: 'an unknown record kind', animals: [{ name: 'Rex', species: 'dog', medicalRecords: [{ kind: 'treatment', date: '2020-01-01' }] }] },
-    { case: 'too many pets', animals: Array.from({ length: MAX_MIGRATED_PETS + 1 }, (_, i) => ({ name: `P${i}`, species: 'dog' })) },
+    {
+      case: 'an unknown record kind',
+      animals: [{ name: 'Rex', species: 'dog', medicalRecords: [{ kind: 'treatment', date: '2020-01-01' }] }],
+    },
+    {
+      case: 'too many pets',
+      animals: Array.from({ length: MAX_MIGRATED_PETS + 1 }, (_, i) => ({ name: `P${i}`, species: 'dog' })),
+    },
     { case: 'no list', animals: 'Rex' },
   ])('refuses $case', async ({ animals }) => {
     const s = await session();

@@ -64,7 +64,13 @@ describe('PATCH /user/{id}', () => {
       { field_firebase_device_token: ['t'], mail: [{ value: 'x@y.z' }] },
       403,
     ],
-    ['with a position outside the map', 'mia', MIA.uid, { field_recent_geolocation: [{ value: 'POINT (200 10)' }] }, 422],
+    [
+      'with a position outside the map',
+      'mia',
+      MIA.uid,
+      { field_recent_geolocation: [{ value: 'POINT (200 10)' }] },
+      422,
+    ],
     ['with a token that is not text', 'mia', MIA.uid, { field_firebase_device_token: [{ value: { text: 't' } }] }, 400],
     ['with an empty body', 'mia', MIA.uid, {}, 400],
   ] as const)('is refused %s', async (_case, who, uid, payload, status) => {
@@ -119,7 +125,7 @@ describe('POST /rest/set_push_subscriptions', () => {
     }
   }
 
-  it('replaces the token owner\'s topics; the empty list removes them', async () => {
+  it("replaces the token owner's topics; the empty list removes them", async () => {
     const dbPath = join(tempFolder(), 'push.sqlite');
     const { app, mia } = await signedIn({ dbPath });
     const send = (subscriptions: string[]) =>
@@ -144,7 +150,12 @@ describe('POST /rest/set_push_subscriptions', () => {
     ['for another user', 'jonas', { uid: MIA.uid, subscriptions: ['bookmark'], language: 'en' }, 403],
     ['without a uid', 'mia', { subscriptions: ['bookmark'], language: 'en' }, 400],
     ['with a topic that is no name', 'mia', { uid: MIA.uid, subscriptions: ['../all'], language: 'en' }, 400],
-    ['with a topic that is not text', 'mia', { uid: MIA.uid, subscriptions: [{ topic: 'bookmark' }], language: 'en' }, 400],
+    [
+      'with a topic that is not text',
+      'mia',
+      { uid: MIA.uid, subscriptions: [{ topic: 'bookmark' }], language: 'en' },
+      400,
+    ],
   ] as const)('is refused %s', async (_case, who, payload, status) => {
     const dbPath = join(tempFolder(), 'push.sqlite');
     const { app, mia, jonas } = await signedIn({ dbPath });

@@ -65,9 +65,13 @@ describe('PATCH of a business', () => {
     expect((await readBusiness(s, id))['emergency_service_active']).toEqual([{ value: true }]);
     expect((await patch(s, 'jonas', id, payload)).statusCode).toBe(200);
     expect((await readBusiness(s, id))['emergency_service_active']).toEqual([{ value: active }]);
-    const hits = (await s.as('visitor', { url: `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}` })).json<Record<string, unknown>[]>();
+    const hits = (
+      await s.as('visitor', { url: `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}` })
+    ).json<Record<string, unknown>[]>();
     expect(hits.map((hit) => [hit['id'], hit['emergency_service_active']])).toEqual([[id, active ? 1 : 0]]);
-    const emergencyOnly = (await s.as('visitor', { url: '/rest/map-search?_format=json&emergency_service_active=1&page=0' })).json<Record<string, unknown>[]>();
+    const emergencyOnly = (
+      await s.as('visitor', { url: '/rest/map-search?_format=json&emergency_service_active=1&page=0' })
+    ).json<Record<string, unknown>[]>();
     expect(emergencyOnly.some((hit) => hit['id'] === id)).toBe(active);
   });
 
@@ -85,10 +89,16 @@ describe('PATCH of a business', () => {
     ['an emergency override of 1.5', { emergency_service_override: [{ value: 1.5 }] }],
     ['an emergency override that is a word', { emergency_service_override: [{ value: 'on' }] }],
     ['an override without a value', { openclose_override: [{ value: null }] }],
-    ['a valid override beside an invalid one', { openclose_override: [{ value: 1 }], emergency_service_override: [{ value: 7 }] }],
+    [
+      'a valid override beside an invalid one',
+      { openclose_override: [{ value: 1 }], emergency_service_override: [{ value: 7 }] },
+    ],
     ['opening hours on day 7', { service_hours: [{ day: 7, starthours: 800, endhours: 1200, comment: '' }] }],
     ['opening hours on day -1', { service_hours: [{ day: -1, starthours: 800, endhours: 1200, comment: '' }] }],
-    ['opening hours on a named day', { service_hours: [{ day: 'Monday', starthours: 800, endhours: 1200, comment: '' }] }],
+    [
+      'opening hours on a named day',
+      { service_hours: [{ day: 'Monday', starthours: 800, endhours: 1200, comment: '' }] },
+    ],
     ['opening hours without a day', { service_hours: [{ starthours: 800, endhours: 1200, comment: '' }] }],
     [
       'emergency hours with one bad day among good ones',
@@ -157,7 +167,10 @@ describe('photos of a business', () => {
       headers: { 'content-type': 'application/octet-stream', 'content-disposition': 'file; filename="new photo.png"' },
       payload: PNG,
     });
-    return { status: response.statusCode, fid: response.statusCode === 201 ? (response.json<Entity>()['fid'][0]['value'] as number) : 0 };
+    return {
+      status: response.statusCode,
+      fid: response.statusCode === 201 ? (response.json<Entity>()['fid'][0]['value'] as number) : 0,
+    };
   }
 
   const pictureIds = (business: Entity) => business['picture'].map((item) => item['target_id']);
@@ -169,7 +182,9 @@ describe('photos of a business', () => {
     const added = await upload(s, 'jonas');
     expect(added.status).toBe(201);
 
-    const response = await patch(s, 'jonas', id, { picture: [{ target_id: c }, { target_id: added.fid }, { target_id: a }] });
+    const response = await patch(s, 'jonas', id, {
+      picture: [{ target_id: c }, { target_id: added.fid }, { target_id: a }],
+    });
     expect(response.statusCode, response.body).toBe(200);
     expect(pictureIds(await readBusiness(s, id))).toEqual([c, added.fid, a]);
     // The new photo shows to everybody now.
@@ -191,7 +206,13 @@ describe('photos of a business', () => {
     expect((await s.as('mia', { method: 'DELETE', url: `/entity/file/${before[0]}` })).statusCode).toBe(403);
     expect((await s.as('visitor', { method: 'DELETE', url: `/entity/file/${before[0]}` })).statusCode).toBe(401);
     // The owner cannot take in a file somebody else uploaded.
-    expect((await patch(s, 'jonas', id, { picture: [...before.map((fid) => ({ target_id: fid })), { target_id: foreign.fid }] })).statusCode).toBe(422);
+    expect(
+      (
+        await patch(s, 'jonas', id, {
+          picture: [...before.map((fid) => ({ target_id: fid })), { target_id: foreign.fid }],
+        })
+      ).statusCode,
+    ).toBe(422);
     expect(pictureIds(await readBusiness(s, id))).toEqual(before);
     expect((await upload(s, 'visitor')).status).toBe(401);
   });

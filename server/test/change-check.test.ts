@@ -21,7 +21,13 @@ describe('POST /rest/updated', () => {
     const s = await session();
     const pet = (await s.as('mia', { url: `${ANIMAL}/1` })).json<Entity>();
     const term = (await s.as('visitor', { url: '/taxonomy/term/1' })).json<Entity>();
-    const response = await check(s, 'mia', ['animal:1', 'taxonomy_term:1', 'animal:3', 'animal:99999', 'business:99999']);
+    const response = await check(s, 'mia', [
+      'animal:1',
+      'taxonomy_term:1',
+      'animal:3',
+      'animal:99999',
+      'business:99999',
+    ]);
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json()).toEqual({
       'animal:1': seconds(pet['changed'][0]['value']),
@@ -103,7 +109,12 @@ describe('POST /rest/updated', () => {
     const s = await session();
     const terms = (await s.as('visitor', { url: '/rest/vocabulary/insurance/list' })).json<Entity[]>();
     const newest = Math.max(...terms.map((t) => seconds(t['changed'][0]['value'])));
-    const response = await check(s, 'visitor', ['options:insurance', 'list:insurance:', 'options:no_such_vocabulary', 'list:unknown:']);
+    const response = await check(s, 'visitor', [
+      'options:insurance',
+      'list:insurance:',
+      'options:no_such_vocabulary',
+      'list:unknown:',
+    ]);
     expect(response.json()).toEqual({ 'options:insurance': newest, 'list:insurance:': newest });
   });
 

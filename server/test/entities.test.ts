@@ -172,9 +172,18 @@ describe('field form', () => {
     const business = (await get(`${BUSINESS}/1`)).json<Record<string, FieldItem[]>>();
     const location = (await get('/kelstrand/location/1')).json<Record<string, FieldItem[]>>();
     expect(business['address']).toEqual([
-      { target_id: 1, target_type: 'location', target_uuid: location['uuid'][0]['value'], url: '/kelstrand/location/1' },
+      {
+        target_id: 1,
+        target_type: 'location',
+        target_uuid: location['uuid'][0]['value'],
+        url: '/kelstrand/location/1',
+      },
     ]);
-    expect(business['picture'][0]).toMatchObject({ target_id: 1, target_type: 'file', url: 'http://localhost:80/api/files/clinic.jpg' });
+    expect(business['picture'][0]).toMatchObject({
+      target_id: 1,
+      target_type: 'file',
+      url: 'http://localhost:80/api/files/clinic.jpg',
+    });
     const file = (await get(`${FILE}/1`)).json<Record<string, FieldItem[]>>();
     expect(file['fid']).toEqual([{ value: 1 }]);
     expect(file['uri']).toEqual([{ value: 'public://clinic.jpg', url: '/files/clinic.jpg' }]);

@@ -24,10 +24,17 @@ describe('error reports', () => {
   it('files each report under a ticket of its own and answers it', async () => {
     const { app, rows } = await serverOnFile();
     const first = await app.inject({ method: 'POST', url: '/api/error-report.php', payload: REPORT });
-    const second = await app.inject({ method: 'POST', url: '/api/error-report.php', payload: { ...REPORT, ticket: '1' } });
+    const second = await app.inject({
+      method: 'POST',
+      url: '/api/error-report.php',
+      payload: { ...REPORT, ticket: '1' },
+    });
 
     expect(first.statusCode).toBe(200);
-    const answers = [first.json<{ success: boolean; ticket: string }>(), second.json<{ success: boolean; ticket: string }>()];
+    const answers = [
+      first.json<{ success: boolean; ticket: string }>(),
+      second.json<{ success: boolean; ticket: string }>(),
+    ];
     for (const answer of answers) {
       expect(answer.success).toBe(true);
       expect(answer.ticket).toMatch(/^[0-9a-f]{12}$/);
@@ -44,13 +51,23 @@ describe('error reports', () => {
   it("keeps the signed-in sender's user id", async () => {
     const { app, rows } = await serverOnFile();
     const tokens = await login(app, 'mia', 'Mia-Pfote-27');
-    const answer = await app.inject({ method: 'POST', url: '/api/error-report.php', headers: bearer(tokens.access_token), payload: REPORT });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/error-report.php',
+      headers: bearer(tokens.access_token),
+      payload: REPORT,
+    });
     expect(answer.statusCode).toBe(200);
     expect(rows()[0].uid).toBe(101);
   });
 
   it.each([
-    ['a body above 5 MB', { 'content-type': 'application/json' }, JSON.stringify({ pad: 'x'.repeat(5 * 1024 * 1024) }), 413],
+    [
+      'a body above 5 MB',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ pad: 'x'.repeat(5 * 1024 * 1024) }),
+      413,
+    ],
     ['a list', { 'content-type': 'application/json' }, '[1,2]', 400],
     ['broken JSON', { 'content-type': 'application/json' }, '{"a":', 400],
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],

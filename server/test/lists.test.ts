@@ -23,12 +23,20 @@ async function create(s: Session, who: Who, type: string, body: object): Promise
   return response.json<Entity>()['id'][0]['value'] as number;
 }
 
-const event = (title: string) => ({ type: [{ target_id: 'public' }], title: [{ value: title }], status: [{ value: true }] });
+const event = (title: string) => ({
+  type: [{ target_id: 'public' }],
+  title: [{ value: title }],
+  status: [{ value: true }],
+});
 
 describe('lists of the user', () => {
-  it("give each user their own pets, dead ones included, and a visitor none", async () => {
+  it('give each user their own pets, dead ones included, and a visitor none', async () => {
     const s = await session();
-    const dead = await s.as('mia', { method: 'PATCH', url: '/kelstrand/animals/animal/2', payload: { dead: [{ value: true }] } });
+    const dead = await s.as('mia', {
+      method: 'PATCH',
+      url: '/kelstrand/animals/animal/2',
+      payload: { dead: [{ value: true }] },
+    });
     expect(dead.statusCode).toBe(200);
     const mias = await list(s, 'mia', '/rest/my-animals');
     expect(ids(mias)).toEqual([1, 2, 5, 6, 10, 11, 12]);
@@ -40,8 +48,18 @@ describe('lists of the user', () => {
   });
 
   it.each<[string, string, string, object]>([
-    ['bookmarks', '/rest/bookmarks', 'bookmark', { type: [{ target_id: 'business' }], bookmarked_business: [{ target_id: 2 }] }],
-    ['warnings', '/rest/my-warnings', 'localized_warning', { title: [{ value: 'Ticks' }], field_location: [{ value: 'POINT (13.4 52.5)' }] }],
+    [
+      'bookmarks',
+      '/rest/bookmarks',
+      'bookmark',
+      { type: [{ target_id: 'business' }], bookmarked_business: [{ target_id: 2 }] },
+    ],
+    [
+      'warnings',
+      '/rest/my-warnings',
+      'localized_warning',
+      { title: [{ value: 'Ticks' }], field_location: [{ value: 'POINT (13.4 52.5)' }] },
+    ],
     ['events', '/rest/my-events', 'calendar_event', event('Dog walk')],
   ])('give the %s a user wrote to that user only', async (_case, path, type, body) => {
     const s = await session();
@@ -74,7 +92,8 @@ describe('lists of the user', () => {
   it('give the events page by page, an empty page after the last', async () => {
     const s = await session();
     const created: number[] = [];
-    for (let i = 0; i <= EVENTS_PAGE_SIZE; i++) created.push(await create(s, 'mia', 'calendar_event', event(`Walk ${i}`)));
+    for (let i = 0; i <= EVENTS_PAGE_SIZE; i++)
+      created.push(await create(s, 'mia', 'calendar_event', event(`Walk ${i}`)));
     const first = ids(await list(s, 'mia', '/rest/my-events', '&page=0'));
     const second = ids(await list(s, 'mia', '/rest/my-events', '&page=1'));
     expect([...first, ...second]).toEqual(created);
@@ -98,12 +117,15 @@ describe('lists of the user', () => {
     expect(new Set(all).size).toBe(all.length);
   });
 
-  it.each(['/rest/my-businesses', '/rest/my-warnings', '/rest/my-events'])('give a visitor an empty %s', async (path) => {
-    const s = await session();
-    expect((await list(s, 'jonas', path)).length).toBeGreaterThan(0);
-    expect(await list(s, 'visitor', path)).toEqual([]);
-    expect(await list(s, 'visitor', path, '&page=1')).toEqual([]);
-  });
+  it.each(['/rest/my-businesses', '/rest/my-warnings', '/rest/my-events'])(
+    'give a visitor an empty %s',
+    async (path) => {
+      const s = await session();
+      expect((await list(s, 'jonas', path)).length).toBeGreaterThan(0);
+      expect(await list(s, 'visitor', path)).toEqual([]);
+      expect(await list(s, 'visitor', path, '&page=1')).toEqual([]);
+    },
+  );
 
   it('share nothing', async () => {
     const s = await session();

@@ -35,7 +35,9 @@ const FIELD_TYPES: Record<ItemForm, string> = {
 };
 
 async function firstTerm(s: Session, vocabulary: string): Promise<number> {
-  const rows = (await s.as('visitor', { url: `/rest/vocabulary/${vocabulary}/list_options` })).json<{ tid: number }[]>();
+  const rows = (await s.as('visitor', { url: `/rest/vocabulary/${vocabulary}/list_options` })).json<
+    { tid: number }[]
+  >();
   return rows[0].tid;
 }
 
@@ -100,10 +102,19 @@ describe('medical records', () => {
 
     // The pet's PATCH after the records' POSTs refers to them.
     const pet = (await s.as('mia', { url: `${ANIMAL}/${MIAS_PET}` })).json<Entity>();
-    const references = [...pet['medical_files'].map((item) => ({ target_id: item['target_id'] })), ...ids.map((id) => ({ target_id: id }))];
-    const patched = await s.as('mia', { method: 'PATCH', url: `${ANIMAL}/${MIAS_PET}`, payload: { type: pet['type'], medical_files: references } });
+    const references = [
+      ...pet['medical_files'].map((item) => ({ target_id: item['target_id'] })),
+      ...ids.map((id) => ({ target_id: id })),
+    ];
+    const patched = await s.as('mia', {
+      method: 'PATCH',
+      url: `${ANIMAL}/${MIAS_PET}`,
+      payload: { type: pet['type'], medical_files: references },
+    });
     expect(patched.statusCode, patched.body).toBe(200);
-    expect(patched.json<Entity>()['medical_files'].map((item) => item['target_id'])).toEqual(references.map((item) => item.target_id));
+    expect(patched.json<Entity>()['medical_files'].map((item) => item['target_id'])).toEqual(
+      references.map((item) => item.target_id),
+    );
 
     // An edit sends the whole record: a field the form no longer fills goes as [] and is cleared.
     const edit = recordSource('medication', '2025-02-05', {
@@ -116,15 +127,24 @@ describe('medical records', () => {
     expect(changed.json<Entity>()).toMatchObject({ medication_time: [], medication_description: [] });
 
     // Nobody else learns that the record exists.
-    for (const [who, method] of [['jonas', 'GET'], ['visitor', 'GET'], ['jonas', 'PATCH'], ['jonas', 'DELETE']] as const) {
+    for (const [who, method] of [
+      ['jonas', 'GET'],
+      ['visitor', 'GET'],
+      ['jonas', 'PATCH'],
+      ['jonas', 'DELETE'],
+    ] as const) {
       const response = await s.as(who, {
         method,
         url: `${RECORD}/${ids[1]}`,
-        ...(method === 'PATCH' ? { payload: recordSource('weight', '2025-02-04', { field_weight: weightItems(1) }) } : {}),
+        ...(method === 'PATCH'
+          ? { payload: recordSource('weight', '2025-02-04', { field_weight: weightItems(1) }) }
+          : {}),
       });
       expect(response.statusCode, `${who} ${method}`).toBe(404);
     }
-    expect((await s.as('mia', { url: `${RECORD}/${ids[1]}` })).json<Entity>()['field_weight']).toEqual([{ number: '31.50', unit: 'kg' }]);
+    expect((await s.as('mia', { url: `${RECORD}/${ids[1]}` })).json<Entity>()['field_weight']).toEqual([
+      { number: '31.50', unit: 'kg' },
+    ]);
 
     const deleted = await s.as('mia', { method: 'DELETE', url: `${RECORD}/${ids[1]}` });
     expect(deleted.statusCode, deleted.body).toBe(204);

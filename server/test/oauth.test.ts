@@ -3,17 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_ADDRESS } from '../src/routes/oauth';
 import { SAMPLE_ACCOUNTS } from '../src/seed';
-import {
-  bearer,
-  CLIENT_ID,
-  CLIENT_SECRET,
-  form,
-  login,
-  passwordGrant,
-  startServer,
-  tempFolder,
-  type Tokens,
-} from './helpers';
+import { bearer, CLIENT_ID, CLIENT_SECRET, form, login, startServer, tempFolder, type Tokens } from './helpers';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 
@@ -21,7 +11,12 @@ function refreshGrant(refreshToken: string, clientSecret = CLIENT_SECRET) {
   return {
     method: 'POST' as const,
     url: '/api/oauth/token',
-    ...form({ grant_type: 'refresh_token', refresh_token: refreshToken, client_id: CLIENT_ID, client_secret: clientSecret }),
+    ...form({
+      grant_type: 'refresh_token',
+      refresh_token: refreshToken,
+      client_id: CLIENT_ID,
+      client_secret: clientSecret,
+    }),
   };
 }
 
@@ -47,7 +42,12 @@ describe('password grant', () => {
   it.each([
     ['a wrong password', { username: MIA.name, password: JONAS.password }, 401, 'invalid_grant'],
     ['an unknown user', { username: 'nobody', password: MIA.password }, 401, 'invalid_grant'],
-    ['a wrong client secret', { username: MIA.name, password: MIA.password, client_secret: 'guess' }, 401, 'invalid_client'],
+    [
+      'a wrong client secret',
+      { username: MIA.name, password: MIA.password, client_secret: 'guess' },
+      401,
+      'invalid_client',
+    ],
     ['an unknown client', { username: MIA.name, password: MIA.password, client_id: 'other' }, 401, 'invalid_client'],
     ['no password', { username: MIA.name, password: '' }, 400, 'invalid_request'],
     ['no client id', { username: MIA.name, password: MIA.password, client_id: '' }, 400, 'invalid_request'],
@@ -239,10 +239,15 @@ describe('limits on sign-ins', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 20; i++) {
       // From changing addresses, so only the account's count holds them back.
-      statuses.push((await grant(app, i % 2 ? MIA.name : MIA.name.toUpperCase(), `Wrong-${i}!`, `10.2.0.${i}`)).statusCode);
+      statuses.push(
+        (await grant(app, i % 2 ? MIA.name : MIA.name.toUpperCase(), `Wrong-${i}!`, `10.2.0.${i}`)).statusCode,
+      );
       vi.setSystemTime(Date.now() + 1000);
     }
-    expect(statuses).toEqual([...Array(SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(401), ...Array(20 - SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(429)]);
+    expect(statuses).toEqual([
+      ...Array(SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(401),
+      ...Array(20 - SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(429),
+    ]);
     const locked = await grant(app, MIA.name, MIA.password);
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toMatchObject({ error: 'too_many_requests' });
@@ -270,7 +275,9 @@ describe('limits on sign-ins', () => {
 
   it('counts wrong passwords sent at the same time', async () => {
     const app = await startServer();
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => grant(app, MIA.name, `Wrong-${i}!`, `10.4.0.${i}`)));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => grant(app, MIA.name, `Wrong-${i}!`, `10.4.0.${i}`)),
+    );
     const statuses = answers.map((answer) => answer.statusCode);
     expect(statuses.filter((status) => status === 401)).toHaveLength(SIGN_IN_FAILURES_PER_ACCOUNT.limit);
     expect(statuses.filter((status) => status === 429)).toHaveLength(30 - SIGN_IN_FAILURES_PER_ACCOUNT.limit);
@@ -279,7 +286,9 @@ describe('limits on sign-ins', () => {
   it('checks passwords off the event loop: the status answers while sign-ins run', async () => {
     const app = await startServer();
     const order: string[] = [];
-    const signIns = Array.from({ length: 8 }, () => grant(app, JONAS.name, JONAS.password, '10.5.0.1').then(() => order.push('sign-in')));
+    const signIns = Array.from({ length: 8 }, () =>
+      grant(app, JONAS.name, JONAS.password, '10.5.0.1').then(() => order.push('sign-in')),
+    );
     await app.inject({ url: '/api/rest/status' }).then(() => order.push('status'));
     await Promise.all(signIns);
     expect(order[0]).toBe('status');

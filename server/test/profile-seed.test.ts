@@ -80,7 +80,8 @@ describe('seeded businesses for the profile screens', () => {
   it('has a vet without address, opening hours and emergency phone, and a place without address', async () => {
     const s = await session();
     const vet = await business(s, VET_WITHOUT_ADDRESS);
-    for (const field of ['address', 'service_hours', 'emergency_phone', 'user_id']) expect(vet[field], field).toEqual([]);
+    for (const field of ['address', 'service_hours', 'emergency_phone', 'user_id'])
+      expect(vet[field], field).toEqual([]);
     expect(filled(vet, 'phone_number')).toBe(true);
     const place = await business(s, PLACE_WITHOUT_ADDRESS);
     expect(place['address']).toEqual([]);
@@ -107,7 +108,16 @@ describe('seeded businesses for the profile screens', () => {
   it('has a place with every kind of place detail, a service area and a link', async () => {
     const s = await session();
     const place = await business(s, FULL_PLACE);
-    for (const field of ['area_type', 'area_attributes', 'animal_types', 'comfort', 'fees', 'hygiene', 'service_area', 'link']) {
+    for (const field of [
+      'area_type',
+      'area_attributes',
+      'animal_types',
+      'comfort',
+      'fees',
+      'hygiene',
+      'service_area',
+      'link',
+    ]) {
       expect(filled(place, field), field).toBe(true);
     }
     expect(targets(place, 'comfort')).toHaveLength(3);
@@ -127,7 +137,11 @@ describe('seeded businesses for the profile screens', () => {
     const s = await session();
     const cities: string[] = [];
     for (let page = 0; page < 3; page++) {
-      const rows = await read<Row[]>(s, 'visitor', `/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405&page=${page}`);
+      const rows = await read<Row[]>(
+        s,
+        'visitor',
+        `/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405&page=${page}`,
+      );
       expect(rows.length, `page ${page}`).toBe(SEARCH_PAGE_SIZE);
       cities.push(...rows.map((row) => String(row['city'])));
     }

@@ -38,7 +38,9 @@ async function serverOnFile() {
   };
   /** The code in the latest mail to the address. */
   const codeFor = (recipient: string): string => {
-    const mail = outbox().filter((entry) => entry.recipient === recipient).at(-1);
+    const mail = outbox()
+      .filter((entry) => entry.recipient === recipient)
+      .at(-1);
     const code = /\b(\d{5,})\b/.exec(mail?.body ?? '')?.[1];
     if (!code) throw new Error(`no code mailed to ${recipient}`);
     return code;
@@ -367,7 +369,9 @@ describe('limits on codes', () => {
     }
     const refused = await fromAddress(app, NEW.mail.toUpperCase(), '10.0.1.1');
     expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBe(ASK_CODE_PER_ACCOUNT.windowMs / 1000 - ASK_CODE_PER_ACCOUNT.limit);
+    expect(Number(refused.headers['retry-after'])).toBe(
+      ASK_CODE_PER_ACCOUNT.windowMs / 1000 - ASK_CODE_PER_ACCOUNT.limit,
+    );
     expect(outbox()).toHaveLength(ASK_CODE_PER_ACCOUNT.limit);
     vi.setSystemTime(Date.now() + Number(refused.headers['retry-after']) * 1000);
     expect((await fromAddress(app, NEW.mail, '10.0.1.1')).statusCode).toBe(200);

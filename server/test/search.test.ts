@@ -87,19 +87,28 @@ describe('business search', () => {
   ])('narrows by %s', async (filter, expected) => {
     const s = await session();
     const rows = await allPages(s, `/rest/map-search?_format=json&${filter}&missing=1&unknown=x`);
-    expect(names(rows).sort()).toEqual(ALL_SEED_PLACES.filter(expected).map((p) => p.name).sort());
+    expect(names(rows).sort()).toEqual(
+      ALL_SEED_PLACES.filter(expected)
+        .map((p) => p.name)
+        .sort(),
+    );
   });
 
   it('gives businesses that treat or allow any of the animal types', async () => {
     const s = await session();
     const horse = await termId(s, 'animal_types', 'Horse');
     const bird = await termId(s, 'animal_types', 'Bird');
-    const rows = await allPages(s, `/rest/map-search?_format=json&animal_types%5B%5D=${horse}&animal_types%5B%5D=${bird}&bundle=vet`);
-    const expected = ALL_SEED_PLACES.filter((p) => p.bundle === 'vet' && (p.animals.includes('horse') || p.animals.includes('bird')));
+    const rows = await allPages(
+      s,
+      `/rest/map-search?_format=json&animal_types%5B%5D=${horse}&animal_types%5B%5D=${bird}&bundle=vet`,
+    );
+    const expected = ALL_SEED_PLACES.filter(
+      (p) => p.bundle === 'vet' && (p.animals.includes('horse') || p.animals.includes('bird')),
+    );
     expect(names(rows).sort()).toEqual(expected.map((p) => p.name).sort());
   });
 
-  it('gives only businesses open now with openflag=1, the owner\'s override first', async () => {
+  it("gives only businesses open now with openflag=1, the owner's override first", async () => {
     const s = await session();
     const all = await allPages(s, '/rest/map-search?_format=json&openflag=1');
     expect(all.every((row) => row['openflag'] === 1)).toBe(true);
@@ -148,10 +157,13 @@ describe('missing reports', () => {
     expect(await get(s, '/rest/lost?_format=json&location=52.52%2C13.405&page=1')).toEqual([]);
   });
 
-  it.each(['', '&location=Berlin', '&location=52.5%2C13.4%3C%3D5miles'])('refuses the location in %j', async (query) => {
-    const s = await session();
-    await get(s, `/rest/lost?_format=json${query}`, 400);
-  });
+  it.each(['', '&location=Berlin', '&location=52.5%2C13.4%3C%3D5miles'])(
+    'refuses the location in %j',
+    async (query) => {
+      const s = await session();
+      await get(s, `/rest/lost?_format=json${query}`, 400);
+    },
+  );
 });
 
 describe('upcoming events', () => {
@@ -196,7 +208,10 @@ describe('upcoming events', () => {
     const walk = await termId(s, 'event_types', 'Dog walk');
     const show = await termId(s, 'event_types', 'Dog show');
     const wide = '/rest/events/upcoming?_format=json&location=51%2C10%3C%3D1000km';
-    expect(titles(await get<Entity[]>(s, `${wide}&title=POOL`))).toEqual(['Dogs in the Pool', 'Dogs in the Pool: second day']);
+    expect(titles(await get<Entity[]>(s, `${wide}&title=POOL`))).toEqual([
+      'Dogs in the Pool',
+      'Dogs in the Pool: second day',
+    ]);
     expect(titles(await get<Entity[]>(s, `${wide}&event_types=${show}%2C${walk}`))).toEqual([
       'Harbour Dog Show',
       'Rhine Walk with Dogs',
@@ -232,17 +247,20 @@ describe('warnings', () => {
 describe('newest entries', () => {
   const lastSeeded = (bundle: string) => ALL_SEED_PLACES.filter((p) => p.bundle === bundle).pop()!;
 
-  it.each(['vet', 'generic', 'paw_place'])('gives the newest %s first, with id, bundle and creation seconds', async (bundle) => {
-    const s = await session();
-    const rows = await get(s, `/rest/latest/${bundle}?_format=json&time=1718000000000`);
-    expect(rows.length).toBeGreaterThan(1);
-    expect(rows[0]).toMatchObject({ bundle, name: lastSeeded(bundle).name });
-    expect(rows[0]['id']).toEqual(expect.any(Number));
-    expect(Number.isInteger(rows[0]['created'])).toBe(true);
-    const created = rows.map((row) => row['created'] as number);
-    expect(created).toEqual([...created].sort((x, y) => y - x));
-    expect(rows.every((row) => row['bundle'] === bundle)).toBe(true);
-  });
+  it.each(['vet', 'generic', 'paw_place'])(
+    'gives the newest %s first, with id, bundle and creation seconds',
+    async (bundle) => {
+      const s = await session();
+      const rows = await get(s, `/rest/latest/${bundle}?_format=json&time=1718000000000`);
+      expect(rows.length).toBeGreaterThan(1);
+      expect(rows[0]).toMatchObject({ bundle, name: lastSeeded(bundle).name });
+      expect(rows[0]['id']).toEqual(expect.any(Number));
+      expect(Number.isInteger(rows[0]['created'])).toBe(true);
+      const created = rows.map((row) => row['created'] as number);
+      expect(created).toEqual([...created].sort((x, y) => y - x));
+      expect(rows.every((row) => row['bundle'] === bundle)).toBe(true);
+    },
+  );
 
   it('takes a position for the distance and refuses a bad one or an unknown bundle', async () => {
     const s = await session();
@@ -258,7 +276,10 @@ describe('newest entries', () => {
 
   it('gives upcoming published events newest first, created as an ISO text', async () => {
     const s = await session();
-    const events = await get<Entity[]>(s, '/rest/latest-event?_format=json&time=1718000000000&latlon%5Bvalue%5D=52.52%2C13.405');
+    const events = await get<Entity[]>(
+      s,
+      '/rest/latest-event?_format=json&time=1718000000000&latlon%5Bvalue%5D=52.52%2C13.405',
+    );
     expect(titles(events)).not.toContain('Spring Dog Show 2024');
     expect(titles(events)).not.toContain('Cat Café Meet-up (draft)');
     const created = events.map((event) => String(event['created'][0]['value']));
@@ -317,14 +338,28 @@ describe('newest entries', () => {
     expect((await empty.inject({ url: '/api/rest/latest-news/all?_format=json' })).json()).toEqual([]);
     await empty.close();
     const db = new Database(dbPath);
-    db.prepare("INSERT INTO news (created, title, subheadline, url) VALUES (5, 'Old', 'o', 'https://a.example.org')").run();
-    db.prepare("INSERT INTO news (created, title, subheadline, url) VALUES (9, 'New', 'n', 'https://b.example.org')").run();
+    db.prepare(
+      "INSERT INTO news (created, title, subheadline, url) VALUES (5, 'Old', 'o', 'https://a.example.org')",
+    ).run();
+    db.prepare(
+      "INSERT INTO news (created, title, subheadline, url) VALUES (9, 'New', 'n', 'https://b.example.org')",
+    ).run();
     db.close();
     const app = await startServer({ dbPath, seed: false });
     const rows = (await app.inject({ url: '/api/rest/latest-news/all?_format=json' })).json<Entity[]>();
     expect(rows).toEqual([
-      { title: [{ value: 'New' }], field_subheadline: [{ value: 'n' }], field_image: [], field_url: [{ value: 'https://b.example.org' }] },
-      { title: [{ value: 'Old' }], field_subheadline: [{ value: 'o' }], field_image: [], field_url: [{ value: 'https://a.example.org' }] },
+      {
+        title: [{ value: 'New' }],
+        field_subheadline: [{ value: 'n' }],
+        field_image: [],
+        field_url: [{ value: 'https://b.example.org' }],
+      },
+      {
+        title: [{ value: 'Old' }],
+        field_subheadline: [{ value: 'o' }],
+        field_image: [],
+        field_url: [{ value: 'https://a.example.org' }],
+      },
     ]);
   });
 });

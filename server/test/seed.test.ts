@@ -55,7 +55,8 @@ describe('seed', () => {
         if (!isReferenceField(fields[name]) || !target || !SCHEMA[target]) continue;
         for (const item of items) {
           const id = referenceId(item);
-          if (id === null || !keys.has(`${target}:${id}`)) dangling.push(`${entity.type}:${entity.id}.${name} → ${target}:${item['target_id']}`);
+          if (id === null || !keys.has(`${target}:${id}`))
+            dangling.push(`${entity.type}:${entity.id}.${name} → ${target}:${item['target_id']}`);
         }
       }
     }
@@ -97,7 +98,10 @@ describe('seed', () => {
 
   it('writes opening and emergency hours as valid weekly rows', async () => {
     const businesses = allEntities(await seededFile()).filter((e) => e.type === 'business');
-    const rows = businesses.flatMap((b) => [...(b.data['service_hours'] ?? []), ...(b.data['emergency_service_regular'] ?? [])]);
+    const rows = businesses.flatMap((b) => [
+      ...(b.data['service_hours'] ?? []),
+      ...(b.data['emergency_service_regular'] ?? []),
+    ]);
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       expect(row['day']).toSatisfy((d: number) => Number.isInteger(d) && d >= 0 && d <= 6);
@@ -123,7 +127,9 @@ describe('seed', () => {
   it('gives each sample account pets that only it can read', async () => {
     const app = await startServer();
     const readers = [MIA, JONAS];
-    const headers = await Promise.all(readers.map(async (a) => bearer((await login(app, a.name, a.password)).access_token)));
+    const headers = await Promise.all(
+      readers.map(async (a) => bearer((await login(app, a.name, a.password)).access_token)),
+    );
     const petsOf = new Map<number, number>();
     for (let id = 1; id < 100; id++) {
       const url = `/api/kelstrand/animals/animal/${id}?_format=json`;
@@ -219,7 +225,10 @@ describe('seed contents', () => {
   it('hangs every record and contract on exactly one pet of the same owner', () => {
     const holders = new Map<string, StoredEntity[]>();
     for (const pet of entities.filter((e) => e.type === 'animal')) {
-      for (const [field, type] of [['medical_files', 'medical_file'], ['insurance_contracts', 'insurance_contract']]) {
+      for (const [field, type] of [
+        ['medical_files', 'medical_file'],
+        ['insurance_contracts', 'insurance_contract'],
+      ]) {
         for (const id of refs(pet, field)) holders.set(`${type}:${id}`, [...(holders.get(`${type}:${id}`) ?? []), pet]);
       }
     }
@@ -316,11 +325,14 @@ describe('seed contents', () => {
   it('has a published event of a business with address and picture, listed among its events', async () => {
     const app = await startServer({ dbPath });
     const events = entities.filter(
-      (e) => e.type === 'calendar_event' && first(e.data, 'status')?.['value'] === true && refs(e, 'field_business').length,
+      (e) =>
+        e.type === 'calendar_event' && first(e.data, 'status')?.['value'] === true && refs(e, 'field_business').length,
     );
     expect(events.length).toBeGreaterThan(0);
     for (const event of events) {
-      expect(get('location', first(event.data, 'address'))?.bundle, `address of event ${event.id}`).toBe('physical_address');
+      expect(get('location', first(event.data, 'address'))?.bundle, `address of event ${event.id}`).toBe(
+        'physical_address',
+      );
       expect(get('file', first(event.data, 'picture')), `picture of event ${event.id}`).toBeDefined();
       const business = get('business', first(event.data, 'field_business'))!;
       expect(refs(business, 'public_events'), `events of business ${business.id}`).toContain(event.id);

@@ -3,8 +3,20 @@ import type { TypeMetadata } from '../src/schema';
 import { startServer } from './helpers';
 
 const TYPES = [
-  'animal', 'animal_lost', 'animal_spotted', 'business', 'location', 'calendar_event', 'localized_warning',
-  'medical_file', 'insurance_contract', 'bookmark', 'file', 'employee', 'taxonomy_term', 'user',
+  'animal',
+  'animal_lost',
+  'animal_spotted',
+  'business',
+  'location',
+  'calendar_event',
+  'localized_warning',
+  'medical_file',
+  'insurance_contract',
+  'bookmark',
+  'file',
+  'employee',
+  'taxonomy_term',
+  'user',
 ];
 
 async function metadata(): Promise<Record<string, TypeMetadata>> {
@@ -100,15 +112,18 @@ describe('language prefix', () => {
     }
   });
 
-  it.each(['/api/fr/rest/meta', '/api/DE/rest/meta', '/api/de/de/rest/meta', '/api/xx/oauth/debug', '/api/rest/rest/meta'])(
-    '%s is not found',
-    async (url) => {
-      const app = await startServer({ seed: false });
-      const response = await app.inject(url);
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toHaveProperty('message');
-    },
-  );
+  it.each([
+    '/api/fr/rest/meta',
+    '/api/DE/rest/meta',
+    '/api/de/de/rest/meta',
+    '/api/xx/oauth/debug',
+    '/api/rest/rest/meta',
+  ])('%s is not found', async (url) => {
+    const app = await startServer({ seed: false });
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toHaveProperty('message');
+  });
 });
 
 describe('status and errors', () => {

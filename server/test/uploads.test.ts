@@ -15,12 +15,21 @@ function upload(s: Session, who: Who, path: string, filename: string, payload: B
   return s.as(who, {
     method: 'POST',
     url: path,
-    headers: { 'content-type': 'application/octet-stream', 'content-disposition': `'file;filename="${filename}"'`, ...headers },
+    headers: {
+      'content-type': 'application/octet-stream',
+      'content-disposition': `'file;filename="${filename}"'`,
+      ...headers,
+    },
     payload,
   });
 }
 
-async function uploaded(s: Session, who: Who, filename = 'photo.jpg', path = PHOTOS): Promise<{ fid: number; name: string }> {
+async function uploaded(
+  s: Session,
+  who: Who,
+  filename = 'photo.jpg',
+  path = PHOTOS,
+): Promise<{ fid: number; name: string }> {
   const response = await upload(s, who, path, filename);
   expect(response.statusCode, response.body).toBe(201);
   const file = response.json<Entity>();
@@ -54,8 +63,16 @@ describe('POST /file/upload/{type}/{bundle}/{field}', () => {
   });
 
   it.each([
-    ['the encoded form alone', "'file;filename*=UTF-8''%D0%91%D0%B5%D0%BB%D0%BB%D0%B0%20%22am%22%20See.jpg'", 'Белла _am_ See.jpg'],
-    ['both forms, the encoded one winning', `file; filename="Bella.jpg"; filename*=UTF-8''M%C3%BCnchen.png`, 'München.png'],
+    [
+      'the encoded form alone',
+      "'file;filename*=UTF-8''%D0%91%D0%B5%D0%BB%D0%BB%D0%B0%20%22am%22%20See.jpg'",
+      'Белла _am_ See.jpg',
+    ],
+    [
+      'both forms, the encoded one winning',
+      `file; filename="Bella.jpg"; filename*=UTF-8''M%C3%BCnchen.png`,
+      'München.png',
+    ],
     ['a quote in the plain form left out', `'file;filename="a_b.jpg";filename*=UTF-8''a%22b.jpg'`, 'a_b.jpg'],
   ])('reads the RFC 6266 name in %s', async (_case, disposition, shown) => {
     const s = await session();
@@ -95,7 +112,13 @@ describe('POST /file/upload/{type}/{bundle}/{field}', () => {
   it('takes a PDF into a file field, and not into an image field', async () => {
     const s = await session();
     const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
-    const response = await upload(s, 'mia', '/file/upload/medical_file/treatment/field_treatment_file', 'report.pdf', pdf);
+    const response = await upload(
+      s,
+      'mia',
+      '/file/upload/medical_file/treatment/field_treatment_file',
+      'report.pdf',
+      pdf,
+    );
     expect(response.statusCode, response.body).toBe(201);
     expect(response.json<Entity>()['filemime']).toEqual([{ value: 'application/pdf' }]);
     expect((await upload(s, 'mia', PHOTOS, 'report.pdf', pdf)).statusCode).toBe(422);
@@ -160,7 +183,11 @@ describe('GET /files/{name}', () => {
       expect((await s.as(who, { url: `/files/${name}` })).statusCode, who).toBe(403);
     }
 
-    const pet = await s.as('mia', { method: 'PATCH', url: '/kelstrand/animals/animal/1', payload: { photos: [{ target_id: fid }] } });
+    const pet = await s.as('mia', {
+      method: 'PATCH',
+      url: '/kelstrand/animals/animal/1',
+      payload: { photos: [{ target_id: fid }] },
+    });
     expect(pet.statusCode, pet.body).toBe(200);
     expect((await s.as('visitor', { url: `/files/${name}` })).statusCode).toBe(403);
 

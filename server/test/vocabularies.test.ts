@@ -32,7 +32,9 @@ describe('vocabularies', () => {
   it('give "/list_options" as flat rows of term id and name', async () => {
     const s = await session();
     const list = (await s.as('visitor', { url: '/rest/vocabulary/payment_methods/list' })).json<Entity[]>();
-    const response = await s.as('visitor', { url: '/rest/vocabulary/payment_methods/list_options?_format=json&timestamp=1' });
+    const response = await s.as('visitor', {
+      url: '/rest/vocabulary/payment_methods/list_options?_format=json&timestamp=1',
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(list.map((t) => ({ tid: t['tid'][0]['value'], name: t['name'][0]['value'] })));
     expect(response.json<unknown[]>()).toHaveLength(names('payment_methods').length);
@@ -46,37 +48,56 @@ describe('vocabularies', () => {
       ['/es', 'Perro', 'Animal pequeño'],
       ['/pt-pt', 'Cão', 'Animal de pequeno porte'],
       ['/ru', 'Собака', 'Мелкое животное'],
-    ])('answer the term names under "%s" in its language, in list, options and the term itself', async (prefix, dog, small) => {
-      const s = await session();
-      const list = (await s.as('visitor', { url: `${prefix}/rest/vocabulary/animal_types/list` })).json<Entity[]>();
-      const listed = list.map((t) => t['name'][0]['value']);
-      expect(listed[0]).toBe(dog);
-      expect(listed).toContain(small);
-      // Machine names stay as they are.
-      expect(list[0]['machine_name'][0]['value']).toBe('dog');
+    ])(
+      'answer the term names under "%s" in its language, in list, options and the term itself',
+      async (prefix, dog, small) => {
+        const s = await session();
+        const list = (await s.as('visitor', { url: `${prefix}/rest/vocabulary/animal_types/list` })).json<Entity[]>();
+        const listed = list.map((t) => t['name'][0]['value']);
+        expect(listed[0]).toBe(dog);
+        expect(listed).toContain(small);
+        // Machine names stay as they are.
+        expect(list[0]['machine_name'][0]['value']).toBe('dog');
 
-      const options = (await s.as('visitor', { url: `${prefix}/rest/vocabulary/animal_types/list_options` })).json<
-        { tid: number; name: string }[]
-      >();
-      expect(options.map((o) => o.name)).toEqual(listed);
+        const options = (await s.as('visitor', { url: `${prefix}/rest/vocabulary/animal_types/list_options` })).json<
+          { tid: number; name: string }[]
+        >();
+        expect(options.map((o) => o.name)).toEqual(listed);
 
-      const tid = list[0]['tid'][0]['value'];
-      const term = (await s.as('visitor', { url: `${prefix}/taxonomy/term/${tid}` })).json<Entity>();
-      expect(term['name'][0]['value']).toBe(dog);
-    });
+        const tid = list[0]['tid'][0]['value'];
+        const term = (await s.as('visitor', { url: `${prefix}/taxonomy/term/${tid}` })).json<Entity>();
+        expect(term['name'][0]['value']).toBe(dog);
+      },
+    );
 
-    it.each(['de', 'es', 'pt-pt', 'ru'])('in %s, names the terms of the profiles and the keeping forms, not in English', async (language) => {
-      const s = await session();
-      for (const vocabulary of ['animal_types', 'business_types', 'area_attributes', 'dog_keeping', 'medical_services']) {
-        const list = (await s.as('visitor', { url: `/${language}/rest/vocabulary/${vocabulary}/list` })).json<Entity[]>();
-        const english = names(vocabulary);
-        const answered = list.map((t) => t['name'][0]['value']);
-        expect(answered.filter((name, index) => name === english[index]), vocabulary).toEqual(
-          // Names that read the same in the language.
-          english.filter((name) => ['Café', 'Restaurant', 'Hotel', 'Hamster'].includes(name) && answered.includes(name)),
-        );
-      }
-    });
+    it.each(['de', 'es', 'pt-pt', 'ru'])(
+      'in %s, names the terms of the profiles and the keeping forms, not in English',
+      async (language) => {
+        const s = await session();
+        for (const vocabulary of [
+          'animal_types',
+          'business_types',
+          'area_attributes',
+          'dog_keeping',
+          'medical_services',
+        ]) {
+          const list = (await s.as('visitor', { url: `/${language}/rest/vocabulary/${vocabulary}/list` })).json<
+            Entity[]
+          >();
+          const english = names(vocabulary);
+          const answered = list.map((t) => t['name'][0]['value']);
+          expect(
+            answered.filter((name, index) => name === english[index]),
+            vocabulary,
+          ).toEqual(
+            // Names that read the same in the language.
+            english.filter(
+              (name) => ['Café', 'Restaurant', 'Hotel', 'Hamster'].includes(name) && answered.includes(name),
+            ),
+          );
+        }
+      },
+    );
   });
 
   it.each([
@@ -129,6 +150,8 @@ describe('GET /rest/country_info', () => {
     ['a code with a path', '..', 400],
   ])('answers %s with %i', async (_case, code, status) => {
     const s = await session();
-    expect((await s.as('visitor', { url: `/rest/country_info?country_code=${code}&_format=json` })).statusCode).toBe(status);
+    expect((await s.as('visitor', { url: `/rest/country_info?country_code=${code}&_format=json` })).statusCode).toBe(
+      status,
+    );
   });
 });

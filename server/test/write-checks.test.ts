@@ -78,15 +78,29 @@ describe('values checked against their field type', () => {
     const record = await s.as('mia', {
       method: 'POST',
       url: '/entity/medical_file',
-      payload: { type: [{ target_id: 'weight' }], date: [{ value: '2025-01-01T00:00:00' }], field_weight: [{ number: '20', unit: 'kg' }] },
+      payload: {
+        type: [{ target_id: 'weight' }],
+        date: [{ value: '2025-01-01T00:00:00' }],
+        field_weight: [{ number: '20', unit: 'kg' }],
+      },
     });
     expect(record.statusCode, record.body).toBe(201);
     const id = record.json<Entity>()['id'][0]['value'];
-    const linked = await s.as('mia', { method: 'PATCH', url: `${ANIMAL}/${MIAS_PET}`, payload: { medical_files: [{ target_id: id }] } });
+    const linked = await s.as('mia', {
+      method: 'PATCH',
+      url: `${ANIMAL}/${MIAS_PET}`,
+      payload: { medical_files: [{ target_id: id }] },
+    });
     expect(linked.statusCode, linked.body).toBe(200);
-    const refused = await s.as('mia', { method: 'PATCH', url: `${ANIMAL}/${MIAS_PET}`, payload: { medical_files: [{ value: 1 }] } });
+    const refused = await s.as('mia', {
+      method: 'PATCH',
+      url: `${ANIMAL}/${MIAS_PET}`,
+      payload: { medical_files: [{ value: 1 }] },
+    });
     expect(refused.statusCode).toBe(422);
-    expect((await read(s, 'mia', `${ANIMAL}/${MIAS_PET}`))['medical_files'].map((item) => item['target_id'])).toEqual([id]);
+    expect((await read(s, 'mia', `${ANIMAL}/${MIAS_PET}`))['medical_files'].map((item) => item['target_id'])).toEqual([
+      id,
+    ]);
   });
 
   it.each<[string, object]>([
@@ -123,7 +137,11 @@ describe('values checked against their field type', () => {
     const address = await s.as('jonas', {
       method: 'PATCH',
       url: `/kelstrand/location/${location}`,
-      payload: { field_address: [{ country_code: 'DE', postal_code: '10243', locality: 'Berlin', address_line1: 'Weg 1', address_line2: null }] },
+      payload: {
+        field_address: [
+          { country_code: 'DE', postal_code: '10243', locality: 'Berlin', address_line1: 'Weg 1', address_line2: null },
+        ],
+      },
     });
     expect(address.statusCode, address.body).toBe(200);
     const refused = await s.as('jonas', {
@@ -139,7 +157,11 @@ describe('values checked against their field type', () => {
     const response = await s.as('mia', {
       method: 'POST',
       url: '/entity/animal',
-      payload: { type: [{ target_id: 'dog' }], name: [{ value: 'Uno' }], uuid: [{ value: '6f1c1a52-3b8e-4c1e-9a57-0d7c2f4b9e11' }] },
+      payload: {
+        type: [{ target_id: 'dog' }],
+        name: [{ value: 'Uno' }],
+        uuid: [{ value: '6f1c1a52-3b8e-4c1e-9a57-0d7c2f4b9e11' }],
+      },
     });
     expect(response.statusCode, response.body).toBe(201);
   });
@@ -163,7 +185,11 @@ describe('nesting of JSON bodies', () => {
   it('counts brackets inside texts as text', async () => {
     const s = await session();
     const name = `${'['.repeat(100)}"\\\\{`;
-    const response = await s.as('mia', { method: 'PATCH', url: `${ANIMAL}/${MIAS_PET}`, payload: { name: [{ value: name }] } });
+    const response = await s.as('mia', {
+      method: 'PATCH',
+      url: `${ANIMAL}/${MIAS_PET}`,
+      payload: { name: [{ value: name }] },
+    });
     expect(response.statusCode, response.body).toBe(200);
     expect((await read(s, 'mia', `${ANIMAL}/${MIAS_PET}`))['name']).toEqual([{ value: name }]);
   });
@@ -183,10 +209,18 @@ describe('events linked to a business', () => {
     const refused = await s.as('mia', { method: 'POST', url: '/entity/calendar_event', payload: event(vet) });
     expect(refused.statusCode, refused.body).toBe(403);
 
-    const own = await s.as('mia', { method: 'POST', url: '/entity/calendar_event', payload: { ...event(vet), field_business: [] } });
+    const own = await s.as('mia', {
+      method: 'POST',
+      url: '/entity/calendar_event',
+      payload: { ...event(vet), field_business: [] },
+    });
     expect(own.statusCode, own.body).toBe(201);
     const id = own.json<Entity>()['id'][0]['value'];
-    const linked = await s.as('mia', { method: 'PATCH', url: `${EVENT}/${id}`, payload: { field_business: [{ target_id: vet }] } });
+    const linked = await s.as('mia', {
+      method: 'PATCH',
+      url: `${EVENT}/${id}`,
+      payload: { field_business: [{ target_id: vet }] },
+    });
     expect(linked.statusCode).toBe(403);
     expect((await read(s, 'visitor', `${EVENT}/${id}`))['field_business']).toEqual([]);
   });
@@ -197,7 +231,11 @@ describe('events linked to a business', () => {
     const created = await s.as('jonas', { method: 'POST', url: '/entity/calendar_event', payload: event(vet) });
     expect(created.statusCode, created.body).toBe(201);
     const id = created.json<Entity>()['id'][0]['value'];
-    const saved = await s.as('jonas', { method: 'PATCH', url: `${EVENT}/${id}`, payload: { title: [{ value: 'Open day!' }], field_business: [{ target_id: vet }] } });
+    const saved = await s.as('jonas', {
+      method: 'PATCH',
+      url: `${EVENT}/${id}`,
+      payload: { title: [{ value: 'Open day!' }], field_business: [{ target_id: vet }] },
+    });
     expect(saved.statusCode, saved.body).toBe(200);
     expect((await read(s, 'visitor', `${EVENT}/${id}`))['field_business'][0]).toMatchObject({ target_id: vet });
   });

@@ -219,7 +219,15 @@ describe('AppComponent', () => {
   describe('start-up sequence', () => {
     it('runs its steps in order, the store work under the 200 ms loading indicator', async () => {
       await create().startUp();
-      expect(steps).toEqual(['storage init', 'first start?', 'splash hidden', 'store init', 'taxonomy', 'status bar', 'units']);
+      expect(steps).toEqual([
+        'storage init',
+        'first start?',
+        'splash hidden',
+        'store init',
+        'taxonomy',
+        'status bar',
+        'units',
+      ]);
       expect(loadingScreens).toEqual([{ delay: 200, textKey: 'button.loading' }]);
       expect(errors.handled).toEqual([]);
     });

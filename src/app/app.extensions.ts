@@ -8,4 +8,6 @@ export const EXTENSION_PAGES: readonly PageDefinition[] = [];
 /** Providers that replace the app's own in those builds. */
 export const EXTENSION_PROVIDERS: readonly Provider[] = [];
 
-export function installExtensions(_injector: Injector): void {}
+export function installExtensions(_injector: Injector): void {
+  // The app's own build installs nothing.
+}

@@ -6,8 +6,30 @@ export type InterfaceLanguage = typeof DEFAULT_LANGUAGE | (typeof ADDED_LANGUAGE
 
 /** Device language codes that count as German. */
 export const GERMAN_DIALECT_CODES: ReadonlySet<string> = new Set([
-  'ksh', 'qsa', 'qja', 'gsw', 'qea', 'qca', 'qma', 'qga', 'qwa', 'qfa', 'qta', 'qdf',
-  'qka', 'qva', 'qoa', 'qra', 'qaa', 'qha', 'qla', 'qpa', 'qia', 'qna', 'qda', 'qya',
+  'ksh',
+  'qsa',
+  'qja',
+  'gsw',
+  'qea',
+  'qca',
+  'qma',
+  'qga',
+  'qwa',
+  'qfa',
+  'qta',
+  'qdf',
+  'qka',
+  'qva',
+  'qoa',
+  'qra',
+  'qaa',
+  'qha',
+  'qla',
+  'qpa',
+  'qia',
+  'qna',
+  'qda',
+  'qya',
 ]);
 
 /** The languages chosen from the device's language. */

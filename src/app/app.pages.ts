@@ -26,7 +26,9 @@ export const APP_PAGES = [
     name: 'ChocolateCalculatorInfoPage',
     segment: 'chocolate-calculator-info',
     load: () =>
-      import('../pages/chocolate-calculator-info/chocolate-calculator-info.page').then((m) => m.ChocolateCalculatorInfoPage),
+      import('../pages/chocolate-calculator-info/chocolate-calculator-info.page').then(
+        (m) => m.ChocolateCalculatorInfoPage,
+      ),
   },
   {
     name: 'ChocolateCalculatorPage',

@@ -148,7 +148,11 @@ export abstract class EditableBusinessProfilePage extends BusinessProfilePage {
   // For the pages
 
   /** The write cycle of the page on the business; true when the save went through. */
-  saveBusinessChanges(business: BusinessWrapper, change: () => void, options: { overlay?: boolean } = {}): Promise<boolean> {
+  saveBusinessChanges(
+    business: BusinessWrapper,
+    change: () => void,
+    options: { overlay?: boolean } = {},
+  ): Promise<boolean> {
     return this.saveEntryChanges(business, change, options);
   }
 

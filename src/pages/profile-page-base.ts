@@ -1,4 +1,13 @@
-import { ApplicationRef, ChangeDetectorRef, Directive, ErrorHandler, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectorRef,
+  Directive,
+  ErrorHandler,
+  OnDestroy,
+  OnInit,
+  Type,
+  inject,
+} from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController, ModalController, NavParams } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -92,7 +101,9 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
   protected abstract openEntry(): Promise<void>;
 
   /** Takes over the entry of the early load; the page decides whether it shows it. */
-  protected showEarly(_entry: W): void {}
+  protected showEarly(_entry: W): void {
+    // Pages that show the early entry override this.
+  }
 
   // --------------------------------------------------------------------------------------------
   // Page hooks
@@ -189,7 +200,11 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
    * save discards the edit, so the entry shows its stored values again, and tells the user.
    * True when the save went through (or was queued while offline).
    */
-  protected async saveEntryChanges(entry: W, change: () => void, options: { overlay?: boolean } = {}): Promise<boolean> {
+  protected async saveEntryChanges(
+    entry: W,
+    change: () => void,
+    options: { overlay?: boolean } = {},
+  ): Promise<boolean> {
     let failure: unknown = null;
     const work = async () => {
       entry.activateEditing();
@@ -256,7 +271,10 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
   }
 
   /** Opens a modal editor and resolves with the data it closes with. */
-  protected async openEditor<T = unknown>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<T | undefined> {
+  protected async openEditor<T = unknown>(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+  ): Promise<T | undefined> {
     const modal = await this.modalCtrl.create({ component, componentProps });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();

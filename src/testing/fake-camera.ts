@@ -1,8 +1,4 @@
-import type {
-  CameraAuthorization,
-  CameraService,
-  PictureOptions,
-} from '../services/platform/camera.service';
+import type { CameraAuthorization, CameraService, PictureOptions } from '../services/platform/camera.service';
 
 /**
  * CameraService for tests: set the platform, the authorisation and what a request answers, the

@@ -64,7 +64,11 @@ export class FakePleaseService implements WrapperStore {
     return stored ? copy(stored) : false;
   }
 
-  async save(entityType: string, source: EntitySource, handlingResponseCodes: number[] = []): Promise<EntityId | false> {
+  async save(
+    entityType: string,
+    source: EntitySource,
+    handlingResponseCodes: number[] = [],
+  ): Promise<EntityId | false> {
     this.saveCalls.push({ entityType, source, codes: [...handlingResponseCodes] });
     if (source._id === undefined || source._id === null) {
       source._id = this.nextLocalId--;

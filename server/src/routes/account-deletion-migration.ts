@@ -107,7 +107,10 @@ const value = (v: unknown): FieldItem[] => [{ value: v }];
 const optional = (v: string | undefined): FieldItem[] => (v === undefined || v === '' ? [] : value(v));
 
 function medicalRecord(record: MigratedRecord): FieldData {
-  const data: FieldData = { type: [{ target_id: record.kind, target_type: 'medical_file_type' }], date: value(record.date) };
+  const data: FieldData = {
+    type: [{ target_id: record.kind, target_type: 'medical_file_type' }],
+    date: value(record.date),
+  };
   if (record.kind === 'weight') {
     data['field_weight'] = record.weightKg === undefined ? [] : [{ number: record.weightKg.toFixed(2), unit: 'kg' }];
   } else {
@@ -149,7 +152,11 @@ export function migratedAnimal(pet: MigratedPet): FieldData {
  * Deleting one's own account, and the conversion of the previous app's pets into animals, which
  * stores nothing.
  */
-export function registerAccountDeletionMigrationRoutes(app: FastifyInstance, ctx: ServerContext, files: FileStore): void {
+export function registerAccountDeletionMigrationRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  files: FileStore,
+): void {
   const privateTypes = Object.entries(SCHEMA)
     .filter(([, def]) => def.access === 'owner' || def.access === 'file')
     .map(([type]) => type);

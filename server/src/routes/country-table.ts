@@ -17,6 +17,8 @@ function byName(label: string, values: [code: string, name: string][]): Administ
   return { label, values: Object.fromEntries(sorted) };
 }
 
+// Code tables stay packed, several pairs a line.
+// prettier-ignore
 const SPANISH_PROVINCES: [string, string][] = [
   ['C', 'A Coruña'], ['VI', 'Araba/Álava'], ['AB', 'Albacete'], ['A', 'Alicante'], ['AL', 'Almería'],
   ['O', 'Asturias'], ['AV', 'Ávila'], ['BA', 'Badajoz'], ['PM', 'Balears'], ['B', 'Barcelona'], ['BI', 'Bizkaia'],
@@ -30,6 +32,7 @@ const SPANISH_PROVINCES: [string, string][] = [
   ['VA', 'Valladolid'], ['ZA', 'Zamora'], ['Z', 'Zaragoza'],
 ];
 
+// prettier-ignore
 const US_STATES: [string, string][] = [
   ['AL', 'Alabama'], ['AK', 'Alaska'], ['AZ', 'Arizona'], ['AR', 'Arkansas'], ['CA', 'California'],
   ['CO', 'Colorado'], ['CT', 'Connecticut'], ['DE', 'Delaware'], ['DC', 'District of Columbia'], ['FL', 'Florida'],
@@ -43,6 +46,7 @@ const US_STATES: [string, string][] = [
   ['VA', 'Virginia'], ['WA', 'Washington'], ['WV', 'West Virginia'], ['WI', 'Wisconsin'], ['WY', 'Wyoming'],
 ];
 
+// prettier-ignore
 const RUSSIAN_REGIONS: [string, string][] = [
   ['AD', 'Adygea'], ['AL', 'Altai Republic'], ['BA', 'Bashkortostan'], ['BU', 'Buryatia'], ['CE', 'Chechnya'],
   ['CU', 'Chuvashia'], ['DA', 'Dagestan'], ['IN', 'Ingushetia'], ['KB', 'Kabardino-Balkaria'], ['KL', 'Kalmykia'],
@@ -78,11 +82,32 @@ export const COUNTRIES: Record<string, Country> = {
     name: 'Russia',
     administrativeArea: byName('Region', RUSSIAN_REGIONS),
     timezones: [
-      'Europe/Kaliningrad', 'Europe/Moscow', 'Europe/Kirov', 'Europe/Volgograd', 'Europe/Astrakhan',
-      'Europe/Saratov', 'Europe/Ulyanovsk', 'Europe/Samara', 'Asia/Yekaterinburg', 'Asia/Omsk',
-      'Asia/Novosibirsk', 'Asia/Barnaul', 'Asia/Tomsk', 'Asia/Novokuznetsk', 'Asia/Krasnoyarsk', 'Asia/Irkutsk',
-      'Asia/Chita', 'Asia/Yakutsk', 'Asia/Khandyga', 'Asia/Vladivostok', 'Asia/Ust-Nera', 'Asia/Magadan',
-      'Asia/Sakhalin', 'Asia/Srednekolymsk', 'Asia/Kamchatka', 'Asia/Anadyr',
+      'Europe/Kaliningrad',
+      'Europe/Moscow',
+      'Europe/Kirov',
+      'Europe/Volgograd',
+      'Europe/Astrakhan',
+      'Europe/Saratov',
+      'Europe/Ulyanovsk',
+      'Europe/Samara',
+      'Asia/Yekaterinburg',
+      'Asia/Omsk',
+      'Asia/Novosibirsk',
+      'Asia/Barnaul',
+      'Asia/Tomsk',
+      'Asia/Novokuznetsk',
+      'Asia/Krasnoyarsk',
+      'Asia/Irkutsk',
+      'Asia/Chita',
+      'Asia/Yakutsk',
+      'Asia/Khandyga',
+      'Asia/Vladivostok',
+      'Asia/Ust-Nera',
+      'Asia/Magadan',
+      'Asia/Sakhalin',
+      'Asia/Srednekolymsk',
+      'Asia/Kamchatka',
+      'Asia/Anadyr',
     ],
   },
   ES: {
@@ -96,13 +121,35 @@ export const COUNTRIES: Record<string, Country> = {
     name: 'United States',
     administrativeArea: byName('State', US_STATES),
     timezones: [
-      'America/New_York', 'America/Detroit', 'America/Kentucky/Louisville', 'America/Kentucky/Monticello',
-      'America/Indiana/Indianapolis', 'America/Indiana/Vincennes', 'America/Indiana/Winamac',
-      'America/Indiana/Marengo', 'America/Indiana/Petersburg', 'America/Indiana/Vevay', 'America/Chicago',
-      'America/Indiana/Tell_City', 'America/Indiana/Knox', 'America/Menominee', 'America/North_Dakota/Center',
-      'America/North_Dakota/New_Salem', 'America/North_Dakota/Beulah', 'America/Denver', 'America/Boise',
-      'America/Phoenix', 'America/Los_Angeles', 'America/Anchorage', 'America/Juneau', 'America/Sitka',
-      'America/Metlakatla', 'America/Yakutat', 'America/Nome', 'America/Adak', 'Pacific/Honolulu',
+      'America/New_York',
+      'America/Detroit',
+      'America/Kentucky/Louisville',
+      'America/Kentucky/Monticello',
+      'America/Indiana/Indianapolis',
+      'America/Indiana/Vincennes',
+      'America/Indiana/Winamac',
+      'America/Indiana/Marengo',
+      'America/Indiana/Petersburg',
+      'America/Indiana/Vevay',
+      'America/Chicago',
+      'America/Indiana/Tell_City',
+      'America/Indiana/Knox',
+      'America/Menominee',
+      'America/North_Dakota/Center',
+      'America/North_Dakota/New_Salem',
+      'America/North_Dakota/Beulah',
+      'America/Denver',
+      'America/Boise',
+      'America/Phoenix',
+      'America/Los_Angeles',
+      'America/Anchorage',
+      'America/Juneau',
+      'America/Sitka',
+      'America/Metlakatla',
+      'America/Yakutat',
+      'America/Nome',
+      'America/Adak',
+      'Pacific/Honolulu',
     ],
   },
 };

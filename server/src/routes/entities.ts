@@ -21,7 +21,8 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
       { schema: { params: idParams, querystring: formatQuery } },
       async (request, reply) => {
         const entity = ctx.entities.get(type, request.params.id);
-        if (!entity || ctx.access.hiddenFrom(entity, request.account?.uid ?? 0)) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
+        if (!entity || ctx.access.hiddenFrom(entity, request.account?.uid ?? 0))
+          return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
         const visibility = ctx.access.visibility(entity, request.account?.uid ?? 0);
         if (visibility === 'none' && type === 'animal') {
           // Another user's pet: who it belongs to, nothing of the pet itself.

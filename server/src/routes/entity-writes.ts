@@ -188,7 +188,8 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           const account = signedIn(request, reply);
           if (!account) return reply;
           const entity = ctx.entities.get(type, request.params.id);
-          if (!entity || ctx.access.hiddenFrom(entity, account.uid)) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
+          if (!entity || ctx.access.hiddenFrom(entity, account.uid))
+            return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
 
           let data: FieldData;
           if (entity.uid === account.uid) {
@@ -239,7 +240,8 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           const account = signedIn(request, reply);
           if (!account) return reply;
           const entity = ctx.entities.get(type, request.params.id);
-          if (!entity || ctx.access.hiddenFrom(entity, account.uid)) return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
+          if (!entity || ctx.access.hiddenFrom(entity, account.uid))
+            return reply.code(404).send({ message: `The ${type} ${request.params.id} does not exist.` });
           if (entity.uid !== account.uid) {
             return reply.code(403).send({ message: `Only the owner may delete ${type} ${entity.id}.` });
           }

@@ -107,7 +107,11 @@ export function itemMismatch(type: FieldType, item: Item): string | null {
       wants = 'a text';
       break;
     case 'link':
-      bad = members(item, { uri: isText, title: isText, options: (v) => v === null || isPlainObject(v) || Array.isArray(v) });
+      bad = members(item, {
+        uri: isText,
+        title: isText,
+        options: (v) => v === null || isPlainObject(v) || Array.isArray(v),
+      });
       wants = type === 'link' && bad === 'options' ? 'an object' : 'a text';
       break;
     case 'office_hours':

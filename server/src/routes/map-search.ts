@@ -55,7 +55,13 @@ export class BusinessRecords {
     return id === null ? null : this.entities.get('location', id);
   }
 
-  of(business: StoredEntity, position: Point | null, distance: number | null, now: Date, location = this.addressOf(business)) {
+  of(
+    business: StoredEntity,
+    position: Point | null,
+    distance: number | null,
+    now: Date,
+    location = this.addressOf(business),
+  ) {
     const data = business.data;
     const address = location?.data['field_address']?.[0] ?? {};
     return {
@@ -113,10 +119,13 @@ export function mapSearchPage(
   if (emergency) narrow(index.emergencyActive());
   if (open) narrow(index.openAt(localWeekTime(now)));
   if (animals.size > 0) narrow(index.withAnimalTypes(animals));
-  const passes = (id: number, bundle: string): boolean =>
-    allowed.has(bundle) && (only === null || only.has(id));
+  const passes = (id: number, bundle: string): boolean => allowed.has(bundle) && (only === null || only.has(id));
 
-  type Hit = { id: number; position: Point | null; distance: number | null };
+  interface Hit {
+    id: number;
+    position: Point | null;
+    distance: number | null;
+  }
   let hits: Hit[] = [];
   if (only !== null && only.size <= DIRECT_LIMIT) {
     // Few candidates: measure each of them.
@@ -133,13 +142,14 @@ export function mapSearchPage(
   } else {
     if (centre) {
       // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
-      for (let radius = FIRST_RADIUS_M; ; ) {
+      for (let radius = FIRST_RADIUS_M; ;) {
         const whole = radius >= MAX_RADIUS_M;
         const found: Hit[] = [];
         for (const row of index.positionsNear(centre, whole ? null : radius)) {
           if (!passes(row.id, row.bundle)) continue;
           const distance = metresBetween(centre, row);
-          if (whole || distance <= radius) found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
+          if (whole || distance <= radius)
+            found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
         }
         if (found.length >= wanted || whole) {
           found.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
@@ -162,8 +172,13 @@ export function mapSearchPage(
   }
   const records = new BusinessRecords(entities);
   const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
-  const businesses = entities.getMany('business', shown.map((hit) => hit.id));
-  const addressIds = [...businesses.values()].map((b) => referenceId(b.data['address']?.[0])).filter((id) => id !== null);
+  const businesses = entities.getMany(
+    'business',
+    shown.map((hit) => hit.id),
+  );
+  const addressIds = [...businesses.values()]
+    .map((b) => referenceId(b.data['address']?.[0]))
+    .filter((id) => id !== null);
   const addresses = entities.getMany('location', addressIds);
   return shown.flatMap(({ id, position, distance }) => {
     const business = businesses.get(id);
@@ -178,7 +193,11 @@ export function mapSearchPage(
 export class InProcessMapSearch implements MapSearchRunner {
   private readonly index;
 
-  constructor(db: Db, private readonly entities: EntityReader, private readonly pageSize: number) {
+  constructor(
+    db: Db,
+    private readonly entities: EntityReader,
+    private readonly pageSize: number,
+  ) {
     this.index = new MapSearchIndex(db);
   }
 
@@ -186,5 +205,7 @@ export class InProcessMapSearch implements MapSearchRunner {
     return JSON.stringify(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs));
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    // Nothing to stop: it runs on the request's thread.
+  }
 }

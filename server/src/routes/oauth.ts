@@ -61,7 +61,12 @@ export function registerOauthRoutes(app: FastifyInstance, ctx: ServerContext): v
     { schema: { body: tokenBody }, attachValidation: true, config: { ignoreBearer: true } },
     async (request, reply) => {
       if (request.validationError || !request.body) {
-        return oauthError(reply, 400, 'invalid_request', 'The request is missing a required parameter or is malformed.');
+        return oauthError(
+          reply,
+          400,
+          'invalid_request',
+          'The request is missing a required parameter or is malformed.',
+        );
       }
       const body = request.body;
       if (!body.client_id || body.client_secret === undefined) {

@@ -117,7 +117,9 @@ const validateQuery = {
   },
 } as const;
 
-type Value = { value: string };
+interface Value {
+  value: string;
+}
 
 interface CodeRow {
   name: string;
@@ -149,7 +151,10 @@ function newCode(): string {
 }
 
 function tooMany(reply: FastifyReply, waitMs: number, message: string): FastifyReply {
-  return reply.code(429).header('retry-after', String(retryAfterSeconds(waitMs))).send({ message });
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfterSeconds(waitMs)))
+    .send({ message });
 }
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {

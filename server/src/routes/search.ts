@@ -2,12 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { EntityJson, RenderContext } from '../entity-renderer';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
-import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
 import { BusinessRecords, InProcessMapSearch, type MapSearchRunner } from './map-search';
 import { metresBetween, pointOf, type Point } from '../business-index';
 import { isEntityType } from '../schema';
 import { renderContext } from './render-context';
-
 
 /** Rows per page of every search answer. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -176,7 +174,10 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     const emergency = single(query, 'emergency_service_active') === '1';
     const animals = termIds(all(query, 'animal_types[]'), 'animal_types[]');
     const page = pageOf(query);
-    const json = await mapSearch.run({ centre, bundles: [...bundles], search, open, emergency, animals: [...animals], page }, Date.now());
+    const json = await mapSearch.run(
+      { centre, bundles: [...bundles], search, open, emergency, animals: [...animals], page },
+      Date.now(),
+    );
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
@@ -211,13 +212,15 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
         const end = eventTime(date?.['end_value'] ?? date?.['value']);
         return Number.isFinite(end) && end >= now;
       })
-      .sort((a, b) => eventTime(a.data['date']?.[0]?.['value']) - eventTime(b.data['date']?.[0]?.['value']) || a.id - b.id);
+      .sort(
+        (a, b) => eventTime(a.data['date']?.[0]?.['value']) - eventTime(b.data['date']?.[0]?.['value']) || a.id - b.id,
+      );
   }
 
   function eventPosition(event: StoredEntity): Point | null {
     const id = referenceId(event.data['address']?.[0]);
     const address = id === null ? null : ctx.entities.get('location', id);
-    return address ? pointOf(address.data, 'geolocation') ?? pointOf(address.data, 'field_geolocation') : null;
+    return address ? (pointOf(address.data, 'geolocation') ?? pointOf(address.data, 'field_geolocation')) : null;
   }
 
   function seriesMembers(key: string): Set<number> {
@@ -233,7 +236,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     const location = single(query, 'location');
     const title = (single(query, 'title') ?? '').toLowerCase();
     const typesText = single(query, 'event_types');
-    const types = typesText === undefined || typesText === '' ? new Set<number>() : termIds(typesText.split(','), 'event_types');
+    const types =
+      typesText === undefined || typesText === '' ? new Set<number>() : termIds(typesText.split(','), 'event_types');
     const page = pageOf(query);
 
     let events = upcomingEvents();
@@ -251,7 +255,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
       throw new BadQuery('location or uuid is missing');
     }
     if (title !== '') events = events.filter((event) => text(event.data, 'title').toLowerCase().includes(title));
-    if (types.size > 0) events = events.filter((event) => ids(event.data, 'field_event_types').some((id) => types.has(id)));
+    if (types.size > 0)
+      events = events.filter((event) => ids(event.data, 'field_event_types').some((id) => types.has(id)));
 
     const uid = uidOf(request);
     const rc = renderContext(request);

@@ -14,6 +14,9 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/rest/status', { schema: { querystring: formatQuery } }, async () => ({ status: 'ok' }));
 
   app.get('/rest/session/token', { schema: { querystring: noQuery } }, async (request, reply) =>
-    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(ctx.csrf.tokenFor(request.account?.uid ?? 0)),
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(ctx.csrf.tokenFor(request.account?.uid ?? 0)),
   );
 }

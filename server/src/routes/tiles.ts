@@ -22,7 +22,8 @@ export function registerTileRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const { z, x, y } = request.params;
       const size = 2 ** z;
-      if (x >= size || y >= size) return reply.code(400).send({ message: `Tile ${x}/${y} is outside zoom level ${z}.` });
+      if (x >= size || y >= size)
+        return reply.code(400).send({ message: `Tile ${x}/${y} is outside zoom level ${z}.` });
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(TILE);
     },
   );

@@ -75,7 +75,10 @@ function dispositionName(header: string | undefined): string | null {
  */
 export function displayName(raw: string): { name: string; extension: string } | null {
   const last = raw.split(/[\\/]/).pop() ?? '';
-  const clean = last.replace(/[^\p{L}\p{N} ._()-]/gu, '_').replace(/^[\s.]+/, '').trim();
+  const clean = last
+    .replace(/[^\p{L}\p{N} ._()-]/gu, '_')
+    .replace(/^[\s.]+/, '')
+    .trim();
   const dot = clean.lastIndexOf('.');
   if (dot <= 0) return null;
   const extension = clean.slice(dot + 1).toLowerCase();
@@ -122,7 +125,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
 
         const raw = dispositionName(request.headers['content-disposition']);
         if (raw === null) {
-          return reply.code(400).send({ message: 'Content-Disposition must be file; filename="<name>" or filename*=UTF-8\'\'<name>.' });
+          return reply
+            .code(400)
+            .send({ message: 'Content-Disposition must be file; filename="<name>" or filename*=UTF-8\'\'<name>.' });
         }
         const shown = displayName(raw);
         const mime = shown ? ACCEPTED[kind][shown.extension] : undefined;

@@ -133,7 +133,11 @@ describe('ActionBarComponent', () => {
         {
           provide: GeneralService,
           useValue: {
-            showAlert: async (titleKey: string | null, messageKey: string | null, buttons: (string | AlertButton)[]) => {
+            showAlert: async (
+              titleKey: string | null,
+              messageKey: string | null,
+              buttons: (string | AlertButton)[],
+            ) => {
               alerts.push({ titleKey, messageKey, buttons });
               return {};
             },
@@ -204,9 +208,7 @@ describe('ActionBarComponent', () => {
   /** The `target_id`s (or "new" for a file still to upload) of each saved picture list. */
   function savedPictures(): (number | string)[][] {
     return store.saveCalls.map((call) =>
-      ((call.source['picture'] as FieldItem[]) ?? []).map((item) =>
-        item.file ? 'new' : (item.target_id as number),
-      ),
+      ((call.source['picture'] as FieldItem[]) ?? []).map((item) => (item.file ? 'new' : (item.target_id as number))),
     );
   }
 
@@ -227,9 +229,25 @@ describe('ActionBarComponent', () => {
     }
 
     it.each([
-      ['two deletions', editing([0, 2]), [{ entityType: 'file', id: 503 }, { entityType: 'file', id: 501 }], [[502], [502]]],
+      [
+        'two deletions',
+        editing([0, 2]),
+        [
+          { entityType: 'file', id: 503 },
+          { entityType: 'file', id: 501 },
+        ],
+        [[502], [502]],
+      ],
       ['a reorder', editing([], 0, true), [], [[503, 502, 501]]],
-      ['a deletion and an addition', editing([1], 1), [{ entityType: 'file', id: 502 }], [[501, 503], ['new', 501, 503]]],
+      [
+        'a deletion and an addition',
+        editing([1], 1),
+        [{ entityType: 'file', id: 502 }],
+        [
+          [501, 503],
+          ['new', 501, 503],
+        ],
+      ],
       ['an addition', editing([], 1), [], [['new', 501, 502, 503]]],
     ])('%s: deletes the files and saves the entry', async (_name, edit, deletes, saves) => {
       const wrapper = new BusinessWrapper(business());
@@ -244,7 +262,10 @@ describe('ActionBarComponent', () => {
 
     it.each([
       ['closed without a result', () => undefined],
-      ['closed without changes', (params: PageParams) => ({ photos: params['photos'] as PhotoItem[], deletedPhotos: [], addedPhotos: [] })],
+      [
+        'closed without changes',
+        (params: PageParams) => ({ photos: params['photos'] as PhotoItem[], deletedPhotos: [], addedPhotos: [] }),
+      ],
     ])('does nothing when the editor was %s', async (_name, edit) => {
       const wrapper = new BusinessWrapper(business());
       const { host, bar } = await render(wrapper, wrapper.photos);
@@ -293,23 +314,28 @@ describe('ActionBarComponent', () => {
     it.each([
       ['online', 'wifi', 1, []],
       ['offline', 'none', 0, ['actionBar.photosFailed']],
-    ] as const)('ends the overlay and tells the user when a save fails %s', async (_name, connection, reported, told) => {
-      const wrapper = new BusinessWrapper(business());
-      const { host, bar } = await render(wrapper, wrapper.photos);
-      network.connectionType = connection;
-      store.save = async () => {
-        throw new Error('disk full');
-      };
-      editor = editing([0]);
-      await bar.openPhotoEdit();
-      expect(host.loads).toEqual([{ hasFinished: false }, { hasFinished: true }]);
-      expect(errors.handled).toHaveLength(reported);
-      if (reported) {
-        expect(String(errors.handled[0])).toContain("Couldn't delete photo. \nError: Couldn't Add/Edit Photos. Error: ");
-      }
-      expect(alerts.map((alert) => alert.messageKey)).toEqual(told);
-      expect(wrapper.isInEditingMode()).toBe(false);
-    });
+    ] as const)(
+      'ends the overlay and tells the user when a save fails %s',
+      async (_name, connection, reported, told) => {
+        const wrapper = new BusinessWrapper(business());
+        const { host, bar } = await render(wrapper, wrapper.photos);
+        network.connectionType = connection;
+        store.save = async () => {
+          throw new Error('disk full');
+        };
+        editor = editing([0]);
+        await bar.openPhotoEdit();
+        expect(host.loads).toEqual([{ hasFinished: false }, { hasFinished: true }]);
+        expect(errors.handled).toHaveLength(reported);
+        if (reported) {
+          expect(String(errors.handled[0])).toContain(
+            "Couldn't delete photo. \nError: Couldn't Add/Edit Photos. Error: ",
+          );
+        }
+        expect(alerts.map((alert) => alert.messageKey)).toEqual(told);
+        expect(wrapper.isInEditingMode()).toBe(false);
+      },
+    );
 
     it.each([
       ['no photos', null, 10, 'No Photos!'],

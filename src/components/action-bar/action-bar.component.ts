@@ -399,9 +399,7 @@ export class ActionBarComponent {
   }
 
   private tellUser(messageKey: string): void {
-    this.general
-      .showAlert(null, messageKey, ['button.okay'])
-      .catch((error: unknown) => this.errors.handleError(error));
+    this.general.showAlert(null, messageKey, ['button.okay']).catch((error: unknown) => this.errors.handleError(error));
   }
 
   private requireWrapper(): ActionBarWrapper {

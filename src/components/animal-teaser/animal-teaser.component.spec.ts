@@ -46,7 +46,10 @@ describe('AnimalTeaserComponent', () => {
       _id: 12,
       type: [{ target_id: 'cat' }],
       name: [{ value: 'Bella' }],
-      photos: [{ target_id: 3, url: 'https://api.test/files/bella.png' }, { target_id: 4, url: 'https://api.test/two.png' }],
+      photos: [
+        { target_id: 3, url: 'https://api.test/files/bella.png' },
+        { target_id: 4, url: 'https://api.test/two.png' },
+      ],
     };
     const { fixture, element } = await render(animal);
     http.expectOne('https://api.test/files/bella.png').flush(new Blob(['png']));

@@ -115,6 +115,8 @@ export class AnimalTeaserComponent {
     }
     const idItem = firstItem(animal, 'id')?.value;
     const id = idItem !== undefined && idItem !== null && idItem !== '' ? idItem : animal._id;
-    this.navigation.push('PetProfilePage', { id: id as EntityId, animal }).catch((error: unknown) => this.errors.handleError(error));
+    this.navigation
+      .push('PetProfilePage', { id: id as EntityId, animal })
+      .catch((error: unknown) => this.errors.handleError(error));
   }
 }

@@ -54,7 +54,14 @@ export function newsCard(row: EntitySource): NewsCard | null {
         @for (row of latestNews(); track $index) {
           <swiper-slide data-testid="news-slide">
             @if (card(row); as card) {
-              <div class="news-card" data-testid="news-card" (click)="openUrl(card.link)">
+              <div
+                class="news-card"
+                data-testid="news-card"
+                role="button"
+                tabindex="0"
+                (click)="openUrl(card.link)"
+                (keydown.enter)="openUrl(card.link)"
+              >
                 @if (card.image) {
                   <img class="news-image" [src]="card.image" alt="" />
                 }

@@ -21,9 +21,7 @@ describe('editor placeholders', () => {
     const fixture = TestBed.createComponent(editor);
     fixture.detectChanges();
     await fixture.whenStable();
-    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
-      `[data-testid="${name}-close"]`,
-    );
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${name}-close"]`);
     expect(button).not.toBeNull();
     button!.click();
     expect(dismiss).toHaveBeenCalledTimes(1);

@@ -22,10 +22,7 @@ class OwnModeEditorComponent extends EntityModalComponent {
 describe('EntityModalComponent', () => {
   let dismissModal: ReturnType<typeof vi.fn>;
 
-  function create<T extends EntityModalComponent>(
-    type: new () => T,
-    params: Record<string, unknown> | null,
-  ): T {
+  function create<T extends EntityModalComponent>(type: new () => T, params: Record<string, unknown> | null): T {
     dismissModal = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
@@ -96,15 +93,15 @@ describe('EntityModalComponent', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { step: 'saveAndCloseModal' as const },
-    { step: 'createAndCloseModal' as const },
-  ])('the default $step dismisses with {data}', async ({ step }) => {
-    const editor = create(PlainEditorComponent, { data: record });
-    await editor[step]();
-    expect(dismissModal).toHaveBeenCalledTimes(1);
-    expect(dismissModal).toHaveBeenCalledWith({ data: record });
-  });
+  it.each([{ step: 'saveAndCloseModal' as const }, { step: 'createAndCloseModal' as const }])(
+    'the default $step dismisses with {data}',
+    async ({ step }) => {
+      const editor = create(PlainEditorComponent, { data: record });
+      await editor[step]();
+      expect(dismissModal).toHaveBeenCalledTimes(1);
+      expect(dismissModal).toHaveBeenCalledWith({ data: record });
+    },
+  );
 
   it('cancelAndCloseModal dismisses without data', async () => {
     const editor = create(PlainEditorComponent, { data: record });

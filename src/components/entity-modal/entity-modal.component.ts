@@ -37,6 +37,7 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
   @Input() canDraft = false;
 
   /** Emitted by every `fireOnChange`. */
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the name every editor's host binds to
   @Output() readonly onChanged = new EventEmitter<void>();
 
   /** True after a change of the form; the footer button is enabled only while it is. */

@@ -186,7 +186,9 @@ describe('EntityWrapperComponent with an EntityModalComponent editor', () => {
       path === 'save' ? 'general.editing' : 'general.creating',
     ]);
     expect(general.overlays[0].handle.dismissed).toBe(true);
-    expect(navigation.dismissals).toEqual([[{ data: { ...editor.data, result: path === 'save' ? 'saved' : 'created' } }]]);
+    expect(navigation.dismissals).toEqual([
+      [{ data: { ...editor.data, result: path === 'save' ? 'saved' : 'created' } }],
+    ]);
     expect(submit()!.disabled).toBe(true);
     expect(general.alerts).toEqual([]);
   });

@@ -1,9 +1,5 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -21,14 +17,7 @@ addIcons({ close });
  */
 @Component({
   selector: 'entity-wrapper',
-  imports: [
-    IonButton,
-    IonContent,
-    IonFooter,
-    TranslatePipe,
-    StatusBannerComponent,
-    PageHeaderComponent,
-  ],
+  imports: [IonButton, IonContent, IonFooter, TranslatePipe, StatusBannerComponent, PageHeaderComponent],
   styles: `
     :host {
       display: contents;

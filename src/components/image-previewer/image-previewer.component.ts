@@ -29,13 +29,7 @@ export const WHEEL_ZOOM_STEP = 1.25;
  */
 @Component({
   selector: 'image-previewer',
-  imports: [
-    AsyncPipe,
-    NgTemplateOutlet,
-    SecureImagePipe,
-    IonContent,
-    PageHeaderComponent,
-  ],
+  imports: [AsyncPipe, NgTemplateOutlet, SecureImagePipe, IonContent, PageHeaderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: './image-previewer.component.scss',
   template: `

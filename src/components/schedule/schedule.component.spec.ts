@@ -93,7 +93,12 @@ describe('ScheduleComponent', () => {
       claimed: true,
       expected: '08:00 - 12:00 | 14:00 - 18:00',
     },
-    { name: 'one period without a bar', rows: [{ starthours: 930, endhours: 1715 }], claimed: true, expected: '09:30 - 17:15' },
+    {
+      name: 'one period without a bar',
+      rows: [{ starthours: 930, endhours: 1715 }],
+      claimed: true,
+      expected: '09:30 - 17:15',
+    },
     {
       name: 'a third period left out',
       rows: [
@@ -113,7 +118,12 @@ describe('ScheduleComponent', () => {
       claimed: true,
       expected: '14:00 - 18:00 | 08:00 - 12:00',
     },
-    { name: 'periods of an unclaimed business alike', rows: [{ starthours: 800, endhours: 1200 }], claimed: false, expected: '08:00 - 12:00' },
+    {
+      name: 'periods of an unclaimed business alike',
+      rows: [{ starthours: 800, endhours: 1200 }],
+      claimed: false,
+      expected: '08:00 - 12:00',
+    },
     { name: 'no periods, claimed', rows: [], claimed: true, expected: CLOSED },
     { name: 'no periods, unclaimed', rows: [], claimed: false, expected: UNKNOWN },
   ])('day text: $name', async ({ rows, claimed, expected }) => {

@@ -52,17 +52,23 @@ function periodText(period: HourlySchedule): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './schedule.component.scss',
   template: `
-    <div class="schedule" data-testid="schedule" [class.open]="isOpen()" (click)="openOrClose(1)">
+    <div
+      class="schedule"
+      data-testid="schedule"
+      tabindex="0"
+      [class.open]="isOpen()"
+      (click)="openOrClose(1)"
+      (keydown.enter)="openOrClose(1)"
+    >
       <div class="schedule-head" data-testid="schedule-head">
-        <ion-icon
-          class="schedule-clock"
-          data-testid="schedule-clock"
-          name="time"
-          [class.is-open]="clockIsOpen()"
-        />
+        <ion-icon class="schedule-clock" data-testid="schedule-clock" name="time" [class.is-open]="clockIsOpen()" />
         <span class="schedule-day" data-testid="schedule-head-day">{{ shortDays()[currentWeekDay] }}</span>
         <span class="schedule-hours" data-testid="schedule-head-hours">
-          @if (today().key; as key) { {{ key | translate }} } @else { {{ today().text }} }
+          @if (today().key; as key) {
+            {{ key | translate }}
+          } @else {
+            {{ today().text }}
+          }
         </span>
         <ion-icon class="schedule-arrow" name="chevron-down" />
       </div>
@@ -72,7 +78,11 @@ function periodText(period: HourlySchedule): string {
             <div class="schedule-line" data-testid="schedule-line">
               <span class="schedule-day">{{ shortDays()[line.day] }}</span>
               <span class="schedule-hours">
-                @if (line.dayText.key; as key) { {{ key | translate }} } @else { {{ line.dayText.text }} }
+                @if (line.dayText.key; as key) {
+                  {{ key | translate }}
+                } @else {
+                  {{ line.dayText.text }}
+                }
               </span>
             </div>
           }

@@ -31,7 +31,16 @@ describe('SearchFabsComponent', () => {
   }
 
   it.each([
-    [false, ['search-list-suggest-top', 'search-list-options', 'search-list-filter', 'search-list-position', 'search-list-suggest']],
+    [
+      false,
+      [
+        'search-list-suggest-top',
+        'search-list-options',
+        'search-list-filter',
+        'search-list-position',
+        'search-list-suggest',
+      ],
+    ],
     [
       true,
       [

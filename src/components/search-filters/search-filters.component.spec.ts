@@ -108,7 +108,11 @@ describe('SearchFiltersComponent', () => {
     return fixture;
   }
 
-  function check(component: SearchFiltersComponent, field: Parameters<SearchFiltersComponent['toggle']>[0], on: boolean) {
+  function check(
+    component: SearchFiltersComponent,
+    field: Parameters<SearchFiltersComponent['toggle']>[0],
+    on: boolean,
+  ) {
     component.toggle(field, new CustomEvent('ionChange', { detail: { checked: on } }));
   }
 

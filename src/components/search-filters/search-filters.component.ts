@@ -191,7 +191,13 @@ export class SearchFiltersComponent {
   }
 
   toggle(
-    field: 'includesVets' | 'isEmergency' | 'includesCommercials' | 'includesPawPlaces' | 'includesEvents' | 'includesMissing',
+    field:
+      | 'includesVets'
+      | 'isEmergency'
+      | 'includesCommercials'
+      | 'includesPawPlaces'
+      | 'includesEvents'
+      | 'includesMissing',
     event: Event,
   ): void {
     this[field] = (event as CustomEvent<{ checked: boolean }>).detail.checked;
@@ -232,7 +238,10 @@ export class SearchFiltersComponent {
     this.eventTypes = eventRows
       .map((row) => {
         const name = rowValue((row as Record<string, unknown>)['name']);
-        return { id: wholeNumber(rowValue((row as Record<string, unknown>)['tid'])), name: typeof name === 'string' ? name : '' };
+        return {
+          id: wholeNumber(rowValue((row as Record<string, unknown>)['tid'])),
+          name: typeof name === 'string' ? name : '',
+        };
       })
       .filter((option): option is FilterOption => option.id !== null)
       .sort(byName);

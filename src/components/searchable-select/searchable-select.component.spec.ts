@@ -41,8 +41,8 @@ class LocalHostComponent {
     [formControl]="control"
     [items]="firstPage"
     [canSearch]="true"
-    (onSearch)="paging.searchItems($event)"
-    (onInfiniteScroll)="paging.getMoreItems($event)"
+    (searchRequest)="paging.searchItems($event)"
+    (infiniteScroll)="paging.getMoreItems($event)"
   ></searchable-select>`,
 })
 class PagedHostComponent {
@@ -64,7 +64,14 @@ describe('SearchableSelectComponent', () => {
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
-      select: { title: 'Breed', choose: 'Choose a breed', search: 'Search', noItems: 'No entries', cancel: 'Cancel', done: 'Done' },
+      select: {
+        title: 'Breed',
+        choose: 'Choose a breed',
+        search: 'Search',
+        noItems: 'No entries',
+        cancel: 'Cancel',
+        done: 'Done',
+      },
     });
     translate.use('en');
   });
@@ -171,7 +178,7 @@ describe('SearchableSelectComponent', () => {
   it('hands search and infinite scroll to the pager with itself as the list', async () => {
     const { select, stable, openList } = await render(PagedHostComponent);
     const searched: SearchableSelectEvent[] = [];
-    select.onSearch.subscribe((event) => searched.push(event));
+    select.searchRequest.subscribe((event) => searched.push(event));
     const modal = await openList();
     expect(modal.querySelectorAll('ion-radio')).toHaveLength(10);
 
@@ -185,7 +192,10 @@ describe('SearchableSelectComponent', () => {
     modal.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Breed 2' } }));
     await stable();
     expect(searched).toEqual([{ text: 'Breed 2', component: select }]);
-    expect(labels(modal, 'ion-radio')).toEqual(['Breed 2', ...Array.from({ length: 5 }, (_, i) => 'Breed ' + (20 + i))]);
+    expect(labels(modal, 'ion-radio')).toEqual([
+      'Breed 2',
+      ...Array.from({ length: 5 }, (_, i) => 'Breed ' + (20 + i)),
+    ]);
   });
 
   it('switches infinite scroll off and on as the pager says', async () => {

@@ -46,9 +46,9 @@ export interface SearchableSelectEvent {
 /**
  * A button showing the selection that opens a list to choose from, with one choice (radio) or
  * several (checkboxes, confirmed with Done), an optional search field and infinite scroll. The
- * value is the chosen item, or the list of chosen items. A search is handed to onSearch when
+ * value is the chosen item, or the list of chosen items. A search is handed to searchRequest when
  * somebody listens, else the given items are filtered here; infinite scroll is there only when
- * somebody listens to onInfiniteScroll.
+ * somebody listens to infiniteScroll.
  */
 @Component({
   selector: 'searchable-select',
@@ -91,8 +91,8 @@ export class SearchableSelectComponent implements ControlValueAccessor, PagedSel
   readonly placeholderKey = input<string | null | undefined>(null);
   readonly noItemsKey = input('select.noItems');
 
-  @Output() readonly onSearch = new EventEmitter<SearchableSelectEvent>();
-  @Output() readonly onInfiniteScroll = new EventEmitter<SearchableSelectEvent>();
+  @Output() readonly searchRequest = new EventEmitter<SearchableSelectEvent>();
+  @Output() readonly infiniteScroll = new EventEmitter<SearchableSelectEvent>();
 
   protected readonly isOpen = signal(false);
   protected readonly searching = signal(false);
@@ -120,6 +120,7 @@ export class SearchableSelectComponent implements ControlValueAccessor, PagedSel
   private onTouched: () => void = () => undefined;
 
   /** The options given by the page; they are also shown until a pager or search replaces them. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- `items` is also the pager's read and write view of the shown list
   @Input('items') set sourceItemsInput(items: unknown[] | null | undefined) {
     this.sourceItems = items ?? [];
     this.shown.set(this.sourceItems);
@@ -219,8 +220,8 @@ export class SearchableSelectComponent implements ControlValueAccessor, PagedSel
   search(text: string | null | undefined): void {
     const value = text ?? '';
     this.searchText.set(value);
-    if (this.onSearch.observed) {
-      this.onSearch.emit({ text: value, component: this });
+    if (this.searchRequest.observed) {
+      this.searchRequest.emit({ text: value, component: this });
       return;
     }
     const query = value.trim().toLowerCase();
@@ -232,12 +233,12 @@ export class SearchableSelectComponent implements ControlValueAccessor, PagedSel
   }
 
   protected hasInfiniteScroll(): boolean {
-    return this.onInfiniteScroll.observed;
+    return this.infiniteScroll.observed;
   }
 
   protected loadMore(event: Event): void {
     this.pendingScroll = event.target as HTMLIonInfiniteScrollElement;
-    this.onInfiniteScroll.emit({ text: this.searchText(), component: this });
+    this.infiniteScroll.emit({ text: this.searchText(), component: this });
   }
 
   protected isPending(item: unknown): boolean {

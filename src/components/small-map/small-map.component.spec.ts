@@ -16,7 +16,15 @@ const AREA_KML = `<?xml version="1.0" encoding="UTF-8"?>
 </LinearRing></outerBoundaryIs></Polygon></Placemark></Document></kml>`;
 
 function address(fields: Partial<SmallMapAddress>): SmallMapAddress {
-  return { latitude: null, longitude: null, streetAndHouseNumber: null, postalCode: null, city: null, countryCode: null, ...fields };
+  return {
+    latitude: null,
+    longitude: null,
+    streetAndHouseNumber: null,
+    postalCode: null,
+    city: null,
+    countryCode: null,
+    ...fields,
+  };
 }
 
 describe('SmallMapComponent', () => {
@@ -78,7 +86,9 @@ describe('SmallMapComponent', () => {
     expect(fitted).toHaveLength(1);
     expect(fitted[0].options).toEqual({ padding: [10, 10] });
     const bounds = fitted[0].bounds;
-    expect([bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()]).toEqual([52.4, 13.2, 52.7, 13.6]);
+    expect([bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()]).toEqual([
+      52.4, 13.2, 52.7, 13.6,
+    ]);
   });
 
   it('without a service area stays at zoom 20 on the position, with every interaction off', async () => {
@@ -90,11 +100,17 @@ describe('SmallMapComponent', () => {
     expect(layers(map).some((layer) => layer instanceof L.GeoJSON)).toBe(false);
     const handlers = [map.dragging, map.touchZoom, map.scrollWheelZoom, map.doubleClickZoom, map.boxZoom, map.keyboard];
     expect(handlers.map((handler) => handler.enabled())).toEqual([false, false, false, false, false, false]);
-    expect((fixture.nativeElement as HTMLElement).querySelector('.leaflet-control-zoom, .leaflet-control-attribution')).toBeNull();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('.leaflet-control-zoom, .leaflet-control-attribution'),
+    ).toBeNull();
   });
 
   it('shows a warning at its {lat, lng} with its marker and a five-decimal coordinates line', async () => {
-    const fixture = await render({ bundle: 'localized_warning', location: { lat: 52.123456, lng: 13.4 }, distance: 1234 });
+    const fixture = await render({
+      bundle: 'localized_warning',
+      location: { lat: 52.123456, lng: 13.4 },
+      distance: 1234,
+    });
     expect(part(fixture, 'small-map-coordinates')).toBe('52.12346,13.40000');
     expect(part(fixture, 'small-map-address')).toBeNull();
     expect(part(fixture, 'small-map-distance')).toBe('1.23 km');
@@ -116,7 +132,14 @@ describe('SmallMapComponent', () => {
     {
       name: 'a place with a street: the address line',
       bundle: 'paw_place',
-      fields: { latitude: 52.5, longitude: 13.4, streetAndHouseNumber: 'Beach Road 2', postalCode: '10115', city: 'Berlin', countryCode: 'DE' },
+      fields: {
+        latitude: 52.5,
+        longitude: 13.4,
+        streetAndHouseNumber: 'Beach Road 2',
+        postalCode: '10115',
+        city: 'Berlin',
+        countryCode: 'DE',
+      },
       line: 'Beach Road 2, 10115 Berlin, DE',
       coordinates: null,
     },
@@ -127,7 +150,13 @@ describe('SmallMapComponent', () => {
       line: null,
       coordinates: '52.50000,13.40000',
     },
-    { name: 'a vet without street: neither', bundle: 'vet', fields: { latitude: 52.5, longitude: 13.4 }, line: null, coordinates: null },
+    {
+      name: 'a vet without street: neither',
+      bundle: 'vet',
+      fields: { latitude: 52.5, longitude: 13.4 },
+      line: null,
+      coordinates: null,
+    },
     {
       name: 'missing parts left out of the address line',
       bundle: 'vet',
@@ -135,7 +164,13 @@ describe('SmallMapComponent', () => {
       line: 'Main St 1, Berlin',
       coordinates: null,
     },
-    { name: 'a place with neither street nor coordinates: neither', bundle: 'paw_place', fields: {}, line: null, coordinates: null },
+    {
+      name: 'a place with neither street nor coordinates: neither',
+      bundle: 'paw_place',
+      fields: {},
+      line: null,
+      coordinates: null,
+    },
   ])('text lines of $name', async ({ bundle, fields, line, coordinates }) => {
     const fixture = await render({ bundle, address: address(fields) });
     expect(part(fixture, 'small-map-address')).toBe(line);

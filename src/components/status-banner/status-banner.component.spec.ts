@@ -62,7 +62,11 @@ describe('StatusBannerComponent', () => {
         {
           provide: GeneralService,
           useValue: {
-            showAlert: async (titleKey: string | null, messageKey: string | null, buttons: (string | AlertButton)[]) => {
+            showAlert: async (
+              titleKey: string | null,
+              messageKey: string | null,
+              buttons: (string | AlertButton)[],
+            ) => {
               alerts.push({ titleKey, messageKey, buttons });
               return {};
             },

@@ -39,8 +39,11 @@ export type BannerEvent = typeof AppEvents.ShowBanner | typeof AppEvents.HideBan
       <div
         class="status-banner"
         data-testid="status-banner"
+        role="button"
+        tabindex="0"
         [class.no-connection]="!isOnline"
         (click)="openAlert()"
+        (keydown.enter)="openAlert()"
       >
         <small
           ><b>{{ translationKey | translate }}</b></small

@@ -53,13 +53,22 @@ describe('TeaserSliderComponent', () => {
     { case: 'a place', entry: item('paw_place', 6), page: 'PlaceDetailPage', params: { id: 6 } },
     {
       case: 'a public event with a distance',
-      entry: item('public', 7, { distance: 1200, formattedDate: 'Friday, 1 May 2026, 10:00', startDate: '2026-05-01T10:00:00' }),
+      entry: item('public', 7, {
+        distance: 1200,
+        formattedDate: 'Friday, 1 May 2026, 10:00',
+        startDate: '2026-05-01T10:00:00',
+      }),
       page: 'EventProfilePage',
       params: { id: 7, distance: 1200 },
     },
     { case: 'a calendar_event', entry: item('calendar_event', 8), page: 'EventProfilePage', params: { id: 8 } },
     { case: 'an unknown kind', entry: item('animal_lost', 9), page: 'VetProfilePage', params: { id: 9 } },
-    { case: 'a distance of 0', entry: item('vet', 10, { distance: 0 }), page: 'VetProfilePage', params: { id: 10, distance: 0 } },
+    {
+      case: 'a distance of 0',
+      entry: item('vet', 10, { distance: 0 }),
+      page: 'VetProfilePage',
+      params: { id: 10, distance: 0 },
+    },
   ])('a tap on $case opens $page with id and distance only', async ({ entry, page, params }) => {
     const fixture = await render([entry]);
     cardOf(slides(fixture)[0]).click();
@@ -90,7 +99,9 @@ describe('TeaserSliderComponent', () => {
     });
     const fixture = await render([entry]);
     const card = cardOf(slides(fixture)[0]);
-    expect(card.querySelector('[data-testid="teaser-picture"] img')?.getAttribute('src')).toBe('https://img.test/first.jpg');
+    expect(card.querySelector('[data-testid="teaser-picture"] img')?.getAttribute('src')).toBe(
+      'https://img.test/first.jpg',
+    );
     expect(card.querySelector('[data-testid="teaser-date"]')?.textContent?.trim()).toBe('Friday, 1 May 2026, 10:00');
     expect(card.classList.contains('large')).toBe(true);
   });

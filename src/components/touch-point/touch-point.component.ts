@@ -43,7 +43,12 @@ export const SCROLL_TO_ADVANTAGES_DELAY = 300;
         <h2 class="touch-point-title">{{ 'touchpoint.title' | translate }}</h2>
         <img class="touch-point-image" src="../assets/icons/touchpoint.svg" alt="" />
         <p class="touch-point-text">{{ 'touchpoint.body' | translate }}</p>
-        <ion-button class="touch-point-advantages" data-testid="touch-point-advantages" fill="clear" (click)="toggleExtended()">
+        <ion-button
+          class="touch-point-advantages"
+          data-testid="touch-point-advantages"
+          fill="clear"
+          (click)="toggleExtended()"
+        >
           {{ 'touchpoint.advantages' | translate }}
         </ion-button>
         <div

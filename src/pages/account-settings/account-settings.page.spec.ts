@@ -88,7 +88,9 @@ describe('AccountSettingsPage', () => {
         },
         {
           provide: InAppMigrationService,
-          useValue: { migrateOldAppDataIfNecessary: async (force: boolean) => void steps.push(`migrate force=${force}`) },
+          useValue: {
+            migrateOldAppDataIfNecessary: async (force: boolean) => void steps.push(`migrate force=${force}`),
+          },
         },
         {
           provide: KelstrandNativeMigrationWrapperService,
@@ -96,11 +98,15 @@ describe('AccountSettingsPage', () => {
         },
         {
           provide: ActionSheetController,
-          useValue: { create: async (options: ActionSheetOptions) => (sheets.push(options), { present: async () => undefined }) },
+          useValue: {
+            create: async (options: ActionSheetOptions) => (sheets.push(options), { present: async () => undefined }),
+          },
         },
         {
           provide: AlertController,
-          useValue: { create: async (options: AlertOptions) => (deletionAlerts.push(options), { present: async () => undefined }) },
+          useValue: {
+            create: async (options: AlertOptions) => (deletionAlerts.push(options), { present: async () => undefined }),
+          },
         },
         {
           provide: GeneralService,
@@ -234,8 +240,18 @@ describe('AccountSettingsPage', () => {
   });
 
   it.each([
-    { case: 'set up for this account', setUp: { isSetUp: true, user: 'mia' }, available: true, shows: ['biometric-disable'] },
-    { case: 'set up for another account', setUp: { isSetUp: true, user: 'jonas' }, available: true, shows: ['biometric-other-user'] },
+    {
+      case: 'set up for this account',
+      setUp: { isSetUp: true, user: 'mia' },
+      available: true,
+      shows: ['biometric-disable'],
+    },
+    {
+      case: 'set up for another account',
+      setUp: { isSetUp: true, user: 'jonas' },
+      available: true,
+      shows: ['biometric-other-user'],
+    },
     { case: 'not set up', setUp: { isSetUp: false, user: null }, available: true, shows: ['biometric-enable'] },
     { case: 'unreadable', setUp: null, available: true, shows: ['biometric-enable'] },
     { case: 'a device without prompt', setUp: { isSetUp: false, user: null }, available: false, shows: [] },
@@ -349,7 +365,9 @@ describe('AccountSettingsPage', () => {
     deleteButton().handler!({ password: 'secret 1!' });
     http.expectOne(PASSWORD_URL).flush({});
     await settle();
-    http.expectOne(ROOT + '/user/42?_format=json').flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne(ROOT + '/user/42?_format=json')
+      .flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await settle();
     expect(errors.handled).toHaveLength(1);
     expect(steps).toEqual([]);

@@ -1,11 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonContent,
-} from '@ionic/angular';
+import { ActionSheetController, AlertController, IonButton, IonContent } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -267,7 +262,9 @@ export class AccountSettingsPage implements OnInit, OnDestroy {
           handler: (values: { password?: string } | undefined) => {
             const password = values?.password ?? '';
             if (password === '') {
-              this.onTap(this.general.showAlert('alert.general.invalidInput', 'alert.deletion.noPassword', ['button.okay']));
+              this.onTap(
+                this.general.showAlert('alert.general.invalidInput', 'alert.deletion.noPassword', ['button.okay']),
+              );
               return false;
             }
             this.onTap(this.checkPasswordAndDelete(password));

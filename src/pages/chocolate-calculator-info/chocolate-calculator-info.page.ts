@@ -12,12 +12,7 @@ addIcons({ close });
 /** The background of the chocolate calculator: why theobromine harms dogs and what to do. */
 @Component({
   selector: 'app-chocolate-calculator-info-page',
-  imports: [
-    IonContent,
-    StatusBannerComponent,
-    TranslatePipe,
-    PageHeaderComponent,
-  ],
+  imports: [IonContent, StatusBannerComponent, TranslatePipe, PageHeaderComponent],
   host: { class: 'ion-page' },
   template: `
     <page-header

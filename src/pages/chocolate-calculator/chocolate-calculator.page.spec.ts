@@ -101,7 +101,10 @@ describe('ChocolateCalculatorPage', () => {
     translate.use('en');
   });
 
-  async function render(): Promise<{ fixture: ComponentFixture<ChocolateCalculatorPage>; page: ChocolateCalculatorPage }> {
+  async function render(): Promise<{
+    fixture: ComponentFixture<ChocolateCalculatorPage>;
+    page: ChocolateCalculatorPage;
+  }> {
     const fixture = TestBed.createComponent(ChocolateCalculatorPage);
     await fixture.whenStable();
     return { fixture, page: fixture.componentInstance };

@@ -39,7 +39,13 @@ describe('CommercialProfilePage', () => {
   /** Creates the page and runs its hooks as the navigation does on the first entry. */
   function open(params: Record<string, unknown>): Promise<ComponentFixture<CommercialProfilePage>> {
     return openProfilePage(CommercialProfilePage, doubles, params, {
-      stubbed: [StatusBannerComponent, ImageHeaderComponent, ActionBarComponent, SmallMapComponent, EmployeeTeaserComponent],
+      stubbed: [
+        StatusBannerComponent,
+        ImageHeaderComponent,
+        ActionBarComponent,
+        SmallMapComponent,
+        EmployeeTeaserComponent,
+      ],
       texts: { vet: { appointment: { openOverrideTypes: ['No Information', 'Open Now', 'Closed Now'] } } },
     });
   }
@@ -196,7 +202,12 @@ describe('CommercialProfilePage', () => {
     { case: 'opened from an event', params: { isFromEvent: true }, events: 4, slides: 0 },
   ])('shows at most three upcoming events: $case', async ({ params, events, slides }) => {
     const list = Array.from({ length: events }, (_, i) =>
-      embedded('calendar_event', { ...eventSource(), _id: 701 + i, id: value(701 + i), uuid: value(`event-${701 + i}`) }),
+      embedded('calendar_event', {
+        ...eventSource(),
+        _id: 701 + i,
+        id: value(701 + i),
+        uuid: value(`event-${701 + i}`),
+      }),
     );
     business(commercialSource({ public_events: list }));
     const fixture = await open({ id: 420, ...params });
@@ -352,7 +363,9 @@ describe('CommercialProfilePage', () => {
   it('renders the description through the sanitiser: break tags stay, scripts and handlers go', async () => {
     business(
       commercialSource({
-        description: value('Toys<br>and food<script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1">'),
+        description: value(
+          'Toys<br>and food<script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1">',
+        ),
       }),
     );
     const fixture = await open({ id: 420 });

@@ -49,7 +49,9 @@ export class CommercialProfilePage extends EditableBusinessProfilePage {
       return;
     }
     this.wrappedCommercial = business;
-    void this.fillMissingDistance(business).catch((error: unknown) => this.logger.debug('commercial-profile: no distance', error));
+    void this.fillMissingDistance(business).catch((error: unknown) =>
+      this.logger.debug('commercial-profile: no distance', error),
+    );
     this.showTeaser = this.flagParam('showTeaser', true);
     this.isFromEvent = this.flagParam('isFromEvent', false);
     this.followOwnership(() => this.wrappedCommercial);

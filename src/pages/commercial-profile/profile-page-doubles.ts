@@ -78,7 +78,10 @@ export class ProfilePageDoubles {
       { provide: BookmarkService, useValue: this.bookmarks() },
       { provide: ImageService, useValue: {} },
       { provide: ShareService, useValue: {} },
-      { provide: DateTimeService, useValue: { getDayShortNames: async () => ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] } },
+      {
+        provide: DateTimeService,
+        useValue: { getDayShortNames: async () => ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] },
+      },
       { provide: GpsService, useValue: this.gps() },
       { provide: SettingsService, useValue: { getDistanceUnit: () => 'km' } },
       { provide: SystemOpenerService, useValue: { handToSystem: (url: string) => void this.systemUrls.push(url) } },

@@ -26,7 +26,11 @@ function business(id: number, bundle: string, name: string | null): BusinessWrap
   });
 }
 
-const event = new EventWrapper({ id: [{ value: 50 }], title: [{ value: 'Aaa event' }], type: [{ target_id: 'public' }] });
+const event = new EventWrapper({
+  id: [{ value: 50 }],
+  title: [{ value: 'Aaa event' }],
+  type: [{ target_id: 'public' }],
+});
 const warning = new WarningWrapper({ id: [{ value: 51 }], title: [{ value: 'Aaa warning' }] });
 const missing = new AnimalLostWrapper({ id: [{ value: 52 }], name: [{ value: 'Aaa missing' }] });
 
@@ -77,7 +81,10 @@ describe('ContactTabPage', () => {
             },
           },
         },
-        { provide: GeneralService, useValue: { executeWithLoadingScreen: async (work: () => Promise<unknown>) => void (await work()) } },
+        {
+          provide: GeneralService,
+          useValue: { executeWithLoadingScreen: async (work: () => Promise<unknown>) => void (await work()) },
+        },
       ],
     });
     TestBed.overrideComponent(ContactTabPage, {
@@ -96,9 +103,9 @@ describe('ContactTabPage', () => {
   }
 
   const shown = (fixture: ComponentFixture<ContactTabPage>) =>
-    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="contact"] [data-testid="teaser-name"]')).map(
-      (element) => element.textContent?.trim(),
-    );
+    Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="contact"] [data-testid="teaser-name"]'),
+    ).map((element) => element.textContent?.trim());
   const offered = (fixture: ComponentFixture<ContactTabPage>) =>
     fixture.componentInstance.filterTypes()?.map((entry) => entry.value);
 
@@ -226,7 +233,9 @@ describe('ContactTabPage', () => {
     registered = false;
     const fixture = await enter();
     const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('[data-testid="contact-unregistered"]')?.textContent).toContain('discover.tabs.unregisteredText');
+    expect(root.querySelector('[data-testid="contact-unregistered"]')?.textContent).toContain(
+      'discover.tabs.unregisteredText',
+    );
     expect(root.querySelector('[data-testid="contact"]')).toBeNull();
     (root.querySelector('[data-testid="contact-touchpoint"]') as HTMLElement).click();
     await fixture.whenStable();

@@ -58,7 +58,11 @@ function animal(name: string, dead?: number | string): EntitySource {
 }
 
 function businessOf(id: EntityId, bundle: string): BusinessWrapper {
-  return new BusinessWrapper({ id: [{ value: id }], name: [{ value: `${bundle} ${id}` }], type: [{ target_id: bundle }] });
+  return new BusinessWrapper({
+    id: [{ value: id }],
+    name: [{ value: `${bundle} ${id}` }],
+    type: [{ target_id: bundle }],
+  });
 }
 
 function eventRecord(id: number, created: string, date = '2026-06-01T10:00:00'): EntitySource {
@@ -135,17 +139,27 @@ describe('DashboardTabPage', () => {
     vi.useRealTimers();
   });
 
-  function configure(searchProvider: unknown = { provide: SearchService, useValue: search }, extra: unknown[] = []): void {
+  function configure(
+    searchProvider: unknown = { provide: SearchService, useValue: search },
+    extra: unknown[] = [],
+  ): void {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: Logger, useValue: new RecordingLogger() },
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
-        { provide: APP_ENVIRONMENT, useValue: { ...environment, webSiteRoot: 'https://site.test', rootUrl: 'https://backend.test' } },
+        {
+          provide: APP_ENVIRONMENT,
+          useValue: { ...environment, webSiteRoot: 'https://site.test', rootUrl: 'https://backend.test' },
+        },
         searchProvider as never,
         {
           provide: AuthenticationService,
-          useValue: { authenticationState: authState, getInactiveUsers: () => inactiveUsers, isRegisteredUser: () => authState.value !== null },
+          useValue: {
+            authenticationState: authState,
+            getInactiveUsers: () => inactiveUsers,
+            isRegisteredUser: () => authState.value !== null,
+          },
         },
         {
           provide: AnimalServiceProvider,
@@ -182,7 +196,8 @@ describe('DashboardTabPage', () => {
         {
           provide: NavigationService,
           useValue: {
-            push: async (name: string, params: PageParams = {}) => void steps.push(`push ${name} ${JSON.stringify(params)}`),
+            push: async (name: string, params: PageParams = {}) =>
+              void steps.push(`push ${name} ${JSON.stringify(params)}`),
             selectTab: async (index: number) => void steps.push('select ' + index),
             selectedTab: () => selectedTab,
           },
@@ -191,7 +206,9 @@ describe('DashboardTabPage', () => {
       ],
     });
     TestBed.overrideComponent(DashboardTabPage, {
-      remove: { imports: [StatusBannerComponent, AnimalTeaserComponent, TeaserSliderComponent, ContentSliderComponent] },
+      remove: {
+        imports: [StatusBannerComponent, AnimalTeaserComponent, TeaserSliderComponent, ContentSliderComponent],
+      },
       add: { schemas: [NO_ERRORS_SCHEMA] },
     });
   }
@@ -487,7 +504,12 @@ describe('DashboardTabPage', () => {
         [STORED]:
           'latlon%5Bvalue%5D=52.52%2C13.405&openflag=1&emergency_service_active=1&bundle=paw_place&animal_types%5B%5D=3&event_types%5B%5D=8&missing=1&warnings=1',
       });
-      configure(SearchService, [provideHttpClient(), provideHttpClientTesting(), ...provideMemoryStorage(plain), { provide: WrapperService, useValue: {} }]);
+      configure(SearchService, [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...provideMemoryStorage(plain),
+        { provide: WrapperService, useValue: {} },
+      ]);
     });
 
     it.each([
@@ -503,16 +525,19 @@ describe('DashboardTabPage', () => {
         members: { emergencyActive: true, bundles: ['vet'] },
         text: 'emergency_service_active=1&bundle=vet',
       },
-    ])('$method stores exactly its filter and opens the list search from the home tab', async ({ method, members, text }) => {
-      const service = TestBed.inject(SearchService);
-      await settle();
-      expect(service.baseSearchConfig?.latitude).toBe(52.52);
-      await createPage()[method]();
-      expect({ ...service.baseSearchConfig }).toEqual(members);
-      await settle();
-      expect(plain.entries.get(STORED)).toBe(text);
-      expect(steps).toEqual(['push SearchListPage {"fromDashboard":true}']);
-    });
+    ])(
+      '$method stores exactly its filter and opens the list search from the home tab',
+      async ({ method, members, text }) => {
+        const service = TestBed.inject(SearchService);
+        await settle();
+        expect(service.baseSearchConfig?.latitude).toBe(52.52);
+        await createPage()[method]();
+        expect({ ...service.baseSearchConfig }).toEqual(members);
+        await settle();
+        expect(plain.entries.get(STORED)).toBe(text);
+        expect(steps).toEqual(['push SearchListPage {"fromDashboard":true}']);
+      },
+    );
 
     it('the bookmarks shortcut leaves the filter, sets the bookmarks slide and selects the discover tab', async () => {
       const service = TestBed.inject(SearchService);

@@ -94,7 +94,9 @@ interface Candidate extends NewestCandidate {
 }
 
 /** The stored filters of the search shortcuts; each replaces the stored filter entirely. */
-export const SHORTCUT_FILTERS: Readonly<Record<'surroundings' | 'allVets' | 'events' | 'emergency', MapSearchConfigFields>> = {
+export const SHORTCUT_FILTERS: Readonly<
+  Record<'surroundings' | 'allVets' | 'events' | 'emergency', MapSearchConfigFields>
+> = {
   surroundings: { emergencyActive: false, events: true, bundles: ['vet', 'generic', 'paw_place'] },
   allVets: { emergencyActive: false, bundles: ['vet'] },
   events: { events: true, bundles: ['none'] },
@@ -319,7 +321,9 @@ export class DashboardTabPage implements OnInit, AfterViewInit, OnDestroy {
     this.later(() => {
       // Selects this tab once, unless the user has moved to another tab meanwhile.
       if (this.navigation.selectedTab() === HOME_TAB) {
-        this.navigation.selectTab(HOME_TAB).catch((error: unknown) => this.logger.error('Could not select the home tab', error));
+        this.navigation
+          .selectTab(HOME_TAB)
+          .catch((error: unknown) => this.logger.error('Could not select the home tab', error));
       }
     }, HOME_DELAY_MS);
   }
@@ -539,7 +543,9 @@ export class DashboardTabPage implements OnInit, AfterViewInit, OnDestroy {
     this.userPets.set([]);
     this.numOfAnimals.set(0);
     this.later(() => {
-      this.animals.refreshMyAnimals(true).catch((error: unknown) => this.logger.error('Could not reload the pets', error));
+      this.animals
+        .refreshMyAnimals(true)
+        .catch((error: unknown) => this.logger.error('Could not reload the pets', error));
     }, HOME_DELAY_MS);
   }
 

@@ -63,7 +63,12 @@ function event(id: number, start: string, withAddress = true): EventWrapper {
 }
 
 function warning(id: number, date: string): WarningWrapper {
-  return new WarningWrapper({ id: [{ value: id }], title: [{ value: 'Warning ' + id }], field_date: [{ value: date }], field_location: [{ lat: 50.1, lon: 8.7 }] });
+  return new WarningWrapper({
+    id: [{ value: id }],
+    title: [{ value: 'Warning ' + id }],
+    field_date: [{ value: date }],
+    field_location: [{ lat: 50.1, lon: 8.7 }],
+  });
 }
 
 function missing(id: number, since: string): AnimalLostWrapper {
@@ -149,7 +154,13 @@ describe('DiscoverTabPage', () => {
           provide: PleaseService,
           useValue: {
             waitForInit: async () => undefined,
-            getListAsArray: async (name: string, params: ListParams = {}, force = false, _sort = null, keepOrder = false) => {
+            getListAsArray: async (
+              name: string,
+              params: ListParams = {},
+              force = false,
+              _sort = null,
+              keepOrder = false,
+            ) => {
               listCalls.push({ name, params: { ...params }, force, keepOrder });
               const key = name === 'my-events' ? `${name}:${String(params['page'])}` : name;
               return lists.get(key) ?? [];
@@ -175,11 +186,15 @@ describe('DiscoverTabPage', () => {
             dateToString: async (text: string) => 'long ' + text,
           },
         },
-        { provide: GeneralService, useValue: { executeWithLoadingScreen: async (work: () => Promise<unknown>) => void (await work()) } },
+        {
+          provide: GeneralService,
+          useValue: { executeWithLoadingScreen: async (work: () => Promise<unknown>) => void (await work()) },
+        },
         {
           provide: NavigationService,
           useValue: {
-            push: async (name: string, params: PageParams = {}, options: PushOptions = {}) => void pushes.push({ name, params, options }),
+            push: async (name: string, params: PageParams = {}, options: PushOptions = {}) =>
+              void pushes.push({ name, params, options }),
             openModal: async (page: unknown, params: PageParams = {}) => {
               modals.push({ page, params });
               return {};
@@ -206,7 +221,10 @@ describe('DiscoverTabPage', () => {
 
   /** Puts wrappers where the page's loads find them, and the list rows that name them. */
   function own(list: string, type: string, wrappers: BaseWrapper[]): void {
-    lists.set(list, wrappers.map((wrapper) => ({ _id: wrapper.id ?? undefined })));
+    lists.set(
+      list,
+      wrappers.map((wrapper) => ({ _id: wrapper.id ?? undefined })),
+    );
     for (const wrapper of wrappers) {
       wrapperStore.set(`${type}:${String(wrapper.id)}`, wrapper);
     }
@@ -294,7 +312,10 @@ describe('DiscoverTabPage', () => {
       expect(listCalls).toEqual([]);
       (element.querySelector('[data-testid="mine-touchpoint"]') as HTMLElement).click();
       expect(modals).toEqual([
-        { page: TouchPointComponent, params: { navCtrl: TestBed.inject(NavigationService), navigateTo: 'DashboardTabPage' } },
+        {
+          page: TouchPointComponent,
+          params: { navCtrl: TestBed.inject(NavigationService), navigateTo: 'DashboardTabPage' },
+        },
       ]);
     });
   });
@@ -378,7 +399,11 @@ describe('DiscoverTabPage', () => {
 
   describe('own entries', () => {
     it('lists businesses without places, then warnings, then events, each dated', async () => {
-      own('my-businesses', 'business', [business(3, 'paw_place', 'Own meadow'), business(4, 'vet', 'Own vet'), business(5, 'generic', 'Own shop')]);
+      own('my-businesses', 'business', [
+        business(3, 'paw_place', 'Own meadow'),
+        business(4, 'vet', 'Own vet'),
+        business(5, 'generic', 'Own shop'),
+      ]);
       // A warning's date is an instant, as the backend writes it.
       own('my-warnings', 'localized_warning', [warning(20, '2026-05-02T08:00:00+00:00')]);
       own('my-events:0', 'calendar_event', [event(30, '2026-08-01T10:00:00'), event(31, '2026-08-02T10:00:00')]);
@@ -400,7 +425,9 @@ describe('DiscoverTabPage', () => {
         { name: 'my-warnings', params: {}, force: true, keepOrder: false },
         { name: 'my-events', params: { page: 0 }, force: true, keepOrder: true },
       ]);
-      const shown = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="mine"] [data-testid="teaser-name"]'));
+      const shown = Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="mine"] [data-testid="teaser-name"]'),
+      );
       expect(shown.map((element) => element.textContent?.trim())).toEqual(names(mine));
     });
 
@@ -422,7 +449,11 @@ describe('DiscoverTabPage', () => {
       await page.infiniteScroll(scrollEvent);
       expect(ownListCalls().length).toBe(requests);
       expect(complete).toHaveBeenCalledTimes(3);
-      expect(ownListCalls().filter((call) => call.name === 'my-events').map((call) => call.params['page'])).toEqual([0, 1, 2]);
+      expect(
+        ownListCalls()
+          .filter((call) => call.name === 'my-events')
+          .map((call) => call.params['page']),
+      ).toEqual([0, 1, 2]);
 
       // Within the minute the paged list stays as it is.
       passSeconds(30);
@@ -467,7 +498,10 @@ describe('DiscoverTabPage', () => {
       }
 
       const scroll = (page: DiscoverTabPage) => page.infiniteScroll({ target: { complete: async () => undefined } });
-      const pagesAsked = () => ownListCalls().filter((call) => call.name === 'my-events').map((call) => call.params['page']);
+      const pagesAsked = () =>
+        ownListCalls()
+          .filter((call) => call.name === 'my-events')
+          .map((call) => call.params['page']);
 
       it('asks for a page that failed again on the next scroll', async () => {
         const page = (await enterMine()).componentInstance;
@@ -553,9 +587,24 @@ describe('DiscoverTabPage', () => {
 
   describe('opening an entry', () => {
     it.each([
-      ['a vet', () => business(1, 'vet', 'Praxis'), 'VetProfilePage', { id: 1, distance: 1234, location: { lat: 52.5, lng: 13.4 } }],
-      ['a business', () => business(2, 'generic', 'Shop'), 'CommercialProfilePage', { id: 2, distance: 1234, location: { lat: 52.5, lng: 13.4 } }],
-      ['a place, without distance', () => business(3, 'paw_place', 'Meadow'), 'PlaceDetailPage', { id: 3, location: { lat: 52.5, lng: 13.4 } }],
+      [
+        'a vet',
+        () => business(1, 'vet', 'Praxis'),
+        'VetProfilePage',
+        { id: 1, distance: 1234, location: { lat: 52.5, lng: 13.4 } },
+      ],
+      [
+        'a business',
+        () => business(2, 'generic', 'Shop'),
+        'CommercialProfilePage',
+        { id: 2, distance: 1234, location: { lat: 52.5, lng: 13.4 } },
+      ],
+      [
+        'a place, without distance',
+        () => business(3, 'paw_place', 'Meadow'),
+        'PlaceDetailPage',
+        { id: 3, location: { lat: 52.5, lng: 13.4 } },
+      ],
       ['a business without address', () => business(4, 'vet', 'Nowhere', false), 'VetProfilePage', { id: 4 }],
     ])('opens %s', async (_label, make, page, params) => {
       const fixture = await create();
@@ -565,8 +614,20 @@ describe('DiscoverTabPage', () => {
 
     it.each([
       ['an event', () => event(5, '2026-07-04T18:30:00'), 'EventProfilePage', 'wrappedEvent', { lat: 48.1, lng: 11.6 }],
-      ['a missing report', () => missing(6, '2026-05-20'), 'PetProfileMissingPage', 'wrappedMissing', { lat: 53.5, lng: 10 }],
-      ['a warning', () => warning(7, '2026-05-02T08:00:00'), 'WarningDetailPage', 'wrappedWarning', { lat: 50.1, lng: 8.7 }],
+      [
+        'a missing report',
+        () => missing(6, '2026-05-20'),
+        'PetProfileMissingPage',
+        'wrappedMissing',
+        { lat: 53.5, lng: 10 },
+      ],
+      [
+        'a warning',
+        () => warning(7, '2026-05-02T08:00:00'),
+        'WarningDetailPage',
+        'wrappedWarning',
+        { lat: 50.1, lng: 8.7 },
+      ],
     ])('opens %s with its wrapper', async (_label, make, page, member, location) => {
       const wrapper = make();
       const fixture = await create();
@@ -621,13 +682,23 @@ describe('DiscoverTabPage', () => {
     }
 
     it.each([
-      ['explore-all', { bundles: ['vet', 'generic', 'paw_place'], events: true, emergencyActive: false }, 'SearchListPage', 'bundle=vet%2Cgeneric%2Cpaw_place&events=1'],
+      [
+        'explore-all',
+        { bundles: ['vet', 'generic', 'paw_place'], events: true, emergencyActive: false },
+        'SearchListPage',
+        'bundle=vet%2Cgeneric%2Cpaw_place&events=1',
+      ],
       ['explore-vets', { bundles: ['vet'] }, 'SearchMapPage', 'bundle=vet'],
       ['explore-commercials', { bundles: ['generic'] }, 'SearchMapPage', 'bundle=generic'],
       ['explore-missing', { missingAnimals: true, bundles: ['none'] }, 'SearchMapPage', 'bundle=none&missing=1'],
       ['explore-places', { bundles: ['paw_place'] }, 'SearchMapPage', 'bundle=paw_place'],
       ['explore-events', { events: true, bundles: ['none'] }, 'SearchMapPage', 'bundle=none&events=1'],
-      ['explore-swimming', { events: true, bundles: ['none'], uuidFilter: 'hundimfreibad' }, 'SearchMapPage', 'bundle=none&events=1'],
+      [
+        'explore-swimming',
+        { events: true, bundles: ['none'], uuidFilter: 'hundimfreibad' },
+        'SearchMapPage',
+        'bundle=none&events=1',
+      ],
     ])('%s stores exactly its filter and opens its page without parameters', async (testId, filter, page, stored) => {
       const { search } = await withEarlierFilter();
       const fixture = TestBed.createComponent(DiscoverTabPage);
@@ -671,7 +742,11 @@ describe('DiscoverTabPage', () => {
       const suggest = TestBed.inject(SuggestService).suggest as ReturnType<typeof vi.fn>;
       expect(suggest).toHaveBeenCalledTimes(1);
       const [, please, nav, isRegistered, callback] = suggest.mock.calls[0] as unknown[];
-      expect([please, nav, isRegistered]).toEqual([TestBed.inject(PleaseService), TestBed.inject(NavigationService), false]);
+      expect([please, nav, isRegistered]).toEqual([
+        TestBed.inject(PleaseService),
+        TestBed.inject(NavigationService),
+        false,
+      ]);
       expect((callback as () => unknown)()).toBeUndefined();
       expect(pushes).toEqual([]);
     });
@@ -690,7 +765,9 @@ describe('DiscoverTabPage', () => {
       scanner.answer = `${SHARE_HOST}/de/${kind}/123`;
       const fixture = await create();
       await fixture.componentInstance.scanQRCode();
-      expect(pushes.map((push) => [push.name, push.params, push.options])).toEqual([[page, { id: '123', lang: 'de' }, {}]]);
+      expect(pushes.map((push) => [push.name, push.params, push.options])).toEqual([
+        [page, { id: '123', lang: 'de' }, {}],
+      ]);
       expect(scanner.scans).toEqual([{ text_instructions: 'scan.qr', scan_qr_code: true }]);
     });
 

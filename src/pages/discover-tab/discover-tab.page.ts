@@ -17,7 +17,12 @@ import { addIcons } from 'ionicons';
 import { add, compassOutline, qrCodeOutline, waterOutline, warningOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
-import type { EventProfileParams, EntryPageName, PetProfileMissingParams, WarningDetailParams } from '../../app/app.page-params';
+import type {
+  EventProfileParams,
+  EntryPageName,
+  PetProfileMissingParams,
+  WarningDetailParams,
+} from '../../app/app.page-params';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
@@ -222,8 +227,13 @@ function filledText(value: unknown): string | null {
             <heading title="heading.inSurrounding" />
             <div class="explore-grid">
               @for (cell of cells; track cell.testId) {
+                <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- the keyboard reaches the cell through its button; this click only widens the tap area to the label -->
                 <div class="explore-cell" [attr.data-testid]="cell.testId" (click)="cell.run()">
-                  <ion-button [color]="cell.color" [shape]="cell.shape === 'round' ? 'round' : undefined" [class.square]="cell.shape === 'square'">
+                  <ion-button
+                    [color]="cell.color"
+                    [shape]="cell.shape === 'round' ? 'round' : undefined"
+                    [class.square]="cell.shape === 'square'"
+                  >
                     <ion-icon slot="icon-only" [name]="cell.icon" aria-hidden="true" />
                   </ion-button>
                   <span>{{ cell.labelKey | translate }}</span>
@@ -281,7 +291,10 @@ function filledText(value: unknown): string | null {
                 />
               }
               <ion-infinite-scroll threshold="25%" (ionInfinite)="infiniteScroll($event)">
-                <ion-infinite-scroll-content loadingSpinner="bubbles" [loadingText]="'general.loadingMore' | translate" />
+                <ion-infinite-scroll-content
+                  loadingSpinner="bubbles"
+                  [loadingText]="'general.loadingMore' | translate"
+                />
               </ion-infinite-scroll>
             } @else {
               <div class="unregistered" data-testid="mine-unregistered">
@@ -349,13 +362,62 @@ export class DiscoverTabPage {
   private mineFetches = 0;
 
   readonly cells: readonly ExploreCell[] = [
-    { testId: 'explore-all', labelKey: 'search.filter.all', icon: 'custom-surrounding', color: 'green', shape: 'round', run: () => this.goToSearch() },
-    { testId: 'explore-vets', labelKey: 'search.filter.vets', icon: 'custom-vet', color: 'danger', shape: 'round', run: () => this.directToSearchPage('vet') },
-    { testId: 'explore-commercials', labelKey: 'search.filter.commercials', icon: 'custom-commercial', color: 'blue', shape: 'round', run: () => this.directToSearchPage('generic') },
-    { testId: 'explore-missing', labelKey: 'search.filter.missing', icon: 'custom-warning', color: 'warning', shape: 'round', run: () => this.showMissingAnimals() },
-    { testId: 'explore-places', labelKey: 'search.filter.places', icon: 'custom-place', color: 'success', shape: 'square', run: () => this.directToSearchPage('paw_place') },
-    { testId: 'explore-events', labelKey: 'search.filter.events', icon: 'custom-event', color: 'event', shape: 'square', run: () => this.showEvents() },
-    { testId: 'explore-swimming', labelKey: 'search.filter.swimming', icon: 'custom-swimming', color: 'event', shape: 'square', run: () => this.showDogSwimmingEvents() },
+    {
+      testId: 'explore-all',
+      labelKey: 'search.filter.all',
+      icon: 'custom-surrounding',
+      color: 'green',
+      shape: 'round',
+      run: () => this.goToSearch(),
+    },
+    {
+      testId: 'explore-vets',
+      labelKey: 'search.filter.vets',
+      icon: 'custom-vet',
+      color: 'danger',
+      shape: 'round',
+      run: () => this.directToSearchPage('vet'),
+    },
+    {
+      testId: 'explore-commercials',
+      labelKey: 'search.filter.commercials',
+      icon: 'custom-commercial',
+      color: 'blue',
+      shape: 'round',
+      run: () => this.directToSearchPage('generic'),
+    },
+    {
+      testId: 'explore-missing',
+      labelKey: 'search.filter.missing',
+      icon: 'custom-warning',
+      color: 'warning',
+      shape: 'round',
+      run: () => this.showMissingAnimals(),
+    },
+    {
+      testId: 'explore-places',
+      labelKey: 'search.filter.places',
+      icon: 'custom-place',
+      color: 'success',
+      shape: 'square',
+      run: () => this.directToSearchPage('paw_place'),
+    },
+    {
+      testId: 'explore-events',
+      labelKey: 'search.filter.events',
+      icon: 'custom-event',
+      color: 'event',
+      shape: 'square',
+      run: () => this.showEvents(),
+    },
+    {
+      testId: 'explore-swimming',
+      labelKey: 'search.filter.swimming',
+      icon: 'custom-swimming',
+      color: 'event',
+      shape: 'square',
+      run: () => this.showDogSwimmingEvents(),
+    },
   ];
 
   ionViewDidEnter(): void {
@@ -413,7 +475,10 @@ export class DiscoverTabPage {
   // Explore
 
   goToSearch(): Promise<void> {
-    return this.openSearch({ bundles: ['vet', 'generic', 'paw_place'], events: true, emergencyActive: false }, 'SearchListPage');
+    return this.openSearch(
+      { bundles: ['vet', 'generic', 'paw_place'], events: true, emergencyActive: false },
+      'SearchListPage',
+    );
   }
 
   directToSearchPage(bundle: string): Promise<void> {
@@ -433,7 +498,13 @@ export class DiscoverTabPage {
   }
 
   async suggest(): Promise<void> {
-    await this.suggestService.suggest(this.modalCtrl, this.please, this.navigation, this.auth.isRegisteredUser(), () => undefined);
+    await this.suggestService.suggest(
+      this.modalCtrl,
+      this.please,
+      this.navigation,
+      this.auth.isRegisteredUser(),
+      () => undefined,
+    );
   }
 
   /** Opens the entry a scanned share link names; any other text does nothing. */
@@ -509,7 +580,8 @@ export class DiscoverTabPage {
       }
     }
     for (const row of await this.please.getListAsArray('my-warnings', {}, true)) {
-      const warning = (await this.wrappers.getWrapper('localized_warning', idOf(row))) as (WarningWrapper & ListedEntry) | null;
+      const warning = (await this.wrappers.getWrapper('localized_warning', idOf(row))) as
+        (WarningWrapper & ListedEntry) | null;
       if (warning) {
         const date = filledText(warning.date);
         if (date) {
@@ -553,7 +625,9 @@ export class DiscoverTabPage {
     }
   }
 
-  async infiniteScroll(event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } }): Promise<void> {
+  async infiniteScroll(
+    event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } },
+  ): Promise<void> {
     try {
       if (!this.stopInfiniteLoading()) {
         await this.loadMoreEvents();
@@ -650,7 +724,8 @@ export class DiscoverTabPage {
   private async wrapEvents(rows: EntitySource[]): Promise<ListedEntry[]> {
     const events: ListedEntry[] = [];
     for (const row of rows) {
-      const event = (await this.wrappers.getWrapper('calendar_event', idOf(row))) as (EventWrapper & ListedEntry) | null;
+      const event = (await this.wrappers.getWrapper('calendar_event', idOf(row))) as
+        (EventWrapper & ListedEntry) | null;
       if (event) {
         const start = filledText(event.startDate);
         if (start) {

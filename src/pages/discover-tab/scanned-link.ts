@@ -36,7 +36,13 @@ export function readScannedLink(text: string | null | undefined, shareLinkHost: 
   } catch {
     return null;
   }
-  if (link.origin !== host.origin || link.username !== '' || link.password !== '' || link.search !== '' || link.hash !== '') {
+  if (
+    link.origin !== host.origin ||
+    link.username !== '' ||
+    link.password !== '' ||
+    link.search !== '' ||
+    link.hash !== ''
+  ) {
     return null;
   }
   if (text.includes('?') || text.includes('#')) {

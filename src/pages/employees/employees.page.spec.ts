@@ -77,15 +77,17 @@ describe('EmployeesPage', () => {
     expect(cards(fixture).every((card) => card.classList.contains('generic'))).toBe(true);
     // Without a picture only the placeholder portrait of the bundle stands there.
     expect(cards(fixture)[1].querySelector('[data-testid="employee-portrait"] img')).toBeNull();
-    expect(
-      (fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim(),
-    ).toBe('vet.employees.label');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim()).toBe(
+      'vet.employees.label',
+    );
   });
 
   it('shows an empty list without message for a business without employees', async () => {
     const fixture = await open(new BusinessWrapper({ ...vetSource(), employees: [] }));
     expect(cards(fixture)).toEqual([]);
-    expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid="employees-list"]')?.textContent?.trim()).toBe('');
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('[data-testid="employees-list"]')?.textContent?.trim(),
+    ).toBe('');
   });
 
   it('shows a reload of the shared business without loading anything itself', async () => {

@@ -1,8 +1,5 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonContent,
-  IonList,
-} from '@ionic/angular';
+import { IonContent, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -19,12 +16,7 @@ addIcons({ arrowBack });
  */
 @Component({
   selector: 'page-employees',
-  imports: [
-    IonContent,
-    IonList,
-    EmployeeTeaserComponent,
-    PageHeaderComponent,
-  ],
+  imports: [IonContent, IonList, EmployeeTeaserComponent, PageHeaderComponent],
   host: { class: 'ion-page' },
   template: `
     <page-header

@@ -208,11 +208,36 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      { case: 'a wrong password', error: new HttpErrorResponse({ status: 400 }), offline: false, message: 'alert.incorrectPassword' },
-      { case: 'an unknown address', error: new Error('No user name for this e-mail address'), offline: false, message: 'alert.incorrectPassword' },
-      { case: 'no answer from the network', error: new HttpErrorResponse({ status: 0 }), offline: false, message: 'alert.noInternet' },
-      { case: 'a device without network', error: new HttpErrorResponse({ status: 400 }), offline: true, message: 'alert.noInternet' },
-      { case: 'a server fault', error: new HttpErrorResponse({ status: 502 }), offline: false, message: 'alert.general.serverDown' },
+      {
+        case: 'a wrong password',
+        error: new HttpErrorResponse({ status: 400 }),
+        offline: false,
+        message: 'alert.incorrectPassword',
+      },
+      {
+        case: 'an unknown address',
+        error: new Error('No user name for this e-mail address'),
+        offline: false,
+        message: 'alert.incorrectPassword',
+      },
+      {
+        case: 'no answer from the network',
+        error: new HttpErrorResponse({ status: 0 }),
+        offline: false,
+        message: 'alert.noInternet',
+      },
+      {
+        case: 'a device without network',
+        error: new HttpErrorResponse({ status: 400 }),
+        offline: true,
+        message: 'alert.noInternet',
+      },
+      {
+        case: 'a server fault',
+        error: new HttpErrorResponse({ status: 502 }),
+        offline: false,
+        message: 'alert.general.serverDown',
+      },
     ])('$case shows exactly one alert: $message; the fields keep their values', async ({ error, offline, message }) => {
       const { page } = await open();
       page.loginCredentialsName.set('alice');
@@ -256,7 +281,14 @@ describe('LoginPage', () => {
         auth.signedIn = true;
       };
       await open();
-      expect(calls.list).toEqual(['slide up', 'biometric login', 'slide down', 'clear last active', 'pop to root', 'set root TabsPage']);
+      expect(calls.list).toEqual([
+        'slide up',
+        'biometric login',
+        'slide down',
+        'clear last active',
+        'pop to root',
+        'set root TabsPage',
+      ]);
     });
   });
 

@@ -1,15 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSpinner,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonItem, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, fingerPrint } from 'ionicons/icons';

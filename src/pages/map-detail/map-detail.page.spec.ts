@@ -110,7 +110,9 @@ describe('MapDetailPage', () => {
     expect(page.targetMarker?.options.icon).toBe(AppConstants.icons.vetMarkerIcon);
     // The entry's marker lies above the user's.
     const icons = [...map.getPane('markerPane')!.children];
-    expect(icons.indexOf(page.targetMarker!.getElement()!)).toBeGreaterThan(icons.indexOf(page.userMarker!.getElement()!));
+    expect(icons.indexOf(page.targetMarker!.getElement()!)).toBeGreaterThan(
+      icons.indexOf(page.userMarker!.getElement()!),
+    );
 
     const areas: L.Path[] = [];
     map.eachLayer((layer) => {

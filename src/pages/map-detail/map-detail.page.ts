@@ -1,12 +1,5 @@
 import { Component, ElementRef, ErrorHandler, OnInit, ViewChild, inject } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonIcon,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFab, IonFabButton, IonFooter, IonIcon } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, layers } from 'ionicons/icons';

@@ -1,12 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonItem,
-  IonList,
-  IonText,
-  IonToggle,
-} from '@ionic/angular';
+import { IonContent, IonItem, IonList, IonText, IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';

@@ -38,7 +38,12 @@ const SLIDES: readonly OnboardingSlide[] = [1, 2, 3].map((n) => ({
               <img class="slide-image" [src]="slide.image" alt="" />
               <p class="slide-text" [innerHTML]="slide.textKey | translate"></p>
               @if (last) {
-                <ion-button class="new-account" data-testid="onboarding-new-account" expand="block" (click)="goToRegisterPage()">
+                <ion-button
+                  class="new-account"
+                  data-testid="onboarding-new-account"
+                  expand="block"
+                  (click)="goToRegisterPage()"
+                >
                   {{ 'registration.newAccount' | translate }}
                 </ion-button>
               }

@@ -50,7 +50,10 @@ describe('PasswordPage', () => {
           },
         },
         { provide: NavigationService, useValue: {} },
-        { provide: NativeTransitionService, useValue: { slideUp: async () => undefined, slideDown: async () => undefined } },
+        {
+          provide: NativeTransitionService,
+          useValue: { slideUp: async () => undefined, slideDown: async () => undefined },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);

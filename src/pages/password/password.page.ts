@@ -83,7 +83,10 @@ const JSON_HEADERS = () => new HttpHeaders({ 'Content-Type': 'application/json' 
           @case (SLIDE_NEW_PASSWORD) {
             <h1>{{ 'registration.passwordPage.newPasswordTitle' | translate }}</h1>
             <p>{{ 'registration.passwordPage.newPasswordText' | translate }}</p>
-            <app-new-password-field [password]="password()" (passwordChange)="password.set($event); validatePassword()" />
+            <app-new-password-field
+              [password]="password()"
+              (passwordChange)="password.set($event); validatePassword()"
+            />
             <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="setPassword()" />
           }
         }
@@ -134,10 +137,13 @@ export class PasswordPage implements OnInit, OnDestroy {
       if (typed.includes('@')) {
         try {
           const answer = await firstValueFrom(
-            this.http.get(`${this.config.rootUrl}/rest/user/info?_format=json&type=mail&info=${encodeURIComponent(typed)}`, {
-              headers: JSON_HEADERS(),
-              responseType: 'text',
-            }),
+            this.http.get(
+              `${this.config.rootUrl}/rest/user/info?_format=json&type=mail&info=${encodeURIComponent(typed)}`,
+              {
+                headers: JSON_HEADERS(),
+                responseType: 'text',
+              },
+            ),
           );
           this.userInfo.set(userNameOf(answer));
         } catch (error) {

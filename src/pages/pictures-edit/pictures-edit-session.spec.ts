@@ -54,7 +54,11 @@ describe('PicturesEditSession', () => {
       [add(A), deleteGiven(1)],
       (p) => ({ photos: [{ url: A }, p[0], p[2]], deletedPhotos: [[p[1]]], addedPhotos: [{ url: A }] }),
     ],
-    ['delete the same photo twice', [deleteGiven(1), deleteGiven(1)], (p) => ({ photos: [p[0], p[2]], deletedPhotos: [[p[1]]], addedPhotos: [] })],
+    [
+      'delete the same photo twice',
+      [deleteGiven(1), deleteGiven(1)],
+      (p) => ({ photos: [p[0], p[2]], deletedPhotos: [[p[1]]], addedPhotos: [] }),
+    ],
   ])('%s', (_name, steps, expected) => {
     const photos = given();
     const opener = [...photos];

@@ -61,7 +61,11 @@ describe('PicturesEditPage', () => {
         {
           provide: GeneralService,
           useValue: {
-            showAlert: async (titleKey: string | null, messageKey: string | null, buttons: (string | AlertButton)[]) => {
+            showAlert: async (
+              titleKey: string | null,
+              messageKey: string | null,
+              buttons: (string | AlertButton)[],
+            ) => {
               alerts.push({ titleKey, messageKey, buttons });
               return {};
             },
@@ -158,7 +162,9 @@ describe('PicturesEditPage', () => {
         expected,
       );
       if (expected === 'alert') {
-        expect(alerts).toEqual([{ titleKey: 'alert.images.limitReached', messageKey: message, buttons: ['button.okay'] }]);
+        expect(alerts).toEqual([
+          { titleKey: 'alert.images.limitReached', messageKey: message, buttons: ['button.okay'] },
+        ]);
       }
       if (expected === 'sheet') {
         expect(sheets[0].map((button) => button.text)).toEqual(['button.camera', 'button.gallery']);
@@ -261,7 +267,9 @@ describe('PicturesEditPage', () => {
       const fixture = render(photos, 10);
       byTestId(fixture, 'pictures-close')[0].click();
       await fixture.whenStable();
-      expect(closes).toEqual([{ data: { photos, deletedPhotos: [], addedPhotos: [] }, role: PICTURES_EDIT_CLOSE_ROLE }]);
+      expect(closes).toEqual([
+        { data: { photos, deletedPhotos: [], addedPhotos: [] }, role: PICTURES_EDIT_CLOSE_ROLE },
+      ]);
       const result = closes[0].data as PicturesEditResult;
       result.photos.forEach((item, index) => expect(item).toBe(photos[index]));
     });
@@ -314,7 +322,10 @@ describe('PicturesEditPage', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await fixture.whenStable();
       expect(modalCloses).toEqual([
-        { data: { photos: [photos[1]], deletedPhotos: [[photos[0]]], addedPhotos: [] }, role: PICTURES_EDIT_CLOSE_ROLE },
+        {
+          data: { photos: [photos[1]], deletedPhotos: [[photos[0]]], addedPhotos: [] },
+          role: PICTURES_EDIT_CLOSE_ROLE,
+        },
       ]);
       expect(await guard(modalCloses[0].data, PICTURES_EDIT_CLOSE_ROLE)).toBe(true);
       // Another way out while closing starts no second close.
@@ -362,7 +373,9 @@ describe('PicturesEditPage', () => {
       expect(scrollPrevented(type)).toBe(false);
       group.dispatchEvent(new CustomEvent('ionReorderStart'));
       expect(scrollPrevented(type)).toBe(true);
-      group.dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from: 0, to: 0, complete: (list: unknown) => list } }));
+      group.dispatchEvent(
+        new CustomEvent('ionReorderEnd', { detail: { from: 0, to: 0, complete: (list: unknown) => list } }),
+      );
       expect(scrollPrevented(type)).toBe(false);
     });
 

@@ -217,7 +217,10 @@ describe('PlaceDetailPage', () => {
     const page = fixture.componentInstance;
     expect(page.isOwner).toBe(false);
     expect(page.bookmarked).toBe(77);
-    const bar = element(fixture, 'visitor-action-bar') as unknown as { hasBookmarkButton: unknown; isBookmarked: unknown };
+    const bar = element(fixture, 'visitor-action-bar') as unknown as {
+      hasBookmarkButton: unknown;
+      isBookmarked: unknown;
+    };
     expect(bar.hasBookmarkButton).toBe(false);
     expect(bar.isBookmarked).toBe(true);
   });

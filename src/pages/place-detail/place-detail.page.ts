@@ -69,7 +69,9 @@ export class PlaceDetailPage extends BusinessProfilePage {
     }
     this.wrappedPlace = business;
     this.wrappedAddress = business.address ?? undefined;
-    void this.fillMissingDistance(business).catch((error: unknown) => this.logger.debug('place-detail: no distance', error));
+    void this.fillMissingDistance(business).catch((error: unknown) =>
+      this.logger.debug('place-detail: no distance', error),
+    );
     this.changed();
     this.bookmarked = await this.bookmarkService.hasBookMark(business);
   }

@@ -61,9 +61,27 @@ describe('ProfileSettingsPage', () => {
   const line = (element: HTMLElement) => element.querySelector('[data-testid="version"]')?.textContent?.trim();
 
   it.each([
-    { case: 'a browser build named migration', isNative: false, name: 'migration', info: null, expected: 'v3.2.1(10-migration)' },
-    { case: 'production on a device', isNative: true, name: 'prod', info: { version: '4.0.2', build: '412' }, expected: 'v4.0.2(412)' },
-    { case: 'a development build on a device', isNative: true, name: 'dev', info: { version: '4.0.2', build: '412' }, expected: 'v4.0.2(412-dev)' },
+    {
+      case: 'a browser build named migration',
+      isNative: false,
+      name: 'migration',
+      info: null,
+      expected: 'v3.2.1(10-migration)',
+    },
+    {
+      case: 'production on a device',
+      isNative: true,
+      name: 'prod',
+      info: { version: '4.0.2', build: '412' },
+      expected: 'v4.0.2(412)',
+    },
+    {
+      case: 'a development build on a device',
+      isNative: true,
+      name: 'dev',
+      info: { version: '4.0.2', build: '412' },
+      expected: 'v4.0.2(412-dev)',
+    },
     { case: 'production in a browser', isNative: false, name: 'prod', info: null, expected: 'v3.2.1(10)' },
     { case: 'a device that gives nothing', isNative: true, name: 'prod', info: null, expected: 'v3.2.1(10)' },
   ])('shows the version line of $case', async ({ isNative, name, info, expected }) => {

@@ -1,13 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';

@@ -61,7 +61,8 @@ describe('RegistrationPage', () => {
           provide: PleaseService,
           useValue: {
             pushToServer: async () => void calls.push('pushToServer'),
-            getList: async (name: string, _params: unknown, force: boolean) => void calls.push(`getList ${name} ${force}`),
+            getList: async (name: string, _params: unknown, force: boolean) =>
+              void calls.push(`getList ${name} ${force}`),
           },
         },
         {
@@ -305,14 +306,17 @@ describe('RegistrationPage', () => {
     it.each([
       ['an absent', undefined, 'selectTab 0'],
       ['the discover tab as', 'DiscoverTabPage', 'selectTab 2'],
-    ])('with %s navigateTo written onto the page by the push, selects the right tab', async (_label, navigateTo, selected) => {
-      const { page } = open();
-      // Ionic writes the push's parameters onto the page object after construction.
-      page.navigateTo = navigateTo;
-      await reach(page, SLIDE_WELCOME);
-      await page.goToDashboardPage();
-      expect(calls.slice(-1)).toEqual([selected]);
-    });
+    ])(
+      'with %s navigateTo written onto the page by the push, selects the right tab',
+      async (_label, navigateTo, selected) => {
+        const { page } = open();
+        // Ionic writes the push's parameters onto the page object after construction.
+        page.navigateTo = navigateTo;
+        await reach(page, SLIDE_WELCOME);
+        await page.goToDashboardPage();
+        expect(calls.slice(-1)).toEqual([selected]);
+      },
+    );
 
     it('opened over the tabs page on the root stack, returns to it and selects no tab', async () => {
       stack = ['TabsPage', 'OnboardingPage', 'RegistrationPage'];

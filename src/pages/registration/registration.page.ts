@@ -89,7 +89,11 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
                 (ngModelChange)="email.set($event ?? ''); checkEmailPattern()"
               />
             </ion-item>
-            <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="sendCodeToEmail()" />
+            <app-account-step-button
+              [loading]="isloading()"
+              [enabled]="buttonEnabled()"
+              (pressed)="sendCodeToEmail()"
+            />
           }
           @case (SLIDE_CODE) {
             <app-code-entry
@@ -126,7 +130,10 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
           @case (SLIDE_PASSWORD) {
             <h1>{{ 'registration.title.pageFour' | translate }}</h1>
             <p [innerHTML]="'registration.subtitle.pageFour' | translate"></p>
-            <app-new-password-field [password]="password()" (passwordChange)="password.set($event); onPasswordChange()" />
+            <app-new-password-field
+              [password]="password()"
+              (passwordChange)="password.set($event); onPasswordChange()"
+            />
             <app-account-step-button [loading]="isloading()" [enabled]="buttonEnabled()" (pressed)="checkPassword()" />
           }
           @case (SLIDE_WELCOME) {

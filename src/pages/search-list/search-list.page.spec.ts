@@ -163,7 +163,9 @@ describe('SearchListPage', () => {
   }
 
   /** A page with its parameters, after ngOnInit, its load started but not awaited. */
-  function open(params: { lat?: number | string; lng?: number | string; fromDashboard?: boolean } = { lat: 52.5, lng: 13.4 }) {
+  function open(
+    params: { lat?: number | string; lng?: number | string; fromDashboard?: boolean } = { lat: 52.5, lng: 13.4 },
+  ) {
     const fixture = create();
     Object.assign(fixture.componentInstance, params);
     fixture.componentInstance.ngOnInit();
@@ -289,7 +291,9 @@ describe('SearchListPage', () => {
       await answer([hit('vet', 1), hit('generic', 2)]);
       await loaded;
       fixture.detectChanges();
-      expect(element.querySelector('[data-testid="search-list-address"]')?.textContent).toContain('Street near 52.5,13.4');
+      expect(element.querySelector('[data-testid="search-list-address"]')?.textContent).toContain(
+        'Street near 52.5,13.4',
+      );
       expect(element.querySelectorAll('[data-testid="search-list-card"]')).toHaveLength(2);
     });
 
@@ -622,7 +626,9 @@ describe('SearchListPage', () => {
       await answer([hit('vet', 1, { distance: 120 }), hit('animal_lost', 2, { distance: 850 })]);
       await loaded;
       fixture.detectChanges();
-      const cards = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid="search-list-card"]');
+      const cards = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+        '[data-testid="search-list-card"]',
+      );
       cards[1].click();
       await flush();
       expect(pushes.map((push) => [push.name, push.params['id'], push.params['distance']])).toEqual([
@@ -680,7 +686,13 @@ describe('SearchListPage', () => {
       await loaded;
       await page.suggest();
       expect(suggestions).toHaveLength(1);
-      const [, , navCtrl, registered, callback] = suggestions[0] as [unknown, unknown, unknown, boolean, (reset: boolean) => Promise<void>];
+      const [, , navCtrl, registered, callback] = suggestions[0] as [
+        unknown,
+        unknown,
+        unknown,
+        boolean,
+        (reset: boolean) => Promise<void>,
+      ];
       expect(navCtrl).toBe(TestBed.inject(NavigationService));
       expect(registered).toBe(false);
 
@@ -739,7 +751,14 @@ describe('SearchListPage', () => {
 
   describe('close button', () => {
     it.each([
-      ['a pet profile below', ['DiscoverTabPage', 'PetProfilePage', 'SearchMapPage', 'SearchListPage'], false, 1, [], 0],
+      [
+        'a pet profile below',
+        ['DiscoverTabPage', 'PetProfilePage', 'SearchMapPage', 'SearchListPage'],
+        false,
+        1,
+        [],
+        0,
+      ],
       [
         'a missing-report page below, from the home page',
         ['DashboardTabPage', 'PetProfileMissingPage', 'SearchListPage'],

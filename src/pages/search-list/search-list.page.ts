@@ -31,7 +31,12 @@ import { SearchService } from '../../services/search/search.service';
 import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { closeSearchPage, openHitProfile, popToProfilePage, switchSearchPage } from '../../services/search/search-page-navigation';
+import {
+  closeSearchPage,
+  openHitProfile,
+  popToProfilePage,
+  switchSearchPage,
+} from '../../services/search/search-page-navigation';
 
 addIcons({ close, location });
 

@@ -60,7 +60,10 @@ describe('SearchMapPage', () => {
             getListSearchResults: () => handed,
           },
         },
-        { provide: GpsService, useValue: { getUpdatedLocation: async () => positions.shift(), getGpsStatus: () => true } },
+        {
+          provide: GpsService,
+          useValue: { getUpdatedLocation: async () => positions.shift(), getGpsStatus: () => true },
+        },
         {
           provide: GeneralService,
           useValue: {
@@ -141,7 +144,9 @@ describe('SearchMapPage', () => {
     searches = [async () => [...TWO_VETS, hit('paw_place', 3, 0, 13.4), hit('generic', 4)]];
     const page = await open();
     expect(drawnMarkers(page)).toBe(2);
-    expect(logger.texts('error').filter((text) => text === 'This search result does not have geolocation')).toHaveLength(2);
+    expect(
+      logger.texts('error').filter((text) => text === 'This search result does not have geolocation'),
+    ).toHaveLength(2);
     expect(page.userMarker).toBeDefined();
   });
 
@@ -199,7 +204,10 @@ describe('SearchMapPage', () => {
     const running = page.updatePosition();
     await settled();
 
-    handed = { searchResults: [hit('vet', 5, 52.5, 13.3), hit('vet', 6, 52.51, 13.31)], location: { lat: 52.5, lng: 13.3 } };
+    handed = {
+      searchResults: [hit('vet', 5, 52.5, 13.3), hit('vet', 6, 52.51, 13.31)],
+      location: { lat: 52.5, lng: 13.3 },
+    };
     page.ionViewWillEnter();
     answerLate([hit('paw_place', 3, 52.51, 13.39)]);
     await running;

@@ -8,12 +8,7 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -37,7 +32,12 @@ import type { SearchLatLng } from '../../services/search/search.service';
 import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { closeSearchPage, openHitProfile, popToProfilePage, switchSearchPage } from '../../services/search/search-page-navigation';
+import {
+  closeSearchPage,
+  openHitProfile,
+  popToProfilePage,
+  switchSearchPage,
+} from '../../services/search/search-page-navigation';
 
 addIcons({ close });
 

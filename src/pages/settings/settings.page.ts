@@ -1,11 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular';
+import { IonContent, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
@@ -16,15 +10,7 @@ import { NativeTransitionService } from '../../services/ui/native-transition.ser
 /** The weight and distance units; a choice is saved at once. */
 @Component({
   selector: 'app-settings-page',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    TranslatePipe,
-    PageHeaderComponent,
-  ],
+  imports: [IonContent, IonList, IonItem, IonSelect, IonSelectOption, TranslatePipe, PageHeaderComponent],
   template: `
     <page-header
       title="profileSettings.settings"

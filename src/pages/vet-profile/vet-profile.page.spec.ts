@@ -46,7 +46,12 @@ describe('VetProfilePage', () => {
       ['a commercial business', 'generic'],
       ['a place', 'paw_place'],
     ])('with the id of %s slides down and returns to the root without a message', async (_label, bundle) => {
-      bed = createVetProfileBed({ params: { id: 900 }, businesses: [business(900, bundle)], registered: true, userId: 7 });
+      bed = createVetProfileBed({
+        params: { id: 900 },
+        businesses: [business(900, bundle)],
+        registered: true,
+        userId: 7,
+      });
       await openPage(bed);
 
       expect(bed.calls).toEqual(['slideUp', 'slideDown', 'popToRoot']);
@@ -92,7 +97,11 @@ describe('VetProfilePage', () => {
       bed = createVetProfileBed({
         params: { id: 400 },
         businesses: [
-          vet({ openclose_override: value(2), emergency_service_override: value(1), field_emergency_service: value('01.30') }),
+          vet({
+            openclose_override: value(2),
+            emergency_service_override: value(1),
+            field_emergency_service: value('01.30'),
+          }),
         ],
       });
       await openPage(bed);
@@ -338,7 +347,11 @@ describe('VetProfilePage', () => {
 
     it('opens the emergency editor with the stored time; 00:15 is stored as 00.15 and shown as 15 minutes', async () => {
       const shown = await openOwner();
-      bed.modalResults.push({ schedule: new WeeklySchedule(editedRows), emergencyTime: '00:15', phoneNumber: '030 777' });
+      bed.modalResults.push({
+        schedule: new WeeklySchedule(editedRows),
+        emergencyTime: '00:15',
+        phoneNumber: '030 777',
+      });
       await bed.page.openEmergencyHoursEdit();
 
       expect(bed.modals[0].componentProps).toEqual({ wrappedVet: shown, emergencyTime: '1.30', isBusiness: false });
@@ -383,7 +396,12 @@ describe('VetProfilePage', () => {
       await bed.page.directToEventCreationForm();
 
       expect(bed.modals[0].component).toBe(EventFormComponent);
-      expect(bed.modals[0].componentProps).toEqual({ canDraft: true, BusinessId: 400, label: 'Add event', isCreate: true });
+      expect(bed.modals[0].componentProps).toEqual({
+        canDraft: true,
+        BusinessId: 400,
+        label: 'Add event',
+        isCreate: true,
+      });
       expect(bed.pushes).toEqual([{ name: 'EventProfilePage', params: { distance: 1234, wrappedEvent: created } }]);
     });
 
@@ -453,7 +471,12 @@ describe('VetProfilePage', () => {
     });
 
     it.each([
-      ['without distance or location, measures from the known position to the address', {}, 5100, [{ lat: 52.5366, lng: 13.4176 }]],
+      [
+        'without distance or location, measures from the known position to the address',
+        {},
+        5100,
+        [{ lat: 52.5366, lng: 13.4176 }],
+      ],
       ['with a given distance, keeps it and measures nothing', { distance: 800 }, 800, []],
       ['without a known position, stays without a distance', {}, undefined, [{ lat: 52.5366, lng: 13.4176 }]],
     ])('opened %s', async (label, params, expected, asked) => {

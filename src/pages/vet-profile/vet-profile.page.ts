@@ -65,7 +65,9 @@ export class VetProfilePage extends EditableBusinessProfilePage {
       return;
     }
     this.wrappedVet = business;
-    void this.fillMissingDistance(business).catch((error: unknown) => this.logger.debug('vet-profile: no distance', error));
+    void this.fillMissingDistance(business).catch((error: unknown) =>
+      this.logger.debug('vet-profile: no distance', error),
+    );
     this.showTeaser = this.flagParam('showTeaser', true);
     this.isFromEvent = this.flagParam('isFromEvent', false);
     this.bookmarked = await this.bookmarkService.hasBookMark(business);
@@ -172,8 +174,7 @@ export class VetProfilePage extends EditableBusinessProfilePage {
 
   /** The claim page of the web site for the business, in the current language. */
   claimUrl(): string {
-    const language =
-      this.translateService.getCurrentLang() || this.translateService.getFallbackLang() || 'en';
+    const language = this.translateService.getCurrentLang() || this.translateService.getFallbackLang() || 'en';
     return (
       this.environment.webSiteRoot +
       '/' +

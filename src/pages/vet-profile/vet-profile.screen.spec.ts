@@ -57,7 +57,11 @@ describe('VetProfilePage screen', () => {
   });
 
   it('shows the emergency time in bold inside the note and its markup characters as text', async () => {
-    const root = await show({ openflag: value(false), emergency_service_active: value(true), field_emergency_service: value('01.30') });
+    const root = await show({
+      openflag: value(false),
+      emergency_service_active: value(true),
+      field_emergency_service: value('01.30'),
+    });
     expect(find(root, 'emergency-note-time')!.querySelector('b')!.textContent).toBe('01 hours and 30 minutes');
 
     bed.page.emergencyTime = '<img src="x" onerror="window.__profileHacked = 3">';
@@ -70,7 +74,12 @@ describe('VetProfilePage screen', () => {
 
   it.each([
     ['active and open now: no block', { emergency_service_active: value(true), openflag: value(true) }, false, false],
-    ['active and not open: the block without the segment', { emergency_service_active: value(true), openflag: value(false) }, false, true],
+    [
+      'active and not open: the block without the segment',
+      { emergency_service_active: value(true), openflag: value(false) },
+      false,
+      true,
+    ],
     ['not active: no block', { emergency_service_active: value(false), openflag: value(false) }, false, false],
     ['the owner, open now: the block', { emergency_service_active: value(true), openflag: value(true) }, true, true],
   ])('emergency block for %s', async (_label, fields, owner, shown) => {
@@ -81,7 +90,12 @@ describe('VetProfilePage screen', () => {
   });
 
   it('leaves both phone lines out when no number is stored, and falls back to the regular number', async () => {
-    let root = await show({ emergency_service_active: value(true), openflag: value(false), emergency_phone: [], phone_number: [] });
+    let root = await show({
+      emergency_service_active: value(true),
+      openflag: value(false),
+      emergency_phone: [],
+      phone_number: [],
+    });
     expect(find(root, 'emergency-phone')).toBeNull();
     expect(find(root, 'business-phone')).toBeNull();
 

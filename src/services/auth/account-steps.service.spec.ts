@@ -19,7 +19,10 @@ describe('AccountStepsService', () => {
         AccountStepsService,
         provideFakeRegister(register),
         { provide: Logger, useValue: logger },
-        { provide: GeneralService, useValue: { showAlert: (title: string | null, message: string | null) => showAlert(title, message) } },
+        {
+          provide: GeneralService,
+          useValue: { showAlert: (title: string | null, message: string | null) => showAlert(title, message) },
+        },
       ],
     });
     return TestBed.inject(AccountStepsService);

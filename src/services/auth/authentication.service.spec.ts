@@ -37,7 +37,13 @@ interface TestAccount {
   refresh: string;
 }
 
-const ALICE: TestAccount = { id: 7, name: 'alice', password: 'alice-pw-1', access: 'access-alice', refresh: 'refresh-alice' };
+const ALICE: TestAccount = {
+  id: 7,
+  name: 'alice',
+  password: 'alice-pw-1',
+  access: 'access-alice',
+  refresh: 'refresh-alice',
+};
 const BOB: TestAccount = { id: 9, name: 'bob', password: 'bob-pw-2', access: 'access-bob', refresh: 'refresh-bob' };
 const CSRF = 'csrf-token-value';
 
@@ -122,7 +128,12 @@ describe('AuthenticationService', () => {
   }
 
   function tokens(account: TestAccount, expiresIn = 300) {
-    return { token_type: 'Bearer', access_token: account.access, refresh_token: account.refresh, expires_in: expiresIn };
+    return {
+      token_type: 'Bearer',
+      access_token: account.access,
+      refresh_token: account.refresh,
+      expires_in: expiresIn,
+    };
   }
 
   function networkDown(request: TestRequest): void {
@@ -452,7 +463,9 @@ describe('AuthenticationService', () => {
     it('refuses to switch to a user that is not an inactive account', async () => {
       create();
       await signIn(ALICE);
-      await expect(auth.switchActiveUser({ id: ALICE.id, loginName: 'alice' })).rejects.toThrow('User could not be found');
+      await expect(auth.switchActiveUser({ id: ALICE.id, loginName: 'alice' })).rejects.toThrow(
+        'User could not be found',
+      );
       await expectNoRequest();
     });
   });
@@ -501,16 +514,21 @@ describe('AuthenticationService', () => {
     it.each([
       [true, ['LoginPage']],
       [false, []],
-    ])('logoutAndGoToLogin with the login page registered %s pops to the root and opens %j', async (registered, pushed) => {
-      create();
-      if (registered) {
-        TestBed.inject(PageRegistryService).register([{ name: 'LoginPage', segment: 'login', load: async () => class {} }]);
-      }
-      await auth.logoutAndGoToLogin();
-      expect(navigation.popToRoot).toHaveBeenCalledTimes(1);
-      expect(navigation.push.mock.calls.map((call) => call[0])).toEqual(pushed);
-      expect(published).toEqual([AppEvents.UserLoggedOut]);
-    });
+    ])(
+      'logoutAndGoToLogin with the login page registered %s pops to the root and opens %j',
+      async (registered, pushed) => {
+        create();
+        if (registered) {
+          TestBed.inject(PageRegistryService).register([
+            { name: 'LoginPage', segment: 'login', load: async () => class {} },
+          ]);
+        }
+        await auth.logoutAndGoToLogin();
+        expect(navigation.popToRoot).toHaveBeenCalledTimes(1);
+        expect(navigation.push.mock.calls.map((call) => call[0])).toEqual(pushed);
+        expect(published).toEqual([AppEvents.UserLoggedOut]);
+      },
+    );
 
     it('logoutAndGoToLogin stops after signing out when there is no navigation', async () => {
       create();
@@ -811,7 +829,9 @@ describe('AuthenticationService', () => {
     /** Every token text the test handed out that shows anywhere in plain storage. */
     function tokensInPlainStore(): string[] {
       const text = storedText();
-      return [ALICE.access, ALICE.refresh, BOB.access, BOB.refresh, 'access-new', 'refresh-new'].filter((token) => text.includes(token));
+      return [ALICE.access, ALICE.refresh, BOB.access, BOB.refresh, 'access-new', 'refresh-new'].filter((token) =>
+        text.includes(token),
+      );
     }
 
     it('keeps no token in plain storage: sign-ins, a replaced account and a refresh; the next start still refreshes', async () => {
@@ -819,12 +839,19 @@ describe('AuthenticationService', () => {
       await signIn(ALICE);
       await signIn(BOB);
       const refreshed = auth.refreshAccessToken();
-      (await expectRequest('POST', '/oauth/token')).flush({ access_token: 'access-new', refresh_token: 'refresh-new', expires_in: 300 });
+      (await expectRequest('POST', '/oauth/token')).flush({
+        access_token: 'access-new',
+        refresh_token: 'refresh-new',
+        expires_in: 300,
+      });
       await answerCsrf();
       await refreshed;
       expect(tokensInPlainStore()).toEqual([]);
       expect((await plain.getItem<UserAccount>('activeUser'))?.user).toEqual({ id: BOB.id, loginName: 'bob' });
-      expect(await opener.store.getItem(`tokens:${BOB.id}`)).toMatchObject({ access_token: 'access-new', refresh_token: 'refresh-new' });
+      expect(await opener.store.getItem(`tokens:${BOB.id}`)).toMatchObject({
+        access_token: 'access-new',
+        refresh_token: 'refresh-new',
+      });
 
       // A new start reads the tokens from the encrypted store.
       TestBed.resetTestingModule();
@@ -847,8 +874,14 @@ describe('AuthenticationService', () => {
       const loaded = auth.isAuthenticated();
       const refresh = await expectRequest('POST', '/oauth/token');
       expect(tokensInPlainStore()).toEqual([]);
-      expect(await opener.store.getItem(`tokens:${ALICE.id}`)).toMatchObject({ access_token: ALICE.access, refresh_token: ALICE.refresh });
-      expect(await opener.store.getItem(`tokens:${BOB.id}`)).toMatchObject({ access_token: BOB.access, refresh_token: BOB.refresh });
+      expect(await opener.store.getItem(`tokens:${ALICE.id}`)).toMatchObject({
+        access_token: ALICE.access,
+        refresh_token: ALICE.refresh,
+      });
+      expect(await opener.store.getItem(`tokens:${BOB.id}`)).toMatchObject({
+        access_token: BOB.access,
+        refresh_token: BOB.refresh,
+      });
       expect(grantBody(refresh)).toContain(`refresh_token=${ALICE.refresh}&`);
       refresh.flush(tokens(ALICE));
       await answerCsrf();

@@ -257,7 +257,10 @@ export class AuthenticationService {
     this.events.publish(AppEvents.UserLoggedIn);
 
     if (previous && previous.user?.id && previous.user.id !== id) {
-      this.inactiveUsers = [previous, ...this.inactiveUsers.filter((record) => record?.user?.id && record.user.id !== id)];
+      this.inactiveUsers = [
+        previous,
+        ...this.inactiveUsers.filter((record) => record?.user?.id && record.user.id !== id),
+      ];
       await this.storeInactive(this.inactiveUsers);
       // Only now that the new account is in: the replaced one leaves its push topics.
       await this.unsubscribeReplacedAccount(previous);
@@ -501,7 +504,9 @@ export class AuthenticationService {
     }
     try {
       await firstValueFrom(
-        this.http.patch(`${this.config.rootUrl}/user/${id}?_format=json`, { field_firebase_device_token: [deviceToken] }),
+        this.http.patch(`${this.config.rootUrl}/user/${id}?_format=json`, {
+          field_firebase_device_token: [deviceToken],
+        }),
       );
     } catch {
       // The next token refresh sends it again.

@@ -116,7 +116,10 @@ describe('RegisterService', () => {
     });
 
     it.each([
-      { case: 'a refused code', answer: (r: TestRequest) => r.flush('{"message":"no"}', { status: 400, statusText: 'Bad' }) },
+      {
+        case: 'a refused code',
+        answer: (r: TestRequest) => r.flush('{"message":"no"}', { status: 400, statusText: 'Bad' }),
+      },
       { case: 'no network', answer: networkDown },
       { case: 'a body that is not JSON', answer: (r: TestRequest) => r.flush('<html>') },
     ])('$case gives false without logging', async ({ answer }) => {
@@ -133,10 +136,16 @@ describe('RegisterService', () => {
       { status: 400, answer: 'failed' },
     ])('a $status to a code request or confirmation answers $answer', async ({ status, answer }) => {
       const asked = service.requestCode('a@b.de', 'reset');
-      (await expectOne('POST', `${ROOT}/rest/register/askcode?_format=json`)).flush('{"message":"wait"}', { status, statusText: 'No' });
+      (await expectOne('POST', `${ROOT}/rest/register/askcode?_format=json`)).flush('{"message":"wait"}', {
+        status,
+        statusText: 'No',
+      });
       expect(await asked).toBe(answer);
       const confirmed = service.confirmCode('a@b.de', '12345');
-      (await expectOne('POST', `${ROOT}/rest/register/confirmation_code?_format=json`)).flush('{"message":"wait"}', { status, statusText: 'No' });
+      (await expectOne('POST', `${ROOT}/rest/register/confirmation_code?_format=json`)).flush('{"message":"wait"}', {
+        status,
+        statusText: 'No',
+      });
       expect(await confirmed).toBe(answer);
     });
   });
@@ -163,7 +172,9 @@ describe('RegisterService', () => {
         { status: 422, statusText: 'Unprocessable' },
       );
       expect(await created).toBe(false);
-      expect(logger.entries.map((entry) => [entry.level, entry.text])).toEqual([['error', 'error while register user:']]);
+      expect(logger.entries.map((entry) => [entry.level, entry.text])).toEqual([
+        ['error', 'error while register user:'],
+      ]);
       expect(JSON.stringify(logger.entries)).not.toContain('Secret-Pass-1');
       expect(auth.order).toEqual([]);
     });

@@ -30,7 +30,12 @@ const ME = 7;
 const OTHER = 8;
 const POST_URL = apiUrl('/entity/bookmark');
 
-const vet: EntitySource = { _id: 31, id: [{ value: 31 }], type: [{ target_id: 'vet' }], name: [{ value: 'Vet Sonnenhof' }] };
+const vet: EntitySource = {
+  _id: 31,
+  id: [{ value: 31 }],
+  type: [{ target_id: 'vet' }],
+  name: [{ value: 'Vet Sonnenhof' }],
+};
 const show: EntitySource = {
   _id: 40,
   id: [{ value: 40 }],
@@ -57,7 +62,11 @@ const lisbonShow: EntitySource = {
 const report: EntitySource = { _id: 12, id: [{ value: 12 }] };
 
 function bookmarkRow(id: number, bundle: string, itemId: number, owner: number | null = ME): EntitySource {
-  const row: EntitySource = { id: [{ value: id }], type: [{ target_id: bundle }], [`bookmarked_${bundle}`]: [{ target_id: itemId }] };
+  const row: EntitySource = {
+    id: [{ value: id }],
+    type: [{ target_id: bundle }],
+    [`bookmarked_${bundle}`]: [{ target_id: itemId }],
+  };
   if (owner !== null) {
     row['user_id'] = [{ target_id: owner }];
   }
@@ -181,10 +190,7 @@ describe('BookmarkService', () => {
         'stored for the other account only',
         { [`${OTHER}$entity:bookmark:90`]: bookmarkRow(90, 'business', 31, OTHER) },
       ],
-      [
-        'owned by the other account',
-        { [`${ME}$entity:bookmark:90`]: bookmarkRow(90, 'business', 31, OTHER) },
-      ],
+      ['owned by the other account', { [`${ME}$entity:bookmark:90`]: bookmarkRow(90, 'business', 31, OTHER) }],
     ])('do not count and are never deleted: %s', async (_name, entries) => {
       await start({
         stored: { ...entries, 'usage:business:31': { 'bookmark:90': { bookmarked_business: { 0: 0 } } } },
@@ -251,7 +257,11 @@ describe('BookmarkService', () => {
         const [list] = bed.http.match((candidate) => candidate.url.startsWith(`${TEST_ROOT_URL}/rest/bookmarks?`));
         if (list) {
           list.flush(
-            rows ?? [bookmarkRow(3, 'business', 31), bookmarkRow(4, 'calendar_event', 40), bookmarkRow(5, 'animal_lost', 12)],
+            rows ?? [
+              bookmarkRow(3, 'business', 31),
+              bookmarkRow(4, 'calendar_event', 40),
+              bookmarkRow(5, 'animal_lost', 12),
+            ],
           );
           return listing;
         }
@@ -278,7 +288,11 @@ describe('BookmarkService', () => {
 
     it('leaves out rows of another owner and items listed twice', async () => {
       await start();
-      const rows = [bookmarkRow(3, 'business', 31), bookmarkRow(6, 'calendar_event', 40, OTHER), bookmarkRow(7, 'business', 31)];
+      const rows = [
+        bookmarkRow(3, 'business', 31),
+        bookmarkRow(6, 'calendar_event', 40, OTHER),
+        bookmarkRow(7, 'business', 31),
+      ];
       expect(keys(await listed(undefined, rows))).toEqual(['business:31']);
     });
   });
@@ -303,7 +317,10 @@ describe('BookmarkService', () => {
       expect(entry.endDate.getTime()).toBe(new Date(2099, 5, 1, 20, 30 + halfHour).getTime());
 
       const removing = bookmarks.removeBookmarked(event);
-      (await request((candidate) => candidate.method === 'DELETE')).flush(null, { status: 204, statusText: 'No Content' });
+      (await request((candidate) => candidate.method === 'DELETE')).flush(null, {
+        status: 204,
+        statusText: 'No Content',
+      });
       expect(await removing).toBe(true);
       expect(calendar.deleted).toEqual([{ calendarId: 'cal-1', eventId: entry.id }]);
       expect(calendar.allEntries()).toEqual([]);
@@ -325,7 +342,10 @@ describe('BookmarkService', () => {
       expect(calendar.allEntries()).toHaveLength(1);
 
       const removing = bookmarks.removeBookmarked(event);
-      (await request((candidate) => candidate.method === 'DELETE')).flush(null, { status: 204, statusText: 'No Content' });
+      (await request((candidate) => candidate.method === 'DELETE')).flush(null, {
+        status: 204,
+        statusText: 'No Content',
+      });
       expect(await removing).toBe(true);
       expect(calendar.allEntries()).toEqual([]);
     });

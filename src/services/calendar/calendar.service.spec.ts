@@ -119,7 +119,10 @@ describe('entry times', () => {
   });
 
   it("clears the seconds of the caller's dates", () => {
-    const given = entry({ startDate: new Date(Date.UTC(2099, 0, 1, 0, 0, 42, 5)), endDate: new Date(Date.UTC(2099, 0, 1, 3, 0, 13)) });
+    const given = entry({
+      startDate: new Date(Date.UTC(2099, 0, 1, 0, 0, 42, 5)),
+      endDate: new Date(Date.UTC(2099, 0, 1, 3, 0, 13)),
+    });
     entryTimes(given);
     expect([given.startDate.getUTCSeconds(), given.endDate?.getUTCSeconds()]).toEqual([0, 0]);
   });
@@ -166,7 +169,10 @@ describe('CalendarService', () => {
     const calendar = service();
     await calendar.saveToCalendar(entry());
     await calendar.saveToCalendar(entry());
-    await Promise.all([calendar.saveToCalendar(entry({ title: 'Cat show' })), calendar.saveToCalendar(entry({ title: 'Cat show' }))]);
+    await Promise.all([
+      calendar.saveToCalendar(entry({ title: 'Cat show' })),
+      calendar.saveToCalendar(entry({ title: 'Cat show' })),
+    ]);
     expect(device.allEntries().map((event) => event.title)).toEqual(['Dog show', 'Cat show']);
     await calendar.removeFromCalendar(entry({ url: undefined }));
     expect(device.allEntries().map((event) => event.title)).toEqual(['Cat show']);
@@ -308,7 +314,15 @@ describe('CalendarService', () => {
         ],
         ['Me=2', 'Shared=3'],
       ],
-      ['Android: all when none is primary', 'android', [{ id: '1', name: 'b' }, { id: '2', name: 'a' }], ['a=2', 'b=1']],
+      [
+        'Android: all when none is primary',
+        'android',
+        [
+          { id: '1', name: 'b' },
+          { id: '2', name: 'a' },
+        ],
+        ['a=2', 'b=1'],
+      ],
       [
         'iOS: only CalDAV calendars, by name',
         'ios',
@@ -360,7 +374,16 @@ describe('CalendarService', () => {
     ];
     await calendar.saveToCalendar(entry());
     expect(device.created.map((created) => created.calendarId)).toEqual(['B2']);
-    expect(await calendar.checkIfEventExists('Dog show', '', 'Bringtreats', device.created[0].event.startDate, device.created[0].event.endDate, 'Family')).toBe(true);
+    expect(
+      await calendar.checkIfEventExists(
+        'Dog show',
+        '',
+        'Bringtreats',
+        device.created[0].event.startDate,
+        device.created[0].event.endDate,
+        'Family',
+      ),
+    ).toBe(true);
   });
 
   describe('findNextBirthday', () => {

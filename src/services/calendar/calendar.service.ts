@@ -150,7 +150,10 @@ export class CalendarService {
     calendar: string,
   ): Promise<boolean> {
     const calendarId = await this.deviceId(calendar);
-    return calendarId !== null && (await this.matching(calendarId, { title, location, notes, startDate, endDate })).length > 0;
+    return (
+      calendarId !== null &&
+      (await this.matching(calendarId, { title, location, notes, startDate, endDate })).length > 0
+    );
   }
 
   /**

@@ -16,7 +16,9 @@ import { ReminderEntryService, type ReminderPet } from './reminder-entry.service
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const REX: ReminderPet = { id: 12, name: 'Rex' };
 
-const term = (tid: number, name: string) => [{ target_id: tid, entity: { tid: [{ value: tid }], name: [{ value: name }] } }];
+const term = (tid: number, name: string) => [
+  { target_id: tid, entity: { tid: [{ value: tid }], name: [{ value: name }] } },
+];
 
 function vet(address: Record<string, string> | null): EntitySource {
   return {
@@ -46,7 +48,9 @@ const treatment = (fields: EntitySource = {}) =>
   record('treatment', {
     date: [{ value: '2099-06-15' }],
     treatment_time: [{ value: 52200 }],
-    treatment_contact: [{ target_id: 55, entity: vet({ address_line1: 'Hauptstr. 1', postal_code: '10115', locality: 'Berlin' }) }],
+    treatment_contact: [
+      { target_id: 55, entity: vet({ address_line1: 'Hauptstr. 1', postal_code: '10115', locality: 'Berlin' }) },
+    ],
     ...fields,
   });
 
@@ -112,7 +116,12 @@ describe('ReminderEntryService', () => {
         ' Teeth      https://share.example.org/en/vet/55',
         'Hauptstr. 1, 10115 Berlin',
       ],
-      ['without a description: seven blanks before the link', {}, '       https://share.example.org/en/vet/55', 'Hauptstr. 1, 10115 Berlin'],
+      [
+        'without a description: seven blanks before the link',
+        {},
+        '       https://share.example.org/en/vet/55',
+        'Hauptstr. 1, 10115 Berlin',
+      ],
       [
         'without a street',
         { treatment_contact: [{ target_id: 55, entity: vet({ postal_code: '10115', locality: 'Berlin' }) }] },
@@ -125,7 +134,12 @@ describe('ReminderEntryService', () => {
         '       https://share.example.org/en/vet/55',
         'Hauptstr. 1, 10115',
       ],
-      ['without an address', { treatment_contact: [{ target_id: 55, entity: vet(null) }] }, '       https://share.example.org/en/vet/55', ''],
+      [
+        'without an address',
+        { treatment_contact: [{ target_id: 55, entity: vet(null) }] },
+        '       https://share.example.org/en/vet/55',
+        '',
+      ],
     ])('of a treatment %s', async (_name, fields, notes, location) => {
       const { written, left } = await roundTrip(() => builder.recordEntries(treatment(fields), REX));
       expect(written).toMatchObject([{ title: 'Rex, Vet Sonnenhof', notes, location }]);
@@ -199,7 +213,10 @@ describe('ReminderEntryService', () => {
     ['a treatment without a contact', treatment({ treatment_contact: [] })],
     ['a vaccination without a type', vaccination({ vaccination_type: [] })],
     ['a record without a date', medication({ date: [] })],
-    ['a weight record', record('weight', { date: [{ value: '2099-06-15' }], field_weight: [{ number: 30, unit: 'kg' }] })],
+    [
+      'a weight record',
+      record('weight', { date: [{ value: '2099-06-15' }], field_weight: [{ number: 30, unit: 'kg' }] }),
+    ],
     ['a cycle record', record('dog_cycle', { date: [{ value: '2099-06-15' }], cycle_end_time: [{ value: '' }] })],
   ])('builds no entry for %s', (_name, given) => {
     expect(builder.recordEntries(given, REX)).toEqual([]);

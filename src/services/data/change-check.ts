@@ -93,9 +93,7 @@ export class ChangeCheck {
 
   /** Change check of the cached lists and options. */
   async updateTaxonomyTerms(): Promise<void> {
-    const keys = (await this.host.storageKeys()).filter(
-      (key) => key.startsWith('list:') || key.startsWith('options:'),
-    );
+    const keys = (await this.host.storageKeys()).filter((key) => key.startsWith('list:') || key.startsWith('options:'));
     const answer = await this.requestUpdatedApi(keys);
     if (answer) {
       await this.invalidateStorageLists(answer, new Set(keys));

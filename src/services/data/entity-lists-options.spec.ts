@@ -110,11 +110,17 @@ describe('EntityLists options, sorting and countries', () => {
 
   describe('sorted arrays', () => {
     it.each([
-      { language: 'de', words: ['Zebra', 'Öl', 'Ostern', 'Äpfel', 'Apfel'], sorted: ['Apfel', 'Äpfel', 'Öl', 'Ostern', 'Zebra'] },
+      {
+        language: 'de',
+        words: ['Zebra', 'Öl', 'Ostern', 'Äpfel', 'Apfel'],
+        sorted: ['Apfel', 'Äpfel', 'Öl', 'Ostern', 'Zebra'],
+      },
       { language: 'es', words: ['zorro', 'ñu', 'oso', 'nube'], sorted: ['nube', 'ñu', 'oso', 'zorro'] },
       { language: 'ru', words: ['яма', 'ёж', 'жук', 'ель'], sorted: ['ёж', 'ель', 'жук', 'яма'] },
     ])('sorts by the member in the collation of "$language"', async ({ language, words, sorted }) => {
-      const terms = Object.fromEntries(words.map((name, index) => [index + 1, { tid: String(index + 1), name, _id: index + 1 }]));
+      const terms = Object.fromEntries(
+        words.map((name, index) => [index + 1, { tid: String(index + 1), name, _id: index + 1 }]),
+      );
       await create({ stored: { 'list:dog_breeds:': terms } });
       bed.language.current = language;
       const rows = await bed.lists.getListAsArray('dog_breeds', {}, false, 'name');
@@ -136,7 +142,11 @@ describe('EntityLists options, sorting and countries', () => {
     });
 
     it('gives the rows unsorted and logs when a row lacks the sort member', async () => {
-      const terms = { 1: { tid: '1', name: 'Zebra', _id: 1 }, 2: { tid: '2', _id: 2 }, 3: { tid: '3', name: 'Affe', _id: 3 } };
+      const terms = {
+        1: { tid: '1', name: 'Zebra', _id: 1 },
+        2: { tid: '2', _id: 2 },
+        3: { tid: '3', name: 'Affe', _id: 3 },
+      };
       await create({ stored: { 'list:dog_breeds:': terms } });
       const rows = await bed.lists.getListAsArray('dog_breeds', {}, false, 'name');
       expect(rows.map((term) => term._id)).toEqual([1, 2, 3]);

@@ -26,7 +26,8 @@ describe('EntityLists lists', () => {
   }
 
   const pet = (id: number, name = `Pet ${id}`) => row({ id, type: [{ target_id: 'dog' }], name });
-  const names = (rows: ListRows) => Object.values(rows).map((entity) => (entity['name'] as { value: string }[])[0].value);
+  const names = (rows: ListRows) =>
+    Object.values(rows).map((entity) => (entity['name'] as { value: string }[])[0].value);
 
   afterEach(() => bed.http.verify());
 
@@ -129,7 +130,14 @@ describe('EntityLists lists', () => {
 
     it('moves later entries up when one no longer loads (keepOrder) and stores the shortened list', async () => {
       await create({ userId: 7 });
-      await fetchList('shared-animals', '/rest/shared/animals?', [pet(30, 'A'), pet(10, 'B'), pet(20, 'C')], {}, true, true);
+      await fetchList(
+        'shared-animals',
+        '/rest/shared/animals?',
+        [pet(30, 'A'), pet(10, 'B'), pet(20, 'C')],
+        {},
+        true,
+        true,
+      );
       await bed.please.storageRemove('entity:animal:10');
 
       const rows = await bed.lists.getList('shared-animals', {}, false, true);
@@ -179,9 +187,14 @@ describe('EntityLists lists', () => {
           '7$entity:animal_lost:-3': row({ id: -3 }),
         },
       });
-      const rows = await fetchList('animal-missing', '/rest/animal_missing?animal=7&', [row({ id: 40, animal: [{ target_id: 7 }] })], {
-        animal: 7,
-      });
+      const rows = await fetchList(
+        'animal-missing',
+        '/rest/animal_missing?animal=7&',
+        [row({ id: 40, animal: [{ target_id: 7 }] })],
+        {
+          animal: 7,
+        },
+      );
       expect(Object.keys(rows)).toEqual(['40', '-1']);
       const unfiltered = await fetchList('animal-missing', '/rest/animal_missing?_format=json', []);
       expect(Object.keys(unfiltered)).toEqual(['-1', '-2', '-3']);
@@ -200,7 +213,10 @@ describe('EntityLists lists', () => {
       const animals = bed.lists.getList('my-animals', {}, true);
       const breeds = bed.lists.getList('dog_breeds');
       if (fail) {
-        (await listRequest(bed, `${TEST_ROOT_URL}/rest/my-animals?`)).flush('down', { status: 503, statusText: 'Down' });
+        (await listRequest(bed, `${TEST_ROOT_URL}/rest/my-animals?`)).flush('down', {
+          status: 503,
+          statusText: 'Down',
+        });
         (await listRequest(bed, `${TEST_ROOT_URL}/rest/vocabulary/dog_breeds/list_options?`)).flush('no', {
           status: 404,
           statusText: 'Not Found',

@@ -62,9 +62,7 @@ function matchesParams(entity: EntitySource, params: ListParams): boolean {
   return Object.entries(params).every(([name, wanted]) => {
     const field = entity[name];
     const items: FieldItem[] = Array.isArray(field) ? field : [];
-    return items.some(
-      (item) => String(item?.target_id ?? item?.value) === String(wanted),
-    );
+    return items.some((item) => String(item?.target_id ?? item?.value) === String(wanted));
   });
 }
 

@@ -31,14 +31,7 @@ export interface ParentInfo {
   field: string;
 }
 
-export type EntityValue =
-  | FieldList
-  | EntityId
-  | ParentInfo
-  | boolean
-  | null
-  | undefined
-  | { [key: string]: unknown };
+export type EntityValue = FieldList | EntityId | ParentInfo | boolean | null | undefined | Record<string, unknown>;
 
 /** One backend entity in field form, plus the annotations the app adds. */
 export interface EntitySource {

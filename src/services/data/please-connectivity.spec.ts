@@ -94,9 +94,7 @@ describe('PleaseService change check and connectivity', () => {
       await check;
 
       expect(bed.plain.entries.has('7$entity:animal:12')).toBe(false);
-      expect((bed.plain.entries.get('7$entity:animal_lost:70') as EntitySource)['animal']).toEqual([
-        { target_id: 15 },
-      ]);
+      expect((bed.plain.entries.get('7$entity:animal_lost:70') as EntitySource)['animal']).toEqual([{ target_id: 15 }]);
       expect((bed.plain.entries.get('7$entity:animal:13') as EntitySource)['name']).toEqual([{ value: 'Renamed' }]);
       expect(bed.plain.entries.get('7$updated:animal:13')).toBe('2026-01-01T00:01:00+00:00');
       expect(bed.plain.entries.get('7$entity:animal:16')).toEqual(dog(16, 'Edited offline'));
@@ -293,7 +291,7 @@ describe('PleaseService change check and connectivity', () => {
     });
   });
 
-  describe('a visitor\'s pets after registration', () => {
+  describe("a visitor's pets after registration", () => {
     const photoUrl = 'data:image/png;base64,AAEC';
     const visitorPet = (id: number, withPhoto: boolean): EntitySource => ({
       _id: id,
@@ -363,7 +361,9 @@ describe('PleaseService change check and connectivity', () => {
       expect(bed.plain.entries.get(`7$entity:file:${fileId}`)).toEqual(
         expect.objectContaining({ name: 'photo.png', url: photoUrl }),
       );
-      expect(bed.plain.entries.get(`7$usage:file:${fileId}`)).toEqual({ [`animal:${withPhoto._id}`]: { photos: { 0: 0 } } });
+      expect(bed.plain.entries.get(`7$usage:file:${fileId}`)).toEqual({
+        [`animal:${withPhoto._id}`]: { photos: { 0: 0 } },
+      });
       expect(Number(bed.plain.entries.get('7$fakeId'))).toBeGreaterThanOrEqual(5);
     });
   });

@@ -173,7 +173,10 @@ describe('PleaseService load, save and delete', () => {
     });
 
     it.each([
-      ['refused', (request: Parameters<typeof failWithoutAnswer>[0]) => request.flush({}, { status: 403, statusText: 'No' })],
+      [
+        'refused',
+        (request: Parameters<typeof failWithoutAnswer>[0]) => request.flush({}, { status: 403, statusText: 'No' }),
+      ],
       ['not answered', failWithoutAnswer],
     ])('keeps the entity and its references when the server delete was %s', async (_name, fail) => {
       await start({ stored });
@@ -181,9 +184,7 @@ describe('PleaseService load, save and delete', () => {
       fail(await nextRequest(bed.http, apiUrl('/entity/animal/12')));
       expect(await deleting).toBe(false);
       expect(bed.plain.entries.get('7$entity:animal:12')).toEqual(dog(12));
-      expect((bed.plain.entries.get('7$entity:animal_lost:70') as EntitySource)['animal']).toEqual([
-        { target_id: 12 },
-      ]);
+      expect((bed.plain.entries.get('7$entity:animal_lost:70') as EntitySource)['animal']).toEqual([{ target_id: 12 }]);
       expect(bed.plain.entries.has('7$usage:animal:12')).toBe(true);
       expect(bed.plain.entries.has('7$list:my-animals:')).toBe(true);
     });

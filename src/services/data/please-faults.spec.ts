@@ -248,7 +248,10 @@ describe('PleaseService under faults', () => {
     it('signs out without losing a queued write or a device-only entity; they go at the next sign-in', async () => {
       await start({
         online: false,
-        stored: { ...cached(12), '0$entity:animal:-5': { type: [{ target_id: 'dog' }], name: [{ value: 'Visitor pet' }], _id: -5 } },
+        stored: {
+          ...cached(12),
+          '0$entity:animal:-5': { type: [{ target_id: 'dog' }], name: [{ value: 'Visitor pet' }], _id: -5 },
+        },
       });
       await renameOffline(12);
       bed.events.publish('error-handling:reset-application-state');

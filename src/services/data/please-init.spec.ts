@@ -101,9 +101,7 @@ describe('PleaseService init', () => {
       create({ stored, appVersion: version });
       await runInit();
 
-      const checkLogs = bed.logger
-        .texts('info')
-        .filter((text) => !text.startsWith('Network is'));
+      const checkLogs = bed.logger.texts('info').filter((text) => !text.startsWith('Network is'));
       expect(checkLogs).toEqual(logs);
       expect(bed.plain.entries.get('appVersion')).toBe(versionAfter);
       expect(bed.plain.entries.get('lastRootUrl')).toBe(TEST_ROOT_URL);

@@ -32,7 +32,7 @@ describe('PleaseService with work in flight', () => {
     const read = bed.plain.getItem.bind(bed.plain);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    bed.plain.getItem = async <T,>(key: string): Promise<T | null> => {
+    bed.plain.getItem = async <T>(key: string): Promise<T | null> => {
       const value = await read<T>(key);
       await gate;
       return value;

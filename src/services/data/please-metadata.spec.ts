@@ -149,7 +149,12 @@ describe('PleaseService metadata helpers', () => {
   });
 
   it.each([
-    ['a value field', 'animal', { _id: 12, id: [{ value: -3 }], type: [{ target_id: 'dog' }] }, { id: [{ value: 12 }] }],
+    [
+      'a value field',
+      'animal',
+      { _id: 12, id: [{ value: -3 }], type: [{ target_id: 'dog' }] },
+      { id: [{ value: 12 }] },
+    ],
     ['a plain text field', 'animal', { _id: 13, id: '-3', type: [{ target_id: 'dog' }] }, { id: 13 }],
     ['a reference field', 'employee', { _id: 14, person: [{ target_id: -3 }] }, { person: [{ target_id: 14 }] }],
   ])('remote_id writes %s', (_name, type, source, expected) => {

@@ -102,7 +102,9 @@ describe('PleaseService write queue', () => {
       expect(upload.request.method).toBe('POST');
       expect(upload.request.headers.get('Content-Type')).toBe('application/octet-stream');
       expect(upload.request.headers.get('X-CSRF-Token')).toBe('csrf-1');
-      expect(upload.request.headers.get('Content-Disposition')).toBe(`'file;filename="photo.png";filename*=UTF-8''photo.png'`);
+      expect(upload.request.headers.get('Content-Disposition')).toBe(
+        `'file;filename="photo.png";filename*=UTF-8''photo.png'`,
+      );
       expect([...new Uint8Array(upload.request.body as ArrayBuffer)]).toEqual(PHOTO_BYTES);
       // The pet waits for its photo's server id.
       expect(bed.http.match(ANIMAL_POST_URL)).toEqual([]);
@@ -131,9 +133,7 @@ describe('PleaseService write queue', () => {
       expect(bed.plain.entries.get('7$local:-3')).toBe(70);
       expect(bed.plain.entries.has('7$entity:animal:-2')).toBe(false);
       expect(bed.plain.entries.get('7$entity:animal:55')).toEqual(expect.objectContaining(petAnswer(55, 900)));
-      expect((bed.plain.entries.get('7$entity:animal_lost:70') as EntitySource)['animal']).toEqual([
-        { target_id: 55 },
-      ]);
+      expect((bed.plain.entries.get('7$entity:animal_lost:70') as EntitySource)['animal']).toEqual([{ target_id: 55 }]);
       expect(bed.plain.entries.get('7$updated:animal:55')).toBe('2026-03-01T10:00:00+00:00');
     }
 

@@ -128,9 +128,7 @@ export class WriteQueue {
     return !Object.values(source).some(
       (value) =>
         Array.isArray(value) &&
-        (value as FieldItem[]).some(
-          (item) => item !== null && typeof item === 'object' && Number(item.target_id) < 0,
-        ),
+        (value as FieldItem[]).some((item) => item !== null && typeof item === 'object' && Number(item.target_id) < 0),
     );
   }
 

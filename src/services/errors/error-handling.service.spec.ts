@@ -32,7 +32,11 @@ interface ShownAlert {
 class FakeGeneralService {
   readonly alerts: ShownAlert[] = [];
 
-  async showAlert(title: string | null, message: string | null, buttons: (string | AlertButton)[]): Promise<HTMLIonAlertElement> {
+  async showAlert(
+    title: string | null,
+    message: string | null,
+    buttons: (string | AlertButton)[],
+  ): Promise<HTMLIonAlertElement> {
     this.alerts.push({ title, message, buttons });
     return {} as HTMLIonAlertElement;
   }
@@ -83,7 +87,10 @@ describe('ErrorHandlingService', () => {
         { provide: APP_ENVIRONMENT, useValue: { ...environment, rootUrl: ROOT } },
         { provide: AuthenticationService, useValue: auth },
         { provide: GeneralService, useValue: general },
-        { provide: NetworkService, useValue: { current: () => ({ connected: connectionType !== 'none', connectionType }) } },
+        {
+          provide: NetworkService,
+          useValue: { current: () => ({ connected: connectionType !== 'none', connectionType }) },
+        },
         { provide: AppInfoService, useValue: { versionInfo: async () => versionInfo } },
         { provide: AppLifecycleService, useValue: { ready: async () => 'dom' } },
         { provide: DeviceService, useValue: { info: async () => device } },
@@ -162,7 +169,11 @@ describe('ErrorHandlingService', () => {
     expect(resets).toBe(0);
     upload.flush({ success: true, ticket: 'a1b2c3' });
     await vi.waitFor(() => expect(service.popupIsShown).toBe(false));
-    expect(general.alerts[1]).toEqual({ title: null, message: 'Report sent, ticket a1b2c3.', buttons: ['button.okay'] });
+    expect(general.alerts[1]).toEqual({
+      title: null,
+      message: 'Report sent, ticket a1b2c3.',
+      buttons: ['button.okay'],
+    });
     expect(resets).toBe(1);
 
     service.handleError(new Error('after the report'));
@@ -262,7 +273,10 @@ describe('ErrorHandlingService', () => {
   it('removes the tokens the sign-in service keeps, which plain storage no longer holds', async () => {
     const refresh = 'REFRESH-only-in-memory-555555';
     const replaced = 'REPLACED-account-token-666666';
-    plain.entries.set('activeUser', { user: { id: 7, loginName: 'anna' }, tokenInfo: { oauthTokens: { access_token: '', refresh_token: '' } } });
+    plain.entries.set('activeUser', {
+      user: { id: 7, loginName: 'anna' },
+      tokenInfo: { oauthTokens: { access_token: '', refresh_token: '' } },
+    });
     auth.signIn('anna', 'ACCESS-token-777777');
     auth.otherTokens = [refresh, replaced];
     setup();
@@ -286,7 +300,10 @@ describe('ErrorHandlingService', () => {
       tokenInfo: { oauthTokens: { access_token: access, refresh_token: refresh, expires_in: 300 } },
     });
     plain.entries.set('inactiveUsers', [
-      { user: { id: 9, loginName: 'bert' }, tokenInfo: { oauthTokens: { access_token: inactiveAccess, refresh_token: 'r' } } },
+      {
+        user: { id: 9, loginName: 'bert' },
+        tokenInfo: { oauthTokens: { access_token: inactiveAccess, refresh_token: 'r' } },
+      },
     ]);
     plain.entries.set('lastRequest', { header: 'Bearer ' + access, note: [refresh, inactiveAccess] });
     // Cut after 500 characters, this entry would end in the first ten characters of the token.
@@ -306,7 +323,15 @@ describe('ErrorHandlingService', () => {
     service.handleError(new Error('failed with ' + password + ' and ' + refresh));
 
     const text = (await sendReport()).request.body as string;
-    for (const secret of [password, encodeURIComponent(password), access, refresh, inactiveAccess, csrf, clientSecret]) {
+    for (const secret of [
+      password,
+      encodeURIComponent(password),
+      access,
+      refresh,
+      inactiveAccess,
+      csrf,
+      clientSecret,
+    ]) {
       expect(text).not.toContain(secret);
     }
     expect(text).not.toContain(access.slice(0, 10));
@@ -350,7 +375,12 @@ describe('ErrorHandlingService', () => {
     const report = reportOf(await sendReport());
 
     const entry = report.timeline.find((e) => e.log?.objects[0] === 'load failed')!;
-    const [, error, loop, list] = entry.log!.objects as [string, { message: string; stack: string[] }, unknown, unknown];
+    const [, error, loop, list] = entry.log!.objects as [
+      string,
+      { message: string; stack: string[] },
+      unknown,
+      unknown,
+    ];
     expect(error.message).toBe('disk full');
     expect(Array.isArray(error.stack)).toBe(true);
     expect(loop).toEqual({ name: 'loop' });

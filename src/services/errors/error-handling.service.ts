@@ -239,7 +239,11 @@ function unwrapRejection(error: unknown): unknown {
 }
 
 function messageOf(reduced: unknown): unknown {
-  if (reduced !== null && typeof reduced === 'object' && typeof (reduced as { message?: unknown }).message === 'string') {
+  if (
+    reduced !== null &&
+    typeof reduced === 'object' &&
+    typeof (reduced as { message?: unknown }).message === 'string'
+  ) {
     return (reduced as { message: string }).message;
   }
   return reduced;

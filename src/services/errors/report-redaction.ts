@@ -36,7 +36,11 @@ export function reduceError(error: unknown): unknown {
  * other entry loses its secret members; a long entry is cut (after the secret forms are replaced
  * in its text). `skip` for the biometric credential.
  */
-export function reduceStoredEntry(key: string, value: unknown, forms: readonly string[]): { skip: true } | { value: unknown } {
+export function reduceStoredEntry(
+  key: string,
+  value: unknown,
+  forms: readonly string[],
+): { skip: true } | { value: unknown } {
   if (key === BIOMETRIC_CREDENTIAL_KEY) {
     return { skip: true };
   }

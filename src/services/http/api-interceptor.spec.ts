@@ -1,4 +1,11 @@
-import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, HttpHeaders, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../app/environments/environment';
@@ -209,8 +216,18 @@ describe('ApiInterceptor', () => {
   });
 
   it.each([
-    ['the password check', 'POST', ROOT + '/rest/user/password?_format=json', { username: [{ value: 'anna' }], pass: [{ value: 'Secret-Pw1' }] }],
-    ['the device-token upload', 'PATCH', ROOT + '/user/7?_format=json', { field_firebase_device_token: ['Secret-Pw1'] }],
+    [
+      'the password check',
+      'POST',
+      ROOT + '/rest/user/password?_format=json',
+      { username: [{ value: 'anna' }], pass: [{ value: 'Secret-Pw1' }] },
+    ],
+    [
+      'the device-token upload',
+      'PATCH',
+      ROOT + '/user/7?_format=json',
+      { field_firebase_device_token: ['Secret-Pw1'] },
+    ],
     ['the token owner', 'GET', ROOT + '/oauth/debug?_format=json', null],
     ['a form body with a password', 'POST', ROOT + '/rest/login', 'name=anna&password=Secret-Pw1'],
   ])('records %s as its URL only, answered or failed', (_, method, url, body) => {
@@ -236,7 +253,9 @@ describe('ApiInterceptor', () => {
     get(ROOT + '/rest/confirm?token=Secret-Tk9&id=4');
     backend.expectOne(ROOT + '/rest/confirm?token=Secret-Tk9&id=4').flush({});
     get(ROOT + '/user/7?_format=json');
-    backend.expectOne(ROOT + '/user/7?_format=json').flush({ name: [{ value: 'anna' }], field_firebase_device_token: ['Secret-Tk9'] });
+    backend
+      .expectOne(ROOT + '/user/7?_format=json')
+      .flush({ name: [{ value: 'anna' }], field_firebase_device_token: ['Secret-Tk9'] });
 
     const [confirm, user] = ApiInterceptor.getLastXhrRequests();
     expect(confirm.request).toEqual({ url: ROOT + '/rest/confirm?token=%5Bremoved%5D&id=4' });
@@ -300,7 +319,10 @@ describe('ApiInterceptor', () => {
     auth.finishRefresh(null);
     await vi.waitFor(() => expect(second.error).toBeDefined());
 
-    for (const [outcome, url] of [[first, '/rest/a'], [second, '/rest/b']] as const) {
+    for (const [outcome, url] of [
+      [first, '/rest/a'],
+      [second, '/rest/b'],
+    ] as const) {
       const error = outcome.error as HttpErrorResponse;
       expect(error.status).toBe(401);
       expect(error.url).toBe(ROOT + url);

@@ -91,7 +91,10 @@ export class ApiInterceptor implements HttpInterceptor {
    * Ends a request that got no answer within the time-out as a failure without an answer
    * (status 0, like a lost connection), so nothing waits for it forever.
    */
-  private withTimeout(request: HttpRequest<unknown>, answer: Observable<HttpEvent<unknown>>): Observable<HttpEvent<unknown>> {
+  private withTimeout(
+    request: HttpRequest<unknown>,
+    answer: Observable<HttpEvent<unknown>>,
+  ): Observable<HttpEvent<unknown>> {
     const limit = this.apiConfiguration.requestTimeoutMs;
     return answer.pipe(
       timeout({ each: limit }),

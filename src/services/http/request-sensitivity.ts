@@ -85,9 +85,7 @@ function carries(value: unknown, seen: WeakSet<object>): boolean {
 /** Bytes and files: recorded by their size only and never searched. */
 export function isBinary(value: object): boolean {
   return (
-    (typeof Blob !== 'undefined' && value instanceof Blob) ||
-    value instanceof ArrayBuffer ||
-    ArrayBuffer.isView(value)
+    (typeof Blob !== 'undefined' && value instanceof Blob) || value instanceof ArrayBuffer || ArrayBuffer.isView(value)
   );
 }
 

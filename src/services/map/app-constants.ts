@@ -46,5 +46,7 @@ export class AppConstants {
     genericColor: '#50ADFB',
   } as const;
 
-  private constructor() {}
+  private constructor() {
+    // Holds constants only.
+  }
 }

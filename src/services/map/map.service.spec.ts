@@ -16,7 +16,9 @@ describe('MapService', () => {
   let element: HTMLElement;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: APP_ENVIRONMENT, useValue: { ...environment, tiles: TILES } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_ENVIRONMENT, useValue: { ...environment, tiles: TILES } }],
+    });
     service = TestBed.inject(MapService);
     element = document.createElement('div');
     document.body.appendChild(element);
@@ -61,7 +63,11 @@ describe('MapService', () => {
     service.switchMapView(map, false);
     L.marker([52.52, 13.405], { icon: AppConstants.icons.userIcon }).addTo(map);
     L.featureGroup([L.marker([52.5, 13.4])]).addTo(map);
-    L.polygon([[52.5, 13.4], [52.6, 13.4], [52.6, 13.5]]).addTo(map);
+    L.polygon([
+      [52.5, 13.4],
+      [52.6, 13.4],
+      [52.6, 13.5],
+    ]).addTo(map);
 
     const group = service.initializeMarkerGroup(map);
 

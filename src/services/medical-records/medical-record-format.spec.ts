@@ -43,12 +43,7 @@ describe('the medical record format', () => {
   });
 
   it.each<[string, string, Record<string, EntitySource[keyof EntitySource]>, EntitySource]>([
-    [
-      'a weight in kg',
-      'weight',
-      { field_weight: weightItems(31.5) },
-      { field_weight: [{ number: 31.5, unit: 'kg' }] },
-    ],
+    ['a weight in kg', 'weight', { field_weight: weightItems(31.5) }, { field_weight: [{ number: 31.5, unit: 'kg' }] }],
     [
       'a cycle without end: one empty end item',
       'dog_cycle',
@@ -69,7 +64,12 @@ describe('the medical record format', () => {
       'a treatment whose contact has no id: no contact item, other fields cleared',
       'treatment',
       { treatment_time: [{ value: 36000 }], treatment_contact: contactItems(null) },
-      { field_treatment_description: [], treatment_time: [{ value: 36000 }], treatment_contact: [], field_treatment_file: [] },
+      {
+        field_treatment_description: [],
+        treatment_time: [{ value: 36000 }],
+        treatment_contact: [],
+        field_treatment_file: [],
+      },
     ],
     [
       'a medication with its quantity as text',
@@ -113,7 +113,11 @@ describe('the medical record format', () => {
   });
 
   it('allows descriptions up to 255 code units', () => {
-    expect([isRecordText(''), isRecordText('a'.repeat(255)), isRecordText('a'.repeat(256))]).toEqual([true, true, false]);
+    expect([isRecordText(''), isRecordText('a'.repeat(255)), isRecordText('a'.repeat(256))]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     // An emoji counts as two code units.
     expect(isRecordText('🐶'.repeat(128))).toBe(false);
   });

@@ -211,11 +211,7 @@ export function addRecordToAnimal(animal: EntitySource, record: EntitySource): v
  * The record's fields in the stored form: `type`, `date`, then every field of its type, those
  * not given as []. A given field keeps its items as they are.
  */
-export function recordSource(
-  type: string,
-  date: string,
-  given: Readonly<Record<string, FieldItem[]>>,
-): EntitySource {
+export function recordSource(type: string, date: string, given: Readonly<Record<string, FieldItem[]>>): EntitySource {
   const source: EntitySource = { type: [{ target_id: type }], date: [{ value: date }] };
   for (const field of recordFields(type)) {
     source[field.name] = given[field.name] ?? (field.form === 'date-or-empty' ? cycleEndItems(null) : []);

@@ -47,7 +47,11 @@ class StoreDouble {
 
 /** What the backend answers for a sent pet: an animal in field form. */
 function animalFor(pet: Record<string, unknown>, extra: Partial<EntitySource> = {}): EntitySource {
-  return { name: [{ value: String(pet['name']) }], photos: [{ target_id: 7, url: 'https://api.test/old.png' }], ...extra };
+  return {
+    name: [{ value: String(pet['name']) }],
+    photos: [{ target_id: 7, url: 'https://api.test/old.png' }],
+    ...extra,
+  };
 }
 
 describe('InAppMigrationService', () => {
@@ -65,7 +69,15 @@ describe('InAppMigrationService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         ...provideMemoryStorage(plain),
-        { provide: APP_ENVIRONMENT, useValue: { ...environment, name: environmentName, rootUrl: 'https://api.test', migrationDemoData: { pets: [{ name: 'Demo' }] } } },
+        {
+          provide: APP_ENVIRONMENT,
+          useValue: {
+            ...environment,
+            name: environmentName,
+            rootUrl: 'https://api.test',
+            migrationDemoData: { pets: [{ name: 'Demo' }] },
+          },
+        },
         { provide: KelstrandNativeMigration, useValue: native },
         { provide: PermissionsService, useValue: permissions },
         { provide: PleaseService, useValue: store },
@@ -133,7 +145,12 @@ describe('InAppMigrationService', () => {
     const service = setUp();
     const sent = await run(service, (pets) => ({ animals: pets.map((pet) => animalFor(pet)) }));
 
-    expect(sent).toEqual([{ name: 'Luna', chip: '276' }, { name: 'bello' }, { name: 'Kira', image: '' }, { name: 'Rex' }]);
+    expect(sent).toEqual([
+      { name: 'Luna', chip: '276' },
+      { name: 'bello' },
+      { name: 'Kira', image: '' },
+      { name: 'Rex' },
+    ]);
     expect(store.saved.map((animal) => animal['name'])).toEqual([
       [{ value: 'Luna' }],
       [{ value: 'bello' }],
@@ -152,7 +169,12 @@ describe('InAppMigrationService', () => {
   });
 
   it('gives a shorter answer its photos by position and saves only what came back', async () => {
-    native.data = { pets: [{ name: 'A', image: PNG }, { name: 'B', image: JPEG }] };
+    native.data = {
+      pets: [
+        { name: 'A', image: PNG },
+        { name: 'B', image: JPEG },
+      ],
+    };
     const service = setUp();
     await run(service, (pets) => ({ animals: [animalFor(pets[0], { photos: [] })] }));
     expect(store.saved).toHaveLength(1);
@@ -161,7 +183,11 @@ describe('InAppMigrationService', () => {
 
   it.each([
     { name: 'a file path', image: '/sdcard/pets/luna.jpg', log: 'in-app-migration-service: Invalid image' },
-    { name: 'a data URL without content', image: 'data:image/png', log: 'in-app-migration-service: Could not convert image' },
+    {
+      name: 'a data URL without content',
+      image: 'data:image/png',
+      log: 'in-app-migration-service: Could not convert image',
+    },
   ])('saves the animal without a photo given as $name', async ({ image, log }) => {
     native.data = { pets: [{ name: 'Luna', image }] };
     const service = setUp();
@@ -291,7 +317,9 @@ describe('InAppMigrationService', () => {
     native.data = { pets: [{ name: 'A' }, { name: 'B' }, { name: 'C' }] };
     store.failOnSave = 2;
     const service = setUp();
-    await expect(run(service, (pets) => ({ animals: pets.map((pet) => animalFor(pet)) }))).rejects.toThrow('storage full');
+    await expect(run(service, (pets) => ({ animals: pets.map((pet) => animalFor(pet)) }))).rejects.toThrow(
+      'storage full',
+    );
     expect(store.saved.map((animal) => (animal['name'] as { value: string }[])[0].value)).toEqual(['A']);
     expect(await flag()).toBeNull();
 

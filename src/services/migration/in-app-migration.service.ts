@@ -8,7 +8,10 @@ import { PleaseService } from '../data/please.service';
 import { Logger } from '../logging/logger';
 import { StorageService } from '../storage/storage.service';
 import { ImageService } from '../ui/image.service';
-import { KelstrandNativeMigrationWrapperService, NO_PERMISSION_ANSWER } from './kelstrand-native-migration-wrapper.service';
+import {
+  KelstrandNativeMigrationWrapperService,
+  NO_PERMISSION_ANSWER,
+} from './kelstrand-native-migration-wrapper.service';
 import type { MigrationPet } from './migration-data';
 import { migrationPets } from './migration-data';
 

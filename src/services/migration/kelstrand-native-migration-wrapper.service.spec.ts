@@ -7,7 +7,10 @@ import { PermissionsService } from '../platform/permissions.service';
 import { FakeNativeMigration } from '../../testing/fake-native-migration';
 import { FakePermissions } from '../../testing/fake-permissions';
 import { RecordingLogger } from '../../testing/recording-logger';
-import { KelstrandNativeMigrationWrapperService, NO_PERMISSION_ANSWER } from './kelstrand-native-migration-wrapper.service';
+import {
+  KelstrandNativeMigrationWrapperService,
+  NO_PERMISSION_ANSWER,
+} from './kelstrand-native-migration-wrapper.service';
 
 const STORAGE = 'WRITE_EXTERNAL_STORAGE';
 
@@ -18,7 +21,10 @@ describe('KelstrandNativeMigrationWrapperService', () => {
   function setUp(name = 'prod'): KelstrandNativeMigrationWrapperService {
     TestBed.configureTestingModule({
       providers: [
-        { provide: APP_ENVIRONMENT, useValue: { ...environment, name, migrationDemoData: { pets: [{ name: 'Demo' }] } } },
+        {
+          provide: APP_ENVIRONMENT,
+          useValue: { ...environment, name, migrationDemoData: { pets: [{ name: 'Demo' }] } },
+        },
         { provide: KelstrandNativeMigration, useValue: native },
         { provide: PermissionsService, useValue: permissions },
         { provide: Logger, useValue: new RecordingLogger() },
@@ -37,7 +43,13 @@ describe('KelstrandNativeMigrationWrapperService', () => {
 
   it.each([
     { os: 'android' as const, granted: true, requested: false, expected: { pets: [{ name: 'Luna' }] } },
-    { os: 'android' as const, granted: false, grantOnRequest: true, requested: true, expected: { pets: [{ name: 'Luna' }] } },
+    {
+      os: 'android' as const,
+      granted: false,
+      grantOnRequest: true,
+      requested: true,
+      expected: { pets: [{ name: 'Luna' }] },
+    },
     { os: 'android' as const, granted: false, requested: true, expected: undefined },
     { os: 'ios' as const, granted: false, requested: false, expected: { pets: [{ name: 'Luna' }] } },
   ])(

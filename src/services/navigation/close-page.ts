@@ -11,7 +11,11 @@ export interface ClosableNavigation {
  * The close of a page's back or close button: pops the top page unless a push or pop runs (a
  * second tap during the animation closes nothing more); a failed pop is only logged.
  */
-export async function closeTopPage(nav: ClosableNavigation, logger: Logger, options?: NavigationPopOptions): Promise<void> {
+export async function closeTopPage(
+  nav: ClosableNavigation,
+  logger: Logger,
+  options?: NavigationPopOptions,
+): Promise<void> {
   if (nav.isTransitioning()) {
     return;
   }

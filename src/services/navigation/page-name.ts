@@ -6,6 +6,7 @@ import type { AppPageName, AppPageParams } from '../../app/app.page-params';
  * Pages a build adds beside the page table (the end-to-end build's probe pages), by name with
  * their parameters. Such a build declares its pages by augmenting this interface.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty until a build augments it
 export interface ExtraPageParams {}
 
 /** The name of a page the navigation layer can open; a misspelt name does not compile. */

@@ -11,7 +11,12 @@ function registry(): PageRegistryService {
   const pages = new PageRegistryService();
   pages.register([
     { name: 'TabsPage', segment: 'start', load: async () => FirstProbe },
-    { name: 'VetProfilePage', segment: 'vet-profile/:id', defaultHistory: ['SearchListPage'], load: async () => SecondProbe },
+    {
+      name: 'VetProfilePage',
+      segment: 'vet-profile/:id',
+      defaultHistory: ['SearchListPage'],
+      load: async () => SecondProbe,
+    },
     { name: 'SearchListPage', segment: 'search-list/:lat/:lng', load: async () => SecondProbe },
   ]);
   return pages;

@@ -66,7 +66,10 @@ describe('DeepLinkRouter', () => {
     errors = new RecordingErrorHandler();
     TestBed.configureTestingModule({
       providers: [
-        { provide: DeepLinkSourceService, useValue: { links: () => new Subject<string>(), resetAddress: () => steps.push('reset address') } },
+        {
+          provide: DeepLinkSourceService,
+          useValue: { links: () => new Subject<string>(), resetAddress: () => steps.push('reset address') },
+        },
         { provide: PleaseService, useValue: please },
         { provide: NavigationService, useValue: navigation },
         { provide: GeneralService, useValue: general },
@@ -161,7 +164,11 @@ describe('DeepLinkRouter', () => {
     it('opens an event by its id without a bundle test', async () => {
       entities.set('calendar_event:3', { _id: 3, type: [{ target_id: 'public' }] });
       await router.route('/en/event/3');
-      expect(navigation.pushOnRoot).toHaveBeenCalledWith('EventProfilePage', { lang: 'en', id: '3' }, expect.anything());
+      expect(navigation.pushOnRoot).toHaveBeenCalledWith(
+        'EventProfilePage',
+        { lang: 'en', id: '3' },
+        expect.anything(),
+      );
     });
 
     it('returns to the root page for an invalid link, logs it and loads nothing', async () => {

@@ -63,7 +63,8 @@ export class DeepLinkRouter {
     }
     const path = url.pathname.replace(/\/+$/, '');
     const parts = path.split('/');
-    const route = parts.length === 4 && parts[0] === '' ? DEEP_LINK_ROUTES.find((r) => r.linkType === parts[2]) : undefined;
+    const route =
+      parts.length === 4 && parts[0] === '' ? DEEP_LINK_ROUTES.find((r) => r.linkType === parts[2]) : undefined;
     if (!route) {
       return { kind: 'no-route', link, reason: 'no route for ' + path };
     }

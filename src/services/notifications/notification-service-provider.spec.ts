@@ -215,7 +215,9 @@ describe('NotificationServiceProvider', () => {
     await provider.setupNotifications(nav);
     push.incoming.next(EVENT_MESSAGE);
     await settle();
-    expect(alerts).toEqual([{ title: 'alert.general.oops', message: 'alert.general.invalidLink', buttons: ['button.okay'] }]);
+    expect(alerts).toEqual([
+      { title: 'alert.general.oops', message: 'alert.general.invalidLink', buttons: ['button.okay'] },
+    ]);
     expect(pushOnRoot).not.toHaveBeenCalled();
   });
 

@@ -48,7 +48,12 @@ describe('AppLifecycleService in a browser', () => {
 
   it('closing the app in a browser steps back past its own entry, and not before one exists', async () => {
     const go = vi.fn();
-    const win = { history: { pushState: vi.fn(), go, state: null }, location: { href: 'http://x/' }, addEventListener: vi.fn(), document } as unknown as Window;
+    const win = {
+      history: { pushState: vi.fn(), go, state: null },
+      location: { href: 'http://x/' },
+      addEventListener: vi.fn(),
+      document,
+    } as unknown as Window;
     const service = create();
     await service.exitApp(win);
     expect(go).not.toHaveBeenCalled();

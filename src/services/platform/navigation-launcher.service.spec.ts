@@ -31,11 +31,11 @@ describe('NavigationLauncherService', () => {
     expect(url.searchParams.get('to')).toBe('52.5366,-13.4176');
   });
 
-  it.each([
-    [[Number.NaN, 13.4]],
-    [[52.5, Number.POSITIVE_INFINITY]],
-  ] as [[number, number]][])('opens nothing for the destination %j', async (destination) => {
-    await TestBed.inject(NavigationLauncherService).navigate(destination);
-    expect(opened).toEqual([]);
-  });
+  it.each([[[Number.NaN, 13.4]], [[52.5, Number.POSITIVE_INFINITY]]] as [[number, number]][])(
+    'opens nothing for the destination %j',
+    async (destination) => {
+      await TestBed.inject(NavigationLauncherService).navigate(destination);
+      expect(opened).toEqual([]);
+    },
+  );
 });

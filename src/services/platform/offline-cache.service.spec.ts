@@ -51,7 +51,12 @@ describe('OfflineCacheService', () => {
   it('registers the service worker, and loads every page once in table order, going on past a page that fails', async () => {
     const { service, loads, order, logger } = setUp();
     await service.prepare();
-    expect(order).toEqual([`register ${SERVICE_WORKER_SCRIPT}`, 'load TabsPage', 'load SearchMapPage', 'load SearchListPage']);
+    expect(order).toEqual([
+      `register ${SERVICE_WORKER_SCRIPT}`,
+      'load TabsPage',
+      'load SearchMapPage',
+      'load SearchListPage',
+    ]);
     expect(logger.texts('warn')).toEqual(['Pages not loaded in advance (loaded on first use): SearchMapPage']);
 
     // A second call does nothing more; a page already loaded is not loaded again on its first use.

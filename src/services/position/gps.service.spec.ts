@@ -321,13 +321,16 @@ describe('GpsService', () => {
       expect(gps.currentPosition).toEqual(BERLIN);
     });
 
-    it.each(['denied_always', 'not_requested'] as const)('with access %s, asks nothing and shows no alert', async (status) => {
-      geolocation.status = status;
-      const gps = create();
-      expect(await gps.getDistanceFromKnownLocationTo(MUNICH)).toBeUndefined();
-      expect(geolocation.fixRequests).toHaveLength(0);
-      expect(geolocation.authorizationRequests).toHaveLength(0);
-      expect(showAlert).not.toHaveBeenCalled();
-    });
+    it.each(['denied_always', 'not_requested'] as const)(
+      'with access %s, asks nothing and shows no alert',
+      async (status) => {
+        geolocation.status = status;
+        const gps = create();
+        expect(await gps.getDistanceFromKnownLocationTo(MUNICH)).toBeUndefined();
+        expect(geolocation.fixRequests).toHaveLength(0);
+        expect(geolocation.authorizationRequests).toHaveLength(0);
+        expect(showAlert).not.toHaveBeenCalled();
+      },
+    );
   });
 });

@@ -111,7 +111,9 @@ describe('REST clients', () => {
     const done = rest.bundleListingGET({ id: 'animal', bundle: 'dog/../x y?', Format: 'json' });
 
     const request = http.expectOne(() => true);
-    expect(request.request.urlWithParams).toBe(`${ROOT}/de/rest/animal/dog%2F..%2Fx%20y%3F/target_bundles?_format=json`);
+    expect(request.request.urlWithParams).toBe(
+      `${ROOT}/de/rest/animal/dog%2F..%2Fx%20y%3F/target_bundles?_format=json`,
+    );
     request.flush([]);
     await done;
   });

@@ -88,10 +88,9 @@ export const REST_RESOURCES = {
     entityInsuranceContractDELETE: del('/admin/kelstrand/insurance_contract/insurance_contract/{insurance_contract}', {
       insuranceContract: id('insurance_contract'),
     }),
-    entityInsuranceContractPATCH: patch(
-      '/admin/kelstrand/insurance_contract/insurance_contract/{insurance_contract}',
-      { insuranceContract: id('insurance_contract') },
-    ),
+    entityInsuranceContractPATCH: patch('/admin/kelstrand/insurance_contract/insurance_contract/{insurance_contract}', {
+      insuranceContract: id('insurance_contract'),
+    }),
     entityInsuranceContractPOST: post('/entity/insurance_contract'),
   },
   EntityMedicalFileService: {

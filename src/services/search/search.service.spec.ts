@@ -53,7 +53,10 @@ describe('SearchService', () => {
         { provide: APP_ENVIRONMENT, useValue: { ...environment, rootUrl: 'https://backend.test' } },
         { provide: PleaseService, useValue: { waitForInit: () => initialised } },
         { provide: WrapperService, useValue: wrappers },
-        { provide: GpsService, useValue: { getDistanceFromGeolocation: GpsService.prototype.getDistanceFromGeolocation } },
+        {
+          provide: GpsService,
+          useValue: { getDistanceFromGeolocation: GpsService.prototype.getDistanceFromGeolocation },
+        },
         { provide: ErrorHandler, useValue: globalErrors },
       ],
     });
@@ -71,7 +74,12 @@ describe('SearchService', () => {
       const service = create('openflag=1&animal_types%5B%5D=3&latlon%5Bvalue%5D=52.52%2C13.405');
       expect(service.baseSearchConfig).toBeUndefined();
       await flush();
-      expect({ ...service.baseSearchConfig }).toEqual({ openflag: true, animalTypes: [3], latitude: 52.52, longitude: 13.405 });
+      expect({ ...service.baseSearchConfig }).toEqual({
+        openflag: true,
+        animalTypes: [3],
+        latitude: 52.52,
+        longitude: 13.405,
+      });
     });
 
     it('starts empty when nothing is stored', async () => {
@@ -112,7 +120,9 @@ describe('SearchService', () => {
       await flush();
       expect(service.baseSearchConfig?.page).toBeUndefined();
       expect(service.baseSearchConfig?.search).toBeUndefined();
-      expect(plain.entries.get(KEY)).toBe('latlon%5Bvalue%5D=52.52%2C13.405&openflag=1&bundle=vet&animal_types%5B%5D=3');
+      expect(plain.entries.get(KEY)).toBe(
+        'latlon%5Bvalue%5D=52.52%2C13.405&openflag=1&bundle=vet&animal_types%5B%5D=3',
+      );
     });
 
     it('copies the named members, clears those named without a value and keeps the rest', async () => {
@@ -137,7 +147,10 @@ describe('SearchService', () => {
     });
 
     it('starts from an empty filter on reset', async () => {
-      const result = service.updateMapSearchConfig({ animalTypes: [9], bundles: ['none'], events: true, page: 0 }, true);
+      const result = service.updateMapSearchConfig(
+        { animalTypes: [9], bundles: ['none'], events: true, page: 0 },
+        true,
+      );
       expect({ ...result }).toEqual({ animalTypes: [9], bundles: ['none'], events: true, page: 0 });
       await flush();
       expect(plain.entries.get(KEY)).toBe('bundle=none&animal_types%5B%5D=9&events=1');
@@ -254,7 +267,11 @@ describe('SearchService', () => {
 
     it.each([
       [undefined, undefined, 'https://backend.test/rest/latest/vet?_format=json&time=1700000000000'],
-      ['paw_place', { latitude: 52.5, longitude: 13.4 }, 'https://backend.test/rest/latest/paw_place?_format=json&latlon[value]=52.5,13.4&time=1700000000000'],
+      [
+        'paw_place',
+        { latitude: 52.5, longitude: 13.4 },
+        'https://backend.test/rest/latest/paw_place?_format=json&latlon[value]=52.5,13.4&time=1700000000000',
+      ],
       ['../x?y', undefined, 'https://backend.test/rest/latest/..%2Fx%3Fy?_format=json&time=1700000000000'],
     ])('asks for the newest %s', async (bundle, position, url) => {
       const service = create();
@@ -300,7 +317,12 @@ describe('SearchService', () => {
       name: [{ value: name }],
       field_location: [{ lat, lon }],
       animal: [{ target_id: 900 + id, entity: { id: [{ value: 900 + id }], name: [{ value: name }], photos: [] } }],
-      spotted: [{ target_id: 800 + id, entity: { id: [{ value: 800 + id }], datetime: [{ value: '2024-03-01T10:00:00+00:00' }] } }],
+      spotted: [
+        {
+          target_id: 800 + id,
+          entity: { id: [{ value: 800 + id }], datetime: [{ value: '2024-03-01T10:00:00+00:00' }] },
+        },
+      ],
     });
     const eventRow = (id: number, title: string, address?: { lat: number; lon: number }) => ({
       id: [{ value: id }],
@@ -308,7 +330,12 @@ describe('SearchService', () => {
       title: [{ value: title }],
       date: [{ value: '2030-05-01T10:00:00+00:00', end_value: '2030-05-01T12:00:00+00:00' }],
       address: address
-        ? [{ target_id: 700 + id, entity: { id: [{ value: 700 + id }], geolocation: [{ lat: address.lat, lon: address.lon }] } }]
+        ? [
+            {
+              target_id: 700 + id,
+              entity: { id: [{ value: 700 + id }], geolocation: [{ lat: address.lat, lon: address.lon }] },
+            },
+          ]
         : [],
       picture: [],
     });
@@ -316,16 +343,27 @@ describe('SearchService', () => {
       id: [{ value: id }],
       field_location: [{ lat, lon }],
       field_date: [{ value: '2024-06-01T08:00:00+00:00' }],
-      warning_type: [{ target_id: 600 + id, entity: { tid: [{ value: 600 + id }], name: [{ value: type }], field_image: [] } }],
+      warning_type: [
+        { target_id: 600 + id, entity: { tid: [{ value: 600 + id }], name: [{ value: type }], field_image: [] } },
+      ],
     });
 
     it('sends the filter without its last two pairs to the business search when missing reports are asked for', async () => {
-      const { result, requests } = await started({ ...at, bundles: ['vet', 'generic'], animalTypes: [3, 7], missingAnimals: true, events: true });
+      const { result, requests } = await started({
+        ...at,
+        bundles: ['vet', 'generic'],
+        animalTypes: [3, 7],
+        missingAnimals: true,
+        events: true,
+      });
       expect([...requests.keys()].sort()).toEqual(['/rest/events/upcoming', '/rest/lost', '/rest/map-search']);
       expect(requests.get('/rest/map-search')!.request.urlWithParams).toBe(
-        ROOT + '/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405&bundle=vet%2Cgeneric&animal_types%5B%5D=3&animal_types%5B%5D=7',
+        ROOT +
+          '/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405&bundle=vet%2Cgeneric&animal_types%5B%5D=3&animal_types%5B%5D=7',
       );
-      expect(requests.get('/rest/lost')!.request.urlWithParams).toBe(ROOT + '/rest/lost?_format=json&location=52.52%2C13.405');
+      expect(requests.get('/rest/lost')!.request.urlWithParams).toBe(
+        ROOT + '/rest/lost?_format=json&location=52.52%2C13.405',
+      );
       flushAll(requests);
       await expect(result).resolves.toEqual([]);
     });
@@ -333,7 +371,8 @@ describe('SearchService', () => {
     it('keeps events=1 in the business query when missing reports are not asked for', async () => {
       const { result, requests } = await started({ ...at, bundles: ['none'], events: true, eventTypes: [2, 5] });
       expect(requests.get('/rest/map-search')!.request.urlWithParams).toBe(
-        ROOT + '/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405&bundle=none&event_types%5B%5D=2&event_types%5B%5D=5&events=1',
+        ROOT +
+          '/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405&bundle=none&event_types%5B%5D=2&event_types%5B%5D=5&events=1',
       );
       expect(requests.get('/rest/events/upcoming')!.request.urlWithParams).toBe(
         ROOT + '/rest/events/upcoming?_format=json&location=52.52%2C13.405%3C%3D500km&event_types=2%2C5',
@@ -345,11 +384,12 @@ describe('SearchService', () => {
     it('sends page 0 to the extra searches but not to the business search, and no page when there is none', async () => {
       const first = await started({ ...at, page: 0, missingAnimals: true, events: true, warnings: true });
       const urls = [...first.requests.values()].map((request) => request.request.urlWithParams);
-      expect(urls.filter((url) => url.includes('page=0')).map((url) => new URL(url).pathname).sort()).toEqual([
-        '/rest/events/upcoming',
-        '/rest/lost',
-        '/rest/warnings',
-      ]);
+      expect(
+        urls
+          .filter((url) => url.includes('page=0'))
+          .map((url) => new URL(url).pathname)
+          .sort(),
+      ).toEqual(['/rest/events/upcoming', '/rest/lost', '/rest/warnings']);
       expect(first.requests.get('/rest/map-search')!.request.urlWithParams).toBe(
         ROOT + '/rest/map-search?_format=json&latlon%5Bvalue%5D=52.52%2C13.405',
       );
@@ -378,7 +418,10 @@ describe('SearchService', () => {
     });
 
     it('skips the extra searches that need a position when cfg has none, and never sends "undefined"', async () => {
-      const { result, requests } = await started({ missingAnimals: true, events: true, warnings: true }, 'latlon%5Bvalue%5D=52.52%2C13.405');
+      const { result, requests } = await started(
+        { missingAnimals: true, events: true, warnings: true },
+        'latlon%5Bvalue%5D=52.52%2C13.405',
+      );
       expect([...requests.keys()]).toEqual(['/rest/map-search']);
       expect(requests.get('/rest/map-search')!.request.urlWithParams).not.toContain('undefined');
       flushAll(requests);
@@ -392,7 +435,9 @@ describe('SearchService', () => {
       const result = service.mapSearch({ events: true });
       await flush();
       const requests = open();
-      expect(requests.get('/rest/events/upcoming')!.request.urlWithParams).toBe(ROOT + '/rest/events/upcoming?_format=json&uuid=a%26b%3Dc');
+      expect(requests.get('/rest/events/upcoming')!.request.urlWithParams).toBe(
+        ROOT + '/rest/events/upcoming?_format=json&uuid=a%26b%3Dc',
+      );
       flushAll(requests);
       await result;
     });
@@ -407,19 +452,34 @@ describe('SearchService', () => {
     });
 
     it('gives warnings, events, missing reports and businesses in that order whatever order the answers come in', async () => {
-      const { result, requests } = await started({ ...at, search: 'bel', missingAnimals: true, events: true, warnings: true });
+      const { result, requests } = await started({
+        ...at,
+        search: 'bel',
+        missingAnimals: true,
+        events: true,
+        warnings: true,
+      });
       requests.get('/rest/map-search')!.flush([
         { id: '12', name: 'Clinic', bundle: 'vet', latlon: '52.5,13.4', distance: ['300'] },
         { id: 11, name: 'Park', bundle: 'paw_place', latlon: '52.6,13.4', distance: [100] },
       ]);
-      requests.get('/rest/lost')!.flush([
-        lostRow(1, 'Bella', 52.6, 13.405),
-        lostRow(2, 'Max', 52.521, 13.405),
-        lostRow(3, 'Isabel', 52.53, 13.405),
-        { id: [{ value: 4 }], field_location: [{ lat: 52.52, lon: 13.405 }] },
-      ]);
-      requests.get('/rest/events/upcoming')!.flush([eventRow(21, 'Far show', { lat: 53.5, lon: 10 }), eventRow(22, 'Near walk', { lat: 52.52, lon: 13.41 })]);
-      requests.get('/rest/warnings')!.flush([warningRow(31, 'Ticks', 52.53, 13.405), warningRow(32, 'Poison bait', 52.521, 13.405)]);
+      requests
+        .get('/rest/lost')!
+        .flush([
+          lostRow(1, 'Bella', 52.6, 13.405),
+          lostRow(2, 'Max', 52.521, 13.405),
+          lostRow(3, 'Isabel', 52.53, 13.405),
+          { id: [{ value: 4 }], field_location: [{ lat: 52.52, lon: 13.405 }] },
+        ]);
+      requests
+        .get('/rest/events/upcoming')!
+        .flush([
+          eventRow(21, 'Far show', { lat: 53.5, lon: 10 }),
+          eventRow(22, 'Near walk', { lat: 52.52, lon: 13.41 }),
+        ]);
+      requests
+        .get('/rest/warnings')!
+        .flush([warningRow(31, 'Ticks', 52.53, 13.405), warningRow(32, 'Poison bait', 52.521, 13.405)]);
       const hits = await result;
       expect(hits.map((hit) => [hit.bundle, hit.name])).toEqual([
         ['localized_warning', 'Poison bait'],
@@ -432,25 +492,44 @@ describe('SearchService', () => {
         ['paw_place', 'Park'],
       ]);
       expect(hits[0].distance).toBeCloseTo(111, 0);
-      expect(hits[4]).toMatchObject({ id: 3, latitude: 52.53, longitude: 13.405, missing_since: '2024-03-01T10:00:00+00:00' });
+      expect(hits[4]).toMatchObject({
+        id: 3,
+        latitude: 52.53,
+        longitude: 13.405,
+        missing_since: '2024-03-01T10:00:00+00:00',
+      });
       expect(hits[2]).toMatchObject({ id: 21, date: '2030-05-01T10:00:00+00:00', latitude: 53.5, longitude: 10 });
       expect(hits[0]).toMatchObject({ id: 32, date: '2024-06-01T08:00:00+00:00', latitude: 52.521, longitude: 13.405 });
       expect(hits[6]).toMatchObject({ id: 12, distance: 300 });
     });
 
     it.each([
-      ['an unreachable server', (request: { error(e: ProgressEvent): void }) => request.error(new ProgressEvent('error')), 0, 'search.failed.noAnswer'],
-      ['a server fault', (request: { flush(b: unknown, o: object): void }) => request.flush('down', { status: 503, statusText: 'Unavailable' }), 503, 'search.failed.server'],
-    ])('rejects with a failure the caller can show on %s, without the global error handler', async (_case, fail, status, messageKey) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const { result, requests } = await started({ ...at, events: true });
-      const outcome = expect(result).rejects.toMatchObject({ status, messageKey });
-      fail(requests.get('/rest/events/upcoming') as never);
-      requests.get('/rest/map-search')!.flush([]);
-      await outcome;
-      await expect(result).rejects.toBeInstanceOf(SearchFailedError);
-      expect(globalErrors.handleError).not.toHaveBeenCalled();
-    });
+      [
+        'an unreachable server',
+        (request: { error(e: ProgressEvent): void }) => request.error(new ProgressEvent('error')),
+        0,
+        'search.failed.noAnswer',
+      ],
+      [
+        'a server fault',
+        (request: { flush(b: unknown, o: object): void }) =>
+          request.flush('down', { status: 503, statusText: 'Unavailable' }),
+        503,
+        'search.failed.server',
+      ],
+    ])(
+      'rejects with a failure the caller can show on %s, without the global error handler',
+      async (_case, fail, status, messageKey) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const { result, requests } = await started({ ...at, events: true });
+        const outcome = expect(result).rejects.toMatchObject({ status, messageKey });
+        fail(requests.get('/rest/events/upcoming') as never);
+        requests.get('/rest/map-search')!.flush([]);
+        await outcome;
+        await expect(result).rejects.toBeInstanceOf(SearchFailedError);
+        expect(globalErrors.handleError).not.toHaveBeenCalled();
+      },
+    );
 
     it('counts an answer that is not a list as empty', async () => {
       const { result, requests } = await started({ ...at, warnings: true });
@@ -488,10 +567,19 @@ describe('SearchService', () => {
         [{ latlon: ',13.4' }, { latitude: undefined, longitude: undefined }],
         [{ latlon: '52.5' }, { latitude: undefined, longitude: undefined }],
         [{ latlon: '52.5,13.4' }, { latitude: 52.5, longitude: 13.4 }],
-        [{ openflag: '1', emergency_service_active: 0 }, { openflag: true, emergencyActive: false }],
-        [{ openflag: 0, emergency_service_active: '1' }, { openflag: false, emergencyActive: true }],
+        [
+          { openflag: '1', emergency_service_active: 0 },
+          { openflag: true, emergencyActive: false },
+        ],
+        [
+          { openflag: 0, emergency_service_active: '1' },
+          { openflag: false, emergencyActive: true },
+        ],
         [{ photos: [{ url: 'https://img.test/p.jpg' }] }, { imageUrl: 'https://img.test/p.jpg' }],
-        [{ photos: [{ url: 'https://img.test/p.jpg' }], url: '/files/a.jpg, /files/b.jpg' }, { imageUrl: 'https://backend.test/files/a.jpg' }],
+        [
+          { photos: [{ url: 'https://img.test/p.jpg' }], url: '/files/a.jpg, /files/b.jpg' },
+          { imageUrl: 'https://backend.test/files/a.jpg' },
+        ],
         [{ id: '42' }, { id: 42 }],
       ])('reads the business record %j as %j', async (fields, expected) => {
         const [hit] = await hitsOf([{ id: 1, name: 'Clinic', bundle: 'vet', ...fields }]);
@@ -503,14 +591,23 @@ describe('SearchService', () => {
       it('lists the animal types, area attributes and business types once, logging and dropping unknown ids', async () => {
         const error = vi.spyOn(Logger.prototype, 'error').mockImplementation(() => undefined);
         const [hit, bare] = await hitsOf([
-          { id: 1, bundle: 'paw_place', animal_types: ['3', 7, 99], area_attributes: [5, '6', 8], field_business_type: 'Pet shop, Dog school' },
+          {
+            id: 1,
+            bundle: 'paw_place',
+            animal_types: ['3', 7, 99],
+            area_attributes: [5, '6', 8],
+            field_business_type: 'Pet shop, Dog school',
+          },
           { id: 2, bundle: 'vet' },
         ]);
         expect(hit.animalTypes.map((type) => type.name)).toEqual(['Dog', 'Cat']);
         expect(hit.areaAttributes.map((attribute) => attribute.nameFromSource)).toEqual(['Shade', 'Fenced']);
         expect(hit.commercialType).toEqual([{ name: 'Pet shop' }, { name: 'Dog school' }]);
         expect(hit.animalTypes).toBe(hit.animalTypes);
-        expect(error.mock.calls).toEqual([['Could not find animal type for id 99!'], ['Could not find area attribute for id 8!']]);
+        expect(error.mock.calls).toEqual([
+          ['Could not find animal type for id 99!'],
+          ['Could not find area attribute for id 8!'],
+        ]);
         expect([bare.animalTypes, bare.areaAttributes, bare.commercialType]).toEqual([[], [], []]);
       });
 

@@ -39,7 +39,10 @@ export interface ListSearchResults {
 /** The centre of the extra searches: cfg's own position, when it has a usable one. */
 function centreOf(cfg: MapSearchConfigFields): SearchPosition | null {
   const { latitude, longitude } = cfg;
-  return typeof latitude === 'number' && Number.isFinite(latitude) && typeof longitude === 'number' && Number.isFinite(longitude)
+  return typeof latitude === 'number' &&
+    Number.isFinite(latitude) &&
+    typeof longitude === 'number' &&
+    Number.isFinite(longitude)
     ? { latitude, longitude }
     : null;
 }
@@ -240,7 +243,9 @@ export class SearchService {
     reports.sort(byDistance);
     const search = cfg.search ? cfg.search.toLowerCase() : '';
     if (search) {
-      reports = reports.filter((report) => (report.name ?? null) !== null && String(report.name).toLowerCase().includes(search));
+      reports = reports.filter(
+        (report) => (report.name ?? null) !== null && String(report.name).toLowerCase().includes(search),
+      );
     }
     return reports;
   }
@@ -369,7 +374,13 @@ export class SearchService {
 
   private latest<T>(path: string, position?: SearchPosition | null): Promise<T> {
     let url = this.api.rootUrl + path;
-    if (position && Number.isFinite(position.latitude) && Number.isFinite(position.longitude) && position.latitude && position.longitude) {
+    if (
+      position &&
+      Number.isFinite(position.latitude) &&
+      Number.isFinite(position.longitude) &&
+      position.latitude &&
+      position.longitude
+    ) {
       url += '&latlon[value]=' + Number(position.latitude) + ',' + Number(position.longitude);
     }
     url += '&time=' + Date.now();

@@ -89,7 +89,7 @@ describe('SuggestService', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('ends the caller\'s await while the sheet is still up, and keeps the sheet', async () => {
+  it("ends the caller's await while the sheet is still up, and keeps the sheet", async () => {
     language = 'en';
     const service = setUp();
     await suggest(service, true);

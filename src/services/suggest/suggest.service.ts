@@ -52,11 +52,11 @@ export class SuggestService {
    * registered users get the same forms; no entry calls the callback.
    */
   async suggest(
-    modalController: ModalController,
-    pleaseService: PleaseService,
-    navCtrl: NavigationService | null,
-    isRegistered: boolean,
-    callback?: (reload: boolean) => unknown,
+    _modalController: ModalController,
+    _pleaseService: PleaseService,
+    _navCtrl: NavigationService | null,
+    _isRegistered: boolean,
+    _callback?: (reload: boolean) => unknown,
   ): Promise<void> {
     await this.presentActionSheet();
   }

@@ -19,7 +19,10 @@ describe('EmailService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: MailComposerService, useValue: composer },
-        { provide: GeneralService, useValue: { loadingScreen: vi.fn(async () => (overlayOffered ? handle : undefined)) } },
+        {
+          provide: GeneralService,
+          useValue: { loadingScreen: vi.fn(async () => (overlayOffered ? handle : undefined)) },
+        },
       ],
     });
     service = TestBed.inject(EmailService);
@@ -33,7 +36,9 @@ describe('EmailService', () => {
     expect(handle.dismiss).not.toHaveBeenCalled();
 
     await vi.waitFor(() => expect(handle.dismiss).toHaveBeenCalledTimes(1));
-    expect(composer.drafts).toEqual([{ to: ['support@site.test'], subject: 'Wrong data', body: '<p>Hours</p>', isHtml: true }]);
+    expect(composer.drafts).toEqual([
+      { to: ['support@site.test'], subject: 'Wrong data', body: '<p>Hours</p>', isHtml: true },
+    ]);
   });
 
   it('takes the overlay down when the composer fails', async () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController, provideIonicAngular } from '@ionic/angular';
 import type { LoadingOptions } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../app/environments/environment';
@@ -53,7 +53,11 @@ describe('GeneralService', () => {
   let connectionType: ConnectionType;
   let browser: FakeInAppBrowser;
   let opener: FakeSystemOpener;
-  let navigation: { hasRoot: ReturnType<typeof vi.fn>; isTransitioning: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let navigation: {
+    hasRoot: ReturnType<typeof vi.fn>;
+    isTransitioning: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+  };
   let translate: TranslateService;
   let logger: Logger;
 
@@ -75,7 +79,10 @@ describe('GeneralService', () => {
         provideIonicAngular({ animated: false }),
         provideTranslateService(),
         { provide: LoadingController, useValue: loadings },
-        { provide: NetworkService, useValue: { current: () => ({ connected: connectionType !== 'none', connectionType }) } },
+        {
+          provide: NetworkService,
+          useValue: { current: () => ({ connected: connectionType !== 'none', connectionType }) },
+        },
         { provide: NavigationService, useValue: navigation },
         { provide: InAppBrowserService, useValue: browser },
         { provide: SystemOpenerService, useValue: opener },
@@ -249,17 +256,21 @@ describe('GeneralService', () => {
       expect(browser.opened).toEqual([]);
     });
 
-    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'tel:123', 'data:text/html,<script>1</script>', '/relative', ''])(
-      'refuses %s with a warning',
-      async (url) => {
-        browser.available = true;
-        const warn = vi.spyOn(logger, 'warn');
-        await service.openUrl(url);
-        expect(browser.opened).toEqual([]);
-        expect(opener.windows).toEqual([]);
-        expect(warn).toHaveBeenCalledTimes(1);
-      },
-    );
+    it.each([
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'tel:123',
+      'data:text/html,<script>1</script>',
+      '/relative',
+      '',
+    ])('refuses %s with a warning', async (url) => {
+      browser.available = true;
+      const warn = vi.spyOn(logger, 'warn');
+      await service.openUrl(url);
+      expect(browser.opened).toEqual([]);
+      expect(opener.windows).toEqual([]);
+      expect(warn).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('navigation', () => {

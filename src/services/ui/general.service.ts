@@ -63,7 +63,9 @@ export class GeneralService {
     messageKey: string | null,
     buttons: (string | AlertButton)[],
   ): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: titleKey === null ? undefined : this.text(titleKey),
       message: messageKey === null ? undefined : this.text(messageKey),
       buttons: buttons.map((button) =>
@@ -90,7 +92,9 @@ export class GeneralService {
    */
   async alertVerification(titleKey: string, messageKey: string): Promise<HTMLIonAlertElement> {
     // No carries no "cancel" role on the button itself: Ionic would then close with its own data.
-    const alert: HTMLIonAlertElement = await (await this.alerts()).create({
+    const alert: HTMLIonAlertElement = await (
+      await this.alerts()
+    ).create({
       header: this.text(titleKey),
       message: this.text(messageKey),
       buttons: [

@@ -5,8 +5,7 @@ import type { PictureOptions } from '../platform/camera.service';
 import { FILE_NAME_ALPHABET, ImageService } from './image.service';
 
 /** A 1×1 PNG. */
-const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PNG_URL = `data:image/png;base64,${PNG_BASE64}`;
 /** Bytes 0x00, 0xff, 0x80, 0x0a: every value a text decoding would mangle. */
 const BINARY_URL = 'data:application/pdf;base64,AP+ACg==';
@@ -154,7 +153,13 @@ describe('ImageService', () => {
   });
 
   describe('takePictureAs64Encoded', () => {
-    const DEFAULTS: PictureOptions = { quality: 65, width: 1080, height: 1080, correctOrientation: true, source: 'camera' };
+    const DEFAULTS: PictureOptions = {
+      quality: 65,
+      width: 1080,
+      height: 1080,
+      correctOrientation: true,
+      source: 'camera',
+    };
 
     it('takes the picture with the defaults and reads its file without the query as a data URL', async () => {
       const images = create();
@@ -173,7 +178,10 @@ describe('ImageService', () => {
       [{ height: 300 }, { ...DEFAULTS, height: 300 }],
       [{ correctOrientation: false }, { ...DEFAULTS, correctOrientation: false }],
       [{ source: 'library' }, { ...DEFAULTS, source: 'library' }],
-      [{ quality: 20, width: undefined }, { ...DEFAULTS, quality: 20 }],
+      [
+        { quality: 20, width: undefined },
+        { ...DEFAULTS, quality: 20 },
+      ],
     ])('replaces the defaults one by one with %j', async (options, expected) => {
       const images = create();
       camera.files.set('file:///data/pictures|photo.jpg', PNG_URL);

@@ -97,16 +97,19 @@ describe('PermissionService', () => {
     it.each([
       ['granted', true, 0],
       ['denied_always', false, 1],
-    ] as const)('on iOS asks for the camera authorisation; answered %s it resolves to %s', async (answer, granted, visits) => {
-      const permissions = create('ios');
-      device.cameraRequestAnswer = answer;
+    ] as const)(
+      'on iOS asks for the camera authorisation; answered %s it resolves to %s',
+      async (answer, granted, visits) => {
+        const permissions = create('ios');
+        device.cameraRequestAnswer = answer;
 
-      await expect(permissions.requestPermission(PermissionType.Camera)).resolves.toBe(granted);
+        await expect(permissions.requestPermission(PermissionType.Camera)).resolves.toBe(granted);
 
-      expect(device.cameraRequests).toBe(1);
-      expect(device.settingsOpened).toBe(visits);
-      expect(device.androidRequests).toEqual([]);
-    });
+        expect(device.cameraRequests).toBe(1);
+        expect(device.settingsOpened).toBe(visits);
+        expect(device.androidRequests).toEqual([]);
+      },
+    );
 
     it('on iOS asks nothing for the storage, which is granted', async () => {
       const permissions = create('ios');

@@ -90,8 +90,11 @@ export class VirtualPaging {
   }
 
   private matches(item: unknown, text: string): boolean {
-    const value = item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[this.itemTextField] : item;
-    return String(value ?? '').toLowerCase().includes(text);
+    const value =
+      item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[this.itemTextField] : item;
+    return String(value ?? '')
+      .toLowerCase()
+      .includes(text);
   }
 
   private static searchText(event: PagedSelectEvent): string {

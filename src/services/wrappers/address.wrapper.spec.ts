@@ -83,7 +83,10 @@ describe('AddressWrapper', () => {
   });
 
   it('gives no terms for references without loaded entities', () => {
-    const address = new AddressWrapper({ accessibility: [bare('taxonomy_term', 70)], parking: [bare('taxonomy_term', 71)] });
+    const address = new AddressWrapper({
+      accessibility: [bare('taxonomy_term', 70)],
+      parking: [bare('taxonomy_term', 71)],
+    });
     expect([address.accessibility, address.parking]).toEqual([[], null]);
   });
 });

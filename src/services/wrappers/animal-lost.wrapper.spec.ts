@@ -22,7 +22,7 @@ describe('AnimalLostWrapper', () => {
     ['name', (r) => r.name, 'Bella'],
     ['bundle (fixed)', (r) => r.bundle, 'animal_lost'],
     ['lostAnimal', (r) => [r.lostAnimal?.id, r.lostAnimal?.name], [12, 'Bella']],
-    ['photos (the animal\'s)', (r) => r.photos.map((f) => f.url), [`${TEST_API_ROOT}/sites/default/files/bella.jpg`]],
+    ["photos (the animal's)", (r) => r.photos.map((f) => f.url), [`${TEST_API_ROOT}/sites/default/files/bella.jpg`]],
     ['all_spotted', (r) => r.all_spotted.map((s) => s.id), [31, 32]],
     ['missing_since (first sighting)', (r) => r.missing_since, '2024-06-01T08:00:00+00:00'],
     ['description', (r) => r.description, 'Ran off during a walk'],
@@ -66,7 +66,11 @@ describe('AnimalLostWrapper', () => {
   });
 
   it('reads no animal, no photos and no sightings from references without loaded entities', () => {
-    const report = new AnimalLostWrapper({ animal: [bare('animal', 12)], spotted: [bare('animal_spotted', 31)], user_id: user(7) });
+    const report = new AnimalLostWrapper({
+      animal: [bare('animal', 12)],
+      spotted: [bare('animal_spotted', 31)],
+      user_id: user(7),
+    });
     expect([report.lostAnimal, report.photos, report.all_spotted, report.missing_since, report.ownerName]).toEqual([
       null,
       [],

@@ -41,7 +41,14 @@ describe('AnimalWrapper', () => {
     ['petId', (a) => a.petId, 'PID-7'],
     ['tattooDescription', (a) => a.tattooDescription, 'left ear'],
     ['notes', (a) => a.notes, 'Loves swimming.<br />\nAllergic to chicken.'],
-    ['breeds', (a) => a.breeds.map((t) => [t.id, t.name, t.breedKey]), [[612, 'Labrador Retriever', 'LAB'], [613, 'Poodle', null]]],
+    [
+      'breeds',
+      (a) => a.breeds.map((t) => [t.id, t.name, t.breedKey]),
+      [
+        [612, 'Labrador Retriever', 'LAB'],
+        [613, 'Poodle', null],
+      ],
+    ],
     ['sex', (a) => a.sex?.name, 'Female'],
     ['keeping', (a) => a.keeping.map((t) => t.name), ['House with garden']],
     ['registeredAt', (a) => a.registeredAt.map((t) => t.id), [377]],

@@ -348,7 +348,11 @@ describe('BaseWrapper', () => {
     it('copies field annotations and keeps shared sub-objects shared, files by reference', () => {
       const file = new Blob(['x']);
       const shared = { _id: 3 };
-      const items = [{ target_id: 3, entity: shared }, { target_id: 3, entity: shared }, { file, url: 'data:' }] as FieldList;
+      const items = [
+        { target_id: 3, entity: shared },
+        { target_id: 3, entity: shared },
+        { file, url: 'data:' },
+      ] as FieldList;
       items._info = { machine_name: 'part', type: 'entity_reference' };
       const copy = copySource({ part: items });
 

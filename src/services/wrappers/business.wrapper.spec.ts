@@ -55,7 +55,11 @@ describe('BusinessWrapper', () => {
   });
 
   it.each<[string, Read, unknown]>([
-    ['areaAttributes', (b) => b.areaAttributes.map((a) => [a instanceof AreaAttributeWrapper, a.nameFromSource]), [[true, 'Shade']]],
+    [
+      'areaAttributes',
+      (b) => b.areaAttributes.map((a) => [a instanceof AreaAttributeWrapper, a.nameFromSource]),
+      [[true, 'Shade']],
+    ],
     ['areaType', (b) => names(b.areaType), ['Beach']],
     ['fees', (b) => names(b.fees), ['Free']],
     ['hygiene', (b) => names(b.hygiene), ['Bag dispenser']],
@@ -177,7 +181,9 @@ describe('BusinessWrapper', () => {
       const business = new BusinessWrapper(vetSource());
       const schedule = business.weeklyScheduleServiceHours;
       const days = schedule.getDailySchedules();
-      expect(days[1].hourlySchedules.map((p) => [p.start.time, p.end.time, p.comment])).toEqual([['08:30', '12:00', 'mornings']]);
+      expect(days[1].hourlySchedules.map((p) => [p.start.time, p.end.time, p.comment])).toEqual([
+        ['08:30', '12:00', 'mornings'],
+      ]);
       expect(days[2].hourlySchedules.map((p) => [p.start.time, p.end.time])).toEqual([['14:00', '18:30']]);
       expect(business.weeklyScheduleServiceHours).not.toBe(schedule);
       expect(business.weeklyScheduleEmergencyHours.getRawData()).toEqual([
@@ -188,7 +194,9 @@ describe('BusinessWrapper', () => {
     it('changes the business only when the schedule is written back, then with its rows in day order', () => {
       const business = new BusinessWrapper(vetSource());
       const schedule = business.weeklyScheduleServiceHours;
-      schedule.getDailySchedules()[1].hourlySchedules.push(new HourlySchedule({ starthours: '0000', endhours: '0000', comment: '' }));
+      schedule
+        .getDailySchedules()[1]
+        .hourlySchedules.push(new HourlySchedule({ starthours: '0000', endhours: '0000', comment: '' }));
       expect(business.getSource()['service_hours']).toHaveLength(2);
 
       business.weeklyScheduleServiceHours = schedule;

@@ -29,7 +29,12 @@ describe('EventWrapper', () => {
     ['ownerName', (e) => e.ownerName, 'praxis-berg', null],
     ['startDate', (e) => e.startDate, '2025-07-05T10:00:00+00:00', null],
     ['endDate', (e) => e.endDate, '2025-07-05T16:00:00+00:00', null],
-    ['animalTypes', (e) => e.animalTypes.map((t) => [t instanceof AnimalTypeWrapper, t.machineName]), [[true, 'dog']], []],
+    [
+      'animalTypes',
+      (e) => e.animalTypes.map((t) => [t instanceof AnimalTypeWrapper, t.machineName]),
+      [[true, 'dog']],
+      [],
+    ],
     ['fees', (e) => names(e.fees), ['Free'], []],
     ['link', (e) => e.link, { uri: 'https://tickets.test/puppy', title: 'Tickets' }, { uri: null, title: null }],
     ['photos', (e) => e.photos.map((f) => f.url), [`${TEST_API_ROOT}/sites/default/files/puppy.jpg`], []],

@@ -25,7 +25,11 @@ describe('FileWrapper', () => {
       'https://cdn.test/b.jpg',
     ],
     ['a picked file gives its data URL', picked(), 'data:image/jpeg;base64,AAAA'],
-    ['an empty uri url falls back to the data URL', { uri: [{ url: '' }], url: 'data:text/plain,hi' }, 'data:text/plain,hi'],
+    [
+      'an empty uri url falls back to the data URL',
+      { uri: [{ url: '' }], url: 'data:text/plain,hi' },
+      'data:text/plain,hi',
+    ],
     ['nothing gives null', {}, null],
   ])('url: %s', (_case, source, expected) => {
     expect(new FileWrapper(source).url).toBe(expected);

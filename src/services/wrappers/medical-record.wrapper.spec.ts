@@ -50,14 +50,17 @@ describe('MedicalRecordWrapper', () => {
     ['moulting', 'moulting text', '2024-02-01', null, null],
     ['weight', null, null, null, null],
     ['ecdysis', null, null, null, null],
-  ])('a %s record reads description, endDate, time and files from its own fields', (type, description, endDate, time, files) => {
-    const wrapper = new MedicalRecordWrapper(record(type));
-    expect(wrapper.type).toBe(type);
-    expect(wrapper.description).toBe(description);
-    expect(wrapper.endDate).toBe(endDate);
-    expect(wrapper.time).toBe(time);
-    expect(wrapper.files?.map((file) => file.url) ?? null).toEqual(files);
-  });
+  ])(
+    'a %s record reads description, endDate, time and files from its own fields',
+    (type, description, endDate, time, files) => {
+      const wrapper = new MedicalRecordWrapper(record(type));
+      expect(wrapper.type).toBe(type);
+      expect(wrapper.description).toBe(description);
+      expect(wrapper.endDate).toBe(endDate);
+      expect(wrapper.time).toBe(time);
+      expect(wrapper.files?.map((file) => file.url) ?? null).toEqual(files);
+    },
+  );
 
   it('reads the shared fields and the references of a record', () => {
     const wrapper = new MedicalRecordWrapper({

@@ -31,7 +31,12 @@ describe('WarningWrapper', () => {
     ['authorName', (w) => w.authorName, 'mia', null],
     ['distance', (w) => w.distance, 420, null],
     ['typeDescription', (w) => w.typeDescription, 'Bait with poison or blades', null],
-    ['photos (the warning type\'s images)', (w) => w.photos.map((f) => f.url), [`${TEST_API_ROOT}/sites/default/files/bait.png`], []],
+    [
+      "photos (the warning type's images)",
+      (w) => w.photos.map((f) => f.url),
+      [`${TEST_API_ROOT}/sites/default/files/bait.png`],
+      [],
+    ],
   ])('reads %s; an empty warning gives the empty value', (_property, read, expected, empty) => {
     expect(read(new WarningWrapper(warningSource()))).toEqual(expected);
     expect(read(new WarningWrapper())).toEqual(empty);

@@ -75,35 +75,44 @@ describe('WrapperService', () => {
       ['getWarningWrapper', 'localized_warning', (f, id) => f.getWarningWrapper(id), WarningWrapper, entity],
       ['getAnimalWrapper', 'animal', (f, id) => f.getAnimalWrapper(id), AnimalWrapper, entity],
       ['getAnimalLostWrapper', 'animal_lost', (f, id) => f.getAnimalLostWrapper(id), AnimalLostWrapper, entity],
-      ['getMedicalRecordWrapper', 'medical_file', (f, id) => f.getMedicalRecordWrapper(id), MedicalRecordWrapper, entity],
+      [
+        'getMedicalRecordWrapper',
+        'medical_file',
+        (f, id) => f.getMedicalRecordWrapper(id),
+        MedicalRecordWrapper,
+        entity,
+      ],
       ['getTaxonomyWrapper', 'taxonomy_term', (f, id) => f.getTaxonomyWrapper(id), TaxonomyWrapper, term],
     ];
 
-    it.each(getters)('%s loads %s and hands out one registered instance', async (_n, type, getter, wrapperClass, make) => {
-      const get = (id: EntityId) => getter(factory, id);
-      expect(await get(5)).toBeNull();
+    it.each(getters)(
+      '%s loads %s and hands out one registered instance',
+      async (_n, type, getter, wrapperClass, make) => {
+        const get = (id: EntityId) => getter(factory, id);
+        expect(await get(5)).toBeNull();
 
-      store.put(type, { ...make(5), label: [{ value: 'first' }] });
-      const first = await get(5);
-      expect(first).toBeInstanceOf(wrapperClass);
-      expect(first?.id).toBe(5);
-      store.put(type, { ...make(5), label: [{ value: 'second' }] });
-      const second = await get('5');
-      expect(second).toBe(first);
-      expect(second?.getValue('label')).toBe('second');
+        store.put(type, { ...make(5), label: [{ value: 'first' }] });
+        const first = await get(5);
+        expect(first).toBeInstanceOf(wrapperClass);
+        expect(first?.id).toBe(5);
+        store.put(type, { ...make(5), label: [{ value: 'second' }] });
+        const second = await get('5');
+        expect(second).toBe(first);
+        expect(second?.getValue('label')).toBe('second');
 
-      // A read while the wrapper is edited keeps the edit; a cancel returns to the newest read.
-      second?.activateEditing();
-      second?.setValue('label', 'edited');
-      store.put(type, { ...make(5), label: [{ value: 'third' }] });
-      const third = await get('5');
-      expect(third).toBe(first);
-      expect(third?.isInEditingMode()).toBe(true);
-      expect(third?.getValue('label')).toBe('edited');
-      third?.discardChanges();
-      expect(third?.getValue('label')).toBe('third');
-      expect(store.loadCalls.at(-1)).toEqual({ entityType: type, id: '5', force: false });
-    });
+        // A read while the wrapper is edited keeps the edit; a cancel returns to the newest read.
+        second?.activateEditing();
+        second?.setValue('label', 'edited');
+        store.put(type, { ...make(5), label: [{ value: 'third' }] });
+        const third = await get('5');
+        expect(third).toBe(first);
+        expect(third?.isInEditingMode()).toBe(true);
+        expect(third?.getValue('label')).toBe('edited');
+        third?.discardChanges();
+        expect(third?.getValue('label')).toBe('third');
+        expect(store.loadCalls.at(-1)).toEqual({ entityType: type, id: '5', force: false });
+      },
+    );
 
     it.each<[string, (f: WrapperService) => Promise<unknown>, string]>([
       ['getBusinessWrapper', (f) => f.getBusinessWrapper(3, true), 'business'],
@@ -312,7 +321,11 @@ describe('WrapperService', () => {
 
     it.each<[string, () => BaseWrapper | null, string]>([
       ['no wrapper', () => null, 'no wrapper'],
-      ['a wrapper without entity type', () => new DetachedWrapper(entity(1)), 'this wrapper is not intended to be deleted'],
+      [
+        'a wrapper without entity type',
+        () => new DetachedWrapper(entity(1)),
+        'this wrapper is not intended to be deleted',
+      ],
     ])('refuses %s', async (_case, make, message) => {
       await expect(factory.delete(make() as BaseWrapper)).rejects.toThrow(new Error(message));
       expect(store.deleteCalls).toEqual([]);

@@ -1,0 +1,70 @@
+// ESLint for the app, its backend, the end-to-end tests, the benchmarks and the scripts.
+// Formatting is Prettier's job (npm run format); these rules are about the code itself.
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import { defineConfig } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  // A disable comment that no longer silences anything is an error, so none outlives its reason.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  {
+    ignores: [
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'server/data/',
+      'android/',
+      'ios/',
+    ],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      tseslint.configs.recommended,
+      tseslint.configs.stylistic,
+      angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+    rules: {
+      // Selectors are plain kebab-case names (`schedule`, `page-search-list`, `[external-actions]`), without a prefix.
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: [], style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: [], style: 'kebab-case' }],
+      // A leading underscore marks a parameter or binding that is there for its position or to leave a field out.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The callbacks these scripts hand to page.evaluate run in the browser.
+    files: ['scripts/bench-map-search.mjs', 'scripts/bench-start.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['src/offline-worker.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
+  },
+);
