@@ -395,7 +395,9 @@ function report(
 
   const [sequential, parallel] = vet.runs;
   print();
-  print(`Opening the seeded vet ${vet.id} with ${vet.events} events, empty cache, ${VET_LATENCY_MS} ms added to every answer`);
+  print(
+    `Opening the seeded vet ${vet.id} with ${vet.events} events, empty cache, ${VET_LATENCY_MS} ms added to every answer`,
+  );
   for (const run of vet.runs) {
     print(
       `  ${run.pool === 1 ? 'one request at a time' : `${run.pool} requests at once`}: ${ms(run.ms)}, ` +

@@ -20,7 +20,11 @@ export function packageOf(specifier) {
 /** Every package a source file imports, statically or by import(). */
 export function importedPackages(source) {
   const found = new Set();
-  const patterns = [/\bfrom\s+['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g, /^\s*import\s+['"]([^'"]+)['"]/gm];
+  const patterns = [
+    /\bfrom\s+['"]([^'"]+)['"]/g,
+    /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+    /^\s*import\s+['"]([^'"]+)['"]/gm,
+  ];
   for (const pattern of patterns) {
     for (const match of source.matchAll(pattern)) {
       const name = packageOf(match[1]);
@@ -54,7 +58,10 @@ function finish(results) {
   const failed = results.filter((result) => !result.ok);
   for (const result of results) console.log(`${result.ok ? 'ok  ' : 'FAIL'} ${result.name}`);
   if (reportFile) {
-    writeFileSync(reportFile, JSON.stringify({ passed: results.length - failed.length, failed: failed.length, results }, null, 2));
+    writeFileSync(
+      reportFile,
+      JSON.stringify({ passed: results.length - failed.length, failed: failed.length, results }, null, 2),
+    );
   }
   process.exit(failed.length > 0 ? 1 : 0);
 }

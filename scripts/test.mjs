@@ -32,9 +32,19 @@ const suites = [
     steps: [
       [
         'npx',
-        ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/services/ui/date-time*.spec.ts',
-          '--include', 'src/services/pets/animal-age*.spec.ts',
-          '--reporters=json', '--reporters=default', '--output-file=test-results/unit-utc.json'],
+        [
+          'ng',
+          'test',
+          '--watch=false',
+          '--progress=false',
+          '--include',
+          'src/services/ui/date-time*.spec.ts',
+          '--include',
+          'src/services/pets/animal-age*.spec.ts',
+          '--reporters=json',
+          '--reporters=default',
+          '--output-file=test-results/unit-utc.json',
+        ],
       ],
     ],
     env: { TZ: 'UTC' },
@@ -49,9 +59,19 @@ const suites = [
       steps: [
         [
           'npx',
-          ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/services/calendar/**/*.spec.ts',
-            '--include', 'src/services/bookmarks/**/*.spec.ts', '--reporters=json', '--reporters=default',
-            `--output-file=${report}`],
+          [
+            'ng',
+            'test',
+            '--watch=false',
+            '--progress=false',
+            '--include',
+            'src/services/calendar/**/*.spec.ts',
+            '--include',
+            'src/services/bookmarks/**/*.spec.ts',
+            '--reporters=json',
+            '--reporters=default',
+            `--output-file=${report}`,
+          ],
         ],
       ],
       env: { TZ: zone },
@@ -64,8 +84,15 @@ const suites = [
     steps: [
       [
         'npx',
-        ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json',
-          '--outputFile.json=test-results/server.json'],
+        [
+          'vitest',
+          'run',
+          '--config',
+          'server/vitest.config.ts',
+          '--reporter=default',
+          '--reporter=json',
+          '--outputFile.json=test-results/server.json',
+        ],
       ],
     ],
     report: 'test-results/server.json',

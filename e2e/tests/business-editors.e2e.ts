@@ -50,7 +50,12 @@ async function start(page: Page, who: { name: string; password: string } | null 
   }
 }
 
-async function open(page: Page, kind: 'VetProfilePage' | 'CommercialProfilePage', id: number, name: string): Promise<Locator> {
+async function open(
+  page: Page,
+  kind: 'VetProfilePage' | 'CommercialProfilePage',
+  id: number,
+  name: string,
+): Promise<Locator> {
   await page.evaluate(([k, i]) => (window as W).e2e.navigation.push(k, { id: i }), [kind, id] as const);
   const profile = page.locator(kind === 'VetProfilePage' ? 'page-vet-profile' : 'page-commercial-profile').last();
   await expect(profile.getByTestId('profile-title')).toHaveText(name, { timeout: 30000 });
@@ -60,7 +65,9 @@ async function open(page: Page, kind: 'VetProfilePage' | 'CommercialProfilePage'
 /** Waits for the next PATCH of the path and gives its status. */
 function patched(page: Page, path: RegExp): Promise<number> {
   return page
-    .waitForResponse((response) => response.request().method() === 'PATCH' && path.test(response.url()), { timeout: 15000 })
+    .waitForResponse((response) => response.request().method() === 'PATCH' && path.test(response.url()), {
+      timeout: 15000,
+    })
     .then((response) => response.status());
 }
 
@@ -79,7 +86,10 @@ async function fill(editor: Locator, testId: string, text: string): Promise<void
   await editor.getByTestId(testId).locator('input').fill(text);
 }
 
-test('the vet owner edits the opening hours with the phone, and the emergency time and phone', async ({ page, request }) => {
+test('the vet owner edits the opening hours with the phone, and the emergency time and phone', async ({
+  page,
+  request,
+}) => {
   const before = await business(request, VET);
   const name = String(first(before['name']));
   await start(page);
@@ -90,7 +100,9 @@ test('the vet owner edits the opening hours with the phone, and the emergency ti
   await expect(editor.getByTestId('emergency-time')).toHaveCount(0);
   await expect(editor.getByTestId('entity-wrapper-submit')).toHaveAttribute('aria-disabled', 'true');
   await editor.getByTestId('schedule-add-6').click();
-  const period = editor.getByTestId(`schedule-period-6-${(before['service_hours'] ?? []).filter((row) => Number(row['day']) === 6).length}`);
+  const period = editor.getByTestId(
+    `schedule-period-6-${(before['service_hours'] ?? []).filter((row) => Number(row['day']) === 6).length}`,
+  );
   await period.getByTestId('schedule-start').selectOption('17:00');
   await period.getByTestId('schedule-end').selectOption('19:30');
   await fill(editor, 'hours-phone', '030 5550101');
@@ -214,7 +226,9 @@ test('the address is taken only when the server places it, and the business keep
     await profile.getByTestId('address-block').locator('heading .heading-options').click();
     return page.locator('address-edit');
   };
-  const locationPath = new RegExp(`/location/${String((await business(request, COMMERCIAL))['address']![0]['target_id'])}\\b`);
+  const locationPath = new RegExp(
+    `/location/${String((await business(request, COMMERCIAL))['address']![0]['target_id'])}\\b`,
+  );
 
   // Not found: 422, the stored address shows again.
   let editor = await openEditor();
@@ -231,8 +245,12 @@ test('the address is taken only when the server places it, and the business keep
   await fill(editor, 'address-edit-city', UNPOSITIONED_AREAS[0].city);
   await save(editor);
   await okayAlert(page, 'find this address');
-  await expect(editor.getByTestId('address-edit-postal-code').locator('input')).toHaveValue(String(stored['postal_code']));
-  await expect.poll(async () => (await location(request, COMMERCIAL))['field_address']?.[0]['postal_code']).toBe(stored['postal_code']);
+  await expect(editor.getByTestId('address-edit-postal-code').locator('input')).toHaveValue(
+    String(stored['postal_code']),
+  );
+  await expect
+    .poll(async () => (await location(request, COMMERCIAL))['field_address']?.[0]['postal_code'])
+    .toBe(stored['postal_code']);
   await editor.getByTestId('entity-wrapper-close').click();
 
   // Placeable: saved, and the map shows the new address.

@@ -27,11 +27,20 @@ interface Handles {
   };
   wrappers: {
     getAnimalWrapper(id: number, force?: boolean): Promise<WrapperHandle | null>;
-    getMissingWrapper(id: number, force?: boolean): Promise<(WrapperHandle & { lostAnimal: WrapperHandle | null }) | null>;
+    getMissingWrapper(
+      id: number,
+      force?: boolean,
+    ): Promise<(WrapperHandle & { lostAnimal: WrapperHandle | null }) | null>;
   };
   bookmarks: { addBookmarked(item: WrapperHandle): Promise<void> };
   missingReports: { openMissingPetForm(animal: WrapperHandle): Promise<{ id: number | string } | null> };
-  general: { showAlert(title: string | null, message: string | null, buttons: string[]): Promise<{ dismiss(): Promise<boolean> }> };
+  general: {
+    showAlert(
+      title: string | null,
+      message: string | null,
+      buttons: string[],
+    ): Promise<{ dismiss(): Promise<boolean> }>;
+  };
 }
 
 type W = Window & {
@@ -50,7 +59,10 @@ async function openSignedIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => (window as W).e2e !== undefined);
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [account.name, account.password] as const);
+  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
+    account.name,
+    account.password,
+  ] as const);
 }
 
 /**
@@ -70,7 +82,9 @@ async function goOffline(page: Page): Promise<void> {
 function fetchAsApp(page: Page, path: string): Promise<Row> {
   return page.evaluate(async (p) => {
     const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-    const response = await fetch(`/api${p}${p.includes('?') ? '&' : '?'}_format=json`, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(`/api${p}${p.includes('?') ? '&' : '?'}_format=json`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return (await response.json()) as Row;
   }, path);
 }
@@ -89,7 +103,12 @@ async function newPet(page: Page, name: string): Promise<number> {
   // Saved under a local id first; the queue's send gives the server id.
   let serverId = 0;
   await expect
-    .poll(async () => (serverId = Number(await page.evaluate((local) => (window as W).e2e.services.please.storageGet<number>(`local:${local}`), id))))
+    .poll(
+      async () =>
+        (serverId = Number(
+          await page.evaluate((local) => (window as W).e2e.services.please.storageGet<number>(`local:${local}`), id),
+        )),
+    )
     .toBeGreaterThan(0);
   return serverId;
 }
@@ -106,17 +125,27 @@ async function openReportForm(page: Page, petId: number): Promise<void> {
 
 /** The sighting form for the report, as the missing-animal page opens it. */
 async function openSightingForm(page: Page, reportId: number, force = false): Promise<void> {
-  await page.evaluate(async ([id, reload]) => {
-    const w = window as W;
-    const report = await w.e2e.services.wrappers.getMissingWrapper(id, reload);
-    w.formResult = w.e2e.navigation
-      .openModal('MissingFormProbePage', { animal: report!.lostAnimal, wrappedMissingAnimal: report, isSpotted: true })
-      .then((result) => JSON.stringify(result.data ?? null));
-  }, [reportId, force] as const);
+  await page.evaluate(
+    async ([id, reload]) => {
+      const w = window as W;
+      const report = await w.e2e.services.wrappers.getMissingWrapper(id, reload);
+      w.formResult = w.e2e.navigation
+        .openModal('MissingFormProbePage', {
+          animal: report!.lostAnimal,
+          wrappedMissingAnimal: report,
+          isSpotted: true,
+        })
+        .then((result) => JSON.stringify(result.data ?? null));
+    },
+    [reportId, force] as const,
+  );
   await expect(form(page).getByTestId('missing-map-confirm')).toBeEnabled();
 }
 
-async function fillAndCreate(page: Page, values: { description: string; contact?: string; date?: string; time?: string }): Promise<void> {
+async function fillAndCreate(
+  page: Page,
+  values: { description: string; contact?: string; date?: string; time?: string },
+): Promise<void> {
   await form(page).getByTestId('missing-map-confirm').click();
   if (values.date) {
     await form(page).getByTestId('missing-form-date').fill(values.date);
@@ -148,7 +177,9 @@ async function reportThroughForm(page: Page, petName: string): Promise<{ petId: 
 
 const ids = (row: Row, field: string) => (row[field] ?? []).map((item) => Number(item['target_id']));
 
-test('the owner reports a pet missing: the backend holds the report, its one sighting and the pet lost', async ({ page }) => {
+test('the owner reports a pet missing: the backend holds the report, its one sighting and the pet lost', async ({
+  page,
+}) => {
   await openSignedIn(page, JONAS);
   const { petId, reportId } = await reportThroughForm(page, 'Form Rex');
   expect(reportId).toBeGreaterThan(0);
@@ -174,7 +205,10 @@ test('the owner reports a pet missing: the backend holds the report, its one sig
   expect(pet['lost']).toEqual([{ value: true }]);
 });
 
-test('offline, the report gets a local id that the queue replaces once the network is back', async ({ page, context }) => {
+test('offline, the report gets a local id that the queue replaces once the network is back', async ({
+  page,
+  context,
+}) => {
   await openSignedIn(page, JONAS);
   const petId = await newPet(page, 'Offline Bello');
   // The form's code loads while online (a fresh browser has no offline copy of it yet).
@@ -186,11 +220,17 @@ test('offline, the report gets a local id that the queue replaces once the netwo
   expect(localId).toBeLessThan(0);
 
   await context.setOffline(false);
-  const queued = () => page.evaluate(async () => (await (window as W).e2e.services.please.storageKeys()).filter((key) => key.startsWith('request:')));
+  const queued = () =>
+    page.evaluate(async () =>
+      (await (window as W).e2e.services.please.storageKeys()).filter((key) => key.startsWith('request:')),
+    );
   await expect.poll(queued, { timeout: 20_000 }).toEqual([]);
   const pet = await fetchAsApp(page, `/kelstrand/animals/animal/${petId}`);
   expect(pet['lost']).toEqual([{ value: true }]);
-  const serverId = await page.evaluate((id) => (window as W).e2e.services.please.storageGet<number>(`local:${id}`), localId);
+  const serverId = await page.evaluate(
+    (id) => (window as W).e2e.services.please.storageGet<number>(`local:${id}`),
+    localId,
+  );
   expect(Number(serverId)).toBeGreaterThan(0);
   const report = await fetchAsApp(page, `/kelstrand/animal-lost/animal_lost/${serverId}`);
   expect(ids(report, 'animal')).toEqual([petId]);
@@ -232,7 +272,10 @@ test.describe('sightings', () => {
     return page;
   }
 
-  test('two users add sightings to the same stale report, one offline: both stay, in time order, nothing else changes', async ({ page, browser }) => {
+  test('two users add sightings to the same stale report, one offline: both stay, in time order, nothing else changes', async ({
+    page,
+    browser,
+  }) => {
     test.setTimeout(90_000);
     await openSignedIn(page, JONAS);
     const { petId, reportId } = await reportThroughForm(page, 'Stale Luna');
@@ -245,7 +288,8 @@ test.describe('sightings', () => {
     const miaWrites: string[] = [];
     mia.on('request', (request) => {
       const entityWrite = request.url().includes('/api/kelstrand/') || request.url().includes('/api/entity/');
-      if (request.method() !== 'GET' && entityWrite) miaWrites.push(`${request.method()} ${new URL(request.url()).pathname}`);
+      if (request.method() !== 'GET' && entityWrite)
+        miaWrites.push(`${request.method()} ${new URL(request.url()).pathname}`);
     });
     await mia.evaluate(async (id) => {
       const services = (window as W).e2e.services;
@@ -265,9 +309,15 @@ test.describe('sightings', () => {
     await expect(form(mia)).toHaveCount(0);
     await mia.context().setOffline(false);
     await expect
-      .poll(() => mia.evaluate(async () => (await (window as W).e2e.services.please.storageKeys()).filter((key) => key.startsWith('request:'))), {
-        timeout: 20_000,
-      })
+      .poll(
+        () =>
+          mia.evaluate(async () =>
+            (await (window as W).e2e.services.please.storageKeys()).filter((key) => key.startsWith('request:')),
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
       .toEqual([]);
 
     const after = await fetchAsApp(page, `/kelstrand/animal-lost/animal_lost/${reportId}`);
@@ -275,7 +325,9 @@ test.describe('sightings', () => {
     expect(spotted).toHaveLength(3);
     expect(spotted[1]).toBe(first);
     const times = await Promise.all(
-      spotted.map(async (id) => String((await fetchAsApp(page, `/kelstrand/animal-spotted/animal_spotted/${id}`))['datetime'][0]['value'])),
+      spotted.map(async (id) =>
+        String((await fetchAsApp(page, `/kelstrand/animal-spotted/animal_spotted/${id}`))['datetime'][0]['value']),
+      ),
     );
     expect([...times].sort((a, b) => Date.parse(a) - Date.parse(b))).toEqual(times);
     const miasSighting = await fetchAsApp(page, `/kelstrand/animal-spotted/animal_spotted/${spotted[0]}`);
@@ -298,7 +350,10 @@ test.describe('sightings', () => {
     const icons = form(page).locator('img.leaflet-marker-icon');
     await expect(icons).toHaveCount(4);
     const drawn = await icons.evaluateAll((images) =>
-      (images as HTMLImageElement[]).map((image) => ({ file: image.src.split('/').pop(), loaded: image.complete && image.naturalWidth > 0 })),
+      (images as HTMLImageElement[]).map((image) => ({
+        file: image.src.split('/').pop(),
+        loaded: image.complete && image.naturalWidth > 0,
+      })),
     );
     expect(drawn.map((image) => image.file).sort()).toEqual(
       [

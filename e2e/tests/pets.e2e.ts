@@ -92,7 +92,9 @@ async function vocabulary(page: Page, name: string): Promise<{ tid: number; name
 async function jonasPets(page: Page): Promise<Source[]> {
   return page.evaluate(async () => {
     const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-    const response = await fetch(`/api/rest/my-animals?_format=json&t=${Date.now()}`, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(`/api/rest/my-animals?_format=json&t=${Date.now()}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return (await response.json()) as Source[];
   });
 }
@@ -105,7 +107,9 @@ function pageToday(page: Page): Promise<string> {
   });
 }
 
-test('a signed-in user creates a dog in six steps, lands on its profile and goes back to the pets tab', async ({ page }) => {
+test('a signed-in user creates a dog in six steps, lands on its profile and goes back to the pets tab', async ({
+  page,
+}) => {
   await openApp(page);
   await signInAsJonas(page);
   await openWizard(page);
@@ -129,15 +133,21 @@ test('a signed-in user creates a dog in six steps, lands on its profile and goes
   await profile.getByTestId('pet-profile-back').click();
   await expect(petsTab(page)).toBeVisible();
   await expect(wizard(page)).toHaveCount(0);
-  await expect(petsTab(page).locator('[data-testid="pets-living"] [data-testid="animal-name"]', { hasText: name.trim() })).toHaveCount(1);
+  await expect(
+    petsTab(page).locator('[data-testid="pets-living"] [data-testid="animal-name"]', { hasText: name.trim() }),
+  ).toHaveCount(1);
 
   const dogBreeds = await vocabulary(page, 'dog_breeds');
   const tid = (breed: string) => dogBreeds.find((row) => row.name === breed)?.tid;
-  const female = (await (await page.request.get('/api/rest/vocabulary/dog_sexes/list?_format=json')).json()) as Source[];
+  const female = (await (
+    await page.request.get('/api/rest/vocabulary/dog_sexes/list?_format=json')
+  ).json()) as Source[];
   const femaleTid = (female.find((term) => (term['name'] as Items)[0].value === 'Female')?.['tid'] as Items)[0].value;
   let created: Source[] = [];
   await expect
-    .poll(async () => (created = (await jonasPets(page)).filter((pet) => (pet['name'] as Items)[0]?.value === name)).length)
+    .poll(
+      async () => (created = (await jonasPets(page)).filter((pet) => (pet['name'] as Items)[0]?.value === name)).length,
+    )
     .toBe(1);
   const pet = created[0];
   expect((pet['animal_breeds'] as Items).map((item) => item.target_id)).toEqual([tid('Whippet'), tid('Affenpinscher')]);
@@ -156,7 +166,9 @@ test('a signed-in user creates a dog in six steps, lands on its profile and goes
 test.describe('shortly after local midnight east of UTC', () => {
   test.use({ timezoneId: 'Pacific/Auckland' });
 
-  test("a visitor's birthday is the local date, tomorrow is refused, and the pet stays on the device", async ({ page }) => {
+  test("a visitor's birthday is the local date, tomorrow is refused, and the pet stays on the device", async ({
+    page,
+  }) => {
     // 00:20 on 10 March 2027 in Auckland is still 9 March in UTC.
     await page.clock.setFixedTime(new Date('2027-03-09T11:20:00Z'));
     await openApp(page);
@@ -194,7 +206,9 @@ test("a deep link to another user's pet asks to sign in and shows nothing of it"
   await expect(page.locator('page-pet-profile [data-testid="pet-profile"]')).toHaveCount(0);
 });
 
-test('the pets tab filters the living pets, empties its search on return and keeps the server pets through a refresh without a backend', async ({ page }) => {
+test('the pets tab filters the living pets, empties its search on return and keeps the server pets through a refresh without a backend', async ({
+  page,
+}) => {
   await openApp(page);
   await signInAsJonas(page);
   await page.locator('ion-tab-button[data-tab="pets"]').click();

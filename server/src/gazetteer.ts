@@ -29,7 +29,13 @@ export function seededEntries(): GazetteerEntry[] {
   const entries: GazetteerEntry[] = [];
   for (const place of ALL_SEED_PLACES) {
     if (isLocated(place)) {
-      entries.push({ postalCode: place.postalCode, city: place.city, street: place.street, lat: place.lat, lon: place.lon });
+      entries.push({
+        postalCode: place.postalCode,
+        city: place.city,
+        street: place.street,
+        lat: place.lat,
+        lon: place.lon,
+      });
     }
   }
   for (const event of SEED_EVENTS) {

@@ -8,7 +8,9 @@ const LOST = '/kelstrand/animal-lost/animal_lost';
 const WARNING = '/kelstrand/localized_warning';
 
 async function firstTerm(s: Session, vocabulary: string): Promise<number> {
-  const rows = (await s.as('visitor', { url: `/rest/vocabulary/${vocabulary}/list_options` })).json<{ tid: number }[]>();
+  const rows = (await s.as('visitor', { url: `/rest/vocabulary/${vocabulary}/list_options` })).json<
+    { tid: number }[]
+  >();
   return rows[0].tid;
 }
 
@@ -71,7 +73,11 @@ describe('POST /entity/{type}', () => {
     // The owner's read carries the deletion mark too.
     expect(read.json()).toEqual(created);
     expect(read.json<Entity>()['height']).toEqual([{ number: 41.5, unit: 'cm' }]);
-    expect(Object.keys((await s.as('jonas', { url: `${ANIMAL}/${id}` })).json<Entity>())).toEqual(['id', 'type', 'user_id']);
+    expect(Object.keys((await s.as('jonas', { url: `${ANIMAL}/${id}` })).json<Entity>())).toEqual([
+      'id',
+      'type',
+      'user_id',
+    ]);
   });
 
   it('gives entities without an owner field to the writer', async () => {
@@ -88,11 +94,18 @@ describe('POST /entity/{type}', () => {
 
   it('drops items that name no reference and answers item-level extras only where they belong', async () => {
     const s = await session();
-    const created = (await create(s, 'mia', 'animal', dog('Nala', {
-      animal_sex: [{ target_id: '0' }],
-      photos: [{ target_id: 0, _ENDPOINT: '/file/upload/animal/dog/photos' }],
-      color: [{ value: 'Black', _info: 'device only' }],
-    }))).json<Entity>();
+    const created = (
+      await create(
+        s,
+        'mia',
+        'animal',
+        dog('Nala', {
+          animal_sex: [{ target_id: '0' }],
+          photos: [{ target_id: 0, _ENDPOINT: '/file/upload/animal/dog/photos' }],
+          color: [{ value: 'Black', _info: 'device only' }],
+        }),
+      )
+    ).json<Entity>();
     expect(created['animal_sex']).toEqual([]);
     expect(created['photos']).toEqual([]);
     expect(created['color']).toEqual([{ value: 'Black' }]);
@@ -122,7 +135,10 @@ describe('POST /entity/{type}', () => {
 
   it("refuses references to another user's pet or file, which would make them public", async () => {
     const s = await session();
-    const theirs = await create(s, 'mia', 'animal_lost', { name: [{ value: 'Fiete' }], animal: [{ target_id: JONAS_PET }] });
+    const theirs = await create(s, 'mia', 'animal_lost', {
+      name: [{ value: 'Fiete' }],
+      animal: [{ target_id: JONAS_PET }],
+    });
     expect(theirs.statusCode, theirs.body).toBe(422);
     expect(await fieldsShown(s, JONAS_PET)).toEqual(IDENTITY_ONLY);
 
@@ -145,7 +161,10 @@ describe('POST /entity/{type}', () => {
   it('makes a pet public with a missing report of its owner', async () => {
     const s = await session();
     expect(await fieldsShown(s, MIAS_PET)).toEqual(IDENTITY_ONLY);
-    const id = await createdId(s, 'mia', 'animal_lost', { name: [{ value: 'Bella' }], animal: [{ target_id: MIAS_PET }] });
+    const id = await createdId(s, 'mia', 'animal_lost', {
+      name: [{ value: 'Bella' }],
+      animal: [{ target_id: MIAS_PET }],
+    });
     expect(await fieldsShown(s, MIAS_PET)).toContain('name');
     expect((await s.as('mia', { method: 'DELETE', url: `${LOST}/${id}` })).statusCode).toBe(204);
     expect(await fieldsShown(s, MIAS_PET)).toEqual(IDENTITY_ONLY);
@@ -177,7 +196,10 @@ describe('creations with a client-made uuid', () => {
   ])('refuses a uuid that belongs to %s', async (_case, who, type, status) => {
     const s = await session();
     await createdId(s, 'mia', 'animal', dog('Rex', { uuid: [{ value: UUID }] }));
-    const body = type === 'animal' ? dog('Other', { uuid: [{ value: UUID }] }) : { type: [{ target_id: 'business' }], bookmarked_business: [{ target_id: 2 }], uuid: [{ value: UUID }] };
+    const body =
+      type === 'animal'
+        ? dog('Other', { uuid: [{ value: UUID }] })
+        : { type: [{ target_id: 'business' }], bookmarked_business: [{ target_id: 2 }], uuid: [{ value: UUID }] };
     const response = await create(s, who, type, body);
     expect(response.statusCode, response.body).toBe(status);
   });
@@ -204,10 +226,12 @@ describe('positions', () => {
 
   it('takes the shortest decimal texts of tiny numbers', async () => {
     const s = await session();
-    const created = (await create(s, 'mia', 'localized_warning', {
-      title: [{ value: 'Ticks' }],
-      field_location: [{ value: `POINT (${1e-7} -0.5)` }],
-    })).json<Entity>();
+    const created = (
+      await create(s, 'mia', 'localized_warning', {
+        title: [{ value: 'Ticks' }],
+        field_location: [{ value: `POINT (${1e-7} -0.5)` }],
+      })
+    ).json<Entity>();
     expect(created['field_location'][0]).toMatchObject({ lat: -0.5, lon: 1e-7 });
   });
 
@@ -235,7 +259,7 @@ describe('positions', () => {
 });
 
 describe('PATCH <rest>/{id}', () => {
-  it("replaces the fields sent, keeps the others and the owner, and sets the change time", async () => {
+  it('replaces the fields sent, keeps the others and the owner, and sets the change time', async () => {
     const s = await session();
     const id = await createdId(s, 'mia', 'animal', dog('Rex', { color: [{ value: 'Brown' }] }));
     // Later than the creation, within the token's lifetime, not on a whole second.
@@ -264,7 +288,11 @@ describe('PATCH <rest>/{id}', () => {
     ['of a pet that does not exist', 'mia', 99999, 404],
   ])('is refused %s', async (_case, who, id, status) => {
     const s = await session();
-    const response = await s.as(who, { method: 'PATCH', url: `${ANIMAL}/${id}`, payload: { name: [{ value: 'Mine' }] } });
+    const response = await s.as(who, {
+      method: 'PATCH',
+      url: `${ANIMAL}/${id}`,
+      payload: { name: [{ value: 'Mine' }] },
+    });
     expect(response.statusCode, response.body).toBe(status);
     expect((await s.as('mia', { url: `${ANIMAL}/${MIAS_PET}` })).json<Entity>()['name']).toEqual([{ value: 'Bella' }]);
   });
@@ -281,7 +309,7 @@ describe('PATCH <rest>/{id}', () => {
     expect((await s.as('mia', { url: `${ANIMAL}/${MIAS_PET}` })).json()).toEqual(before);
   });
 
-  it('keeps references already stored although they are not the writer\'s', async () => {
+  it("keeps references already stored although they are not the writer's", async () => {
     const s = await session();
     const business = (await s.as('visitor', { url: '/kelstrand/business/6' })).json<Entity>();
     expect(business['user_id'][0]['target_id']).toBe(JONAS.uid);
@@ -295,15 +323,24 @@ describe('PATCH <rest>/{id}', () => {
     expect(response.json<Entity>()['address']).toEqual(business['address']);
   });
 
-  it("lets the owner of a business edit its address, and nobody else", async () => {
+  it('lets the owner of a business edit its address, and nobody else', async () => {
     const s = await session();
     const address = (await s.as('visitor', { url: '/kelstrand/business/6' })).json<Entity>()['address'][0]['target_id'];
-    const body = { field_address: [{ country_code: 'DE', locality: 'Berlin', postal_code: '14193', address_line1: 'Koenigsallee 52' }] };
-    expect((await s.as('mia', { method: 'PATCH', url: `/kelstrand/location/${address}`, payload: body })).statusCode).toBe(403);
+    const body = {
+      field_address: [
+        { country_code: 'DE', locality: 'Berlin', postal_code: '14193', address_line1: 'Koenigsallee 52' },
+      ],
+    };
+    expect(
+      (await s.as('mia', { method: 'PATCH', url: `/kelstrand/location/${address}`, payload: body })).statusCode,
+    ).toBe(403);
     const response = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/location/${address}`, payload: body });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json<Entity>()['field_address']).toEqual(body.field_address);
-    expect((await s.as('jonas', { method: 'PATCH', url: '/kelstrand/business/1', payload: { name: [{ value: 'X' }] } })).statusCode).toBe(403);
+    expect(
+      (await s.as('jonas', { method: 'PATCH', url: '/kelstrand/business/1', payload: { name: [{ value: 'X' }] } }))
+        .statusCode,
+    ).toBe(403);
   });
 });
 
@@ -320,7 +357,10 @@ describe('sightings of a missing pet', () => {
   }
 
   async function participate(s: Session, who: Who, report: number): Promise<void> {
-    await createdId(s, who, 'bookmark', { type: [{ target_id: 'animal_lost' }], bookmarked_animal_lost: [{ target_id: report }] });
+    await createdId(s, who, 'bookmark', {
+      type: [{ target_id: 'animal_lost' }],
+      bookmarked_animal_lost: [{ target_id: report }],
+    });
   }
 
   /** Mia's report on her pet with its first sighting; Jonas takes part with a sighting of his own. */
@@ -335,7 +375,9 @@ describe('sightings of a missing pet', () => {
       spotted: [{ target_id: first }],
     });
     if (participant) await participate(s, 'jonas', report);
-    const sighting = await sightingOf(s, 'jonas', '2025-05-01T10:00:00+00:00', { spotter_id: [{ target_id: MIA.uid }] });
+    const sighting = await sightingOf(s, 'jonas', '2025-05-01T10:00:00+00:00', {
+      spotter_id: [{ target_id: MIA.uid }],
+    });
     return { report, first, sighting };
   }
 
@@ -371,12 +413,16 @@ describe('sightings of a missing pet', () => {
     expect(spotted['spotter_id'][0]['target_id']).toBe(JONAS.uid);
   });
 
-  it("lets a participant add their sighting from a stale copy, keeping every stored field and sighting", async () => {
+  it('lets a participant add their sighting from a stale copy, keeping every stored field and sighting', async () => {
     const s = await session();
     const { report, first, sighting } = await reportAndSighting(s);
     // Mia adds a later sighting meanwhile; Jonas's copy knows nothing of it.
     const later = await sightingOf(s, 'mia', '2025-05-02T09:00:00+00:00');
-    const own = await s.as('mia', { method: 'PATCH', url: `${LOST}/${report}`, payload: { spotted: [{ target_id: first }, { target_id: later }] } });
+    const own = await s.as('mia', {
+      method: 'PATCH',
+      url: `${LOST}/${report}`,
+      payload: { spotted: [{ target_id: first }, { target_id: later }] },
+    });
     expect(own.statusCode, own.body).toBe(200);
 
     const response = await s.as('jonas', {
@@ -406,7 +452,11 @@ describe('sightings of a missing pet', () => {
     const response = await s.as('mia', {
       method: 'PATCH',
       url: `${LOST}/${report}`,
-      payload: { spotted: [{ target_id: first }, { target_id: earlier }], user_id: [{ target_id: JONAS.uid }], name: [{ value: 'Bella!' }] },
+      payload: {
+        spotted: [{ target_id: first }, { target_id: earlier }],
+        user_id: [{ target_id: JONAS.uid }],
+        name: [{ value: 'Bella!' }],
+      },
     });
     expect(response.statusCode, response.body).toBe(200);
     expect(await spottedIds(s, report)).toEqual([earlier, first, sighting]);
@@ -416,17 +466,31 @@ describe('sightings of a missing pet', () => {
   });
 
   it.each<[string, (ids: { sighting: number; other: number }) => object]>([
-    ['a change of name without a new sighting', ({ sighting }) => ({ name: [{ value: 'Mine now' }], spotted: [{ target_id: sighting }] })],
+    [
+      'a change of name without a new sighting',
+      ({ sighting }) => ({ name: [{ value: 'Mine now' }], spotted: [{ target_id: sighting }] }),
+    ],
     ['a change of contact_information', () => ({ contact_information: [{ value: 'call me' }] })],
-    ["somebody else's sighting", ({ sighting, other }) => ({ spotted: [{ target_id: sighting }, { target_id: other }] })],
+    [
+      "somebody else's sighting",
+      ({ sighting, other }) => ({ spotted: [{ target_id: sighting }, { target_id: other }] }),
+    ],
     ['removing a sighting', () => ({ spotted: [] })],
   ])('refuses a participant %s', async (_case, body) => {
     const s = await session();
     const { report, first, sighting } = await reportAndSighting(s);
     const other = await sightingOf(s, 'mia', '2025-05-03T10:00:00+00:00');
-    const added = await s.as('jonas', { method: 'PATCH', url: `${LOST}/${report}`, payload: { spotted: [{ target_id: sighting }] } });
+    const added = await s.as('jonas', {
+      method: 'PATCH',
+      url: `${LOST}/${report}`,
+      payload: { spotted: [{ target_id: sighting }] },
+    });
     expect(added.statusCode).toBe(200);
-    const response = await s.as('jonas', { method: 'PATCH', url: `${LOST}/${report}`, payload: body({ sighting, other }) });
+    const response = await s.as('jonas', {
+      method: 'PATCH',
+      url: `${LOST}/${report}`,
+      payload: body({ sighting, other }),
+    });
     expect(response.statusCode, response.body).toBe(403);
     const read = (await s.as('visitor', { url: `${LOST}/${report}` })).json<Entity>();
     expect(read['spotted'].map((item) => item['target_id'])).toEqual([first, sighting]);
@@ -437,7 +501,11 @@ describe('sightings of a missing pet', () => {
   it('refuses the sighting of a user who does not take part in the search', async () => {
     const s = await session();
     const { report, first, sighting } = await reportAndSighting(s, { participant: false });
-    const response = await s.as('jonas', { method: 'PATCH', url: `${LOST}/${report}`, payload: { spotted: [{ target_id: sighting }] } });
+    const response = await s.as('jonas', {
+      method: 'PATCH',
+      url: `${LOST}/${report}`,
+      payload: { spotted: [{ target_id: sighting }] },
+    });
     expect(response.statusCode, response.body).toBe(403);
     expect(await spottedIds(s, report)).toEqual([first]);
   });
@@ -461,7 +529,11 @@ describe('DELETE <rest>/{id}', () => {
     expect((await s.as('jonas', { method: 'DELETE', url: `${ANIMAL}/${id}` })).statusCode).toBe(403);
     expect((await s.as('mia', { url: `${ANIMAL}/${id}` })).statusCode).toBe(200);
 
-    const response = await s.as('mia', { method: 'DELETE', url: `${ANIMAL}/${id}`, headers: { 'content-type': 'application/json' } });
+    const response = await s.as('mia', {
+      method: 'DELETE',
+      url: `${ANIMAL}/${id}`,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(response.statusCode, response.body).toBe(204);
     expect((await s.as('mia', { url: `${ANIMAL}/${id}` })).statusCode).toBe(404);
     expect((await s.as('mia', { method: 'DELETE', url: `${ANIMAL}/${id}` })).statusCode).toBe(404);

@@ -25,7 +25,16 @@ async function ownedLocation(s: Session): Promise<{ id: number; location: Entity
 }
 
 function address(postalCode: string, city: string, street = '') {
-  return [{ country_code: 'DE', administrative_area: '', locality: city, postal_code: postalCode, address_line1: street, address_line2: '' }];
+  return [
+    {
+      country_code: 'DE',
+      administrative_area: '',
+      locality: city,
+      postal_code: postalCode,
+      address_line1: street,
+      address_line2: '',
+    },
+  ];
 }
 
 function patchLocation(s: Session, who: Who, id: number, payload: object) {
@@ -42,9 +51,21 @@ describe('the gazetteer', () => {
   });
 
   it.each<[string, { postalCode: string; city: string; street?: string }, unknown]>([
-    ['a seeded street', { postalCode: '20249', city: 'Hamburg', street: 'Eppendorfer Landstraße 80' }, { lat: 53.5893, lon: 9.9792 }],
-    ['postal code and city without a street', { postalCode: '20249', city: ' hamburg ' }, { lat: 53.5893, lon: 9.9792 }],
-    ['an unknown street in a known area', { postalCode: '20249', city: 'Hamburg', street: 'Nowhere 1' }, { lat: 53.5893, lon: 9.9792 }],
+    [
+      'a seeded street',
+      { postalCode: '20249', city: 'Hamburg', street: 'Eppendorfer Landstraße 80' },
+      { lat: 53.5893, lon: 9.9792 },
+    ],
+    [
+      'postal code and city without a street',
+      { postalCode: '20249', city: ' hamburg ' },
+      { lat: 53.5893, lon: 9.9792 },
+    ],
+    [
+      'an unknown street in a known area',
+      { postalCode: '20249', city: 'Hamburg', street: 'Nowhere 1' },
+      { lat: 53.5893, lon: 9.9792 },
+    ],
     ['a known area without a position', { ...UNPOSITIONED_AREAS[0] }, 'unpositioned'],
     ['a postal code of another city', { postalCode: '20249', city: 'Berlin' }, 'unknown'],
     ['no postal code', { postalCode: '', city: 'Berlin' }, 'unknown'],
@@ -74,7 +95,10 @@ describe('writes of an address location', () => {
   it('answers 422 to an unknown address and keeps the stored one', async () => {
     const s = await session();
     const { id, location } = await ownedLocation(s);
-    const response = await patchLocation(s, 'jonas', id, { ...location, field_address: address('99999', 'Atlantis', 'Deep 1') });
+    const response = await patchLocation(s, 'jonas', id, {
+      ...location,
+      field_address: address('99999', 'Atlantis', 'Deep 1'),
+    });
     expect(response.statusCode, response.body).toBe(422);
     const stored = (await s.as('visitor', { url: `${LOCATION}/${id}` })).json<Entity>();
     expect(stored['field_address']).toEqual(location['field_address']);
@@ -85,7 +109,10 @@ describe('writes of an address location', () => {
     const s = await session();
     const { id, location } = await ownedLocation(s);
     const { postalCode, city } = UNPOSITIONED_AREAS[0];
-    const response = await patchLocation(s, 'jonas', id, { ...location, field_address: address(postalCode, city, 'Am See 1') });
+    const response = await patchLocation(s, 'jonas', id, {
+      ...location,
+      field_address: address(postalCode, city, 'Am See 1'),
+    });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json<Entity>()['geolocation']).toEqual([]);
   });
@@ -93,7 +120,9 @@ describe('writes of an address location', () => {
   it('keeps the position of a PATCH without an address, such as the services editors send', async () => {
     const s = await session();
     const { id, location } = await ownedLocation(s);
-    const terms = (await s.as('jonas', { url: '/rest/vocabulary/accessibility/list_options' })).json<{ tid: number }[]>();
+    const terms = (await s.as('jonas', { url: '/rest/vocabulary/accessibility/list_options' })).json<
+      { tid: number }[]
+    >();
     const response = await patchLocation(s, 'jonas', id, { accessibility: [{ target_id: terms[0].tid }] });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json<Entity>()['geolocation']).toEqual(location['geolocation']);
@@ -105,7 +134,11 @@ describe('writes of an address location', () => {
       s.as('jonas', {
         method: 'POST',
         url: '/entity/location',
-        payload: { type: [{ target_id: 'physical_address' }], field_address: address(postalCode, city), geolocation: [] },
+        payload: {
+          type: [{ target_id: 'physical_address' }],
+          field_address: address(postalCode, city),
+          geolocation: [],
+        },
       });
     const placed = await create('80802', 'München');
     expect(placed.statusCode, placed.body).toBe(201);
@@ -121,7 +154,9 @@ describe('writes of an address location', () => {
     const { id, location } = await ownedLocation(s);
     const response = await patchLocation(s, who, id, { field_address: address('20249', 'Hamburg') });
     expect(response.statusCode).toBe(status);
-    expect((await s.as('visitor', { url: `${LOCATION}/${id}` })).json<Entity>()['field_address']).toEqual(location['field_address']);
+    expect((await s.as('visitor', { url: `${LOCATION}/${id}` })).json<Entity>()['field_address']).toEqual(
+      location['field_address'],
+    );
   });
 });
 
@@ -168,7 +203,11 @@ describe('the bodies the business editors send', () => {
     const s = await session();
     const business = await ownedBusiness(s, 'Grunewald Dog School');
     const id = business['id'][0]['value'] as number;
-    const response = await s.as('mia', { method: 'PATCH', url: `${BUSINESS}/${id}`, payload: { name: [{ value: 'Taken' }] } });
+    const response = await s.as('mia', {
+      method: 'PATCH',
+      url: `${BUSINESS}/${id}`,
+      payload: { name: [{ value: 'Taken' }] },
+    });
     expect(response.statusCode).toBe(403);
   });
 });
@@ -178,7 +217,9 @@ describe('the vocabularies of the editors', () => {
     '%s lists terms with a numeric tid and a name',
     async (name) => {
       const s = await session();
-      const rows = (await s.as('jonas', { url: `/rest/vocabulary/${name}/list_options` })).json<{ tid: unknown; name: unknown }[]>();
+      const rows = (await s.as('jonas', { url: `/rest/vocabulary/${name}/list_options` })).json<
+        { tid: unknown; name: unknown }[]
+      >();
       expect(rows.length).toBeGreaterThan(1);
       for (const row of rows) {
         expect(typeof row.tid).toBe('number');

@@ -54,7 +54,9 @@ function generatedDatabase(): { dbPath: string; businesses: Generated[] } {
       ? store.create({
           type: 'location',
           bundle: 'physical_address',
-          data: { geolocation: [{ value: `POINT (${lon} ${lat})`, geo_type: 'Point', lat, lon, latlon: `${lat},${lon}` }] },
+          data: {
+            geolocation: [{ value: `POINT (${lon} ${lat})`, geo_type: 'Point', lat, lon, latlon: `${lat},${lon}` }],
+          },
         })
       : null;
     const bundle = BUNDLES[i % 3];
@@ -147,7 +149,12 @@ describe('map search over its index', () => {
     const app = await startServer({ dbPath, seed: false });
     const response = await app.inject({ url: `/api/rest/map-search?_format=json&search=${encodeURIComponent(text)}` });
     expect(response.statusCode, response.body).toBe(200);
-    expect(response.json<Row[]>().slice(0, 2).map((row) => row['name'])).toEqual(expected);
+    expect(
+      response
+        .json<Row[]>()
+        .slice(0, 2)
+        .map((row) => row['name']),
+    ).toEqual(expected);
   });
 
   it('follows a moved address, a renamed business and a deleted address', async () => {
@@ -179,26 +186,46 @@ describe('map search over its index', () => {
     expect(moved.statusCode, moved.body).toBe(200);
     const nearest = (await search(`search=${encodeURIComponent(OWNED_VET)}&latlon%5Bvalue%5D=53.5%2C9.9`))[0];
     expect(nearest).toMatchObject({ id, latlon: '53.5893,9.9792' });
-    expect((nearest['distance'] as number[])[0]).toBe(Math.round(metresBetween({ lat: 53.5, lon: 9.9 }, { lat: 53.5893, lon: 9.9792 })));
+    expect((nearest['distance'] as number[])[0]).toBe(
+      Math.round(metresBetween({ lat: 53.5, lon: 9.9 }, { lat: 53.5893, lon: 9.9792 })),
+    );
 
-    const renamed = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${id}`, payload: { name: [{ value: 'Nordlicht Tierarzt' }] } });
+    const renamed = await s.as('jonas', {
+      method: 'PATCH',
+      url: `/kelstrand/business/${id}`,
+      payload: { name: [{ value: 'Nordlicht Tierarzt' }] },
+    });
     expect(renamed.statusCode, renamed.body).toBe(200);
     expect((await search('search=nordlicht')).map((row) => row['id'])).toEqual([id]);
     expect(await search(`search=${encodeURIComponent(OWNED_VET)}`)).toEqual([]);
 
-    const unlinked = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${id}`, payload: { address: [] } });
+    const unlinked = await s.as('jonas', {
+      method: 'PATCH',
+      url: `/kelstrand/business/${id}`,
+      payload: { address: [] },
+    });
     expect(unlinked.statusCode, unlinked.body).toBe(200);
-    expect((await search('search=nordlicht&latlon%5Bvalue%5D=53.5%2C9.9'))[0]).toMatchObject({ id, latlon: '', distance: ['Infinity'] });
+    expect((await search('search=nordlicht&latlon%5Bvalue%5D=53.5%2C9.9'))[0]).toMatchObject({
+      id,
+      latlon: '',
+      distance: ['Infinity'],
+    });
   });
 
   it('builds its index for a database written before it existed', async () => {
     const { dbPath, businesses } = generatedDatabase();
     const { db } = openDatabase(dbPath);
-    db.exec('DROP TABLE business_positions; DROP TABLE business_names; DROP TABLE business_facts; DROP TABLE business_hours;');
+    db.exec(
+      'DROP TABLE business_positions; DROP TABLE business_names; DROP TABLE business_facts; DROP TABLE business_hours;',
+    );
     db.close();
     const app = await startServer({ dbPath, seed: false });
     const rows = await pages(app, 'latlon%5Bvalue%5D=52.5%2C13.4', 1);
-    expect(rows.map((row) => row['id'])).toEqual(expectedOrder(businesses, { lat: 52.5, lon: 13.4 }).slice(0, 20).map((b) => b.id));
+    expect(rows.map((row) => row['id'])).toEqual(
+      expectedOrder(businesses, { lat: 52.5, lon: 13.4 })
+        .slice(0, 20)
+        .map((b) => b.id),
+    );
   });
 });
 
@@ -207,7 +234,13 @@ describe('map search on worker threads', () => {
     const { dbPath } = generatedDatabase();
     const here = await startServer({ dbPath, seed: false });
     const workers = await startServer({ dbPath, seed: false, mapSearchWorkers: 2 });
-    for (const query of ['latlon%5Bvalue%5D=52.5%2C13.4', 'latlon%5Bvalue%5D=-16.5%2C179.9&bundle=vet&page=1', 'search=praxis%201', 'openflag=1', 'bundle=x']) {
+    for (const query of [
+      'latlon%5Bvalue%5D=52.5%2C13.4',
+      'latlon%5Bvalue%5D=-16.5%2C179.9&bundle=vet&page=1',
+      'search=praxis%201',
+      'openflag=1',
+      'bundle=x',
+    ]) {
       const url = `/api/rest/map-search?_format=json&${query}`;
       const [a, b] = await Promise.all([here.inject({ url }), workers.inject({ url })]);
       expect([b.statusCode, b.body]).toEqual([a.statusCode, a.body]);
@@ -217,8 +250,14 @@ describe('map search on worker threads', () => {
   it('sees a write made just before', async () => {
     const dbPath = join(tempFolder(), 'seeded.sqlite');
     const s = await session({ dbPath, mapSearchWorkers: 2 });
-    const vet = (await s.as('visitor', { url: `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}` })).json<Row[]>()[0];
-    const renamed = await s.as('jonas', { method: 'PATCH', url: `/kelstrand/business/${vet['id']}`, payload: { name: [{ value: 'Polarstern Praxis' }] } });
+    const vet = (
+      await s.as('visitor', { url: `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}` })
+    ).json<Row[]>()[0];
+    const renamed = await s.as('jonas', {
+      method: 'PATCH',
+      url: `/kelstrand/business/${vet['id']}`,
+      payload: { name: [{ value: 'Polarstern Praxis' }] },
+    });
     expect(renamed.statusCode, renamed.body).toBe(200);
     const found = (await s.as('visitor', { url: '/rest/map-search?_format=json&search=polarstern' })).json<Row[]>();
     expect(found.map((row) => row['id'])).toEqual([vet['id']]);

@@ -18,7 +18,7 @@ async function created(s: Session, type: string, body: object): Promise<Entity> 
   return response.json<Entity>();
 }
 
-describe('the wizard\'s new pet', () => {
+describe("the wizard's new pet", () => {
   it('is stored as sent: untrimmed name, breeds in choice order, a birthday ending before it starts, the owner from the token', async () => {
     const s = await session();
     const breeds = await terms(s, 'dog_breeds');
@@ -63,14 +63,34 @@ describe('the wizard\'s new pet', () => {
 
 describe('medical records as the record editor writes them', () => {
   it.each([
-    ['a heat cycle without an end', 'dog_cycle', { cycle_end_time: [{ value: '' }], cycle_description: [{ value: 'x', format: 'basic_html' }] }],
-    ['a medication with its quantity as text', 'medication', { medication_quantity: [{ value: '12.34' }], medication_time: [{ value: 28800 }] }],
+    [
+      'a heat cycle without an end',
+      'dog_cycle',
+      { cycle_end_time: [{ value: '' }], cycle_description: [{ value: 'x', format: 'basic_html' }] },
+    ],
+    [
+      'a medication with its quantity as text',
+      'medication',
+      { medication_quantity: [{ value: '12.34' }], medication_time: [{ value: 28800 }] },
+    ],
     ['a weight as text with its unit', 'weight', { field_weight: [{ number: '12.5', unit: 'kg' }] }],
-    ['a treatment described in markup', 'treatment', { field_treatment_description: [{ value: '<p>Check-up</p>', format: 'basic_html' }] }],
-    ['an allergy described at length', 'allergies', { field_allergies_description: [{ value: 'a'.repeat(65_000), format: 'basic_html' }] }],
+    [
+      'a treatment described in markup',
+      'treatment',
+      { field_treatment_description: [{ value: '<p>Check-up</p>', format: 'basic_html' }] },
+    ],
+    [
+      'an allergy described at length',
+      'allergies',
+      { field_allergies_description: [{ value: 'a'.repeat(65_000), format: 'basic_html' }] },
+    ],
   ])('%s is accepted', async (_case, bundle, fields) => {
     const s = await session();
-    const record = await created(s, 'medical_file', { type: [{ target_id: bundle }], date: [{ value: '2026-03-01' }], ...fields });
+    const record = await created(s, 'medical_file', {
+      type: [{ target_id: bundle }],
+      date: [{ value: '2026-03-01' }],
+      ...fields,
+    });
     const read = await s.as('mia', { url: `${RECORD}/${record['id'][0]['value'] as number}` });
     expect(read.statusCode).toBe(200);
   });
@@ -94,7 +114,11 @@ describe('reads of a pet', () => {
     }
     expect(Object.values(jonasPets).every((pet) => pet['user_id'][0]['target_id'] === JONAS.uid)).toBe(true);
 
-    const report = await s.as('mia', { method: 'POST', url: '/entity/animal_lost', payload: { name: [{ value: 'Lost' }], animal: [{ target_id: id }] } });
+    const report = await s.as('mia', {
+      method: 'POST',
+      url: '/entity/animal_lost',
+      payload: { name: [{ value: 'Lost' }], animal: [{ target_id: id }] },
+    });
     expect(report.statusCode, report.body).toBe(201);
     const missing = (await s.as('jonas', { url: `${ANIMAL}/${id}` })).json<Entity>();
     expect(missing['name']).toEqual(mine['name']);

@@ -38,7 +38,12 @@ export interface EditorBedOptions {
 }
 
 /** Registers the store's wrapper factory before the editor is built, so its wrappers can save. */
-export function editorProviders(store: FakePleaseService, alerts: FakeAlerts, dismissed: unknown[], dayNames: Promise<string[]>) {
+export function editorProviders(
+  store: FakePleaseService,
+  alerts: FakeAlerts,
+  dismissed: unknown[],
+  dayNames: Promise<string[]>,
+) {
   return [
     provideIonicAngular({ animated: false }),
     provideTranslateService(),

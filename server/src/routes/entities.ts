@@ -27,9 +27,14 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: ServerContext): 
         if (visibility === 'none' && type === 'animal') {
           // Another user's pet: who it belongs to, nothing of the pet itself.
           const rendered = ctx.renderer.render(entity, 'full', renderContext(request));
-          const identity = Object.fromEntries(IDENTITY_FIELDS.filter((name) => name in rendered).map((name) => [name, rendered[name]]));
+          const identity = Object.fromEntries(
+            IDENTITY_FIELDS.filter((name) => name in rendered).map((name) => [name, rendered[name]]),
+          );
           // The owner by id only: no name of the account.
-          identity['user_id'] = (identity['user_id'] ?? []).map(({ target_id, target_type }) => ({ target_id, target_type }));
+          identity['user_id'] = (identity['user_id'] ?? []).map(({ target_id, target_type }) => ({
+            target_id,
+            target_type,
+          }));
           return identity;
         }
         if (visibility === 'none') {

@@ -98,7 +98,12 @@ function mergedSightings(ctx: ServerContext, stored: FieldItem[], sent: FieldIte
 function participates(ctx: ServerContext, report: StoredEntity, uid: number): boolean {
   return ctx.entities
     .referrers('animal_lost', report.id)
-    .some((r) => r.type === 'bookmark' && r.field === 'bookmarked_animal_lost' && ctx.entities.get('bookmark', r.id)?.uid === uid);
+    .some(
+      (r) =>
+        r.type === 'bookmark' &&
+        r.field === 'bookmarked_animal_lost' &&
+        ctx.entities.get('bookmark', r.id)?.uid === uid,
+    );
 }
 
 /**
@@ -126,7 +131,11 @@ function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body,
   for (const id of added) {
     if (ctx.entities.get(SIGHTING, id)?.uid !== uid) return forbidden;
   }
-  const spotted = mergedSightings(ctx, stored, added.map((id) => ({ target_id: id })));
+  const spotted = mergedSightings(
+    ctx,
+    stored,
+    added.map((id) => ({ target_id: id })),
+  );
   return { data: { ...report.data, spotted } };
 }
 

@@ -24,7 +24,9 @@ function location(city = 'Berlin'): EntitySource {
     _id: 70,
     id: [{ value: 70 }],
     type: [{ target_id: 'physical_address' }],
-    field_address: [{ address_line1: 'Knaackstraße 40', address_line2: '', locality: city, postal_code: '10435', country_code: 'DE' }],
+    field_address: [
+      { address_line1: 'Knaackstraße 40', address_line2: '', locality: city, postal_code: '10435', country_code: 'DE' },
+    ],
     geolocation: [{ lat: 52.53, lon: 13.41 }],
   };
 }

@@ -90,7 +90,13 @@ class FakeServer implements WrapperPersistence {
 }
 
 function animal(): AnimalWrapper {
-  return new AnimalWrapper({ _id: 7, id: [{ value: 7 }], name: [{ value: 'Rex' }], user_id: [{ target_id: OWNER }], lost: [{ value: false }] });
+  return new AnimalWrapper({
+    _id: 7,
+    id: [{ value: 7 }],
+    name: [{ value: 'Rex' }],
+    user_id: [{ target_id: OWNER }],
+    lost: [{ value: false }],
+  });
 }
 
 function sightingSource(id: number, datetime: string, spotter = OWNER): EntitySource {
@@ -113,7 +119,11 @@ function reportSource(sightings: EntitySource[], pet: AnimalWrapper): EntitySour
     field_location: [{ value: 'POINT (13.4 52.5)', lat: 52.5, lon: 13.4 }],
     user_id: [{ target_id: OWNER }],
     animal: [{ target_id: 7, target_type: 'animal', entity: pet.getSource() }],
-    spotted: sightings.map((source) => ({ target_id: source._id as number, target_type: 'animal_spotted', entity: source })),
+    spotted: sightings.map((source) => ({
+      target_id: source._id as number,
+      target_type: 'animal_spotted',
+      entity: source,
+    })),
     distance: 1200,
   };
 }
@@ -162,7 +172,11 @@ describe('AnimalMissingFormComponent', () => {
         {
           provide: PleaseService,
           useValue: {
-            prepareNewEntity: (type: string, bundle: string, source: EntitySource) => ({ ...source, type: [{ target_id: bundle }], _type: type }),
+            prepareNewEntity: (type: string, bundle: string, source: EntitySource) => ({
+              ...source,
+              type: [{ target_id: bundle }],
+              _type: type,
+            }),
             delete: async (type: string, id: number) => void server.deletes.push(`${type}:${id}`),
           },
         },
@@ -175,8 +189,14 @@ describe('AnimalMissingFormComponent', () => {
             },
           },
         },
-        { provide: AuthenticationService, useValue: { isRegisteredUser: () => activeUser !== 0, getActiveUserId: () => activeUser } },
-        { provide: NetworkService, useValue: { current: () => ({ connected, connectionType: connected ? 'wifi' : 'none' }) } },
+        {
+          provide: AuthenticationService,
+          useValue: { isRegisteredUser: () => activeUser !== 0, getActiveUserId: () => activeUser },
+        },
+        {
+          provide: NetworkService,
+          useValue: { current: () => ({ connected, connectionType: connected ? 'wifi' : 'none' }) },
+        },
         {
           provide: GeneralService,
           useValue: {
@@ -209,7 +229,10 @@ describe('AnimalMissingFormComponent', () => {
     return { date: formatInTimeZone(instant, zone, 'yyyy-MM-dd'), time: formatInTimeZone(instant, zone, 'HH:mm') };
   }
 
-  async function fill(form: AnimalMissingFormComponent, values: { date?: string; time?: string; description?: string; position?: boolean }) {
+  async function fill(
+    form: AnimalMissingFormComponent,
+    values: { date?: string; time?: string; description?: string; position?: boolean },
+  ) {
     if (values.position !== false) {
       form.updateCenter({ lat: 52.52, lng: 13.405 });
     }
@@ -235,15 +258,18 @@ describe('AnimalMissingFormComponent', () => {
       { position: true, description: '', enabled: false },
       { position: false, description: 'Seen', enabled: false },
       { position: true, description: 'Seen', enabled: true },
-    ])('enables Create with position $position and description "$description": $enabled', async ({ position, description, enabled }) => {
-      const form = create(zone, { animal: animal() });
-      if (position) {
-        form.updateCenter({ lat: 52.52, lng: 13.405 });
-      }
-      form.onDescriptionChange(description);
-      await form.fireOnChange();
-      expect(form.isDirty).toBe(enabled);
-    });
+    ])(
+      'enables Create with position $position and description "$description": $enabled',
+      async ({ position, description, enabled }) => {
+        const form = create(zone, { animal: animal() });
+        if (position) {
+          form.updateCenter({ lat: 52.52, lng: 13.405 });
+        }
+        form.onDescriptionChange(description);
+        await form.fireOnChange();
+        expect(form.isDirty).toBe(enabled);
+      },
+    );
 
     it.each([
       { day: 1, reset: true },
@@ -269,7 +295,11 @@ describe('AnimalMissingFormComponent', () => {
       alerts = [];
       expect(await form.createAndCloseModal()).toBe(accepted);
       if (accepted) {
-        const expected = formatInTimeZone(fromZonedTime(`${at.date}T${at.time}:00`, zone), 'UTC', "yyyy-MM-dd'T'HH:mm:ss'+00:00'");
+        const expected = formatInTimeZone(
+          fromZonedTime(`${at.date}T${at.time}:00`, zone),
+          'UTC',
+          "yyyy-MM-dd'T'HH:mm:ss'+00:00'",
+        );
         expect(server.of('animal_spotted')[0].body['datetime']).toEqual([{ value: expected }]);
         expect(dismissals).toHaveLength(1);
       } else {
@@ -331,29 +361,32 @@ describe('AnimalMissingFormComponent', () => {
   });
 
   describe('a refused report', () => {
-    it.each([403, 422])('(%s) sets the pet back, leaves no edit open, keeps the form open and succeeds on the next attempt', async (status) => {
-      const pet = animal();
-      const form = create('UTC', { animal: pet });
-      await fill(form, {});
-      server.refusals.set('animal_lost', status);
+    it.each([403, 422])(
+      '(%s) sets the pet back, leaves no edit open, keeps the form open and succeeds on the next attempt',
+      async (status) => {
+        const pet = animal();
+        const form = create('UTC', { animal: pet });
+        await fill(form, {});
+        server.refusals.set('animal_lost', status);
 
-      expect(await form.createAndCloseModal()).toBe(false);
-      expect(dismissals).toEqual([]);
-      expect(alerts).toEqual([['alert.general.holdUp', 'missing.refused']]);
-      expect(pet.isMissing).toBe(false);
-      expect(server.of('animal').map((write) => write.body['lost'])).toEqual([[{ value: true }], [{ value: false }]]);
-      expect(pet.isInEditingMode()).toBe(false);
-      expect(form.wrappedAnimalMissing!.isInEditingMode()).toBe(false);
-      // The sighting no report took is removed, as is the refused local report.
-      expect(server.deletes).toEqual(['animal_lost:-1', 'animal_spotted:500']);
-      expect(form.isDirty).toBe(true);
+        expect(await form.createAndCloseModal()).toBe(false);
+        expect(dismissals).toEqual([]);
+        expect(alerts).toEqual([['alert.general.holdUp', 'missing.refused']]);
+        expect(pet.isMissing).toBe(false);
+        expect(server.of('animal').map((write) => write.body['lost'])).toEqual([[{ value: true }], [{ value: false }]]);
+        expect(pet.isInEditingMode()).toBe(false);
+        expect(form.wrappedAnimalMissing!.isInEditingMode()).toBe(false);
+        // The sighting no report took is removed, as is the refused local report.
+        expect(server.deletes).toEqual(['animal_lost:-1', 'animal_spotted:500']);
+        expect(form.isDirty).toBe(true);
 
-      expect(await form.createAndCloseModal()).toBe(true);
-      expect(dismissals).toHaveLength(1);
-      expect(pet.isMissing).toBe(true);
-      const report = server.of('animal_lost').at(-1)!.body;
-      expect(report['spotted']).toEqual([{ target_type: 'animal_spotted', target_id: 501 }]);
-    });
+        expect(await form.createAndCloseModal()).toBe(true);
+        expect(dismissals).toHaveLength(1);
+        expect(pet.isMissing).toBe(true);
+        const report = server.of('animal_lost').at(-1)!.body;
+        expect(report['spotted']).toEqual([{ target_type: 'animal_spotted', target_id: 501 }]);
+      },
+    );
 
     it('an edit already open on the pet ends the attempt with every edit this attempt began discarded', async () => {
       const pet = animal();
@@ -394,7 +427,11 @@ describe('AnimalMissingFormComponent', () => {
       }
       expect(body['distance']).toBeUndefined();
       expect(server.of('animal_spotted')[0].body['spotter_id']).toEqual([{ target_id: 9 }]);
-      expect((dismissals[0] as { wrappedAnimalMissing: AnimalLostWrapper }).wrappedAnimalMissing.all_spotted.map((s) => s.id)).toEqual([500, 100]);
+      expect(
+        (dismissals[0] as { wrappedAnimalMissing: AnimalLostWrapper }).wrappedAnimalMissing.all_spotted.map(
+          (s) => s.id,
+        ),
+      ).toEqual([500, 100]);
     });
 
     it('reloads the report before appending, so a sighting saved meanwhile by another user stays', async () => {
@@ -402,13 +439,18 @@ describe('AnimalMissingFormComponent', () => {
       const stale = staleReport(pet);
       serverReport = () =>
         new AnimalLostWrapper(
-          reportSource([sightingSource(100, '2026-06-14T10:00:00+00:00'), sightingSource(101, '2026-06-15T12:00:00+00:00', 9)], pet),
+          reportSource(
+            [sightingSource(100, '2026-06-14T10:00:00+00:00'), sightingSource(101, '2026-06-15T12:00:00+00:00', 9)],
+            pet,
+          ),
         );
       const form = create('UTC', { animal: pet, wrappedMissingAnimal: stale, isSpotted: true });
       await fill(form, { date: '2026-06-15', time: '09:00' });
       expect(await form.createAndCloseModal()).toBe(true);
       expect(reloads).toBe(1);
-      expect((server.of('animal_lost')[0].body['spotted'] as { target_id: number }[]).map((item) => item.target_id)).toEqual([100, 500, 101]);
+      expect(
+        (server.of('animal_lost')[0].body['spotted'] as { target_id: number }[]).map((item) => item.target_id),
+      ).toEqual([100, 500, 101]);
     });
 
     it('offline, appends to the device copy without a reload', async () => {
@@ -437,4 +479,3 @@ describe('AnimalMissingFormComponent', () => {
     });
   });
 });
-

@@ -92,7 +92,12 @@ function isLocalId(id: EntityId | null): boolean {
       </ion-item>
       <ion-item>
         <ion-label position="stacked">{{ 'missing.timeOfSpotting' | translate }}</ion-label>
-        <input type="time" data-testid="missing-form-time" [value]="time()" (change)="onTimeChange($any($event.target).value)" />
+        <input
+          type="time"
+          data-testid="missing-form-time"
+          [value]="time()"
+          (change)="onTimeChange($any($event.target).value)"
+        />
       </ion-item>
       @if (ready()) {
         <ion-item>
@@ -163,7 +168,8 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
     this.isSpotted = this.navParams?.get('isSpotted') === true;
     this.animal = (this.navParams?.get('animal') as AnimalWrapper | undefined) ?? null;
     if (this.isSpotted) {
-      this.wrappedAnimalMissing = (this.navParams?.get('wrappedMissingAnimal') as AnimalLostWrapper | undefined) ?? null;
+      this.wrappedAnimalMissing =
+        (this.navParams?.get('wrappedMissingAnimal') as AnimalLostWrapper | undefined) ?? null;
     }
     this.label = this.translate.instant(this.isSpotted ? 'button.spotted' : 'button.create') as string;
     this.isCreate = true;
@@ -182,13 +188,18 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
 
   /** The new sighting and, in report mode, the new report; the owner check. */
   prepare(): void {
-    this.wrappedAnimalSpotted = new AnimalSpottedWrapper(this.please.prepareNewEntity('animal_spotted', 'animal_spotted', {}));
+    this.wrappedAnimalSpotted = new AnimalSpottedWrapper(
+      this.please.prepareNewEntity('animal_spotted', 'animal_spotted', {}),
+    );
     if (!this.isSpotted) {
       this.wrappedAnimalMissing = new AnimalLostWrapper(this.please.prepareNewEntity('animal_lost', 'animal_lost', {}));
     }
     const owner = this.animal?.owner;
     this.isOwner.set(
-      this.auth.isRegisteredUser() && owner !== null && owner !== undefined && String(owner) === String(this.auth.getActiveUserId()),
+      this.auth.isRegisteredUser() &&
+        owner !== null &&
+        owner !== undefined &&
+        String(owner) === String(this.auth.getActiveUserId()),
     );
     this.ready.set(true);
   }
@@ -449,7 +460,9 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
     } catch (error) {
       this.logger.error('animal-missing-form: undoing a refused save failed', error);
     }
-    this.wrappedAnimalSpotted = new AnimalSpottedWrapper(this.please.prepareNewEntity('animal_spotted', 'animal_spotted', {}));
+    this.wrappedAnimalSpotted = new AnimalSpottedWrapper(
+      this.please.prepareNewEntity('animal_spotted', 'animal_spotted', {}),
+    );
   }
 
   private async tell(messageKey: string): Promise<void> {

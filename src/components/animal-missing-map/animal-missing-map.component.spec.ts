@@ -45,7 +45,8 @@ function report(points: Point[]): AnimalLostWrapper {
   });
 }
 
-const ANIMAL = () => new AnimalWrapper({ _id: 7, id: [{ value: 7 }], name: [{ value: 'Rex' }], user_id: [{ target_id: 5 }] });
+const ANIMAL = () =>
+  new AnimalWrapper({ _id: 7, id: [{ value: 7 }], name: [{ value: 'Rex' }], user_id: [{ target_id: 5 }] });
 
 describe('sightingIcon', () => {
   const icons = AppConstants.icons;
@@ -55,7 +56,12 @@ describe('sightingIcon', () => {
     { count: 3, expected: [icons.startingPointOldIcon, icons.oldMissingAnimalIcon, icons.latestMissingAnimalIcon] },
     {
       count: 4,
-      expected: [icons.startingPointOldIcon, icons.oldMissingAnimalIcon, icons.oldMissingAnimalIcon, icons.latestMissingAnimalIcon],
+      expected: [
+        icons.startingPointOldIcon,
+        icons.oldMissingAnimalIcon,
+        icons.oldMissingAnimalIcon,
+        icons.latestMissingAnimalIcon,
+      ],
     },
   ])('gives the icons of $count sightings in list order', ({ count, expected }) => {
     expect(Array.from({ length: count }, (_, index) => sightingIcon(index, count))).toEqual(expected);
@@ -87,7 +93,12 @@ describe('AnimalMissingMapComponent', () => {
         provideIonicAngular({ animated: false }),
         provideTranslateService(),
         { provide: Logger, useValue: logger },
-        { provide: APP_ENVIRONMENT, useValue: { tiles: { street: 'https://tiles.test/{z}/{x}/{y}.png', satellite: 'https://sat.test/{z}/{y}/{x}' } } },
+        {
+          provide: APP_ENVIRONMENT,
+          useValue: {
+            tiles: { street: 'https://tiles.test/{z}/{x}/{y}.png', satellite: 'https://sat.test/{z}/{y}/{x}' },
+          },
+        },
         { provide: GpsService, useValue: { getUpdatedLocation: async () => position } },
         {
           provide: GeneralService,
@@ -171,7 +182,7 @@ describe('AnimalMissingMapComponent', () => {
     expect(testId(fixture, 'missing-map-confirm')).toBeNull();
   });
 
-  it('draws one sighting with the start icon, at most at the tiles\' deepest zoom', async () => {
+  it("draws one sighting with the start icon, at most at the tiles' deepest zoom", async () => {
     const fixture = await render({ mapType: MissingMapType.Static, wrappedMissing: report([[52.5, 13.4]]) });
     const { markers, map } = fixture.componentInstance;
     expect(markers.map((entry) => entry.marker.options.icon)).toEqual([AppConstants.icons.missingSpotStartIcon]);
@@ -196,7 +207,13 @@ describe('AnimalMissingMapComponent', () => {
   });
 
   it('counts a latitude of 0 as no position', async () => {
-    const fixture = await render({ mapType: MissingMapType.Static, wrappedMissing: report([[0, 13.4], [52.5, 13.4]]) });
+    const fixture = await render({
+      mapType: MissingMapType.Static,
+      wrappedMissing: report([
+        [0, 13.4],
+        [52.5, 13.4],
+      ]),
+    });
     expect(fixture.componentInstance.markers.map((entry) => entry.id)).toEqual([101]);
   });
 
@@ -236,8 +253,18 @@ describe('AnimalMissingMapComponent', () => {
 
     it.each([
       { name: 'no device position', found: undefined, overwrite: undefined, expected: [52.52, 13.405] },
-      { name: 'a warning position', found: { lat: 48.1, lng: 11.5, isGpsOn: true }, overwrite: { lat: 50, lng: 8 }, expected: [50, 8] },
-      { name: 'an empty overwrite', found: { lat: 48.1, lng: 11.5, isGpsOn: true }, overwrite: { lat: null, lng: null }, expected: [48.1, 11.5] },
+      {
+        name: 'a warning position',
+        found: { lat: 48.1, lng: 11.5, isGpsOn: true },
+        overwrite: { lat: 50, lng: 8 },
+        expected: [50, 8],
+      },
+      {
+        name: 'an empty overwrite',
+        found: { lat: 48.1, lng: 11.5, isGpsOn: true },
+        overwrite: { lat: null, lng: null },
+        expected: [48.1, 11.5],
+      },
     ])('starts with $name at $expected', async ({ found, overwrite, expected }) => {
       position = found;
       const fixture = await render({ mapType: MissingMapType.Creation, overwriteCenter: overwrite });
@@ -245,7 +272,12 @@ describe('AnimalMissingMapComponent', () => {
     });
 
     it('edits a warning with its icon and the confirm button disabled until a drag', async () => {
-      const fixture = await render({ mapType: MissingMapType.Creation, context: 'warning', isEdit: true, overwriteCenter: { lat: 50, lng: 8 } });
+      const fixture = await render({
+        mapType: MissingMapType.Creation,
+        context: 'warning',
+        isEdit: true,
+        overwriteCenter: { lat: 50, lng: 8 },
+      });
       const map = fixture.componentInstance;
       expect(map.temporaryMarker?.options.icon).toBe(AppConstants.icons.warningMarkerIcon);
       expect(map.isEnabled()).toBe(false);
@@ -254,7 +286,11 @@ describe('AnimalMissingMapComponent', () => {
     });
 
     it('centres a sighting form on the only sighting, with the placement marker on it', async () => {
-      const fixture = await render({ mapType: MissingMapType.Dynamic, isSpotted: true, wrappedMissing: report([[52.5, 13.4]]) });
+      const fixture = await render({
+        mapType: MissingMapType.Dynamic,
+        isSpotted: true,
+        wrappedMissing: report([[52.5, 13.4]]),
+      });
       const map = fixture.componentInstance;
       expect(map.temporaryMarker?.getLatLng()).toEqual(L.latLng(52.5, 13.4));
       expect(map.map!.getCenter().lat).toBeCloseTo(52.5, 6);
@@ -262,7 +298,11 @@ describe('AnimalMissingMapComponent', () => {
     });
 
     it('keeps the start view when the only sighting has no position', async () => {
-      const fixture = await render({ mapType: MissingMapType.Dynamic, isSpotted: true, wrappedMissing: report([null]) });
+      const fixture = await render({
+        mapType: MissingMapType.Dynamic,
+        isSpotted: true,
+        wrappedMissing: report([null]),
+      });
       const centre = fixture.componentInstance.map!.getCenter();
       expect(centre.lat).toBeCloseTo(52.52, 6);
       expect(centre.lng).toBeCloseTo(13.405, 6);
@@ -278,13 +318,21 @@ describe('AnimalMissingMapComponent', () => {
     map.switchMapView();
     expect(map.isSatelliteView()).toBe(false);
     const urls = tileLayers(map.map!).map((layer) => (layer as unknown as { _url: string })._url);
-    expect(urls).toEqual(['https://tiles.test/{z}/{x}/{y}.png', 'https://sat.test/{z}/{y}/{x}', 'https://tiles.test/{z}/{x}/{y}.png']);
+    expect(urls).toEqual([
+      'https://tiles.test/{z}/{x}/{y}.png',
+      'https://sat.test/{z}/{y}/{x}',
+      'https://tiles.test/{z}/{x}/{y}.png',
+    ]);
   });
 
   it('redraws the markers on each host event', async () => {
     const updates = new Subject<void>();
     const wrapped = report([[52.5, 13.4]]);
-    const fixture = await render({ mapType: MissingMapType.Static, wrappedMissing: wrapped, updateMarkersEvent: updates });
+    const fixture = await render({
+      mapType: MissingMapType.Static,
+      wrappedMissing: wrapped,
+      updateMarkersEvent: updates,
+    });
     wrapped.addSpotted(new AnimalSpottedWrapper(sighting(200, [52.6, 13.5])));
     updates.next();
     await fixture.whenStable();
@@ -307,7 +355,11 @@ describe('AnimalMissingMapComponent', () => {
       bookmark = bookmarked;
       const wrapped = report([[52.5, 13.4]]);
       const animal = ANIMAL();
-      const fixture = await render({ mapType: MissingMapType.StaticAddMarker, wrappedMissing: wrapped, wrappedAnimal: animal });
+      const fixture = await render({
+        mapType: MissingMapType.StaticAddMarker,
+        wrappedMissing: wrapped,
+        wrappedAnimal: animal,
+      });
       await fixture.componentInstance.directToCreateMarker();
       if (opens === 'teaser') {
         expect(modals).toHaveLength(1);
@@ -325,12 +377,19 @@ describe('AnimalMissingMapComponent', () => {
     });
 
     it('takes the saved report and draws its new sighting with the latest icon; a cancel changes nothing', async () => {
-      const fixture = await render({ mapType: MissingMapType.StaticAddMarker, wrappedMissing: report([[52.5, 13.4]]), wrappedAnimal: ANIMAL() });
+      const fixture = await render({
+        mapType: MissingMapType.StaticAddMarker,
+        wrappedMissing: report([[52.5, 13.4]]),
+        wrappedAnimal: ANIMAL(),
+      });
       const map = fixture.componentInstance;
       await map.directToCreateMarker();
       expect(map.markers).toHaveLength(1);
 
-      const saved = report([[52.5, 13.4], [52.6, 13.5]]);
+      const saved = report([
+        [52.5, 13.4],
+        [52.6, 13.5],
+      ]);
       modalResult = { wrappedAnimalMissing: saved };
       await map.directToCreateMarker();
       expect(map.wrappedMissing).toBe(saved);

@@ -108,7 +108,12 @@ interface SightingFormResult {
           <ion-icon name="layers"></ion-icon>
         </ion-fab-button>
         @if (mapType === 'staticAddMarker') {
-          <ion-fab-button size="small" class="spot-button" data-testid="missing-map-spot" (click)="directToCreateMarker()">
+          <ion-fab-button
+            size="small"
+            class="spot-button"
+            data-testid="missing-map-spot"
+            (click)="directToCreateMarker()"
+          >
             <img src="assets/icons/spot.svg" alt="" />
           </ion-fab-button>
         }
@@ -415,7 +420,8 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
       return;
     }
     this.temporaryMarker?.remove();
-    const icon = this.context === 'warning' ? AppConstants.icons.warningMarkerIcon : AppConstants.icons.newMissingAnimalIcon;
+    const icon =
+      this.context === 'warning' ? AppConstants.icons.warningMarkerIcon : AppConstants.icons.newMissingAnimalIcon;
     this.temporaryMarker = L.marker(position, { icon, interactive: false, keyboard: false }).addTo(this.map);
   }
 }

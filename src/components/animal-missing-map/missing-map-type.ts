@@ -32,7 +32,14 @@ export function sightingIcon(index: number, count: number): L.Icon {
 
 /** A latitude and longitude that are both present and non-zero (0 counts as none). */
 export function placedPosition(lat: number | null | undefined, lon: number | null | undefined): L.LatLngLiteral | null {
-  if (typeof lat !== 'number' || typeof lon !== 'number' || !lat || !lon || !Number.isFinite(lat) || !Number.isFinite(lon)) {
+  if (
+    typeof lat !== 'number' ||
+    typeof lon !== 'number' ||
+    !lat ||
+    !lon ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lon)
+  ) {
     return null;
   }
   return { lat, lng: lon };

@@ -61,7 +61,10 @@ describe('AnimalTeaserComponent', () => {
   });
 
   it('shows the placeholder of the animal type for a pet without photos, and no name when told', async () => {
-    const { element } = await render({ _id: 5, type: [{ target_id: 'small_animal' }], name: [{ value: 'Mimi' }], photos: [] }, true);
+    const { element } = await render(
+      { _id: 5, type: [{ target_id: 'small_animal' }], name: [{ value: 'Mimi' }], photos: [] },
+      true,
+    );
     const frame = element.querySelector<HTMLElement>('[data-testid="animal-photo"]')!;
     expect(element.querySelector('img')).toBeNull();
     expect(frame.classList).toContain('small_animal');
@@ -70,14 +73,22 @@ describe('AnimalTeaserComponent', () => {
   });
 
   it('shows the placeholder when the photo cannot be fetched', async () => {
-    const { fixture, element } = await render({ _id: 6, type: [{ target_id: 'dog' }], photos: [{ url: 'https://api.test/gone.jpg' }] });
+    const { fixture, element } = await render({
+      _id: 6,
+      type: [{ target_id: 'dog' }],
+      photos: [{ url: 'https://api.test/gone.jpg' }],
+    });
     http.expectOne('https://api.test/gone.jpg').flush(null, { status: 403, statusText: 'Forbidden' });
     await fixture.whenStable();
     expect(element.querySelector('img')).toBeNull();
   });
 
   it('makes a photo that fails to draw transparent, so the placeholder shows', async () => {
-    const drawn = await render({ _id: 7, type: [{ target_id: 'dog' }], photos: [{ url: 'https://api.test/broken.jpg' }] });
+    const drawn = await render({
+      _id: 7,
+      type: [{ target_id: 'dog' }],
+      photos: [{ url: 'https://api.test/broken.jpg' }],
+    });
     http.expectOne('https://api.test/broken.jpg').flush(new Blob(['x']));
     await drawn.fixture.whenStable();
     const image = drawn.element.querySelector('img')!;

@@ -12,8 +12,20 @@ import {
 } from '../vet-services-edit/business-services-edit-base';
 
 const FIELDS: readonly ServiceField[] = [
-  { key: 'accessibility', label: 'vet.services.accessibility.label', list: 'accessibility', multiple: false, identifiedBy: 'name' },
-  { key: 'parking', label: 'commercial.services.parking.label', list: 'parking_options', multiple: false, identifiedBy: 'name' },
+  {
+    key: 'accessibility',
+    label: 'vet.services.accessibility.label',
+    list: 'accessibility',
+    multiple: false,
+    identifiedBy: 'name',
+  },
+  {
+    key: 'parking',
+    label: 'commercial.services.parking.label',
+    list: 'parking_options',
+    multiple: false,
+    identifiedBy: 'name',
+  },
   { key: 'payment', label: 'vet.services.payment.label', list: 'payment_methods', multiple: true, identifiedBy: 'tid' },
   { key: 'languages', label: 'vet.services.language.label', list: 'languages', multiple: true, identifiedBy: 'tid' },
 ];

@@ -4,9 +4,7 @@ import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EventFormComponent } from '../event-form/event-form.component';
 
-const EDITORS: [string, Type<unknown>][] = [
-  ['event-form', EventFormComponent],
-];
+const EDITORS: [string, Type<unknown>][] = [['event-form', EventFormComponent]];
 
 describe('editor placeholders', () => {
   it.each(EDITORS)('%s closes without data from its close button', async (name, editor) => {

@@ -23,7 +23,11 @@ describe('invalidDays, the week check', () => {
     ['23:00–23:30, the latest valid end', [row(3, 2300, 2330)], []],
     ['overlap and a reversed period on one day', [row(4, 1400, 1000), row(4, 900, 1500)], [4]],
     ['Monday 09:00–09:00 and Wednesday 18:00–08:00', [row(3, 1800, 800), row(1, 900, 900)], [1, 3]],
-    ['three loaded periods that overlap: only the reversed check', [row(5, 800, 1200), row(5, 1100, 1300), row(5, 1400, 1500)], []],
+    [
+      'three loaded periods that overlap: only the reversed check',
+      [row(5, 800, 1200), row(5, 1100, 1300), row(5, 1400, 1500)],
+      [],
+    ],
   ])('%s', (_label, rows, marked) => {
     expect(invalidDays(new WeeklySchedule(rows))).toEqual(marked);
   });
@@ -61,7 +65,11 @@ describe('ScheduleEditComponent', () => {
   let alerts: FakeAlerts;
   let releaseNames: (names: string[]) => void;
 
-  async function host(rows: { service?: ScheduleRow[]; emergency?: ScheduleRow[] }, isBusiness = true, holdNames = false) {
+  async function host(
+    rows: { service?: ScheduleRow[]; emergency?: ScheduleRow[] },
+    isBusiness = true,
+    holdNames = false,
+  ) {
     alerts = new FakeAlerts();
     const names = holdNames ? new Promise<string[]>((resolve) => (releaseNames = resolve)) : Promise.resolve(DAY_NAMES);
     TestBed.configureTestingModule({ providers: editorProviders(new FakePleaseService(), alerts, [], names) });
@@ -77,7 +85,13 @@ describe('ScheduleEditComponent', () => {
     await settle();
     fixture.detectChanges();
     const editor = fixture.debugElement.children[0].componentInstance as ScheduleEditComponent;
-    return { fixture, host: fixture.componentInstance, editor, business, element: fixture.nativeElement as HTMLElement };
+    return {
+      fixture,
+      host: fixture.componentInstance,
+      editor,
+      business,
+      element: fixture.nativeElement as HTMLElement,
+    };
   }
 
   afterEach(() => endEditorModule());
@@ -91,7 +105,11 @@ describe('ScheduleEditComponent', () => {
   });
 
   it('edits the emergency hours when the host is in the emergency mode, on a copy', async () => {
-    const { host: h, editor, business } = await host({ service: [row(1, 800, 1200)], emergency: [row(0, 0, 800)] }, false);
+    const {
+      host: h,
+      editor,
+      business,
+    } = await host({ service: [row(1, 800, 1200)], emergency: [row(0, 0, 800)] }, false);
     editor.addHoursSlot(editor.schedule.getDailySchedules()[6]);
     h.checks.next();
     await settle();
@@ -99,7 +117,9 @@ describe('ScheduleEditComponent', () => {
       { day: 0, starthours: 0, endhours: 800, comment: '' },
       { day: 6, starthours: 0, endhours: 0, comment: '' },
     ]);
-    expect(business.weeklyScheduleEmergencyHours.getRawData()).toEqual([{ day: 0, starthours: 0, endhours: 800, comment: '' }]);
+    expect(business.weeklyScheduleEmergencyHours.getRawData()).toEqual([
+      { day: 0, starthours: 0, endhours: 800, comment: '' },
+    ]);
   });
 
   it('names the wrong days once each, joined by "," and nothing added, after presenting the alert', async () => {
@@ -144,7 +164,9 @@ describe('ScheduleEditComponent', () => {
 
   it('keeps a loaded 08:15 until a new time is picked, offering it in the list', async () => {
     const { element, editor, host: h } = await host({ service: [row(2, 815, 1200)] });
-    const start = element.querySelector<HTMLSelectElement>('[data-testid="schedule-period-2-0"] [data-testid="schedule-start"]')!;
+    const start = element.querySelector<HTMLSelectElement>(
+      '[data-testid="schedule-period-2-0"] [data-testid="schedule-start"]',
+    )!;
     expect(start.value).toBe('08:15');
     expect([...start.options].map((option) => option.value)).toContain('08:30');
     start.value = '09:30';

@@ -115,12 +115,7 @@ export function invalidDays(schedule: WeeklySchedule): number[] {
                 }
               </select>
             </div>
-            <ion-button
-              slot="end"
-              fill="clear"
-              data-testid="schedule-remove"
-              (click)="removeHoursSlot(daily, period)"
-            >
+            <ion-button slot="end" fill="clear" data-testid="schedule-remove" (click)="removeHoursSlot(daily, period)">
               <ion-icon name="remove-circle-outline" aria-hidden="true" />
             </ion-button>
           </ion-item>
@@ -230,7 +225,9 @@ export class ScheduleEditComponent implements OnInit, OnDestroy {
     }
     const names = this.shortDays();
     const message =
-      this.text('vet.alert.alertDays') + marked.map((day) => names[day] ?? String(day)).join(',') + this.text('vet.alert.invalidSchedule');
+      this.text('vet.alert.alertDays') +
+      marked.map((day) => names[day] ?? String(day)).join(',') +
+      this.text('vet.alert.invalidSchedule');
     this.generalService
       .showAlert('alert.general.holdUp', message, ['button.okay'])
       .then(() => this.scheduleValidity.emit({ validity: false, schedule }))

@@ -1,4 +1,3 @@
-import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { endEditorModule, settle, startEditorModule } from '../../testing/editor-test-bed';
 import { FakePleaseService } from '../../testing/fake-please';
 import { DESCRIPTION_LIMIT, NAME_LIMIT, VetDescriptionEditComponent } from './vet-description-edit.component';
@@ -56,12 +55,15 @@ describe('VetDescriptionEditComponent', () => {
     ['at the start', 'Old text', 0, '<br />\nOld text'],
     ['in an empty text', null, 0, '<br />\n'],
     ['in the middle', 'Old text', 3, 'Old<br />\n text'],
-  ])('Enter %s inserts the tag and a line feed in place of a plain break', async (_label, description, caret, expected) => {
-    const bed = await open('vet', description);
-    const event = keyEnter(bed.element.querySelector<HTMLTextAreaElement>('textarea')!, caret);
-    expect(event.defaultPrevented).toBe(true);
-    expect(bed.editor.description).toBe(expected);
-  });
+  ])(
+    'Enter %s inserts the tag and a line feed in place of a plain break',
+    async (_label, description, caret, expected) => {
+      const bed = await open('vet', description);
+      const event = keyEnter(bed.element.querySelector<HTMLTextAreaElement>('textarea')!, caret);
+      expect(event.defaultPrevented).toBe(true);
+      expect(bed.editor.description).toBe(expected);
+    },
+  );
 
   it('Enter at 248 characters leaves no broken tag; an emoji across the limit is not split', async () => {
     const bed = await open('vet', 'x'.repeat(248));
@@ -135,4 +137,3 @@ describe('VetDescriptionEditComponent', () => {
     expect(store.saveCalls).toEqual([]);
   });
 });
-

@@ -114,7 +114,9 @@ export class VetDescriptionEditComponent extends EntityModalComponent implements
   override ngOnInit(): void {
     super.ngOnInit();
     if (this.isVet) {
-      this.loadAnimalTypes().catch((error: unknown) => this.logger.error('vet-description-edit: no animal types', error));
+      this.loadAnimalTypes().catch((error: unknown) =>
+        this.logger.error('vet-description-edit: no animal types', error),
+      );
     }
   }
 

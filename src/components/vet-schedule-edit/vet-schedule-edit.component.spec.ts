@@ -58,10 +58,10 @@ describe('VetScheduleEditComponent', () => {
     expect(bed.element.querySelector('[data-testid="emergency-time"]')).toBeNull();
     bed.editor.phoneChanged(new CustomEvent('ionInput', { detail: { value: '' } }));
     await bed.editor.saveAndCloseModal();
-    expect(bed.dismissed).toEqual([
-      { schedule: expect.anything(), phoneNumber: '' },
-    ]);
-    expect((bed.dismissed[0] as HoursEditResult).schedule.getRawData()).toEqual(business.weeklyScheduleServiceHours.getRawData());
+    expect(bed.dismissed).toEqual([{ schedule: expect.anything(), phoneNumber: '' }]);
+    expect((bed.dismissed[0] as HoursEditResult).schedule.getRawData()).toEqual(
+      business.weeklyScheduleServiceHours.getRawData(),
+    );
     expect(bed.alerts.loadingScreens).toBe(1);
   });
 

@@ -76,7 +76,9 @@ export class VetScheduleEditComponent extends HoursEditorBase {
    */
   override ngOnInit(): void {
     super.ngOnInit();
-    this.emergencyTime = this.isBusiness ? undefined : (emergencyTimeOfDay(this.navParams?.get('emergencyTime')) ?? undefined);
+    this.emergencyTime = this.isBusiness
+      ? undefined
+      : (emergencyTimeOfDay(this.navParams?.get('emergencyTime')) ?? undefined);
   }
 
   get business(): BusinessWrapper | undefined {

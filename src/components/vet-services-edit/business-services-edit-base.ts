@@ -153,7 +153,10 @@ export abstract class BusinessServicesEditBase extends EntityModalComponent impl
   }
 
   /** Saves the address copy, when there is an address, and the business; gives what was saved. */
-  private async save(business: BusinessWrapper, terms: Partial<Record<ServiceFieldKey, TaxonomyWrapper[]>>): Promise<BaseWrapper[]> {
+  private async save(
+    business: BusinessWrapper,
+    terms: Partial<Record<ServiceFieldKey, TaxonomyWrapper[]>>,
+  ): Promise<BaseWrapper[]> {
     const address = business.address;
     let copy: AddressWrapper | null = null;
     if (address) {

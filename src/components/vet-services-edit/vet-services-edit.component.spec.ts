@@ -26,7 +26,12 @@ describe('services editors', () => {
 
   async function open<T extends BusinessServicesEditBase>(
     editor: new () => T,
-    options: { accessibility?: EntitySource[]; bundle?: string; withAddress?: boolean; optionTid?: (tid: number) => number | string } = {},
+    options: {
+      accessibility?: EntitySource[];
+      bundle?: string;
+      withAddress?: boolean;
+      optionTid?: (tid: number) => number | string;
+    } = {},
   ) {
     store = new FakePleaseService();
     for (const source of [RAMP, LIFT, STREET, CARD, CASH, GERMAN, XRAY]) {
@@ -34,7 +39,10 @@ describe('services editors', () => {
     }
     const optionTid = options.optionTid ?? ((tid: number) => tid);
     const rows = (terms: EntitySource[]) =>
-      terms.map((source) => ({ tid: optionTid(source['_id'] as number), name: (source['name'] as { value: string }[])[0].value }));
+      terms.map((source) => ({
+        tid: optionTid(source['_id'] as number),
+        name: (source['name'] as { value: string }[])[0].value,
+      }));
     store.lists.set('accessibility', rows([LIFT, RAMP]));
     store.lists.set('parking_options', rows([STREET]));
     store.lists.set('payment_methods', rows([CARD, CASH]));
@@ -111,7 +119,12 @@ describe('services editors', () => {
       ['payment', 'tid'],
       ['languages', 'tid'],
     ]);
-    expect(store.listCalls.map((call) => call.name)).toEqual(['languages', 'accessibility', 'payment_methods', 'parking_options']);
+    expect(store.listCalls.map((call) => call.name)).toEqual([
+      'languages',
+      'accessibility',
+      'payment_methods',
+      'parking_options',
+    ]);
     await bed.editor.saveAndCloseModal();
     expect(bed.wrapper.medicalServices.map((t) => t.name)).toEqual(['X-ray']);
   });
@@ -134,7 +147,10 @@ describe('services editors', () => {
       }
       return save(entityType, source, codes);
     };
-    bed.editor.choiceChanged(bed.editor.fields.find((field) => field.key === 'payment')!, []);
+    bed.editor.choiceChanged(
+      bed.editor.fields.find((field) => field.key === 'payment')!,
+      [],
+    );
     await bed.editor.saveAndCloseModal();
     expect(bed.wrapper.isInEditingMode()).toBe(false);
     expect(bed.wrapper.paymentMethods.map((t) => t.name)).toEqual(['Card', 'Cash']);

@@ -12,9 +12,27 @@ import {
 } from './business-services-edit-base';
 
 const FIELDS: readonly ServiceField[] = [
-  { key: 'accessibility', label: 'vet.services.accessibility.label', list: 'accessibility', multiple: false, identifiedBy: 'tid' },
-  { key: 'parking', label: 'commercial.services.parking.label', list: 'parking_options', multiple: false, identifiedBy: 'name' },
-  { key: 'services', label: 'vet.services.service.label', list: 'medical_services', multiple: true, identifiedBy: 'tid' },
+  {
+    key: 'accessibility',
+    label: 'vet.services.accessibility.label',
+    list: 'accessibility',
+    multiple: false,
+    identifiedBy: 'tid',
+  },
+  {
+    key: 'parking',
+    label: 'commercial.services.parking.label',
+    list: 'parking_options',
+    multiple: false,
+    identifiedBy: 'name',
+  },
+  {
+    key: 'services',
+    label: 'vet.services.service.label',
+    list: 'medical_services',
+    multiple: true,
+    identifiedBy: 'tid',
+  },
   { key: 'payment', label: 'vet.services.payment.label', list: 'payment_methods', multiple: true, identifiedBy: 'tid' },
   { key: 'languages', label: 'vet.services.language.label', list: 'languages', multiple: true, identifiedBy: 'tid' },
   { key: 'others', label: 'vet.services.other.label', list: 'service_types', multiple: true, identifiedBy: 'tid' },

@@ -30,9 +30,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // jsdom has no IntersectionObserver, which the date picker asks for when it is drawn.
 class NoIntersections {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  observe(): void {
+    // nothing to observe in jsdom
+  }
+  unobserve(): void {
+    // nothing observed
+  }
+  disconnect(): void {
+    // nothing observed
+  }
   takeRecords(): [] {
     return [];
   }
@@ -124,7 +130,8 @@ describe('CreatePetPage', () => {
         {
           provide: NavigationService,
           useValue: {
-            pushReplacingTop: async (name: string, params: { id: EntityId }) => void calls.push(`replace ${name} ${String(params.id)}`),
+            pushReplacingTop: async (name: string, params: { id: EntityId }) =>
+              void calls.push(`replace ${name} ${String(params.id)}`),
           },
         },
         {
@@ -141,7 +148,10 @@ describe('CreatePetPage', () => {
         },
         {
           provide: NativeTransitionService,
-          useValue: { slideUp: async () => void calls.push('slideUp'), slideDown: async () => void calls.push('slideDown') },
+          useValue: {
+            slideUp: async () => void calls.push('slideUp'),
+            slideDown: async () => void calls.push('slideDown'),
+          },
         },
         {
           provide: ActionSheetController,
@@ -168,7 +178,10 @@ describe('CreatePetPage', () => {
   }
 
   /** Runs steps 1 to 4 for a dog named Rex with the given breeds chosen in that order. */
-  async function throughStepFour(page: CreatePetPage, breeds: BreedRow[] = [{ value: 'Beagle', id: 10 }]): Promise<void> {
+  async function throughStepFour(
+    page: CreatePetPage,
+    breeds: BreedRow[] = [{ value: 'Beagle', id: 10 }],
+  ): Promise<void> {
     page.petName.set('Rex');
     await page.checkPetName();
     page.selectedType('Dog');

@@ -14,7 +14,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { SearchableSelectComponent, type SearchableSelectEvent } from '../../components/searchable-select/searchable-select.component';
+import {
+  SearchableSelectComponent,
+  type SearchableSelectEvent,
+} from '../../components/searchable-select/searchable-select.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';

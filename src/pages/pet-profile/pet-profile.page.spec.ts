@@ -129,7 +129,10 @@ describe('PetProfilePage', () => {
       stored.set('1', pet(1));
       const fixture = await open(params);
       expect(loads.filter((id) => String(id) === '1')).toEqual([]);
-      expect(doubles.calls.filter((call) => call === 'slideDown' || call === 'popToRoot')).toEqual(['slideDown', 'popToRoot']);
+      expect(doubles.calls.filter((call) => call === 'slideDown' || call === 'popToRoot')).toEqual([
+        'slideDown',
+        'popToRoot',
+      ]);
       expect(element(fixture, 'pet-profile')).toBeNull();
     });
 
@@ -154,7 +157,10 @@ describe('PetProfilePage', () => {
       { dead: true, deceased: true },
       { dead: 0, deceased: false },
     ])('dead $dead: deceased $deceased', async ({ dead, deceased }) => {
-      const fixture = await open({ id: 12, animal: pet(12, { dead: [{ value: dead }], birthday: [{ value: '2012-05-06', end_value: '2024-02-01' }] }) });
+      const fixture = await open({
+        id: 12,
+        animal: pet(12, { dead: [{ value: dead }], birthday: [{ value: '2012-05-06', end_value: '2024-02-01' }] }),
+      });
       const page = fixture.componentInstance;
       expect(page.showButtons).toBe(!deceased);
       expect(page.animalState).toBe(deceased ? 'dead' : '');
@@ -222,11 +228,11 @@ describe('PetProfilePage', () => {
     const page = fixture.componentInstance;
     expect(page.medicalRecords.map((entry) => entry._id)).toEqual([2, 6, 1, 3, 4]);
     expect(page.slicedRecords.map((entry) => entry.record._id)).toEqual([2, 6, 1]);
-    expect([...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="pet-profile-record"]')].map((node) => node.textContent?.trim())).toEqual([
-      '01.06.2025',
-      '01.06.2025',
-      '05.01.2024',
-    ]);
+    expect(
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="pet-profile-record"]')].map((node) =>
+        node.textContent?.trim(),
+      ),
+    ).toEqual(['01.06.2025', '01.06.2025', '05.01.2024']);
   });
 
   it('adopts a returned pet into the shared wrapper, ending an edit left open on it', async () => {

@@ -21,7 +21,12 @@ addIcons({ ellipsisHorizontal });
 /** The entries of the options sheet, in their order. */
 export type PetOption = 'button.createHistoryPDF' | 'button.missing' | 'button.passed' | 'button.delete';
 
-const OPTION_ORDER: readonly PetOption[] = ['button.createHistoryPDF', 'button.missing', 'button.passed', 'button.delete'];
+const OPTION_ORDER: readonly PetOption[] = [
+  'button.createHistoryPDF',
+  'button.missing',
+  'button.passed',
+  'button.delete',
+];
 
 /** The field of the number row, and its label, by animal type. */
 const MARKING_NUMBERS: Readonly<Record<string, { field: string; label: string }>> = {
@@ -64,7 +69,17 @@ function recordDate(record: EntitySource): string {
  */
 @Component({
   selector: 'page-pet-profile',
-  imports: [AsyncPipe, IonButton, IonButtons, IonContent, IonIcon, TranslatePipe, PageHeaderComponent, StatusBannerComponent, SecureImagePipe],
+  imports: [
+    AsyncPipe,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    PageHeaderComponent,
+    StatusBannerComponent,
+    SecureImagePipe,
+  ],
   host: { class: 'ion-page' },
   templateUrl: './pet-profile.page.html',
   styleUrl: './pet-profile.page.scss',
@@ -110,7 +125,9 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   }
 
   // The pet is loaded once, in the opening sequence.
-  override ionViewWillLoad(): void {}
+  override ionViewWillLoad(): void {
+    // the opening sequence loads it
+  }
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();

@@ -52,7 +52,14 @@ describe('PetsTabPage', () => {
         },
         { provide: NativeTransitionService, useValue: { slideDown: async () => undefined } },
         { provide: Logger, useValue: new RecordingLogger() },
-        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => { throw error; } } },
+        {
+          provide: ErrorHandler,
+          useValue: {
+            handleError: (error: unknown) => {
+              throw error;
+            },
+          },
+        },
       ],
     });
     TestBed.overrideComponent(PetsTabPage, {
@@ -66,7 +73,14 @@ describe('PetsTabPage', () => {
 
   it('puts pets whose dead flag is 1, "1" or true into the deceased section, in list order', async () => {
     const fixture = await open();
-    list.next([pet(1, 'Bello', 0), pet(2, 'Rex', 1), pet(3, 'Mimi'), pet(4, 'Luna', '1'), pet(5, 'Kiwi', true), pet(6, 'Tom', '0')]);
+    list.next([
+      pet(1, 'Bello', 0),
+      pet(2, 'Rex', 1),
+      pet(3, 'Mimi'),
+      pet(4, 'Luna', '1'),
+      pet(5, 'Kiwi', true),
+      pet(6, 'Tom', '0'),
+    ]);
     await fixture.whenStable();
     const page = fixture.componentInstance;
     expect(names(page.userPets())).toEqual(['Bello', 'Mimi', 'Tom']);

@@ -1,5 +1,13 @@
 import { Component, ErrorHandler, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/angular';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -135,7 +143,13 @@ export class PetsTabPage implements OnDestroy {
     const living = this.living(this.myAnimals());
     const needle = query.toLowerCase();
     this.userPets.set(
-      needle === '' ? living : living.filter((animal) => String(firstValue(animal, 'name') ?? '').toLowerCase().includes(needle)),
+      needle === ''
+        ? living
+        : living.filter((animal) =>
+            String(firstValue(animal, 'name') ?? '')
+              .toLowerCase()
+              .includes(needle),
+          ),
     );
   }
 

@@ -189,7 +189,9 @@ export class DeviceKeys {
     this.dirtyIndexes.add(fullKey);
     this.indexTimer ??= setTimeout(() => {
       this.indexTimer = null;
-      this.flushIndexes().catch((error: unknown) => this.logger.error('please.service: index write-back failed', error));
+      this.flushIndexes().catch((error: unknown) =>
+        this.logger.error('please.service: index write-back failed', error),
+      );
     }, INDEX_WRITE_DELAY_MS);
   }
 

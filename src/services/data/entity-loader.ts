@@ -207,9 +207,9 @@ export class EntityLoader {
     }
     if (top && run.sendQueue && run.answersCached) {
       // A load never waits for a send pass.
-      this.host.sendoutRequests().catch((error: unknown) =>
-        this.logger.error('please.service: sending the queue failed', error),
-      );
+      this.host
+        .sendoutRequests()
+        .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
     }
     return entity;
   }
@@ -219,7 +219,12 @@ export class EntityLoader {
    * followed by a queue send with `sendQueue`. A 404 removes the entity locally. Null when there
    * is no answer.
    */
-  private async fetchAndCache(type: string, id: EntityId, sendQueue: boolean, run: LoadRun): Promise<FetchedCopy | null> {
+  private async fetchAndCache(
+    type: string,
+    id: EntityId,
+    sendQueue: boolean,
+    run: LoadRun,
+  ): Promise<FetchedCopy | null> {
     const fullKey = this.keys.fullKey(`entity:${entityKey(type, id)}`);
     const ahead = run.prefetched.get(fullKey) ?? this.getsAhead.get(fullKey);
     run.prefetched.delete(fullKey);
@@ -308,16 +313,18 @@ export class EntityLoader {
       }
       let answer = this.getsAhead.get(fullKey);
       if (!answer) {
-        answer = run.pool.run(() => this.fetchEntity(targetType, id)).then((fetched) => {
-          // Looks further ahead: the references of this answer are fetched while the walk is
-          // still on earlier ones.
-          if (fetched && fetched !== 'not-found') {
-            this.prefetch(this.references(targetType, fetched), run).catch((error: unknown) =>
-              this.logger.error('please.service: fetching references ahead failed', error),
-            );
-          }
-          return fetched;
-        });
+        answer = run.pool
+          .run(() => this.fetchEntity(targetType, id))
+          .then((fetched) => {
+            // Looks further ahead: the references of this answer are fetched while the walk is
+            // still on earlier ones.
+            if (fetched && fetched !== 'not-found') {
+              this.prefetch(this.references(targetType, fetched), run).catch((error: unknown) =>
+                this.logger.error('please.service: fetching references ahead failed', error),
+              );
+            }
+            return fetched;
+          });
         this.getsAhead.set(fullKey, answer);
       }
       run.prefetched.set(fullKey, answer);

@@ -448,7 +448,10 @@ export class EntityWriter {
     }
     // The mark comes last: a save cut short before it is not taken as unchanged the next time.
     const changed = changedValue(source);
-    await this.keys.set(`updated:${entityKey(entityType, id)}`, changed === undefined || changed === null ? '' : changed);
+    await this.keys.set(
+      `updated:${entityKey(entityType, id)}`,
+      changed === undefined || changed === null ? '' : changed,
+    );
   }
 
   /** A referrer key of a reverse index, with an uploaded local id replaced by its server id. */

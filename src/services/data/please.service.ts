@@ -74,9 +74,7 @@ function isItem(value: unknown): value is FieldItem {
 }
 
 function isEmptyPlainObject(value: unknown): boolean {
-  return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0
-  );
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0;
 }
 
 /** Without a provided policy the store's outcomes are only logged. */
@@ -161,9 +159,7 @@ export class PleaseService implements OnDestroy {
   private readonly resetSubscription;
 
   constructor() {
-    this.resetSubscription = this.events.subscribe(RESET_APPLICATION_STATE_TOPIC, () =>
-      this.onResetApplicationState(),
-    );
+    this.resetSubscription = this.events.subscribe(RESET_APPLICATION_STATE_TOPIC, () => this.onResetApplicationState());
   }
 
   ngOnDestroy(): void {
@@ -444,7 +440,9 @@ export class PleaseService implements OnDestroy {
 
   /** The read of one stored entity, or null. */
   getData(entityType: string, id: EntityId): Promise<EntitySource | null> {
-    return isWholeNumberId(id) ? this.storageGet<EntitySource>(`entity:${entityKey(entityType, id)}`) : Promise.resolve(null);
+    return isWholeNumberId(id)
+      ? this.storageGet<EntitySource>(`entity:${entityKey(entityType, id)}`)
+      : Promise.resolve(null);
   }
 
   /** DELETE of the entity on the server; rejects with the failure. */
@@ -718,9 +716,7 @@ export class PleaseService implements OnDestroy {
       return Object.keys(ids ?? {}).map((id) => entityKey(type, id));
     }
     const start = type ? `entity:${type}:` : 'entity:';
-    return (await this.storageKeys())
-      .filter((key) => key.startsWith(start))
-      .map((key) => key.slice('entity:'.length));
+    return (await this.storageKeys()).filter((key) => key.startsWith(start)).map((key) => key.slice('entity:'.length));
   }
 
   /** Entity keys of the stored entities of the type with a local id, from an index (no key scan). */

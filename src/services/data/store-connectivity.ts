@@ -150,7 +150,9 @@ export class StoreConnectivity {
       this.outageReported = false;
     }
     if (this.host.metadataStale()) {
-      this.host.refreshMetadata().catch((error: unknown) => this.logger.error('please.service: reading the metadata failed', error));
+      this.host
+        .refreshMetadata()
+        .catch((error: unknown) => this.logger.error('please.service: reading the metadata failed', error));
     }
     if (wasDown) {
       this.stopRegularChecks();
@@ -187,7 +189,9 @@ export class StoreConnectivity {
   /** Arms the change check once, `checkInterval` from now. */
   startRegularChecks(): void {
     this.armCheck(() => {
-      this.host.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
+      this.host
+        .checkUpdated()
+        .catch((error: unknown) => this.logger.error('please.service: change check failed', error));
     });
   }
 
@@ -228,7 +232,9 @@ export class StoreConnectivity {
   }
 
   private sendQueue(): void {
-    this.host.sendoutRequests().catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+    this.host
+      .sendoutRequests()
+      .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
   }
 
   private nextRetryDelay(): number {

@@ -1,4 +1,11 @@
-import { EnvironmentProviders, Injectable, Injector, ProviderToken, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injectable,
+  Injector,
+  ProviderToken,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { AuthenticationService } from '../auth/authentication.service';
 import { STORE_ERROR_POLICY, StoreErrorPolicy } from '../data/store-error-policy';
 import { STORE_SESSION } from '../data/store-session';

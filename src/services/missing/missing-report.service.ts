@@ -13,9 +13,13 @@ export class MissingReportService {
    * The report form for the pet; when it closes with a report, pushes the missing-animal page for
    * it with `isFromModal` and the callback. Resolves with the form's result, null when cancelled.
    */
-  async openMissingPetForm(animal: AnimalWrapper, callback?: EntryParams['callback']): Promise<MissingReportResult | null> {
+  async openMissingPetForm(
+    animal: AnimalWrapper,
+    callback?: EntryParams['callback'],
+  ): Promise<MissingReportResult | null> {
     // Loaded on demand: the form brings the map.
-    const { AnimalMissingFormComponent } = await import('../../components/animal-missing-form/animal-missing-form.component');
+    const { AnimalMissingFormComponent } =
+      await import('../../components/animal-missing-form/animal-missing-form.component');
     const { data } = await this.navigation.openModal<MissingReportResult>(AnimalMissingFormComponent, { animal });
     if (!data || data.id === null || data.id === undefined) {
       return null;

@@ -20,7 +20,12 @@ function daysBefore(now: Date, days: number): string {
 
 describe('animalAge', () => {
   // Local times: shortly after midnight, midday and shortly before midnight, over a summer-time change.
-  const clocks = [new Date(2026, 3, 15, 0, 5), new Date(2026, 3, 15, 12), new Date(2026, 3, 15, 23, 55), new Date(2026, 9, 26, 0, 30)];
+  const clocks = [
+    new Date(2026, 3, 15, 0, 5),
+    new Date(2026, 3, 15, 12),
+    new Date(2026, 3, 15, 23, 55),
+    new Date(2026, 9, 26, 0, 30),
+  ];
 
   describe.each(clocks.map((now) => ({ now, label: now.toString() })))('at $label', ({ now }) => {
     const y = now.getFullYear();
@@ -28,8 +33,16 @@ describe('animalAge', () => {
     it.each([
       { age: 'born exactly one year ago today', birthday: `${y - 1}${md}`, petAge: '1 year', isBirthday: true },
       { age: 'born today', birthday: daysBefore(now, 0), petAge: '0 days', isBirthday: true },
-      { age: 'one year and one day', birthday: daysBefore(new Date(y - 1, now.getMonth(), now.getDate()), 1), petAge: '1 year' },
-      { age: 'three years and a few days', birthday: daysBefore(new Date(y - 3, now.getMonth(), now.getDate()), 4), petAge: '3 years' },
+      {
+        age: 'one year and one day',
+        birthday: daysBefore(new Date(y - 1, now.getMonth(), now.getDate()), 1),
+        petAge: '1 year',
+      },
+      {
+        age: 'three years and a few days',
+        birthday: daysBefore(new Date(y - 3, now.getMonth(), now.getDate()), 4),
+        petAge: '3 years',
+      },
       { age: '1 day', days: 1, petAge: '1 day' },
       { age: '6 days', days: 6, petAge: '6 days' },
       { age: '7 days', days: 7, petAge: '1 week' },

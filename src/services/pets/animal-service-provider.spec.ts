@@ -263,7 +263,10 @@ describe('AnimalServiceProvider', () => {
     await settle();
     answers[1].resolve([]);
     expect(await none).toBeUndefined();
-    expect(calls).toEqual(['list animal-missing {"animal":12} force=true', 'list animal-missing {"animal":"13"} force=true']);
+    expect(calls).toEqual([
+      'list animal-missing {"animal":12} force=true',
+      'list animal-missing {"animal":"13"} force=true',
+    ]);
   });
 
   it('opens the profile with the id and the pet', async () => {

@@ -135,8 +135,8 @@ describe('BiometricService on a phone', () => {
 
   it('passes a keystore failure on', async () => {
     plugin.setCredentials = async () => Promise.reject(new Error('Failed to save credentials'));
-    await expect(
-      serviceOver(plugin).saveCredential('morvani', { loginName: 'anna', password: 'pw' }),
-    ).rejects.toThrow('Failed to save credentials');
+    await expect(serviceOver(plugin).saveCredential('morvani', { loginName: 'anna', password: 'pw' })).rejects.toThrow(
+      'Failed to save credentials',
+    );
   });
 });

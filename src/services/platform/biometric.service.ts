@@ -31,10 +31,12 @@ const NOT_PASSED = new Set<number>([
 })
 export class BiometricService {
   /** `plugin` is the biometric plugin, `translate` gives the prompt's texts; tests hand in doubles. */
+  /* eslint-disable @angular-eslint/prefer-inject -- plain arguments: the factory above builds the service, tests hand in doubles */
   constructor(
     private readonly plugin: NativeBiometricPlugin = NativeBiometric,
     private readonly translate: Pick<TranslateService, 'instant'> | null = null,
   ) {}
+  /* eslint-enable @angular-eslint/prefer-inject */
 
   /** Whether the device offers a biometric prompt. */
   async isAvailable(): Promise<boolean> {

@@ -8,6 +8,7 @@ import type { KeyboardPlugin } from '@capacitor/keyboard';
 @Injectable({ providedIn: 'root', useFactory: () => new KeyboardService() })
 export class KeyboardService {
   /** `plugin` is the keyboard plugin; tests hand in a double. */
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- a plain argument: the factory above builds the service, tests hand in a double
   constructor(private readonly plugin: KeyboardPlugin = Keyboard) {}
 
   isAvailable(): boolean {

@@ -22,6 +22,7 @@ export class PushMessagingService {
   #registering: Promise<void> | null = null;
 
   /** `plugin` is the push plugin; tests hand in a double. */
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- a plain argument: the factory above builds the service, tests hand in a double
   constructor(private readonly plugin: PushNotificationsPlugin = PushNotifications) {}
 
   /** The device's current push token, or null when the device has none; rejects when registration fails. */
@@ -31,9 +32,7 @@ export class PushMessagingService {
     }
     return new Promise<string>((resolve, reject) => {
       const failures = this.#registrationErrors.pipe(switchMap((error) => throwError(() => error)));
-      const answer = race(this.#tokens, failures)
-        .pipe(take(1))
-        .subscribe({ next: resolve, error: reject });
+      const answer = race(this.#tokens, failures).pipe(take(1)).subscribe({ next: resolve, error: reject });
       this.start().catch((error: unknown) => {
         answer.unsubscribe();
         reject(error);
@@ -97,10 +96,12 @@ export class PushMessagingService {
       this.#listening = null;
       throw error;
     });
-    this.#registering ??= this.#listening.then(() => this.register()).catch((error: unknown) => {
-      this.#registering = null;
-      throw error;
-    });
+    this.#registering ??= this.#listening
+      .then(() => this.register())
+      .catch((error: unknown) => {
+        this.#registering = null;
+        throw error;
+      });
     return this.#registering;
   }
 

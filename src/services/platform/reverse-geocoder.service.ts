@@ -26,9 +26,14 @@ export interface GeocodedAddress {
 @Injectable({ providedIn: 'root', useFactory: () => new ReverseGeocoderService() })
 export class ReverseGeocoderService {
   /** `plugin` is the geocoder plugin; tests hand in a double. */
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- a plain argument: the factory above builds the service, tests hand in a double
   constructor(private readonly plugin: NativeGeocoderPlugin = NativeGeocoder) {}
 
-  async reverseGeocode(latitude: number, longitude: number, options: ReverseGeocoderOptions): Promise<GeocodedAddress[]> {
+  async reverseGeocode(
+    latitude: number,
+    longitude: number,
+    options: ReverseGeocoderOptions,
+  ): Promise<GeocodedAddress[]> {
     if (!Capacitor.isNativePlatform()) {
       throw new Error('unavailable');
     }

@@ -10,6 +10,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 @Injectable({ providedIn: 'root', useFactory: () => new SplashScreenService() })
 export class SplashScreenService {
   /** `plugin` is the splash-screen plugin; tests hand in a double. */
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- a plain argument: the factory above builds the service, tests hand in a double
   constructor(private readonly plugin: SplashScreenPlugin = SplashScreen) {}
 
   isAvailable(): boolean {
