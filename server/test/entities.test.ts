@@ -63,6 +63,7 @@ async function writeFixture(dbPath: string): Promise<void> {
     status: value(true),
     user_id: [ref(ALICE.uid)],
     field_business: [ref(1)],
+    date: [{ value: '2027-01-09T10:00:00', end_value: '2027-01-09T12:30' }],
   });
   add('calendar_event', 'public', { title: value('Draft'), status: value(false), user_id: [ref(ALICE.uid)] });
   add('bookmark', 'business', { bookmarked_business: [ref(1)], user_id: [ref(ALICE.uid)] });
@@ -204,6 +205,11 @@ describe('field form', () => {
       name: [{ value: 'Clinic' }],
       count_public_events: 1,
     });
+  });
+
+  it("answers an event's start and end as written, with the offset +00:00", async () => {
+    const event = (await get(`${EVENT}/1`)).json<Record<string, FieldItem[]>>();
+    expect(event['date']).toEqual([{ value: '2027-01-09T10:00:00+00:00', end_value: '2027-01-09T12:30:00+00:00' }]);
   });
 
   it('shows a missing pet to strangers without its private fields', async () => {
