@@ -16,6 +16,7 @@ import { TeaserComponent } from '../../components/teaser/teaser.component';
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import type { EntityId } from '../../services/data/entity-source';
 import { ticketAddress } from '../../services/events/ticket-link';
+import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { EventWrapper } from '../../services/wrappers/event.wrapper';
 import { ProfilePageBase } from '../profile-page-base';
@@ -118,7 +119,8 @@ export class EventProfilePage extends ProfilePageBase<EventWrapper> {
     this.deleteCallback = params.deleteCallback;
     const given = this.navParams.get('wrappedEvent') as unknown;
     let event: EventWrapper | null = given instanceof EventWrapper ? given : null;
-    if (!event && given === undefined && this.hasId()) {
+    // A wrapper of another kind is refused; stored data without a wrapper is loaded by the id.
+    if (!event && !(given instanceof BaseWrapper) && this.hasId()) {
       event = await this.fetchEntry(this.id!);
     }
     if (!event || event.getApiLayerType() !== 'calendar_event') {
