@@ -36,7 +36,11 @@ export class EntityAccess {
 
   /** Whether the entity's existence is hidden from the user: a read or write answers 404. */
   hiddenFrom(entity: StoredEntity, uid: number): boolean {
-    return typeDef(entity.type).hiddenFromOthers === true && !(uid > 0 && entity.uid === uid);
+    const isOwner = uid > 0 && entity.uid === uid;
+    if (isOwner) return false;
+    // A draft event exists for its owner only.
+    if (entity.type === 'calendar_event' && isFalse(entity.data['status']?.[0]?.['value'])) return true;
+    return typeDef(entity.type).hiddenFromOthers === true;
   }
 
   /** Whether the user may delete the entity: only its owner, and only where the API deletes its type. */

@@ -21,6 +21,18 @@ export function isoTime(seconds: number): string {
 
 const TIME_FORMAT = 'Y-m-d\\TH:i:sP';
 
+const WALL_CLOCK = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(:\d{2})?/;
+
+/**
+ * An event's start or end as answered: the wall-clock time as written, with the offset "+00:00".
+ * A text without a time of day, or no text, is answered as stored.
+ */
+export function wallClockAnswer(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const match = WALL_CLOCK.exec(value);
+  return match ? `${match[1]}T${match[2]}${match[3] ?? ':00'}+00:00` : value;
+}
+
 /** Turns stored entities into their field form as the API answers them. */
 export class EntityRenderer {
   constructor(
@@ -48,6 +60,13 @@ export class EntityRenderer {
     if (entity.type === 'taxonomy_term' && out['name']?.[0]) {
       const stored = out['name'][0]['value'];
       if (typeof stored === 'string') out['name'] = [{ ...out['name'][0], value: termName(stored, ctx.language) }];
+    }
+    if (entity.type === 'calendar_event' && out['date']) {
+      out['date'] = out['date'].map((item) => ({
+        ...item,
+        value: wallClockAnswer(item['value']),
+        end_value: wallClockAnswer(item['end_value']),
+      }));
     }
     if (entity.type === 'business' && 'openflag' in out) {
       out['openflag'] = [{ value: isOpenAt(entity.data, new Date()) }];

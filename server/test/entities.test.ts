@@ -63,6 +63,7 @@ async function writeFixture(dbPath: string): Promise<void> {
     status: value(true),
     user_id: [ref(ALICE.uid)],
     field_business: [ref(1)],
+    date: [{ value: '2027-01-09T10:00:00', end_value: '2027-01-09T12:30' }],
   });
   add('calendar_event', 'public', { title: value('Draft'), status: value(false), user_id: [ref(ALICE.uid)] });
   add('bookmark', 'business', { bookmarked_business: [ref(1)], user_id: [ref(ALICE.uid)] });
@@ -120,8 +121,8 @@ describe('entity access', () => {
     ['a user, to another user', `/user/${ALICE.uid}`, 'bob', 403],
     ['a user, to a visitor', `/user/${ALICE.uid}`, 'visitor', 403],
     ['a published event', `${EVENT}/1`, 'visitor', 200],
-    ['a draft event, to a visitor', `${EVENT}/2`, 'visitor', 403],
-    ['a draft event, to another user', `${EVENT}/2`, 'bob', 403],
+    ['a draft event, to a visitor', `${EVENT}/2`, 'visitor', 404],
+    ['a draft event, to another user', `${EVENT}/2`, 'bob', 404],
     ['a draft event, to its owner', `${EVENT}/2`, 'alice', 200],
     ['a business photo', `${FILE}/1`, 'visitor', 200],
     ['a private pet photo, to a visitor', `${FILE}/2`, 'visitor', 403],
@@ -204,6 +205,11 @@ describe('field form', () => {
       name: [{ value: 'Clinic' }],
       count_public_events: 1,
     });
+  });
+
+  it("answers an event's start and end as written, with the offset +00:00", async () => {
+    const event = (await get(`${EVENT}/1`)).json<Record<string, FieldItem[]>>();
+    expect(event['date']).toEqual([{ value: '2027-01-09T10:00:00+00:00', end_value: '2027-01-09T12:30:00+00:00' }]);
   });
 
   it('shows a missing pet to strangers without its private fields', async () => {

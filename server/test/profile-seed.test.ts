@@ -56,7 +56,7 @@ describe('seeded businesses for the profile screens', () => {
     for (const id of targets(vet, 'public_events')) {
       const event = await read(s, 'visitor', `/kelstrand/calendar_event/${id}`);
       expect(targets(event, 'field_business')).toEqual([vet['id'][0]['value']]);
-      if (Date.parse(`${String(event['date'][0]['value'])}Z`) > now) upcoming++;
+      if (Date.parse(String(event['date'][0]['value'])) > now) upcoming++;
     }
     expect(upcoming).toBeGreaterThan(3);
 

@@ -39,7 +39,14 @@ export interface BusinessProfileParams extends EntryParams {
 export interface EventProfileParams extends EntryParams {
   /** The event, as a wrapper or its stored data. */
   wrappedEvent?: unknown;
+  /** Show the created-by block; shown when absent. */
   showTeaser?: boolean;
+  /** Opened from the events list of the event's business: no created-by block. */
+  isFromEvent?: boolean;
+  /** Opened from the events list: the created-by block opens no further list. */
+  stopCycle?: boolean;
+  /** Called with the event's id after the event was deleted. */
+  deleteCallback?: (id: EntityId) => unknown;
 }
 
 export interface PetProfileMissingParams extends EntryParams {
@@ -66,9 +73,13 @@ export interface SearchPageParams {
 
 export interface EventsListParams {
   showTeaser?: boolean;
+  /** Opened from an event's page: the business's card comes first. */
+  isFromEvent?: boolean;
   /** The business whose events are listed. */
   wrapper?: BusinessWrapper;
+  /** The entry the list was opened from, by id and entity type: its card opens nothing. */
   profileId?: EntityId | null;
+  profileType?: string;
 }
 
 export interface EmployeesParams {

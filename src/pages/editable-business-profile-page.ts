@@ -128,6 +128,7 @@ export abstract class EditableBusinessProfilePage extends BusinessProfilePage {
       showTeaser: false,
       wrapper: this.business,
       profileId: this.business.id,
+      profileType: this.business.getApiLayerType(),
     });
   }
 

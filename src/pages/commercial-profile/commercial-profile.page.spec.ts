@@ -322,7 +322,10 @@ describe('CommercialProfilePage', () => {
       expect(doubles.pushes).toEqual([
         { name: 'MapDetailPage', params: { address: shown.address, bundle: 'generic', kml: '<kml><Polygon/></kml>' } },
         { name: 'EmployeesPage', params: { business: shown } },
-        { name: 'EventsListPage', params: { showTeaser: false, wrapper: shown, profileId: 420 } },
+        {
+          name: 'EventsListPage',
+          params: { showTeaser: false, wrapper: shown, profileId: 420, profileType: 'business' },
+        },
       ]);
     });
 

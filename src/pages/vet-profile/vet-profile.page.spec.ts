@@ -429,7 +429,10 @@ describe('VetProfilePage', () => {
       expect(bed.pushes).toEqual([
         { name: 'EmployeesPage', params: { business: shown } },
         { name: 'MapDetailPage', params: { address: shown.address, bundle: 'vet', kml: '<kml><Polygon/></kml>' } },
-        { name: 'EventsListPage', params: { showTeaser: false, wrapper: shown, profileId: 400 } },
+        {
+          name: 'EventsListPage',
+          params: { showTeaser: false, wrapper: shown, profileId: 400, profileType: 'business' },
+        },
         {
           name: 'EventProfilePage',
           params: { id: 700, distance: null, wrappedEvent: event, showTeaser: false },
