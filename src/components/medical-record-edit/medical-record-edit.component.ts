@@ -761,7 +761,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     if (this.type === 'treatment' && contact?.['target_id']) {
       const vet = await this.wrappers.getBusinessWrapper(contact['target_id'] as EntityId).catch(() => null);
       if (vet) {
-        contact['entity'] = vet.source;
+        contact['entity'] = vet.getSource();
       }
     }
     const pet = { id: this.wrappedAnimal?.id ?? '', name: this.wrappedAnimal?.name ?? null };
