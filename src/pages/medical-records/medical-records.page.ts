@@ -122,7 +122,7 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
       <div data-testid="records-list">
         @for (record of medicalRecords(); track record) {
           <medical-record-teaser
-            [fileAndAnimal]="{ file: record, animal: animal() }"
+            [fileAndAnimal]="{ file: record, animal: pet() }"
             [isAlive]="isAlive"
             (fileAndAnimalChange)="reactOnSave($event)"
           />
@@ -154,7 +154,8 @@ export class MedicalRecordsPage implements OnDestroy {
   private readonly logger = inject(Logger);
 
   private readonly params = this.navParams.data as MedicalRecordsParams;
-  readonly animal = signal<EntitySource>(this.params.animal ?? {});
+  /** The pet shown (not `animal`: navigation parameters are also set as properties). */
+  readonly pet = signal<EntitySource>(this.params.animal ?? {});
   readonly isAlive = this.params.isAlive !== false;
   readonly medicalRecords = signal<EntitySource[]>([]);
   readonly filterTypes = signal<RecordFilter[]>([]);
@@ -181,7 +182,7 @@ export class MedicalRecordsPage implements OnDestroy {
   }
 
   populateMedicalRecords(filter: RecordFilter | null): void {
-    const all = recordsOf(this.animal());
+    const all = recordsOf(this.pet());
     if (all === null) {
       this.logger.error('The pet has no medical_files field');
       this.medicalRecords.set([]);
@@ -209,23 +210,23 @@ export class MedicalRecordsPage implements OnDestroy {
 
   reactOnSave(event: { animal?: EntitySource } | null | undefined): void {
     if (event?.animal) {
-      this.animal.set(event.animal);
+      this.pet.set(event.animal);
       const filter = this.currentFilter();
       this.populateMedicalRecords(filter.value === 'all' ? null : filter);
     }
   }
 
   async addMedicalFile(): Promise<void> {
-    const saved = await this.offer.addRecord(this.animal(), this.navCtrl);
+    const saved = await this.offer.addRecord(this.pet(), this.navCtrl);
     if (saved) {
-      this.animal.set(saved);
+      this.pet.set(saved);
       this.currentFilter.set(this.initialFilter());
       this.populateMedicalRecords(null);
     }
   }
 
   async dismiss(): Promise<void> {
-    await this.params.callback?.({ animal: this.animal() });
+    await this.params.callback?.({ animal: this.pet() });
     await this.general.popWithCheck(this.navCtrl);
   }
 
