@@ -228,10 +228,13 @@ describe('PetProfilePage', () => {
     const page = fixture.componentInstance;
     expect(page.medicalRecords.map((entry) => entry._id)).toEqual([2, 6, 1, 3, 4]);
     expect(page.slicedRecords.map((entry) => entry.record._id)).toEqual([2, 6, 1]);
+    // The newest records show as record tiles, each with its date on the second line.
     expect(
-      [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="pet-profile-record"]')].map((node) =>
-        node.textContent?.trim(),
-      ),
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll(
+          '[data-testid="pet-profile-record"] [data-testid="record-teaser-line"]',
+        ),
+      ].map((node) => node.textContent?.trim().split(' ').pop()),
     ).toEqual(['01.06.2025', '01.06.2025', '05.01.2024']);
   });
 
