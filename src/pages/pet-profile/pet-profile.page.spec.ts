@@ -6,6 +6,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
+import { MedicalRecordActionsService } from '../../services/medical-records/medical-record-actions.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
@@ -77,6 +78,8 @@ describe('PetProfilePage', () => {
           },
         },
         { provide: AnimalServiceProvider, useValue: { getAnimalAge: () => ({ petAge: '6 years' }) } },
+        // The record tiles' edit and delete are not used here.
+        { provide: MedicalRecordActionsService, useValue: {} },
       ],
     });
     stubProfileChildren(PetProfilePage, [StatusBannerComponent, PageHeaderComponent], CUSTOM_ELEMENTS_SCHEMA);
