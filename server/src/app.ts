@@ -27,6 +27,7 @@ import { registerSystemRoutes } from './routes/system';
 import { registerTileRoutes } from './routes/tiles';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerVocabularyRoutes } from './routes/vocabularies';
+import { registerTargetBundleRoutes } from './routes/target-bundles';
 import { Seeder } from './seed';
 import { registerStaticApp } from './static-app';
 import { TokenStore } from './token-store';
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerListRoutes(api, ctx);
         registerSearchRoutes(api, ctx, { mapSearchPageSize: options.mapSearchPageSize, mapSearch });
         registerVocabularyRoutes(api, ctx);
+        registerTargetBundleRoutes(api);
         registerCountryRoutes(api);
       },
       { prefix: API_ROOT },

@@ -59,6 +59,22 @@ export interface WarningDetailParams extends EntryParams {
   wrappedWarning?: unknown;
 }
 
+/** A pet's records, or one of them; the page hands its result to `callback` before it closes. */
+export interface MedicalRecordsParams {
+  animal: EntitySource;
+  /** False for a deceased pet: nothing can be added, edited or deleted. */
+  isAlive?: boolean;
+  callback?: (result: { animal: EntitySource }) => Promise<unknown> | unknown;
+}
+
+export interface MedicalRecordParams {
+  /** The record. */
+  data: EntitySource;
+  animal: EntitySource;
+  isAlive?: boolean;
+  callback?: (result?: unknown) => Promise<unknown> | unknown;
+}
+
 export interface PetProfileParams extends EntryParams {
   /** The pet's stored data, shown before it has loaded. */
   animal?: EntitySource;
@@ -132,8 +148,8 @@ export interface AppPageParams {
   InsuranceContractsPage: EntryParams;
   LoginPage: LoginParams;
   MapDetailPage: MapDetailParams;
-  MedicalRecordPage: EntryParams;
-  MedicalRecordsPage: EntryParams;
+  MedicalRecordPage: MedicalRecordParams;
+  MedicalRecordsPage: MedicalRecordsParams;
   NewsAndPlacesPage: NoParams;
   OnboardingPage: NoParams;
   PasswordPage: NoParams;

@@ -143,6 +143,9 @@ function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body,
  * Creation, update and deletion of the types whose schema allows them. The writer must be signed in;
  * a new entity belongs to the writer, and only the owner may change or delete it.
  */
+/** Types whose delete also drops the items that refer to them. */
+const DROPS_REFERENCES = new Set(['file', 'medical_file']);
+
 export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerContext, files: FileStore): void {
   for (const [type, def] of Object.entries(SCHEMA)) {
     if (allowsWrite(type, 'create')) {
@@ -257,8 +260,17 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           if (type === SIGHTING && ctx.entities.referrers(SIGHTING, entity.id).some((r) => r.type === 'animal_lost')) {
             return reply.code(409).send({ message: `The ${type} ${entity.id} belongs to a missing report.` });
           }
+          const referrers = DROPS_REFERENCES.has(type) ? ctx.entities.referrers(type, entity.id) : [];
           ctx.entities.delete(type, entity.id);
           if (type === 'file') files.discard(entity);
+          // A deleted file or record leaves no dangling item in the entities that listed it.
+          for (const referrer of referrers) {
+            const holder = ctx.entities.get(referrer.type, referrer.id);
+            const items = holder?.data[referrer.field];
+            if (!holder || !Array.isArray(items)) continue;
+            holder.data[referrer.field] = items.filter((item) => referenceId(item) !== entity.id);
+            ctx.entities.update(holder);
+          }
           return reply.code(204).send();
         },
       );

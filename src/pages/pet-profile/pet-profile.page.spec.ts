@@ -6,6 +6,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
+import { MedicalRecordActionsService } from '../../services/medical-records/medical-record-actions.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
@@ -77,6 +78,8 @@ describe('PetProfilePage', () => {
           },
         },
         { provide: AnimalServiceProvider, useValue: { getAnimalAge: () => ({ petAge: '6 years' }) } },
+        // The record tiles' edit and delete are not used here.
+        { provide: MedicalRecordActionsService, useValue: {} },
       ],
     });
     stubProfileChildren(PetProfilePage, [StatusBannerComponent, PageHeaderComponent], CUSTOM_ELEMENTS_SCHEMA);
@@ -228,10 +231,13 @@ describe('PetProfilePage', () => {
     const page = fixture.componentInstance;
     expect(page.medicalRecords.map((entry) => entry._id)).toEqual([2, 6, 1, 3, 4]);
     expect(page.slicedRecords.map((entry) => entry.record._id)).toEqual([2, 6, 1]);
+    // The newest records show as record tiles, each with its date on the second line.
     expect(
-      [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="pet-profile-record"]')].map((node) =>
-        node.textContent?.trim(),
-      ),
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll(
+          '[data-testid="pet-profile-record"] [data-testid="record-teaser-line"]',
+        ),
+      ].map((node) => node.textContent?.trim().split(' ').pop()),
     ).toEqual(['01.06.2025', '01.06.2025', '05.01.2024']);
   });
 

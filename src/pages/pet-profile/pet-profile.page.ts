@@ -10,6 +10,8 @@ import { StatusBannerComponent } from '../../components/status-banner/status-ban
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import { isLocalId, isWholeNumberId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
+import { MedicalRecordTeaserComponent } from '../../components/medical-record-teaser/medical-record-teaser.component';
+import { RecordTypeOfferService } from '../../services/medical-records/record-type-offer.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { SecureImagePipe } from '../../pipes/secure-image.pipe';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
@@ -79,6 +81,7 @@ function recordDate(record: EntitySource): string {
     PageHeaderComponent,
     StatusBannerComponent,
     SecureImagePipe,
+    MedicalRecordTeaserComponent,
   ],
   host: { class: 'ion-page' },
   templateUrl: './pet-profile.page.html',
@@ -86,6 +89,7 @@ function recordDate(record: EntitySource): string {
 })
 export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   private readonly animalService = inject(AnimalServiceProvider);
+  private readonly recordTypes = inject(RecordTypeOfferService);
 
   animal?: EntitySource;
   wrappedAnimal?: AnimalWrapper;
@@ -261,6 +265,41 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     this.openElement = this.openElement.includes(section)
       ? this.openElement.filter((open) => open !== section)
       : [...this.openElement, section];
+  }
+
+  /** Offers the record types and opens the record editor; a saved pet is adopted. */
+  async addMedicalRecord(): Promise<void> {
+    if (!this.animal) {
+      return;
+    }
+    const saved = await this.recordTypes.addRecord(this.animal, this.navCtrl, true);
+    if (saved) {
+      this.adopt(saved);
+      this.populateMedicalRecords();
+      this.changed();
+    }
+  }
+
+  /** Opens the records list; the pet it hands back is adopted. */
+  async openMedicalRecords(): Promise<void> {
+    if (!this.animal) {
+      return;
+    }
+    await this.navCtrl.push('MedicalRecordsPage', {
+      animal: this.animal,
+      isAlive: this.showButtons,
+      callback: async (result: { animal: EntitySource }) => this.reactOnAnimalChange(result),
+    });
+  }
+
+  /** A record tile or contract card reported a change: the pet it carries is adopted. */
+  reactOnAnimalChange(event: { animal?: EntitySource } | null | undefined): void {
+    if (event?.animal) {
+      this.adopt(event.animal);
+      this.populateMedicalRecords();
+      this.populateInsuranceContracts();
+      this.changed();
+    }
   }
 
   async DisplayTouchPoint(): Promise<void> {

@@ -139,6 +139,23 @@ export class SearchService {
   }
 
   /**
+   * Vets matching the text, one backend page, without position or events. Uses a filter of its
+   * own: the user's stored map-search filter stays as it was. Rejects when the request fails.
+   */
+  async searchVets(search: string, page = 0): Promise<SearchResult[]> {
+    await this.fillLookupTables();
+    const filter = new MapSearchConfig({ bundles: ['vet'], search: search || undefined, page });
+    const context: SearchResultContext = {
+      animalTypesMap: this.animalTypesMap ?? new Map(),
+      areaAttributesMap: this.areaAttributesMap ?? new Map(),
+      logger: this.logger,
+      api: this.api,
+    };
+    const hits = await this.searchBusinesses(filter);
+    return hits.map((record) => new SearchResult(record, context));
+  }
+
+  /**
    * Merges cfg into the stored filter and writes it (not awaited). Returns a new filter of cfg's
    * members overlaid with the stored filter, so the stored filter plus cfg's page and search.
    * With reset the stored filter starts empty. page and search are never kept; a member that cfg

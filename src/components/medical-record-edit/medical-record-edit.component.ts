@@ -1,0 +1,830 @@
+import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonRadio,
+  IonRadioGroup,
+  IonRow,
+  IonTextarea,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
+import {
+  SearchableSelectComponent,
+  type SearchableSelectEvent,
+} from '../searchable-select/searchable-select.component';
+import { AutoresizeDirective } from '../../directives/autoresize.directive';
+import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
+import { PleaseService } from '../../services/data/please.service';
+import { AuthenticationService } from '../../services/auth/authentication.service';
+import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
+import { CalendarService } from '../../services/calendar/calendar.service';
+import type { CalendarEntry } from '../../services/calendar/calendar-entry';
+import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
+import { SearchService } from '../../services/search/search.service';
+import type { SearchResult } from '../../services/search/search-result';
+import { GeneralService } from '../../services/ui/general.service';
+import { Logger } from '../../services/logging/logger';
+import { WrapperService } from '../../services/wrappers/wrapper.service';
+import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
+import { MedicalRecordWrapper } from '../../services/wrappers/medical-record.wrapper';
+import { copySource } from '../../services/wrappers/base-wrapper';
+import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
+import { AttachmentService } from '../../services/attachments/attachment.service';
+import {
+  MAX_ATTACHMENTS,
+  type RecordFormValues,
+  createBody,
+  endDateProblem,
+  isAfterLatestDay,
+  isRecordValid,
+  latestDay,
+  toHoursMinutes,
+} from '../../services/medical-records/medical-record-form';
+import {
+  MAX_RECORD_TEXT_LENGTH,
+  addRecordToAnimal,
+  isCycleType,
+  recordDate,
+  recordFieldFor,
+  recordQuantity,
+} from '../../services/medical-records/medical-record-format';
+import {
+  MediCalCycle,
+  MediCalDuration,
+  type MedicationPlan,
+  type PlanProblem,
+  expandPlan,
+  planLabel,
+  wholePart,
+} from '../../services/medical-records/medication-plan';
+import { remindersToRemove } from '../../services/medical-records/record-reminders';
+
+addIcons({ add, close });
+
+/** An option of a term list. */
+export interface TermOption {
+  value: string;
+  tid: EntityId;
+}
+
+/** A chosen treatment contact. */
+interface Contact {
+  id: EntityId | null;
+  name: string;
+}
+
+/** What an edit hands back. */
+export interface RecordEditResult {
+  animal: EntitySource | false;
+  updatedRecord: EntitySource | false;
+  oldRecord: EntitySource;
+}
+
+const SEARCH_QUIET_MS = 1000;
+
+function parseDay(text: unknown): Date | null {
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12) : null;
+}
+
+function item0(source: EntitySource | undefined, field: string | null): FieldItem | undefined {
+  const items = field && source ? source[field] : undefined;
+  return Array.isArray(items) ? (items[0] as FieldItem | undefined) : undefined;
+}
+
+function termName(item: FieldItem | undefined): string {
+  const entity = item?.['entity'] as EntitySource | undefined;
+  const name = item0(entity, 'name')?.['value'];
+  return typeof name === 'string' ? name : typeof entity?.['name'] === 'string' ? (entity['name'] as string) : '';
+}
+
+/**
+ * The modal editor of one medical record: creates a record of a chosen type (a medication also
+ * according to a plan, one record per occurrence) or edits a stored one, with its attachments.
+ */
+@Component({
+  selector: 'medical-record-edit',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    EntityWrapperComponent,
+    SearchableSelectComponent,
+    AutoresizeDirective,
+    IonButton,
+    IonCol,
+    IonGrid,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonRadio,
+    IonRadioGroup,
+    IonRow,
+    IonTextarea,
+  ],
+  templateUrl: './medical-record-edit.component.html',
+  styleUrl: './medical-record-edit.component.scss',
+  host: { class: 'ion-page' },
+})
+export class MedicalRecordEditComponent extends EntityModalComponent<EntitySource> implements OnInit {
+  private readonly please = inject(PleaseService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly pets = inject(AnimalServiceProvider);
+  private readonly calendar = inject(CalendarService);
+  private readonly reminders = inject(ReminderEntryService);
+  private readonly search = inject(SearchService);
+  private readonly general = inject(GeneralService);
+  private readonly wrappers = inject(WrapperService);
+  private readonly attachments = inject(AttachmentService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly logger = inject(Logger);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  type = '';
+  isACycle = false;
+  cycleObject: { name?: string; tid?: EntityId } = {};
+  animal: EntitySource = {};
+  wrappedAnimal?: AnimalWrapper;
+  navCtrl: unknown;
+
+  /** The day the editor opened. */
+  readonly opened = new Date();
+  /** "YYYY-MM-DD" of the record's day. */
+  date = recordDate(this.opened);
+  endDate = '';
+  inputTime = toHoursMinutes(3600 * this.opened.getHours() + 60 * this.opened.getMinutes());
+  quantity: string | number = '';
+  description = '';
+  maxDate = latestDay('weight', this.opened);
+  readonly maxEndDate = '2100-12-31';
+
+  primarySelected: TermOption | null = null;
+  secondarySelected: TermOption | null = null;
+  contact: Contact | null = null;
+  readonly primarySelections = signal<TermOption[]>([]);
+  readonly secondarySelections = signal<TermOption[]>([]);
+  readonly searchResults = signal<SearchResult[]>([]);
+  searchInput = '';
+  counter = 0;
+  private searchRun = 0;
+
+  attachmentList = new AttachmentList();
+  readonly files = signal<Attachment[]>([]);
+  /** Attachments whose stored bytes could not be read: shown by name only. */
+  readonly unreadable = signal<ReadonlySet<Attachment>>(new Set());
+  private storedFileItems: FieldItem[] = [];
+  private storedHadReference = false;
+  private oldEntries: Promise<CalendarEntry[]> = Promise.resolve([]);
+
+  // Medication plan
+  checkboxPlanned = false;
+  checkedCycleValue = MediCalCycle.Daily;
+  checkedDurationValue = MediCalDuration.Date;
+  cycleTemplates: string[] = [];
+  durations: string[] = [];
+  weekdayNames: string[] = [];
+  dailyXTimes: string | null = null;
+  dailyEveryXHours: string | null = null;
+  everyXDays: string | null = null;
+  weekdayCheckboxResult: string[] = [];
+  xActive: string | null = null;
+  yPause: string | null = null;
+  exactNrDays: string | null = null;
+  endMedicalDate = recordDate(this.opened);
+  calendarDates: { date: Date; time: number }[] = [];
+  readonly MediCalCycle = MediCalCycle;
+  readonly MediCalDuration = MediCalDuration;
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const params = this.navParams;
+    this.animal = (params?.get('animal') as EntitySource | undefined) ?? {};
+    this.navCtrl = params?.get('navCtrl');
+    this.wrappedAnimal = this.wrappers.getSingleton(new AnimalWrapper(this.animal));
+    this.cycleTemplates = this.translatedList('animal.medicalRecord.mediCal.cycles');
+    this.durations = this.translatedList('animal.medicalRecord.mediCal.durations');
+    this.weekdayNames = this.translatedList('animal.medicalRecord.mediCal.weekdays');
+    if (this.data) {
+      this.readRecord(this.data);
+    } else {
+      this.type = String(params?.get('type') ?? '');
+      this.isACycle = Boolean(params?.get('isACycle'));
+      const term = (params?.get('cycleEntity') ?? {}) as EntitySource;
+      this.cycleObject = { name: termName({ entity: term }), tid: item0(term, 'tid')?.['value'] as EntityId };
+      if (this.isACycle && this.cycleObject.name) {
+        this.label = this.cycleObject.name;
+      }
+      this.isDirty = isCycleType(this.type) || this.type === 'moulting' || this.type === 'ecdysis';
+    }
+    this.maxDate = latestDay(this.type, this.opened);
+    void this.loadLists();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Loading
+
+  private translatedList(key: string): string[] {
+    const list: unknown = this.translate.instant(key);
+    if (Array.isArray(list)) {
+      return list.map(String);
+    }
+    return list && typeof list === 'object' ? Object.values(list as Record<string, unknown>).map(String) : [];
+  }
+
+  private readRecord(record: EntitySource): void {
+    this.type = String(item0(record, 'type')?.['target_id'] ?? '');
+    this.isACycle = isCycleType(this.type);
+    this.date = String(item0(record, 'date')?.['value'] ?? '') || recordDate(this.opened);
+    const description = item0(record, recordFieldFor(this.type, 'description'))?.['value'];
+    this.description = typeof description === 'string' ? description : '';
+    const end = item0(record, recordFieldFor(this.type, 'endDate'))?.['value'];
+    this.endDate = typeof end === 'string' ? end : '';
+    const time = item0(record, recordFieldFor(this.type, 'time'))?.['value'];
+    if (typeof time === 'number' || (typeof time === 'string' && time !== '')) {
+      this.inputTime = toHoursMinutes(Number(time));
+    }
+    if (this.isACycle) {
+      const term = item0(record, 'animal_cycle');
+      this.cycleObject = { name: termName(term), tid: term?.['target_id'] as EntityId };
+      this.label = this.cycleObject.name ?? '';
+    }
+    if (this.type === 'weight') {
+      this.quantity = Number(item0(record, 'field_weight')?.['number'] ?? 0);
+    }
+    if (this.type === 'medication') {
+      this.quantity = Number(item0(record, 'medication_quantity')?.['value'] ?? 0);
+      this.primarySelected = this.termOption(item0(record, 'medication_name'));
+      this.secondarySelected = this.termOption(item0(record, 'field_medication_type'));
+    }
+    if (this.type === 'vaccinations') {
+      this.primarySelected = this.termOption(item0(record, 'vaccination_type'));
+      this.storedHadReference = this.primarySelected !== null;
+    }
+    if (this.type === 'treatment') {
+      const contact = item0(record, 'treatment_contact');
+      if (contact?.['target_id']) {
+        this.contact = { id: contact['target_id'] as EntityId, name: termName(contact) };
+        this.storedHadReference = true;
+      }
+    }
+    const filesField = recordFieldFor(this.type, 'files');
+    if (filesField) {
+      this.storedFileItems = Array.isArray(record[filesField]) ? [...(record[filesField] as FieldItem[])] : [];
+      const stored = this.storedFileItems.map((item) => this.attachments.fromStored(item));
+      this.attachmentList = new AttachmentList(stored);
+      this.files.set(this.attachmentList.files);
+      for (const attachment of stored) {
+        void this.attachments.readStored(attachment).then((read) => {
+          if (!read) {
+            this.unreadable.update((set) => new Set([...set, attachment]));
+          }
+          this.files.set([...this.attachmentList.files]);
+        });
+      }
+    }
+    if (['medication', 'treatment', 'vaccinations'].includes(this.type)) {
+      this.oldEntries = this.entriesOf(record);
+    }
+    this.isDirty = false;
+  }
+
+  private termOption(item: FieldItem | undefined): TermOption | null {
+    const tid = item?.['target_id'] as EntityId | undefined;
+    return tid === undefined || tid === null || tid === '' ? null : { tid, value: termName(item) };
+  }
+
+  private async loadLists(): Promise<void> {
+    const sorted = async (vocabulary: string) => {
+      const options = await this.please.getListOptionsAsArray(vocabulary);
+      return options
+        .map((option) => ({ value: String(option.value), tid: option.tid as EntityId }))
+        .sort((a, b) => a.value.localeCompare(b.value));
+    };
+    const load = (work: () => Promise<void>) =>
+      this.general.executeWithLoadingScreen(work).catch((error: unknown) => this.logger.error(error));
+    if (this.type === 'medication') {
+      await load(async () => {
+        this.primarySelections.set(await sorted('medication_names'));
+        this.secondarySelections.set(await sorted('medication_types'));
+      });
+    } else if (this.type === 'vaccinations') {
+      await load(async () => this.primarySelections.set(await sorted('vaccination_types')));
+    }
+    this.changes.markForCheck();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Form
+
+  get pagedItems(): TermOption[] {
+    return this.primarySelections();
+  }
+
+  values(): RecordFormValues {
+    const day = parseDay(this.date) ?? new Date();
+    return {
+      type: this.type,
+      date: day,
+      endDate: parseDay(this.endDate),
+      time: this.inputTime,
+      quantity: this.quantity === '' ? null : this.quantity,
+      description: this.description,
+      primaryTermId: this.primarySelected?.tid ?? null,
+      secondaryTermId: this.secondarySelected?.tid ?? null,
+      contactId: this.contact?.id ?? null,
+      cycleTermId: this.cycleObject.tid ?? null,
+      keptFiles: this.attachmentList.keptItems(this.storedFileItems),
+      addedFiles: this.attachmentList.addedInOrder().map((attachment) => this.attachments.toFileItem(attachment)),
+    };
+  }
+
+  override fireOnChange(): void {
+    this.isDirty = isRecordValid(this.values(), {
+      isCreate: !this.isEdit,
+      hasDate: this.date !== '',
+      storedHadReference: this.storedHadReference,
+    });
+    this.onChanged.emit();
+    const day = parseDay(this.date);
+    if (day && isAfterLatestDay(this.type, day, new Date())) {
+      this.date = latestDay(this.type, new Date());
+      void this.alert('alert.general.holdUp', 'alert.general.dateInFuture');
+    }
+    this.changes.markForCheck();
+  }
+
+  dateChanged(): void {
+    const day = parseDay(this.date);
+    const problem = day ? endDateProblem(this.type, day, parseDay(this.endDate), this.opened) : null;
+    if (problem) {
+      this.endDate = '';
+      void this.alert('alert.general.holdUp', 'alert.general.' + problem);
+    }
+    this.fireOnChange();
+  }
+
+  quantityDecimalCheck(value: string | number | null | undefined): void {
+    this.quantity = value === null || value === undefined ? '' : recordQuantity(value);
+    this.fireOnChange();
+  }
+
+  descriptionChanged(): void {
+    this.description = this.description.slice(0, MAX_RECORD_TEXT_LENGTH);
+    this.fireOnChange();
+  }
+
+  primaryChanged(option: TermOption | null): void {
+    this.primarySelected = option;
+    this.fireOnChange();
+  }
+
+  secondaryChanged(option: TermOption | null): void {
+    this.secondarySelected = option;
+    this.fireOnChange();
+  }
+
+  contactChanged(hit: SearchResult | null): void {
+    this.contact = hit ? { id: hit.id, name: hit.name ?? '' } : null;
+    this.fireOnChange();
+  }
+
+  contactLines(hit: SearchResult): { street: string; place: string } {
+    const source = (hit.getSource() ?? {}) as Record<string, unknown>;
+    const text = (key: string) => (typeof source[key] === 'string' ? (source[key] as string) : '');
+    return {
+      street: text('street'),
+      place: `${text('postal_code')} ${text('city')}, ${text('country_code')}`,
+    };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Treatment contact search
+
+  /**
+   * The vet search, for this editor only: it asks for businesses of bundle "vet" without events
+   * and leaves the user's stored map-search filter as it was.
+   */
+  searchData(event: SearchableSelectEvent): void {
+    const text = event.text ?? '';
+    this.searchInput = text;
+    setTimeout(() => {
+      if (this.searchInput === text) {
+        void this.runSearch(true, event);
+      }
+    }, SEARCH_QUIET_MS);
+  }
+
+  loadData(event: SearchableSelectEvent): void {
+    void this.runSearch(false, event);
+  }
+
+  async runSearch(reset: boolean, event?: SearchableSelectEvent): Promise<void> {
+    const run = ++this.searchRun;
+    if (reset) {
+      this.counter = 0;
+      this.searchResults.set([]);
+    }
+    const page = this.counter;
+    this.counter++;
+    try {
+      const hits = await this.search.searchVets(this.searchInput, page);
+      if (run !== this.searchRun) {
+        return;
+      }
+      this.searchResults.update((list) => [...list, ...hits]);
+    } catch (error) {
+      this.logger.warn('Vet search failed', error);
+    } finally {
+      if (run === this.searchRun) {
+        event?.component?.endSearch?.();
+        event?.component?.endInfiniteScroll?.();
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Attachments
+
+  async openSelectSheet(): Promise<void> {
+    if (!this.auth.isRegisteredUser()) {
+      await this.openTouchPoint();
+      return;
+    }
+    if (this.attachmentList.count >= MAX_ATTACHMENTS) {
+      await this.limitReachedAlert();
+      return;
+    }
+    const sheet = await this.sheets.create({
+      buttons: [
+        { text: this.translate.instant('button.camera'), handler: () => void this.takePicture('camera') },
+        { text: this.translate.instant('button.gallery'), handler: () => void this.takePicture('library') },
+        { text: this.translate.instant('button.files'), handler: () => void this.getFile() },
+        { text: this.translate.instant('button.cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async takePicture(source: 'camera' | 'library'): Promise<void> {
+    const photo = await this.attachments.takePhoto(source);
+    if (photo) {
+      this.addFile(photo);
+    }
+  }
+
+  async getFile(): Promise<void> {
+    const picked = await this.attachments.pickPdf();
+    if (picked === 'tooLarge') {
+      await this.alert('alert.files.largeTitle', 'alert.files.largeMessage');
+    } else if (picked) {
+      this.addFile(picked);
+    }
+  }
+
+  addFile(attachment: Attachment): void {
+    this.attachmentList.add(attachment);
+    this.files.set([...this.attachmentList.files]);
+    this.fireOnChange();
+  }
+
+  async confirmRemoveAlert(attachment: Attachment): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('alert.confirmDelete'),
+      buttons: [
+        { text: this.translate.instant('button.cancel'), role: 'cancel' },
+        { text: this.translate.instant('button.delete'), handler: () => this.removeFile(attachment) },
+      ],
+    });
+    await alert.present();
+  }
+
+  removeFile(attachment: Attachment): void {
+    this.attachmentList.remove(attachment);
+    this.files.set([...this.attachmentList.files]);
+    this.fireOnChange();
+  }
+
+  limitReachedAlert(): Promise<void> {
+    return this.alert('alert.files.limitReached', 'alert.files.limit10');
+  }
+
+  /** Deletes the removed stored files; run only after the record's save succeeded. */
+  async deleteRemovedFiles(): Promise<void> {
+    const ids = this.attachmentList.deletedIds();
+    if (ids.length > 0) {
+      await this.attachments.deleteFiles(ids);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Medication plan
+
+  cycleLabel(cycle: MediCalCycle): string {
+    const template = this.cycleTemplates[cycle] ?? '';
+    switch (cycle) {
+      case MediCalCycle.DailyXTimes:
+        return planLabel(template, this.dailyXTimes);
+      case MediCalCycle.DailyEveryXHours:
+        return planLabel(template, this.dailyEveryXHours);
+      case MediCalCycle.EveryXDays:
+        return planLabel(template, this.everyXDays);
+      case MediCalCycle.XActiveYPause:
+        return planLabel(template, this.xActive, this.yPause);
+      default:
+        return template;
+    }
+  }
+
+  get selectedWeekdays(): string {
+    return this.weekdayCheckboxResult.map((day) => this.weekdayNames[Number(day)] ?? day).join(',');
+  }
+
+  async showMediCal(kind: 'plan' | 'cycle' | 'duration', position: number): Promise<void> {
+    this.fireOnChange();
+    if (kind === 'plan') {
+      if (position === 0) {
+        this.checkboxPlanned = false;
+      } else if (this.auth.isRegisteredUser()) {
+        this.checkboxPlanned = true;
+      } else {
+        this.checkboxPlanned = false;
+        await this.openTouchPoint();
+      }
+    } else if (kind === 'cycle') {
+      this.checkedCycleValue = position;
+      await this.showMedicalCycle('cycle', position);
+    } else {
+      this.checkedDurationValue = position;
+      await this.showMedicalCycle('duration', position);
+    }
+    this.changes.markForCheck();
+  }
+
+  async showMedicalCycle(kind: 'cycle' | 'duration', position: number): Promise<void> {
+    if (kind === 'duration') {
+      if (position === MediCalDuration.Period) {
+        await this.showMedicalInputAlert('exactNrDays', this.exactNrDays);
+      }
+      return;
+    }
+    switch (position) {
+      case MediCalCycle.DailyXTimes:
+        return this.showMedicalInputAlert('dailyXTimes', this.dailyXTimes);
+      case MediCalCycle.DailyEveryXHours:
+        return this.showMedicalInputAlert('dailyEveryXHours', this.dailyEveryXHours);
+      case MediCalCycle.EveryXDays:
+        return this.showMedicalInputAlert('everyXDays', this.everyXDays);
+      case MediCalCycle.XActiveYPause:
+        return this.showXAndYAlert();
+      case MediCalCycle.Weekdays:
+        return this.showMedicalWeekCheckbox();
+    }
+  }
+
+  async showMedicalInputAlert(
+    member: 'dailyXTimes' | 'dailyEveryXHours' | 'everyXDays' | 'exactNrDays',
+    current: string | null,
+  ): Promise<void> {
+    const placeholder = this.translate.instant('alert.medicalRecord.valueX');
+    const alert = await this.alerts.create({
+      header: placeholder,
+      inputs: [{ name: 'period', type: 'number', value: current ?? '', placeholder }],
+      buttons: [
+        { text: this.translate.instant('button.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('button.save'),
+          handler: (entry: { period?: string }) => {
+            const value = String(entry.period ?? '');
+            if (wholePart(value) === null) {
+              void this.alert('alert.general.holdUp', 'alert.general.validInput');
+              return;
+            }
+            if (member === 'dailyEveryXHours' && Number(value) > 24) {
+              void this.alert('alert.general.holdUp', 'alert.medicalRecord.lessHours');
+              return;
+            }
+            this[member] = value;
+            this.changes.markForCheck();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async showXAndYAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('alert.medicalRecord.valueXnY'),
+      inputs: [
+        {
+          name: 'period',
+          type: 'number',
+          value: this.xActive ?? '',
+          placeholder: this.translate.instant('alert.medicalRecord.valueX'),
+        },
+        {
+          name: 'periodY',
+          type: 'number',
+          value: this.yPause ?? '',
+          placeholder: this.translate.instant('alert.medicalRecord.valueY'),
+        },
+      ],
+      buttons: [
+        { text: this.translate.instant('button.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('button.save'),
+          handler: (entry: { period?: string; periodY?: string }) => {
+            const x = String(entry.period ?? '');
+            const y = String(entry.periodY ?? '');
+            if (wholePart(x) === null || wholePart(y) === null) {
+              void this.alert('alert.general.holdUp', 'alert.general.validInput');
+              return;
+            }
+            this.xActive = x;
+            this.yPause = y;
+            this.changes.markForCheck();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async showMedicalWeekCheckbox(): Promise<void> {
+    this.fireOnChange();
+    const alert = await this.alerts.create({
+      header: this.translate.instant('animal.medicalRecord.description.selectWeekday'),
+      inputs: this.weekdayNames.map((name, index) => ({
+        type: 'checkbox' as const,
+        label: name,
+        value: String(index),
+        checked: this.weekdayCheckboxResult.includes(String(index)),
+      })),
+      buttons: [
+        { text: this.translate.instant('button.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant('button.save'),
+          handler: (ticked: string[]) => {
+            this.weekdayCheckboxResult = [...(ticked ?? [])];
+            if (this.weekdayCheckboxResult.length === 0) {
+              void this.alert('alert.general.holdUp', 'alert.general.validInput');
+            }
+            this.changes.markForCheck();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  plan(): MedicationPlan {
+    return {
+      cycle: this.checkedCycleValue,
+      duration: this.checkedDurationValue,
+      dailyXTimes: this.dailyXTimes,
+      dailyEveryXHours: this.dailyEveryXHours,
+      everyXDays: this.everyXDays,
+      weekdays: this.weekdayCheckboxResult,
+      xActive: this.xActive,
+      yPause: this.yPause,
+      endDate: parseDay(this.endMedicalDate),
+      exactNrDays: this.exactNrDays,
+    };
+  }
+
+  /** Expands the plan into `calendarDates`; false after an alert when it is invalid or too long. */
+  async createCycle(): Promise<boolean> {
+    this.calendarDates = [];
+    const day = parseDay(this.date) ?? new Date();
+    const [hours, minutes] = this.inputTime.split(':').map(Number);
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours || 0, minutes || 0);
+    const result = expandPlan(this.plan(), start);
+    if (!result.ok) {
+      await this.alert('alert.general.holdUp', PLAN_ALERTS[result.problem]);
+      return false;
+    }
+    this.calendarDates = result.occurrences;
+    return true;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Saving
+
+  override async createAndCloseModal(): Promise<void> {
+    const copy = copySource(this.animal);
+    const body = createBody(this.values());
+    if (this.type === 'medication' && this.checkboxPlanned) {
+      if (!(await this.createCycle())) {
+        return;
+      }
+      for (const occurrence of this.calendarDates) {
+        const record = this.please.prepareNewEntity('medical_file', 'medication', {
+          ...body,
+          date: [{ value: recordDate(occurrence.date) }],
+          medication_time: [{ value: occurrence.time }],
+        });
+        addRecordToAnimal(copy, record);
+      }
+    } else {
+      addRecordToAnimal(copy, this.please.prepareNewEntity('medical_file', this.type, body));
+    }
+    const id = await this.please.save('animal', copy);
+    const animal = await this.please.load('animal', id as EntityId);
+    if (animal) {
+      this.animal = animal;
+    }
+    await this.pets.refreshMyAnimals();
+    await this.dismissIgnoringFailure({ data: this.animal });
+  }
+
+  override async saveAndCloseModal(): Promise<void> {
+    const old = this.data as EntitySource;
+    const body = createBody(this.values());
+    body['_id'] = old['_id'];
+    const record = this.please.prepareNewEntity('medical_file', this.type, body);
+    const id = await this.please.save('medical_file', record);
+    // Removed files go only once the record no longer points at them.
+    await this.deleteRemovedFiles();
+    const updatedRecord = await this.please.load('medical_file', id as EntityId);
+    const animalId = this.animal['_id'] ?? item0(this.animal, 'id')?.['value'];
+    const animal = await this.please.load('animal', animalId as EntityId);
+    if (updatedRecord) {
+      await this.deleteOldCalendarEntry(updatedRecord);
+    }
+    await this.pets.refreshMyAnimals();
+    const result: RecordEditResult = { animal, updatedRecord, oldRecord: old };
+    await this.dismissIgnoringFailure(result);
+  }
+
+  /** Removes the reminders of the record's old values that its saved values no longer have. */
+  async deleteOldCalendarEntry(saved: EntitySource): Promise<void> {
+    if (!['medication', 'treatment', 'vaccinations'].includes(this.type)) {
+      return;
+    }
+    const [before, after] = await Promise.all([this.oldEntries, this.entriesOf(saved)]);
+    for (const entry of remindersToRemove(this.type, before, after)) {
+      await this.calendar.removeFromCalendar(entry);
+    }
+  }
+
+  private async entriesOf(record: EntitySource): Promise<CalendarEntry[]> {
+    const source = copySource(record);
+    const contact = item0(source, 'treatment_contact');
+    if (this.type === 'treatment' && contact?.['target_id']) {
+      const vet = await this.wrappers.getBusinessWrapper(contact['target_id'] as EntityId).catch(() => null);
+      if (vet) {
+        contact['entity'] = vet.getSource();
+      }
+    }
+    const pet = { id: this.wrappedAnimal?.id ?? '', name: this.wrappedAnimal?.name ?? null };
+    return this.reminders.recordEntries(new MedicalRecordWrapper(source), pet);
+  }
+
+  dismiss(): Promise<void> {
+    return this.dismissIgnoringFailure(undefined);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  private async openTouchPoint(): Promise<void> {
+    const { TouchPointComponent } = await import('../touch-point/touch-point.component');
+    const modal = await this.modalCtrl.create({
+      component: TouchPointComponent,
+      componentProps: { navCtrl: this.navCtrl },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ register?: boolean }>();
+    if (data?.register) {
+      await this.dismiss();
+    }
+  }
+
+  private async alert(title: string, message: string): Promise<void> {
+    try {
+      await this.general.showAlert(title, message, ['button.okay']);
+    } catch (error) {
+      this.logger.error(error);
+    }
+  }
+}
+
+const PLAN_ALERTS: Record<PlanProblem, string> = {
+  invalidCycle: 'animal.medicalRecord.description.invalidCycle',
+  invalidDuration: 'animal.medicalRecord.description.invalidDuration',
+  invalidCycleNDuration: 'animal.medicalRecord.description.invalidCycleNDuration',
+  tooMany: 'animal.medicalRecord.description.tooManyOccurrences',
+};

@@ -1,0 +1,62 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiConfiguration } from '../config/api-configuration';
+import type { EntitySource } from '../data/entity-source';
+import { Logger } from '../logging/logger';
+
+/** A backend path: one leading "/", no second one, no scheme or host. */
+export function isBackendPath(url: unknown): url is string {
+  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') && !url.includes('\\');
+}
+
+/**
+ * The names of referenced terms, looked up by the path the backend gives in a reference. Each
+ * path is asked once; a failed lookup, or a reference whose `url` is no backend path, gives the
+ * name of the embedded term instead.
+ */
+@Injectable({ providedIn: 'root' })
+export class TermNameService {
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiConfiguration);
+  private readonly logger = inject(Logger);
+  private readonly names = new Map<string, Promise<string | null>>();
+
+  async nameOf(reference: Record<string, unknown> | undefined): Promise<string> {
+    const fallback = embeddedName(reference);
+    const url = reference?.['url'];
+    if (!isBackendPath(url)) {
+      return fallback;
+    }
+    let name = this.names.get(url);
+    if (!name) {
+      name = this.lookup(url);
+      this.names.set(url, name);
+    }
+    return (await name) ?? fallback;
+  }
+
+  private async lookup(path: string): Promise<string | null> {
+    try {
+      const term = await firstValueFrom(
+        this.http.get<EntitySource>(this.api.rootUrlWithoutLanguage + path, {
+          params: { _format: 'json' },
+          headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        }),
+      );
+      const value = (term?.['name'] as { value?: unknown }[] | undefined)?.[0]?.value;
+      return typeof value === 'string' ? value : null;
+    } catch (error) {
+      this.logger.warn('A term name could not be looked up', error);
+      this.names.delete(path);
+      return null;
+    }
+  }
+}
+
+/** The name of the term embedded in a reference, or "". */
+export function embeddedName(reference: Record<string, unknown> | undefined): string {
+  const entity = reference?.['entity'] as EntitySource | undefined;
+  const value = (entity?.['name'] as { value?: unknown }[] | undefined)?.[0]?.value;
+  return typeof value === 'string' ? value : '';
+}
