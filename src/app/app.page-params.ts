@@ -50,6 +50,8 @@ export interface PetProfileMissingParams extends EntryParams {
 
 export interface WarningDetailParams extends EntryParams {
   wrappedWarning?: unknown;
+  /** Gets the current warning when the page closes, nothing after the warning was deleted. */
+  callback?: (result?: { wrappedWarning: unknown }) => unknown;
 }
 
 export interface PetProfileParams extends EntryParams {
