@@ -51,8 +51,11 @@ export interface WarningDetailResult {
   styleUrls: ['../profile-page.scss', './warning-detail.page.scss'],
 })
 export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
-  /** The warning shown; an empty placeholder until it has loaded. */
-  readonly wrappedWarning = signal<WarningWrapper>(new WarningWrapper());
+  /**
+   * The warning shown; an empty placeholder until it has loaded. Not named after the parameter
+   * `wrappedWarning`: the navigation sets the parameters on the page.
+   */
+  readonly warning = signal<WarningWrapper>(new WarningWrapper());
   readonly loaded = signal(false);
   readonly weekday = signal('');
   readonly date = signal('');
@@ -91,9 +94,9 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
       await this.navCtrl.popToRoot();
       return;
     }
-    this.wrappedWarning.set(warning);
+    this.warning.set(warning);
     this.loaded.set(true);
-    this.followOwnership(() => ({ owner: this.wrappedWarning().author }));
+    this.followOwnership(() => ({ owner: this.warning().author }));
     const fromOpener = Number(this.distance);
     if (!this.distance || fromOpener === 0) {
       const own = warning.distance;
@@ -107,7 +110,7 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
 
   /** Weekday, long date and short time of the moment of detection, in the device's zone. */
   async buildDateTexts(): Promise<void> {
-    const text = this.wrappedWarning().date;
+    const text = this.warning().date;
     const moment = text ? new Date(text) : null;
     if (!moment || Number.isNaN(moment.getTime())) {
       this.weekday.set('');
@@ -128,7 +131,7 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
   /** Hands the current warning to the callback, then closes. */
   override async dismiss(): Promise<void> {
     if (this.callback) {
-      await this.callback({ wrappedWarning: this.wrappedWarning() });
+      await this.callback({ wrappedWarning: this.warning() });
     }
     await this.generalService.popWithCheck(this.navCtrl);
   }
@@ -146,12 +149,12 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
       label: this.text('warning.title'),
       isCreate: false,
       isEdit: true,
-      wrappedWarning: this.wrappedWarning(),
+      wrappedWarning: this.warning(),
     });
     if (!result?.wrappedWarning) {
       return;
     }
-    this.wrappedWarning.set(result.wrappedWarning);
+    this.warning.set(result.wrappedWarning);
     this.changed();
     await this.buildDateTexts();
     this.mapUpdated.next();
@@ -172,7 +175,7 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
     let deleted = false;
     await this.generalService.executeWithLoadingScreen(async () => {
       try {
-        deleted = (await this.wrappedWarning().delete()) === true;
+        deleted = (await this.warning().delete()) === true;
       } catch (error) {
         this.logger.error('warning-detail: delete failed', error);
       }
@@ -192,18 +195,18 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
 
   /** The warning's place; null while it has none. */
   position(): LatLng | null {
-    const { lat, lng } = this.wrappedWarning().location;
+    const { lat, lng } = this.warning().location;
     return lat === null || lng === null ? null : { lat, lng };
   }
 
   /** The author reports what another party told them. */
   isSecondHand(): boolean {
-    const value: unknown = this.wrappedWarning().isFromThirdParty;
+    const value: unknown = this.warning().isFromThirdParty;
     return value === true || value === 1 || value === '1' || value === 'true';
   }
 
   async openDetailMap(): Promise<void> {
-    const position = this.wrappedWarning().location;
+    const position = this.warning().location;
     await this.navCtrl.push('MapDetailPage', {
       address: { latitude: position.lat, longitude: position.lng },
       bundle: WARNING_BUNDLE,
