@@ -72,6 +72,37 @@ test.describe('warnings', () => {
     expect(mine.length).toBe(before + 1);
   });
 
+  test('a refused create keeps the form open with the alert, and the next attempt gives one warning', async ({ page }) => {
+    await openSearchList(page, MIA);
+    const before = (await fetchAsApp(page, '/rest/my-warnings')).length;
+    await chooseWarning(page);
+    await form(page).getByTestId('warning-form-category').selectOption({ label: 'Broken glass' });
+    await form(page).getByTestId('missing-map-confirm').click();
+    await form(page).getByTestId('warning-form-description').fill('Glass on the path');
+    await form(page).getByTestId('warning-form-terms').check();
+    let refused = 0;
+    await page.route('**/api/entity/localized_warning*', async (route) => {
+      if (route.request().method() === 'POST' && refused === 0) {
+        refused++;
+        await route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'Unprocessable' }) });
+        return;
+      }
+      await route.fallback();
+    });
+    const submit = form(page).getByTestId('entity-wrapper-submit');
+    await submit.click();
+    await expect(page.locator('ion-alert')).toContainText('not been saved');
+    await page.locator('ion-alert button').click();
+    await expect(form(page)).toBeVisible();
+    expect(refused).toBe(1);
+    // The frame disabled the button; the next change enables it again.
+    await form(page).getByTestId('warning-form-description').fill('Glass on the path!');
+    await submit.click();
+    await expect(page.locator('page-warning-detail').getByTestId('profile-title')).toHaveText('Broken glass');
+    const mine = await fetchAsApp(page, '/rest/my-warnings');
+    expect(mine.length).toBe(before + 1);
+  });
+
   test('a visitor gets the registration teaser', async ({ page }) => {
     await openSearchList(page);
     await chooseWarning(page);
