@@ -3,7 +3,7 @@ import type { Db } from './database';
 import type { EntityStore, FieldData, FieldItem } from './entity-store';
 import { html, point, refTo, value } from './seed-fields';
 import { ProfileSeeder } from './seed-profiles';
-import { RecordSeeder } from './seed-records';
+import { RecordSeeder, seedPicture, slug } from './seed-records';
 import {
   COMMUNITY_ACCOUNT,
   COMMUNITY_PET_IDS_FROM,
@@ -88,6 +88,7 @@ export class Seeder {
       new RecordSeeder(this.entities, writer).run();
       new ProfileSeeder(this.db, this.entities, { ...writer, place: this.addPlace.bind(this) }).run();
       for (const breed of breeds(MORE_DOG_BREEDS)) this.addTerm('dog_breeds', breed);
+      this.addWarningTypePictures();
     })();
   }
 
@@ -131,6 +132,25 @@ export class Seeder {
     const uid = this.accountIds.get(login);
     if (uid === undefined) throw new Error(`No sample account ${login}`);
     return [refTo(uid)];
+  }
+
+  /** One plain picture for each warning category, added last so that no other id moves. */
+  private addWarningTypePictures(): void {
+    const writer = { add: this.add.bind(this), term: this.term.bind(this), owner: this.owner.bind(this) };
+    const colours: [number, number, number][] = [[196, 64, 48], [90, 150, 200], [220, 140, 40], [120, 90, 60], [60, 160, 120]];
+    SEED_VOCABULARIES.warning_type.forEach((entry, i) => {
+      const name = typeof entry === 'string' ? entry : entry.name;
+      const tid = this.termIds.get(`warning_type:${name}`);
+      const term = tid === undefined ? null : this.entities.get('taxonomy_term', tid);
+      if (!term) return;
+      const picture = seedPicture(writer, COMMUNITY_ACCOUNT.uid, {
+        filename: `warning-${slug(name)}.png`,
+        width: 480,
+        height: 270,
+        rgb: colours[i % colours.length],
+      });
+      this.entities.update({ ...term, data: { ...term.data, field_image: [picture] } });
+    });
   }
 
   private addTerm(vocabulary: string, term: SeedTerm): void {

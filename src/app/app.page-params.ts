@@ -57,6 +57,8 @@ export interface PetProfileMissingParams extends EntryParams {
 
 export interface WarningDetailParams extends EntryParams {
   wrappedWarning?: unknown;
+  /** Gets the current warning when the page closes, nothing after the warning was deleted. */
+  callback?: (result?: { wrappedWarning: unknown }) => unknown;
 }
 
 /** A pet's records, or one of them; the page hands its result to `callback` before it closes. */

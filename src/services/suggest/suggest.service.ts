@@ -8,6 +8,10 @@ import type { PleaseService } from '../data/please.service';
 import { Logger } from '../logging/logger';
 import type { NavigationService } from '../navigation/navigation.service';
 import { GeneralService } from '../ui/general.service';
+import { WarningWrapper } from '../wrappers/warning.wrapper';
+import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
+import { WarningFormComponent } from '../../components/warning-form/warning-form.component';
+import type { WarningFormResult } from '../../components/warning-form/warning-form.component';
 
 /** The web forms for new entries, by their path after the language. */
 const FORMS: readonly { labelKey: string; path: string }[] = [
@@ -17,7 +21,13 @@ const FORMS: readonly { labelKey: string; path: string }[] = [
   { labelKey: 'suggest.event.label', path: '/event.html?style=inapp' },
 ];
 
-/** The suggestion sheet: opens the web site's form for a new vet, place, business or event. */
+/** What the sheet's warning entry hands on when it closes. */
+export const WARNING_CHOICE = 'warning';
+
+/**
+ * The suggestion sheet: opens the web site's form for a new vet, place, business or event, and
+ * the app's own form for a new warning.
+ */
 @Injectable({ providedIn: 'root' })
 export class SuggestService {
   private readonly actionSheets = inject(ActionSheetController);
@@ -29,8 +39,11 @@ export class SuggestService {
   /** The sheet made last. */
   suggestOptionsAS?: HTMLIonActionSheetElement;
 
-  /** Builds the sheet in the current language and starts presenting it without waiting. */
-  async presentActionSheet(): Promise<HTMLIonActionSheetElement> {
+  /**
+   * Builds the sheet in the current language and starts presenting it without waiting. The
+   * warning entry runs `onWarning` when given.
+   */
+  async presentActionSheet(onWarning?: () => void): Promise<HTMLIonActionSheetElement> {
     const language = contentLanguageOf(this.translate.getCurrentLang() || 'en');
     const root = this.environment.webSiteRoot + '/' + encodeURIComponent(language);
     const buttons: ActionSheetButton[] = FORMS.map((form) => ({
@@ -39,6 +52,9 @@ export class SuggestService {
         void this.general.openUrl(root + form.path);
       },
     }));
+    if (onWarning) {
+      buttons.push({ text: this.text('suggest.warning.label'), data: WARNING_CHOICE, handler: onWarning });
+    }
     buttons.push({ text: this.text('button.cancel'), role: 'cancel' });
 
     const sheet = await this.actionSheets.create({ buttons });
@@ -48,8 +64,9 @@ export class SuggestService {
   }
 
   /**
-   * Shows the sheet; resolves as soon as it is up, not when the user has chosen. Visitors and
-   * registered users get the same forms; no entry calls the callback.
+   * Shows the sheet; resolves as soon as it is up, not when the user has chosen. The warning
+   * entry gives a visitor the registration teaser and a registered user the warning form; a
+   * saved warning opens on its page, whose callback runs the caller's with true.
    */
   async suggest(
     _modalController: ModalController,
@@ -58,7 +75,50 @@ export class SuggestService {
     _isRegistered: boolean,
     _callback?: (reload: boolean) => unknown,
   ): Promise<void> {
-    await this.presentActionSheet();
+    await this.presentActionSheet(() => {
+      this.openWarning(modalController, pleaseService, navCtrl, isRegistered, callback).catch((error: unknown) =>
+        this.logger.error('suggest-service: the warning could not be opened', error),
+      );
+    });
+  }
+
+  /** The branch of the sheet's warning entry. */
+  async openWarning(
+    modalController: ModalController,
+    pleaseService: PleaseService,
+    navCtrl: NavigationService | null,
+    isRegistered: boolean,
+    callback?: (reload: boolean) => unknown,
+  ): Promise<void> {
+    if (!isRegistered) {
+      await this.present(modalController, TouchPointComponent, { navCtrl });
+      return;
+    }
+    const data = await this.present<WarningFormResult>(modalController, WarningFormComponent, {
+      label: this.text('warning.title'),
+      isCreate: true,
+      wrappedWarning: new WarningWrapper(pleaseService.prepareNewEntity('localized_warning', 'localized_warning', {})),
+    });
+    const warning = data?.wrappedWarning;
+    if (!warning || !navCtrl) {
+      return;
+    }
+    await this.general.executeWithLoadingScreen(() =>
+      navCtrl.push('WarningDetailPage', {
+        id: warning.id,
+        wrappedWarning: warning,
+        callback: async () => {
+          await callback?.(true);
+        },
+      }),
+    );
+  }
+
+  private async present<T>(modalController: ModalController, component: unknown, componentProps: Record<string, unknown>): Promise<T | undefined> {
+    const modal = await modalController.create({ component: component as never, componentProps });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data;
   }
 
   private text(key: string): string {
