@@ -27,7 +27,10 @@ async function openSearchList(page: Page, account?: (typeof SAMPLE_ACCOUNTS)[num
   await page.waitForFunction(() => (window as W).e2e !== undefined);
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
   if (account) {
-    await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [account.name, account.password] as const);
+    await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
+      account.name,
+      account.password,
+    ] as const);
   }
   await page.evaluate(() => (window as W).e2e.navigation.push('SearchListPage', {}));
   await expect(page.locator('page-search-list')).toBeVisible();
@@ -53,7 +56,9 @@ test.describe('warnings', () => {
     await chooseWarning(page);
     const submit = form(page).getByTestId('entity-wrapper-submit');
     await expect(submit).toHaveText(/Create/);
-    await expect(form(page).getByTestId('warning-form-category').locator('option', { hasText: 'Ticks' })).toHaveCount(1);
+    await expect(form(page).getByTestId('warning-form-category').locator('option', { hasText: 'Ticks' })).toHaveCount(
+      1,
+    );
     await form(page).getByTestId('warning-form-category').selectOption({ label: 'Ticks' });
     await form(page).getByTestId('missing-map-confirm').click();
     await form(page).getByTestId('warning-form-description').fill('Many ticks in the tall grass');
@@ -72,7 +77,9 @@ test.describe('warnings', () => {
     expect(mine.length).toBe(before + 1);
   });
 
-  test('a refused create keeps the form open with the alert, and the next attempt gives one warning', async ({ page }) => {
+  test('a refused create keeps the form open with the alert, and the next attempt gives one warning', async ({
+    page,
+  }) => {
     await openSearchList(page, MIA);
     const before = (await fetchAsApp(page, '/rest/my-warnings')).length;
     await chooseWarning(page);
@@ -84,7 +91,11 @@ test.describe('warnings', () => {
     await page.route('**/api/entity/localized_warning*', async (route) => {
       if (route.request().method() === 'POST' && refused === 0) {
         refused++;
-        await route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'Unprocessable' }) });
+        await route.fulfill({
+          status: 422,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Unprocessable' }),
+        });
         return;
       }
       await route.fallback();

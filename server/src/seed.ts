@@ -137,7 +137,13 @@ export class Seeder {
   /** One plain picture for each warning category, added last so that no other id moves. */
   private addWarningTypePictures(): void {
     const writer = { add: this.add.bind(this), term: this.term.bind(this), owner: this.owner.bind(this) };
-    const colours: [number, number, number][] = [[196, 64, 48], [90, 150, 200], [220, 140, 40], [120, 90, 60], [60, 160, 120]];
+    const colours: [number, number, number][] = [
+      [196, 64, 48],
+      [90, 150, 200],
+      [220, 140, 40],
+      [120, 90, 60],
+      [60, 160, 120],
+    ];
     SEED_VOCABULARIES.warning_type.forEach((entry, i) => {
       const name = typeof entry === 'string' ? entry : entry.name;
       const tid = this.termIds.get(`warning_type:${name}`);

@@ -238,7 +238,9 @@ describe('warnings', () => {
     expect(titles(rows)).toEqual(['Broken glass']);
     const type = rows[0]['warning_type'][0]['entity'] as Entity;
     expect(type['name']).toEqual([{ value: 'Broken glass' }]);
-    expect(type['field_image']).toEqual([expect.objectContaining({ target_id: expect.any(Number), url: expect.any(String) })]);
+    expect(type['field_image']).toEqual([
+      expect.objectContaining({ target_id: expect.any(Number), url: expect.any(String) }),
+    ]);
     const wide = await get<Entity[]>(s, '/rest/warnings?_format=json&location=52.52%2C13.405%3C%3D50km');
     expect(titles(wide)).toEqual(['Blue-green algae', 'Broken glass', 'Poison bait']);
   });

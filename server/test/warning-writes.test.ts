@@ -6,7 +6,9 @@ type Entity = Record<string, Record<string, unknown>[]>;
 const WARNING = '/kelstrand/localized_warning';
 
 async function categories(s: Session): Promise<{ tid: number; name: string }[]> {
-  return (await s.as('visitor', { url: '/rest/vocabulary/warning_type/list_options' })).json<{ tid: number; name: string }[]>();
+  return (await s.as('visitor', { url: '/rest/vocabulary/warning_type/list_options' })).json<
+    { tid: number; name: string }[]
+  >();
 }
 
 /** The body the warning form sends: every field it writes, the author as the form sets it. */
@@ -66,7 +68,11 @@ describe('localized_warning as the warning form writes it', () => {
     const s = await session();
     const [term] = await categories(s);
     const id = (await createWarning(s, 'mia', formBody(term.tid, MIA.uid)))['id'][0]['value'] as number;
-    const patch = await s.as(who, { method: 'PATCH', url: `${WARNING}/${id}`, payload: { title: [{ value: 'Ticks' }] } });
+    const patch = await s.as(who, {
+      method: 'PATCH',
+      url: `${WARNING}/${id}`,
+      payload: { title: [{ value: 'Ticks' }] },
+    });
     expect(patch.statusCode, patch.body).toBe(status);
     const removal = await s.as(who, { method: 'DELETE', url: `${WARNING}/${id}` });
     expect(removal.statusCode, removal.body).toBe(status);
@@ -92,7 +98,13 @@ describe('the warning categories', () => {
   it('come with their description and a picture of their own', async () => {
     const s = await session();
     const rows = await categories(s);
-    expect(rows.map((row) => row.name).sort()).toEqual(['Aggressive dog', 'Blue-green algae', 'Broken glass', 'Poison bait', 'Ticks']);
+    expect(rows.map((row) => row.name).sort()).toEqual([
+      'Aggressive dog',
+      'Blue-green algae',
+      'Broken glass',
+      'Poison bait',
+      'Ticks',
+    ]);
     const term = (await s.as('visitor', { url: `/taxonomy/term/${rows[0].tid}?_format=json` })).json<Entity>();
     expect(String(term['description'][0]['value'])).not.toBe('');
     expect(term['field_image']).toHaveLength(1);

@@ -73,7 +73,13 @@ function storedWarning(date = '2026-06-14T21:30:00+00:00', thirdParty = false): 
     field_date: [{ value: date }],
     field_location: [{ value: 'POINT (13.4 52.5)', lat: 52.5, lon: 13.4 }],
     uid: [{ target_id: AUTHOR }],
-    warning_type: [{ target_id: 2, target_type: 'taxonomy_term', entity: { _id: 2, tid: [{ value: 2 }], name: [{ value: 'Poison bait' }] } }],
+    warning_type: [
+      {
+        target_id: 2,
+        target_type: 'taxonomy_term',
+        entity: { _id: 2, tid: [{ value: 2 }], name: [{ value: 'Poison bait' }] },
+      },
+    ],
   });
 }
 
@@ -115,7 +121,11 @@ describe('WarningFormComponent', () => {
         {
           provide: PleaseService,
           useValue: {
-            prepareNewEntity: (type: string, bundle: string, source: EntitySource) => ({ ...source, type: [{ target_id: bundle }], _type: type }),
+            prepareNewEntity: (type: string, bundle: string, source: EntitySource) => ({
+              ...source,
+              type: [{ target_id: bundle }],
+              _type: type,
+            }),
             getListAsArray: async () => TERMS.map((term) => ({ ...term })),
             storageGet: async () => (queued || server.queue ? {} : null),
           },
@@ -169,14 +179,35 @@ describe('WarningFormComponent', () => {
     type Step = (form: WarningFormComponent) => void;
     const cases: [string, boolean, Step[]][] = [
       ['nothing filled', false, []],
-      ['no category', false, [(f) => f.updateCenter({ lat: 1, lng: 2 }), (f) => f.onDescriptionChange('x'), (f) => f.toggleCheckbox()]],
-      ['no position', false, [(f) => f.onCategoryChange('1'), (f) => f.onDescriptionChange('x'), (f) => f.toggleCheckbox()]],
-      ['no description', false, [(f) => f.onCategoryChange('1'), (f) => f.updateCenter({ lat: 1, lng: 2 }), (f) => f.toggleCheckbox()]],
-      ['terms unticked', false, [(f) => f.onCategoryChange('1'), (f) => f.updateCenter({ lat: 1, lng: 2 }), (f) => f.onDescriptionChange('x')]],
+      [
+        'no category',
+        false,
+        [(f) => f.updateCenter({ lat: 1, lng: 2 }), (f) => f.onDescriptionChange('x'), (f) => f.toggleCheckbox()],
+      ],
+      [
+        'no position',
+        false,
+        [(f) => f.onCategoryChange('1'), (f) => f.onDescriptionChange('x'), (f) => f.toggleCheckbox()],
+      ],
+      [
+        'no description',
+        false,
+        [(f) => f.onCategoryChange('1'), (f) => f.updateCenter({ lat: 1, lng: 2 }), (f) => f.toggleCheckbox()],
+      ],
+      [
+        'terms unticked',
+        false,
+        [(f) => f.onCategoryChange('1'), (f) => f.updateCenter({ lat: 1, lng: 2 }), (f) => f.onDescriptionChange('x')],
+      ],
       [
         'all four',
         true,
-        [(f) => f.onCategoryChange('1'), (f) => f.updateCenter({ lat: 1, lng: 2 }), (f) => f.onDescriptionChange('x'), (f) => f.toggleCheckbox()],
+        [
+          (f) => f.onCategoryChange('1'),
+          (f) => f.updateCenter({ lat: 1, lng: 2 }),
+          (f) => f.onDescriptionChange('x'),
+          (f) => f.toggleCheckbox(),
+        ],
       ],
     ];
     it.each(cases)('%s: enabled %s', async (_name, enabled, steps) => {
@@ -281,13 +312,16 @@ describe('WarningFormComponent', () => {
         dismissals = [];
         TestBed.resetTestingModule();
         const form =
-          mode === 'create' ? await open(zone, { isCreate: true }) : await open(zone, { isEdit: true, wrappedWarning: storedWarning() });
+          mode === 'create'
+            ? await open(zone, { isCreate: true })
+            : await open(zone, { isEdit: true, wrappedWarning: storedWarning() });
         await complete(form);
         const at = new Date(NOW.getTime() + minutes * 60_000);
         form.onDateChange(formatInTimeZone(NOW, zone, 'yyyy-MM-dd'));
         form.onTimeChange(formatInTimeZone(at, zone, 'HH:mm'));
         await form.fireOnChange();
-        const result = mode === 'create' ? await form.createAndCloseModal() : await form.saveWarning('general.editing', 'x');
+        const result =
+          mode === 'create' ? await form.createAndCloseModal() : await form.saveWarning('general.editing', 'x');
         expect(result).toBe(accepted);
         expect(server.writes.length).toBe(accepted ? 1 : 0);
         if (!accepted) {
@@ -318,7 +352,10 @@ describe('WarningFormComponent', () => {
       ['edit', 400],
     ])('%s refused with %i: stays open, edit discarded, the next attempt saves once', async (mode, status) => {
       const warning = storedWarning();
-      const form = mode === 'create' ? await open('UTC', { isCreate: true }) : await open('UTC', { isEdit: true, wrappedWarning: warning });
+      const form =
+        mode === 'create'
+          ? await open('UTC', { isCreate: true })
+          : await open('UTC', { isEdit: true, wrappedWarning: warning });
       await complete(form);
       form.onDescriptionChange('Changed');
       await form.fireOnChange();

@@ -120,7 +120,9 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
             .sort((a, b) => a.name.localeCompare(b.name)),
         );
         if (this.isCreate) {
-          this.wrappedWarning = new WarningWrapper(this.please.prepareNewEntity('localized_warning', 'localized_warning', {}));
+          this.wrappedWarning = new WarningWrapper(
+            this.please.prepareNewEntity('localized_warning', 'localized_warning', {}),
+          );
           this.overwriteCenter.set({ lat: null, lng: null });
         } else if (!this.wrappedWarning) {
           await this.dismissIgnoringFailure(undefined);
@@ -132,7 +134,9 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
       });
     } catch (error) {
       this.logger.error('There was a problem preparing initial data: ', error);
-      await this.general.showAlert('alert.general.holdUp', 'alert.general.serverDown', ['button.okay']).catch(() => undefined);
+      await this.general
+        .showAlert('alert.general.holdUp', 'alert.general.serverDown', ['button.okay'])
+        .catch(() => undefined);
       await this.dismissIgnoringFailure(undefined);
     }
   }
@@ -251,7 +255,8 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
       this.date.set(now.date);
       this.time.set(now.time);
     }
-    const complete = this.category() !== null && this.description() !== '' && this.isCheckboxChecked() && this.mapCenter !== null;
+    const complete =
+      this.category() !== null && this.description() !== '' && this.isCheckboxChecked() && this.mapCenter !== null;
     if (complete) {
       this.limitInput('description', WARNING_DESCRIPTION_LIMIT);
       if (!this.isFromThirdParty()) {

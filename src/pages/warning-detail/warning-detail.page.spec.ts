@@ -36,7 +36,12 @@ function warningSource(changes: EntitySource = {}): EntitySource {
       {
         target_id: 2,
         target_type: 'taxonomy_term',
-        entity: { _id: 2, tid: [{ value: 2 }], name: [{ value: 'Poison bait' }], description: [{ value: '<p>Keep dogs leashed</p>' }] },
+        entity: {
+          _id: 2,
+          tid: [{ value: 2 }],
+          name: [{ value: 'Poison bait' }],
+          description: [{ value: '<p>Keep dogs leashed</p>' }],
+        },
       },
     ],
     distance: 800,
@@ -93,7 +98,8 @@ describe('WarningDetailPage', () => {
     return fixture;
   }
 
-  const text = (fixture: ComponentFixture<unknown>, id: string) => element(fixture, id)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = (fixture: ComponentFixture<unknown>, id: string) =>
+    element(fixture, id)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
   describe('controls', () => {
     it.each([
@@ -129,8 +135,8 @@ describe('WarningDetailPage', () => {
     doubles.reset();
 
     const second = await open({ wrappedWarning: new WarningWrapper(warningSource({ source: [{ value: true }] })) });
-    const headings = [...element(second, 'warning-source-block')!.querySelectorAll('heading')].map(
-      (node) => node.textContent?.trim(),
+    const headings = [...element(second, 'warning-source-block')!.querySelectorAll('heading')].map((node) =>
+      node.textContent?.trim(),
     );
     expect(headings).toEqual(['warning.source', 'warning.createdBy']);
     expect(element(second, 'warning-source-description')?.querySelector('i')?.textContent).toBe('Police');

@@ -26,7 +26,10 @@ describe('SuggestService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: APP_ENVIRONMENT, useValue: { ...environment, webSiteRoot: 'https://site.test' } },
-        { provide: GeneralService, useValue: { openUrl, executeWithLoadingScreen: async (work: () => Promise<unknown>) => void (await work()) } },
+        {
+          provide: GeneralService,
+          useValue: { openUrl, executeWithLoadingScreen: async (work: () => Promise<unknown>) => void (await work()) },
+        },
         {
           provide: TranslateService,
           useValue: { getCurrentLang: () => language, instant: (key: string) => 'T:' + key },
@@ -119,7 +122,9 @@ describe('SuggestService', () => {
       return { opened, controller };
     }
 
-    const store = { prepareNewEntity: (_type: string, bundle: string) => ({ type: [{ target_id: bundle }] }) } as unknown as PleaseService;
+    const store = {
+      prepareNewEntity: (_type: string, bundle: string) => ({ type: [{ target_id: bundle }] }),
+    } as unknown as PleaseService;
 
     function navigation() {
       const pushes: { name: string; params: Record<string, unknown> }[] = [];
@@ -129,7 +134,13 @@ describe('SuggestService', () => {
       return { pushes, nav };
     }
 
-    async function choose(service: SuggestService, controller: ModalController, nav: NavigationService, isRegistered: boolean, callback = vi.fn()) {
+    async function choose(
+      service: SuggestService,
+      controller: ModalController,
+      nav: NavigationService,
+      isRegistered: boolean,
+      callback = vi.fn(),
+    ) {
       await service.suggest(controller, store, nav, isRegistered, callback);
       const entry = buttons().find((button) => button.data === 'warning');
       entry!.handler?.();

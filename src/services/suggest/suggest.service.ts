@@ -114,7 +114,11 @@ export class SuggestService {
     );
   }
 
-  private async present<T>(modalController: ModalController, component: unknown, componentProps: Record<string, unknown>): Promise<T | undefined> {
+  private async present<T>(
+    modalController: ModalController,
+    component: unknown,
+    componentProps: Record<string, unknown>,
+  ): Promise<T | undefined> {
     const modal = await modalController.create({ component: component as never, componentProps });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
