@@ -26,8 +26,12 @@ import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
 /** The vocabulary of the states a search ends in. */
 export const FINAL_STATE_VOCABULARY = 'animal_search_final_state';
 
+/** A list row's text member: plain, or as the first item of a field. */
 function fieldName(source: EntitySource | undefined, field = 'name'): string {
   const items = source?.[field];
+  if (typeof items === 'string') {
+    return items;
+  }
   const value = Array.isArray(items) ? (items[0] as { value?: unknown } | undefined)?.value : undefined;
   return typeof value === 'string' ? value : '';
 }
