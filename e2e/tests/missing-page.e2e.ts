@@ -60,7 +60,7 @@ function fetchAsApp(page: Page, path: string): Promise<Row> {
 }
 
 /** Jonas's report for a new pet, made through the form, with the pet profile's callback recorded. */
-async function reportThroughForm(page: Page, petName: string, contact: string): Promise<{ petId: number; reportId: number }> {
+async function reportThroughForm(page: Page, petName: string, contact: string, date?: string): Promise<{ petId: number; reportId: number }> {
   const saved = await page.evaluate(async (name) => {
     const store = (window as W).e2e.services.please;
     const pet = store.prepareNewEntity('animal', 'dog', {});
@@ -86,6 +86,9 @@ async function reportThroughForm(page: Page, petName: string, contact: string): 
       .then((result) => JSON.stringify(result));
   }, petId);
   await form(page).getByTestId('missing-map-confirm').click();
+  if (date) {
+    await form(page).getByTestId('missing-form-date').fill(date);
+  }
   await form(page).getByTestId('missing-form-description').fill('Ran off at the park');
   await form(page).getByTestId('missing-form-contact').fill(contact);
   await form(page).getByTestId('entity-wrapper-submit').click();
@@ -178,4 +181,150 @@ test('viewers of an open report: the other registered user sees the protected co
   await expect(missingPage(visitor).getByTestId('missing-contact-protected')).toHaveCount(0);
   await expect(missingPage(visitor).getByTestId('action-participate')).toBeVisible();
   await visitorContext.close();
+});
+
+/** A request to the API with the page's bearer token. */
+function sendAsApp(page: Page, method: string, path: string, body: unknown): Promise<Row> {
+  return page.evaluate(
+    async ([m, p, b]) => {
+      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+      const response = await fetch(`/api${p}?_format=json`, {
+        method: m as string,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(b),
+      });
+      if (!response.ok) throw new Error(`${m} ${p}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as Row;
+    },
+    [method, path, body] as const,
+  );
+}
+
+/** The local day in the test's zone, `days` from today. */
+function localDay(days: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(Date.now() + days * 86_400_000));
+}
+
+/** Jonas's report, gone missing two days ago, with sightings spread around the city, ten minutes apart. */
+async function reportWithSightings(page: Page, count: number): Promise<number> {
+  const { reportId } = await reportThroughForm(page, `Spotted Rex ${count}`, '', localDay(-2));
+  const report = await fetchAsApp(page, `/kelstrand/animal-lost/animal_lost/${reportId}`);
+  const spotted = report['spotted'].map((item) => ({ target_id: Number(item['target_id']) }));
+  const start = Date.now() - (count + 1) * 600_000;
+  for (let i = 1; i < count; i++) {
+    const at = new Date(start + i * 600_000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+    const sighting = await sendAsApp(page, 'POST', '/entity/animal_spotted', {
+      datetime: [{ value: at }],
+      geolocation: [{ value: `POINT (${13.3 + i * 0.02} ${52.45 + i * 0.015})` }],
+      description: [{ value: `Sighting ${i + 1}` }],
+    });
+    spotted.push({ target_id: Number(sighting['id'][0]['value']) });
+  }
+  await sendAsApp(page, 'PATCH', `/kelstrand/animal-lost/animal_lost/${reportId}`, { spotted });
+  return reportId;
+}
+
+const detailPage = (page: Page) => page.locator('page-animal-missing-detail');
+const teasers = (page: Page) => detailPage(page).getByTestId('spotting-teaser');
+
+test('sightings page: the list opens at its end with the latest highlighted, markers and teasers pick each other', async ({ page: maker, browser }) => {
+  await openSignedIn(maker, JONAS);
+  const reportId = await reportWithSightings(maker, 5);
+  // Viewed on a second device, whose cache has not seen the report yet.
+  const context = await browser.newContext({ timezoneId: ZONE });
+  const page = await context.newPage();
+  await openSignedIn(page, JONAS);
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
+  await expect(missingPage(page).getByTestId('missing-latest-sighting')).toContainText('Sighting 5');
+  await missingPage(page).getByTestId('missing-sightings').click();
+
+  await expect(teasers(page)).toHaveCount(5);
+  await expect(detailPage(page).locator('.leaflet-marker-icon')).toHaveCount(5);
+  const highlighted = detailPage(page).locator('[data-testid="spotting-teaser"][data-highlighted="true"]');
+  await expect(highlighted).toHaveCount(1);
+  await expect(highlighted).toContainText('Sighting 5');
+  const list = detailPage(page).getByTestId('sightings-list');
+  await expect
+    .poll(() => list.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1))
+    .toBe(true);
+  // Every teaser has its date text.
+  for (let i = 0; i < 5; i++) {
+    await expect(teasers(page).nth(i).getByTestId('spotting-teaser-date')).not.toBeEmpty();
+  }
+
+  await detailPage(page).locator('.leaflet-marker-icon').nth(1).click({ force: true });
+  await expect(highlighted).toHaveCount(1);
+  await expect(highlighted).toContainText('Sighting 2');
+  await expect
+    .poll(() =>
+      list.evaluate((el) => {
+        const second = el.querySelector<HTMLElement>('#marker1')!;
+        return Math.abs(second.getBoundingClientRect().top - el.getBoundingClientRect().top) <= 1 || el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+      }),
+    )
+    .toBe(true);
+
+  await teasers(page).nth(2).click();
+  await expect(highlighted).toHaveCount(1);
+  await expect(highlighted).toContainText('Sighting 3');
+  await context.close();
+});
+
+test('a registered non-participant reports a sighting: joined, the form over the sightings page, the new sighting last and highlighted', async ({ page, browser }) => {
+  await openSignedIn(page, JONAS);
+  const reportId = await reportWithSightings(page, 2);
+
+  const context = await browser.newContext({ timezoneId: ZONE, geolocation: HERE, permissions: ['geolocation'] });
+  const mia = await context.newPage();
+  await openSignedIn(mia, MIA);
+  await mia.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
+  await expect(missingPage(mia).getByTestId('action-participate')).toHaveText(/Participate in Search/);
+  await missingPage(mia).getByTestId('missing-report-sighting').click();
+  await expect(form(mia).getByTestId('missing-map-confirm')).toBeEnabled();
+  await expect(detailPage(mia)).toHaveCount(1);
+  expect(await mia.evaluate(() => (window as W).e2e.navigation.stack())).toContain('AnimalMissingDetailPage');
+  await form(mia).getByTestId('missing-map-confirm').click();
+  await form(mia).getByTestId('missing-form-description').fill('Seen by Mia');
+  await form(mia).getByTestId('entity-wrapper-submit').click();
+  await expect(form(mia)).toHaveCount(0);
+
+  await expect(teasers(mia)).toHaveCount(3);
+  await expect(teasers(mia).last()).toContainText('Seen by Mia');
+  await expect(teasers(mia).last()).toHaveAttribute('data-highlighted', 'true');
+  await expect(detailPage(mia).locator('.leaflet-marker-icon')).toHaveCount(3);
+
+  await detailPage(mia).getByTestId('sightings-back').click();
+  await expect(missingPage(mia).getByTestId('missing-latest-sighting')).toContainText('Seen by Mia');
+  await expect(missingPage(mia).getByTestId('action-participate')).toHaveText(/Participating/);
+  await context.close();
+});
+
+test.describe('a sighting at 23:30 UTC', () => {
+  for (const { zone, day } of [
+    { zone: 'UTC', day: '14' },
+    { zone: 'Asia/Tokyo', day: '15' },
+  ]) {
+    test(`shows its local day under ${zone}`, async ({ page, browser }) => {
+      await openSignedIn(page, JONAS);
+      const { reportId } = await reportThroughForm(page, `Night Rex ${zone}`, '');
+      const report = await fetchAsApp(page, `/kelstrand/animal-lost/animal_lost/${reportId}`);
+      const sighting = await sendAsApp(page, 'POST', '/entity/animal_spotted', {
+        datetime: [{ value: '2026-03-14T23:30:00+00:00' }],
+        geolocation: [{ value: 'POINT (13.4 52.5)' }],
+        description: [{ value: 'At night' }],
+      });
+      await sendAsApp(page, 'PATCH', `/kelstrand/animal-lost/animal_lost/${reportId}`, {
+        spotted: [...report['spotted'].map((item) => ({ target_id: Number(item['target_id']) })), { target_id: Number(sighting['id'][0]['value']) }],
+      });
+      const context = await browser.newContext({ timezoneId: zone, locale: 'en-GB' });
+      const other = await context.newPage();
+      await openSignedIn(other, JONAS);
+      await other.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
+      await missingPage(other).getByTestId('missing-sightings').click();
+      const night = teasers(other).filter({ hasText: 'At night' }).getByTestId('spotting-teaser-date');
+      await expect(night).toContainText(`${day}.03.2026`);
+      await expect(night).toContainText(zone === 'UTC' ? '23:30' : '08:30');
+      await context.close();
+    });
+  }
 });
