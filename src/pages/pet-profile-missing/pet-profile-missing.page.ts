@@ -327,6 +327,10 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     try {
       if (joining) {
         await this.bookmarkService.addBookmarked(report);
+        // A refused bookmark save is reported by the store and leaves no bookmark.
+        if ((await this.bookmarkService.hasBookMark(report)) === false) {
+          throw new Error('the participation was not saved');
+        }
       } else if ((await this.bookmarkService.removeBookmarked(report)) === false) {
         throw new Error('the participation was not removed');
       }
