@@ -170,7 +170,7 @@ async function reportThroughForm(page: Page, petName: string): Promise<{ petId: 
   const petId = await newPet(page, petName);
   await openReportForm(page, petId);
   await fillAndCreate(page, { description: 'Ran off at the park', contact: '0170 555' });
-  await expect(page.locator('app-pet-profile-missing-page')).toContainText(petName);
+  await expect(page.locator('page-pet-profile-missing')).toContainText(petName);
   const result = JSON.parse(await page.evaluate(() => (window as W).formResult!)) as { id: number };
   return { petId, reportId: Number(result.id) };
 }
@@ -260,7 +260,7 @@ test('a refused report leaves the pet not lost and the form open, and a second a
   expect(pet['lost']).toEqual([{ value: false }]);
 
   await form(page).getByTestId('entity-wrapper-submit').click();
-  await expect(page.locator('app-pet-profile-missing-page')).toContainText('Refused Fiete');
+  await expect(page.locator('page-pet-profile-missing')).toContainText('Refused Fiete');
   expect((await fetchAsApp(page, `/kelstrand/animals/animal/${petId}`))['lost']).toEqual([{ value: true }]);
 });
 

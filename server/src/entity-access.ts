@@ -56,6 +56,26 @@ export class EntityAccess {
     return typeDef(entity.type).publicFields?.includes(field) ?? false;
   }
 
+  /** Whether the user takes part in the search of a missing report: holds a bookmark of it. */
+  participates(report: StoredEntity, uid: number): boolean {
+    return (
+      uid > 0 &&
+      this.store
+        .referrers('animal_lost', report.id)
+        .some(
+          (r) =>
+            r.type === 'bookmark' &&
+            r.field === 'bookmarked_animal_lost' &&
+            this.store.get('bookmark', r.id)?.uid === uid,
+        )
+    );
+  }
+
+  /** The owner's contact on a missing report is read by its owner and the search's participants. */
+  readsContact(report: StoredEntity, uid: number): boolean {
+    return (uid > 0 && report.uid === uid) || this.participates(report, uid);
+  }
+
   private hasMissingReport(animalId: number): boolean {
     return this.store.referrers('animal', animalId).some((r) => r.type === 'animal_lost' && r.field === 'animal');
   }

@@ -12,6 +12,8 @@ export interface RenderContext {
   apiBase: string;
   /** The content language asked for; vocabulary term names answer in it. English when absent. */
   language?: string;
+  /** The reader's user id, 0 for a visitor; unknown counts as a visitor. */
+  viewer?: number;
 }
 
 /** Times as ISO texts in UTC with an explicit offset. */
@@ -67,6 +69,19 @@ export class EntityRenderer {
         value: wallClockAnswer(item['value']),
         end_value: wallClockAnswer(item['end_value']),
       }));
+    }
+    if (
+      entity.type === 'animal_lost' &&
+      'contact_information' in out &&
+      !this.access.readsContact(entity, ctx.viewer ?? 0)
+    ) {
+      // The owner's contact is for the owner and the search's participants: withheld from anyone
+      // else, sent empty when the report holds none.
+      const hasContact = out['contact_information'].some(
+        (item) => typeof item['value'] === 'string' && item['value'].trim() !== '',
+      );
+      if (hasContact) delete out['contact_information'];
+      else out['contact_information'] = [];
     }
     if (entity.type === 'business' && 'openflag' in out) {
       out['openflag'] = [{ value: isOpenAt(entity.data, new Date()) }];

@@ -144,7 +144,7 @@ export class Seeder {
       [120, 90, 60],
       [60, 160, 120],
     ];
-    SEED_VOCABULARIES.warning_type.forEach((entry, i) => {
+    SEED_VOCABULARIES['warning_type'].forEach((entry, i) => {
       const name = typeof entry === 'string' ? entry : entry.name;
       const tid = this.termIds.get(`warning_type:${name}`);
       const term = tid === undefined ? null : this.entities.get('taxonomy_term', tid);

@@ -437,7 +437,8 @@ describe('sightings of a missing pet', () => {
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json()).not.toHaveProperty('#deletable');
     expect(response.json<Entity>()['spotted'].map((item) => item['target_id'])).toEqual([first, sighting, later]);
-    const read = (await s.as('visitor', { url: `${LOST}/${report}` })).json<Entity>();
+    // Read as the owner: the contact is withheld from visitors.
+    const read = (await s.as('mia', { url: `${LOST}/${report}` })).json<Entity>();
     expect(read['name']).toEqual([{ value: 'Bella' }]);
     expect(read['contact_information']).toEqual([{ value: '0170 1' }]);
     expect(read['user_id'][0]['target_id']).toBe(MIA.uid);
@@ -492,7 +493,7 @@ describe('sightings of a missing pet', () => {
       payload: body({ sighting, other }),
     });
     expect(response.statusCode, response.body).toBe(403);
-    const read = (await s.as('visitor', { url: `${LOST}/${report}` })).json<Entity>();
+    const read = (await s.as('mia', { url: `${LOST}/${report}` })).json<Entity>();
     expect(read['spotted'].map((item) => item['target_id'])).toEqual([first, sighting]);
     expect(read['name']).toEqual([{ value: 'Bella' }]);
     expect(read['contact_information']).toEqual([{ value: '0170 1' }]);

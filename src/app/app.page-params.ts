@@ -49,10 +49,30 @@ export interface EventProfileParams extends EntryParams {
   deleteCallback?: (id: EntityId) => unknown;
 }
 
-export interface PetProfileMissingParams extends EntryParams {
+/** What the missing-animal page hands its opener once the owner has ended the search. */
+export interface MissingEndedResult {
+  /** The pet's stored data, no longer lost. */
+  animal: EntitySource;
+  wrappedAnimal: unknown;
+  isMissing: false;
+}
+
+export interface PetProfileMissingParams extends Omit<EntryParams, 'callback'> {
   wrappedMissing?: unknown;
   /** Opened right after the report was made in the report form. */
   isFromModal?: boolean;
+  /** Called only after the owner has ended the search (the search pages ignore the argument). */
+  callback?: (result: MissingEndedResult) => unknown;
+}
+
+/** The sightings page of a missing report. */
+export interface AnimalMissingDetailParams {
+  wrappedAnimal?: unknown;
+  wrappedMissing?: unknown;
+  /** The sighting form, made by the opener and presented over the page once it is pushed. */
+  spotModal?: unknown;
+  /** Awaited with the report (with the sightings added meanwhile) when the page closes. */
+  callback?: (result: { wrappedMissing: unknown }) => unknown;
 }
 
 export interface WarningDetailParams extends EntryParams {
@@ -132,7 +152,7 @@ export interface PicturesEditParams {
 
 /** The parameters of every page of the page table, by its name. */
 export interface AppPageParams {
-  AnimalMissingDetailPage: EntryParams;
+  AnimalMissingDetailPage: AnimalMissingDetailParams;
   AccountSettingsPage: NoParams;
   CalendarTabPage: NoParams;
   ChocolateCalculatorInfoPage: NoParams;

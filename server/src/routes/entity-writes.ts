@@ -94,16 +94,21 @@ function mergedSightings(ctx: ServerContext, stored: FieldItem[], sent: FieldIte
     .map(({ id }) => ({ target_id: id }));
 }
 
+/** A search ends only in one of the terms of "animal_search_final_state" (or is left open). */
+function finalStateRefusal(ctx: ServerContext, items: FieldItem[]): { status: number; message: string } | null {
+  for (const item of items) {
+    const id = referenceId(item);
+    const term = id === null ? null : ctx.entities.get('taxonomy_term', id);
+    if (!term || term.bundle !== 'animal_search_final_state') {
+      return { status: 422, message: 'final_state: must name a term of animal_search_final_state.' };
+    }
+  }
+  return null;
+}
+
 /** Whether the user takes part in the search: holds a bookmark of the report. */
 function participates(ctx: ServerContext, report: StoredEntity, uid: number): boolean {
-  return ctx.entities
-    .referrers('animal_lost', report.id)
-    .some(
-      (r) =>
-        r.type === 'bookmark' &&
-        r.field === 'bookmarked_animal_lost' &&
-        ctx.entities.get('bookmark', r.id)?.uid === uid,
-    );
+  return ctx.access.participates(report, uid);
 }
 
 /**
@@ -212,6 +217,10 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
             const result = readFields(withoutPosition(type, request.body), input);
             if ('refusal' in result) return send(reply, result.refusal);
             data = { ...entity.data, ...result.data };
+            if (type === 'animal_lost' && result.data['final_state']) {
+              const refusal = finalStateRefusal(ctx, result.data['final_state']);
+              if (refusal) return send(reply, refusal);
+            }
             if (type === 'animal_lost' && result.data['spotted']) {
               data['spotted'] = mergedSightings(ctx, entity.data['spotted'] ?? [], result.data['spotted']);
             }

@@ -12,6 +12,7 @@ export function renderContext(request: FastifyRequest): RenderContext {
   return {
     apiBase: `${request.protocol}://${request.host}${API_ROOT}`,
     language: languageOfUrl(request.originalUrl) ?? 'en',
+    viewer: request.account?.uid ?? 0,
   };
 }
 

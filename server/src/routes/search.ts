@@ -20,7 +20,7 @@ interface EmbedPlan {
   [field: string]: EmbedPlan;
 }
 
-const LOST_PLAN: EmbedPlan = { animal: { photos: {} }, spotted: {} };
+const LOST_PLAN: EmbedPlan = { animal: { photos: {}, animal_sex: {}, animal_breeds: {} }, spotted: {} };
 const EVENT_PLAN: EmbedPlan = { address: {}, picture: {} };
 const WARNING_PLAN: EmbedPlan = { warning_type: { field_image: {} } };
 
