@@ -69,11 +69,11 @@ export class SuggestService {
    * saved warning opens on its page, whose callback runs the caller's with true.
    */
   async suggest(
-    _modalController: ModalController,
-    _pleaseService: PleaseService,
-    _navCtrl: NavigationService | null,
-    _isRegistered: boolean,
-    _callback?: (reload: boolean) => unknown,
+    modalController: ModalController,
+    pleaseService: PleaseService,
+    navCtrl: NavigationService | null,
+    isRegistered: boolean,
+    callback?: (reload: boolean) => unknown,
   ): Promise<void> {
     await this.presentActionSheet(() => {
       this.openWarning(modalController, pleaseService, navCtrl, isRegistered, callback).catch((error: unknown) =>
