@@ -1,12 +1,7 @@
 import { Directive, inject, input } from '@angular/core';
-import { Logger } from '../services/logging/logger';
-import { SystemOpenerService } from '../services/platform/system-opener.service';
-import { GeneralService } from '../services/ui/general.service';
+import { ContactActionsService, type ContactActionType } from '../services/ui/contact-actions.service';
 
-export type ExternalActionType = 'phone' | 'email' | 'link';
-
-// One address: no blanks, no separators, exactly one "@" with text on both sides.
-const SINGLE_ADDRESS = /^[^\s@,;<>()[\]"?&]+@[^\s@,;<>()[\]"?&]+$/;
+export type ExternalActionType = ContactActionType;
 
 /** Makes its host a phone, e-mail or web link; a click runs the action. */
 @Directive({
@@ -18,33 +13,9 @@ export class ExternalActionsDirective {
   /** The phone number, the e-mail address or the URL. */
   readonly actionInfo = input<string | null | undefined>();
 
-  private readonly system = inject(SystemOpenerService);
-  private readonly general = inject(GeneralService);
-  private readonly logger = inject(Logger);
+  private readonly contacts = inject(ContactActionsService);
 
   async callExternalAction(): Promise<void> {
-    const info = this.actionInfo();
-    if (info === null || info === undefined || info === '') {
-      return;
-    }
-    switch (this.actionType()) {
-      case 'phone':
-        this.system.handToSystem('tel://' + encodeURIComponent(info));
-        break;
-      case 'email': {
-        const address = info.trim();
-        if (!SINGLE_ADDRESS.test(address)) {
-          this.logger.warn('Not an e-mail address: ' + info);
-          return;
-        }
-        this.system.handToSystem('mailto:' + encodeURIComponent(address));
-        break;
-      }
-      case 'link':
-        await this.general.openUrl(info);
-        break;
-      default:
-        break;
-    }
+    await this.contacts.run(this.actionType(), this.actionInfo());
   }
 }

@@ -214,7 +214,7 @@ export class GeneralService {
     return typeof translated === 'string' ? translated : key;
   }
 
-  private static isWebUrl(url: string): boolean {
+  static isWebUrl(url: string): boolean {
     try {
       const protocol = new URL(url).protocol;
       return protocol === 'http:' || protocol === 'https:';
