@@ -114,6 +114,10 @@ export const SEED_VOCABULARIES: Record<string, Entry[]> = {
   animal_registrars: [
     contact('Pet Registry North', 'pet-registry-north', '+49 40 66969100'),
     contact('Central Animal Register South', 'animal-register-south', '+49 89 99998100'),
+    // Registrars that give one way of contact only.
+    { name: 'Horse Passport Office West', values: { field_phone: '+49 211 5550100' } },
+    { name: 'Bird Ring Registry', values: { field_email: 'rings@bird-ring-registry.example.org' } },
+    { name: 'Chip Finder Online', links: { field_link: 'https://chip-finder.example.org' } },
   ],
   chocolate: [
     { name: 'White chocolate', values: { choc_value: 0.01 } },

@@ -21,6 +21,18 @@ describe('vocabularies', () => {
     expect(terms[0]['field_link']).toEqual([{ uri: 'https://pet-registry-north.example.org', title: '' }]);
   });
 
+  it('give registrars with one way of contact only, the other fields empty', async () => {
+    const s = await session();
+    const terms = (await s.as('visitor', { url: '/rest/vocabulary/animal_registrars/list' })).json<Entity[]>();
+    const contacts = (name: string) => {
+      const t = terms.find((term) => term['name'][0]['value'] === name)!;
+      return [t['field_phone'], t['field_email'], t['field_link']];
+    };
+    expect(contacts('Horse Passport Office West')).toEqual([[{ value: '+49 211 5550100' }], [], []]);
+    expect(contacts('Bird Ring Registry')).toEqual([[], [{ value: 'rings@bird-ring-registry.example.org' }], []]);
+    expect(contacts('Chip Finder Online')).toEqual([[], [], [{ uri: 'https://chip-finder.example.org', title: '' }]]);
+  });
+
   it('embed the referenced terms in "/list", as the app does not load them', async () => {
     const s = await session();
     const types = (await s.as('visitor', { url: '/rest/vocabulary/insurance_types/list' })).json<Entity[]>();

@@ -6,7 +6,9 @@ import type {
 import { Logger } from '../logging/logger';
 import { FakePermissions } from '../../testing/fake-permissions';
 import { RecordingLogger } from '../../testing/recording-logger';
-import { BARCODE_SCANNER_PLUGIN, KelstrandZBar } from './kelstrand-zbar';
+import { FakeCodeScanner } from '../../testing/fake-code-scanner';
+import { CODE_SCANNER, KelstrandZBar, type ScanOptions } from './kelstrand-zbar';
+import { BARCODE_SCANNER_PLUGIN } from './native-code-scanner';
 import { PermissionsService } from './permissions.service';
 
 /** The scanner plugin as documented: scan() answers barcodes; Android's module installs with progress events. */
@@ -141,5 +143,73 @@ describe('KelstrandZBar', () => {
     plugin.answer = () => Promise.reject(new Error('Camera in use'));
     expect(await setUp(permissions).checkPermissionsAndScan(options)).toBeUndefined();
     expect(JSON.stringify(logger.entries)).toContain('Camera in use');
+  });
+});
+
+describe('KelstrandZBar over its scanner', () => {
+  let scanner: FakeCodeScanner;
+  let permissions: FakePermissions;
+
+  function setUp(): KelstrandZBar {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PermissionsService, useValue: permissions },
+        { provide: Logger, useValue: new RecordingLogger() },
+        { provide: CODE_SCANNER, useValue: scanner },
+      ],
+    });
+    return TestBed.inject(KelstrandZBar);
+  }
+
+  beforeEach(() => {
+    scanner = new FakeCodeScanner();
+    permissions = new FakePermissions();
+    permissions.os = 'ios';
+  });
+
+  it.each<[string, ScanOptions]>([
+    ['a title only', { text_title: 'Scan a barcode' }],
+    ['an instruction for QR codes', { text_instructions: 'Scan one of our codes', scan_qr_code: true }],
+    ['nothing', {}],
+  ])('once granted, scans once with exactly the options given: %s', async (_case, options) => {
+    permissions.cameraStatus = 'not_requested';
+    permissions.cameraRequestAnswer = 'granted';
+    expect(await setUp().checkPermissionsAndScan(options)).toBe('276098106543210');
+    expect(scanner.scans).toHaveLength(1);
+    expect(Object.keys(scanner.scans[0])).toEqual(Object.keys(options));
+    expect(scanner.scans[0]).toStrictEqual(options);
+    expect(permissions.settingsOpened).toBe(0);
+  });
+
+  it('refused after the request: null, the app settings opened, no scanner', async () => {
+    permissions.cameraStatus = 'denied';
+    permissions.cameraRequestAnswer = 'denied_always';
+    expect(await setUp().checkPermissionsAndScan({ text_title: 'Scan a barcode' })).toBeNull();
+    expect(permissions.calls).toEqual(['camera status', 'camera request', 'camera status', 'settings']);
+    expect(scanner.scans).toEqual([]);
+  });
+
+  it.each([
+    ['a cancel', () => Promise.reject(new Error('cancelled'))],
+    ['a failure', () => Promise.reject('camera busy')],
+  ])('gives no value after %s, and never rejects', async (_case, answer) => {
+    permissions.cameraStatus = 'granted';
+    scanner.answer = answer;
+    await expect(setUp().checkPermissionsAndScan({ text_title: 'Scan a barcode' })).resolves.toBeUndefined();
+    expect(scanner.scans).toHaveLength(1);
+  });
+
+  it('hands the text back as decoded, untrimmed and of any length', async () => {
+    permissions.cameraStatus = 'granted';
+    const text = ` 276 0981 ${'0'.repeat(40)}\n`;
+    scanner.answer = async () => text;
+    expect(await setUp().checkPermissionsAndScan({ text_title: 'Scan a barcode' })).toBe(text);
+  });
+
+  it('with no scanner asks for nothing and gives no value', async () => {
+    scanner.isAvailable = false;
+    expect(await setUp().checkPermissionsAndScan({ text_title: 'Scan a barcode' })).toBeUndefined();
+    expect(permissions.calls).toEqual([]);
+    expect(scanner.scans).toEqual([]);
   });
 });
