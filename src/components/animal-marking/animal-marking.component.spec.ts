@@ -181,7 +181,12 @@ describe('AnimalMarkingComponent', () => {
 
   it('keeps a registrar reference whose term is not in the list, unshown, after the chosen ones', async () => {
     const bed = await open(
-      pet('cat', { registered_at: [{ target_id: 44, target_type: 'taxonomy_term' }, { target_id: '7' }] }),
+      pet('cat', {
+        registered_at: [
+          { target_id: 44, target_type: 'taxonomy_term', entity: term(44, 'Closed registry') },
+          { target_id: '7' },
+        ],
+      }),
     );
     expect(bed.editor.markingRegistrar.map((choice) => choice.value)).toEqual(['Pet Registry North']);
     bed.choose('Bird Ring Registry', 'Pet Registry North');

@@ -297,7 +297,8 @@ export class AnimalMarkingComponent extends EntityModalComponent<EntitySource> i
     if (this.markingRegistrar.length > 0) {
       body['registered_at'] = [
         ...this.markingRegistrar.map((registrar) => ({ target_id: registrar.tid })),
-        ...this.unlistedRegistrars.map((reference) => ({ ...reference })),
+        // As stored, without an embedded term, like the chosen ones.
+        ...this.unlistedRegistrars.map(({ entity: _term, ...reference }) => reference),
       ];
     }
     if (this.hasTattoo) {
