@@ -118,8 +118,10 @@ describe('medical records', () => {
 
     // An edit sends the whole record: a field the form no longer fills goes as [] and is cleared.
     const edit = recordSource('medication', '2025-02-05', {
-      medication_name: medication['medication_name'].map((item) => ({ target_id: item['target_id'] })),
-      field_medication_type: medication['field_medication_type'].map((item) => ({ target_id: item['target_id'] })),
+      medication_name: medication['medication_name'].map((item) => ({ target_id: item['target_id'] as number })),
+      field_medication_type: medication['field_medication_type'].map((item) => ({
+        target_id: item['target_id'] as number,
+      })),
       medication_quantity: [{ value: 2 }],
     });
     const changed = await s.as('mia', { method: 'PATCH', url: `${RECORD}/${ids[2]}`, payload: edit });
