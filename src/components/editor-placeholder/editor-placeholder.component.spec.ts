@@ -2,9 +2,15 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { AnimalMarkingComponent } from '../animal-marking/animal-marking.component';
+import { AnimalNotesComponent } from '../animal-notes/animal-notes.component';
 import { EventFormComponent } from '../event-form/event-form.component';
 
-const EDITORS: [string, Type<unknown>][] = [['event-form', EventFormComponent]];
+const EDITORS: [string, Type<unknown>][] = [
+  ['event-form', EventFormComponent],
+  ['animal-marking', AnimalMarkingComponent],
+  ['animal-notes', AnimalNotesComponent],
+];
 
 describe('editor placeholders', () => {
   it.each(EDITORS)('%s closes without data from its close button', async (name, editor) => {
