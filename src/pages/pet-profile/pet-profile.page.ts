@@ -105,7 +105,11 @@ function photoWrapper(item: PhotoItem): FileWrapper {
     return new FileWrapper(entity);
   }
   const id = photoFileId(item);
-  return new FileWrapper(id === null ? (item as EntitySource) : { _id: id, fid: [{ value: id }] });
+  if (id === null) {
+    return new FileWrapper(item as EntitySource);
+  }
+  const url = typeof item.url === 'string' ? item.url : null;
+  return new FileWrapper({ _id: id, fid: [{ value: id }], ...(url ? { uri: [{ url }] } : {}) });
 }
 
 function newPhotoUrl(item: PhotoItem): string | null {
