@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
-import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { MissingEndedResult, PetProfileParams } from '../../app/app.page-params';
 import type { PhotoItem, PicturesEditResult } from '../../components/action-bar/pictures-edit-result';
@@ -133,7 +133,6 @@ function recordDate(record: EntitySource): string {
   selector: 'page-pet-profile',
   imports: [
     IonButton,
-    IonButtons,
     IonContent,
     IonIcon,
     TranslatePipe,
