@@ -930,6 +930,18 @@ describe('PetProfilePage', () => {
       expect(page.images).toEqual([a.url, b.url, 'https://api.test/1.jpg']);
     });
 
+    it('closed without a change: nothing is saved; a new order alone is saved', async () => {
+      const fixture = await open({ id: 12, animal: pet(12, { photos: [stored(1), stored(2)] }) });
+      world.modalResults.push({ photos: [stored(1), stored(2)], deletedPhotos: [], addedPhotos: [] });
+      await fixture.componentInstance.openPhotoEdit();
+      expect(world.saves).toEqual([]);
+      world.modalResults.push({ photos: [stored(2), stored(1)], deletedPhotos: [], addedPhotos: [] });
+      await fixture.componentInstance.openPhotoEdit();
+      expect(
+        world.saves.map((saved) => (saved['photos'] as { target_id: number }[]).map((item) => item.target_id)),
+      ).toEqual([[2, 1]]);
+    });
+
     it('a refused photo save deletes nothing and tells the user', async () => {
       const fixture = await open({ id: 12, animal: pet(12, { photos: [stored(1)] }) });
       world.saveFailure = { status: 422 };

@@ -771,6 +771,12 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     const removed = (Array.isArray(data.deletedPhotos) ? data.deletedPhotos : [])
       .map((entry) => (Array.isArray(entry) ? photoFileId(entry[0]) : null))
       .filter((id): id is EntityId => id !== null && !keptIds.has(String(id)));
+    const before = items(this.animal, 'photos').map((item) => String(photoFileId(item)));
+    const after = kept.map((item) => String(photoFileId(item)));
+    if (added.length === 0 && removed.length === 0 && before.join() === after.join()) {
+      // Closed without a change.
+      return;
+    }
     const list: PhotoItem[] = [
       ...[...added].reverse().map((url) => this.imageService.createFileReferenceByDataURL(url) as unknown as FieldItem),
       ...kept,
