@@ -920,7 +920,11 @@ describe('PetProfilePage', () => {
       const c = { url: 'data:image/png;base64,Qw==' };
       world.modalResults.push({ photos: [b, a, stored(1)], deletedPhotos: [[c]], addedPhotos: [a, b] });
       const page = fixture.componentInstance;
+      const header = fixture.nativeElement.querySelector('image-header');
       await page.openPhotoEdit();
+      fixture.detectChanges();
+      // The slider starts again at the first photo.
+      expect(fixture.nativeElement.querySelector('image-header')).not.toBe(header);
       expect(world.modals[0].params['limit']).toBe(1);
       expect(world.deletes).toEqual([]);
       // New photos are saved as their content, which the store uploads.

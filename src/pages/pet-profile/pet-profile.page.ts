@@ -184,6 +184,8 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   markingNumberLabel?: string;
   markingNumberValue = '';
   openElement: number[] = [];
+  /** Counts the photo edits; the photo header is made afresh for each. */
+  photoVersion = 0;
 
   /**
    * What the options sheet's entries run. An entry is offered only once its action exists; the
@@ -798,6 +800,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
         .filter((url): url is string => url !== null);
       const newest = urls.slice(0, added.length).reverse();
       this.images = [...newest, ...urls.slice(added.length)];
+      this.photoVersion++;
       let failed = 0;
       for (const id of removed) {
         const deleted = await this.please.delete('file', id).catch(() => false);
