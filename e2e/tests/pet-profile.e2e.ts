@@ -2,7 +2,8 @@ import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { skipFirstStart, test } from './support';
 
-const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
+// The dogs here are new pets of jonas, made and deleted by the tests; mia's seeded pets stay as they are.
+const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 
 type W = Window & {
   e2e: {
@@ -34,8 +35,8 @@ function api(page: Page, method: string, path: string, body?: unknown): Promise<
 type Row = Record<string, { value?: unknown; target_id?: unknown }[]>;
 
 /**
- * A dog of Mia's made for this walk, with the marks, notes and a record the seeded Bella has:
- * the walk ends by deleting it, and the seeded pets stay for the other tests.
+ * A dog made for the walk, with marks, notes and a record like the seeded Bella's; the walk ends by
+ * deleting it.
  */
 async function newDog(page: Page, name: string): Promise<{ pet: number; record: number }> {
   const registrars = (await api(page, 'GET', '/rest/vocabulary/animal_registrars/list_options')).body as {
@@ -71,15 +72,27 @@ async function newDog(page: Page, name: string): Promise<{ pet: number; record: 
   return { pet: Number((pet.body as Row)['id'][0].value), record: recordId };
 }
 
-test('a dog walked through: sections, marks, notes, a record, reported deceased, deleted', async ({ page }) => {
+async function signIn(page: Page): Promise<void> {
   await skipFirstStart(page);
   await page.goto('/');
   await page.waitForFunction(() => (window as W).e2e !== undefined);
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
   await page.evaluate(([login, password]) => (window as W).e2e.services.auth.login(login, password), [
-    MIA.name,
-    MIA.password,
+    JONAS.name,
+    JONAS.password,
   ] as const);
+}
+
+async function reportDeceased(page: Page, name: string): Promise<void> {
+  await page.locator('page-pet-profile').getByTestId('pet-profile-options').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Passed away' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('input[type="text"]').fill(name);
+  await alert.locator('button', { hasText: 'Report as Deceased' }).click();
+}
+
+test('a dog walked through: sections, marks, notes, a record, reported deceased, deleted', async ({ page }) => {
+  await signIn(page);
   const dog = await newDog(page, 'Walker');
   await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
 
@@ -121,11 +134,7 @@ test('a dog walked through: sections, marks, notes, a record, reported deceased,
   await expect(page.locator('page-medical-record')).toHaveCount(0);
 
   // Reported deceased: the name in other letter case, today's date as preset.
-  await profile.getByTestId('pet-profile-options').click();
-  await page.locator('ion-action-sheet button', { hasText: 'Passed away' }).click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('input[type="text"]').fill('wALKER');
-  await alert.locator('button', { hasText: 'Report as Deceased' }).click();
+  await reportDeceased(page, 'wALKER');
   await expect(profile.getByTestId('pet-profile-life-span')).toBeVisible();
   await expect(profile.getByTestId('pet-profile-services')).toHaveCount(0);
   await expect(profile.getByTestId('pet-profile-photos')).toHaveCount(0);
@@ -137,9 +146,40 @@ test('a dog walked through: sections, marks, notes, a record, reported deceased,
   await profile.getByTestId('pet-profile-options').click();
   await expect(page.locator('ion-action-sheet button')).toHaveText(['Delete']);
   await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click();
+  const alert = page.locator('ion-alert');
   await alert.locator('input[type="text"]').fill('Walker');
   await alert.locator('button', { hasText: 'Delete Permanently' }).click();
   await expect(profile).toHaveCount(0);
   expect((await api(page, 'GET', `/kelstrand/animals/animal/${dog.pet}`)).status).toBe(404);
   expect((await api(page, 'GET', `/kelstrand/medical_files/medical_file/${dog.record}`)).status).toBe(404);
+});
+
+test('a refused deceased save keeps the pet alive on screen and server, and its missing report', async ({ page }) => {
+  await signIn(page);
+  const dog = await newDog(page, 'Refused');
+  const report = await api(page, 'POST', '/entity/animal_lost', {
+    name: [{ value: 'Refused' }],
+    animal: [{ target_id: dog.pet }],
+    field_location: [{ value: 'POINT (13.405 52.52)' }],
+  });
+  expect(report.status).toBe(201);
+  const reportId = Number((report.body as Row)['id'][0].value);
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
+  const profile = page.locator('page-pet-profile');
+  await expect(profile.getByTestId('pet-profile-name')).toHaveText('Refused');
+
+  await page.route(`**/kelstrand/animals/animal/${dog.pet}?*`, (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"Refused"}' })
+      : route.fallback(),
+  );
+  await reportDeceased(page, 'Refused');
+  await expect(page.locator('ion-alert')).toContainText('not reachable');
+  await expect(profile.getByTestId('pet-profile-services')).toBeVisible();
+  await expect(profile.getByTestId('pet-profile-life-span')).toHaveCount(0);
+  const stored = (await api(page, 'GET', `/kelstrand/animals/animal/${dog.pet}`)).body as Row;
+  expect(stored['dead'][0].value).toBe(false);
+  expect((await api(page, 'GET', `/kelstrand/animal-lost/animal_lost/${reportId}`)).status).toBe(200);
+  await page.unrouteAll();
+  expect((await api(page, 'DELETE', `/kelstrand/animals/animal/${dog.pet}`)).status).toBe(204);
 });
