@@ -9,5 +9,14 @@ export function registerAppIcons(): void {
     'custom-pets': 'assets/icons/pets.svg',
     'custom-contacts': 'assets/icons/contacts.svg',
     'custom-back': 'assets/icons/back.svg',
+    'custom-close': 'assets/icons/close.svg',
+    'custom-images': 'assets/icons/images.svg',
+    'custom-option': 'assets/icons/option.svg',
+    'custom-warning': 'assets/icons/warning.svg',
+    'custom-vet': 'assets/icons/vet.svg',
+    'custom-commercial': 'assets/icons/commercial.svg',
+    'custom-event': 'assets/icons/event.svg',
+    'custom-place': 'assets/icons/place.svg',
+    'custom-add': 'assets/icons/add.svg',
   });
 }

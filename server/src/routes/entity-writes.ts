@@ -4,6 +4,7 @@ import { referenceId, type FieldData, type FieldItem, type StoredEntity } from '
 import { allowsWrite, hasBundleField, SCHEMA, typeDef } from '../schema';
 import type { Account } from '../user-store';
 import { missingRequired, readFields, type FieldsResult, type Refusal } from './field-input';
+import { dependentsOfAnimal } from './animal-cascade';
 import type { FileStore } from './file-store';
 import { placeAddress, withoutPosition } from './location-placement';
 import { markDeletable, renderContext } from './render-context';
@@ -270,8 +271,16 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
             return reply.code(409).send({ message: `The ${type} ${entity.id} belongs to a missing report.` });
           }
           const referrers = DROPS_REFERENCES.has(type) ? ctx.entities.referrers(type, entity.id) : [];
+          // A pet takes its records, contracts, missing reports and files along.
+          const dependents = type === 'animal' ? dependentsOfAnimal(ctx, entity) : [];
           ctx.entities.delete(type, entity.id);
           if (type === 'file') files.discard(entity);
+          for (const dependent of dependents) {
+            const stored = ctx.entities.get(dependent.type, dependent.id);
+            if (!stored) continue;
+            ctx.entities.delete(dependent.type, dependent.id);
+            if (dependent.type === 'file') files.discard(stored);
+          }
           // A deleted file or record leaves no dangling item in the entities that listed it.
           for (const referrer of referrers) {
             const holder = ctx.entities.get(referrer.type, referrer.id);

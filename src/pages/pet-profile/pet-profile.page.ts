@@ -1,24 +1,43 @@
-import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
+import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { ellipsisHorizontal } from 'ionicons/icons';
-import type { PetProfileParams } from '../../app/app.page-params';
+import type { MissingEndedResult, PetProfileParams } from '../../app/app.page-params';
+import type { PhotoItem, PicturesEditResult } from '../../components/action-bar/pictures-edit-result';
+import {
+  AnimalMarkingComponent,
+  type AnimalMarkingResult,
+} from '../../components/animal-marking/animal-marking.component';
+import { AnimalNotesComponent, type AnimalNotesResult } from '../../components/animal-notes/animal-notes.component';
+import { HeadingComponent } from '../../components/heading/heading.component';
+import { ImageHeaderComponent, type HeaderPhoto } from '../../components/image-header/image-header.component';
+import { MedicalRecordTeaserComponent } from '../../components/medical-record-teaser/medical-record-teaser.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
+import { LocalizedDecimalPipe } from '../../pipes/localized-decimal.pipe';
+import { CalendarService } from '../../services/calendar/calendar.service';
+import type { CalendarEntry } from '../../services/calendar/calendar-entry';
+import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
 import { isLocalId, isWholeNumberId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
-import { MedicalRecordTeaserComponent } from '../../components/medical-record-teaser/medical-record-teaser.component';
+import { PleaseService } from '../../services/data/please.service';
+import { MedicalRecordActionsService } from '../../services/medical-records/medical-record-actions.service';
 import { RecordTypeOfferService } from '../../services/medical-records/record-type-offer.service';
+import { MissingReportService } from '../../services/missing/missing-report.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
-import { SecureImagePipe } from '../../pipes/secure-image.pipe';
+import type { MapSearchConfigFields } from '../../services/search/map-search-config';
+import { SearchService } from '../../services/search/search.service';
+import { StorageService } from '../../services/storage/storage.service';
+import { ContactActionsService } from '../../services/ui/contact-actions.service';
+import { GeneralService } from '../../services/ui/general.service';
+import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
+import { isWriteQueued, saveInEdit } from '../../services/wrappers/edit-cycle';
 import { FileWrapper } from '../../services/wrappers/file.wrapper';
+import { sameTermId } from '../../services/wrappers/term-id';
 import { ProfilePageBase } from '../profile-page-base';
-
-addIcons({ ellipsisHorizontal });
+import { isDayOfDeathValid, localDay } from './day-of-death';
 
 /** The entries of the options sheet, in their order. */
 export type PetOption = 'button.createHistoryPDF' | 'button.missing' | 'button.passed' | 'button.delete';
@@ -36,6 +55,9 @@ const MARKING_NUMBERS: Readonly<Record<string, { field: string; label: string }>
   horse: { field: 'live_horse_number', label: 'animal.marking.lifeNr' },
   bird: { field: 'ring_number', label: 'animal.marking.ringNr' },
 };
+
+/** The bundles of the quick searches: businesses of one bundle, or events ("event"). */
+export type QuickSearchBundle = 'vet' | 'generic' | 'event' | 'paw_place';
 
 /** The animal types whose tattoo picture is kept on the page. */
 const TATTOO_TYPES = ['dog', 'cat', 'horse'];
@@ -59,6 +81,44 @@ function loaded(item: FieldItem): EntitySource | null {
   return entity && typeof entity === 'object' ? (entity as EntitySource) : null;
 }
 
+function firstValue(source: EntitySource | undefined, field: string, key = 'value'): string {
+  const value = items(source, field)[0]?.[key];
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/** The file id of a photo item: a wrapper's id, a reference's `target_id`; null for a new photo. */
+function photoFileId(item: PhotoItem | undefined): EntityId | null {
+  if (item instanceof FileWrapper) {
+    return item.id;
+  }
+  const id = item?.target_id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
+}
+
+/** A photo as the file wrapper the pet's save writes: a stored file keeps its id, a new one its content. */
+function photoWrapper(item: PhotoItem): FileWrapper {
+  if (item instanceof FileWrapper) {
+    return item;
+  }
+  const entity = loaded(item);
+  if (entity) {
+    return new FileWrapper(entity);
+  }
+  const id = photoFileId(item);
+  if (id === null) {
+    return new FileWrapper(item as EntitySource);
+  }
+  const url = typeof item.url === 'string' ? item.url : null;
+  return new FileWrapper({ _id: id, fid: [{ value: id }], ...(url ? { uri: [{ url }] } : {}) });
+}
+
+function newPhotoUrl(item: PhotoItem): string | null {
+  if (item instanceof FileWrapper || !item || typeof item !== 'object') {
+    return null;
+  }
+  return photoFileId(item) === null && typeof item.url === 'string' && item.url !== '' ? item.url : null;
+}
+
 function recordDate(record: EntitySource): string {
   const value = items(record, 'date')[0]?.value;
   return typeof value === 'string' ? value : '';
@@ -72,15 +132,15 @@ function recordDate(record: EntitySource): string {
 @Component({
   selector: 'page-pet-profile',
   imports: [
-    AsyncPipe,
     IonButton,
-    IonButtons,
     IonContent,
     IonIcon,
     TranslatePipe,
+    HeadingComponent,
+    ImageHeaderComponent,
+    LocalizedDecimalPipe,
     PageHeaderComponent,
     StatusBannerComponent,
-    SecureImagePipe,
     MedicalRecordTeaserComponent,
   ],
   host: { class: 'ion-page' },
@@ -90,6 +150,14 @@ function recordDate(record: EntitySource): string {
 export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   private readonly animalService = inject(AnimalServiceProvider);
   private readonly recordTypes = inject(RecordTypeOfferService);
+  private readonly please = inject(PleaseService);
+  private readonly storage = inject(StorageService);
+  private readonly calendar = inject(CalendarService);
+  private readonly reminders = inject(ReminderEntryService);
+  private readonly recordActions = inject(MedicalRecordActionsService);
+  private readonly missingReports = inject(MissingReportService);
+  private readonly searchService = inject(SearchService);
+  private readonly contacts = inject(ContactActionsService);
 
   animal?: EntitySource;
   wrappedAnimal?: AnimalWrapper;
@@ -116,12 +184,18 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   markingNumberLabel?: string;
   markingNumberValue = '';
   openElement: number[] = [];
+  /** Counts the photo edits; the photo header is made afresh for each. */
+  photoVersion = 0;
 
   /**
    * What the options sheet's entries run. An entry is offered only once its action exists; the
    * actions of the pet's life state come with the profile's actions.
    */
-  readonly optionActions: Partial<Record<PetOption, () => Promise<unknown>>> = {};
+  readonly optionActions: Partial<Record<PetOption, () => Promise<unknown>>> = {
+    'button.missing': () => this.openMissingPetPage(),
+    'button.passed': () => this.reportAsDead(),
+    'button.delete': () => this.deletePetAlert(),
+  };
 
   constructor() {
     super();
@@ -317,6 +391,487 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     return typeof name === 'string' ? name : '';
   }
 
+  // --------------------------------------------------------------------------------------------
+  // What the screen reads
+
+  /** The photos of the header, in the slider's order. */
+  get headerPhotos(): HeaderPhoto[] {
+    return this.images.map((url) => ({ url }));
+  }
+
+  /** The names of the pet's breeds, comma-separated; empty without breeds. */
+  get breedNames(): string {
+    return (this.wrappedAnimal?.breeds ?? []).map((breed) => breed.name ?? '').join(', ');
+  }
+
+  /** The name of the sex term, when the pet has one with its entity. */
+  get sexName(): string | null {
+    const sex = loaded(items(this.animal, 'animal_sex')[0] ?? {});
+    return sex ? firstValue(sex, 'name') : null;
+  }
+
+  /** The neutered text of a pet that has a neutered value; null without. */
+  get neuteredText(): string | null {
+    const item = items(this.animal, 'neutered')[0];
+    if (!item || item.value === null || item.value === undefined || item.value === '') {
+      return null;
+    }
+    return [true, 1, '1', 'true'].includes(item.value as never)
+      ? 'animal.generalInfo.neutered'
+      : 'animal.generalInfo.notNeutered';
+  }
+
+  /** The housekeeping forms, comma-separated; an item without its term shows as an empty entry. */
+  get keepingNames(): string {
+    return items(this.animal, 'keeping')
+      .map((item) => firstValue(loaded(item) ?? undefined, 'name'))
+      .join(', ');
+  }
+
+  /** Whether the pet carries the field, even without items. */
+  hasField(field: string): boolean {
+    return Array.isArray(this.animal?.[field]);
+  }
+
+  /** The number of items of the field. */
+  count(field: string): number {
+    return items(this.animal, field).length;
+  }
+
+  /** Item 0's value of the field, as text; empty when there is none. */
+  fieldText(field: string, key = 'value'): string {
+    return firstValue(this.animal, field, key);
+  }
+
+  /** The text of a registrar button: the term's name, else the entry's own value. */
+  registrarText(item: FieldItem): string {
+    return this.registrarName(item) || (typeof item.value === 'string' ? item.value : '');
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // Reported deceased
+
+  /** Asks for the day of death and the pet's name; a valid answer marks the pet deceased. */
+  async reportAsDead(): Promise<void> {
+    const today = localDay(new Date());
+    const inputs: AlertInput[] = [
+      { name: 'date', type: 'date', value: today, max: today },
+      { name: 'pet_name', type: 'text', placeholder: this.text('animalCreation.placeholder.name') },
+    ];
+    await this.presentAlert('alert.deletion.attention', 'alert.death.message', inputs, [
+      { text: this.text('button.cancel'), role: 'cancel' },
+      {
+        text: this.text('button.deceased'),
+        handler: (values: { date?: string; pet_name?: string } | undefined) => this.confirmDeath(values),
+      },
+    ]);
+  }
+
+  /** The deceased button of the alert; false keeps the alert open. */
+  confirmDeath(values: { date?: string; pet_name?: string } | undefined): boolean {
+    const name = values?.pet_name ?? '';
+    const day = values?.date ?? '';
+    if (name.trim() === '' || day.trim() === '') {
+      this.run(this.generalService.showAlert('alert.general.invalidInput', 'alert.death.noValue', ['button.okay']));
+      return false;
+    }
+    const wrapper = this.wrappedAnimal;
+    const pet = { name: wrapper?.name ?? null, birthday: wrapper?.birthday ?? null };
+    if (isDayOfDeathValid({ name, day }, pet)) {
+      this.run(this.killPet(day.trim()));
+    } else {
+      this.run(this.generalService.showAlert('alert.general.oops', 'alert.death.incorrectInput', ['button.okay']));
+    }
+    return true;
+  }
+
+  /**
+   * Saves the pet deceased on the day ("YYYY-MM-DD"). A refused save leaves the pet alive and
+   * tells the user. Once saved (or queued for sending) the page turns to the deceased form, the
+   * missing report is deleted, the reminders removed and the pet list fetched again.
+   */
+  async killPet(day: string): Promise<void> {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper) {
+      return;
+    }
+    const loading = await this.generalService.loadingScreen('general.editing');
+    try {
+      try {
+        await saveInEdit(wrapper, (pet) => {
+          pet.isDead = true;
+          pet.dayOfDead = day;
+          pet.isMissing = false;
+        });
+      } catch (error) {
+        this.logger.error('pet-profile: saving the pet deceased failed', error);
+        this.changed();
+        await this.generalService.showAlert('alert.general.holdUp', 'alert.general.serverDown', ['button.okay']);
+        return;
+      }
+      this.animal = wrapper.getSource();
+      this.showButtons = false;
+      this.animalState = 'dead';
+      this.moreOptions = this.offeredOptions(true);
+      this.changed();
+      const queued = await isWriteQueued(this.please, wrapper);
+      const reportGone = await this.deleteMissingReport(wrapper);
+      const entries = await this.reminderEntries();
+      await this.removeEntries(entries);
+      await this.updateBirthdayString();
+      await this.animalService.refreshMyAnimals(true);
+      if (!reportGone) {
+        await this.generalService.showAlert('alert.general.holdUp', 'alert.death.reportNotDeleted', ['button.okay']);
+      }
+      if (queued) {
+        await this.generalService.showAlert(null, 'vet.alert.savedForLater', ['button.okay']);
+      }
+    } finally {
+      await loading?.dismiss();
+      this.changed();
+    }
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // Deleting
+
+  /** Asks for the pet's name before the pet is deleted. */
+  async deletePetAlert(): Promise<void> {
+    const inputs: AlertInput[] = [
+      { name: 'pet_name', type: 'text', placeholder: this.text('animalCreation.placeholder.name') },
+    ];
+    await this.presentAlert('alert.deletion.attention', 'alert.deletion.animalProfileSub', inputs, [
+      { text: this.text('button.cancel'), role: 'cancel' },
+      {
+        text: this.text('button.deletePerm'),
+        handler: (values: { pet_name?: string } | undefined) => this.confirmDeletion(values),
+      },
+    ]);
+  }
+
+  /** The delete button of the alert; false keeps the alert open. */
+  confirmDeletion(values: { pet_name?: string } | undefined): boolean {
+    const name = (values?.pet_name ?? '').trim();
+    if (name === '') {
+      this.run(this.generalService.showAlert('alert.general.invalidInput', 'alert.deletion.noName', ['button.okay']));
+      return false;
+    }
+    if (name.toLowerCase() === (this.wrappedAnimal?.name ?? '').trim().toLowerCase()) {
+      this.run(this.deletePet());
+    } else {
+      this.run(
+        this.generalService.showAlert('alert.general.oops', 'alert.deletion.incorrectAnimalName', ['button.okay']),
+      );
+    }
+    return true;
+  }
+
+  /**
+   * Deletes the pet. Only once it is deleted are its reminders removed and the page closed; when
+   * nothing was deleted (offline, refused) the user is told and the page stays.
+   */
+  async deletePet(): Promise<void> {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper) {
+      return;
+    }
+    const entries = await this.reminderEntries();
+    const loading = await this.generalService.loadingScreen('general.deleting');
+    let deleted: boolean | undefined = false;
+    try {
+      deleted = await wrapper.delete();
+    } catch (error) {
+      this.logger.error('pet-profile: deleting the pet failed', error);
+      deleted = false;
+    } finally {
+      await loading?.dismiss();
+    }
+    if (deleted === false) {
+      await this.generalService.showAlert('alert.general.oops', 'alert.deletion.animalNotDeleted', ['button.okay']);
+      return;
+    }
+    try {
+      await this.removeEntries(entries);
+    } catch (error) {
+      this.errorHandler.handleError(error);
+    }
+    await this.animalService.refreshMyAnimals().catch((error: unknown) => this.errorHandler.handleError(error));
+    await this.nativeTransitionService.slideDown();
+    await this.generalService.popWithCheck(this.navCtrl);
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // Reminders
+
+  /**
+   * Removes the pet's birthday entry of the year `offset` years from now, and this year's too
+   * when the offset is 1. Nothing without a stored birthday year.
+   */
+  async deleteBirthday(offset = 0): Promise<void> {
+    await this.removeEntries(this.birthdayEntries(offset));
+  }
+
+  /** Removes the reminders of the pet's medication, treatment and vaccination records, one by one. */
+  async clearMedicalRecordsFromCalendar(): Promise<void> {
+    await this.removeEntries(await this.recordEntries());
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // Registrar, quick searches, missing report
+
+  /** The contact sheet of the registrar an entry names; a visitor gets the registration teaser. */
+  async reportDamagePressed(_event: Event | null, item: FieldItem): Promise<void> {
+    if (!this.authService.isRegisteredUser()) {
+      await this.DisplayTouchPoint();
+      return;
+    }
+    const id = (item.target_id ?? item['tid']) as EntityId | undefined;
+    const registrars = await this.wrapperService.getTaxonomyValues('animal_registrars');
+    const term = registrars.find((registrar) => sameTermId(registrar.id, id));
+    if (!term) {
+      return;
+    }
+    const source = term.getSource();
+    const phone = firstValue(source, 'field_phone');
+    const email = firstValue(source, 'field_email');
+    const link = firstValue(source, 'field_link', 'uri');
+    const buttons: ActionSheetButton[] = [];
+    if (phone) {
+      buttons.push({ text: phone, handler: () => void this.contacts.call(phone) });
+    }
+    if (email && ContactActionsService.isSingleAddress(email)) {
+      buttons.push({ text: this.text('button.email'), handler: () => void this.contacts.mail(email) });
+    }
+    if (link && GeneralService.isWebUrl(link)) {
+      buttons.push({ text: this.text('button.website'), handler: () => this.run(this.contacts.openLink(link)) });
+    }
+    buttons.push({ text: this.text('button.cancel'), role: 'cancel' });
+    await this.presentSheet(buttons);
+  }
+
+  /** Asks before a quick search: the title names the pet's animal type. */
+  async confirmAction(titleKey: string, action: () => Promise<unknown>): Promise<void> {
+    const animalType = this.text('animalType.' + (this.wrappedAnimal?.type ?? ''));
+    const alert = await this.alertCtrl.create({
+      header: this.text(titleKey, { Tierart: animalType }),
+      message: this.text('alert.quicklink.info'),
+      buttons: [
+        { text: this.text('button.cancel'), role: 'cancel' },
+        { text: this.text('button.okay'), handler: () => this.run(action()) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The map search, filtered to the pet's animal type and the bundle (events for "event"). */
+  async openSearch(bundle: QuickSearchBundle): Promise<void> {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper) {
+      return;
+    }
+    const type = await wrapper.getAnimalType();
+    const animalTypes = [Number(type.id)];
+    const filter: MapSearchConfigFields =
+      bundle === 'event' ? { animalTypes, events: true, bundles: ['none'] } : { animalTypes, bundles: [bundle] };
+    this.searchService.updateMapSearchConfig(filter, true);
+    await this.navCtrl.push('SearchMapPage');
+  }
+
+  /** The quick-search button of a bundle. */
+  quickSearch(titleKey: string, bundle: QuickSearchBundle): Promise<void> {
+    return this.confirmAction(titleKey, () => this.openSearch(bundle));
+  }
+
+  /**
+   * The pet's open missing report, or, without one, the offer to report the pet missing. A
+   * visitor gets the registration teaser.
+   */
+  async openMissingPetPage(): Promise<void> {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper) {
+      return;
+    }
+    if (!this.authService.isRegisteredUser()) {
+      await this.DisplayTouchPoint();
+      return;
+    }
+    let report: EntitySource | undefined;
+    await this.generalService.executeWithLoadingScreen(async () => {
+      report = await this.animalService.getMissingAnimal(wrapper.id!);
+    });
+    const open = !!report && items(report, 'final_state').length === 0;
+    if (!wrapper.isInEditingMode()) {
+      wrapper.isMissing = open;
+    }
+    this.changed();
+    if (open) {
+      await this.navCtrl.push('PetProfileMissingPage', {
+        id: report!['_id'] as EntityId,
+        isFromModal: false,
+        callback: (result) => this.missingSearchEnded(result),
+      });
+      return;
+    }
+    await this.simpleConfirmAction('alert.reportMissing', () => this.openMissingPetForm());
+  }
+
+  async simpleConfirmAction(messageKey: string, action: () => Promise<unknown>): Promise<void> {
+    await this.generalService.showAlert(null, messageKey, [
+      { text: 'button.cancel', role: 'cancel' },
+      { text: 'button.okay', handler: () => this.run(action()) },
+    ]);
+  }
+
+  /** The report form for the pet; a made report opens its page. */
+  async openMissingPetForm(): Promise<void> {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper) {
+      return;
+    }
+    await this.missingReports.openMissingPetForm(wrapper, (result) => this.missingSearchEnded(result));
+    this.changed();
+  }
+
+  /** The missing page ended the search: the pet it saved as no longer lost is adopted. */
+  missingSearchEnded(result: MissingEndedResult | undefined): void {
+    if (result?.animal) {
+      this.adopt(result.animal);
+      this.changed();
+    }
+  }
+
+  // --------------------------------------------------------------------------------------------
+  // Exchanges
+
+  photoButtonCLick(): Promise<void> {
+    return this.openPhotoEdit();
+  }
+
+  /**
+   * The photo editor on the pet's photos. The new list is saved first (new photos in front, the
+   * last added first); only then are the removed files deleted. The user is told of a failure.
+   */
+  async openPhotoEdit(): Promise<void> {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper || !this.animal) {
+      return;
+    }
+    const { data } = await this.navCtrl.openModal<PicturesEditResult, 'PicturesEditPage'>('PicturesEditPage', {
+      photos: items(this.animal, 'photos'),
+      limit: this.authService.isRegisteredUser() ? 10 : 1,
+      navCtrl: this.navCtrl,
+      secure: true,
+    });
+    if (!data || !Array.isArray(data.photos)) {
+      return;
+    }
+    const kept = data.photos.filter((item) => photoFileId(item) !== null);
+    const added = (Array.isArray(data.addedPhotos) ? data.addedPhotos : [])
+      .map(newPhotoUrl)
+      .filter((url): url is string => url !== null);
+    const keptIds = new Set(kept.map((item) => String(photoFileId(item))));
+    const removed = (Array.isArray(data.deletedPhotos) ? data.deletedPhotos : [])
+      .map((entry) => (Array.isArray(entry) ? photoFileId(entry[0]) : null))
+      .filter((id): id is EntityId => id !== null && !keptIds.has(String(id)));
+    const before = items(this.animal, 'photos').map((item) => String(photoFileId(item)));
+    const after = kept.map((item) => String(photoFileId(item)));
+    if (added.length === 0 && removed.length === 0 && before.join() === after.join()) {
+      // Closed without a change.
+      return;
+    }
+    const list: PhotoItem[] = [
+      ...[...added].reverse().map((url) => this.imageService.createFileReferenceByDataURL(url) as unknown as FieldItem),
+      ...kept,
+    ];
+    const loading = await this.generalService.loadingScreen('', 0);
+    try {
+      try {
+        await saveInEdit(wrapper, (pet) => {
+          pet.photos = list.map(photoWrapper);
+        });
+      } catch (error) {
+        this.logger.error('pet-profile: saving the photos failed', error);
+        await this.generalService.showAlert('alert.general.holdUp', 'animal.alert.photosNotSaved', ['button.okay']);
+        return;
+      }
+      this.adopt(wrapper.getSource());
+      const urls = items(this.animal, 'photos')
+        .map((item) => this.photoUrl(item))
+        .filter((url): url is string => url !== null);
+      const newest = urls.slice(0, added.length).reverse();
+      this.images = [...newest, ...urls.slice(added.length)];
+      this.photoVersion++;
+      let failed = 0;
+      for (const id of removed) {
+        const deleted = await this.please.delete('file', id).catch(() => false);
+        if (deleted === false) {
+          failed++;
+        }
+      }
+      if (failed > 0) {
+        await this.generalService.showAlert('alert.general.holdUp', 'animal.alert.photosNotDeleted', ['button.okay']);
+      }
+      await this.animalService.refreshMyAnimals();
+    } finally {
+      await loading?.dismiss();
+      this.changed();
+    }
+  }
+
+  /** The marking editor; it saves the pet itself and hands the saved pet back. */
+  async openAnimalMarkingEdit(): Promise<void> {
+    if (!this.animal) {
+      return;
+    }
+    const { data } = await this.navCtrl.openModal<AnimalMarkingResult>(AnimalMarkingComponent, {
+      data: this.animal,
+      label: this.text('heading.identification'),
+    });
+    if (data?.animal) {
+      const wrapper = this.adopt(data.animal);
+      if (wrapper.type === 'dog') {
+        this.compareLink = this.generalService.constructCompareLink(wrapper);
+      }
+      this.updateMarkingData();
+      this.changed();
+    }
+  }
+
+  /**
+   * The notes editor; it hands back the text, which the page saves. A failed save leaves the
+   * stored notes and tells the user.
+   */
+  async openNotesEdit(): Promise<void> {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper) {
+      return;
+    }
+    const { data } = await this.navCtrl.openModal<AnimalNotesResult>(AnimalNotesComponent, {
+      isCreate: items(this.animal, 'notes').length === 0,
+      data: wrapper,
+      label: this.text('animal.generalInfo.notes'),
+    });
+    const notes = data?.notes;
+    if (typeof notes !== 'string' || notes === '') {
+      return;
+    }
+    try {
+      await saveInEdit(wrapper, (pet) => (pet.notes = notes));
+    } catch (error) {
+      this.logger.error('pet-profile: saving the notes failed', error);
+      this.changed();
+      await this.generalService.showAlert('alert.general.holdUp', 'general.saveFailedText', ['button.okay']);
+      return;
+    }
+    this.adopt(wrapper.getSource());
+    this.changed();
+    const queued = await isWriteQueued(this.please, wrapper);
+    await this.animalService.refreshMyAnimals();
+    if (queued) {
+      await this.generalService.showAlert(null, 'vet.alert.savedForLater', ['button.okay']);
+    }
+  }
+
   private ownsPet(wrapper: AnimalWrapper): boolean {
     return isLocalId(wrapper.id) || this.ownsEntry(wrapper.owner);
   }
@@ -359,5 +914,89 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       return fromFile;
     }
     return typeof item.url === 'string' && item.url !== '' ? item.url : null;
+  }
+
+  /** Presents an alert with inputs; title and message are translation keys. */
+  private async presentAlert(
+    titleKey: string,
+    messageKey: string,
+    inputs: AlertInput[],
+    buttons: AlertButton[],
+  ): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.text(titleKey),
+      message: this.text(messageKey),
+      inputs,
+      buttons,
+    });
+    await alert.present();
+  }
+
+  /** The pet's missing report, deleted whether or not its search has ended; false when that failed. */
+  private async deleteMissingReport(wrapper: AnimalWrapper): Promise<boolean> {
+    if (!this.authService.isRegisteredUser() || wrapper.id === null || isLocalId(wrapper.id)) {
+      return true;
+    }
+    try {
+      const report = await this.animalService.getMissingAnimal(wrapper.id);
+      if (!report) {
+        return true;
+      }
+      const deleted = await this.wrapperService.getSingleton(new AnimalLostWrapper(report)).delete();
+      return deleted !== false;
+    } catch (error) {
+      this.logger.error('pet-profile: deleting the missing report failed', error);
+      return false;
+    }
+  }
+
+  /** Every reminder of the pet: the birthday entries of the stored year, then the records' entries. */
+  private async reminderEntries(): Promise<CalendarEntry[]> {
+    const id = this.wrappedAnimal?.id;
+    if (id === null || id === undefined) {
+      return [];
+    }
+    const stored = await this.storage.get<unknown>(ReminderEntryService.birthdayYearKey(id));
+    const year = Number(stored);
+    const birthdays =
+      stored === null || stored === undefined || stored === '' || !Number.isInteger(year)
+        ? []
+        : this.birthdayEntries(year - new Date().getFullYear());
+    return [...birthdays, ...(await this.recordEntries())];
+  }
+
+  private birthdayEntries(offset: number): CalendarEntry[] {
+    const wrapper = this.wrappedAnimal;
+    if (!wrapper || wrapper.id === null) {
+      return [];
+    }
+    const pet = { id: wrapper.id, name: wrapper.name };
+    const year = new Date().getFullYear();
+    const years = offset === 1 ? [year + 1, year] : [year + offset];
+    return years
+      .map((each) => this.reminders.birthdayEntry(pet, wrapper.birthday, each))
+      .filter((entry): entry is CalendarEntry => entry !== null);
+  }
+
+  private async recordEntries(): Promise<CalendarEntry[]> {
+    const animal = this.animal;
+    if (!animal) {
+      return [];
+    }
+    const entries: CalendarEntry[] = [];
+    for (const item of items(animal, 'medical_files')) {
+      const record = loaded(item);
+      if (record) {
+        entries.push(...(await this.recordActions.entriesToRemove(record, animal)));
+      }
+    }
+    return entries;
+  }
+
+  /** Removes the entries one after another, each removal awaited. */
+  private async removeEntries(entries: readonly CalendarEntry[]): Promise<void> {
+    for (const entry of entries) {
+      await this.calendar.removeFromCalendar(entry);
+    }
   }
 }

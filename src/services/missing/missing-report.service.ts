@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { EntryParams } from '../../app/app.page-params';
+import type { PetProfileMissingParams } from '../../app/app.page-params';
 import type { MissingReportResult } from '../../components/animal-missing-form/animal-missing-form.component';
 import { NavigationService } from '../navigation/navigation.service';
 import type { AnimalWrapper } from '../wrappers/animal.wrapper';
@@ -15,7 +15,7 @@ export class MissingReportService {
    */
   async openMissingPetForm(
     animal: AnimalWrapper,
-    callback?: EntryParams['callback'],
+    callback?: PetProfileMissingParams['callback'],
   ): Promise<MissingReportResult | null> {
     // Loaded on demand: the form brings the map.
     const { AnimalMissingFormComponent } =

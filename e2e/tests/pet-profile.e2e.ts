@@ -1,0 +1,185 @@
+import { expect, Page } from '@playwright/test';
+import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { skipFirstStart, test } from './support';
+
+// The dogs here are new pets of jonas, made and deleted by the tests; mia's seeded pets stay as they are.
+const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
+
+type W = Window & {
+  e2e: {
+    services: {
+      auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };
+      please: { waitForInit(): Promise<void> };
+    };
+    navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
+  };
+};
+
+/** A request to the API root as the signed-in app; answers status and body. */
+function api(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+  return page.evaluate(
+    async ([m, p, b]) => {
+      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+      const response = await fetch(`/api${p}${p.includes('?') ? '&' : '?'}_format=json`, {
+        method: m as string,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: b === undefined ? undefined : JSON.stringify(b),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
+    },
+    [method, path, body] as const,
+  );
+}
+
+type Row = Record<string, { value?: unknown; target_id?: unknown }[]>;
+
+/**
+ * A dog made for the walk, with marks, notes and a record like the seeded Bella's; the walk ends by
+ * deleting it.
+ */
+async function newDog(page: Page, name: string): Promise<{ pet: number; record: number }> {
+  const registrars = (await api(page, 'GET', '/rest/vocabulary/animal_registrars/list_options')).body as {
+    tid: number;
+    label?: string;
+    name?: string;
+  }[];
+  const registrar = registrars.find((row) => (row.label ?? row.name) === 'Pet Registry North') ?? registrars[0];
+  const record = await api(page, 'POST', '/entity/medical_file', {
+    type: [{ target_id: 'allergies' }],
+    date: [{ value: '2024-05-01' }],
+    field_allergies_description: [{ value: 'Pollen in spring', format: 'basic_html' }],
+  });
+  expect(record.status).toBe(201);
+  const recordId = Number((record.body as Row)['id'][0].value);
+  const pet = await api(page, 'POST', '/entity/animal', {
+    type: [{ target_id: 'dog' }],
+    name: [{ value: name }],
+    birthday: [{ value: '2020-03-04' }],
+    dead: [{ value: false }],
+    lost: [{ value: false }],
+    neutered: [{ value: true }],
+    color: [{ value: 'Black' }],
+    notes: [{ value: 'Loves the lake.<br />\nFears thunder.', format: 'basic_html' }],
+    chip_number: [{ value: '276098106549999' }],
+    tax_number: [{ value: 'HT-2024-7' }],
+    registered_at: [{ target_id: registrar.tid }],
+    medical_files: [{ target_id: recordId }],
+    insurance_contracts: [],
+    photos: [],
+  });
+  expect(pet.status).toBe(201);
+  return { pet: Number((pet.body as Row)['id'][0].value), record: recordId };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await skipFirstStart(page);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as W).e2e !== undefined);
+  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
+  await page.evaluate(([login, password]) => (window as W).e2e.services.auth.login(login, password), [
+    JONAS.name,
+    JONAS.password,
+  ] as const);
+}
+
+async function reportDeceased(page: Page, name: string): Promise<void> {
+  await page.locator('page-pet-profile').getByTestId('pet-profile-options').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Passed away' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('input[type="text"]').fill(name);
+  await alert.locator('button', { hasText: 'Report as Deceased' }).click();
+}
+
+test('a dog walked through: sections, marks, notes, a record, reported deceased, deleted', async ({ page }) => {
+  await signIn(page);
+  const dog = await newDog(page, 'Walker');
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
+
+  const profile = page.locator('page-pet-profile');
+  await expect(profile.getByTestId('pet-profile-name')).toHaveText('Walker');
+  await expect(profile.getByTestId('pet-profile-facts')).toContainText('Neutered');
+  await expect(profile.getByTestId('pet-profile-services')).toBeVisible();
+
+  // General data: closed at first, a tap on the heading opens it.
+  const general = profile.getByTestId('pet-profile-general');
+  await expect(general.getByTestId('pet-profile-color')).toBeHidden();
+  await general.locator('heading').click();
+  await expect(general.getByTestId('pet-profile-color')).toHaveText('Black');
+  await expect(general.getByTestId('pet-profile-birthday')).toBeVisible();
+
+  // Marks: tax number, chip and the registrar, whose sheet offers its phone, e-mail and web site.
+  const marks = profile.getByTestId('pet-profile-marking');
+  await marks.locator('heading .heading-title').click();
+  await expect(marks.getByTestId('pet-profile-marking-number')).toContainText('HT-2024-7');
+  await expect(marks.getByTestId('pet-profile-chip')).toContainText('276098106549999');
+  await marks.getByTestId('pet-profile-registrar-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('button', { hasText: 'Email' })).toBeVisible();
+  await expect(sheet.locator('button', { hasText: 'Website' })).toBeVisible();
+  await sheet.locator('button', { hasText: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // Notes: the stored line break shows as two lines.
+  const notes = profile.getByTestId('pet-profile-notes');
+  await notes.locator('heading .heading-title').click();
+  await expect(notes.getByTestId('pet-profile-notes-text')).toContainText('Loves the lake.');
+  await expect(notes.getByTestId('pet-profile-notes-text').locator('br')).toHaveCount(1);
+
+  // A record: its tile opens the record page, back returns to the profile.
+  await expect(profile.locator('medical-record-teaser')).toHaveCount(1);
+  await profile.getByTestId('record-teaser-body').click();
+  await expect(page.locator('page-medical-record')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('page-medical-record')).toHaveCount(0);
+
+  // Reported deceased: the name in other letter case, today's date as preset.
+  await reportDeceased(page, 'wALKER');
+  await expect(profile.getByTestId('pet-profile-life-span')).toBeVisible();
+  await expect(profile.getByTestId('pet-profile-services')).toHaveCount(0);
+  await expect(profile.getByTestId('pet-profile-photos')).toHaveCount(0);
+  await expect
+    .poll(async () => ((await api(page, 'GET', `/kelstrand/animals/animal/${dog.pet}`)).body as Row)['dead'][0].value)
+    .toBe(true);
+
+  // Deleted: only delete is offered; the pet and its record are gone from the server, the page closes.
+  await profile.getByTestId('pet-profile-options').click();
+  await expect(page.locator('ion-action-sheet button')).toHaveText(['Delete']);
+  await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('input[type="text"]').fill('Walker');
+  await alert.locator('button', { hasText: 'Delete Permanently' }).click();
+  await expect(profile).toHaveCount(0);
+  expect((await api(page, 'GET', `/kelstrand/animals/animal/${dog.pet}`)).status).toBe(404);
+  expect((await api(page, 'GET', `/kelstrand/medical_files/medical_file/${dog.record}`)).status).toBe(404);
+});
+
+test('a refused deceased save keeps the pet alive on screen and server, and its missing report', async ({ page }) => {
+  await signIn(page);
+  const dog = await newDog(page, 'Refused');
+  const report = await api(page, 'POST', '/entity/animal_lost', {
+    name: [{ value: 'Refused' }],
+    animal: [{ target_id: dog.pet }],
+    field_location: [{ value: 'POINT (13.405 52.52)' }],
+  });
+  expect(report.status).toBe(201);
+  const reportId = Number((report.body as Row)['id'][0].value);
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
+  const profile = page.locator('page-pet-profile');
+  await expect(profile.getByTestId('pet-profile-name')).toHaveText('Refused');
+
+  await page.route(`**/kelstrand/animals/animal/${dog.pet}?*`, (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"Refused"}' })
+      : route.fallback(),
+  );
+  await reportDeceased(page, 'Refused');
+  await expect(page.locator('ion-alert')).toContainText('not reachable');
+  await expect(profile.getByTestId('pet-profile-services')).toBeVisible();
+  await expect(profile.getByTestId('pet-profile-life-span')).toHaveCount(0);
+  const stored = (await api(page, 'GET', `/kelstrand/animals/animal/${dog.pet}`)).body as Row;
+  expect(stored['dead'][0].value).toBe(false);
+  expect((await api(page, 'GET', `/kelstrand/animal-lost/animal_lost/${reportId}`)).status).toBe(200);
+  await page.unrouteAll();
+  expect((await api(page, 'DELETE', `/kelstrand/animals/animal/${dog.pet}`)).status).toBe(204);
+});
