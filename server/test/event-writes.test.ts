@@ -151,4 +151,22 @@ describe('the bodies the event form sends', () => {
     expect(refused.statusCode).toBe(422);
     expect((await s.as('jonas', { url: `${EVENT}/${id}` })).json<Entity>()['title']).toEqual([{ value: 'Open day!' }]);
   });
+
+  it("a deleted event leaves the business's list and count", async () => {
+    const s = await session();
+    const { id, business } = await createEvent(s, true);
+    const before = (await s.as('jonas', { url: `${BUSINESS}/${business}` })).json<Entity>()['public_events'];
+    await s.as('jonas', {
+      method: 'PATCH',
+      url: `${BUSINESS}/${business}`,
+      payload: { public_events: [...before.map((item) => ({ target_id: item['target_id'] })), { target_id: id }] },
+    });
+    expect((await s.as('mia', { method: 'DELETE', url: `${EVENT}/${id}` })).statusCode).toBe(403);
+    expect((await s.as('jonas', { method: 'DELETE', url: `${EVENT}/${id}` })).statusCode).toBe(204);
+    const after = (await s.as('jonas', { url: `${BUSINESS}/${business}` })).json<Entity>()['public_events'];
+    expect(after.map((item) => item['target_id'])).toEqual(before.map((item) => item['target_id']));
+    const other = after[0]['target_id'] as number;
+    const sibling = (await s.as('visitor', { url: `${EVENT}/${other}` })).json<Entity>();
+    expect(sibling['field_business'][0]['count_public_events']).toBe(before.length);
+  });
 });
