@@ -338,6 +338,16 @@ describe('EventFormComponent', () => {
       expect(store.savedOf('location')).toHaveLength(2);
     });
 
+    it('a business that refuses the new reference still closes with the created event, and says so', async () => {
+      const bed = await openCreate();
+      await fillRequired(bed.editor);
+      store.refuse = { type: 'business', status: 403 };
+      expect(await bed.editor.createAndCloseModal()).toBe(true);
+      expect(store.savedOf('calendar_event')).toHaveLength(1);
+      expect((bed.dismissed[0] as EventFormResult).wrappedEvent.name).toBe('Open day');
+      expect(messages(bed)).toEqual(['event.notListed']);
+    });
+
     it('a write left queued (no answer, 5xx) closes and says it will be sent', async () => {
       const bed = await openCreate();
       await fillRequired(bed.editor);

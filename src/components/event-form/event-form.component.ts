@@ -565,15 +565,18 @@ export class EventFormComponent extends EntityModalComponent implements OnInit {
     if (!(await this.saveEvent(event, true))) {
       return false;
     }
-    const business = await this.wrappers.getBusinessWrapper(businessId);
+    // The event exists now: whatever happens to the business, the form closes, so that a second
+    // press cannot create it twice.
+    let business: BusinessWrapper | null = null;
     let listed = false;
-    if (business) {
-      try {
+    try {
+      business = await this.wrappers.getBusinessWrapper(businessId);
+      if (business) {
         await saveInEdit(business, (entry) => entry.addEntity('public_events', event));
         listed = true;
-      } catch (error) {
-        this.logger.error('unable to create event/update business: ', error);
       }
+    } catch (error) {
+      this.logger.error('unable to create event/update business: ', error);
     }
     const id = event.id;
     const reloaded = id !== null ? await this.wrappers.getEventWrapper(id, !isLocalId(id)) : null;
