@@ -148,6 +148,9 @@ class RefusedStep extends Error {
       width: auto;
       margin-top: 4px;
     }
+    .event-form-publish strong {
+      display: block;
+    }
   `,
   templateUrl: './event-form.component.html',
 })
