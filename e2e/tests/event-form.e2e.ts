@@ -20,7 +20,7 @@ const VET = seededBusinessId(OWNED_VET);
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 // The tests build on each other's event and change the seeded vet's list of events.
-test.describe.configure({ mode: 'serial' });
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 test.use({
   timezoneId: 'America/New_York',
   locale: 'en-GB',
@@ -180,6 +180,20 @@ test('the owner creates an event: one more at the end of the list, the day and t
   await expect(screen.getByTestId('profile-title')).toHaveText(`${TITLE}!`);
   await expect(screen.getByTestId('time-line')).toHaveText('10:00 - 12:30');
   await page.unroute(`**/kelstrand/calendar_event/${id}**`);
+
+  // From the event page to the business's list: the business first; the event's own card opens nothing.
+  await screen.getByTestId('created-by').click();
+  const list = page.locator('page-events-list');
+  await expect(list.locator('.list-card').first()).toHaveAttribute('data-testid', 'business-card');
+  await list
+    .getByTestId('event-card')
+    .filter({ hasText: `${TITLE}!` })
+    .click();
+  await list.getByTestId('business-card').click();
+  const business = page.locator('page-vet-profile').last();
+  await expect(business.getByTestId('profile-title')).toHaveText(OWNED_VET);
+  await expect(business.getByTestId('events-block')).toHaveCount(0);
+  await expect(page.locator('page-event-profile')).toHaveCount(1);
 });
 
 test('a draft stays hidden from another user until its owner publishes it', async ({ page, browser }) => {
@@ -224,10 +238,13 @@ test('a delete offline keeps the page and the card; online it closes the page an
   const profile = await openVet(page);
   await profile.getByTestId('events-block').locator('.heading-show-all').click();
   const list = page.locator('page-events-list');
+  await expect(list.getByTestId('event-card').first()).toBeVisible();
+  await expect(list.getByTestId('business-card')).toHaveCount(0);
   const card = list.getByTestId('event-card').filter({ hasText: DRAFT });
   await card.click();
   const screen = eventPage(page);
   await expect(screen.getByTestId('profile-title')).toHaveText(DRAFT);
+  await expect(screen.getByTestId('created-by-block')).toHaveCount(0);
 
   const remove = async () => {
     await screen.getByTestId('action-options').click();
