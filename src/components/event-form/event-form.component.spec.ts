@@ -365,15 +365,23 @@ describe('EventFormComponent', () => {
       expect(messages(bed)).toEqual(['vet.alert.savedForLater']);
     });
 
-    it('a location the server cannot check (queued) or place stops the attempt with its alert', async () => {
+    it('offline, a location left queued, or one the server cannot place stops the attempt', async () => {
       const bed = await openCreate();
       await fillRequired(bed.editor);
+      (store as { isOnline?: boolean }).isOnline = false;
+      expect(await bed.editor.createAndCloseModal()).toBe(false);
+      expect(store.saveCalls).toEqual([]);
+      (store as { isOnline?: boolean }).isOnline = true;
       store.offline = true;
       expect(await bed.editor.createAndCloseModal()).toBe(false);
       store.offline = false;
       bed.editor.textChanged('city', 'Atlantis');
       expect(await bed.editor.createAndCloseModal()).toBe(false);
-      expect(messages(bed)).toEqual(['event.addressNeedsConnection', 'alert.general.invalidAddress']);
+      expect(messages(bed)).toEqual([
+        'event.addressNeedsConnection',
+        'event.addressNeedsConnection',
+        'alert.general.invalidAddress',
+      ]);
       expect(store.savedOf('calendar_event')).toEqual([]);
     });
 

@@ -485,6 +485,10 @@ export class EventFormComponent extends EntityModalComponent implements OnInit {
       this.termOrNull(this.selectedParkingOption()),
       this.termOrNull(this.selectedAccessibility()),
     ]);
+    if (this.please.isOnline === false) {
+      // Only the server places a location; offline nothing is written.
+      throw new RefusedStep('event.addressNeedsConnection');
+    }
     const location = new AddressWrapper(this.please.prepareNewEntity('location', 'physical_address', {}));
     this.singletonAddress = location;
     try {
