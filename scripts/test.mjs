@@ -79,6 +79,34 @@ const suites = [
       counts: vitestCounts,
     };
   }),
+  // An event's wall-clock day and times, west and east of UTC and in UTC.
+  ...['America/New_York', 'UTC', 'Asia/Tokyo'].map((zone) => {
+    const report = `test-results/unit-events-${zone.replace('/', '-')}.json`;
+    return {
+      name: `app unit (events, TZ=${zone})`,
+      steps: [
+        [
+          'npx',
+          [
+            'ng',
+            'test',
+            '--watch=false',
+            '--progress=false',
+            '--include',
+            'src/components/event-form/**/*.spec.ts',
+            '--include',
+            'src/pages/event-profile/**/*.spec.ts',
+            '--reporters=json',
+            '--reporters=default',
+            `--output-file=${report}`,
+          ],
+        ],
+      ],
+      env: { TZ: zone },
+      report,
+      counts: vitestCounts,
+    };
+  }),
   {
     name: 'server',
     steps: [

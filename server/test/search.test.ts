@@ -192,6 +192,21 @@ describe('upcoming events', () => {
     expect(rows[0]['field_business'][0]['name']).toEqual([{ value: 'Grunewald Dog School' }]);
   });
 
+  it('embeds what the event page shows of a hit: categories, animal types, fees, languages, parking', async () => {
+    const s = await session();
+    const rows = await get<Entity[]>(s, '/rest/events/upcoming?_format=json&location=52.52%2C13.405%3C%3D50km');
+    const embedded = (event: Entity, field: string) =>
+      (event[field] ?? []).map((item) => (item['entity'] as Entity | undefined)?.['name']?.[0]?.['value']);
+    for (const field of ['field_event_types', 'animal_types', 'fees', 'languages']) {
+      const withTerms = rows.filter((event) => (event[field] ?? []).length > 0);
+      expect(withTerms.length, field).toBeGreaterThan(0);
+      for (const event of withTerms) expect(embedded(event, field), field).not.toContain(undefined);
+    }
+    const addresses = rows.map((event) => event['address']?.[0]?.['entity'] as Entity | undefined);
+    const parked = addresses.filter((address) => (address?.['parking'] ?? []).length > 0);
+    for (const address of parked) expect(embedded(address!, 'parking')).not.toContain(undefined);
+  });
+
   it('picks a series by its key or an event by its uuid, without a position', async () => {
     const s = await session();
     const series = await get<Entity[]>(s, '/rest/events/upcoming?_format=json&uuid=hundimfreibad');

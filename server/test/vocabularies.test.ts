@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRIES } from '../src/routes/country-table';
+import { AREAS, countryNames, countryOf } from '../src/routes/country-table';
 import { SEED_VOCABULARIES } from '../src/seed-vocabularies';
 import { session } from './sessions';
 
@@ -141,24 +141,33 @@ describe('GET /rest/country_info', () => {
     expect(Object.keys(spain.address_fields.administrative_area.values)).toHaveLength(52);
     expect(spain.address_fields.administrative_area.values['M']).toBe('Madrid');
 
-    const germany = (await s.as('visitor', { url: '/rest/country_info?country_code=de&_format=json' })).json();
-    expect(germany).toEqual({ address_fields: {}, timezones: ['Europe/Berlin', 'Europe/Busingen'] });
+    // Büsingen keeps the zone of Zurich; Germany's own zone comes first.
+    const germany = (await s.as('visitor', { url: '/rest/country_info?country_code=DE&_format=json' })).json();
+    expect(germany).toEqual({ address_fields: {}, timezones: ['Europe/Berlin', 'Europe/Zurich'] });
   });
 
-  it('lists only time zones the runtime knows, and subdivisions with distinct codes', () => {
-    for (const [code, country] of Object.entries(COUNTRIES)) {
-      expect(country.timezones.length, code).toBeGreaterThan(0);
-      for (const zone of country.timezones) {
+  it('covers every country of the data package, each zone known to the runtime', () => {
+    const codes = Object.keys(countryNames());
+    expect(codes.length).toBeGreaterThan(240);
+    for (const code of codes) {
+      for (const zone of countryOf(code)!.timezones) {
         expect(() => new Intl.DateTimeFormat('en', { timeZone: zone }), `${code} ${zone}`).not.toThrow();
       }
     }
-    expect(Object.keys(COUNTRIES['US'].administrativeArea?.values ?? {})).toHaveLength(51);
-    expect(Object.keys(COUNTRIES['RU'].administrativeArea?.values ?? {})).toHaveLength(83);
+    expect(countryOf('US')!.timezones[0]).toBe('America/New_York');
+    expect(countryOf('FR')).toEqual({ name: 'France', timezones: ['Europe/Paris'] });
+  });
+
+  it('names the subdivisions of the countries that have them, with distinct codes', () => {
+    expect(Object.keys(AREAS).sort()).toEqual(['ES', 'RU', 'US']);
+    expect(Object.keys(AREAS['US'].values)).toHaveLength(51);
+    expect(Object.keys(AREAS['RU'].values)).toHaveLength(83);
   });
 
   it.each([
     ['an unknown country', 'XX', 404],
     ['a code that is no country code', 'DEU', 400],
+    ['a code in lower case', 'de', 400],
     ['a code with a path', '..', 400],
   ])('answers %s with %i', async (_case, code, status) => {
     const s = await session();

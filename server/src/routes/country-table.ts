@@ -1,4 +1,6 @@
-// Countries the app can place addresses in, with the subdivisions their addresses name and their time zones.
+// Countries and their time zones come from the countries-and-timezones package; this table adds
+// the subdivisions that addresses name and the main zone of countries with several.
+import { getAllCountries, getCountry, getTimezone } from 'countries-and-timezones';
 
 export interface AdministrativeArea {
   label: string;
@@ -73,83 +75,51 @@ const RUSSIAN_REGIONS: [string, string][] = [
   ['NEN', 'Nenets Autonomous Okrug'], ['YAN', 'Yamalo-Nenets Autonomous Okrug'],
 ];
 
-/** By country code, ordered by name. */
-export const COUNTRIES: Record<string, Country> = {
-  AT: { name: 'Austria', timezones: ['Europe/Vienna'] },
-  DE: { name: 'Germany', timezones: ['Europe/Berlin', 'Europe/Busingen'] },
-  PT: { name: 'Portugal', timezones: ['Europe/Lisbon', 'Atlantic/Madeira', 'Atlantic/Azores'] },
-  RU: {
-    name: 'Russia',
-    administrativeArea: byName('Region', RUSSIAN_REGIONS),
-    timezones: [
-      'Europe/Kaliningrad',
-      'Europe/Moscow',
-      'Europe/Kirov',
-      'Europe/Volgograd',
-      'Europe/Astrakhan',
-      'Europe/Saratov',
-      'Europe/Ulyanovsk',
-      'Europe/Samara',
-      'Asia/Yekaterinburg',
-      'Asia/Omsk',
-      'Asia/Novosibirsk',
-      'Asia/Barnaul',
-      'Asia/Tomsk',
-      'Asia/Novokuznetsk',
-      'Asia/Krasnoyarsk',
-      'Asia/Irkutsk',
-      'Asia/Chita',
-      'Asia/Yakutsk',
-      'Asia/Khandyga',
-      'Asia/Vladivostok',
-      'Asia/Ust-Nera',
-      'Asia/Magadan',
-      'Asia/Sakhalin',
-      'Asia/Srednekolymsk',
-      'Asia/Kamchatka',
-      'Asia/Anadyr',
-    ],
-  },
-  ES: {
-    name: 'Spain',
-    administrativeArea: byName('Province', SPANISH_PROVINCES),
-    timezones: ['Europe/Madrid', 'Africa/Ceuta', 'Atlantic/Canary'],
-  },
-  CH: { name: 'Switzerland', timezones: ['Europe/Zurich'] },
-  GB: { name: 'United Kingdom', timezones: ['Europe/London'] },
-  US: {
-    name: 'United States',
-    administrativeArea: byName('State', US_STATES),
-    timezones: [
-      'America/New_York',
-      'America/Detroit',
-      'America/Kentucky/Louisville',
-      'America/Kentucky/Monticello',
-      'America/Indiana/Indianapolis',
-      'America/Indiana/Vincennes',
-      'America/Indiana/Winamac',
-      'America/Indiana/Marengo',
-      'America/Indiana/Petersburg',
-      'America/Indiana/Vevay',
-      'America/Chicago',
-      'America/Indiana/Tell_City',
-      'America/Indiana/Knox',
-      'America/Menominee',
-      'America/North_Dakota/Center',
-      'America/North_Dakota/New_Salem',
-      'America/North_Dakota/Beulah',
-      'America/Denver',
-      'America/Boise',
-      'America/Phoenix',
-      'America/Los_Angeles',
-      'America/Anchorage',
-      'America/Juneau',
-      'America/Sitka',
-      'America/Metlakatla',
-      'America/Yakutat',
-      'America/Nome',
-      'America/Adak',
-      'Pacific/Honolulu',
-    ],
-  },
+/** Subdivisions of the countries whose addresses name one. */
+export const AREAS: Record<string, AdministrativeArea> = {
+  ES: byName('Province', SPANISH_PROVINCES),
+  RU: byName('Region', RUSSIAN_REGIONS),
+  US: byName('State', US_STATES),
 };
+
+/** The zone offered first for countries with several; the others follow in the package's order. */
+const MAIN_ZONES: Record<string, string> = {
+  AR: 'America/Argentina/Buenos_Aires',
+  AU: 'Australia/Sydney',
+  BR: 'America/Sao_Paulo',
+  CA: 'America/Toronto',
+  ES: 'Europe/Madrid',
+  MX: 'America/Mexico_City',
+  PT: 'Europe/Lisbon',
+  RU: 'Europe/Moscow',
+  US: 'America/New_York',
+};
+
+/**
+ * A country's zones: its main zone first, then the zones of which it is the first country (so
+ * Germany lists Berlin before Zurich, which Büsingen shares), then the rest.
+ */
+function zonesOf(code: string, zones: readonly string[]): string[] {
+  const main = MAIN_ZONES[code];
+  const own = zones.filter((zone) => zone !== main && getTimezone(zone)?.countries[0] === code);
+  const shared = zones.filter((zone) => zone !== main && !own.includes(zone));
+  return [...(main && zones.includes(main) ? [main] : []), ...own, ...shared];
+}
+
+/** Country names by code, ordered by name. */
+export function countryNames(): Record<string, string> {
+  const countries = Object.values(getAllCountries()).sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  return Object.fromEntries(countries.map((country) => [country.id, country.name]));
+}
+
+/** One country by its upper-case code, or null when there is none. */
+export function countryOf(code: string): Country | null {
+  const country = getCountry(code);
+  if (!country) return null;
+  const area = AREAS[code];
+  return {
+    name: country.name,
+    ...(area ? { administrativeArea: area } : {}),
+    timezones: zonesOf(code, country.timezones),
+  };
+}

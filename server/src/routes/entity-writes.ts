@@ -149,8 +149,17 @@ function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body,
  * Creation, update and deletion of the types whose schema allows them. The writer must be signed in;
  * a new entity belongs to the writer, and only the owner may change or delete it.
  */
-/** Types whose delete also drops the items that refer to them. */
-const DROPS_REFERENCES = new Set(['file', 'medical_file']);
+/** Types whose delete also drops the items that refer to them: in every field, or in the fields named. */
+const DROPS_REFERENCES: Record<string, readonly string[] | 'all'> = {
+  file: 'all',
+  medical_file: 'all',
+  calendar_event: ['public_events'],
+};
+
+function dropsReference(type: string, field: string): boolean {
+  const fields = DROPS_REFERENCES[type];
+  return fields === 'all' || (fields?.includes(field) ?? false);
+}
 
 export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerContext, files: FileStore): void {
   for (const [type, def] of Object.entries(SCHEMA)) {
@@ -270,7 +279,9 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
           if (type === SIGHTING && ctx.entities.referrers(SIGHTING, entity.id).some((r) => r.type === 'animal_lost')) {
             return reply.code(409).send({ message: `The ${type} ${entity.id} belongs to a missing report.` });
           }
-          const referrers = DROPS_REFERENCES.has(type) ? ctx.entities.referrers(type, entity.id) : [];
+          const referrers = DROPS_REFERENCES[type]
+            ? ctx.entities.referrers(type, entity.id).filter((referrer) => dropsReference(type, referrer.field))
+            : [];
           // A pet takes its records, contracts, missing reports and files along.
           const dependents = type === 'animal' ? dependentsOfAnimal(ctx, entity) : [];
           ctx.entities.delete(type, entity.id);
@@ -281,7 +292,7 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
             ctx.entities.delete(dependent.type, dependent.id);
             if (dependent.type === 'file') files.discard(stored);
           }
-          // A deleted file or record leaves no dangling item in the entities that listed it.
+          // A deleted file, record or event leaves no dangling item in the entities that listed it.
           for (const referrer of referrers) {
             const holder = ctx.entities.get(referrer.type, referrer.id);
             const items = holder?.data[referrer.field];

@@ -21,7 +21,15 @@ interface EmbedPlan {
 }
 
 const LOST_PLAN: EmbedPlan = { animal: { photos: {}, animal_sex: {}, animal_breeds: {} }, spotted: {} };
-const EVENT_PLAN: EmbedPlan = { address: {}, picture: {} };
+/** What the event page shows of a hit: the address with its properties, the terms and the picture. */
+const EVENT_PLAN: EmbedPlan = {
+  address: { accessibility: {}, parking: {} },
+  picture: {},
+  field_event_types: {},
+  animal_types: {},
+  fees: {},
+  languages: {},
+};
 const WARNING_PLAN: EmbedPlan = { warning_type: { field_image: {} } };
 
 class BadQuery extends Error {

@@ -208,6 +208,18 @@ describe('EventProfilePage', () => {
     expect(doubles.pushes).toEqual([]);
   });
 
+  it('hands the list the business as stored now, not the copy read when the page opened', async () => {
+    store();
+    doubles.businesses.set('400', new BusinessWrapper(vetSource()));
+    const fixture = await open({ id: 7 });
+    const stored = new BusinessWrapper(vetSource());
+    doubles.businesses.set('400', stored);
+    element(fixture, 'created-by')!.click();
+    await settle(fixture);
+    expect(doubles.pushes[0].params['wrapper']).toBe(stored);
+    expect(fixture.componentInstance.wrappedBusiness).toBe(stored);
+  });
+
   it.each([
     { case: 'plain address', uri: 'https://tickets.example.org/a', opened: 'https://tickets.example.org/a' },
     { case: 'after other words', uri: 'Buy here: HTTPS://X.de/T', opened: 'HTTPS://X.de/T' },

@@ -206,6 +206,13 @@ export class EventProfilePage extends ProfilePageBase<EventWrapper> {
     if (this.stopCycle || !this.wrappedBusiness || !this.wrappedEvent) {
       return;
     }
+    // The business as stored now: the copy read when the page opened embeds this event as it was
+    // then, and reading its events would put that older copy back into the shared event.
+    const id = this.wrappedBusiness.id;
+    const business = id !== null ? await this.wrapperService.getBusinessWrapper(id) : null;
+    if (business) {
+      this.wrappedBusiness = business;
+    }
     await this.navCtrl.push('EventsListPage', {
       wrapper: this.wrappedBusiness,
       profileId: this.wrappedEvent.id,
