@@ -1,17 +1,14 @@
 import { Component, computed, inject, input, linkedSignal, output } from '@angular/core';
-import { ActionSheetController, IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { InsuranceCardData, InsuranceContractChange } from '../../app/app.page-params';
-import { AuthenticationService } from '../../services/auth/authentication.service';
 import type { EntitySource, FieldItem } from '../../services/data/entity-source';
 import { contractStatus, longDayText, todayIn, type Validity } from '../../services/insurance/contract-periods';
-import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { GlobalizationService } from '../../services/platform/globalization.service';
-import { ContactActionsService } from '../../services/ui/contact-actions.service';
+import { DamageReportService } from '../../services/insurance/damage-report.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
-import { TouchPointComponent } from '../touch-point/touch-point.component';
 
 const BADGE: Record<Validity, { color: string; icon: string }> = {
   valid: { color: 'primary', icon: 'assets/icons/check.svg' },
@@ -33,16 +30,6 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** The company's contact channels for reporting a damage, each "" when it has none. */
-export function damageContacts(contract: EntitySource | undefined): { phone: string; email: string; link: string } {
-  const company = embedded(contract, 'insurance');
-  return {
-    phone: text(item0(company, 'field_phone')?.value).trim(),
-    email: text(item0(company, 'field_email')?.value).trim(),
-    link: text(item0(company, 'field_link')?.['uri']).trim(),
-  };
-}
-
 /**
  * The card of one insurance contract: type, validity badge, company, policy number and the end
  * of the minimum runtime. Outside the contract page it offers the damage report's contacts and,
@@ -57,14 +44,11 @@ export function damageContacts(contract: EntitySource | undefined): { phone: str
 })
 export class InsuranceContractComponent {
   private readonly navCtrl = inject(NavigationService);
-  private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly general = inject(GeneralService);
-  private readonly contacts = inject(ContactActionsService);
-  private readonly auth = inject(AuthenticationService);
+  private readonly damage = inject(DamageReportService);
   private readonly wrappers = inject(WrapperService);
   private readonly globalization = inject(GlobalizationService);
-  private readonly logger = inject(Logger);
 
   readonly data = input<InsuranceCardData | null | undefined>(undefined);
   /** Set by the pet profile only: labels the service button and allows the comparison. */
@@ -122,33 +106,7 @@ export class InsuranceContractComponent {
   /** The company's contacts for a registered user, the registration teaser for a visitor. */
   async reportDamagePressed(event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (!this.auth.isRegisteredUser()) {
-      await this.navCtrl.openModal(TouchPointComponent, { navCtrl: this.navCtrl });
-      return;
-    }
-    await this.presentDamageSheet(this.contract());
-  }
-
-  async presentDamageSheet(contract: EntitySource | undefined): Promise<void> {
-    const { phone, email, link } = damageContacts(contract);
-    const run = (work: boolean | Promise<boolean>) =>
-      void Promise.resolve(work).catch((error: unknown) => this.logger.error(error));
-    const buttons: { text: string; role?: string; handler?: () => void }[] = [];
-    if (phone) {
-      buttons.push({ text: phone, handler: () => run(this.contacts.call(phone)) });
-    }
-    if (ContactActionsService.isSingleAddress(email)) {
-      buttons.push({ text: this.translate.instant('button.email'), handler: () => run(this.contacts.mail(email)) });
-    }
-    if (GeneralService.isWebUrl(link)) {
-      buttons.push({
-        text: this.translate.instant('button.website'),
-        handler: () => run(this.contacts.openLink(link)),
-      });
-    }
-    buttons.push({ text: this.translate.instant('button.cancel'), role: 'cancel' });
-    const sheet = await this.sheets.create({ buttons });
-    await sheet.present();
+    await this.damage.report(this.contract());
   }
 
   /** The insurance comparison for the pet. */
