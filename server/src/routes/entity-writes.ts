@@ -149,7 +149,7 @@ function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body,
  * a new entity belongs to the writer, and only the owner may change or delete it.
  */
 /** Types whose delete also drops the items that refer to them. */
-const DROPS_REFERENCES = new Set(['file', 'medical_file']);
+const DROPS_REFERENCES = new Set(['file', 'medical_file', 'insurance_contract']);
 
 export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerContext, files: FileStore): void {
   for (const [type, def] of Object.entries(SCHEMA)) {
