@@ -433,6 +433,16 @@ describe('InsuranceContractEditComponent', () => {
       }
     });
 
+    it('a save left in the write queue closes with the note that it will be sent', async () => {
+      store.put('animal', dog());
+      store.queued.add('request:animal:5');
+      const editor = await open({ isCreate: true, animal: dog() });
+      fillForm(editor);
+      await editor.createAndCloseModal();
+      expect(alerts).toEqual(['vet.alert.savedForLater']);
+      expect(closes).toHaveLength(1);
+    });
+
     it('after the pet save was refused, the next press links the saved contract instead of saving it again', async () => {
       store.put('animal', dog());
       const save = store.save.bind(store);
