@@ -87,6 +87,26 @@ test('a contract made on the profile shows as a card, opens its page and is dele
   const contractPage = page.locator('page-insurance-contract');
   await expect(contractPage.getByTestId('contract-card').getByTestId('insurance-card-validity')).toContainText('Valid');
   await expect(contractPage.getByTestId('contract-report')).toBeVisible();
+
+  // An edit is saved in place and shows at the head of the page at once.
+  await contractPage.getByTestId('contract-options').click();
+  await page.locator('ion-action-sheet button').getByText('Edit', { exact: true }).click();
+  await expect(editor.getByTestId('entity-wrapper-submit')).toHaveText('Save');
+  await editor.getByTestId('contract-policy').locator('input').fill('E2E-4712');
+  const patched = page.waitForResponse(
+    (answer) => answer.request().method() === 'PATCH' && answer.url().includes(`/insurance_contract/${contractId}`),
+  );
+  await editor.getByTestId('entity-wrapper-submit').click();
+  expect((await patched).status()).toBe(200);
+  await expect(editor).toHaveCount(0);
+  await expect(contractPage.getByTestId('insurance-card-policy')).toHaveText('#E2E-4712');
+
+  // The back button hands the edited contract to the profile's card, which opens the page again.
+  await contractPage.getByTestId('contract-back').click();
+  await expect(contractPage).toHaveCount(0);
+  const edited = cards.filter({ hasText: '#E2E-4712' });
+  await expect(edited).toHaveCount(1);
+  await edited.getByTestId('insurance-card').click();
   await contractPage.getByTestId('contract-options').click();
   await page.locator('ion-action-sheet button').getByText('Delete', { exact: true }).click();
   const deleted = page.waitForResponse(
@@ -96,7 +116,7 @@ test('a contract made on the profile shows as a card, opens its page and is dele
   expect((await deleted).status()).toBe(204);
   await expect(contractPage).toHaveCount(0);
   await expect(cards).toHaveCount(1);
-  await expect(cards.filter({ hasText: '#E2E-4711' })).toHaveCount(0);
+  await expect(cards.filter({ hasText: '#E2E-471' })).toHaveCount(0);
 
   // The contracts page lists what the profile shows.
   await profile.getByTestId('pet-profile-contracts').click();
