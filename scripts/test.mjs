@@ -41,6 +41,8 @@ const suites = [
           'src/services/ui/date-time*.spec.ts',
           '--include',
           'src/services/pets/animal-age*.spec.ts',
+          '--include',
+          'src/services/insurance/contract-periods*.spec.ts',
           '--reporters=json',
           '--reporters=default',
           '--output-file=test-results/unit-utc.json',

@@ -37,6 +37,84 @@ const contact = (name: string, slug: string, phone: string): SeedTerm => ({
   links: { field_link: `https://${slug}.example.org` },
 });
 
+const COMPANY_WORDS = [
+  'Alder',
+  'Amber',
+  'Anchor',
+  'Aster',
+  'Beacon',
+  'Birch',
+  'Bluebell',
+  'Bramble',
+  'Cedar',
+  'Clover',
+  'Coral',
+  'Cypress',
+  'Dune',
+  'Elm',
+  'Fern',
+  'Fjord',
+  'Garnet',
+  'Hazel',
+  'Heather',
+  'Holly',
+  'Iris',
+  'Juniper',
+  'Larch',
+  'Linden',
+  'Maple',
+  'Meadow',
+  'Moss',
+  'Oak',
+  'Pebble',
+  'Rowan',
+  'Sage',
+  'Spruce',
+  'Thistle',
+  'Willow',
+  'Yarrow',
+  'Zephyr',
+];
+const COMPANY_KINDS = [
+  'Animal Insurance',
+  'Pet Cover',
+  'Mutual',
+  'Assurance',
+  'Tierversicherung',
+  'Pet Protect',
+  'Insurance Group',
+  'Paw Insurance',
+  'Care Insurance',
+];
+
+/**
+ * Generated insurance companies, enough that the company list pages: every third with a phone
+ * number, every fourth with an e-mail address, every fifth with a web site.
+ */
+export function generatedCompanies(): SeedTerm[] {
+  const companies: SeedTerm[] = [];
+  for (const kind of COMPANY_KINDS) {
+    for (const word of COMPANY_WORDS) {
+      const index = companies.length;
+      const name = `${word} ${kind}`;
+      const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+      const values: Record<string, string> = {};
+      if (index % 3 === 0) {
+        values['field_phone'] = `+49 30 ${String(5000000 + index * 37)}`;
+      }
+      if (index % 4 === 0) {
+        values['field_email'] = `claims@${slug}.example.org`;
+      }
+      companies.push({
+        name,
+        ...(Object.keys(values).length > 0 ? { values } : {}),
+        ...(index % 5 === 0 ? { links: { field_link: `https://${slug}.example.org` } } : {}),
+      });
+    }
+  }
+  return companies;
+}
+
 export const SEED_VOCABULARIES: Record<string, Entry[]> = {
   animal_types: [
     { name: 'Dog', values: { machine_name: 'dog', content_type: 1 } },
@@ -136,6 +214,7 @@ export const SEED_VOCABULARIES: Record<string, Entry[]> = {
     contact('Pawshield Insurance', 'pawshield', '+49 221 4710100'),
     contact('Northern Lights Animal Insurance', 'northern-lights', '+49 40 66969200'),
     contact('Four Paws Mutual', 'four-paws-mutual', '+49 30 23125100'),
+    ...generatedCompanies(),
   ],
   warning_type: [
     { name: 'Poison bait', description: 'Baits with poison or sharp objects have been found in this area.' },

@@ -97,6 +97,40 @@ export interface MedicalRecordParams {
   callback?: (result?: unknown) => Promise<unknown> | unknown;
 }
 
+/** What the contract page hands back: the pet, and the contract unless it was deleted. */
+export interface InsuranceContractChange {
+  animal: EntitySource;
+  insurance?: EntitySource;
+}
+
+/** What a contract card holds and hands to the contract page. */
+export interface InsuranceCardData {
+  /** The pet's stored data. */
+  animal: EntitySource;
+  /** The contract, as embedded in the pet's `insurance_contracts`. */
+  insurance: EntitySource;
+  /** False for a deceased pet: the contract page offers no edit or delete. */
+  isAlive?: boolean;
+  /** The card heads the contract page. */
+  inDetailedView?: boolean;
+  showDocs?: boolean;
+}
+
+/** One contract in full; the page hands its result to `callback` before it closes. */
+export interface InsuranceContractParams {
+  data?: InsuranceCardData;
+  callback?: (result: InsuranceContractChange) => Promise<unknown> | unknown;
+}
+
+/** A pet's contracts; the page hands the pet to `callback` on each entry and before it closes. */
+export interface InsuranceContractsParams {
+  /** The URL segment's id; the page works on `animal`. */
+  id?: EntityId | null;
+  animal?: EntitySource;
+  isAlive?: boolean;
+  callback?: (result: { animal: EntitySource }) => Promise<unknown> | unknown;
+}
+
 export interface PetProfileParams extends EntryParams {
   /** The pet's stored data, shown before it has loaded. */
   animal?: EntitySource;
@@ -166,8 +200,8 @@ export interface AppPageParams {
   EmployeesPage: EmployeesParams;
   EventProfilePage: EventProfileParams;
   EventsListPage: EventsListParams;
-  InsuranceContractPage: EntryParams;
-  InsuranceContractsPage: EntryParams;
+  InsuranceContractPage: InsuranceContractParams;
+  InsuranceContractsPage: InsuranceContractsParams;
   LoginPage: LoginParams;
   MapDetailPage: MapDetailParams;
   MedicalRecordPage: MedicalRecordParams;

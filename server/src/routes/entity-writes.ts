@@ -153,6 +153,7 @@ function appendedSightings(ctx: ServerContext, report: StoredEntity, body: Body,
 const DROPS_REFERENCES: Record<string, readonly string[] | 'all'> = {
   file: 'all',
   medical_file: 'all',
+  insurance_contract: 'all',
   calendar_event: ['public_events'],
 };
 

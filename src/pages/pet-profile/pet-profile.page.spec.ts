@@ -466,6 +466,88 @@ describe('PetProfilePage', () => {
     expect(page.compareLink).toBe(link);
   });
 
+  describe('insurance contracts', () => {
+    const contract = (id: number): { target_id: number; entity: EntitySource } => ({
+      target_id: id,
+      entity: { _id: id, id: [{ value: id }], policy_id: [{ value: `P-${id}` }] },
+    });
+    const cards = (fixture: ComponentFixture<PetProfilePage>) =>
+      (fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="pet-profile-contract"]').length;
+
+    it.each([
+      { name: 'a living pet', dead: 0, shown: 1, add: true, showAll: true },
+      { name: 'a deceased pet', dead: 1, shown: 1, add: false, showAll: true },
+    ])('$name: one card per loaded contract, add button $add', async ({ dead, shown, add, showAll }) => {
+      const fixture = await open({
+        id: 12,
+        animal: pet(12, { dead: [{ value: dead }], insurance_contracts: [contract(1), { target_id: 2 }] }),
+      });
+      expect(cards(fixture)).toBe(shown);
+      expect(element(fixture, 'pet-profile-add') !== null).toBe(add);
+      expect(element(fixture, 'pet-profile-contracts') !== null).toBe(showAll);
+    });
+
+    it('without contracts there is no "Show all", but "Add first entry" opens the contract editor', async () => {
+      const fixture = await open({ id: 12, animal: pet(12, { insurance_contracts: [] }) });
+      const page = fixture.componentInstance;
+      expect(cards(fixture)).toBe(0);
+      expect(element(fixture, 'pet-profile-contracts')).toBeNull();
+      const ran: string[] = [];
+      page.addInsuranceContract = async () => void ran.push('contract');
+      element(fixture, 'pet-profile-add-contract')!.click();
+      await settle(fixture);
+      expect(ran).toEqual(['contract']);
+    });
+
+    it('the add sheet runs the record offer or the contract editor', async () => {
+      const fixture = await open({ id: 12, animal: pet(12) });
+      const page = fixture.componentInstance;
+      const sheets: { text?: string; role?: string; handler?: () => unknown }[][] = [];
+      Object.assign(page, { presentSheet: async (buttons: never[]) => void sheets.push(buttons) });
+      const ran: string[] = [];
+      page.addMedicalRecord = async () => void ran.push('record');
+      page.addInsuranceContract = async () => void ran.push('contract');
+      await page.addComponent();
+      expect(sheets[0].map((button) => [button.text, button.role])).toEqual([
+        ['button.addMedRec', undefined],
+        ['button.addIns', undefined],
+        ['button.cancel', 'cancel'],
+      ]);
+      sheets[0][0].handler?.();
+      sheets[0][1].handler?.();
+      await settle(fixture);
+      expect(ran).toEqual(['record', 'contract']);
+    });
+
+    it('adopts the pet the contract editor saved and shows its new card', async () => {
+      const fixture = await open({ id: 12, animal: pet(12, { insurance_contracts: [] }) });
+      const page = fixture.componentInstance;
+      await page.addInsuranceContract();
+      expect(cards(fixture)).toBe(0);
+      doubles.modalResult = { data: pet(12, { insurance_contracts: [contract(1)] }) };
+      await page.addInsuranceContract();
+      fixture.detectChanges();
+      expect(doubles.modals[1].props).toMatchObject({ isCreate: true, isAlive: true, label: 'heading.addInsurance' });
+      expect(page.insuranceContracts.map((entry) => entry['_id'])).toEqual([1]);
+      expect(cards(fixture)).toBe(1);
+    });
+
+    it('opens the contracts list; its callback adopts a pet and ignores anything else', async () => {
+      const fixture = await open({ id: 12, animal: pet(12, { insurance_contracts: [contract(1), contract(2)] }) });
+      const page = fixture.componentInstance;
+      await page.getInsuranceList();
+      const opened = doubles.pushes.find((push) => push.name === 'InsuranceContractsPage')!;
+      expect(opened.params).toMatchObject({ animal: page.animal, isAlive: true });
+      const callback = opened.params['callback'] as (result: unknown) => Promise<void>;
+      await callback({});
+      expect(page.insuranceContracts).toHaveLength(2);
+      await callback({ animal: pet(12, { insurance_contracts: [contract(2)] }) });
+      fixture.detectChanges();
+      expect(page.insuranceContracts.map((entry) => entry['_id'])).toEqual([2]);
+      expect(cards(fixture)).toBe(1);
+    });
+  });
+
   it('toggles the open sections', async () => {
     const page = (await open({ id: 12, animal: pet(12) })).componentInstance;
     page.openOrClose(2);

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { MissingEndedResult, PetProfileParams } from '../../app/app.page-params';
 import type { PhotoItem, PicturesEditResult } from '../../components/action-bar/pictures-edit-result';
@@ -23,6 +23,8 @@ import { isLocalId, isWholeNumberId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { MedicalRecordActionsService } from '../../services/medical-records/medical-record-actions.service';
+import { InsuranceContractComponent } from '../../components/insurance-contract/insurance-contract.component';
+import type { InsuranceCreateResult } from '../../components/insurance-contract-edit/insurance-contract-edit.component';
 import { RecordTypeOfferService } from '../../services/medical-records/record-type-offer.service';
 import { MissingReportService } from '../../services/missing/missing-report.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
@@ -134,6 +136,8 @@ function recordDate(record: EntitySource): string {
   imports: [
     IonButton,
     IonContent,
+    IonFab,
+    IonFabButton,
     IonIcon,
     TranslatePipe,
     HeadingComponent,
@@ -142,6 +146,7 @@ function recordDate(record: EntitySource): string {
     PageHeaderComponent,
     StatusBannerComponent,
     MedicalRecordTeaserComponent,
+    InsuranceContractComponent,
   ],
   host: { class: 'ion-page' },
   templateUrl: './pet-profile.page.html',
@@ -365,6 +370,50 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       callback: async (result: { animal: EntitySource }) => this.reactOnAnimalChange(result),
     });
   }
+
+  // Insurance contracts ---------------------------------------------------------------------
+
+  /** The add sheet: a medical record or an insurance contract. */
+  async addComponent(): Promise<void> {
+    await this.presentSheet([
+      { text: this.text('button.addMedRec'), handler: () => this.run(this.addMedicalRecord()) },
+      { text: this.text('button.addIns'), handler: () => this.run(this.addInsuranceContract()) },
+      { text: this.text('button.cancel'), role: 'cancel' },
+    ]);
+  }
+
+  /** Opens the contract editor; the saved pet with the new contract is adopted. */
+  async addInsuranceContract(): Promise<void> {
+    if (!this.animal) {
+      return;
+    }
+    const { InsuranceContractEditComponent } =
+      await import('../../components/insurance-contract-edit/insurance-contract-edit.component');
+    const result = await this.openEditor<InsuranceCreateResult>(InsuranceContractEditComponent, {
+      isCreate: true,
+      animal: this.animal,
+      isAlive: this.showButtons,
+      label: 'heading.addInsurance',
+      navCtrl: this.navCtrl,
+    });
+    if (result?.data) {
+      this.reactOnAnimalChange({ animal: result.data });
+    }
+  }
+
+  /** Opens the contracts list; the pet it hands back is adopted. */
+  async getInsuranceList(): Promise<void> {
+    if (!this.animal) {
+      return;
+    }
+    await this.navCtrl.push('InsuranceContractsPage', {
+      animal: this.animal,
+      isAlive: this.showButtons,
+      callback: async (result: { animal?: EntitySource }) => this.reactOnAnimalChange(result),
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
 
   /** A record tile or contract card reported a change: the pet it carries is adopted. */
   reactOnAnimalChange(event: { animal?: EntitySource } | null | undefined): void {

@@ -6,6 +6,8 @@ export const AppEvents = {
   UserLoggedOut: 'user:logged-out',
   ShowBanner: 'banner:show',
   HideBanner: 'banner:hide',
+  /** A contract was edited on the contract page. */
+  UpdateInsurance: 'updateInsurance',
 } as const;
 
 export type AppEventName = (typeof AppEvents)[keyof typeof AppEvents];

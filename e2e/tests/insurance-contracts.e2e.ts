@@ -1,0 +1,128 @@
+import { expect, Page, test } from '@playwright/test';
+import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { skipFirstStart } from './support';
+
+const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
+
+type W = Window & {
+  e2e: {
+    services: {
+      auth: { login(name: string, password: string): Promise<void> };
+      please: { waitForInit(): Promise<void> };
+    };
+  };
+};
+
+async function openBella(page: Page): Promise<void> {
+  await skipFirstStart(page);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as W).e2e !== undefined);
+  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
+  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
+    MIA.name,
+    MIA.password,
+  ] as const);
+  await page.locator('ion-tab-button[data-tab="pets"]').click();
+  await page.locator('page-pets-tab animal-teaser').filter({ hasText: 'Bella' }).first().click();
+  await expect(page.locator('page-pet-profile').getByTestId('pet-profile-name')).toHaveText('Bella');
+}
+
+/** Picks an item of a searchable select list, searching for it first. */
+async function pick(page: Page, list: string, search: string, item: string): Promise<void> {
+  await page.getByTestId(list).locator('ion-button').click();
+  const modal = page
+    .locator('ion-modal')
+    .filter({ has: page.locator('ion-searchbar') })
+    .last();
+  await modal.locator('ion-searchbar input').fill(search);
+  await modal.locator('ion-radio').filter({ hasText: item }).first().click();
+  await expect(modal).toHaveCount(0);
+}
+
+interface Answer {
+  id?: { value: number }[];
+  insurance_contracts?: { target_id: number }[];
+}
+
+test('a contract made on the profile shows as a card, opens its page and is deleted there', async ({ page }) => {
+  await openBella(page);
+  const profile = page.locator('page-pet-profile');
+  const cards = profile.getByTestId('pet-profile-contract');
+  await expect(cards).toHaveCount(1);
+
+  await profile.getByTestId('pet-profile-add').click();
+  await page.locator('ion-action-sheet button').getByText('Add Insurance Contract', { exact: true }).click();
+  const editor = page.locator('insurance-contract-edit');
+  await expect(editor.getByTestId('entity-wrapper-submit')).toHaveAttribute('aria-disabled', 'true');
+  await pick(page, 'contract-type', 'health', 'Pet health insurance');
+  await pick(page, 'contract-company', 'willow paw', 'Willow Paw Insurance');
+  await editor.getByTestId('contract-policy').locator('input').fill('E2E-4711');
+  await editor.getByTestId('contract-number-minimum_runtime').locator('input').fill('12');
+  // Two of three periods leave Create disabled.
+  await editor.getByTestId('contract-number-cancellation_time').locator('input').fill('3');
+  await expect(editor.getByTestId('entity-wrapper-submit')).toHaveAttribute('aria-disabled', 'true');
+  await editor.getByTestId('contract-number-extension_time').locator('input').fill('12');
+  await expect(editor.getByTestId('entity-wrapper-submit')).not.toHaveAttribute('aria-disabled', 'true');
+  const created = page.waitForResponse(
+    (answer) => answer.request().method() === 'POST' && answer.url().includes('/entity/insurance_contract'),
+  );
+  const linked = page.waitForResponse(
+    (answer) => answer.request().method() === 'PATCH' && /\/kelstrand\/animals\/animal\/\d+/.test(answer.url()),
+  );
+  await editor.getByTestId('entity-wrapper-submit').click();
+  await expect(editor).toHaveCount(0);
+  // The backend made the contract, and the pet it answers links it once.
+  const contractId = ((await (await created).json()) as Answer).id![0].value;
+  const pet = (await (await linked).json()) as Answer;
+  expect(pet.insurance_contracts!.filter((item) => item.target_id === contractId)).toHaveLength(1);
+
+  await expect(cards).toHaveCount(2);
+  const card = cards.filter({ hasText: '#E2E-4711' });
+  await expect(card.getByTestId('insurance-card-type')).toHaveText('Pet health insurance');
+  await expect(card.getByTestId('insurance-card-company')).toHaveText('Willow Paw Insurance');
+  await expect(card.getByTestId('insurance-card-validity')).toHaveAttribute('data-validity', 'valid');
+  await expect(card.getByTestId('insurance-card-benchmark')).toBeVisible();
+
+  await card.getByTestId('insurance-card').click();
+  const contractPage = page.locator('page-insurance-contract');
+  await expect(contractPage.getByTestId('contract-card').getByTestId('insurance-card-validity')).toContainText('Valid');
+  await expect(contractPage.getByTestId('contract-report')).toBeVisible();
+
+  // An edit is saved in place and shows at the head of the page at once.
+  await contractPage.getByTestId('contract-options').click();
+  await page.locator('ion-action-sheet button').getByText('Edit', { exact: true }).click();
+  await expect(editor.getByTestId('entity-wrapper-submit')).toHaveText('Save');
+  await editor.getByTestId('contract-policy').locator('input').fill('E2E-4712');
+  const patched = page.waitForResponse(
+    (answer) => answer.request().method() === 'PATCH' && answer.url().includes(`/insurance_contract/${contractId}`),
+  );
+  await editor.getByTestId('entity-wrapper-submit').click();
+  expect((await patched).status()).toBe(200);
+  await expect(editor).toHaveCount(0);
+  await expect(contractPage.getByTestId('insurance-card-policy')).toHaveText('#E2E-4712');
+
+  // The back button hands the edited contract to the profile's card, which opens the page again.
+  await contractPage.getByTestId('contract-back').click();
+  await expect(contractPage).toHaveCount(0);
+  const edited = cards.filter({ hasText: '#E2E-4712' });
+  await expect(edited).toHaveCount(1);
+  await edited.getByTestId('insurance-card').click();
+  await contractPage.getByTestId('contract-options').click();
+  await page.locator('ion-action-sheet button').getByText('Delete', { exact: true }).click();
+  const deleted = page.waitForResponse(
+    (answer) => answer.request().method() === 'DELETE' && answer.url().includes(`/insurance_contract/${contractId}`),
+  );
+  await page.locator('ion-alert button').getByText('Yes', { exact: true }).click();
+  expect((await deleted).status()).toBe(204);
+  await expect(contractPage).toHaveCount(0);
+  await expect(cards).toHaveCount(1);
+  await expect(cards.filter({ hasText: '#E2E-471' })).toHaveCount(0);
+
+  // The contracts page lists what the profile shows.
+  await profile.getByTestId('pet-profile-contracts').click();
+  const list = page.locator('page-insurance-contracts');
+  await expect(list.getByTestId('contracts-card')).toHaveCount(1);
+  await expect(list.getByTestId('insurance-card-report').first()).toHaveText('Contacts');
+  await list.getByTestId('contracts-back').click();
+  await expect(list).toHaveCount(0);
+});
