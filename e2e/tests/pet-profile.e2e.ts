@@ -12,6 +12,7 @@ type W = Window & {
       please: { waitForInit(): Promise<void> };
     };
     navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
+    scanner: { answer: string | null };
   };
 };
 
@@ -119,6 +120,24 @@ test('a dog walked through: sections, marks, notes, a record, reported deceased,
   await expect(sheet.locator('button', { hasText: 'Website' })).toBeVisible();
   await sheet.locator('button', { hasText: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
+
+  // Marks edited: the chip read by the scanner double, saved, shown on the profile.
+  await page.evaluate(() => {
+    (window as W).e2e.scanner.answer = '276098106541111';
+  });
+  await marks.locator('.heading-options').click();
+  const marking = page.locator('animal-marking');
+  await marking.getByTestId('animal-marking-scan').click();
+  await expect(marking.getByTestId('animal-marking-chip').locator('input')).toHaveValue('276098106541111');
+  await marking.getByTestId('entity-wrapper-submit').click();
+  await expect(marking).toHaveCount(0);
+  await expect(marks.getByTestId('pet-profile-chip')).toContainText('276098106541111');
+  await expect
+    .poll(
+      async () =>
+        ((await api(page, 'GET', `/kelstrand/animals/animal/${dog.pet}`)).body as Row)['chip_number'][0].value,
+    )
+    .toBe('276098106541111');
 
   // Notes: the stored line break shows as two lines.
   const notes = profile.getByTestId('pet-profile-notes');
