@@ -38,6 +38,9 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+// Tests that publish entries shown among the newest.
+const LATE_ENTRIES = ['**/event-form.e2e.ts'];
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
@@ -65,6 +68,11 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'main', testIgnore: LATE_ENTRIES },
+    // Published events join the home tab's newest entries, which other tests read as seeded: these run after them.
+    { name: 'late', testMatch: LATE_ENTRIES, dependencies: ['main'] },
+  ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     cwd: '..',
