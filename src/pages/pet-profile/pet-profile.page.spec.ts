@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { AnimalGeneralInformationComponent } from '../../components/animal-general-information/animal-general-information.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
@@ -87,6 +88,7 @@ describe('PetProfilePage', () => {
     general.constructCompareLink = (animal) => `https://compare.test/?name=${animal.name ?? ''}`;
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
+      heading: { generalInformation: 'General Information' },
       animal: { age: '{{age}} old', marking: { taxNr: 'Tax Number', lifeNr: 'Life number', ringNr: 'Ring number' } },
     });
     translate.use('en');
@@ -261,6 +263,41 @@ describe('PetProfilePage', () => {
   ])('a $type gets the comparison link "$link"', async ({ type, link }) => {
     const page = (await open({ id: 12, animal: pet(12, { type: [{ target_id: type }] }) })).componentInstance;
     expect(page.compareLink).toBe(link);
+  });
+
+  describe('the general-information exchange', () => {
+    it('opens the editor with the pet and adopts the reloaded pet it hands back', async () => {
+      const given = pet(12, { height: [{ number: '40.00', unit: 'cm' }] });
+      const fixture = await open({ id: 12, animal: given });
+      const page = fixture.componentInstance;
+      const returned = pet(12, {
+        name: [{ value: 'Rocky' }],
+        birthday: [{ value: '2021-05-06' }],
+        height: [{ number: '42.50', unit: 'cm' }],
+      });
+      doubles.modalResult = { animal: returned };
+      element(fixture, 'pet-profile-edit-general')!.click();
+      await settle(fixture);
+      fixture.detectChanges();
+      expect(doubles.modals.map((modal) => modal.component)).toEqual([AnimalGeneralInformationComponent]);
+      expect(doubles.modals[0].props).toEqual({ data: given, label: 'General Information' });
+      expect(page.animal).toBe(returned);
+      expect(page.wrappedAnimal!.getSource()).toBe(returned);
+      expect(page.height).toBe('42.50');
+      expect(text(fixture, 'pet-profile-name')).toBe('Rocky');
+      expect(text(fixture, 'pet-profile-birthday')).toContain('06.05.2021');
+      expect(page.compareLink).toBe('https://compare.test/?name=Rocky');
+    });
+
+    it('keeps the pet when the editor closes without one, and offers no edit for a deceased pet', async () => {
+      const given = pet(12);
+      const page = (await open({ id: 12, animal: given })).componentInstance;
+      await page.openGeneralInformationEdit();
+      expect(page.animal).toBe(given);
+      doubles.reset();
+      const deceased = await open({ id: 12, animal: pet(12, { dead: [{ value: 1 }] }) });
+      expect(element(deceased, 'pet-profile-edit-general')).toBeNull();
+    });
   });
 
   it('toggles the open sections', async () => {

@@ -8,6 +8,10 @@ import type { PetProfileParams } from '../../app/app.page-params';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
+import {
+  AnimalGeneralInformationComponent,
+  type GeneralInformationResult,
+} from '../../components/animal-general-information/animal-general-information.component';
 import { isLocalId, isWholeNumberId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { MedicalRecordTeaserComponent } from '../../components/medical-record-teaser/medical-record-teaser.component';
@@ -301,6 +305,36 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       this.changed();
     }
   }
+
+  // ---- General-information and anamnesis exchanges ------------------------------------------
+
+  /** Opens the general-information editor; the reloaded pet it hands back is adopted. */
+  async openGeneralInformationEdit(): Promise<void> {
+    if (!this.animal) {
+      return;
+    }
+    const data = await this.openEditor<GeneralInformationResult>(AnimalGeneralInformationComponent, {
+      data: this.animal,
+      label: this.text('heading.generalInformation'),
+    });
+    if (!data?.animal) {
+      return;
+    }
+    const wrapper = this.adopt(data.animal);
+    this.run(this.updateBirthdayTexts());
+    const measured = (field: string): unknown => {
+      const number = items(this.animal, field)[0]?.['number'];
+      return Number(number) ? number : null;
+    };
+    this.height = measured('height') ?? this.height;
+    this.length = measured('length') ?? this.length;
+    if (wrapper.type === 'dog') {
+      this.compareLink = this.generalService.constructCompareLink(wrapper);
+    }
+    this.changed();
+  }
+
+  // ---------------------------------------------------------------------------------------------
 
   async DisplayTouchPoint(): Promise<void> {
     await this.navCtrl.openModal(TouchPointComponent, { navCtrl: this.navCtrl });
