@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { AnamnesisDetailComponent } from '../../components/anamnesis-detail/anamnesis-detail.component';
 import { AnimalGeneralInformationComponent } from '../../components/animal-general-information/animal-general-information.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
@@ -178,10 +179,10 @@ describe('PetProfilePage', () => {
     it('offers only the entries whose action exists, and only delete for a deceased pet', async () => {
       const fixture = await open({ id: 12, animal: pet(12) });
       const page = fixture.componentInstance;
-      expect(page.offeredOptions(false)).toEqual([]);
+      expect(page.offeredOptions(false)).toEqual(['button.createHistoryPDF']);
       page.optionActions['button.missing'] = async () => undefined;
       page.optionActions['button.delete'] = async () => undefined;
-      expect(page.offeredOptions(false)).toEqual(['button.missing', 'button.delete']);
+      expect(page.offeredOptions(false)).toEqual(['button.createHistoryPDF', 'button.missing', 'button.delete']);
       expect(page.offeredOptions(true)).toEqual(['button.delete']);
     });
   });
@@ -297,6 +298,41 @@ describe('PetProfilePage', () => {
       doubles.reset();
       const deceased = await open({ id: 12, animal: pet(12, { dead: [{ value: 1 }] }) });
       expect(element(deceased, 'pet-profile-edit-general')).toBeNull();
+    });
+  });
+
+  describe('the anamnesis exchange', () => {
+    it.each([
+      {
+        case: 'a pet with photos',
+        photos: [{ target_id: 3, url: 'https://api.test/files/bello.jpg' }],
+        imagePath: 'https://api.test/files/bello.jpg',
+      },
+      { case: 'a pet without photos', photos: [], imagePath: 'assets/icons/placeholder-dog.png' },
+    ])('$case: the options entry opens the form with the pet and $imagePath', async ({ photos, imagePath }) => {
+      const given = pet(12, { photos });
+      const page = (await open({ id: 12, animal: given })).componentInstance;
+      expect(page.moreOptions).toContain('button.createHistoryPDF');
+      await page.optionActions['button.createHistoryPDF']!();
+      expect(doubles.modals).toHaveLength(1);
+      expect(doubles.modals[0].component).toBe(AnamnesisDetailComponent);
+      expect(doubles.modals[0].props).toEqual({
+        animal: given,
+        wrappedAnimal: page.wrappedAnimal,
+        petAge: '6 years',
+        imagePath,
+      });
+    });
+
+    it("a visitor's entry opens the registration teaser", async () => {
+      stored.set('-2', pet(-2, { user_id: [] }));
+      doubles.registered = false;
+      doubles.userId = 0;
+      const page = (await open({ id: -2 })).componentInstance;
+      const teaser = vi.spyOn(page, 'DisplayTouchPoint').mockResolvedValue();
+      await page.openAnamnesis();
+      expect(teaser).toHaveBeenCalledTimes(1);
+      expect(doubles.modals).toEqual([]);
     });
   });
 

@@ -8,6 +8,7 @@ import type { PetProfileParams } from '../../app/app.page-params';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
+import { AnamnesisDetailComponent } from '../../components/anamnesis-detail/anamnesis-detail.component';
 import {
   AnimalGeneralInformationComponent,
   type GeneralInformationResult,
@@ -125,7 +126,9 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
    * What the options sheet's entries run. An entry is offered only once its action exists; the
    * actions of the pet's life state come with the profile's actions.
    */
-  readonly optionActions: Partial<Record<PetOption, () => Promise<unknown>>> = {};
+  readonly optionActions: Partial<Record<PetOption, () => Promise<unknown>>> = {
+    'button.createHistoryPDF': () => this.openAnamnesis(),
+  };
 
   constructor() {
     super();
@@ -332,6 +335,26 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       this.compareLink = this.generalService.constructCompareLink(wrapper);
     }
     this.changed();
+  }
+
+  /**
+   * The anamnesis form for a registered user, with the pet's first photo or its type's
+   * placeholder; a visitor gets the registration teaser.
+   */
+  async openAnamnesis(): Promise<void> {
+    if (!this.animal || !this.wrappedAnimal) {
+      return;
+    }
+    if (!this.authService.isRegisteredUser()) {
+      await this.DisplayTouchPoint();
+      return;
+    }
+    await this.openEditor(AnamnesisDetailComponent, {
+      animal: this.animal,
+      wrappedAnimal: this.wrappedAnimal,
+      petAge: this.petAge,
+      imagePath: this.images[0] ?? `assets/icons/placeholder-${this.wrappedAnimal.type ?? 'dog'}.png`,
+    });
   }
 
   // ---------------------------------------------------------------------------------------------
