@@ -48,7 +48,7 @@ export const QR_LEVEL = 'M';
     IonFooter,
     IonInput,
     IonItem,
-      IonList,
+    IonList,
     PageHeaderComponent,
     StatusBannerComponent,
     TranslatePipe,
