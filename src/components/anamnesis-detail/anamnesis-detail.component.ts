@@ -1,5 +1,5 @@
 import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonInput, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonInput, IonItem, IonList } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
 import type { EntitySource } from '../../services/data/entity-source';
