@@ -157,6 +157,32 @@ async function appContext(browser, origin) {
     };
     request.onsuccess = () => request.result.close();
   }, FIRST_START_KEY);
+  // The page's own clock, as a second reading: the tap on the create button and the download's
+  // link click, which starts the download.
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (event.target instanceof Element && event.target.closest('[data-testid="anamnesis-create"]')) {
+          window.__tapAt = performance.now();
+        }
+      },
+      true,
+    );
+    const note = (anchor) => {
+      if (anchor.hasAttribute('download')) window.__downloadAt = performance.now();
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function () {
+      note(this);
+      return click.call(this);
+    };
+    const dispatch = HTMLAnchorElement.prototype.dispatchEvent;
+    HTMLAnchorElement.prototype.dispatchEvent = function (event) {
+      if (event.type === 'click') note(this);
+      return dispatch.call(this, event);
+    };
+  });
   return {
     context,
     close: async () => {
@@ -186,8 +212,15 @@ async function oneBuild(page) {
   const download = await downloaded;
   const elapsed = performance.now() - started;
   await form.waitFor({ state: 'detached' });
+  const inPage = await page.evaluate(() => window.__downloadAt - window.__tapAt);
   const bytes = readFileSync(await download.path());
-  return { elapsed, file: download.suggestedFilename(), size: bytes.length, header: bytes.subarray(0, 5).toString() };
+  return {
+    elapsed,
+    inPage,
+    file: download.suggestedFilename(),
+    size: bytes.length,
+    header: bytes.subarray(0, 5).toString(),
+  };
 }
 
 async function measurePet(browser, origin, name) {
@@ -204,7 +237,7 @@ async function measurePet(browser, origin, name) {
     await page.getByTestId('pet-profile-options').waitFor({ timeout: 30_000 });
     const first = await oneBuild(page);
     const later = [];
-    for (let run = 0; run < LATER_BUILDS; run++) later.push((await oneBuild(page)).elapsed);
+    for (let run = 0; run < LATER_BUILDS; run++) later.push(await oneBuild(page));
     return { first, later };
   } catch (error) {
     if (process.env.BENCH_SCREENSHOT) {
@@ -250,7 +283,8 @@ async function main() {
     }
     for (const pet of pets) {
       const { first, later } = await measurePet(browser, origin, pet.name);
-      const laterMedian = median(later);
+      const laterMedian = median(later.map((build) => build.elapsed));
+      const inPageMedian = median(later.map((build) => build.inPage));
       const verdict =
         pet.records === 200
           ? ` (ceiling ${CEILING_MS} ms: ${first.elapsed <= CEILING_MS && laterMedian <= CEILING_MS ? 'met' : 'MISSED'})`
@@ -258,6 +292,9 @@ async function main() {
       console.log(
         `${pet.records} records: first build ${first.elapsed.toFixed(0)} ms, median of ${later.length} later builds ${laterMedian.toFixed(0)} ms${verdict}; ` +
           `file ${first.file}, ${kb(first.size)} kB, starts "${first.header}"`,
+      );
+      console.log(
+        `  by the page's own clock (tap to the download's link click): first ${first.inPage.toFixed(0)} ms, median ${inPageMedian.toFixed(0)} ms`,
       );
     }
   } finally {
