@@ -70,6 +70,8 @@ const suites = [
             'src/services/calendar/**/*.spec.ts',
             '--include',
             'src/services/bookmarks/**/*.spec.ts',
+            '--include',
+            'src/pages/calendar-tab/**/*.spec.ts',
             '--reporters=json',
             '--reporters=default',
             `--output-file=${report}`,

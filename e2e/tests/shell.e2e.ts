@@ -114,7 +114,7 @@ test('every entered page is logged at Info as "User will enter: ", modals aside'
   await page.locator('ion-modal').getByTestId('dismiss').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await selectTab(page, 1);
-  await expect(page.locator('app-calendar-tab-page ion-title')).toHaveText('Calendar');
+  await expect(page.locator('page-calendar-tab [data-testid="calendar-rows"]')).toBeAttached();
 
   const entered = await page.evaluate(() =>
     window.e2e.logger

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import type { EntityStore, FieldData, FieldItem } from './entity-store';
 import { html, point, refTo, value } from './seed-fields';
 import { ProfileSeeder } from './seed-profiles';
+import { CalendarSeeder } from './seed-calendar';
 import { RecordSeeder, seedPicture, slug } from './seed-records';
 import {
   COMMUNITY_ACCOUNT,
@@ -89,6 +90,7 @@ export class Seeder {
       new ProfileSeeder(this.db, this.entities, { ...writer, place: this.addPlace.bind(this) }).run();
       for (const breed of breeds(MORE_DOG_BREEDS)) this.addTerm('dog_breeds', breed);
       this.addWarningTypePictures();
+      new CalendarSeeder(this.entities, writer).run();
     })();
   }
 

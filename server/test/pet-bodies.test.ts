@@ -61,6 +61,40 @@ describe("the wizard's new pet", () => {
   });
 });
 
+describe("the general-information editor's save", () => {
+  it('is stored as sent: the read pet with the edited fields replaced, an emptied housing empty', async () => {
+    const s = await session();
+    const own = (await s.as('mia', { url: '/rest/my-animals' })).json<Entity[]>();
+    const bella = own.find((pet) => pet['name'][0]['value'] === 'Bella')!;
+    const id = bella['id'][0]['value'] as number;
+    const breeds = await terms(s, 'dog_breeds');
+    const sexes = (await s.as('visitor', { url: '/rest/vocabulary/dog_sexes/list' })).json<Entity[]>();
+    const sex = sexes[0]['tid'][0]['value'];
+    const body = {
+      ...bella,
+      name: [{ ...bella['name'][0], value: 'Bella Rose' }],
+      birthday: [{ ...bella['birthday'][0], value: '2019-04-13' }],
+      animal_breeds: [{ target_id: breeds[1].tid }, { target_id: breeds[0].tid }],
+      animal_sex: [{ target_id: sex }],
+      neutered: [{ value: false }],
+      height: [{ number: '56.5', unit: 'cm' }],
+      color: [{ value: 'Golden' }],
+      keeping: [],
+    };
+    const saved = await s.as('mia', { method: 'PATCH', url: `${ANIMAL}/${id}`, payload: body });
+    expect(saved.statusCode, saved.body).toBe(200);
+    const pet = (await s.as('mia', { url: `${ANIMAL}/${id}` })).json<Entity>();
+    expect(pet['name']).toEqual([{ value: 'Bella Rose' }]);
+    expect(pet['birthday'][0]['value']).toBe('2019-04-13');
+    expect(pet['animal_breeds'].map((item) => item['target_id'])).toEqual([breeds[1].tid, breeds[0].tid]);
+    expect(pet['animal_sex'][0]['target_id']).toBe(sex);
+    expect(pet['neutered']).toEqual([{ value: false }]);
+    expect(Number(pet['height'][0]['number'])).toBe(56.5);
+    expect(pet['color']).toEqual([{ value: 'Golden' }]);
+    expect(pet['keeping']).toEqual([]);
+  });
+});
+
 describe('medical records as the record editor writes them', () => {
   it.each([
     [

@@ -162,7 +162,7 @@ describe('seeded entries of the sample accounts', () => {
     expect(second.length).toBeGreaterThan(0);
   });
 
-  it('gives the first sample account bookmarks of a vet, a commercial business, a place, an event and a missing report', async () => {
+  it('gives the first sample account bookmarks of a vet, a commercial business, a place, two events and a missing report', async () => {
     const s = await session();
     const kinds: string[] = [];
     for (const row of await read<Entity[]>(s, 'mia', '/rest/bookmarks')) {
@@ -174,7 +174,7 @@ describe('seeded entries of the sample accounts', () => {
       const target = await read(s, 'mia', `/kelstrand/business/${row['bookmarked_business'][0]['target_id']}`);
       kinds.push(String(target['type'][0]['target_id']));
     }
-    expect(kinds.sort()).toEqual(['animal_lost', 'calendar_event', 'generic', 'paw_place', 'vet']);
+    expect(kinds.sort()).toEqual(['animal_lost', 'calendar_event', 'calendar_event', 'generic', 'paw_place', 'vet']);
   });
 
   it('gives the first sample account six living pets and a dead one', async () => {

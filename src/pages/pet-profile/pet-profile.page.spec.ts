@@ -8,6 +8,8 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { registerAppIcons } from '../../app/app.icons';
 import { registerAppLocales } from '../../app/app.locales';
 import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
+import { AnamnesisDetailComponent } from '../../components/anamnesis-detail/anamnesis-detail.component';
+import { AnimalGeneralInformationComponent } from '../../components/animal-general-information/animal-general-information.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { CalendarService } from '../../services/calendar/calendar.service';
@@ -278,6 +280,7 @@ describe('PetProfilePage', () => {
     general.constructCompareLink = (animal) => `https://compare.test/?name=${animal.name ?? ''}`;
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation(language, {
+      heading: { generalInformation: 'General Information' },
       animal: { age: '{{age}} old', marking: { taxNr: 'Tax Number', lifeNr: 'Life number', ringNr: 'Ring number' } },
       ...texts,
     });
@@ -380,10 +383,15 @@ describe('PetProfilePage', () => {
     it('offers only the entries whose action exists, and only delete for a deceased pet', async () => {
       const fixture = await open({ id: 12, animal: pet(12) });
       const page = fixture.componentInstance;
-      expect(page.offeredOptions(false)).toEqual(['button.missing', 'button.passed', 'button.delete']);
+      expect(page.offeredOptions(false)).toEqual([
+        'button.createHistoryPDF',
+        'button.missing',
+        'button.passed',
+        'button.delete',
+      ]);
       expect(page.offeredOptions(true)).toEqual(['button.delete']);
       delete page.optionActions['button.missing'];
-      expect(page.offeredOptions(false)).toEqual(['button.passed', 'button.delete']);
+      expect(page.offeredOptions(false)).toEqual(['button.createHistoryPDF', 'button.passed', 'button.delete']);
     });
   });
 
@@ -545,6 +553,80 @@ describe('PetProfilePage', () => {
       fixture.detectChanges();
       expect(page.insuranceContracts.map((entry) => entry['_id'])).toEqual([2]);
       expect(cards(fixture)).toBe(1);
+    });
+  });
+
+  describe('the general-information exchange', () => {
+    it('opens the editor with the pet and adopts the reloaded pet it hands back', async () => {
+      const given = pet(12, { height: [{ number: '40.00', unit: 'cm' }] });
+      const fixture = await open({ id: 12, animal: given });
+      const page = fixture.componentInstance;
+      const returned = pet(12, {
+        name: [{ value: 'Rocky' }],
+        birthday: [{ value: '2021-05-06' }],
+        height: [{ number: '42.50', unit: 'cm' }],
+      });
+      doubles.modalResult = { animal: returned };
+      element(fixture, 'pet-profile-edit-general')!.querySelector<HTMLElement>('.heading-options')!.click();
+      await settle(fixture);
+      fixture.detectChanges();
+      expect(doubles.modals.map((modal) => modal.component)).toEqual([AnimalGeneralInformationComponent]);
+      expect(doubles.modals[0].props).toEqual({ data: given, label: 'General Information' });
+      expect(page.animal).toBe(returned);
+      expect(page.wrappedAnimal!.getSource()).toBe(returned);
+      expect(page.height).toBe('42.50');
+      expect(text(fixture, 'pet-profile-name')).toBe('Rocky');
+      expect(text(fixture, 'pet-profile-birthday')).toContain('06.05.2021');
+      expect(page.compareLink).toBe('https://compare.test/?name=Rocky');
+    });
+
+    it('keeps the pet when the editor closes without one, and offers no edit for a deceased pet', async () => {
+      const given = pet(12);
+      const page = (await open({ id: 12, animal: given })).componentInstance;
+      await page.openGeneralInformationEdit();
+      expect(page.animal).toBe(given);
+      doubles.reset();
+      const deceased = await open({ id: 12, animal: pet(12, { dead: [{ value: 1 }] }) });
+      expect(element(deceased, 'pet-profile-edit-general')!.querySelector('.heading-options')).toBeNull();
+      const complements = (deceased.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>(
+        '[data-testid="pet-profile-general-complement"]',
+      );
+      expect([...complements].every((button) => button.disabled)).toBe(true);
+    });
+  });
+
+  describe('the anamnesis exchange', () => {
+    it.each([
+      {
+        case: 'a pet with photos',
+        photos: [{ target_id: 3, url: 'https://api.test/files/bello.jpg' }],
+        imagePath: 'https://api.test/files/bello.jpg',
+      },
+      { case: 'a pet without photos', photos: [], imagePath: 'assets/icons/placeholder-dog.png' },
+    ])('$case: the options entry opens the form with the pet and $imagePath', async ({ photos, imagePath }) => {
+      const given = pet(12, { photos });
+      const page = (await open({ id: 12, animal: given })).componentInstance;
+      expect(page.moreOptions).toContain('button.createHistoryPDF');
+      await page.optionActions['button.createHistoryPDF']!();
+      expect(doubles.modals).toHaveLength(1);
+      expect(doubles.modals[0].component).toBe(AnamnesisDetailComponent);
+      expect(doubles.modals[0].props).toEqual({
+        animal: given,
+        wrappedAnimal: page.wrappedAnimal,
+        petAge: '6 years',
+        imagePath,
+      });
+    });
+
+    it("a visitor's entry opens the registration teaser", async () => {
+      stored.set('-2', pet(-2, { user_id: [] }));
+      doubles.registered = false;
+      doubles.userId = 0;
+      const page = (await open({ id: -2 })).componentInstance;
+      const teaser = vi.spyOn(page, 'DisplayTouchPoint').mockResolvedValue();
+      await page.openAnamnesis();
+      expect(teaser).toHaveBeenCalledTimes(1);
+      expect(doubles.modals).toEqual([]);
     });
   });
 
@@ -768,7 +850,7 @@ describe('PetProfilePage', () => {
       expect(page.wrappedAnimal!.isMissing).toBe(true);
       expect(world.deletes).toEqual([]);
       expect(world.removed).toEqual([]);
-      expect(page.moreOptions).toEqual(['button.missing', 'button.passed', 'button.delete']);
+      expect(page.moreOptions).toEqual(['button.createHistoryPDF', 'button.missing', 'button.passed', 'button.delete']);
       expect(doubles.alerts).toEqual([{ title: 'alert.general.holdUp', message: 'alert.general.serverDown' }]);
     });
 

@@ -19,6 +19,11 @@ import { LocalizedDecimalPipe } from '../../pipes/localized-decimal.pipe';
 import { CalendarService } from '../../services/calendar/calendar.service';
 import type { CalendarEntry } from '../../services/calendar/calendar-entry';
 import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
+import { AnamnesisDetailComponent } from '../../components/anamnesis-detail/anamnesis-detail.component';
+import {
+  AnimalGeneralInformationComponent,
+  type GeneralInformationResult,
+} from '../../components/animal-general-information/animal-general-information.component';
 import { isLocalId, isWholeNumberId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
@@ -200,6 +205,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     'button.missing': () => this.openMissingPetPage(),
     'button.passed': () => this.reportAsDead(),
     'button.delete': () => this.deletePetAlert(),
+    'button.createHistoryPDF': () => this.openAnamnesis(),
   };
 
   constructor() {
@@ -424,6 +430,56 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       this.changed();
     }
   }
+
+  // ---- General-information and anamnesis exchanges ------------------------------------------
+
+  /** Opens the general-information editor; the reloaded pet it hands back is adopted. */
+  async openGeneralInformationEdit(): Promise<void> {
+    if (!this.animal) {
+      return;
+    }
+    const data = await this.openEditor<GeneralInformationResult>(AnimalGeneralInformationComponent, {
+      data: this.animal,
+      label: this.text('heading.generalInformation'),
+    });
+    if (!data?.animal) {
+      return;
+    }
+    const wrapper = this.adopt(data.animal);
+    this.run(this.updateBirthdayTexts());
+    const measured = (field: string): unknown => {
+      const number = items(this.animal, field)[0]?.['number'];
+      return Number(number) ? number : null;
+    };
+    this.height = measured('height') ?? this.height;
+    this.length = measured('length') ?? this.length;
+    if (wrapper.type === 'dog') {
+      this.compareLink = this.generalService.constructCompareLink(wrapper);
+    }
+    this.changed();
+  }
+
+  /**
+   * The anamnesis form for a registered user, with the pet's first photo or its type's
+   * placeholder; a visitor gets the registration teaser.
+   */
+  async openAnamnesis(): Promise<void> {
+    if (!this.animal || !this.wrappedAnimal) {
+      return;
+    }
+    if (!this.authService.isRegisteredUser()) {
+      await this.DisplayTouchPoint();
+      return;
+    }
+    await this.openEditor(AnamnesisDetailComponent, {
+      animal: this.animal,
+      wrappedAnimal: this.wrappedAnimal,
+      petAge: this.petAge,
+      imagePath: this.images[0] ?? `assets/icons/placeholder-${this.wrappedAnimal.type ?? 'dog'}.png`,
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
 
   async DisplayTouchPoint(): Promise<void> {
     await this.navCtrl.openModal(TouchPointComponent, { navCtrl: this.navCtrl });

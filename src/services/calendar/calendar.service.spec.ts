@@ -178,6 +178,21 @@ describe('CalendarService', () => {
     expect(device.allEntries().map((event) => event.title)).toEqual(['Cat show']);
   });
 
+  it.each([
+    { name: 'access and a chosen calendar', stored: 'cal-1', permission: 'granted', platform: 'android', can: true },
+    { name: 'no calendar chosen', stored: null, permission: 'granted', platform: 'android', can: false },
+    { name: 'a chosen calendar that is gone', stored: 'cal-9', permission: 'granted', platform: 'android', can: false },
+    { name: 'access refused', stored: 'cal-1', permission: 'denied', platform: 'android', can: false },
+    { name: 'the web', stored: 'cal-1', permission: 'granted', platform: 'web', can: false },
+  ] as const)('canWrite with $name: $can, asking nothing', async ({ stored, permission, platform, can }) => {
+    const calendar = service({ 'calendar.service.selected': stored });
+    device.permissionState = permission;
+    device.platformName = platform;
+    await expect(calendar.canWrite()).resolves.toBe(can);
+    expect(device.permissionRequests).toBe(0);
+    expect(alerts.shown).toEqual([]);
+  });
+
   it('runs writes and removals in call order', async () => {
     const calendar = service();
     await Promise.all([calendar.saveToCalendar(entry()), calendar.removeFromCalendar(entry())]);

@@ -79,6 +79,21 @@ export class CalendarService {
   }
 
   /**
+   * True when entries can be written without asking anything: access is granted and the chosen
+   * calendar still exists.
+   */
+  async canWrite(): Promise<boolean> {
+    if (!this.device.insideShell() || (await this.device.permission()) !== 'granted') {
+      return false;
+    }
+    const stored = await this.storage.get<unknown>(CalendarService.SELECTED_CALENDAR_KEY);
+    if (stored === null || stored === undefined || stored === '') {
+      return false;
+    }
+    return (await this.device.listCalendars()).some((calendar) => this.valueOf(calendar) === String(stored));
+  }
+
+  /**
    * Lets the user pick the calendar for the app's entries; a tap stores the choice at once. The
    * cancelable chooser has a Cancel button and closes on a tap outside, answering the choice
    * stored before; the other one stays until a calendar is picked.

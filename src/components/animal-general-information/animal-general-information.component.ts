@@ -1,0 +1,547 @@
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonCheckbox, IonDatetime, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CalendarService } from '../../services/calendar/calendar.service';
+import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
+import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
+import { PleaseService } from '../../services/data/please.service';
+import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
+import { StorageService } from '../../services/storage/storage.service';
+import { DateTimeService } from '../../services/ui/date-time.service';
+import { GeneralService } from '../../services/ui/general.service';
+import { VirtualPaging } from '../../services/ui/virtual-paging.service';
+import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
+import {
+  SearchableSelectComponent,
+  type SearchableSelectEvent,
+} from '../searchable-select/searchable-select.component';
+
+/** A breed or housing term as the selects show it. */
+export interface TermChoice {
+  value: string;
+  target_id: EntityId;
+}
+
+/** A sex term as the sex select offers it. */
+export interface SexChoice {
+  value: string;
+  tid: EntityId;
+}
+
+/** What the editor hands back after a save. */
+export interface GeneralInformationResult {
+  animal: EntitySource;
+}
+
+export const NAME_LIMIT = 50;
+export const COLOR_LIMIT = 50;
+export const COLOR_INPUT_LIMIT = 255;
+
+const NEUTERED_TYPES = ['dog', 'cat'];
+const HEIGHT_TYPES = ['dog', 'cat', 'bird', 'horse'];
+const LENGTH_TYPES = ['reptile'];
+const HOUSING_TYPES = ['dog', 'cat', 'small_animal'];
+
+function items(source: EntitySource | undefined, field: string): FieldItem[] {
+  const value = source?.[field];
+  return Array.isArray(value) ? (value as FieldItem[]) : [];
+}
+
+function loaded(item: FieldItem | undefined): EntitySource | null {
+  const entity = item?.entity;
+  return entity && typeof entity === 'object' ? (entity as EntitySource) : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A term's name: item 0 of its `name` field, or a flat row's plain `name`. */
+function termName(term: EntitySource): string {
+  const name = term['name'];
+  return Array.isArray(name) ? text((name[0] as FieldItem | undefined)?.value) : text(name);
+}
+
+/** A term's id: `_id`, else item 0 of `tid`, else a flat row's `tid`. */
+function termId(term: EntitySource): EntityId | null {
+  const tid = term['tid'];
+  const id = term._id ?? (Array.isArray(tid) ? (tid[0] as FieldItem | undefined)?.value : tid);
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
+}
+
+/** The local calendar day of the moment as "YYYY-MM-DD". */
+function localDay(moment: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || String(value).trim() === '';
+}
+
+/**
+ * A pet's general data: name, birthday, breeds, sex, neutered state, height or length, colour and
+ * housing. The save writes the edits into a copy of the pet, saves and reloads it, refreshes the
+ * pets list and moves the birthday reminder when the birthday changed; the opener gets only the
+ * reloaded pet, so a failed save leaves its pet as it was. Breed and housing references whose
+ * term is not at hand are kept.
+ */
+@Component({
+  selector: 'animal-general-information',
+  imports: [
+    EntityWrapperComponent,
+    FormsModule,
+    IonCheckbox,
+    IonDatetime,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    SearchableSelectComponent,
+    TranslatePipe,
+  ],
+  template: `
+    <entity-wrapper #wrapper>
+      @if (data) {
+        <ion-item>
+          <ion-input
+            data-testid="general-info-name"
+            labelPlacement="stacked"
+            [label]="'animal.generalInfo.name' | translate"
+            [value]="petName"
+            (ionInput)="petName = $any($event).detail.value ?? ''; run(fireOnChange())"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-label position="stacked">{{ 'animal.generalInfo.bday' | translate }}</ion-label>
+          @if (displayFormat) {
+            <ion-datetime
+              data-testid="general-info-birthday"
+              presentation="date"
+              [value]="pickedDate"
+              [locale]="locale"
+              [cancelText]="'button.cancel' | translate"
+              [doneText]="'button.done' | translate"
+              (ionChange)="pickDate($any($event).detail.value)"
+            />
+          }
+        </ion-item>
+        <ion-item>
+          <ion-label position="stacked">{{ 'animal.generalInfo.breeds' | translate }}</ion-label>
+          <searchable-select
+            data-testid="general-info-breeds"
+            itemValueField="value"
+            itemTextField="value"
+            [items]="petBreeds"
+            [isMultiple]="true"
+            [canSearch]="true"
+            searchPlaceholderKey="general.search"
+            noItemsKey="search.noResults"
+            [ngModel]="breedsPicked"
+            (ngModelChange)="breedsPicked = $event ?? []; run(fireOnChange())"
+            (searchRequest)="searchBreeds($event)"
+            (infiniteScroll)="moreBreeds($event)"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-select
+            data-testid="general-info-sex"
+            interface="action-sheet"
+            labelPlacement="stacked"
+            [label]="'animal.generalInfo.sex' | translate"
+            [cancelText]="'button.cancel' | translate"
+            [placeholder]="sex"
+            [value]="petSex"
+            (ionChange)="petSex = $any($event).detail.value; run(fireOnChange())"
+          >
+            @for (option of petSexes; track option.tid) {
+              <ion-select-option [value]="option.value">{{ option.value }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        @if (shows('neutered')) {
+          <ion-item>
+            <ion-checkbox
+              data-testid="general-info-neutered"
+              [checked]="isNeutered === true"
+              (ionChange)="isNeutered = $any($event).detail.checked; run(fireOnChange())"
+              >{{ 'animal.generalInfo.neutered' | translate }}</ion-checkbox
+            >
+          </ion-item>
+        }
+        @if (shows('height')) {
+          <ion-item>
+            <ion-input
+              data-testid="general-info-height"
+              type="number"
+              inputmode="decimal"
+              maxlength="5"
+              labelPlacement="stacked"
+              [label]="'animal.generalInfo.height' | translate"
+              [value]="height"
+              (ionInput)="quantityDecimalCheck($any($event).detail.value, 'height')"
+            />
+          </ion-item>
+        }
+        @if (shows('length')) {
+          <ion-item>
+            <ion-input
+              data-testid="general-info-length"
+              type="number"
+              inputmode="decimal"
+              maxlength="5"
+              labelPlacement="stacked"
+              [label]="'animal.generalInfo.length' | translate"
+              [value]="length"
+              (ionInput)="quantityDecimalCheck($any($event).detail.value, 'length')"
+            />
+          </ion-item>
+        }
+        <ion-item>
+          <ion-input
+            data-testid="general-info-color"
+            labelPlacement="stacked"
+            [maxlength]="colorInputLimit"
+            [label]="'animal.generalInfo.color' | translate"
+            [value]="color"
+            (ionInput)="color = $any($event).detail.value ?? ''; run(fireOnChange())"
+          />
+        </ion-item>
+        @if (shows('housing')) {
+          <ion-item>
+            <ion-label position="stacked">{{ 'animal.generalInfo.houseKeeping' | translate }}</ion-label>
+            <searchable-select
+              data-testid="general-info-housing"
+              itemValueField="value"
+              itemTextField="value"
+              [items]="housingTypes"
+              [isMultiple]="true"
+              [canSearch]="true"
+              searchPlaceholderKey="general.search"
+              noItemsKey="search.noResults"
+              [ngModel]="housingSelected"
+              (ngModelChange)="housingSelected = $event ?? []; run(fireOnChange())"
+            />
+          </ion-item>
+        }
+      }
+    </entity-wrapper>
+  `,
+})
+export class AnimalGeneralInformationComponent extends EntityModalComponent<EntitySource> implements OnInit {
+  private readonly please = inject(PleaseService);
+  private readonly storage = inject(StorageService);
+  private readonly general = inject(GeneralService);
+  private readonly dateTime = inject(DateTimeService);
+  private readonly paging = inject(VirtualPaging);
+  private readonly animals = inject(AnimalServiceProvider);
+  private readonly calendar = inject(CalendarService);
+  private readonly reminders = inject(ReminderEntryService);
+  private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly colorInputLimit = COLOR_INPUT_LIMIT;
+  petType = '';
+  petName = '';
+  /** The name the pet had when the editor opened: its old birthday entries carry it. */
+  previousName = '';
+  pickedDate: string | null = null;
+  /** The birthday when the editor opened. */
+  previousDate: string | null = null;
+  breedsPicked: TermChoice[] = [];
+  petBreeds: TermChoice[] = [];
+  petSexes: SexChoice[] = [];
+  sex = '';
+  petSex: string | null = null;
+  isNeutered: boolean | null = null;
+  height: number | string | null = null;
+  length: number | string | null = null;
+  color = '';
+  housingTypes: TermChoice[] = [];
+  housingSelected: TermChoice[] = [];
+  displayFormat = '';
+  monthNames: string[] = [];
+  monthShortNames: string[] = [];
+  locale = this.translate.getCurrentLang() || 'en';
+  /** Resolves once the opening steps are done. */
+  opened: Promise<void> = Promise.resolve();
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.opened = this.open();
+    this.run(this.opened);
+  }
+
+  /** Reads the pet into the form and loads the vocabularies of its type. */
+  async open(): Promise<void> {
+    const loading = await this.general.loadingScreen();
+    try {
+      this.petType = text(items(this.data, 'type')[0]?.target_id);
+      this.monthNames = await this.dateTime.getMonthNames();
+      this.monthShortNames = await this.dateTime.getMonthShortNames();
+      this.displayFormat = await this.dateTime.getDatePattern('long');
+      this.fillFields();
+      await this.getSexes();
+      await this.getFilteredBreeds();
+      await this.getHousingTypes();
+    } finally {
+      await loading?.dismiss();
+      this.changes.markForCheck();
+    }
+  }
+
+  fillFields(): void {
+    const animal = this.data;
+    this.petName = text(items(animal, 'name')[0]?.value);
+    this.previousName = this.petName;
+    const birthday = text(items(animal, 'birthday')[0]?.value);
+    this.pickedDate = birthday || null;
+    this.previousDate = this.pickedDate;
+    this.breedsPicked = this.choices(items(animal, 'animal_breeds'));
+    const sexTerm = loaded(items(animal, 'animal_sex')[0]);
+    this.sex = sexTerm ? termName(sexTerm) : '';
+    const neutered = items(animal, 'neutered')[0];
+    this.isNeutered = neutered ? neutered.value === true || neutered.value === 1 || neutered.value === '1' : null;
+    this.height = this.measurement('height');
+    this.length = this.measurement('length');
+    const color = items(animal, 'color')[0];
+    this.color = color ? text(color.value) : '';
+    this.housingSelected = this.choices(items(animal, 'keeping'));
+  }
+
+  async getSexes(): Promise<void> {
+    const rows = await this.please.getListAsArray(`${this.petType}_sexes`);
+    this.petSexes = rows
+      .map((row) => ({ value: termName(row), tid: termId(row) }))
+      .filter((row): row is SexChoice => row.tid !== null);
+  }
+
+  async getFilteredBreeds(): Promise<void> {
+    this.paging.init(await this.sortedTerms(`${this.petType}_breeds`), 'value');
+    this.petBreeds = this.paging.getItems() as TermChoice[];
+  }
+
+  async getHousingTypes(): Promise<void> {
+    this.housingTypes = await this.sortedTerms(`${this.petType}_keeping`);
+  }
+
+  searchBreeds(event: SearchableSelectEvent): void {
+    this.paging.searchItems(event);
+  }
+
+  moreBreeds(event: SearchableSelectEvent): void {
+    this.paging.getMoreItems(event);
+  }
+
+  /** Which optional controls the animal type shows. */
+  shows(control: 'neutered' | 'height' | 'length' | 'housing'): boolean {
+    const types = { neutered: NEUTERED_TYPES, height: HEIGHT_TYPES, length: LENGTH_TYPES, housing: HOUSING_TYPES };
+    return types[control].includes(this.petType);
+  }
+
+  pickDate(value: string | string[] | null | undefined): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (picked) {
+      this.pickedDate = picked.slice(0, 10);
+      this.run(this.fireOnChange());
+    }
+  }
+
+  /**
+   * Limits name and colour, turns a birthday after today back to the one from before the edit
+   * (with an alert), and enables Save while name, birthday and one breed are there.
+   */
+  override async fireOnChange(): Promise<void> {
+    if (this.color !== '') {
+      this.limitInput(COLOR_LIMIT, 'color');
+    }
+    if (this.petName !== '') {
+      this.limitInput(NAME_LIMIT, 'name');
+    }
+    if (this.pickedDate && this.pickedDate.slice(0, 10) > localDay(new Date())) {
+      await this.general.showAlert('alert.general.holdUp', 'alert.general.dateInFuture', [this.text('button.okay')]);
+      this.pickedDate = this.previousDate;
+    }
+    this.isDirty = this.petName !== '' && !!this.pickedDate && this.breedsPicked.length > 0;
+    this.changes.markForCheck();
+  }
+
+  limitInput(max: number, field: 'name' | 'color'): void {
+    if (field === 'name' && this.petName.length > max) {
+      this.petName = this.petName.slice(0, max);
+    }
+    if (field === 'color' && this.color.length > max) {
+      this.color = this.color.slice(0, max);
+    }
+  }
+
+  /** Stores the typed height or length with at most two digits after the point (cut, not rounded). */
+  quantityDecimalCheck(value: string | number | null | undefined, field: 'height' | 'length'): void {
+    let typed: string | number | null = value ?? null;
+    this.run(this.fireOnChange());
+    const parts = String(typed ?? '').split('.');
+    if (parts.length > 1) {
+      typed = `${parts[0]}.${parts[1].slice(0, 2)}`;
+    }
+    this[field] = typed;
+    this.changes.markForCheck();
+  }
+
+  /** The pet with the edits, as a new record: the pet given as `data` is left as it was. */
+  createBody(): EntitySource {
+    const source = this.data ?? {};
+    const body: EntitySource = { ...source };
+    if (this.petName !== '') {
+      body['name'] = this.withFirst(source, 'name', { value: this.petName });
+    }
+    if (this.pickedDate) {
+      body['birthday'] = this.withFirst(source, 'birthday', { value: this.pickedDate });
+    }
+    body['animal_breeds'] = [
+      ...this.breedsPicked.map((breed) => ({ target_id: breed.target_id })),
+      ...this.unresolved(source, 'animal_breeds'),
+    ];
+    if (this.petSex !== null && this.petSex !== undefined) {
+      const picked = this.petSexes.find((option) => option.value === this.petSex);
+      if (picked) {
+        body['animal_sex'] = [{ target_id: picked.tid }];
+      }
+    }
+    if (this.isNeutered !== null && this.isNeutered !== undefined) {
+      body['neutered'] = [{ value: this.isNeutered }];
+    }
+    for (const field of ['height', 'length'] as const) {
+      const measured = this[field];
+      if (!isEmpty(measured)) {
+        body[field] = [{ number: String(typeof measured === 'number' ? measured : measured), unit: 'cm' }];
+      }
+    }
+    if (this.color !== '') {
+      body['color'] = [{ value: this.color }];
+    }
+    if (HOUSING_TYPES.includes(this.petType)) {
+      body['keeping'] = [
+        ...this.housingSelected.map((housing) => ({ target_id: housing.target_id })),
+        ...this.unresolved(source, 'keeping'),
+      ];
+    }
+    return body;
+  }
+
+  /**
+   * Saves the edited copy, reloads it and refreshes the pets list; a failure rejects and keeps
+   * the editor open. A changed birthday then moves the reminder (its failures are ignored), and
+   * the editor closes with the reloaded pet.
+   */
+  override async saveAndCloseModal(): Promise<void> {
+    const id = await this.please.save('animal', this.createBody());
+    if (id === false) {
+      throw new Error('The pet was not saved');
+    }
+    const reloaded = await this.please.load('animal', id);
+    if (!reloaded) {
+      throw new Error(`The pet ${String(id)} could not be loaded after saving`);
+    }
+    await this.animals.refreshMyAnimals();
+    if (this.pickedDate !== this.previousDate) {
+      await this.moveBirthday(id).catch(() => undefined);
+    }
+    const result: GeneralInformationResult = { animal: reloaded };
+    await this.dismissIgnoringFailure(result);
+  }
+
+  /** Removes the old birthday's entries of next year (offset 1) and of this year. */
+  async deleteBirthday(offset = 0, id: EntityId | null = this.petId()): Promise<void> {
+    if (id === null || !this.previousDate) {
+      return;
+    }
+    const pet = { id, name: this.previousName };
+    const year = new Date().getFullYear();
+    for (const add of offset === 1 ? [1, 0] : [offset]) {
+      const entry = this.reminders.birthdayEntry(pet, this.previousDate, year + add);
+      if (entry) {
+        await this.calendar.removeFromCalendar(entry);
+      }
+    }
+  }
+
+  /** A work's failure reaches the global error handler. */
+  run(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.entityModalLogger.error(error));
+  }
+
+  // --------------------------------------------------------------------------------------------
+
+  private async moveBirthday(id: EntityId): Promise<void> {
+    await this.deleteBirthday(1, id);
+    const entry = this.reminders.birthdayEntry({ id, name: this.petName }, this.pickedDate);
+    if (!entry) {
+      return;
+    }
+    await this.calendar.saveToCalendar(entry);
+    // Stored only when the entry could be written, so granting access later still gets it.
+    if (await this.calendar.canWrite()) {
+      void this.storage.set(ReminderEntryService.birthdayYearKey(id), entry.startDate.getFullYear());
+    }
+  }
+
+  private petId(): EntityId | null {
+    const id = items(this.data, 'id')[0]?.value ?? this.data?._id;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
+  }
+
+  private choices(list: FieldItem[]): TermChoice[] {
+    const result: TermChoice[] = [];
+    for (const item of list) {
+      const term = loaded(item);
+      const name = term ? termName(term) : '';
+      const id = term ? termId(term) : null;
+      if (term && name !== '' && id !== null) {
+        result.push({ value: name, target_id: id });
+      }
+    }
+    return result;
+  }
+
+  /** References whose term was not at hand when the editor opened: kept as they are. */
+  private unresolved(source: EntitySource, field: string): FieldItem[] {
+    return items(source, field)
+      .filter((item) => {
+        const term = loaded(item);
+        return !term || termName(term) === '' || termId(term) === null;
+      })
+      .filter((item) => !isEmpty(item.target_id))
+      .map((item) => ({ target_id: item.target_id }));
+  }
+
+  /** A copy of the field's items with item 0 changed (created when there is none). */
+  private withFirst(source: EntitySource, field: string, change: FieldItem): FieldItem[] {
+    const list = items(source, field);
+    return [{ ...(list[0] ?? {}), ...change }, ...list.slice(1)];
+  }
+
+  private measurement(field: 'height' | 'length'): number | null {
+    const number = items(this.data, field)[0]?.['number'];
+    if (isEmpty(number)) {
+      return null;
+    }
+    const parsed = Number.parseFloat(String(number));
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+
+  private async sortedTerms(list: string): Promise<TermChoice[]> {
+    const collator = new Intl.Collator(this.locale);
+    return (await this.please.getListAsArray(list))
+      .map((row) => ({ value: termName(row), target_id: termId(row) }))
+      .filter((row): row is TermChoice => row.value !== '' && row.target_id !== null)
+      .sort((a, b) => collator.compare(a.value, b.value));
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}
