@@ -48,8 +48,17 @@ function isSpotModal(value: unknown): value is SpotModal {
   imports: [IonContent, PageHeaderComponent, StatusBannerComponent, AnimalMissingMapComponent, SpottingTeaserComponent],
   host: { class: 'ion-page' },
   styles: `
+    .layout {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .layout animal-missing-map {
+      flex: 1 1 auto;
+      height: auto;
+    }
     .sightings {
-      height: 58vh;
+      flex: 0 0 58vh;
       overflow-y: auto;
       position: relative;
     }
@@ -59,29 +68,31 @@ function isSpotModal(value: unknown): value is SpotModal {
       <status-banner top />
     </page-header>
     <ion-content [scrollY]="false">
-      @if (report(); as report) {
-        <animal-missing-map
-          [mapType]="mapType"
-          [wrappedMissing]="report"
-          [wrappedAnimal]="animal()"
-          [highlightedMarkerIndex]="markerIndex"
-          [updateMarkersEvent]="updatedMarkers"
-          (indexFromMarker)="highlightTeaserFromMarker($event)"
-        />
-      }
-      <div class="sightings" data-testid="sightings-list" #scrollContainer>
-        @for (sighting of sightings(); track sighting; let i = $index, last = $last) {
-          <spotting-teaser
-            [id]="'marker' + i"
-            [index]="i"
-            [wrappedSpotted]="sighting"
-            [wrappedMissing]="report()"
-            [highlightedSpottedIndex]="fromSpottedIndex"
-            [isHighlighted]="last"
-            [isLatest]="last"
-            (spottingIndex)="highlightMarkerFromTeaser(i)"
+      <div class="layout">
+        @if (report(); as report) {
+          <animal-missing-map
+            [mapType]="mapType"
+            [wrappedMissing]="report"
+            [wrappedAnimal]="animal()"
+            [highlightedMarkerIndex]="markerIndex"
+            [updateMarkersEvent]="updatedMarkers"
+            (indexFromMarker)="highlightTeaserFromMarker($event)"
           />
         }
+        <div class="sightings" data-testid="sightings-list" #scrollContainer>
+          @for (sighting of sightings(); track sighting; let i = $index, last = $last) {
+            <spotting-teaser
+              [id]="'marker' + i"
+              [index]="i"
+              [wrappedSpotted]="sighting"
+              [wrappedMissing]="report()"
+              [highlightedSpottedIndex]="fromSpottedIndex"
+              [isHighlighted]="last"
+              [isLatest]="last"
+              (spottingIndex)="highlightMarkerFromTeaser(i)"
+            />
+          }
+        </div>
       </div>
     </ion-content>
   `,
@@ -154,7 +165,8 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
     const list = this.myScrollContainer()?.nativeElement;
     const teaser = list?.querySelector<HTMLElement>(`#marker${event.index}`);
     if (list && teaser) {
-      list.scrollTop = teaser.offsetTop - list.offsetTop;
+      // By the drawn positions, whichever element the teaser's offset is measured from.
+      list.scrollTop += teaser.getBoundingClientRect().top - list.getBoundingClientRect().top;
     }
   }
 
