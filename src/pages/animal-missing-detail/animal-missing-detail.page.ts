@@ -19,6 +19,8 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { SpottingTeaserComponent } from '../../components/spotting-teaser/spotting-teaser.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { DateTimeService } from '../../services/ui/date-time.service';
+import type { DateInput } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotted.wrapper';
@@ -62,6 +64,14 @@ function isSpotModal(value: unknown): value is SpotModal {
       overflow-y: auto;
       position: relative;
     }
+    /*
+     * Teasers far from the end are laid out and drawn only once they scroll into view. The last
+     * ones always are, so that the list's end, where it opens, lies at their true height.
+     */
+    .sightings spotting-teaser:not(:nth-last-child(-n + 20)) {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 72px;
+    }
   `,
   template: `
     <page-header close="back" closeTestId="sightings-back" (closePress)="run(dismiss())">
@@ -89,6 +99,7 @@ function isSpotModal(value: unknown): value is SpotModal {
               [highlightedSpottedIndex]="fromSpottedIndex"
               [isHighlighted]="last"
               [isLatest]="last"
+              [dateFormatter]="dateFormatter()"
               (spottingIndex)="highlightMarkerFromTeaser(i)"
             />
           }
@@ -102,12 +113,15 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
   private readonly navCtrl = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly dateTime = inject(DateTimeService);
 
   readonly mapType = MissingMapType.StaticAddMarker;
   readonly report = signal<AnimalLostWrapper | null>(null);
   readonly animal = signal<AnimalWrapper | null>(null);
   /** The sightings, read once per draw. */
   readonly sightings = signal<AnimalSpottedWrapper[]>([]);
+  /** One date formatter for all teasers, made anew with each draw (the device's zone may change). */
+  readonly dateFormatter = signal<((date: DateInput) => string | null) | null>(null);
 
   /** Sighting positions for the map to pan to; delivered in the same turn. */
   readonly markerIndex = new Subject<number>();
@@ -198,6 +212,7 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
     const field = report?.getSource()['spotted'];
     this.shownField = field;
     this.shownCount = Array.isArray(field) ? field.length : 0;
+    this.dateFormatter.set(this.dateTime.dateAndTimeFormatter());
     this.sightings.set(report?.all_spotted ?? []);
   }
 
