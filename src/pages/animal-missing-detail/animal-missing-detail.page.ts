@@ -64,14 +64,6 @@ function isSpotModal(value: unknown): value is SpotModal {
       overflow-y: auto;
       position: relative;
     }
-    /*
-     * Teasers far from the end are laid out and drawn only once they scroll into view. The last
-     * ones always are, so that the list's end, where it opens, lies at their true height.
-     */
-    .sightings spotting-teaser:not(:nth-last-child(-n + 20)) {
-      content-visibility: auto;
-      contain-intrinsic-size: auto 72px;
-    }
   `,
   template: `
     <page-header close="back" closeTestId="sightings-back" (closePress)="run(dismiss())">
