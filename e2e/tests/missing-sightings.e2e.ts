@@ -182,3 +182,56 @@ test('opened with the report passed the page loads nothing more; opened by its l
   expect(linkedLoads).toBeGreaterThan(0);
   await other.close();
 });
+
+const ICON_FILES: Record<string, string> = {
+  'start-old': 'map-marker-missing-spot-start-old.svg',
+  old: 'map-marker-missing-spot-old.svg',
+  latest: 'map-marker-missing-spot.svg',
+};
+
+/** The file names of the marker pictures within `root`, in the order of the sightings. */
+function markerFiles(root: ReturnType<Page['locator']>): Promise<string[]> {
+  return root
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLImageElement).src.split('/').pop() ?? ''));
+}
+
+test.describe('the owner reports a sighting through the sightings page', () => {
+  for (const { existing, icons } of [
+    { existing: 1, icons: ['start-old', 'latest'] },
+    { existing: 2, icons: ['start-old', 'old', 'latest'] },
+  ]) {
+    test(`after ${existing} sighting(s): one more marker with the latest icon and one more teaser, last and highlighted`, async ({
+      page,
+    }) => {
+      await openSignedIn(page);
+      const reportId = await reportWithSightings(page, `Icon Rex ${existing}`, existing, []);
+      await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
+      await expect(missingPage(page).getByTestId('missing-latest-sighting')).toHaveCount(existing > 1 ? 1 : 0);
+      await missingPage(page).getByTestId('missing-report-sighting').click();
+      const form = page.locator('ion-modal animal-missing-form');
+      await form.getByTestId('missing-map-confirm').click();
+      await form.getByTestId('missing-form-description').fill('Seen by the owner');
+      await form.getByTestId('entity-wrapper-submit').click();
+      await expect(form).toHaveCount(0);
+
+      const teasers = detailPage(page).getByTestId('spotting-teaser');
+      await expect(teasers).toHaveCount(existing + 1);
+      await expect(teasers.last()).toContainText('Seen by the owner');
+      await expect(highlighted(page)).toHaveCount(1);
+      await expect(highlighted(page)).toContainText('Seen by the owner');
+      await expect.poll(() => markerFiles(detailPage(page))).toEqual(icons.map((icon) => ICON_FILES[icon]));
+      const date = await teasers.last().getByTestId('spotting-teaser-date').textContent();
+      expect(date?.trim()).not.toBe('');
+
+      // Back on the missing page: its map and its teaser show the new sighting, with its own date.
+      await detailPage(page).getByTestId('sightings-back').click();
+      const latest = missingPage(page).getByTestId('missing-latest-sighting');
+      await expect(latest).toContainText('Seen by the owner');
+      await expect(latest.getByTestId('spotting-teaser-date')).toHaveText(date!.trim());
+      await expect
+        .poll(() => markerFiles(missingPage(page).getByTestId('missing-sightings')))
+        .toEqual(icons.map((icon) => ICON_FILES[icon]));
+    });
+  }
+});
