@@ -59,7 +59,12 @@ export default defineConfig(
   },
   {
     // The callbacks these scripts hand to page.evaluate run in the browser.
-    files: ['scripts/bench-map-search.mjs', 'scripts/bench-pdf.mjs', 'scripts/bench-start.mjs'],
+    files: [
+      'scripts/bench-map-search.mjs',
+      'scripts/bench-pdf.mjs',
+      'scripts/bench-start.mjs',
+      'scripts/bench-sightings.mjs',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

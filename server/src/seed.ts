@@ -12,6 +12,7 @@ import {
   SEED_EVENTS,
   SEED_MISSING_PETS,
   SEED_WARNINGS,
+  type SeedMissingPet,
 } from './seed-community';
 import { EMERGENCY_HOURS, HOURS, isLocated, SEED_PLACES, type Period, type SeedPlace } from './seed-places';
 import { MORE_DOG_BREEDS } from './seed-dog-breeds';
@@ -259,6 +260,41 @@ export class Seeder {
     return id;
   }
 
+  /** A missing pet of the community account with its sightings and its report; answers the report's id. */
+  addMissingPet(m: SeedMissingPet): number {
+    const owner = this.owner(COMMUNITY_ACCOUNT.name);
+    const animal = this.add('animal', m.bundle, {
+      name: value(m.name),
+      dead: value(false),
+      lost: value(m.finalState === undefined),
+      user_id: owner,
+      animal_breeds: [this.term(`${m.bundle}_breeds`, m.breed)],
+      color: value(m.color),
+      photos: [],
+      medical_files: [],
+      insurance_contracts: [],
+    });
+    const sightings = m.sightings.map((s) =>
+      this.add('animal_spotted', 'animal_spotted', {
+        datetime: value(s.datetime),
+        spotter_id: owner,
+        geolocation: point(s.lat, s.lon),
+        description: value(s.description),
+      }),
+    );
+    const start = m.sightings[0];
+    return this.add('animal_lost', 'animal_lost', {
+      name: value(m.name),
+      animal: [refTo(animal)],
+      spotted: sightings.map(refTo),
+      field_location: point(start.lat, start.lon),
+      description: value(m.description),
+      contact_information: value(m.contact),
+      user_id: owner,
+      final_state: m.finalState ? [this.term('animal_search_final_state', m.finalState)] : [],
+    });
+  }
+
   /** Public events, missing pets with sightings and warnings of the community account. */
   private addCommunity(): void {
     const owner = this.owner(COMMUNITY_ACCOUNT.name);
@@ -315,38 +351,7 @@ export class Seeder {
     // Apart from the sample accounts' pets, which keep their numbering from 1.
     const nextPetId = this.nextIds.get('animal') ?? 1;
     this.nextIds.set('animal', Math.max(COMMUNITY_PET_IDS_FROM, nextPetId));
-    for (const m of SEED_MISSING_PETS) {
-      const animal = this.add('animal', m.bundle, {
-        name: value(m.name),
-        dead: value(false),
-        lost: value(m.finalState === undefined),
-        user_id: owner,
-        animal_breeds: [this.term(`${m.bundle}_breeds`, m.breed)],
-        color: value(m.color),
-        photos: [],
-        medical_files: [],
-        insurance_contracts: [],
-      });
-      const sightings = m.sightings.map((s) =>
-        this.add('animal_spotted', 'animal_spotted', {
-          datetime: value(s.datetime),
-          spotter_id: owner,
-          geolocation: point(s.lat, s.lon),
-          description: value(s.description),
-        }),
-      );
-      const start = m.sightings[0];
-      this.add('animal_lost', 'animal_lost', {
-        name: value(m.name),
-        animal: [refTo(animal)],
-        spotted: sightings.map(refTo),
-        field_location: point(start.lat, start.lon),
-        description: value(m.description),
-        contact_information: value(m.contact),
-        user_id: owner,
-        final_state: m.finalState ? [this.term('animal_search_final_state', m.finalState)] : [],
-      });
-    }
+    for (const m of SEED_MISSING_PETS) this.addMissingPet(m);
     if (nextPetId < COMMUNITY_PET_IDS_FROM) this.nextIds.set('animal', nextPetId);
 
     for (const w of SEED_WARNINGS) {

@@ -49,10 +49,16 @@ export interface EventProfileParams extends EntryParams {
   deleteCallback?: (id: EntityId) => unknown;
 }
 
-/** What the missing-animal page hands its opener once the owner has ended the search. */
+/**
+ * What the missing-animal page hands its opener once the owner has ended the search. The page
+ * awaits the callback once, after the pet (`lost` false) and the report (`final_state` set) were
+ * both saved, and then closes. A failed end keeps the page open and calls nothing; closing the
+ * page otherwise (its close button, the hardware back button) calls nothing either.
+ */
 export interface MissingEndedResult {
-  /** The pet's stored data, no longer lost. */
+  /** The pet's stored data as saved, no longer lost: the receiver takes the pet from here. */
   animal: EntitySource;
+  /** The page's `AnimalWrapper` of the pet, made from the report's copy, not the opener's shared wrapper. */
   wrappedAnimal: unknown;
   isMissing: false;
 }

@@ -6,7 +6,7 @@ import type {
 
 type GlobalizationApi = Pick<
   GlobalizationService,
-  'isAvailable' | 'locale' | 'timeZone' | 'dateToString' | 'getDatePattern' | 'getDateNames'
+  'isAvailable' | 'locale' | 'timeZone' | 'dateToString' | 'dateFormatter' | 'getDatePattern' | 'getDateNames'
 >;
 
 /**
@@ -38,6 +38,11 @@ export class FakeGlobalization implements GlobalizationApi {
   async dateToString(date: Date, options: DateFormatOptions): Promise<string | null> {
     this.requests.push(options);
     return this.text(date, options);
+  }
+
+  dateFormatter(options: DateFormatOptions): (date: Date) => string | null {
+    this.requests.push(options);
+    return (date) => this.text(date, options);
   }
 
   async getDatePattern(options: DateFormatOptions): Promise<string | null> {

@@ -394,7 +394,8 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
   }
 
   private highlight(index: number): void {
-    const sighting = this.readSightings()[index];
+    // The positions of the last draw: reading the report's sightings builds a new list each time.
+    const sighting = this.markersPosAndId[index];
     const position = sighting ? placedPosition(sighting.lat, sighting.lon) : null;
     if (position && this.map) {
       this.map.panTo(position);

@@ -82,6 +82,29 @@ describe('SpottingTeaserComponent', () => {
     expect(stream.observed).toBe(false);
   });
 
+  it("with the host's formatter shows the date in its first drawing, formatted there and not on its own", async () => {
+    const formatted: string[] = [];
+    const dateFormatter = (date: Date | string) => {
+      formatted.push(new Date(date).toISOString());
+      return 'shared text';
+    };
+    const fixture = TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: DateTimeService, useValue: { dateAndTimeToString: () => Promise.reject(new Error('not shared')) } },
+      ],
+    }).createComponent(SpottingTeaserComponent);
+    fixture.componentRef.setInput('wrappedSpotted', sighting(1, '2026-03-14T23:30:00+00:00', 'Mia'));
+    fixture.componentRef.setInput('dateFormatter', dateFormatter);
+    fixture.detectChanges();
+    const date = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="spotting-teaser-date"]');
+    expect(date?.textContent).toBe('shared text');
+
+    fixture.componentRef.setInput('wrappedSpotted', sighting(2, '2026-03-15T08:00:00+00:00', 'Jonas'));
+    fixture.detectChanges();
+    expect(formatted).toEqual(['2026-03-14T23:30:00.000Z', '2026-03-15T08:00:00.000Z']);
+  });
+
   it('emits spottingIndex on a tap', async () => {
     const fixture = await render({ wrappedSpotted: sighting(1, '2026-03-14T10:00:00+00:00', 'Mia') });
     let taps = 0;

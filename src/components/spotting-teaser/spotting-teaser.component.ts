@@ -1,22 +1,17 @@
 import { Component, OnDestroy, computed, inject, input, output, signal, effect } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { eyeOutline, warningOutline } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { DateTimeService } from '../../services/ui/date-time.service';
+import type { DateInput } from '../../services/ui/date-time.service';
 import type { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotted.wrapper';
-
-addIcons({ eyeOutline, warningOutline });
 
 /**
  * The card of one sighting: the spotter's name, the date and time in the device's zone and the
  * description. A tap emits `spottingIndex`; `highlightedSpottedIndex` highlights the card whose
- * `index` it names.
+ * `index` it names. A host of many teasers hands them one `dateFormatter`.
  */
 @Component({
   selector: 'spotting-teaser',
-  imports: [IonIcon],
   styles: `
     :host {
       display: block;
@@ -45,6 +40,18 @@ addIcons({ eyeOutline, warningOutline });
       background: var(--ion-color-primary, #31a19d);
       color: #fff;
     }
+    /* A plain element over one shared picture: a list draws hundreds of these. */
+    .symbol-icon {
+      width: 20px;
+      height: 20px;
+      background-color: currentColor;
+      mask: url('/assets/icons/sighting-seen.svg') no-repeat center / contain;
+      -webkit-mask: url('/assets/icons/sighting-seen.svg') no-repeat center / contain;
+    }
+    .symbol-icon.start {
+      mask-image: url('/assets/icons/sighting-start.svg');
+      -webkit-mask-image: url('/assets/icons/sighting-start.svg');
+    }
     .title {
       font-weight: 600;
     }
@@ -69,7 +76,7 @@ addIcons({ eyeOutline, warningOutline });
       (keyup.enter)="highlightMarker()"
     >
       <div class="symbol" [class.latest]="isLatest()">
-        <ion-icon [name]="index() === 0 ? 'warning-outline' : 'eye-outline'" />
+        <span class="symbol-icon" [class.start]="index() === 0" data-testid="spotting-teaser-symbol"></span>
       </div>
       <div class="body">
         <div class="title" data-testid="spotting-teaser-name">{{ name() }}</div>
@@ -93,6 +100,8 @@ export class SpottingTeaserComponent implements OnDestroy {
   readonly isHighlighted = input(false);
   /** The symbol is set off as the latest sighting. */
   readonly isLatest = input(false);
+  /** A formatter shared by the host's teasers (`DateTimeService.dateAndTimeFormatter`); else each formats its own. */
+  readonly dateFormatter = input<((date: DateInput) => string | null) | null>(null);
 
   readonly spottingIndex = output<void>();
 
@@ -109,16 +118,22 @@ export class SpottingTeaserComponent implements OnDestroy {
   private formatted: AnimalSpottedWrapper | null = null;
 
   constructor() {
-    effect(() => this.fillTeaserInformation(this.wrappedSpotted()));
+    effect(() => this.fillTeaserInformation(this.wrappedSpotted(), this.dateFormatter()));
     effect(() => {
       const stream = this.highlightedSpottedIndex();
       this.indexSubscription?.unsubscribe();
-      this.indexSubscription = stream ? stream.subscribe((index) => this.picked.set(index === this.index())) : null;
+      this.indexSubscription = stream ? stream.subscribe((index) => this.pick(index)) : null;
     });
   }
 
-  /** Formats the sighting's date once per sighting; another sighting is formatted anew. */
-  fillTeaserInformation(sighting: AnimalSpottedWrapper | null): void {
+  /**
+   * Formats the sighting's date once per sighting; another sighting is formatted anew. With the
+   * host's formatter the text is there at once.
+   */
+  fillTeaserInformation(
+    sighting: AnimalSpottedWrapper | null,
+    formatter: ((date: DateInput) => string | null) | null = null,
+  ): void {
     if (sighting === this.formatted) {
       return;
     }
@@ -128,12 +143,24 @@ export class SpottingTeaserComponent implements OnDestroy {
       this.date.set('');
       return;
     }
+    if (formatter) {
+      this.date.set(formatter(new Date(iso)) ?? '');
+      return;
+    }
     this.date.set('');
     void this.dateTime.dateAndTimeToString(new Date(iso)).then((text) => {
       if (this.formatted === sighting) {
         this.date.set(text ?? '');
       }
     });
+  }
+
+  /** A pick of `index`: only teasers whose highlight changes are touched, so a pick among many stays cheap. */
+  private pick(index: number): void {
+    const mine = index === this.index();
+    if (mine !== this.highlighted()) {
+      this.picked.set(mine);
+    }
   }
 
   highlightMarker(): void {

@@ -19,6 +19,8 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { SpottingTeaserComponent } from '../../components/spotting-teaser/spotting-teaser.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { DateTimeService } from '../../services/ui/date-time.service';
+import type { DateInput } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotted.wrapper';
@@ -48,8 +50,17 @@ function isSpotModal(value: unknown): value is SpotModal {
   imports: [IonContent, PageHeaderComponent, StatusBannerComponent, AnimalMissingMapComponent, SpottingTeaserComponent],
   host: { class: 'ion-page' },
   styles: `
+    .layout {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .layout animal-missing-map {
+      flex: 1 1 auto;
+      height: auto;
+    }
     .sightings {
-      height: 58vh;
+      flex: 0 0 58vh;
       overflow-y: auto;
       position: relative;
     }
@@ -59,29 +70,32 @@ function isSpotModal(value: unknown): value is SpotModal {
       <status-banner top />
     </page-header>
     <ion-content [scrollY]="false">
-      @if (report(); as report) {
-        <animal-missing-map
-          [mapType]="mapType"
-          [wrappedMissing]="report"
-          [wrappedAnimal]="animal()"
-          [highlightedMarkerIndex]="markerIndex"
-          [updateMarkersEvent]="updatedMarkers"
-          (indexFromMarker)="highlightTeaserFromMarker($event)"
-        />
-      }
-      <div class="sightings" data-testid="sightings-list" #scrollContainer>
-        @for (sighting of sightings(); track sighting; let i = $index, last = $last) {
-          <spotting-teaser
-            [id]="'marker' + i"
-            [index]="i"
-            [wrappedSpotted]="sighting"
-            [wrappedMissing]="report()"
-            [highlightedSpottedIndex]="fromSpottedIndex"
-            [isHighlighted]="last"
-            [isLatest]="last"
-            (spottingIndex)="highlightMarkerFromTeaser(i)"
+      <div class="layout">
+        @if (report(); as report) {
+          <animal-missing-map
+            [mapType]="mapType"
+            [wrappedMissing]="report"
+            [wrappedAnimal]="animal()"
+            [highlightedMarkerIndex]="markerIndex"
+            [updateMarkersEvent]="updatedMarkers"
+            (indexFromMarker)="highlightTeaserFromMarker($event)"
           />
         }
+        <div class="sightings" data-testid="sightings-list" #scrollContainer>
+          @for (sighting of sightings(); track sighting; let i = $index, last = $last) {
+            <spotting-teaser
+              [id]="'marker' + i"
+              [index]="i"
+              [wrappedSpotted]="sighting"
+              [wrappedMissing]="report()"
+              [highlightedSpottedIndex]="fromSpottedIndex"
+              [isHighlighted]="last"
+              [isLatest]="last"
+              [dateFormatter]="dateFormatter()"
+              (spottingIndex)="highlightMarkerFromTeaser(i)"
+            />
+          }
+        </div>
       </div>
     </ion-content>
   `,
@@ -91,12 +105,15 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
   private readonly navCtrl = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly dateTime = inject(DateTimeService);
 
   readonly mapType = MissingMapType.StaticAddMarker;
   readonly report = signal<AnimalLostWrapper | null>(null);
   readonly animal = signal<AnimalWrapper | null>(null);
   /** The sightings, read once per draw. */
   readonly sightings = signal<AnimalSpottedWrapper[]>([]);
+  /** One date formatter for all teasers, made anew with each draw (the device's zone may change). */
+  readonly dateFormatter = signal<((date: DateInput) => string | null) | null>(null);
 
   /** Sighting positions for the map to pan to; delivered in the same turn. */
   readonly markerIndex = new Subject<number>();
@@ -154,7 +171,8 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
     const list = this.myScrollContainer()?.nativeElement;
     const teaser = list?.querySelector<HTMLElement>(`#marker${event.index}`);
     if (list && teaser) {
-      list.scrollTop = teaser.offsetTop - list.offsetTop;
+      // By the drawn positions, whichever element the teaser's offset is measured from.
+      list.scrollTop += teaser.getBoundingClientRect().top - list.getBoundingClientRect().top;
     }
   }
 
@@ -186,6 +204,7 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
     const field = report?.getSource()['spotted'];
     this.shownField = field;
     this.shownCount = Array.isArray(field) ? field.length : 0;
+    this.dateFormatter.set(this.dateTime.dateAndTimeFormatter());
     this.sightings.set(report?.all_spotted ?? []);
   }
 

@@ -23,6 +23,12 @@ import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
 import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
 
+/**
+ * Refusals of a join that the page handles itself. A 401 is left to the store, which keeps the
+ * write queued for the next sign-in.
+ */
+const REFUSED_JOIN_CODES = REFUSED_SAVE_CODES.filter((code) => code !== 401);
+
 /** The vocabulary of the states a search ends in. */
 export const FINAL_STATE_VOCABULARY = 'animal_search_final_state';
 
@@ -341,7 +347,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     this.canParticipate.set(false);
     try {
       if (joining) {
-        await this.bookmarkService.addBookmarked(report);
+        await this.bookmarkService.addBookmarked(report, REFUSED_JOIN_CODES);
         // A refused bookmark save is reported by the store and leaves no bookmark.
         if ((await this.bookmarkService.hasBookMark(report)) === false) {
           throw new Error('the participation was not saved');

@@ -183,6 +183,36 @@ describe('BookmarkService', () => {
     });
   });
 
+  describe('adding with handled refusals', () => {
+    const item = (): AnimalLostWrapper => new AnimalLostWrapper(report);
+    const stored = (prefix: string): string[] =>
+      [...bed.plain.entries.keys()].filter((key) => key.startsWith(`${ME}$${prefix}`));
+
+    it.each([403, 422])('rejects on %i and leaves no bookmark on the device', async (status) => {
+      await start();
+      const adding = bookmarks.addBookmarked(item(), [403, 422]);
+      const outcome = adding.then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+      (await nextRequest(bed.http, POST_URL)).flush({ message: 'no' }, { status, statusText: 'Refused' });
+      expect(await outcome).toBe('rejected');
+      expect(await bookmarks.hasBookMark(item())).toBe(false);
+      expect(stored('entity:bookmark:')).toEqual([]);
+      expect(stored('request:bookmark:')).toEqual([]);
+    });
+
+    it('keeps a bookmark whose send got a server error queued and bookmarked', async () => {
+      await start();
+      const adding = bookmarks.addBookmarked(item(), [403, 422]);
+      (await nextRequest(bed.http, POST_URL)).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+      await adding;
+      const id = await bookmarks.hasBookMark(item());
+      expect(Number(id)).toBeLessThan(0);
+      expect(stored('request:bookmark:')).toEqual([`${ME}$request:bookmark:${id}`]);
+    });
+  });
+
   describe('the bookmarks of another account on the device', () => {
     // The reverse index of a business is shared by every account of the device.
     it.each([

@@ -32,15 +32,16 @@ export class BookmarkService {
 
   /**
    * Bookmarks the item, unless the active account has bookmarked it already; a public event also
-   * goes into the device calendar.
+   * goes into the device calendar. A save refused with one of `handlingResponseCodes` rejects and
+   * leaves no bookmark on the device.
    */
-  addBookmarked(item: BaseWrapper): Promise<void> {
+  addBookmarked(item: BaseWrapper, handlingResponseCodes: readonly number[] = []): Promise<void> {
     const key = this.itemKey(item);
     const running = this.adding.get(key);
     if (running) {
       return running;
     }
-    const work = this.add(item).finally(() => this.adding.delete(key));
+    const work = this.add(item, handlingResponseCodes).finally(() => this.adding.delete(key));
     this.adding.set(key, work);
     return work;
   }
@@ -104,7 +105,7 @@ export class BookmarkService {
 
   // --------------------------------------------------------------------------------------------
 
-  private async add(item: BaseWrapper): Promise<void> {
+  private async add(item: BaseWrapper, handlingResponseCodes: readonly number[]): Promise<void> {
     const { type, id } = this.itemIdentity(item);
     if ((await this.ownBookmarkId(type, id)) !== false) {
       return;
@@ -112,12 +113,33 @@ export class BookmarkService {
     const bookmark = new BookmarkWrapper(this.please.prepareNewEntity('bookmark', type, {}));
     bookmark.activateEditing();
     bookmark.itemId = id;
-    await bookmark.save();
+    try {
+      await bookmark.save([...handlingResponseCodes]);
+    } catch (error) {
+      const localId = bookmark.isInEditingMode() ? bookmark.getSource()['_id'] : undefined;
+      bookmark.discardChanges();
+      await this.removeRefused(localId);
+      throw error;
+    }
     if (item.bundle === 'public') {
       const entry = this.calendarEntry(item);
       if (entry) {
         await this.calendar.saveToCalendar(entry);
       }
+    }
+  }
+
+  /** A refused new bookmark that is not queued any more would still count as one on the device. */
+  private async removeRefused(localId: unknown): Promise<void> {
+    if (typeof localId !== 'number' || localId >= 0) {
+      return;
+    }
+    try {
+      if ((await this.please.storageGet(`request:bookmark:${localId}`)) === null) {
+        await this.please.delete('bookmark', localId);
+      }
+    } catch (error) {
+      this.logger.error('bookmarks: removing a refused bookmark failed', error);
     }
   }
 

@@ -60,6 +60,17 @@ describe('GlobalizationService', () => {
     );
   });
 
+  it('formats many dates with one formatter as dateToString does, in the zone of its making', async () => {
+    const instant = new Date('2019-05-03T23:30:00Z');
+    const options = { formatLength: 'long', selector: 'date and time' } as const;
+    const service = create('de-DE', 'Europe/Berlin');
+    const format = service.dateFormatter(options);
+
+    expect(format(instant)).toBe(await service.dateToString(instant, options));
+    expect(format(instant)).toMatch(/^4\. Mai 2019.*01:30$/);
+    expect(format(new Date(Number.NaN))).toBeNull();
+  });
+
   it('gives null for an invalid date', async () => {
     const service = create('de-DE');
 

@@ -55,6 +55,15 @@ export class GlobalizationService {
     return text || null;
   }
 
+  /**
+   * One formatter for many dates: locale and zone are read once, at this call. Gives what
+   * `dateToString` gives for each date.
+   */
+  dateFormatter(options: DateFormatOptions): (date: Date) => string | null {
+    const format = this.formatter(options, this.timeZone());
+    return (date) => (Number.isNaN(date.getTime()) ? null : format.format(date) || null);
+  }
+
   /** The device's pattern (Unicode date field symbols) for the length and selector. */
   async getDatePattern(options: DateFormatOptions): Promise<string | null> {
     const locale = this.locale();

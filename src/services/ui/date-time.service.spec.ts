@@ -78,6 +78,33 @@ describe('DateTimeService', () => {
     });
   });
 
+  describe('one formatter for many dates', () => {
+    const night = '2026-03-14T23:30:00+00:00';
+
+    it.each([
+      ['UTC', false, '14.03.2026 23:30'],
+      ['Asia/Tokyo', false, '15.03.2026 08:30'],
+      ['Europe/Berlin', true, 'date and time/long: 2026-03-14T23:30:00.000Z'],
+    ])('gives what dateAndTimeToString gives (%s, on the device: %s)', async (zone, onDevice, expected) => {
+      globalization.available = onDevice;
+      const service = create(zone);
+      const format = service.dateAndTimeFormatter();
+
+      expect(format(new Date(night))).toBe(expected);
+      expect(await service.dateAndTimeToString(new Date(night))).toBe(expected);
+      expect(format(new Date(Number.NaN))).toBeNull();
+    });
+
+    it('keeps the zone it was made in; a new formatter takes the current one', () => {
+      const service = create('UTC');
+      const before = service.dateAndTimeFormatter();
+      globalization.zone = 'Asia/Tokyo';
+
+      expect(before(new Date(night))).toBe('14.03.2026 23:30');
+      expect(service.dateAndTimeFormatter()(new Date(night))).toBe('15.03.2026 08:30');
+    });
+  });
+
   describe('texts on the device', () => {
     beforeEach(() => {
       globalization.available = true;

@@ -71,6 +71,26 @@ export class DateTimeService {
     return this.localText(date, formatLength, 'date and time');
   }
 
+  /**
+   * One formatter of date-and-time texts for many dates, such as a list of sightings: the device's
+   * zone and format are read once, at this call. Gives what `dateAndTimeToString` gives.
+   */
+  dateAndTimeFormatter(formatLength: FormatLength = 'long'): (input: DateInput) => string | null {
+    const invalid = (date: Date) => Number.isNaN(date.getTime());
+    if (!this.globalization.isAvailable()) {
+      const zone = this.globalization.timeZone();
+      return (input) => {
+        const date = this.toDate(input);
+        return invalid(date) ? null : formatInTimeZone(date, zone, FIXED_TEXT['date and time']);
+      };
+    }
+    const format = this.globalization.dateFormatter({ formatLength, selector: 'date and time' });
+    return (input) => {
+      const date = this.toDate(input);
+      return invalid(date) ? null : format(date);
+    };
+  }
+
   /** The picker's display format for dates. */
   async getDatePattern(formatLength: FormatLength = 'long'): Promise<string> {
     if (!this.globalization.isAvailable()) {
