@@ -41,23 +41,51 @@ export class WeightChartComponent implements OnDestroy {
   /** Days whose text is still to be made, after the drawing. */
   private readonly pendingDays = new Set<string>();
   private dayTimer?: ReturnType<typeof setTimeout>;
+  /** The points the chart is to show once it is made. */
+  private latest: WeightPoint[] = [];
+  private firstDrawing = false;
+  private frame?: number;
+  private firstTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     effect(() => {
       const points = this.points();
-      this.draw(points);
+      this.latest = points;
       for (const point of points) {
         if (!this.dayTexts.has(point.x)) {
           this.pendingDays.add(point.x);
         }
       }
-      this.dayTimer ??= setTimeout(() => this.makeDayTexts(), 0);
+      if (this.chart) {
+        this.draw(points);
+        this.dayTimer ??= setTimeout(() => this.makeDayTexts(), 0);
+      } else if (!this.firstDrawing) {
+        // The chart is made after the page's first frame: the list above and below shows first.
+        this.firstDrawing = true;
+        this.afterNextFrame(() => {
+          this.draw(this.latest);
+          this.dayTimer ??= setTimeout(() => this.makeDayTexts(), 0);
+        });
+      }
     });
   }
 
   ngOnDestroy(): void {
+    if (this.frame !== undefined) {
+      cancelAnimationFrame(this.frame);
+    }
+    clearTimeout(this.firstTimer);
     clearTimeout(this.dayTimer);
     this.chart?.destroy();
+  }
+
+  private afterNextFrame(work: () => void): void {
+    const later = () => (this.firstTimer = setTimeout(work, 0));
+    if (typeof requestAnimationFrame === 'function') {
+      this.frame = requestAnimationFrame(later);
+    } else {
+      later();
+    }
   }
 
   /** Makes the next batch of day texts, then schedules the following one. */
