@@ -1,7 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, NavParams, provideIonicAngular } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  ModalController,
+  NavParams,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
@@ -23,6 +29,7 @@ import { DocumentPickerService } from '../../services/platform/document-picker.s
 import { FakeDocumentPicker } from '../../testing/fake-document-picker';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
+import type { SearchableSelectEvent } from '../searchable-select/searchable-select.component';
 import { MedicalRecordEditComponent } from './medical-record-edit.component';
 
 describe('MedicalRecordEditComponent', () => {
@@ -33,6 +40,10 @@ describe('MedicalRecordEditComponent', () => {
   let vetSearches: { text: string; page: number; answer: (hits: SearchResult[]) => void }[];
   let picker: FakeDocumentPicker;
   let alerts: string[];
+  let registered: boolean;
+  let lists: Record<string, { value: string; tid: number }[]>;
+  let teasers: { component: unknown; register: boolean }[];
+  let register: boolean;
 
   const animal: EntitySource = { _id: 'a1', id: [{ value: 5 }], name: [{ value: 'Bello' }] };
 
@@ -71,12 +82,15 @@ describe('MedicalRecordEditComponent', () => {
         provideHttpClientTesting(),
         { provide: Logger, useValue: new RecordingLogger() },
         { provide: NavParams, useValue: new NavParams({ animal, ...params }) },
-        { provide: AuthenticationService, useValue: { isRegisteredUser: () => true, isAuthenticated: () => true } },
+        {
+          provide: AuthenticationService,
+          useValue: { isRegisteredUser: () => registered, isAuthenticated: () => registered },
+        },
         { provide: NavigationService, useValue: { dismissModal: async (data: unknown) => closes.push(data) } },
         {
           provide: PleaseService,
           useValue: {
-            getListOptionsAsArray: async () => [],
+            getListOptionsAsArray: async (vocabulary: string) => lists[vocabulary] ?? [],
             prepareNewEntity: (_type: string, _bundle: string, source: EntitySource) => source,
             save: async (type: string, source: EntitySource) => {
               steps.push('save ' + type);
@@ -150,6 +164,16 @@ describe('MedicalRecordEditComponent', () => {
         { provide: DocumentPickerService, useValue: picker },
         { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
         { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        {
+          // The registration teaser: the visitor chooses to register, or not.
+          provide: ModalController,
+          useValue: {
+            create: async ({ component }: { component: unknown }) => ({
+              present: async () => void teasers.push({ component, register }),
+              onDidDismiss: async () => ({ data: { register } }),
+            }),
+          },
+        },
       ],
     });
     // The frame's banner and footer are the frame's own concern.
@@ -167,6 +191,10 @@ describe('MedicalRecordEditComponent', () => {
     vetSearches = [];
     saved = [];
     alerts = [];
+    registered = true;
+    lists = {};
+    teasers = [];
+    register = false;
     picker = new FakeDocumentPicker();
   });
 
@@ -248,6 +276,92 @@ describe('MedicalRecordEditComponent', () => {
       editor.endDate = after ?? '';
       await editor.saveAndCloseModal();
       expect(removed.map((entry) => entry.title)).toEqual(titles);
+    });
+  });
+
+  describe('the option lists', () => {
+    /** A select list as the pager sees it, recording what the pager did with it. */
+    function list(items: unknown[]): SearchableSelectEvent['component'] & { calls: string[] } {
+      const calls: string[] = [];
+      return {
+        items,
+        calls,
+        startSearch: () => calls.push('start search'),
+        endSearch: () => calls.push('end search'),
+        endInfiniteScroll: () => calls.push('end scroll'),
+        enableInfiniteScroll: () => calls.push('enable scroll'),
+        disableInfiniteScroll: () => calls.push('disable scroll'),
+      } as unknown as SearchableSelectEvent['component'] & { calls: string[] };
+    }
+
+    it('offer 100 names a page in name order, the next on scrolling, and search the whole list', async () => {
+      // 250 names, stored out of order.
+      lists['medication_names'] = Array.from({ length: 250 }, (_, i) => ({
+        value: `Med ${String((i * 7) % 250).padStart(3, '0')}`,
+        tid: i,
+      }));
+      lists['medication_types'] = [
+        { value: 'ml', tid: 901 },
+        { value: 'Tablet', tid: 902 },
+      ];
+      const editor = open({ type: 'medication', isCreate: true });
+      await vi.waitFor(() => expect(editor.pagedItems()).toHaveLength(100));
+      expect(editor.pagedItems()[0].value).toBe('Med 000');
+      expect(editor.pagedItems()[99].value).toBe('Med 099');
+      // The units are few: one list, no paging.
+      expect(editor.secondarySelections().map((option) => option.value)).toEqual(['ml', 'Tablet']);
+
+      const shown = list(editor.pagedItems());
+      editor.morePrimary({ text: '', component: shown });
+      editor.morePrimary({ text: '', component: shown });
+      expect(shown.items).toHaveLength(250);
+      expect((shown.items[249] as { value: string }).value).toBe('Med 249');
+      // Past the last page the list stops asking.
+      for (let i = 0; i < 3 && !shown.calls.includes('disable scroll'); i++) {
+        editor.morePrimary({ text: '', component: shown });
+      }
+      expect(shown.calls.at(-1)).toBe('disable scroll');
+      expect(shown.items).toHaveLength(250);
+
+      editor.searchPrimary({ text: 'D 24', component: shown });
+      expect((shown.items as { value: string }[]).map((option) => option.value)).toEqual(
+        Array.from({ length: 10 }, (_, i) => `Med 24${i}`),
+      );
+      editor.searchPrimary({ text: '', component: shown });
+      expect(shown.items).toHaveLength(100);
+    });
+
+    it('vaccination types page the same way', async () => {
+      lists['vaccination_types'] = Array.from({ length: 120 }, (_, i) => ({ value: `Type ${1000 + i}`, tid: i }));
+      const editor = open({ type: 'vaccinations', isCreate: true });
+      await vi.waitFor(() => expect(editor.pagedItems()).toHaveLength(100));
+      expect(editor.primarySelections()).toHaveLength(120);
+    });
+  });
+
+  describe('the plan', () => {
+    it('a signed-in user plans without the teaser', async () => {
+      const editor = open({ type: 'medication', isCreate: true });
+      await editor.showMediCal('plan', 1);
+      expect(editor.checkboxPlanned).toBe(true);
+      expect(teasers).toEqual([]);
+      await editor.showMediCal('plan', 0);
+      expect(editor.checkboxPlanned).toBe(false);
+    });
+
+    it.each<[string, boolean, unknown[]]>([
+      ['closes without data when the visitor chooses to register', true, [undefined]],
+      ['stays open without a plan when the visitor does not register', false, []],
+    ])('a visitor gets the registration teaser; the editor %s', async (_case, registers, closed) => {
+      registered = false;
+      register = registers;
+      const editor = open({ type: 'medication', isCreate: true });
+      await editor.showMediCal('plan', 1);
+      expect(editor.checkboxPlanned).toBe(false);
+      expect(teasers).toHaveLength(1);
+      expect((teasers[0].component as { name: string }).name).toContain('TouchPointComponent');
+      expect(closes).toEqual(closed);
+      expect(steps).toEqual([]);
     });
   });
 });

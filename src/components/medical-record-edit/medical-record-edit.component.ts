@@ -35,6 +35,7 @@ import { ReminderEntryService } from '../../services/calendar/reminder-entry.ser
 import { SearchService } from '../../services/search/search.service';
 import type { SearchResult } from '../../services/search/search-result';
 import { GeneralService } from '../../services/ui/general.service';
+import { VirtualPaging } from '../../services/ui/virtual-paging.service';
 import { Logger } from '../../services/logging/logger';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
@@ -153,6 +154,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   private readonly sheets = inject(ActionSheetController);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly paging = inject(VirtualPaging);
 
   type = '';
   isACycle = false;
@@ -177,6 +179,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   contact: Contact | null = null;
   readonly primarySelections = signal<TermOption[]>([]);
   readonly secondarySelections = signal<TermOption[]>([]);
+  /** The first page of `primarySelections`; the list pages on through the shared pager. */
+  readonly pagedItems = signal<TermOption[]>([]);
   readonly searchResults = signal<SearchResult[]>([]);
   searchInput = '';
   counter = 0;
@@ -316,23 +320,34 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     };
     const load = (work: () => Promise<void>) =>
       this.general.executeWithLoadingScreen(work).catch((error: unknown) => this.logger.error(error));
+    const primary = (options: TermOption[]) => {
+      this.primarySelections.set(options);
+      this.paging.init(options, 'value');
+      this.pagedItems.set(this.paging.getItems(0) as TermOption[]);
+    };
     if (this.type === 'medication') {
       await load(async () => {
-        this.primarySelections.set(await sorted('medication_names'));
+        primary(await sorted('medication_names'));
         this.secondarySelections.set(await sorted('medication_types'));
       });
     } else if (this.type === 'vaccinations') {
-      await load(async () => this.primarySelections.set(await sorted('vaccination_types')));
+      await load(async () => primary(await sorted('vaccination_types')));
     }
     this.changes.markForCheck();
   }
 
+  /** The main selection's search: over the whole list, or its first page again for no text. */
+  searchPrimary(event: SearchableSelectEvent): void {
+    this.paging.searchItems(event);
+  }
+
+  /** The main selection scrolled to its end: the next page. */
+  morePrimary(event: SearchableSelectEvent): void {
+    this.paging.getMoreItems(event);
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Form
-
-  get pagedItems(): TermOption[] {
-    return this.primarySelections();
-  }
 
   values(): RecordFormValues {
     const day = parseDay(this.date) ?? new Date();

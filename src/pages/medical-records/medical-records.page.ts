@@ -1,5 +1,16 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonSelect, IonSelectOption, NavParams } from '@ionic/angular';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSelect,
+  IonSelectOption,
+  NavParams,
+} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -29,6 +40,14 @@ export interface RecordFilter {
 
 /** Above the app-wide back action, so the page can hand its pet back first. */
 const PAGE_BACK_PRIORITY = 20;
+
+/**
+ * Tiles made when the list is (re)built: a screen and a half. A pet may have thousands of
+ * records, and every tile costs several milliseconds to make, so the rest follow on scrolling.
+ */
+export const FIRST_TILES = 20;
+/** Tiles added each time the list is scrolled to its end. */
+export const MORE_TILES = 50;
 
 type Item = Record<string, unknown>;
 
@@ -87,6 +106,8 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
     IonFab,
     IonFabButton,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
@@ -120,7 +141,7 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
         <weight-chart [points]="weightData()" />
       }
       <div data-testid="records-list">
-        @for (record of medicalRecords(); track record) {
+        @for (record of shownRecords(); track record) {
           <medical-record-teaser
             [fileAndAnimal]="{ file: record, animal: pet() }"
             [isAlive]="isAlive"
@@ -128,6 +149,13 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
           />
         }
       </div>
+      <ion-infinite-scroll
+        data-testid="records-more"
+        [disabled]="shownCount() >= medicalRecords().length"
+        (ionInfinite)="showMore($event)"
+      >
+        <ion-infinite-scroll-content />
+      </ion-infinite-scroll>
       @if (isAlive) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button data-testid="records-add" (click)="addMedicalFile()">
@@ -158,6 +186,9 @@ export class MedicalRecordsPage implements OnDestroy {
   readonly pet = signal<EntitySource>(this.params.animal ?? {});
   readonly isAlive = this.params.isAlive !== false;
   readonly medicalRecords = signal<EntitySource[]>([]);
+  /** How many of `medicalRecords` have a tile. */
+  readonly shownCount = signal(FIRST_TILES);
+  readonly shownRecords = computed(() => this.medicalRecords().slice(0, this.shownCount()));
   readonly filterTypes = signal<RecordFilter[]>([]);
   readonly currentFilter = signal<RecordFilter>(this.initialFilter());
   readonly weightData = signal<WeightPoint[]>([]);
@@ -199,7 +230,14 @@ export class MedicalRecordsPage implements OnDestroy {
     this.loaded.set(true);
   }
 
+  /** The next tiles, once the list is scrolled to its end. */
+  async showMore(event?: InfiniteScrollCustomEvent): Promise<void> {
+    this.shownCount.update((count) => count + MORE_TILES);
+    await event?.target.complete();
+  }
+
   filterChange(option: RecordFilter | null): void {
+    this.shownCount.set(FIRST_TILES);
     this.currentFilter.set(option ?? this.initialFilter());
     this.populateMedicalRecords(option && option.value !== 'all' ? option : null);
   }
@@ -220,6 +258,7 @@ export class MedicalRecordsPage implements OnDestroy {
     const saved = await this.offer.addRecord(this.pet(), this.navCtrl);
     if (saved) {
       this.pet.set(saved);
+      this.shownCount.set(FIRST_TILES);
       this.currentFilter.set(this.initialFilter());
       this.populateMedicalRecords(null);
     }
