@@ -84,6 +84,7 @@ test('signed in, the bookmarks slide lists every bookmarked entry in the order o
     'Dogs in the Pool',
     'Rocky',
     'Paw Shop Prenzlauer Berg',
+    'Spring Dog Show 2024',
   ]);
   await expect(discover(page).getByTestId('bookmarks-unregistered')).toHaveCount(0);
 });

@@ -125,7 +125,9 @@ test('a treatment keeps its photo and PDF; a removed file is deleted only by a s
   await expect(profile.getByTestId('pet-profile-name')).toHaveText(PET);
 
   // A new treatment with the vet, a photo from the gallery and a PDF.
-  await profile.getByTestId('pet-profile-add-record').click();
+  await profile.getByTestId('pet-profile-add').click();
+  // The add sheet gives way to the sheet of record types.
+  await page.locator('ion-action-sheet button').getByText('Add medical record', { exact: true }).click();
   await chooseInSheet(page, 'Treatment');
   const editor = page.locator('medical-record-edit');
   await editor.getByTestId('record-contact').locator('.searchable-select-value').click();
