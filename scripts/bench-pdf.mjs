@@ -17,6 +17,7 @@ import {
   launchChromium,
   median,
   productionRootUrl,
+  routeApiToBackend,
   runBenchmark,
   startBackend,
   stopBackend,
@@ -130,26 +131,7 @@ async function benchPet(call, name, count) {
 async function appContext(browser, origin) {
   const apiRoot = productionRootUrl();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
-  let closing = false;
-  await context.route(`${apiRoot}/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    try {
-      const response = await route.fetch({ url: origin + '/api' + request.url().slice(apiRoot.length) });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch (error) {
-      if (!closing) throw error;
-    }
-  });
+  const api = await routeApiToBackend(context, apiRoot, origin);
   await context.addInitScript((key) => {
     const request = indexedDB.open('app-storage', 1);
     request.onupgradeneeded = () => {
@@ -188,7 +170,7 @@ async function appContext(browser, origin) {
   return {
     context,
     close: async () => {
-      closing = true;
+      api.closing();
       await context.close();
     },
   };

@@ -17,6 +17,7 @@ import {
   launchChromium,
   median,
   productionRootUrl,
+  routeApiToBackend,
   runBenchmark,
   startBackend,
   stopBackend,
@@ -99,31 +100,13 @@ function pageProbe(firstStartKey) {
 
 async function measure(browser, origin, apiRoot, petName) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  let closing = false;
   let counting = false;
   let routed = 0;
   // The production build talks to its own API root: answer it from the development backend.
-  await context.route(`${apiRoot}/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    if (counting) routed++;
-    const url = origin + '/api' + request.url().slice(apiRoot.length);
-    try {
-      const response = await route.fetch({ url });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch (error) {
-      // A request still open when the run's context closes has nobody left to answer.
-      if (!closing) throw error;
-    }
+  const api = await routeApiToBackend(context, apiRoot, origin, {
+    onForward: () => {
+      if (counting) routed++;
+    },
   });
   await context.addInitScript(pageProbe, FIRST_START_KEY);
   const page = await context.newPage();
@@ -172,7 +155,7 @@ async function measure(browser, origin, apiRoot, petName) {
     };
   }, apiRoot);
   counting = false;
-  closing = true;
+  api.closing();
   await context.close();
   return { ...result, routed };
 }

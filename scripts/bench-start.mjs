@@ -16,6 +16,7 @@ import {
   launchChromium,
   median,
   productionRootUrl,
+  routeApiToBackend,
   runBenchmark,
   startBackend,
   stopBackend,
@@ -114,29 +115,11 @@ function pageProbe(firstStartKey) {
 async function measure(browser, origin, apiRoot) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   let answered = 0;
-  let closing = false;
   // The production build talks to its own API root: answer it from the development backend.
-  await context.route(`${apiRoot}/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    const url = origin + '/api' + request.url().slice(apiRoot.length);
-    try {
-      const response = await route.fetch({ url });
+  const api = await routeApiToBackend(context, apiRoot, origin, {
+    onAnswer: (response) => {
       if (response.ok()) answered++;
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch (error) {
-      // A request still open when the run's context closes has nobody left to answer.
-      if (!closing) throw error;
-    }
+    },
   });
   await context.addInitScript(pageProbe, FIRST_START_KEY);
   const page = await context.newPage();
@@ -155,7 +138,7 @@ async function measure(browser, origin, apiRoot) {
     storeInitDone: performance.getEntriesByName('store-init-done')[0].startTime,
     scriptsAtTabs: window.__scriptsAtTabs,
   }));
-  closing = true;
+  api.closing();
   await context.close();
   return { ...result, answered };
 }

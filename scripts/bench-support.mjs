@@ -98,3 +98,40 @@ export function runBenchmark(main) {
     process.exit(1);
   });
 }
+
+/**
+ * Has the browser context answer the production build's API root from the development backend at
+ * `origin`, with the CORS headers the page needs; preflights are answered at once. `onForward` sees
+ * each forwarded request, `onAnswer` each of the backend's answers. Call the returned `closing()`
+ * before closing the context: a request still open then has nobody left to answer.
+ */
+export async function routeApiToBackend(context, apiRoot, origin, { onForward, onAnswer } = {}) {
+  let closing = false;
+  await context.route(`${apiRoot}/**`, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+    };
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    onForward?.(request);
+    const url = origin + '/api' + request.url().slice(apiRoot.length);
+    try {
+      const response = await route.fetch({ url });
+      onAnswer?.(response);
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    } catch (error) {
+      if (!closing) throw error;
+    }
+  });
+  return {
+    closing: () => {
+      closing = true;
+    },
+  };
+}
