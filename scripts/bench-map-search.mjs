@@ -5,12 +5,20 @@
 // blank tiles, and prints the median time from the end of the map-search answer to the first frame
 // whose marker pane holds the drawn clusters, and to the framed view having settled.
 // The app is the e2e build (its test hooks open the map page); build it first or pass --build.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
+import {
+  buildApp,
+  freePort,
+  launchChromium,
+  median,
+  runBenchmark,
+  startBackend,
+  stopBackend,
+  waitForServer,
+} from './bench-support.mjs';
 
 const SIZES = [500, 1000, 2000, 5000];
 const RUNS = 5;
@@ -114,10 +122,7 @@ async function benchSize(browser, size) {
     { stdio: 'inherit' },
   );
   if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, STATIC_DIR, MAP_SEARCH_PAGE_SIZE: String(size) },
-  });
+  const server = startBackend(port, { DB_PATH: dbPath, STATIC_DIR, MAP_SEARCH_PAGE_SIZE: String(size) });
   const origin = `http://127.0.0.1:${port}`;
   try {
     await waitForServer(`${origin}/api/rest/status`, server);
@@ -128,24 +133,14 @@ async function benchSize(browser, size) {
     for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin));
     return { size, hits: hits.length, runs };
   } finally {
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
+    await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main() {
-  if (process.argv.includes('--build')) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-  });
+  if (process.argv.includes('--build')) buildApp(['--configuration', 'e2e']);
+  const browser = await launchChromium();
   try {
     const results = [];
     for (const size of SIZES) {
@@ -185,7 +180,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

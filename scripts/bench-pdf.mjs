@@ -6,13 +6,23 @@
 // download starts: the first build of the page (pdfmake and its fonts are loaded then) and the
 // median of ten later builds. Prints the sizes of the lazily loaded chunks of pdfmake, its fonts
 // and the QR code renderer.
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
+import {
+  buildApp,
+  environmentSetting,
+  freePort,
+  launchChromium,
+  median,
+  productionRootUrl,
+  routeApiToBackend,
+  runBenchmark,
+  startBackend,
+  stopBackend,
+  waitForServer,
+} from './bench-support.mjs';
 
 const LATER_BUILDS = 10;
 const STATIC_DIR = 'dist/pet-app/browser';
@@ -20,13 +30,6 @@ const STATS_FILE = 'dist/pet-app/stats.json';
 const CEILING_MS = 2000;
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 const ACCOUNT = { name: 'mia', password: 'Mia-Pfote-27' };
-
-function setting(name) {
-  const source = readFileSync('src/app/environments/environment.ts', 'utf8');
-  const match = new RegExp(`${name}:\\s*'([^']+)'`).exec(source);
-  if (!match) throw new Error(`No ${name} in src/app/environments/environment.ts`);
-  return match[1].replace(/\/+$/, '');
-}
 
 /** The lazily loaded chunks that hold the named packages, with raw and gzip sizes. */
 function lazyChunks(packages) {
@@ -50,8 +53,8 @@ async function apiAs(origin) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
       grant_type: 'password',
-      client_id: setting('clientId'),
-      client_secret: setting('clientSecret'),
+      client_id: environmentSetting('clientId'),
+      client_secret: environmentSetting('clientSecret'),
       username: ACCOUNT.name,
       password: ACCOUNT.password,
     }),
@@ -126,28 +129,9 @@ async function benchPet(call, name, count) {
 
 /** A browser context whose production API root is answered by the development backend. */
 async function appContext(browser, origin) {
-  const apiRoot = setting('rootUrl');
+  const apiRoot = productionRootUrl();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
-  let closing = false;
-  await context.route(`${apiRoot}/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    try {
-      const response = await route.fetch({ url: origin + '/api' + request.url().slice(apiRoot.length) });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch (error) {
-      if (!closing) throw error;
-    }
-  });
+  const api = await routeApiToBackend(context, apiRoot, origin);
   await context.addInitScript((key) => {
     const request = indexedDB.open('app-storage', 1);
     request.onupgradeneeded = () => {
@@ -186,7 +170,7 @@ async function appContext(browser, origin) {
   return {
     context,
     close: async () => {
-      closing = true;
+      api.closing();
       await context.close();
     },
   };
@@ -250,18 +234,12 @@ async function measurePet(browser, origin, name) {
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build')) {
-    const build = spawnSync('npx', ['ng', 'build', '--stats-json'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  if (!process.argv.includes('--skip-build')) buildApp(['--stats-json']);
   const chunks = lazyChunks(['node_modules/pdfmake/', 'node_modules/qrcode/']);
 
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-pdf-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'bench.sqlite'), STATIC_DIR },
-  });
+  const server = startBackend(port, { DB_PATH: join(dir, 'bench.sqlite'), STATIC_DIR });
   const origin = `http://127.0.0.1:${port}`;
   let browser;
   try {
@@ -272,10 +250,7 @@ async function main() {
       { name: 'Bench20', records: 20 },
     ];
     for (const pet of pets) await benchPet(call, pet.name, pet.records);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     const kb = (bytes) => (bytes / 1024).toFixed(1);
     console.log('Lazy chunks:');
     for (const chunk of chunks) {
@@ -299,16 +274,9 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
+    await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

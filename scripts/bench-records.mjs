@@ -7,12 +7,22 @@
 // with the weight chart drawn, and the API requests sent meanwhile (by the browser's performance
 // entries; the requests the benchmark answered are counted too, as a check).
 /* global document, indexedDB, requestAnimationFrame, window -- the callbacks handed to the page run in the browser */
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
+import {
+  buildApp,
+  freePort,
+  launchChromium,
+  median,
+  productionRootUrl,
+  routeApiToBackend,
+  runBenchmark,
+  startBackend,
+  stopBackend,
+  waitForServer,
+} from './bench-support.mjs';
 
 const RUNS = 10;
 const STATIC_DIR = 'dist/pet-app/browser';
@@ -25,14 +35,6 @@ const SIZES = [
   { records: 200, weights: 50 },
 ];
 const TARGETS = { firstPaintMsAt2000: 300, growth: 12 };
-
-/** The API root the production build talks to, from its environment file. */
-function productionRootUrl() {
-  const source = readFileSync('src/app/environments/environment.ts', 'utf8');
-  const match = /rootUrl:\s*'([^']+)'/.exec(source);
-  if (!match) throw new Error('No rootUrl in src/app/environments/environment.ts');
-  return match[1].replace(/\/+$/, '');
-}
 
 /**
  * Runs in the page before the app: marks the first start done, notes the time stamp of the tap on
@@ -98,31 +100,13 @@ function pageProbe(firstStartKey) {
 
 async function measure(browser, origin, apiRoot, petName) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  let closing = false;
   let counting = false;
   let routed = 0;
   // The production build talks to its own API root: answer it from the development backend.
-  await context.route(`${apiRoot}/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    if (counting) routed++;
-    const url = origin + '/api' + request.url().slice(apiRoot.length);
-    try {
-      const response = await route.fetch({ url });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch (error) {
-      // A request still open when the run's context closes has nobody left to answer.
-      if (!closing) throw error;
-    }
+  const api = await routeApiToBackend(context, apiRoot, origin, {
+    onForward: () => {
+      if (counting) routed++;
+    },
   });
   await context.addInitScript(pageProbe, FIRST_START_KEY);
   const page = await context.newPage();
@@ -171,16 +155,13 @@ async function measure(browser, origin, apiRoot, petName) {
     };
   }, apiRoot);
   counting = false;
-  closing = true;
+  api.closing();
   await context.close();
   return { ...result, routed };
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build')) {
-    const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  if (!process.argv.includes('--skip-build')) buildApp([]);
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-records-'));
   const dbPath = join(dir, 'bench.sqlite');
@@ -196,18 +177,12 @@ async function main() {
     { stdio: 'inherit' },
   );
   if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, STATIC_DIR },
-  });
+  const server = startBackend(port, { DB_PATH: dbPath, STATIC_DIR });
   const origin = `http://127.0.0.1:${port}`;
   let browser;
   try {
     await waitForServer(`${origin}/api/rest/status`, server, 200);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     const results = [];
     for (const size of SIZES) {
       const runs = [];
@@ -251,16 +226,9 @@ async function main() {
     console.log(`Chart of ${large.weights} weights drawn: ${large.chart.toFixed(0)} ms after the tap`);
   } finally {
     await browser?.close();
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
+    await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

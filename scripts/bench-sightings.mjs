@@ -17,12 +17,20 @@
 // For information the same opening figures with an empty device cache (a fresh browser context per
 // run). Once, for the largest size, the in-page figure is checked against Chromium's own trace: from
 // the tap's event dispatch to the first frame drawn after the page saw the finished list.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
+import {
+  buildApp,
+  freePort,
+  launchChromium,
+  median,
+  runBenchmark,
+  startBackend,
+  stopBackend,
+  waitForServer,
+} from './bench-support.mjs';
 
 const SIZES = [100, 1000];
 const RUNS = 5;
@@ -277,14 +285,8 @@ function fmt(ms) {
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build')) {
-    const build = spawnSync(
-      'npx',
-      ['ng', 'build', '--configuration', 'production,e2e', '--optimization', '--output-path', 'dist/bench'],
-      { stdio: 'inherit' },
-    );
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  if (!process.argv.includes('--skip-build'))
+    buildApp(['--configuration', 'production,e2e', '--optimization', '--output-path', 'dist/bench']);
   const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-sightings-'));
   const dbPath = join(dir, 'bench.sqlite');
   const fill = spawnSync(
@@ -295,18 +297,12 @@ async function main() {
   if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
   const reports = JSON.parse(fill.stdout.trim().split('\n').pop());
   const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, STATIC_DIR },
-  });
+  const server = startBackend(port, { DB_PATH: dbPath, STATIC_DIR });
   const origin = `http://127.0.0.1:${port}`;
   let browser;
   try {
     await waitForServer(`${origin}/api/rest/status`, server);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     const results = [];
     for (const size of SIZES) {
       const reportId = reports[String(size)];
@@ -390,16 +386,9 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
+    await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

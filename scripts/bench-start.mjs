@@ -6,27 +6,28 @@
 // init is done, and the size (raw and compressed) of the initial JavaScript two ways: the chunks the
 // build's stats name as loaded at once (main and every chunk it imports statically), and the
 // scripts the browser had fetched when the tab bar showed.
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumPath, freePort, median, waitForServer } from './bench-support.mjs';
+import {
+  buildApp,
+  freePort,
+  launchChromium,
+  median,
+  productionRootUrl,
+  routeApiToBackend,
+  runBenchmark,
+  startBackend,
+  stopBackend,
+  waitForServer,
+} from './bench-support.mjs';
 
 const RUNS = 10;
 const STATIC_DIR = 'dist/pet-app/browser';
 const STATS_FILE = 'dist/pet-app/stats.json';
 const TARGETS = { initialJsKb: 220, tabsVisibleMs: 1000 };
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
-
-/** The API root the production build talks to, from its environment file. */
-function productionRootUrl() {
-  const source = readFileSync('src/app/environments/environment.ts', 'utf8');
-  const match = /rootUrl:\s*'([^']+)'/.exec(source);
-  if (!match) throw new Error('No rootUrl in src/app/environments/environment.ts');
-  return match[1].replace(/\/+$/, '');
-}
 
 /**
  * Raw, gzip and brotli size in bytes of built files, by their names under the build's folder.
@@ -114,29 +115,11 @@ function pageProbe(firstStartKey) {
 async function measure(browser, origin, apiRoot) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   let answered = 0;
-  let closing = false;
   // The production build talks to its own API root: answer it from the development backend.
-  await context.route(`${apiRoot}/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-    };
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    const url = origin + '/api' + request.url().slice(apiRoot.length);
-    try {
-      const response = await route.fetch({ url });
+  const api = await routeApiToBackend(context, apiRoot, origin, {
+    onAnswer: (response) => {
       if (response.ok()) answered++;
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch (error) {
-      // A request still open when the run's context closes has nobody left to answer.
-      if (!closing) throw error;
-    }
+    },
   });
   await context.addInitScript(pageProbe, FIRST_START_KEY);
   const page = await context.newPage();
@@ -155,32 +138,23 @@ async function measure(browser, origin, apiRoot) {
     storeInitDone: performance.getEntriesByName('store-init-done')[0].startTime,
     scriptsAtTabs: window.__scriptsAtTabs,
   }));
-  closing = true;
+  api.closing();
   await context.close();
   return { ...result, answered };
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build')) {
-    const build = spawnSync('npx', ['ng', 'build', '--stats-json'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  if (!process.argv.includes('--skip-build')) buildApp(['--stats-json']);
   const js = initialJavaScript();
 
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'bench.sqlite'), STATIC_DIR },
-  });
+  const server = startBackend(port, { DB_PATH: join(dir, 'bench.sqlite'), STATIC_DIR });
   const origin = `http://127.0.0.1:${port}`;
   let browser;
   try {
     await waitForServer(`${origin}/api/rest/status`, server, 200);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     const runs = [];
     for (let run = 0; run < RUNS; run++) {
       runs.push(await measure(browser, origin, productionRootUrl()));
@@ -220,16 +194,9 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
+    await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

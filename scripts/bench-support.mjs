@@ -1,6 +1,8 @@
 // Helpers shared by the browser benchmarks.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { chromium } from '@playwright/test';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -44,4 +46,92 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** A string setting of the production build's environment file, without trailing slashes. */
+export function environmentSetting(name) {
+  const source = readFileSync('src/app/environments/environment.ts', 'utf8');
+  const match = new RegExp(`${name}:\\s*'([^']+)'`).exec(source);
+  if (!match) throw new Error(`No ${name} in src/app/environments/environment.ts`);
+  return match[1].replace(/\/+$/, '');
+}
+
+/** The API root the production build talks to. */
+export function productionRootUrl() {
+  return environmentSetting('rootUrl');
+}
+
+/** Runs `npx ng build` with the given arguments; exits the process when the build fails. */
+export function buildApp(args = []) {
+  const build = spawnSync('npx', ['ng', 'build', ...args], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** Starts the development backend on the port, with extra environment variables. */
+export function startBackend(port, env) {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), ...env },
+  });
+}
+
+/** Stops a backend started by startBackend and waits for it to exit. */
+export async function stopBackend(server) {
+  if (server.exitCode !== null) return;
+  const stopped = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  await stopped;
+}
+
+/** Headless Chromium with the background services that would skew the figures turned off. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+/** Runs a benchmark's main function; prints its error and exits with 1 when it fails. */
+export function runBenchmark(main) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+/**
+ * Has the browser context answer the production build's API root from the development backend at
+ * `origin`, with the CORS headers the page needs; preflights are answered at once. `onForward` sees
+ * each forwarded request, `onAnswer` each of the backend's answers. Call the returned `closing()`
+ * before closing the context: a request still open then has nobody left to answer.
+ */
+export async function routeApiToBackend(context, apiRoot, origin, { onForward, onAnswer } = {}) {
+  let closing = false;
+  await context.route(`${apiRoot}/**`, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+    };
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    onForward?.(request);
+    const url = origin + '/api' + request.url().slice(apiRoot.length);
+    try {
+      const response = await route.fetch({ url });
+      onAnswer?.(response);
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    } catch (error) {
+      if (!closing) throw error;
+    }
+  });
+  return {
+    closing: () => {
+      closing = true;
+    },
+  };
 }

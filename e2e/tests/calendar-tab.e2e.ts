@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { openApp } from './support';
 
 // Only device storage and the in-memory device calendar change here.
 const MIA = SAMPLE_ACCOUNTS[0];
@@ -13,22 +13,11 @@ interface EntryHandle {
 type W = Window & {
   e2e: {
     deviceCalendar: { allEntries(): EntryHandle[] };
-    services: {
-      auth: { login(name: string, password: string): Promise<void> };
-      please: { waitForInit(): Promise<void> };
-    };
   };
 };
 
 async function openSignedIn(page: Page): Promise<void> {
-  await skipFirstStart(page);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
-    MIA.name,
-    MIA.password,
-  ] as const);
+  await openApp(page, MIA);
 }
 
 test('the calendar tab lists the seeded dates, a past event first, and writes their reminders once', async ({

@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { OWNED_VET } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openAppRecordingUrls, seededBusinessId, skipFirstStart, test } from './support';
+import { openApp, openAppRecordingUrls, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -204,10 +204,7 @@ test('a draft stays hidden from another user until its owner publishes it', asyn
   await expect(screen.getByTestId('profile-title')).toHaveText(DRAFT);
 
   const other = await browser.newPage({ timezoneId: 'Asia/Tokyo', locale: 'en-GB' });
-  await skipFirstStart(other);
-  await other.goto('/');
-  await other.waitForFunction(() => (window as Partial<W>).e2e !== undefined);
-  await other.evaluate(([n, p]) => (window as W).e2e.services.auth.login(n, p), [MIA.name, MIA.password] as const);
+  await openApp(other, MIA);
   await other.goto(`/en/event/${id}`);
   await expect(other.locator('ion-tab-bar')).toBeVisible({ timeout: 20000 });
   await expect(other.locator('page-event-profile')).toHaveCount(0);

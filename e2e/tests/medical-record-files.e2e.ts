@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { openApp } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 /** Jonas's mare, which no other test gives records. */
@@ -14,8 +14,7 @@ type Source = Record<string, Items>;
 type W = Window & {
   e2e: {
     services: {
-      auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };
-      please: { waitForInit(): Promise<void> };
+      auth: { getCurrentAccessToken(): string | null };
     };
   };
 };
@@ -111,14 +110,7 @@ test('a treatment keeps its photo and PDF; a removed file is deleted only by a s
   page,
 }) => {
   test.setTimeout(90_000);
-  await skipFirstStart(page);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
-    JONAS.name,
-    JONAS.password,
-  ] as const);
+  await openApp(page, JONAS);
   await page.locator('ion-tab-button[data-tab="pets"]').click();
   await page.locator('page-pets-tab animal-teaser').filter({ hasText: PET }).first().click();
   const profile = page.locator('page-pet-profile');

@@ -1,27 +1,11 @@
 import { expect, Page, test } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { openApp } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
 
-type W = Window & {
-  e2e: {
-    services: {
-      auth: { login(name: string, password: string): Promise<void> };
-      please: { waitForInit(): Promise<void> };
-    };
-  };
-};
-
 async function openBella(page: Page): Promise<void> {
-  await skipFirstStart(page);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
-    MIA.name,
-    MIA.password,
-  ] as const);
+  await openApp(page, MIA);
   await page.locator('ion-tab-button[data-tab="pets"]').click();
   await page.locator('page-pets-tab animal-teaser').filter({ hasText: 'Bella' }).first().click();
   await expect(page.locator('page-pet-profile').getByTestId('pet-profile-name')).toHaveText('Bella');

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart, test } from './support';
+import { openApp, skipFirstStart, test } from './support';
 
 // Reports made here belong to new pets of jonas, who opens them as their owner.
 const [, JONAS] = SAMPLE_ACCOUNTS;
@@ -10,8 +10,7 @@ type Row = Record<string, Record<string, unknown>[]>;
 type W = Window & {
   e2e: {
     services: {
-      auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };
-      please: { waitForInit(): Promise<void> };
+      auth: { getCurrentAccessToken(): string | null };
       wrappers: { getMissingWrapper(id: number): Promise<unknown> };
     };
     navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
@@ -25,14 +24,7 @@ const highlighted = (page: Page) =>
   detailPage(page).locator('[data-testid="spotting-teaser"][data-highlighted="true"]');
 
 async function openSignedIn(page: Page): Promise<void> {
-  await skipFirstStart(page);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
-    JONAS.name,
-    JONAS.password,
-  ] as const);
+  await openApp(page, JONAS);
 }
 
 /** A POST to the API as the signed-in user; answers the new entity's id. */

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart, test } from './support';
+import { openApp, test } from './support';
 
 // The seeded reports of the community account; mia is a registered user who is not their owner.
 const [MIA] = SAMPLE_ACCOUNTS;
@@ -11,11 +11,9 @@ type W = Window & {
   e2e: {
     services: {
       auth: {
-        login(name: string, password: string): Promise<void>;
         getCurrentAccessToken(): string | null;
         isRegisteredUser(): boolean;
       };
-      please: { waitForInit(): Promise<void> };
       notifications: { setupNotifications(nav: unknown): Promise<void> };
     };
     navigation: { push(page: string, params?: Record<string, unknown>): Promise<void>; stack(): Promise<string[]> };
@@ -24,19 +22,6 @@ type W = Window & {
 };
 
 const missingPage = (page: Page) => page.locator('page-pet-profile-missing');
-
-async function openApp(page: Page, account: (typeof SAMPLE_ACCOUNTS)[number] | null): Promise<void> {
-  await skipFirstStart(page);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  if (account) {
-    await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
-      account.name,
-      account.password,
-    ] as const);
-  }
-}
 
 function fetchAsApp(page: Page, path: string): Promise<{ status: number; body: unknown }> {
   return page.evaluate(async (p) => {

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart, test } from './support';
+import { openApp, test } from './support';
 
 // The marking and notes editors on a new dog of jonas, opened as the pet profile opens them.
 const JONAS = SAMPLE_ACCOUNTS[1];
@@ -8,9 +8,8 @@ const JONAS = SAMPLE_ACCOUNTS[1];
 type Row = Record<string, Record<string, unknown>[]>;
 
 interface Handles {
-  auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };
+  auth: { getCurrentAccessToken(): string | null };
   please: {
-    waitForInit(): Promise<void>;
     prepareNewEntity(type: string, bundle: string, source: Record<string, unknown>): Record<string, unknown>;
     save(type: string, source: Record<string, unknown>): Promise<number | string | false>;
     load(type: string, id: number): Promise<Record<string, unknown> | false>;
@@ -32,14 +31,7 @@ type W = Window & {
 const editor = (page: Page, selector: string) => page.locator(`ion-modal ${selector}`);
 
 async function openSignedIn(page: Page): Promise<void> {
-  await skipFirstStart(page);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
-    JONAS.name,
-    JONAS.password,
-  ] as const);
+  await openApp(page, JONAS);
 }
 
 function fetchAsApp(page: Page, path: string): Promise<Row> {

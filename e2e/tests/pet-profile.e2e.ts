@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart, test } from './support';
+import { openApp, test } from './support';
 
 // The dogs here are new pets of jonas, made and deleted by the tests; mia's seeded pets stay as they are.
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
@@ -8,8 +8,7 @@ const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 type W = Window & {
   e2e: {
     services: {
-      auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };
-      please: { waitForInit(): Promise<void> };
+      auth: { getCurrentAccessToken(): string | null };
     };
     navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
     scanner: { answer: string | null };
@@ -74,14 +73,7 @@ async function newDog(page: Page, name: string): Promise<{ pet: number; record: 
 }
 
 async function signIn(page: Page): Promise<void> {
-  await skipFirstStart(page);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as W).e2e !== undefined);
-  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
-  await page.evaluate(([login, password]) => (window as W).e2e.services.auth.login(login, password), [
-    JONAS.name,
-    JONAS.password,
-  ] as const);
+  await openApp(page, JONAS);
 }
 
 async function reportDeceased(page: Page, name: string): Promise<void> {

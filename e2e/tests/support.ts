@@ -110,3 +110,30 @@ export async function openAppRecordingUrls(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => (window as Window & { e2e?: unknown }).e2e !== undefined);
 }
+
+/** The app's test hooks that opening and signing in use. */
+interface SignInHooks {
+  e2e?: {
+    services: {
+      auth: { login(name: string, password: string): Promise<void> };
+      please: { waitForInit(): Promise<void> };
+    };
+  };
+}
+
+/**
+ * Opens the app past its first start, waits for its test hooks and the entity store's init, then
+ * signs in as the account if one is given.
+ */
+export async function openApp(page: Page, account: { name: string; password: string } | null): Promise<void> {
+  await skipFirstStart(page);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as SignInHooks).e2e !== undefined);
+  await page.evaluate(() => (window as unknown as SignInHooks).e2e!.services.please.waitForInit());
+  if (account) {
+    await page.evaluate(
+      ([name, password]) => (window as unknown as SignInHooks).e2e!.services.auth.login(name, password),
+      [account.name, account.password] as const,
+    );
+  }
+}

@@ -494,20 +494,15 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     await sheet.present();
   }
 
-  async takePicture(source: 'camera' | 'library'): Promise<void> {
-    const photo = await this.attachments.takePhoto(source);
-    if (photo) {
-      this.addFile(photo);
-    }
+  takePicture(source: 'camera' | 'library'): Promise<void> {
+    return this.attachments.addPhoto(source, (photo) => this.addFile(photo));
   }
 
-  async getFile(): Promise<void> {
-    const picked = await this.attachments.pickPdf();
-    if (picked === 'tooLarge') {
-      await this.alert('alert.files.largeTitle', 'alert.files.largeMessage');
-    } else if (picked) {
-      this.addFile(picked);
-    }
+  getFile(): Promise<void> {
+    return this.attachments.addPdf(
+      (pdf) => this.addFile(pdf),
+      () => this.alert('alert.files.largeTitle', 'alert.files.largeMessage'),
+    );
   }
 
   addFile(attachment: Attachment): void {

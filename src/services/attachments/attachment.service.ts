@@ -38,6 +38,24 @@ export class AttachmentService {
     }
   }
 
+  /** Takes a photo for an editor and hands it to `add`; a cancelled or failed one adds nothing. */
+  async addPhoto(source: PictureSource, add: (attachment: Attachment) => void): Promise<void> {
+    const photo = await this.takePhoto(source);
+    if (photo) {
+      add(photo);
+    }
+  }
+
+  /** Picks a PDF for an editor and hands it to `add`; one too large calls `tooLarge` instead. */
+  async addPdf(add: (attachment: Attachment) => void, tooLarge: () => Promise<void>): Promise<void> {
+    const picked = await this.pickPdf();
+    if (picked === 'tooLarge') {
+      await tooLarge();
+    } else if (picked) {
+      add(picked);
+    }
+  }
+
   /** A PDF from the device; null when cancelled, 'tooLarge' above 2,000,000 bytes. */
   async pickPdf(): Promise<Attachment | PdfRefusal | null> {
     const picked = await this.picker.pick('application/pdf').catch(() => null);
