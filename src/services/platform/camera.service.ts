@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+
+type CameraPlugin = typeof import('@capacitor/camera');
 
 /**
  * The camera authorisation: granted; refused but the user may still be asked; refused for good;
@@ -25,6 +26,9 @@ export interface PictureOptions {
 /** The device camera and photo library, and the camera authorisation. */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
+  /** The camera plugin, loaded when first needed: its browser part is not start-up code. */
+  private plugin?: Promise<CameraPlugin>;
+
   /** True inside a phone's app shell, false in a browser. */
   isNative(): boolean {
     return Capacitor.isNativePlatform();
@@ -32,6 +36,7 @@ export class CameraService {
 
   async authorizationStatus(): Promise<CameraAuthorization> {
     if (this.isNative()) {
+      const { Camera } = await this.camera();
       const status = await Camera.checkPermissions();
       return authorizationOf(status.camera);
     }
@@ -43,6 +48,7 @@ export class CameraService {
     if (!this.isNative()) {
       return browserCameraAuthorization();
     }
+    const { Camera } = await this.camera();
     const status = await Camera.requestPermissions({ permissions: ['camera'] });
     return authorizationOf(status.camera);
   }
@@ -53,6 +59,7 @@ export class CameraService {
    * uses its file chooser, which on a phone offers the camera for the camera source.
    */
   async getPicture(options: PictureOptions): Promise<string> {
+    const { Camera, CameraResultType, CameraSource } = await this.camera();
     const photo = await Camera.getPhoto({
       quality: options.quality,
       width: options.width,
@@ -67,6 +74,11 @@ export class CameraService {
       throw new Error('The camera delivered no file');
     }
     return path;
+  }
+
+  private camera(): Promise<CameraPlugin> {
+    this.plugin ??= import('@capacitor/camera');
+    return this.plugin;
   }
 
   /** Reads a file of the device (or a browser's object URL) as a data URL. */
