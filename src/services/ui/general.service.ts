@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from '../config/app-environment';
@@ -33,7 +33,6 @@ const BROWSER_OPTIONS: InAppBrowserOptions = { toolbarColor: '#31a19d' };
 @Injectable({ providedIn: 'root' })
 export class GeneralService {
   private readonly injector = inject(Injector);
-  private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly network = inject(NetworkService);
   private readonly navigation = inject(NavigationService);
@@ -54,6 +53,12 @@ export class GeneralService {
   /** Ionic's alert controller, loaded with the first alert: the first screen shows none. */
   private async alerts(): Promise<AlertController> {
     const { AlertController: controller } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(controller);
+  }
+
+  /** Ionic's loading controller, loaded with the first loading overlay: start-up shows none. */
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController: controller } = await import('@ionic/angular/loading-controller');
     return this.injector.get(controller);
   }
 
@@ -126,7 +131,7 @@ export class GeneralService {
     if (this.network.current().connectionType === 'none') {
       return undefined;
     }
-    const overlay = await this.loadings.create({ spinner: 'bubbles', message: this.text(textKey) });
+    const overlay = await (await this.loadings()).create({ spinner: 'bubbles', message: this.text(textKey) });
     const handle = new DelayedLoadingHandle(overlay);
     handle.showAfter(delay);
     return handle;
