@@ -126,7 +126,15 @@ test('sightings linked through the map: a marker pick scrolls its teaser to the 
     });
   await expect.poll(centred).toBe(true);
 
-  // The fourth has no marker: its teaser is highlighted and the map stays where it is.
+  // The fourth has no marker: its teaser is highlighted and the map stays where it is (once the pan
+  // to the third has settled: its last frame rounds the offset).
+  await expect
+    .poll(async () => {
+      const first = await mapOffset(page);
+      await page.waitForTimeout(300);
+      return first === (await mapOffset(page));
+    })
+    .toBe(true);
   const before = await mapOffset(page);
   await teasers.nth(3).click();
   await expect(highlighted(page)).toHaveCount(1);

@@ -225,6 +225,22 @@ describe('CalendarTabPage', () => {
       expect(page.filterTypes().map((option) => option.name)).toEqual(['Show all', 'Events', 'Bello', 'Mimi']);
     });
 
+    it('pets that arrive after the tab opened get their rows and entries', async () => {
+      const { page } = await open([]);
+      expect(rows(page)).toEqual(['event : Past meetup', 'event : Summer fair']);
+      myAnimals.next([mimi()]);
+      await vi.waitFor(() =>
+        expect(rows(page)).toEqual([
+          'event : Past meetup',
+          'vaccinations Mimi: Rabies 2026-06-15',
+          'birthday Mimi: Birthday (6)',
+          'event : Summer fair',
+        ]),
+      );
+      await page.updateList(page.currentFilter().value);
+      expect(titles()).toContain("It's Mimi's birthday @2026-06-16");
+    });
+
     // The vaccinations dated today are listed, but their entries (00:00 UTC) have begun: not written.
     it('writes the entries of what it lists: no past event, no deceased pet, the medication for 10 minutes', async () => {
       await open([bello(), mimi(), rex()]);
@@ -257,13 +273,17 @@ describe('CalendarTabPage', () => {
     ])('the filter $filter lists and writes only its own', async ({ filter, shown, written }) => {
       events = [event(50, 'Past meetup', '2026-05-10T10:00:00'), event(51, 'Summer fair', '2026-07-01T18:00:00')];
       const { page } = await open([]);
+      // The pets arrive after the opening: an unfiltered rebuild, then the filter.
       myAnimals.next([bello(), mimi()]);
+      await page.updateList(page.currentFilter().value);
       device.entries.clear();
+      storage.entries.delete('1birthdayNotificationYear');
+      storage.entries.delete('2birthdayNotificationYear');
       await page.filterChange({ name: filter, value: filter });
       expect(rows(page)).toEqual(shown);
       expect(titles().sort()).toEqual([...written].sort());
       // The options stay those of the last unfiltered rebuild.
-      expect(page.filterTypes().map((option) => option.value)).toEqual(['all', 'events']);
+      expect(page.filterTypes().map((option) => option.value)).toEqual(['all', 'events', '1', '2']);
     });
 
     it('offers the selector only with more than one option', async () => {

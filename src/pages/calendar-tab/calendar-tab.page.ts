@@ -167,7 +167,16 @@ export class CalendarTabPage implements OnInit, OnDestroy {
     if (this.destroyed) {
       return;
     }
-    this.animalSubscription = this.animals.getMyAnimals().subscribe((animals) => (this.myAnimals = animals));
+    // The held list comes at once; a list that arrives later (the pets loaded after the tab opened, or
+    // changed elsewhere) rebuilds the rows with the filter shown.
+    let opening = true;
+    this.animalSubscription = this.animals.getMyAnimals().subscribe((animals) => {
+      this.myAnimals = animals;
+      if (!opening) {
+        void this.updateList(this.currentFilter().value);
+      }
+    });
+    opening = false;
     void this.updateList();
   }
 
