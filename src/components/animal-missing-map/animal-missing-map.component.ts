@@ -101,7 +101,8 @@ interface SightingFormResult {
     }
   `,
   template: `
-    <div #missingMap class="missing-map" data-testid="missing-map"></div>
+    <!-- The position also inline: the map reads it from there and is spared a style pass over the page. -->
+    <div #missingMap class="missing-map" style="position: absolute" data-testid="missing-map"></div>
     @if (mapType === 'dynamic' || mapType === 'staticAddMarker') {
       <div class="map-buttons">
         <ion-fab-button size="small" data-testid="missing-map-switch" (click)="switchMapView()">

@@ -95,6 +95,32 @@ describe('DateTimeService', () => {
       expect(format(new Date(Number.NaN))).toBeNull();
     });
 
+    it.each([
+      ['Europe/Berlin', '2026-03-29T00:59:00Z', '29.03.2026 01:59'],
+      ['Europe/Berlin', '2026-03-29T01:00:00Z', '29.03.2026 03:00'],
+      ['Europe/Berlin', '2026-10-25T00:30:00Z', '25.10.2026 02:30'],
+      ['Europe/Berlin', '2026-10-25T01:30:00Z', '25.10.2026 02:30'],
+      ['America/New_York', '2026-01-01T04:59:00Z', '31.12.2025 23:59'],
+      ['Asia/Kolkata', '2026-06-30T18:30:00Z', '01.07.2026 00:00'],
+      ['UTC', '0987-05-06T07:08:00Z', '06.05.0987 07:08'],
+      ['UTC', '+012345-01-02T03:04:00Z', '02.01.12345 03:04'],
+      ['UTC', '-001500-03-04T05:06:00Z', '04.03.1501 05:06'],
+    ])('matches date-fns-tz off the device (%s, %s)', (zone, iso, expected) => {
+      globalization.available = false;
+      const date = new Date(iso);
+      const text = create(zone).dateAndTimeFormatter()(date);
+
+      expect(text).toBe(expected);
+      expect(text).toBe(formatInTimeZone(date, zone, 'dd.MM.yyyy HH:mm'));
+    });
+
+    it('fails on a zone the platform does not know, as date-fns-tz does', () => {
+      globalization.available = false;
+      const format = create('Not/AZone').dateAndTimeFormatter();
+
+      expect(() => format(new Date(night))).toThrow('Invalid time value');
+    });
+
     it('keeps the zone it was made in; a new formatter takes the current one', () => {
       const service = create('UTC');
       const before = service.dateAndTimeFormatter();

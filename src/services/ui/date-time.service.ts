@@ -32,6 +32,44 @@ const FIXED_TEXT: Record<DateSelector, string> = {
 const FIXED_DATE_PICKER_FORMAT = 'DD.MM.YYYY';
 const FIXED_TIME_PICKER_FORMAT = 'HH:mm';
 
+/**
+ * "dd.MM.yyyy HH:mm" in the zone through one reused `Intl.DateTimeFormat`: a list of many dates
+ * formats far faster than through date-fns-tz. Null for a zone the platform does not know; the
+ * formatter answers null near and beyond the ends of four-digit years (before Christ included),
+ * which date-fns-tz formats instead.
+ */
+function fixedDateAndTimeParts(zone: string): ((date: Date) => string | null) | null {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  } catch {
+    return null;
+  }
+  return (date) => {
+    const utcYear = date.getUTCFullYear();
+    if (utcYear < 1001 || utcYear > 9998) {
+      return null;
+    }
+    const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+    for (const { type, value } of format.formatToParts(date)) {
+      part[type] = value;
+    }
+    const { day, month, year, hour, minute } = part;
+    if (!day || !month || !hour || !minute || !year || !/^\d{4}$/.test(year)) {
+      return null;
+    }
+    return `${day}.${month}.${year} ${hour}:${minute}`;
+  };
+}
+
 const WALL_CLOCK = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 const BACKEND_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss'+00:00'";
 const WEEKDAYS_KEY = 'animal.medicalRecord.mediCal.weekdays';
@@ -79,9 +117,13 @@ export class DateTimeService {
     const invalid = (date: Date) => Number.isNaN(date.getTime());
     if (!this.globalization.isAvailable()) {
       const zone = this.globalization.timeZone();
+      const parts = fixedDateAndTimeParts(zone);
       return (input) => {
         const date = this.toDate(input);
-        return invalid(date) ? null : formatInTimeZone(date, zone, FIXED_TEXT['date and time']);
+        if (invalid(date)) {
+          return null;
+        }
+        return parts?.(date) ?? formatInTimeZone(date, zone, FIXED_TEXT['date and time']);
       };
     }
     const format = this.globalization.dateFormatter({ formatLength, selector: 'date and time' });
