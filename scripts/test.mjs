@@ -1,6 +1,10 @@
 // npm test: install what is missing, lint, then run every suite and sum them up in one closing line.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureDependencies, run } from './ensure-deps.mjs';
+// The lint, the unit and backend suites and the two builds run side by side (each one's output is
+// printed whole when it ends); the end-to-end tests run after them, on a machine that is free again.
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 rmSync('test-results', { recursive: true, force: true });
@@ -18,46 +22,39 @@ function playwrightCounts(file) {
   return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (errors?.length ?? 0) };
 }
 
+const DATE_SPECS = [
+  'src/services/ui/date-time*.spec.ts',
+  'src/services/pets/animal-age*.spec.ts',
+  'src/services/insurance/contract-periods*.spec.ts',
+];
+const CALENDAR_SPECS = [
+  'src/services/calendar/**/*.spec.ts',
+  'src/services/bookmarks/**/*.spec.ts',
+  'src/pages/calendar-tab/**/*.spec.ts',
+];
+const EVENT_SPECS = ['src/components/event-form/**/*.spec.ts', 'src/pages/event-profile/**/*.spec.ts'];
+
 const suites = [
   {
     name: 'app unit',
     steps: [['npx', ['ng', 'test', '--watch=false', '--progress=false']]],
-    // A fixed zone with summer time, so that zone mistakes show; the suite below repeats the date specs in UTC.
+    // A fixed zone with summer time, so that zone mistakes show; the suites below repeat the zone-sensitive specs in other zones.
     env: { TZ: 'Europe/Berlin' },
     report: 'test-results/unit.json',
     counts: vitestCounts,
   },
-  {
-    name: 'app unit (TZ=UTC)',
-    steps: [
-      [
-        'npx',
-        [
-          'ng',
-          'test',
-          '--watch=false',
-          '--progress=false',
-          '--include',
-          'src/services/ui/date-time*.spec.ts',
-          '--include',
-          'src/services/pets/animal-age*.spec.ts',
-          '--include',
-          'src/services/insurance/contract-periods*.spec.ts',
-          '--reporters=json',
-          '--reporters=default',
-          '--output-file=test-results/unit-utc.json',
-        ],
-      ],
-    ],
-    env: { TZ: 'UTC' },
-    report: 'test-results/unit-utc.json',
-    counts: vitestCounts,
-  },
-  // The calendar's entry times and birthdays, west of UTC and in a half-hour zone.
-  ...['America/New_York', 'Asia/Kolkata'].map((zone) => {
-    const report = `test-results/unit-calendar-${zone.replace('/', '-')}.json`;
+  // The zone-sensitive specs again in other zones, one run per zone: date-times, a pet's age and a contract's
+  // validity in UTC; the calendar's entry times and birthdays west of UTC and in a half-hour zone; an event's
+  // wall-clock day and times west and east of UTC and in UTC.
+  ...Object.entries({
+    UTC: [...DATE_SPECS, ...EVENT_SPECS],
+    'America/New_York': [...CALENDAR_SPECS, ...EVENT_SPECS],
+    'Asia/Kolkata': CALENDAR_SPECS,
+    'Asia/Tokyo': EVENT_SPECS,
+  }).map(([zone, specs]) => {
+    const report = `test-results/unit-${zone.replace('/', '-')}.json`;
     return {
-      name: `app unit (calendar, TZ=${zone})`,
+      name: `app unit (TZ=${zone})`,
       steps: [
         [
           'npx',
@@ -66,40 +63,7 @@ const suites = [
             'test',
             '--watch=false',
             '--progress=false',
-            '--include',
-            'src/services/calendar/**/*.spec.ts',
-            '--include',
-            'src/services/bookmarks/**/*.spec.ts',
-            '--include',
-            'src/pages/calendar-tab/**/*.spec.ts',
-            '--reporters=json',
-            '--reporters=default',
-            `--output-file=${report}`,
-          ],
-        ],
-      ],
-      env: { TZ: zone },
-      report,
-      counts: vitestCounts,
-    };
-  }),
-  // An event's wall-clock day and times, west and east of UTC and in UTC.
-  ...['America/New_York', 'UTC', 'Asia/Tokyo'].map((zone) => {
-    const report = `test-results/unit-events-${zone.replace('/', '-')}.json`;
-    return {
-      name: `app unit (events, TZ=${zone})`,
-      steps: [
-        [
-          'npx',
-          [
-            'ng',
-            'test',
-            '--watch=false',
-            '--progress=false',
-            '--include',
-            'src/components/event-form/**/*.spec.ts',
-            '--include',
-            'src/pages/event-profile/**/*.spec.ts',
+            ...specs.flatMap((spec) => ['--include', spec]),
             '--reporters=json',
             '--reporters=default',
             `--output-file=${report}`,
@@ -142,36 +106,120 @@ const suites = [
   },
   {
     name: 'end-to-end',
-    steps: [
-      ['npx', ['ng', 'build', '--configuration', 'e2e', '--progress=false']],
-      ['npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']],
-    ],
+    // Built beside the other suites; the browsers start once those have ended.
+    prepare: [['npx', ['ng', 'build', '--configuration', 'e2e', '--progress=false']]],
+    steps: [['npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']]],
+    last: true,
     report: 'test-results/e2e.json',
     counts: playwrightCounts,
   },
 ];
+
+// At most this many suites run at once: each of them spreads over several cores itself.
+const slots = Math.max(2, Math.min(5, Math.floor(availableParallelism() / 3)));
+
+/** Runs one command with its output in the log; resolves with its exit status. */
+function runInto(log, command, args, extraEnv) {
+  return new Promise((resolve) => {
+    log.write(`$ ${command} ${args.join(' ')}\n`);
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env, ...extraEnv, FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pipe(log, { end: false });
+    child.stderr.pipe(log, { end: false });
+    child.on('error', (error) => {
+      log.write(`${error.message}\n`);
+      resolve(1);
+    });
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+/** Runs the steps one after the other, stopping at a failure; resolves with the last status. */
+async function runSteps(log, steps, extraEnv, report) {
+  let status = 0;
+  for (const [command, args] of steps) {
+    status = await runInto(log, command, args, extraEnv);
+    // A test runner that failed still wrote its report; anything else that failed ends the job.
+    if (status !== 0 && !(report && existsSync(report))) break;
+  }
+  return status;
+}
+
+/** Runs the jobs, at most `slots` at once; each job's output is printed whole when it ends. */
+async function runAll(jobs) {
+  const results = new Map();
+  let next = 0;
+  async function worker() {
+    while (next < jobs.length) {
+      const job = jobs[next++];
+      const file = `test-results/${job.name.replace(/[^a-z0-9]+/gi, '-')}.log`;
+      const log = createWriteStream(file);
+      const started = Date.now();
+      const status = await job.run(log);
+      await new Promise((resolve) => log.end(resolve));
+      const seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`\n===== ${job.name}: exit ${status}, ${seconds} s =====`);
+      console.log(readFileSync(file, 'utf8'));
+      results.set(job.name, status);
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(slots, jobs.length) }, worker));
+  return results;
+}
+
+function suiteJob(suite, steps) {
+  return { name: suite.name, run: (log) => runSteps(log, steps, suite.env, suite.report) };
+}
 
 let passed = 0;
 let failed = 0;
 let broken = false;
 const lines = [];
 
-// Lint and format check first; a finding fails the run, and the suites still run.
-const lintStatus = [run('npx', ['eslint', '.']), run('npx', ['prettier', '--check', '.', '--log-level', 'warn'])];
-if (lintStatus.every((status) => status === 0)) {
+const started = Date.now();
+const lint = {
+  name: 'lint',
+  run: async (log) => {
+    // Both checks run, so that one run shows every finding.
+    const eslint = await runInto(log, 'npx', ['eslint', '.'], {});
+    const prettier = await runInto(log, 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], {});
+    return eslint || prettier;
+  },
+};
+const firstJobs = [
+  lint,
+  ...suites
+    .filter((suite) => suite.prepare)
+    .map((suite) => ({
+      name: `${suite.name} build`,
+      run: (log) => runSteps(log, suite.prepare, suite.env),
+    })),
+  ...suites.filter((suite) => !suite.last).map((suite) => suiteJob(suite, suite.steps)),
+];
+// The longest first, so that the short ones fill the slots around them.
+const longest = ['end-to-end build', 'android sync', 'app unit', 'server', 'lint'];
+const rank = (job) => (longest.includes(job.name) ? longest.indexOf(job.name) : longest.length);
+firstJobs.sort((a, b) => rank(a) - rank(b));
+const firstResults = await runAll(firstJobs);
+const lastResults = await runAll(
+  suites
+    .filter((suite) => suite.last && firstResults.get(`${suite.name} build`) === 0)
+    .map((suite) => suiteJob(suite, suite.steps)),
+);
+
+if (firstResults.get('lint') === 0) {
   lines.push('lint: clean');
 } else {
   lines.push('lint: failed (npm run lint shows the findings)');
   failed += 1;
 }
 for (const suite of suites) {
-  let status = 0;
-  for (const [command, args] of suite.steps) {
-    status = run(command, args, { ...env, ...suite.env });
-    if (status !== 0 && !existsSync(suite.report)) break;
-  }
+  const built = !suite.prepare || firstResults.get(`${suite.name} build`) === 0;
+  const status = built ? (firstResults.get(suite.name) ?? lastResults.get(suite.name) ?? 1) : 1;
   let counts = { passed: 0, failed: 0 };
-  if (existsSync(suite.report)) {
+  if (built && existsSync(suite.report)) {
     counts = suite.counts(suite.report);
   }
   if (status !== 0 && counts.failed === 0) {
@@ -190,5 +238,6 @@ for (const suite of suites) {
 
 console.log('');
 for (const line of lines) console.log(line);
+console.log(`wall time: ${Math.round((Date.now() - started) / 1000)} s`);
 console.log(`total: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);
