@@ -132,7 +132,16 @@ function runInto(log, command, args, extraEnv) {
       log.write(`${error.message}\n`);
       resolve(1);
     });
-    child.on('close', (code) => resolve(code ?? 1));
+    // A build that warns fails: the compiler's warnings are faults to mend, not noise.
+    let warned = false;
+    if (command === 'npx' && args[0] === 'ng' && args[1] === 'build') {
+      child.stdout.on('data', (chunk) => (warned ||= /\[WARNING\]/.test(String(chunk))));
+      child.stderr.on('data', (chunk) => (warned ||= /\[WARNING\]/.test(String(chunk))));
+    }
+    child.on('close', (code) => {
+      if (warned && code === 0) log.write('The build warned: failing it.\n');
+      resolve(warned && code === 0 ? 1 : (code ?? 1));
+    });
   });
 }
 

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
+import { IonContent, IonFooter, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -43,7 +43,6 @@ const ENTRIES: readonly SettingsEntry[] = [
   selector: 'app-profile-settings-page',
   imports: [
     IonToolbar,
-    IonButton,
     IonContent,
     IonList,
     IonItem,
