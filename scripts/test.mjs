@@ -133,12 +133,14 @@ function runInto(log, command, args, extraEnv) {
       resolve(1);
     });
     // A build that warns fails: the compiler's warnings are faults to mend, not noise.
-    let warned = false;
+    let output = '';
     if (command === 'npx' && args[0] === 'ng' && args[1] === 'build') {
-      child.stdout.on('data', (chunk) => (warned ||= /\[WARNING\]/.test(String(chunk))));
-      child.stderr.on('data', (chunk) => (warned ||= /\[WARNING\]/.test(String(chunk))));
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
     }
     child.on('close', (code) => {
+      // eslint-disable-next-line no-control-regex
+      const warned = /\[WARNING\]/.test(output.replace(/\u001b\[[0-9;]*m/g, ''));
       if (warned && code === 0) log.write('The build warned: failing it.\n');
       resolve(warned && code === 0 ? 1 : (code ?? 1));
     });
