@@ -29,6 +29,7 @@ import { registerUploadRoutes } from './routes/uploads';
 import { registerVocabularyRoutes } from './routes/vocabularies';
 import { registerTargetBundleRoutes } from './routes/target-bundles';
 import { Seeder } from './seed';
+import { SignInThrottle } from './sign-in-throttle';
 import { registerStaticApp } from './static-app';
 import { TokenStore } from './token-store';
 import { UserStore } from './user-store';
@@ -66,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       access: options.accessTokenLifetime ?? 300,
       refresh: options.refreshTokenLifetime ?? 14 * 24 * 3600,
     }),
+    signIns: new SignInThrottle(),
     csrf: new CsrfTokens(db),
     access,
     renderer: new EntityRenderer(entities, users, access),

@@ -15,6 +15,11 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
+/** The bearer token a request carries, or null. */
+export function bearerToken(authorization: string | undefined): string | null {
+  return BEARER.exec(authorization ?? '')?.[1] ?? null;
+}
+
 /**
  * Resolves "Authorization: Bearer <token>" to its account. A token that is unknown or expired
  * gets 401, so the client refreshes it; a request without one is a visitor's.
@@ -24,9 +29,9 @@ export function registerBearerAuth(app: FastifyInstance, ctx: ServerContext): vo
   app.addHook('onRequest', async (request, reply) => {
     request.account = null;
     if (request.routeOptions.config.ignoreBearer) return;
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (!match) return;
-    const owner = ctx.tokens.resolveAccess(match[1]);
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return;
+    const owner = ctx.tokens.resolveAccess(token);
     const account = owner ? ctx.users.find(owner.uid) : null;
     if (!account) {
       return reply

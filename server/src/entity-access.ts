@@ -8,6 +8,11 @@ function isFalse(value: unknown): boolean {
   return value === false || value === 0 || value === '0';
 }
 
+/** An unpublished event: a draft that exists for its owner only. */
+export function isDraftEvent(entity: StoredEntity): boolean {
+  return entity.type === 'calendar_event' && isFalse(entity.data['status']?.[0]?.['value']);
+}
+
 /** Read access to stored entities; uid 0 is a visitor. */
 export class EntityAccess {
   constructor(private readonly store: EntityStore) {}
@@ -18,7 +23,7 @@ export class EntityAccess {
     switch (def.access) {
       case 'public':
         // An unpublished event is a draft of its owner.
-        if (entity.type === 'calendar_event' && isFalse(entity.data['status']?.[0]?.['value'])) {
+        if (isDraftEvent(entity)) {
           return isOwner ? 'full' : 'none';
         }
         return 'full';
@@ -39,7 +44,7 @@ export class EntityAccess {
     const isOwner = uid > 0 && entity.uid === uid;
     if (isOwner) return false;
     // A draft event exists for its owner only.
-    if (entity.type === 'calendar_event' && isFalse(entity.data['status']?.[0]?.['value'])) return true;
+    if (isDraftEvent(entity)) return true;
     return typeDef(entity.type).hiddenFromOthers === true;
   }
 

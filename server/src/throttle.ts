@@ -32,6 +32,16 @@ export class SlidingWindow {
     this.events.set(key, times);
   }
 
+  /** Events of the key within the window (at most the limit). */
+  count(key: string): number {
+    return this.current(key).length;
+  }
+
+  /** Time of the key's newest event within the window, or null. */
+  latest(key: string): number | null {
+    return this.current(key).at(-1) ?? null;
+  }
+
   clear(key: string): void {
     this.events.delete(key);
   }
@@ -57,4 +67,20 @@ export function retryAfterSeconds(ms: number): number {
 /** The longest wait of the windows for their keys; 0 when none holds the request back. */
 export function longestWait(checks: [SlidingWindow, string][]): number {
   return Math.max(0, ...checks.map(([window, key]) => window.waitMs(key)));
+}
+
+/** Runs tasks of one key one after another, tasks of different keys side by side. */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const next = previous.then(task, task);
+    const tail = next.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return next;
+  }
 }

@@ -35,6 +35,8 @@ export class TokenStore {
   private readonly selectRefresh;
   private readonly deleteAccess;
   private readonly deleteRefresh;
+  private readonly revokeAccessOf;
+  private readonly revokeRefreshOf;
   private readonly purgeAccess;
   private readonly purgeRefresh;
 
@@ -57,6 +59,8 @@ export class TokenStore {
     );
     this.deleteAccess = db.prepare('DELETE FROM oauth_access_tokens WHERE token_hash = ?');
     this.deleteRefresh = db.prepare('DELETE FROM oauth_refresh_tokens WHERE token_hash = ?');
+    this.revokeAccessOf = db.prepare('DELETE FROM oauth_access_tokens WHERE uid = ? AND token_hash != ?');
+    this.revokeRefreshOf = db.prepare('DELETE FROM oauth_refresh_tokens WHERE uid = ? AND access_hash != ?');
     this.purgeAccess = db.prepare('DELETE FROM oauth_access_tokens WHERE expires <= ?');
     this.purgeRefresh = db.prepare('DELETE FROM oauth_refresh_tokens WHERE expires <= ?');
   }
@@ -85,6 +89,18 @@ export class TokenStore {
       this.deleteAccess.run(row.access_hash);
       if (row.expires <= Date.now()) return null;
       return { owner: { uid: row.uid, clientId }, pair: this.issueInTransaction(row.uid, clientId) };
+    })();
+  }
+
+  /**
+   * Ends every session of the user: all access and refresh tokens stop working, but for the pair
+   * of the given access token when it is one of the user's (the session that asked keeps going).
+   */
+  revokeAllOf(uid: number, keepAccessToken: string | null = null): void {
+    const keep = keepAccessToken === null ? '' : sha256(keepAccessToken);
+    this.db.transaction(() => {
+      this.revokeAccessOf.run(uid, keep);
+      this.revokeRefreshOf.run(uid, keep);
     })();
   }
 

@@ -146,7 +146,7 @@ describe('POST /entity/{type}', () => {
       method: 'POST',
       url: '/file/upload/animal/horse/photos',
       headers: { 'content-type': 'application/octet-stream', 'content-disposition': 'file; filename="fiete.jpg"' },
-      payload: Buffer.from('jpeg bytes'),
+      payload: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
     });
     const fid = upload.json<Entity>()['fid'][0]['value'];
     const warning = await create(s, 'mia', 'localized_warning', {

@@ -125,6 +125,47 @@ describe('the bodies the event form sends', () => {
     expect((await s.as('mia', { url: `${EVENT}/${id}` })).statusCode).toBe(200);
   });
 
+  it("lets nobody but its owner reference a draft: another user's bookmark and business list are refused as if it did not exist", async () => {
+    const s = await session();
+    const { id: draft, business } = await createEvent(s, false);
+    const mias = await s.as('mia', {
+      method: 'POST',
+      url: '/entity/bookmark',
+      payload: { type: [{ target_id: 'calendar_event' }], bookmarked_calendar_event: [{ target_id: draft }] },
+    });
+    const none = await s.as('mia', {
+      method: 'POST',
+      url: '/entity/bookmark',
+      payload: { type: [{ target_id: 'calendar_event' }], bookmarked_calendar_event: [{ target_id: 999_999 }] },
+    });
+    expect(mias.statusCode).toBe(422);
+    expect(mias.json().message).toBe(none.json().message.replace('999999', String(draft)));
+    const own = await s.as('jonas', {
+      method: 'POST',
+      url: '/entity/bookmark',
+      payload: { type: [{ target_id: 'calendar_event' }], bookmarked_calendar_event: [{ target_id: draft }] },
+    });
+    expect(own.statusCode, own.body).toBe(201);
+
+    // Mia's draft on Jonas's business list.
+    const miasDraft = await s.as('mia', {
+      method: 'POST',
+      url: '/entity/calendar_event',
+      payload: { ...(await eventBody(s, business, await createLocation(s), false)), field_business: [] },
+    });
+    expect(miasDraft.statusCode, miasDraft.body).toBe(201);
+    const miasId = miasDraft.json<Entity>()['id'][0]['value'] as number;
+    const before = (await s.as('jonas', { url: `${BUSINESS}/${business}` })).json<Entity>()['public_events'];
+    const listed = await s.as('jonas', {
+      method: 'PATCH',
+      url: `${BUSINESS}/${business}`,
+      payload: { public_events: [...before.map((item) => ({ target_id: item['target_id'] })), { target_id: miasId }] },
+    });
+    expect(listed.statusCode).toBe(422);
+    const after = (await s.as('jonas', { url: `${BUSINESS}/${business}` })).json<Entity>()['public_events'];
+    expect(after.map((item) => item['target_id'])).toEqual(before.map((item) => item['target_id']));
+  });
+
   it('takes an edit with a new location and the times as written, and refuses one naming no location', async () => {
     const s = await session();
     const { id } = await createEvent(s, true);

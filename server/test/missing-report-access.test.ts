@@ -128,3 +128,51 @@ describe('ending a search', () => {
     expect(pet.statusCode).toBeGreaterThanOrEqual(400);
   });
 });
+
+describe("another user's sighting", () => {
+  it('cannot be claimed by a new report; its spotter still deletes it', async () => {
+    const s = await session();
+    const jonasSighting = await createdId(s, 'jonas', 'animal_spotted', {
+      datetime: [{ value: '2025-05-02T08:00:00+00:00' }],
+      geolocation: [{ value: 'POINT (13.41 52.53)' }],
+      description: [{ value: 'Seen near the park' }],
+    });
+    const claimed = await s.as('mia', {
+      method: 'POST',
+      url: '/entity/animal_lost',
+      payload: {
+        name: [{ value: 'Bella' }],
+        animal: [{ target_id: MIAS_PET }],
+        field_location: [{ value: 'POINT (13.405 52.52)' }],
+        spotted: [{ target_id: jonasSighting }],
+      },
+    });
+    expect(claimed.statusCode).toBe(403);
+    const removed = await s.as('jonas', {
+      method: 'DELETE',
+      url: `/kelstrand/animal-spotted/animal_spotted/${jonasSighting}`,
+    });
+    expect(removed.statusCode).toBe(204);
+  });
+
+  it("is added to a report by its spotter taking part, and kept by the owner's later save", async () => {
+    const s = await session();
+    const id = await report(s, '');
+    await participate(s, 'jonas', id);
+    const sighting = await createdId(s, 'jonas', 'animal_spotted', {
+      datetime: [{ value: '2025-05-03T08:00:00+00:00' }],
+      geolocation: [{ value: 'POINT (13.41 52.53)' }],
+    });
+    const stored = (await s.as('mia', { url: `${LOST}/${id}` })).json<Entity>()['spotted'];
+    const spotted = [...stored.map((item) => ({ target_id: item['target_id'] })), { target_id: sighting }];
+    const added = await s.as('jonas', { method: 'PATCH', url: `${LOST}/${id}`, payload: { spotted } });
+    expect(added.statusCode, added.body).toBe(200);
+    const saved = await s.as('mia', {
+      method: 'PATCH',
+      url: `${LOST}/${id}`,
+      payload: { spotted, description: [{ value: 'Still missing' }] },
+    });
+    expect(saved.statusCode, saved.body).toBe(200);
+    expect(saved.json<Entity>()['spotted'].map((item) => item['target_id'])).toContain(sighting);
+  });
+});

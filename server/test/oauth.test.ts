@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_ADDRESS } from '../src/routes/oauth';
+import { ACCOUNT_SLOWDOWN, FAILURES_PER_ACCOUNT_AND_ADDRESS, FAILURES_PER_ADDRESS } from '../src/sign-in-throttle';
 import { SAMPLE_ACCOUNTS } from '../src/seed';
 import { bearer, CLIENT_ID, CLIENT_SECRET, form, login, startServer, tempFolder, type Tokens } from './helpers';
 
@@ -232,55 +232,88 @@ describe('limits on sign-ins', () => {
       remoteAddress: ip,
     });
 
-  it('waits after five wrong passwords for an account, even for the right one, until the window has passed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'));
-    const app = await startServer();
-    const statuses: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      // From changing addresses, so only the account's count holds them back.
-      statuses.push(
-        (await grant(app, i % 2 ? MIA.name : MIA.name.toUpperCase(), `Wrong-${i}!`, `10.2.0.${i}`)).statusCode,
-      );
-      vi.setSystemTime(Date.now() + 1000);
+  /** Runs a request on the fake clock, moving it only to the timers the server sets; gives the answer and the time it held. */
+  async function timed(request: Promise<{ statusCode: number; headers: Record<string, unknown> }>) {
+    const started = Date.now();
+    let done = false;
+    const answer = request.finally(() => (done = true));
+    while (!done) {
+      if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+      else await new Promise((resolve) => setImmediate(resolve));
     }
-    expect(statuses).toEqual([
-      ...Array(SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(401),
-      ...Array(20 - SIGN_IN_FAILURES_PER_ACCOUNT.limit).fill(429),
-    ]);
-    const locked = await grant(app, MIA.name, MIA.password);
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toMatchObject({ error: 'too_many_requests' });
-    const retryAfter = Number(locked.headers['retry-after']);
-    expect(retryAfter).toBe(SIGN_IN_FAILURES_PER_ACCOUNT.windowMs / 1000 - 20);
-    // The other account signs in as ever.
-    expect((await grant(app, JONAS.name, JONAS.password)).statusCode).toBe(200);
+    const { statusCode, headers } = await answer;
+    return { status: statusCode, heldMs: Date.now() - started, retryAfter: Number(headers['retry-after'] ?? 0) };
+  }
 
-    vi.setSystemTime(Date.now() + retryAfter * 1000);
-    expect((await grant(app, MIA.name, MIA.password)).statusCode).toBe(200);
-    // A right password starts the count afresh.
-    expect((await grant(app, MIA.name, 'Wrong-again!')).statusCode).toBe(401);
+  const fakeClock = () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'));
+  };
+
+  it('ten right sign-ins at once from one address all succeed', async () => {
+    const app = await startServer();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => grant(app, MIA.name, MIA.password)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(10).fill(200));
+  });
+
+  it('holds back an address that failed for an account, not the right password from another address', async () => {
+    fakeClock();
+    const app = await startServer();
+    const limit = FAILURES_PER_ACCOUNT_AND_ADDRESS.limit;
+    for (let i = 0; i < limit; i++) {
+      expect(
+        (await timed(grant(app, i % 2 ? MIA.name : MIA.name.toUpperCase(), `Wrong-${i}!`, '10.2.0.1'))).status,
+      ).toBe(401);
+    }
+    vi.setSystemTime(Date.now() + 60_000);
+    const held = await timed(grant(app, MIA.name, MIA.password, '10.2.0.1'));
+    expect(held.status).toBe(429);
+    expect(held.retryAfter).toBe(FAILURES_PER_ACCOUNT_AND_ADDRESS.windowMs / 1000 - 60);
+    // The same address signs in to another account; another address signs in to this one.
+    expect((await timed(grant(app, JONAS.name, JONAS.password, '10.2.0.1'))).status).toBe(200);
+    expect((await timed(grant(app, MIA.name, MIA.password, '10.2.0.2'))).status).toBe(200);
+
+    vi.setSystemTime(Date.now() + held.retryAfter * 1000);
+    expect((await timed(grant(app, MIA.name, MIA.password, '10.2.0.1'))).status).toBe(200);
+  });
+
+  it('slows guesses for an account from many addresses with growing delays, never refusing the right password', async () => {
+    fakeClock();
+    const app = await startServer();
+    const guesses = ACCOUNT_SLOWDOWN.free + 6;
+    const held: number[] = [];
+    for (let i = 0; i < guesses; i++) {
+      const answer = await timed(grant(app, MIA.name, `Wrong-${i}!`, `10.3.0.${i}`));
+      expect(answer.status).toBe(401);
+      held.push(answer.heldMs);
+    }
+    expect(held).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 20000]);
+    const right = await timed(grant(app, MIA.name, MIA.password, '10.3.1.1'));
+    expect(right).toMatchObject({ status: 200, heldMs: ACCOUNT_SLOWDOWN.maxDelayMs });
+    // Nothing holds another account back.
+    expect(await timed(grant(app, JONAS.name, JONAS.password, '10.3.0.1'))).toMatchObject({ status: 200, heldMs: 0 });
+    // The slowdown ends with the window.
+    vi.setSystemTime(Date.now() + ACCOUNT_SLOWDOWN.windowMs);
+    expect(await timed(grant(app, MIA.name, MIA.password, '10.3.1.2'))).toMatchObject({ status: 200, heldMs: 0 });
   });
 
   it('waits after too many wrong passwords from one address, whatever the accounts', async () => {
     const app = await startServer();
-    for (let i = 0; i < SIGN_IN_FAILURES_PER_ADDRESS.limit; i++) {
-      expect((await grant(app, `guess${i}`, 'Wrong-1!', '10.3.0.1')).statusCode).toBe(401);
+    for (let i = 0; i < FAILURES_PER_ADDRESS.limit; i++) {
+      expect((await grant(app, `guess${i}`, 'Wrong-1!', '10.4.0.1')).statusCode).toBe(401);
     }
-    const held = await grant(app, JONAS.name, JONAS.password, '10.3.0.1');
+    const held = await grant(app, JONAS.name, JONAS.password, '10.4.0.1');
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await grant(app, JONAS.name, JONAS.password, '10.3.0.2')).statusCode).toBe(200);
+    expect((await grant(app, JONAS.name, JONAS.password, '10.4.0.2')).statusCode).toBe(200);
   });
 
-  it('counts wrong passwords sent at the same time', async () => {
+  it('counts wrong passwords sent at once from one address like ones sent one by one', async () => {
     const app = await startServer();
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => grant(app, MIA.name, `Wrong-${i}!`, `10.4.0.${i}`)),
-    );
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => grant(app, MIA.name, `Wrong-${i}!`)));
     const statuses = answers.map((answer) => answer.statusCode);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(SIGN_IN_FAILURES_PER_ACCOUNT.limit);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(30 - SIGN_IN_FAILURES_PER_ACCOUNT.limit);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(FAILURES_PER_ACCOUNT_AND_ADDRESS.limit);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30 - FAILURES_PER_ACCOUNT_AND_ADDRESS.limit);
   });
 
   it('checks passwords off the event loop: the status answers while sign-ins run', async () => {

@@ -14,7 +14,8 @@ import {
   isValidUserName,
 } from '../src/routes/registration';
 import { SAMPLE_ACCOUNTS } from '../src/seed';
-import { bearer, login, passwordGrant, startServer, tempFolder } from './helpers';
+import { bearer, CLIENT_ID, CLIENT_SECRET, form, login, passwordGrant, startServer, tempFolder } from './helpers';
+import { FAILURES_PER_ACCOUNT_AND_ADDRESS } from '../src/sign-in-throttle';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 const NEW = { mail: 'lotte@example.org', name: 'lotte_m', pass: 'Lotte-Hund-1' };
@@ -238,6 +239,60 @@ describe('password reset with a mailed code', () => {
     expect((await passwordGrant(app, MIA.name, NEW_PASSWORD)).statusCode).toBe(200);
   });
 
+  it("ends every other session of the account: its access and refresh tokens stop working, the other account's do not", async () => {
+    const { app, codeFor } = await serverOnFile();
+    const phone = await login(app, MIA.name, MIA.password);
+    const tablet = await login(app, MIA.name, MIA.password);
+    const jonas = await login(app, JONAS.name, JONAS.password);
+    const owner = (tokens: { access_token: string }) =>
+      app.inject({ url: '/api/oauth/debug?_format=json', headers: bearer(tokens.access_token) });
+    const refresh = (tokens: { refresh_token: string }) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/oauth/token',
+        ...form({
+          grant_type: 'refresh_token',
+          refresh_token: tokens.refresh_token,
+          client_id: CLIENT_ID,
+          client_secret: CLIENT_SECRET,
+        }),
+      });
+    await askCode(app, MIA.name, 'reset');
+    await confirmCode(app, MIA.name, codeFor(MIA.mail));
+    // The reset is sent from the phone, signed in as the account.
+    const reset = await app.inject({
+      method: 'PATCH',
+      url: '/api/rest/reset_password?_format=json',
+      headers: bearer(phone.access_token),
+      payload: { username: [{ value: MIA.name }], pass: [{ value: NEW_PASSWORD }] },
+    });
+    expect(reset.statusCode).toBe(200);
+
+    expect((await owner(tablet)).statusCode).toBe(401);
+    expect((await refresh(tablet)).statusCode).toBe(401);
+    expect((await owner(phone)).statusCode).toBe(200);
+    expect((await refresh(phone)).statusCode).toBe(200);
+    expect((await owner(jonas)).statusCode).toBe(200);
+    expect((await refresh(jonas)).statusCode).toBe(200);
+  });
+
+  it('a reset sent without a token of the account ends all its sessions', async () => {
+    const { app, codeFor } = await serverOnFile();
+    const mia = await login(app, MIA.name, MIA.password);
+    const jonas = await login(app, JONAS.name, JONAS.password);
+    await askCode(app, MIA.name, 'reset');
+    await confirmCode(app, MIA.name, codeFor(MIA.mail));
+    const reset = await app.inject({
+      method: 'PATCH',
+      url: '/api/rest/reset_password?_format=json',
+      headers: bearer(jonas.access_token),
+      payload: { username: [{ value: MIA.name }], pass: [{ value: NEW_PASSWORD }] },
+    });
+    expect(reset.statusCode).toBe(200);
+    const read = await app.inject({ url: `/api/user/${MIA.uid}?_format=json`, headers: bearer(mia.access_token) });
+    expect(read.statusCode).toBe(401);
+  });
+
   it('refuses a new password without a confirmed reset code', async () => {
     const { app, codeFor } = await serverOnFile();
     expect((await resetPassword(app, MIA.name, NEW_PASSWORD)).statusCode).toBe(403);
@@ -301,6 +356,42 @@ describe('account tests', () => {
     expect((await check(bearer(token), MIA.name, 'Wrong-Pass-1')).statusCode).toBe(403);
     expect((await check(bearer(token), SAMPLE_ACCOUNTS[1].name, SAMPLE_ACCOUNTS[1].password)).statusCode).toBe(403);
     expect((await check({}, MIA.name, MIA.password)).statusCode).toBe(401);
+  });
+});
+
+describe('limits on the password check', () => {
+  const check = (app: FastifyInstance, token: string, pass: string, ip = '10.6.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/rest/user/password?_format=json',
+      headers: bearer(token),
+      payload: { username: [{ value: MIA.name }], pass: [{ value: pass }] },
+      remoteAddress: ip,
+    });
+
+  it('holds back an address after the wrong passwords the password grant allows, and shares its counts', async () => {
+    const app = await startServer();
+    const token = (await login(app, MIA.name, MIA.password)).access_token;
+    for (let i = 0; i < FAILURES_PER_ACCOUNT_AND_ADDRESS.limit; i++) {
+      expect((await check(app, token, `Wrong-Pass-${i}`)).statusCode).toBe(403);
+    }
+    const held = await check(app, token, MIA.password);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    const grant = await app.inject({
+      method: 'POST',
+      url: '/api/oauth/token',
+      ...form({
+        grant_type: 'password',
+        username: MIA.name,
+        password: MIA.password,
+        client_id: CLIENT_ID,
+        client_secret: CLIENT_SECRET,
+      }),
+      remoteAddress: '10.6.0.1',
+    });
+    expect(grant.statusCode).toBe(429);
+    expect((await check(app, token, MIA.password, '10.6.0.2')).statusCode).toBe(200);
   });
 });
 

@@ -9,7 +9,10 @@ import { session, type Session, type Who } from './sessions';
 type Entity = Record<string, Record<string, unknown>[]>;
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const PDF = Buffer.from('%PDF-1.4\n%%EOF\n');
 const PHOTOS = '/file/upload/animal/dog/photos';
+const RECORD_FILE = '/file/upload/medical_file/treatment/field_treatment_file';
 
 function upload(s: Session, who: Who, path: string, filename: string, payload: Buffer = JPEG, headers: object = {}) {
   return s.as(who, {
@@ -76,7 +79,8 @@ describe('POST /file/upload/{type}/{bundle}/{field}', () => {
     ['a quote in the plain form left out', `'file;filename="a_b.jpg";filename*=UTF-8''a%22b.jpg'`, 'a_b.jpg'],
   ])('reads the RFC 6266 name in %s', async (_case, disposition, shown) => {
     const s = await session();
-    const response = await upload(s, 'mia', PHOTOS, 'ignored', JPEG, { 'content-disposition': disposition });
+    const bytes = shown.endsWith('.png') ? PNG : JPEG;
+    const response = await upload(s, 'mia', PHOTOS, 'ignored', bytes, { 'content-disposition': disposition });
     expect(response.statusCode, response.body).toBe(201);
     expect(response.json<Entity>()['filename']).toEqual([{ value: shown }]);
   });
@@ -100,7 +104,7 @@ describe('POST /file/upload/{type}/{bundle}/{field}', () => {
   ])('only shows a cleaned name for %j; the bytes stay in the folder', async (raw, shown) => {
     const folder = tempFolder();
     const s = await session({ dbPath: join(folder, 'dev.sqlite') });
-    const response = await upload(s, 'mia', PHOTOS, raw);
+    const response = await upload(s, 'mia', PHOTOS, raw, shown.endsWith('.png') ? PNG : JPEG);
     expect(response.statusCode, response.body).toBe(201);
     expect(response.json<Entity>()['filename']).toEqual([{ value: shown }]);
     const stored = readdirSync(join(folder, 'files'));
@@ -147,6 +151,26 @@ describe('POST /file/upload/{type}/{bundle}/{field}', () => {
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 
+  const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  const HTML = Buffer.from('<!doctype html><script>alert(document.cookie)</script>');
+  it.each<[string, string, string, Buffer, number]>([
+    ['a JPEG photo', PHOTOS, 'a.jpg', JPEG, 201],
+    ['a PNG photo', PHOTOS, 'a.png', PNG, 201],
+    ['a PDF in a record', RECORD_FILE, 'a.pdf', PDF, 201],
+    ['a JPEG in a record', RECORD_FILE, 'a.jpeg', JPEG, 201],
+    ['a PDF named .png as a photo', PHOTOS, 'a.png', PDF, 422],
+    ['an SVG with a script named .png as a photo', PHOTOS, 'a.png', SVG, 422],
+    ['a PNG named .jpg', PHOTOS, 'a.jpg', PNG, 422],
+    ['random bytes named .jpg', PHOTOS, 'a.jpg', Buffer.from('random bytes'), 422],
+    ['HTML named .pdf in a record', RECORD_FILE, 'a.pdf', HTML, 422],
+    ['random bytes named .pdf in a record', RECORD_FILE, 'a.pdf', Buffer.from([1, 2, 3, 4, 5, 6]), 422],
+    ['an SVG by its own name in a record', RECORD_FILE, 'a.svg', SVG, 422],
+  ])('checks the content against the name: %s answers %i', async (_case, path, filename, bytes, status) => {
+    const s = await session();
+    const response = await upload(s, 'mia', path, filename, bytes);
+    expect(response.statusCode, response.body).toBe(status);
+  });
+
   it('refuses an empty body', async () => {
     const s = await session();
     expect((await upload(s, 'mia', PHOTOS, 'a.jpg', Buffer.alloc(0))).statusCode).toBe(400);
@@ -154,8 +178,9 @@ describe('POST /file/upload/{type}/{bundle}/{field}', () => {
 
   it('takes files up to the size limit and refuses bigger ones', async () => {
     const s = await session();
-    expect((await upload(s, 'mia', PHOTOS, 'big.jpg', Buffer.alloc(MAX_UPLOAD, 1))).statusCode).toBe(201);
-    const response = await upload(s, 'mia', PHOTOS, 'huge.jpg', Buffer.alloc(MAX_UPLOAD + 1, 1));
+    const jpeg = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length, 1)]);
+    expect((await upload(s, 'mia', PHOTOS, 'big.jpg', jpeg(MAX_UPLOAD))).statusCode).toBe(201);
+    const response = await upload(s, 'mia', PHOTOS, 'huge.jpg', jpeg(MAX_UPLOAD + 1));
     expect(response.statusCode).toBe(413);
   });
 
@@ -179,6 +204,8 @@ describe('GET /files/{name}', () => {
     expect(own.rawPayload).toEqual(JPEG);
     expect(own.headers['content-type']).toBe('image/jpeg');
     expect(own.headers['x-content-type-options']).toBe('nosniff');
+    expect(own.headers['content-disposition']).toBe(`inline; filename="photo.jpg"; filename*=UTF-8''photo.jpg`);
+    expect(own.headers['content-security-policy']).toMatch(/^default-src 'none';.*; sandbox$/);
     for (const who of ['jonas', 'visitor'] as const) {
       expect((await s.as(who, { url: `/files/${name}` })).statusCode, who).toBe(403);
     }
@@ -200,6 +227,24 @@ describe('GET /files/{name}', () => {
     const shown = await s.as('visitor', { url: `/files/${name}` });
     expect(shown.statusCode).toBe(200);
     expect(shown.rawPayload).toEqual(JPEG);
+  });
+
+  it('serves a PDF in place under its shown name, with a policy that lets nothing run or load', async () => {
+    const s = await session();
+    const response = await upload(s, 'mia', RECORD_FILE, 'Befund Größe "1".pdf', PDF, {
+      'content-disposition': `file; filename*=UTF-8''${encodeURIComponent('Befund Größe 1.pdf')}`,
+    });
+    expect(response.statusCode, response.body).toBe(201);
+    const url = String(response.json<Entity>()['uri'][0]['url']);
+    const served = await s.as('mia', { url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('application/pdf');
+    expect(served.headers['content-disposition']).toBe(
+      `inline; filename="Befund Gr__e 1.pdf"; filename*=UTF-8''Befund%20Gr%C3%B6%C3%9Fe%201.pdf`,
+    );
+    const policy = String(served.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src|'unsafe-eval'/);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { FieldData, FieldItem } from '../entity-store';
-import { ANIMAL_TYPES, SCHEMA, bundleFields } from '../schema';
+import { ANIMAL_TYPES, bundleFields } from '../schema';
+import { removeAccountEntities } from './account-removal';
 import type { FileStore } from './file-store';
 import { formatQuery } from './schemas';
 
@@ -157,29 +158,25 @@ export function registerAccountDeletionMigrationRoutes(
   ctx: ServerContext,
   files: FileStore,
 ): void {
-  const privateTypes = Object.entries(SCHEMA)
-    .filter(([, def]) => def.access === 'owner' || def.access === 'file')
-    .map(([type]) => type);
   const deleteAccess = ctx.db.prepare('DELETE FROM oauth_access_tokens WHERE uid = ?');
   const deleteRefresh = ctx.db.prepare('DELETE FROM oauth_refresh_tokens WHERE uid = ?');
   const deleteAccount = ctx.db.prepare('DELETE FROM users WHERE uid = ?');
-  const hasPushTable = ctx.db.prepare<[], { name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'push_subscriptions'",
+  const hasTable = ctx.db.prepare<[string], { name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
   );
 
   const removeAccount = ctx.db.transaction((uid: number) => {
-    const removed = [];
-    for (const type of privateTypes) {
-      for (const entity of ctx.entities.ownedBy(type, uid)) {
-        ctx.entities.delete(type, entity.id);
-        removed.push(entity);
-      }
-    }
+    const name = ctx.users.find(uid)?.name;
+    const removed = removeAccountEntities(ctx, uid);
     ctx.entities.delete('user', uid);
     deleteAccount.run(uid);
     deleteAccess.run(uid);
     deleteRefresh.run(uid);
-    if (hasPushTable.get()) ctx.db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
+    if (hasTable.get('push_subscriptions')) ctx.db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
+    // A reset code waiting for the account's name.
+    if (name && hasTable.get('confirmation_codes')) {
+      ctx.db.prepare('DELETE FROM confirmation_codes WHERE name = ?').run(name);
+    }
     return removed;
   });
 

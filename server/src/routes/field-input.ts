@@ -1,3 +1,4 @@
+import { isDraftEvent } from '../entity-access';
 import { referenceId, type EntityStore, type FieldData, type FieldItem } from '../entity-store';
 import { valueRefusal } from './field-rules';
 import { itemMismatch } from './field-types';
@@ -61,8 +62,11 @@ function ownedTargetOnly(targetType: string): boolean {
   return access === 'owner' || access === 'self' || access === 'file';
 }
 
-/** References that put the entity onto the target's page: only the target's owner may add them. */
-const OWNER_LINKS: Record<string, readonly string[]> = { calendar_event: ['field_business'] };
+/**
+ * References only the target's owner may add: those that put the entity onto the target's page, and
+ * a report's sightings (a participant adds their own through the report's other write path).
+ */
+const OWNER_LINKS: Record<string, readonly string[]> = { calendar_event: ['field_business'], animal_lost: ['spotted'] };
 
 function linksToOwnedOnly(type: string, field: string): boolean {
   return OWNER_LINKS[type]?.includes(field) ?? false;
@@ -89,7 +93,10 @@ function referenceItem(input: FieldsInput, name: string, def: FieldDef, item: Re
   if (id === null) return refuse(400, `${name}: target_id must be a positive whole number.`);
   if (!storedIds(input.stored, name).has(id)) {
     const entity = input.store.get(target, id);
-    if (!entity) return refuse(422, `${name}: the referenced ${target} ${id} does not exist.`);
+    // Another user's draft is answered like no event at all.
+    if (!entity || (isDraftEvent(entity) && entity.uid !== input.uid)) {
+      return refuse(422, `${name}: the referenced ${target} ${id} does not exist.`);
+    }
     if (ownedTargetOnly(target) && entity.uid !== input.uid) {
       return refuse(422, `${name}: the referenced ${target} ${id} cannot be used here.`);
     }

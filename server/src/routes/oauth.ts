@@ -2,13 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import type { TokenPair } from '../token-store';
-import { longestWait, retryAfterSeconds, SlidingWindow, type WindowLimit } from '../throttle';
+import { retryAfterSeconds } from '../throttle';
 import { formatQuery } from './schemas';
-
-/** Wrong passwords for one account before sign-ins of it wait. */
-export const SIGN_IN_FAILURES_PER_ACCOUNT: WindowLimit = { limit: 5, windowMs: 15 * 60 * 1000 };
-/** Wrong passwords from one client address: looser, as households and carriers share addresses. */
-export const SIGN_IN_FAILURES_PER_ADDRESS: WindowLimit = { limit: 20, windowMs: 15 * 60 * 1000 };
 
 interface TokenBody {
   grant_type: string;
@@ -53,9 +48,6 @@ function tokens(reply: FastifyReply, pair: TokenPair): FastifyReply {
 
 /** Token endpoint (password and refresh-token grants) and the token owner. */
 export function registerOauthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const failedPerAccount = new SlidingWindow(SIGN_IN_FAILURES_PER_ACCOUNT);
-  const failedPerAddress = new SlidingWindow(SIGN_IN_FAILURES_PER_ADDRESS);
-
   app.post<{ Body: TokenBody }>(
     '/oauth/token',
     { schema: { body: tokenBody }, attachValidation: true, config: { ignoreBearer: true } },
@@ -80,23 +72,18 @@ export function registerOauthRoutes(app: FastifyInstance, ctx: ServerContext): v
         if (!body.username || !body.password) {
           return oauthError(reply, 400, 'invalid_request', 'The request is missing the username or password.');
         }
-        const name = body.username.toLowerCase();
-        const wait = longestWait([
-          [failedPerAccount, name],
-          [failedPerAddress, request.ip],
-        ]);
-        if (wait > 0) {
-          reply.header('retry-after', String(retryAfterSeconds(wait)));
+        const { username, password } = body;
+        const outcome = await ctx.signIns.check(username, request.ip, () =>
+          ctx.users.verifyCredentials(username, password),
+        );
+        if ('waitMs' in outcome) {
+          reply.header('retry-after', String(retryAfterSeconds(outcome.waitMs)));
           return oauthError(reply, 429, 'too_many_requests', 'Too many failed sign-ins; please try again later.');
         }
-        // Counted for the account before the check, so guesses running at the same time all count.
-        failedPerAccount.record(name);
-        const account = await ctx.users.verifyCredentials(body.username, body.password);
-        if (!account) {
-          failedPerAddress.record(request.ip);
+        if ('wrong' in outcome) {
           return oauthError(reply, 401, 'invalid_grant', 'The user credentials were incorrect.');
         }
-        failedPerAccount.clear(name);
+        const account = outcome.right;
         return tokens(reply, ctx.tokens.issue(account.uid, ctx.clientId));
       }
 

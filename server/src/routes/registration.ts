@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { bearerToken } from '../bearer-auth';
 import type { ServerContext } from '../context';
 import { hashPassword } from '../passwords';
 import { longestWait, retryAfterSeconds, SlidingWindow, type WindowLimit } from '../throttle';
@@ -331,7 +332,12 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       if (!consumeConfirmed(name, 'reset')) {
         return reply.code(403).send({ message: 'The reset has not been confirmed with a code.' });
       }
-      setPass.run(hash, user.uid);
+      // The new password ends every session of the account but the asking one, when it is the account's.
+      const keep = request.account?.uid === user.uid ? bearerToken(request.headers.authorization) : null;
+      db.transaction(() => {
+        setPass.run(hash, user.uid);
+        ctx.tokens.revokeAllOf(user.uid, keep);
+      })();
       return {};
     },
   );
@@ -346,7 +352,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     },
   );
 
-  // The password check before the account deletion: only for the token's own account.
+  // The password check before the account deletion: only for the token's own account, within the
+  // limits of the password grant (its failures count there too).
   app.post<{ Body: { username: Value[]; pass: Value[] } }>(
     '/rest/user/password',
     { schema: { querystring: formatQuery, body: credentialBody } },
@@ -357,10 +364,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       if (name.toLowerCase() !== account.name.toLowerCase()) {
         return reply.code(403).send({ message: 'Only the account itself may do this.' });
       }
-      const verified = await ctx.users.verifyCredentials(account.name, request.body.pass[0].value);
-      if (!verified || verified.uid !== account.uid) {
-        return reply.code(403).send({ message: 'The password is not correct.' });
-      }
+      const password = request.body.pass[0].value;
+      const outcome = await ctx.signIns.check(account.name, request.ip, async () => {
+        const verified = await ctx.users.verifyCredentials(account.name, password);
+        return verified && verified.uid === account.uid ? verified : null;
+      });
+      if ('waitMs' in outcome)
+        return tooMany(reply, outcome.waitMs, 'Too many wrong passwords; please try again later.');
+      if ('wrong' in outcome) return reply.code(403).send({ message: 'The password is not correct.' });
       return {};
     },
   );

@@ -22,6 +22,40 @@ const ACCEPTED: Record<'image' | 'file', Record<string, string>> = {
   file: { ...IMAGE_TYPES, pdf: 'application/pdf' },
 };
 
+const startsWith =
+  (...prefixes: (string | number[])[]) =>
+  (bytes: Buffer, at = 0): boolean =>
+    prefixes.some((prefix) => {
+      const expected = typeof prefix === 'string' ? Buffer.from(prefix, 'latin1') : Buffer.from(prefix);
+      return bytes.subarray(at, at + expected.length).equals(expected);
+    });
+
+/** The first bytes each accepted type starts with. */
+const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
+  'image/jpeg': (bytes) => startsWith([0xff, 0xd8, 0xff])(bytes),
+  'image/png': (bytes) => startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])(bytes),
+  'image/gif': (bytes) => startsWith('GIF87a', 'GIF89a')(bytes),
+  'image/webp': (bytes) => startsWith('RIFF')(bytes) && startsWith('WEBP')(bytes, 8),
+  'application/pdf': (bytes) => startsWith('%PDF-')(bytes),
+};
+
+/** Types a browser shows in place; anything else stored is only offered for download. */
+const SHOWN_INLINE = new Set(Object.keys(SIGNATURES));
+
+/** A stored file is no page: nothing in it runs or loads anything but images of this server. */
+const FILE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
+/** The Content-Disposition of a served file: its shown name, plain ASCII and exact (RFC 6266). */
+export function servedDisposition(mime: string, filename: string): string {
+  const kind = SHOWN_INLINE.has(mime) ? 'inline' : 'attachment';
+  const plain = filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const exact = encodeURIComponent(filename).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${kind}; filename="${plain}"; filename*=UTF-8''${exact}`;
+}
+
 const MACHINE_NAME = { type: 'string', pattern: '^[a-z0-9_]{1,64}$' } as const;
 const uploadParams = {
   type: 'object',
@@ -139,6 +173,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           return reply.code(400).send({ message: 'The request holds no file.' });
         }
+        if (!SIGNATURES[mime](bytes)) {
+          return reply
+            .code(422)
+            .send({ message: `The content of ${shown.name} is not a file of the type its name gives (${mime}).` });
+        }
 
         const stored = files.save(bytes, shown.extension);
         const entity = ctx.entities.create({
@@ -173,10 +212,16 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
     } catch {
       return reply.code(404).send({ message: 'Not found' });
     }
-    const mime = file.data['filemime']?.[0]?.['value'];
+    const stored = file.data['filemime']?.[0]?.['value'];
+    const mime = typeof stored === 'string' ? stored : 'application/octet-stream';
+    const filename = file.data['filename']?.[0]?.['value'];
+    // PDFs stay out of the sandbox: the browser's PDF viewer refuses sandboxed documents.
+    const policy = mime === 'application/pdf' ? FILE_POLICY : `${FILE_POLICY}; sandbox`;
     return reply
-      .type(typeof mime === 'string' ? mime : 'application/octet-stream')
+      .type(mime)
       .header('content-length', size)
+      .header('content-disposition', servedDisposition(mime, typeof filename === 'string' ? filename : name))
+      .header('content-security-policy', policy)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, max-age=300')
       .send(createReadStream(path));

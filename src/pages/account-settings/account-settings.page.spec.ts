@@ -345,15 +345,16 @@ describe('AccountSettingsPage', () => {
   });
 
   it.each([
-    { status: 403, statusText: 'Forbidden' },
-    { status: 500, statusText: 'Server Error' },
-  ])('a refused password check ($status) says so and deletes nothing', async (answer) => {
+    { status: 403, statusText: 'Forbidden', message: 'alert.deletion.incorrectPassword' },
+    { status: 500, statusText: 'Server Error', message: 'alert.deletion.incorrectPassword' },
+    { status: 429, statusText: 'Too Many Requests', message: 'alert.deletion.tooManyTries' },
+  ])('a refused password check ($status) says so and deletes nothing', async ({ message, ...answer }) => {
     const fixture = await render();
     steps = [];
     const done = fixture.componentInstance.checkPasswordAndDelete('wrong');
     http.expectOne(PASSWORD_URL).flush({ message: 'no' }, answer);
     await done;
-    expect(shown).toEqual([{ title: 'alert.general.oops', message: 'alert.deletion.incorrectPassword' }]);
+    expect(shown).toEqual([{ title: 'alert.general.oops', message }]);
     http.expectNone(ROOT + '/user/42?_format=json');
     expect(steps).toEqual([]);
   });

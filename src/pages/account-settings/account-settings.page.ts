@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActionSheetController, AlertController, IonButton, IonContent } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
@@ -283,8 +283,10 @@ export class AccountSettingsPage implements OnInit, OnDestroy {
       await firstValueFrom(
         this.http.post(this.api.rootUrl + '/rest/user/password?_format=json', body, { headers: JSON_HEADERS }),
       );
-    } catch {
-      await this.general.showAlert('alert.general.oops', 'alert.deletion.incorrectPassword', ['button.okay']);
+    } catch (error) {
+      const held = error instanceof HttpErrorResponse && error.status === 429;
+      const message = held ? 'alert.deletion.tooManyTries' : 'alert.deletion.incorrectPassword';
+      await this.general.showAlert('alert.general.oops', message, ['button.okay']);
       return;
     }
     await this.deleteUser();

@@ -270,6 +270,21 @@ describe('PleaseService write queue', () => {
       expect(bed.errors.handled).toEqual([expect.stringMatching(/^Unexpected backend error: /)]);
     });
 
+    it('tells the user of an upload refused for its content, not the error handler', async () => {
+      await start({ online: true });
+      const saved = bed.please.save('animal', newPet(bed, 'Rex', true));
+      (await nextRequest(bed.http, UPLOAD_URL)).flush(
+        { message: 'The content of photo.png is not a file of the type its name gives (image/png).' },
+        { status: 422, statusText: 'Unprocessable Entity' },
+      );
+      await saved;
+      await settle();
+      expect(bed.general.alerts.map((alert) => alert.messageKey)).toEqual(['alert.files.uploadRefused']);
+      expect(bed.errors.handled).toEqual([]);
+      answerAll(bed.http, ANIMAL_POST_URL, petAnswer(55, 900));
+      await bed.please.queueIdle();
+    });
+
     it('goes offline on a server error and back online after the status check', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {

@@ -81,6 +81,7 @@ function isEmptyPlainObject(value: unknown): boolean {
 function loggingPolicy(logger: Logger): StoreErrorPolicy {
   return {
     backendError: (message) => logger.error('please.service: ' + message),
+    uploadRefused: () => logger.error('please.service: upload refused'),
     serverUnavailable: (message) => logger.error('please.service: server not available: ' + message),
     noInternet: async () => logger.info('please.service: no internet'),
     afterReset: () => undefined,

@@ -85,7 +85,9 @@ export class StoreConnectivity {
     this.logger.debug('please.service: request failed', failure);
     const status = failureStatus(failure);
     this.backendStatus = status;
-    if (status >= 400 && status <= 499) {
+    if (status === 422 && failure instanceof HttpErrorResponse && failure.url?.includes('/file/upload/')) {
+      this.policy.uploadRefused();
+    } else if (status >= 400 && status <= 499) {
       this.policy.backendError(messageOf(failure));
     } else if (status >= 500 && status <= 599) {
       this.goOffline();

@@ -8,6 +8,8 @@ import { InjectionToken } from '@angular/core';
 export interface StoreErrorPolicy {
   /** A backend answer the store did not expect (4xx). */
   backendError(message: string): void;
+  /** The backend refused an upload for its content (not a photo or PDF of the type its name gives). */
+  uploadRefused(): void;
   /** The backend is out of reach (5xx); called once per outage. */
   serverUnavailable(message: string): void;
   /** No internet: tell the user, then sign out to the login page. */

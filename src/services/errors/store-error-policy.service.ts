@@ -25,6 +25,10 @@ export class StoreErrorPolicyService implements StoreErrorPolicy {
     this.service(ErrorHandlingService).handleError('Unexpected backend error: ' + message);
   }
 
+  uploadRefused(): void {
+    void this.service(GeneralService).showAlert('alert.general.oops', 'alert.files.uploadRefused', ['button.okay']);
+  }
+
   serverUnavailable(message: string): void {
     this.service(ErrorHandlingService).handleError('Server currently not available: ' + message);
   }
