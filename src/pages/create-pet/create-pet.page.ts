@@ -21,6 +21,7 @@ import {
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
+import { isReportedRefusal } from '../../services/data/save-refused-error';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
@@ -349,7 +350,10 @@ export class CreatePetPage implements OnInit {
       this.creating = false;
       await loading?.dismiss();
       loading = undefined;
-      await this.general.showAlert('alert.general.oops', 'alert.createAnimal.failed', [this.text('button.okay')]);
+      // A refusal the store reported has been named to the user already.
+      if (!isReportedRefusal(error)) {
+        await this.general.showAlert('alert.general.oops', 'alert.createAnimal.failed', [this.text('button.okay')]);
+      }
     } finally {
       await loading?.dismiss();
     }
