@@ -1,3 +1,4 @@
+import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { Component, ErrorHandler, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -329,7 +330,7 @@ export class CreatePetPage implements OnInit {
     try {
       loading = await this.general.loadingScreen('animalCreation.button.creating');
       if (this.savedId === null) {
-        const id = await this.please.save('animal', this.withPhoto());
+        const id = await this.please.save('animal', this.withPhoto(), [...REFUSED_SAVE_CODES]);
         if (id === false) {
           throw new Error('The new animal was not saved');
         }

@@ -856,7 +856,9 @@ describe('PetProfilePage', () => {
       expect(world.deletes).toEqual([]);
       expect(world.removed).toEqual([]);
       expect(page.moreOptions).toEqual(['button.createHistoryPDF', 'button.missing', 'button.passed', 'button.delete']);
-      expect(doubles.alerts).toEqual(told ? [{ title: 'alert.general.holdUp', message: 'alert.general.serverDown' }] : []);
+      expect(doubles.alerts).toEqual(
+        told ? [{ title: 'alert.general.holdUp', message: 'alert.general.serverDown' }] : [],
+      );
     });
 
     it.each([
