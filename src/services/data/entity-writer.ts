@@ -123,11 +123,8 @@ export class EntityWriter {
     }
 
     // A local entity that is no longer stored (its creation was refused, or it was deleted): saved
-    // on its own it is created again; a copy embedded in another entity is left out.
-    const gone = !fromServer && !asNew && (await this.isGoneLocal(entityType, source._id));
-    if (gone && nested) {
-      return false;
-    }
+    // on its own it is created again (a copy embedded in another entity is left out, see below).
+    const gone = !nested && !fromServer && !asNew && (await this.isGoneLocal(entityType, source._id));
     await this.saveReferences(entityType, source, fromServer, asNew);
     const id = await this.storeData(entityType, source, fromServer, asNew || gone);
     await this.indexReferences(entityType, source, id);
