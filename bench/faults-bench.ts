@@ -166,7 +166,7 @@ const CASES: [string, Fault, CaseWrites?][] = [
     },
   ],
   [
-    '(f) refused creations',
+    '(f) refused records',
     async (page, context) => {
       refusedCase.refused = await refuseRecordCreations(page);
       await context.setOffline(false);
