@@ -3,12 +3,15 @@
 // e2e build in headless Chromium, signs jonas in, makes the writes offline through the entity
 // store (200 new pets, a bookmark, a rename of a seeded pet), makes the fault and prints what
 // arrived, counted in the backend's database: writes made, rows arrived, duplicates, writes left
-// queued on the device, and the time from the end of the fault until the queue was empty.
+// queued on the device, and the time from the end of the fault until the queue was empty. Case (f)
+// refuses 20 new records (422) embedded in 20 of the new pets, then renames those pets: it counts
+// the refusals the user was told of as well.
 // Build the e2e app first (npx ng build --configuration e2e). Every case is bounded in time.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import {
   FaultBackend,
+  addRecordsOffline,
   countWrites,
   drain,
   dropCreationAnswers,
@@ -17,11 +20,18 @@ import {
   openProfile,
   openSignedIn,
   queuedKeys,
+  refusalAlerts,
+  refuseRecordCreations,
+  renamePets,
   writeOffline,
   type FaultWrites,
 } from '../e2e/fault-harness';
 
 const PETS = 200;
+/** Case (f): new records refused among the writes, one in each of as many new pets. */
+const REFUSED = 20;
+/** The title of the alert that names a refused new entry (English, the e2e build's language). */
+const REFUSAL_TITLE = 'Entry not saved';
 const DRAIN_LIMIT_MS = 180_000;
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 
@@ -35,6 +45,27 @@ interface CaseResult {
   /** The backend's own time of its last write after the fault ended, in whole seconds. */
   lastRowS: number;
   note: string;
+  /** Case (f): creations refused, and refusals the user was told of (distinct entries). */
+  refused?: number;
+  reported?: number;
+}
+
+/**
+ * A case with writes of its own: `pets` new pets instead of PETS, `offline` adds writes before the
+ * fault, `afterDrain` writes again once the queue is empty and gives the count.
+ */
+interface CaseWrites {
+  pets: number;
+  offline(page: Page, writes: FaultWrites): Promise<void>;
+  afterDrain(page: Page, backend: FaultBackend, writes: FaultWrites): Promise<CaseCount>;
+}
+
+interface CaseCount {
+  made: number;
+  arrived: number;
+  duplicates: number;
+  refused: number;
+  reported: number;
 }
 
 function chromiumPath(): string {
@@ -52,7 +83,35 @@ function chromiumPath(): string {
 type Fault = (page: Page, context: BrowserContext, backend: FaultBackend, writes: FaultWrites) => Promise<() => string>;
 
 /** Each fault resolves when it has ended, with its note; draining is timed from then. */
-const CASES: [string, Fault][] = [
+/** Case (f): the pets with a refused record, by local id, and the refusals counted by the route. */
+const refusedCase = { ids: [] as number[], refused: (): number => 0 };
+
+const REFUSED_WRITES: CaseWrites = {
+  pets: PETS - REFUSED,
+  async offline(page, writes) {
+    refusedCase.ids = await addRecordsOffline(page, writes.pets.slice(0, REFUSED));
+  },
+  async afterDrain(page, backend, writes) {
+    const edited = writes.pets.slice(0, REFUSED).map((name) => `${name} edited`);
+    await renamePets(page, refusedCase.ids, edited);
+    await drain(page, DRAIN_LIMIT_MS);
+    // The edited pets count under their new names; a row left with an old name is a second copy.
+    const count = countWrites(backend, { ...writes, pets: [...edited, ...writes.pets.slice(REFUSED)] });
+    const leftover = [...backend.petRows(writes.pets.slice(0, REFUSED)).values()].reduce((sum, n) => sum + n, 0);
+    const reported = new Set(await refusalAlerts(page, REFUSAL_TITLE)).size;
+    // An edited name on the server carries both the pet's creation and its edit.
+    const editsArrived = backend.petRows(edited).size;
+    return {
+      made: count.made + REFUSED,
+      arrived: count.arrived + editsArrived,
+      duplicates: count.duplicates + leftover,
+      refused: refusedCase.refused(),
+      reported,
+    };
+  },
+};
+
+const CASES: [string, Fault, CaseWrites?][] = [
   [
     '(a) reload offline',
     async (page, context, backend) => {
@@ -106,9 +165,18 @@ const CASES: [string, Fault][] = [
       return () => `profile opened in ${profileMs} ms while held; timed from the profile`;
     },
   ],
+  [
+    '(f) refused records',
+    async (page, context) => {
+      refusedCase.refused = await refuseRecordCreations(page);
+      await context.setOffline(false);
+      return () => `${REFUSED} new records refused with 422, their pets renamed after; timed from going online`;
+    },
+    REFUSED_WRITES,
+  ],
 ];
 
-async function runCase(name: string, fault: Fault, browserPath: string): Promise<CaseResult> {
+async function runCase(name: string, fault: Fault, browserPath: string, extra?: CaseWrites): Promise<CaseResult> {
   const backend = new FaultBackend();
   const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -125,11 +193,12 @@ async function runCase(name: string, fault: Fault, browserPath: string): Promise
       request.onsuccess = () => request.result.close();
     }, FIRST_START_KEY);
     await openSignedIn(page, backend);
-    const writes = await writeOffline(page, context, name.slice(0, 3), PETS);
+    const writes = await writeOffline(page, context, name.slice(0, 3), extra?.pets ?? PETS);
+    await extra?.offline(page, writes);
     const note = await fault(page, context, backend, writes);
     const faultEnded = Date.now();
     const drainMs = await drain(page, DRAIN_LIMIT_MS);
-    const count = countWrites(backend, writes);
+    const count = extra ? await extra.afterDrain(page, backend, writes) : countWrites(backend, writes);
     return {
       name,
       made: count.made,
@@ -139,6 +208,8 @@ async function runCase(name: string, fault: Fault, browserPath: string): Promise
       drainMs,
       lastRowS: backend.lastWriteSeconds() - Math.floor(faultEnded / 1000),
       note: note(),
+      refused: 'refused' in count ? count.refused : undefined,
+      reported: 'reported' in count ? count.reported : undefined,
     };
   } finally {
     await browser.close();
@@ -149,9 +220,11 @@ async function runCase(name: string, fault: Fault, browserPath: string): Promise
 async function main(): Promise<void> {
   const browserPath = chromiumPath();
   const results: CaseResult[] = [];
-  for (const [name, fault] of CASES) {
+  const only = process.env['FAULT_CASES'];
+  for (const [name, fault, extra] of CASES) {
+    if (only && !only.split(',').some((tag) => name.startsWith(`(${tag})`))) continue;
     console.log(`running ${name} …`);
-    results.push(await runCase(name, fault, browserPath));
+    results.push(await runCase(name, fault, browserPath, extra));
   }
   console.log(
     '\ncase                 | made | arrived | duplicates | left queued | drain after fault | last row (backend clock)',
@@ -165,10 +238,17 @@ async function main(): Promise<void> {
       `${r.name.padEnd(20)} | ${String(r.made).padStart(4)} | ${String(r.arrived).padStart(7)} | ${String(r.duplicates).padStart(10)} | ${String(r.queued).padStart(11)} | ${drainText.padStart(17)} | +${r.lastRowS} s  (${r.note})`,
     );
   }
+  for (const r of results.filter((result) => result.refused !== undefined)) {
+    console.log(`${r.name}: ${r.refused} creations refused, ${r.reported} refused entries named to the user`);
+  }
   const lost = results.reduce((sum, r) => sum + (r.made - r.arrived), 0);
   const doubled = results.reduce((sum, r) => sum + r.duplicates, 0);
-  console.log(`\ngoal: 0 lost, 0 duplicated in every case — lost ${lost}, duplicated ${doubled}`);
-  process.exitCode = lost === 0 && doubled === 0 ? 0 : 1;
+  const stuck = results.reduce((sum, r) => sum + r.queued, 0);
+  const unreported = results.reduce((sum, r) => sum + Math.max(0, (r.refused ?? 0) - (r.reported ?? 0)), 0);
+  console.log(
+    `\ngoal: 0 lost, 0 duplicated, 0 stuck, every refusal reported — lost ${lost}, duplicated ${doubled}, stuck ${stuck}, unreported refusals ${unreported}`,
+  );
+  process.exitCode = lost === 0 && doubled === 0 && stuck === 0 && unreported === 0 ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

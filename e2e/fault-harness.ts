@@ -26,6 +26,7 @@ interface StoreHandle {
   save(type: string, source: Source): Promise<number | string | false>;
   load(type: string, id: number | string, force?: boolean): Promise<Source | false>;
   storageKeys(): Promise<string[]>;
+  getLocalEntityKeys(type: string): Promise<string[]>;
 }
 
 /** The page's window with the handle of the end-to-end build (types only). */
@@ -308,4 +309,83 @@ export async function openProfile(page: Page, vetId: number): Promise<number> {
   await page.evaluate((id) => (window as unknown as W).e2e.navigation.push('VetProfilePage', { id }), vetId);
   await page.locator('page-vet-profile').last().getByTestId('profile-title').waitFor({ timeout: 20_000 });
   return Date.now() - started;
+}
+
+/** The date of the weight record added to the pet at the position, one day apart. */
+function recordDay(index: number): string {
+  return new Date(Date.UTC(2026, 0, 1 + index)).toISOString().slice(0, 10) + 'T00:00:00';
+}
+
+/**
+ * Offline: adds one new weight record to each of the new pets named, as the record editor adds it
+ * to its pet. Gives the pets' local ids in the order of the names.
+ */
+export async function addRecordsOffline(page: Page, names: readonly string[]): Promise<number[]> {
+  return page.evaluate(
+    async ({ wanted, days }) => {
+      const store = (window as unknown as W).e2e.services.please;
+      const byName = new Map<string, Source>();
+      for (const key of await store.getLocalEntityKeys('animal')) {
+        const pet = await store.load('animal', Number(key.split(':')[1]));
+        const name = pet ? (pet['name'] as { value?: string }[] | undefined)?.[0]?.value : undefined;
+        if (pet && name !== undefined) byName.set(name, pet);
+      }
+      const ids: number[] = [];
+      for (const [index, name] of wanted.entries()) {
+        const pet = byName.get(name);
+        if (!pet) throw new Error(`${name} is not on the device`);
+        const record = store.prepareNewEntity('medical_file', 'weight', {
+          date: [{ value: days[index] }],
+          field_weight: [{ number: String(10 + index), unit: 'kg' }],
+        });
+        pet['medical_files'] = [...((pet['medical_files'] as unknown[] | undefined) ?? []), { entity: record }];
+        if ((await store.save('animal', pet)) === false) throw new Error(`${name} was not saved`);
+        ids.push(Number(pet._id));
+      }
+      return ids;
+    },
+    { wanted: [...names], days: names.map((_, index) => recordDay(index)) },
+  );
+}
+
+/** Answers every creation of a medical record with 422; gives the number refused so far. */
+export async function refuseRecordCreations(page: Page): Promise<() => number> {
+  let refused = 0;
+  await page.route(/\/api\/entity\/medical_file\?/, (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    refused += 1;
+    return route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: '{"message":"field_weight: refused by the test"}',
+    });
+  });
+  return () => refused;
+}
+
+/** Renames the pets (by the ids they were saved with) through the store, online. */
+export async function renamePets(page: Page, ids: readonly number[], names: readonly string[]): Promise<void> {
+  await page.evaluate(
+    async ({ petIds, newNames }) => {
+      const store = (window as unknown as W).e2e.services.please;
+      for (const [index, id] of petIds.entries()) {
+        const pet = await store.load('animal', id);
+        if (!pet) throw new Error(`pet ${id} is not on the device`);
+        pet['name'] = [{ value: newNames[index] }];
+        await store.save('animal', pet);
+      }
+    },
+    { petIds: [...ids], newNames: [...names] },
+  );
+}
+
+/** The messages of the alerts that name a refused new entry, as shown to the user. */
+export function refusalAlerts(page: Page, title: string): Promise<string[]> {
+  return page.evaluate(
+    (header) =>
+      [...document.querySelectorAll('ion-alert')]
+        .filter((alert) => alert.querySelector('.alert-title')?.textContent?.trim() === header)
+        .map((alert) => alert.querySelector('.alert-message')?.textContent?.trim() ?? ''),
+    title,
+  );
 }

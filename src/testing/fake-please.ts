@@ -3,6 +3,7 @@ import type { Provider } from '@angular/core';
 import { entityKey, isLocalId } from '../services/data/entity-key';
 import type { EntityId, EntitySource } from '../services/data/entity-source';
 import type { ListParams } from '../services/data/list-types';
+import { SaveRefusedError } from '../services/data/save-refused-error';
 import { PleaseService } from '../services/data/please.service';
 import type { WrapperStore } from '../services/wrappers/wrapper.service';
 
@@ -10,7 +11,11 @@ function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/** A send failure the fake answers a save with: raised only when `status` is among the save's codes. */
+/**
+ * A send failure the fake answers a save with, by the store's rule: a refusal (4xx other than 401
+ * and 408) always rejects, with the failure when `status` is among the save's codes and as a
+ * reported SaveRefusedError otherwise; any other failure rejects only when listed.
+ */
 export interface FakeSendFailure {
   status: number;
 }
@@ -80,6 +85,9 @@ export class FakePleaseService implements WrapperStore {
     this.sendFailure = null;
     if (failure && handlingResponseCodes.includes(failure.status)) {
       throw new HttpErrorResponse({ status: failure.status, error: { message: 'refused' } });
+    }
+    if (failure && failure.status >= 400 && failure.status <= 499 && failure.status !== 401 && failure.status !== 408) {
+      throw new SaveRefusedError(failure.status, entityKey(entityType, id));
     }
     if (this.online && isLocalId(id) && !failure) {
       const serverId = this.nextServerId++;

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavParams } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -6,6 +7,8 @@ import en from '../../assets/i18n/en.json';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { entryTimes } from '../../services/calendar/calendar-times';
 import type { EntitySource } from '../../services/data/entity-source';
+import { SaveRefusedError } from '../../services/data/save-refused-error';
+import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { editorProviders, endEditorModule, settle } from '../../testing/editor-test-bed';
@@ -270,6 +273,25 @@ describe('AnimalGeneralInformationComponent', () => {
     expect(device.calls.filter((call) => call.operation !== 'listCalendars')).toEqual([]);
     expect(entries()).toEqual(["It's Bello's birthday 2026-6"]);
     expect(dismissed).toHaveLength(1);
+  });
+
+  it.each([
+    { status: 422, failure: HttpErrorResponse },
+    { status: 402, failure: SaveRefusedError },
+    { status: 429, failure: SaveRefusedError },
+  ])('a save refused with $status leaves the birthday reminder, its year and the editor as they were', async (row) => {
+    const { editor } = await open(dog());
+    device.addEntry('cal-1', birthdayEntry('Bello', '2019-06-20', 2026));
+    store.sendFailure = { status: row.status };
+    editor.pickedDate = '2019-03-02';
+    await editor.fireOnChange();
+    await expect(editor.saveAndCloseModal()).rejects.toBeInstanceOf(row.failure);
+    await settle();
+    expect(store.saveCalls.map((call) => call.codes)).toEqual([[...REFUSED_SAVE_CODES]]);
+    expect(entries()).toEqual(["It's Bello's birthday 2026-6"]);
+    expect(storage.entries.has('5birthdayNotificationYear')).toBe(false);
+    expect(dismissed).toEqual([]);
+    expect(refreshes).toBe(0);
   });
 
   it("a failed save rejects, stays open and leaves the opener's pet as it was", async () => {

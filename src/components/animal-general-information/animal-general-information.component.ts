@@ -1,3 +1,4 @@
+import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonCheckbox, IonDatetime, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
@@ -437,7 +438,8 @@ export class AnimalGeneralInformationComponent extends EntityModalComponent<Enti
    * the editor closes with the reloaded pet.
    */
   override async saveAndCloseModal(): Promise<void> {
-    const id = await this.please.save('animal', this.createBody());
+    // A refused save rejects here: the editor stays open, the reminder stays as it was.
+    const id = await this.please.save('animal', this.createBody(), [...REFUSED_SAVE_CODES]);
     if (id === false) {
       throw new Error('The pet was not saved');
     }

@@ -1,3 +1,4 @@
+import { SaveRefusedError } from '../../services/data/save-refused-error';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavParams, provideIonicAngular } from '@ionic/angular';
@@ -251,6 +252,19 @@ describe('EntityWrapperComponent with an EntityModalComponent editor', () => {
     submit()!.click();
     await stable();
     expect(navigation.dismissals).toHaveLength(1);
+  });
+
+  it('a refusal the store reported is not told again, and the editor stays open', async () => {
+    const { editor, frame, change, submit, stable } = await render({ data: { name: 'Rex' } });
+    editor.failWith = new SaveRefusedError(429, 'animal:12');
+    await change();
+
+    submit()!.click();
+    await stable();
+
+    expect(general.alerts).toEqual([]);
+    expect(navigation.dismissals).toEqual([]);
+    expect(frame.isSaving).toBe(false);
   });
 
   it('runs the step without an overlay while offline', async () => {

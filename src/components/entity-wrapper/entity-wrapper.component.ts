@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PageHeaderComponent } from '../page-header/page-header.component';
+import { isReportedRefusal } from '../../services/data/save-refused-error';
 import { Logger } from '../../services/logging/logger';
 import { GeneralService } from '../../services/ui/general.service';
 import type { EntityModalComponent } from '../entity-modal/entity-modal.component';
@@ -82,6 +83,7 @@ export class EntityWrapperComponent {
     this.isSaving = true;
     const creating = !editor.isEdit;
     let failed = false;
+    let reported = false;
     try {
       const loading = await this.general
         .loadingScreen(creating ? 'general.creating' : 'general.editing')
@@ -97,10 +99,12 @@ export class EntityWrapperComponent {
         }
       } catch (error) {
         failed = true;
+        // The store has told the user of a refusal it reported; nothing more is shown.
+        reported = isReportedRefusal(error);
         this.logger.error('Error in Entity-Wrapper: ', error);
       }
       await loading?.dismiss().catch((error: unknown) => this.logger.error(error));
-      if (failed) {
+      if (failed && !reported) {
         await this.reportFailure();
       }
     } finally {

@@ -1,3 +1,4 @@
+import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -35,6 +36,7 @@ import { MedicalRecordEditComponent } from './medical-record-edit.component';
 describe('MedicalRecordEditComponent', () => {
   let steps: string[];
   let saveFails: boolean;
+  let savedCodes: number[][];
   let closes: unknown[];
   let removed: CalendarEntry[];
   let vetSearches: { text: string; page: number; answer: (hits: SearchResult[]) => void }[];
@@ -92,8 +94,9 @@ describe('MedicalRecordEditComponent', () => {
           useValue: {
             getListOptionsAsArray: async (vocabulary: string) => lists[vocabulary] ?? [],
             prepareNewEntity: (_type: string, _bundle: string, source: EntitySource) => source,
-            save: async (type: string, source: EntitySource) => {
+            save: async (type: string, source: EntitySource, codes: number[] = []) => {
               steps.push('save ' + type);
+              savedCodes.push(codes);
               if (saveFails) {
                 throw new Error('offline');
               }
@@ -186,6 +189,7 @@ describe('MedicalRecordEditComponent', () => {
   beforeEach(() => {
     steps = [];
     saveFails = false;
+    savedCodes = [];
     closes = [];
     removed = [];
     vetSearches = [];
@@ -220,6 +224,8 @@ describe('MedicalRecordEditComponent', () => {
       await expect(editor.saveAndCloseModal()).rejects.toThrow('offline');
       await editor.cancelAndCloseModal();
       expect(steps).toEqual(['save medical_file']);
+      // Listed: a refusal rejects to this editor and its frame tells the user.
+      expect(savedCodes).toEqual([[...REFUSED_SAVE_CODES]]);
       expect(closes).toEqual([undefined]);
     });
 

@@ -1,3 +1,4 @@
+import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -752,7 +753,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     } else {
       addRecordToAnimal(copy, this.please.prepareNewEntity('medical_file', this.type, body));
     }
-    const id = await this.please.save('animal', copy);
+    // A refused save rejects here: nothing is closed; a refused new record is gone from the device.
+    const id = await this.please.save('animal', copy, [...REFUSED_SAVE_CODES]);
     const animal = await this.please.load('animal', id as EntityId);
     if (animal) {
       this.animal = animal;
@@ -766,7 +768,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     const body = createBody(this.values());
     body['_id'] = old['_id'];
     const record = this.please.prepareNewEntity('medical_file', this.type, body);
-    const id = await this.please.save('medical_file', record);
+    // A refused save rejects here, before any file is deleted or a reminder removed.
+    const id = await this.please.save('medical_file', record, [...REFUSED_SAVE_CODES]);
     // Removed files go only once the record no longer points at them.
     await this.deleteRemovedFiles();
     const updatedRecord = await this.please.load('medical_file', id as EntityId);

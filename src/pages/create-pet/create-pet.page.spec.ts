@@ -1,3 +1,4 @@
+import { SaveRefusedError } from '../../services/data/save-refused-error';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
@@ -394,6 +395,17 @@ describe('CreatePetPage', () => {
       expect(saves).toHaveLength(2);
       expect(saves[1]['photos']).toHaveLength(1);
       expect(calls.at(-2)).toBe('replace PetProfilePage -3');
+    });
+
+    it('says nothing more for a refusal the store reported, and lets the user try again', async () => {
+      const page = await atStepSix();
+      saveAnswers.push(async () => {
+        throw new SaveRefusedError(429, 'animal:-1');
+      });
+      await page.createAnimal();
+      expect(alerts).toEqual([]);
+      expect(page.isEnabled()).toBe(true);
+      expect(calls).not.toContain('refresh force=true');
     });
 
     it('does not save again when only the load after a save failed', async () => {

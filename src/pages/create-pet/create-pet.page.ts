@@ -1,3 +1,4 @@
+import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { Component, ErrorHandler, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -21,6 +22,7 @@ import {
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
+import { isReportedRefusal } from '../../services/data/save-refused-error';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
@@ -328,7 +330,7 @@ export class CreatePetPage implements OnInit {
     try {
       loading = await this.general.loadingScreen('animalCreation.button.creating');
       if (this.savedId === null) {
-        const id = await this.please.save('animal', this.withPhoto());
+        const id = await this.please.save('animal', this.withPhoto(), [...REFUSED_SAVE_CODES]);
         if (id === false) {
           throw new Error('The new animal was not saved');
         }
@@ -349,7 +351,10 @@ export class CreatePetPage implements OnInit {
       this.creating = false;
       await loading?.dismiss();
       loading = undefined;
-      await this.general.showAlert('alert.general.oops', 'alert.createAnimal.failed', [this.text('button.okay')]);
+      // A refusal the store reported has been named to the user already.
+      if (!isReportedRefusal(error)) {
+        await this.general.showAlert('alert.general.oops', 'alert.createAnimal.failed', [this.text('button.okay')]);
+      }
     } finally {
       await loading?.dismiss();
     }

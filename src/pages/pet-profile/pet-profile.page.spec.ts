@@ -1,3 +1,4 @@
+import { SaveRefusedError } from '../../services/data/save-refused-error';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
@@ -834,10 +835,14 @@ describe('PetProfilePage', () => {
       expect(world.saves).toEqual([]);
     });
 
-    it('a refused save (422) keeps the pet alive and its report, and tells the user', async () => {
+    it.each([
+      { name: '422, listed: the page tells', failure: { status: 422 }, told: true },
+      { name: '402, told by the store', failure: new SaveRefusedError(402, 'animal:12'), told: false },
+      { name: '429, told by the store', failure: new SaveRefusedError(429, 'animal:12'), told: false },
+    ])('a refused save ($name) keeps the pet alive and its report', async ({ failure, told }) => {
       world.missingReport = { _id: 30, id: [{ value: 30 }], final_state: [] };
       world.storedYear = year;
-      world.saveFailure = { status: 422 };
+      world.saveFailure = failure;
       const fixture = await open({
         id: 12,
         animal: pet(12, { lost: [{ value: true }], medical_files: [record(5, '2024-01-01')] }),
@@ -851,7 +856,9 @@ describe('PetProfilePage', () => {
       expect(world.deletes).toEqual([]);
       expect(world.removed).toEqual([]);
       expect(page.moreOptions).toEqual(['button.createHistoryPDF', 'button.missing', 'button.passed', 'button.delete']);
-      expect(doubles.alerts).toEqual([{ title: 'alert.general.holdUp', message: 'alert.general.serverDown' }]);
+      expect(doubles.alerts).toEqual(
+        told ? [{ title: 'alert.general.holdUp', message: 'alert.general.serverDown' }] : [],
+      );
     });
 
     it.each([

@@ -27,6 +27,7 @@ import {
 import { isLocalId, isWholeNumberId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
+import { isReportedRefusal } from '../../services/data/save-refused-error';
 import { MedicalRecordActionsService } from '../../services/medical-records/medical-record-actions.service';
 import { InsuranceContractComponent } from '../../components/insurance-contract/insurance-contract.component';
 import type { InsuranceCreateResult } from '../../components/insurance-contract-edit/insurance-contract-edit.component';
@@ -611,7 +612,10 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       } catch (error) {
         this.logger.error('pet-profile: saving the pet deceased failed', error);
         this.changed();
-        await this.generalService.showAlert('alert.general.holdUp', 'alert.general.serverDown', ['button.okay']);
+        // Any refusal ends here (402 and 429 too); one the store reported is not told twice.
+        if (!isReportedRefusal(error)) {
+          await this.generalService.showAlert('alert.general.holdUp', 'alert.general.serverDown', ['button.okay']);
+        }
         return;
       }
       this.animal = wrapper.getSource();

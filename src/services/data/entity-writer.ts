@@ -13,7 +13,8 @@ import { UploadFile, toUploadFile } from './file-content';
 import type { StoreConfiguration } from './store-configuration';
 import type { StoreSession } from './store-session';
 import type { UsageMap } from './usage-map';
-import type { WriteQueue } from './write-queue';
+import type { Refusal, WriteQueue } from './write-queue';
+import { SaveRefusedError } from './save-refused-error';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
@@ -23,6 +24,8 @@ export interface EntityWriterHost {
   sendoutRequests(): Promise<void>;
   catchBackendStatus(failure: unknown): void;
   checkUpdated(): Promise<void>;
+  /** The codes of the save in progress (see PleaseService.save). */
+  readonly handlingResponseCodes: readonly number[];
 }
 
 function isItem(value: unknown): value is FieldItem {
@@ -31,6 +34,18 @@ function isItem(value: unknown): value is FieldItem {
 
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
+}
+
+/** A refusal of one of a save's writes ends the save: listed, with the failure; else as reported. */
+function throwRefusal(refusals: readonly Refusal[]): void {
+  const refusal = refusals[0];
+  if (!refusal) {
+    return;
+  }
+  if (refusal.listed) {
+    throw refusal.failure;
+  }
+  throw new SaveRefusedError(refusal.status, refusal.key);
 }
 
 /** The value of item 0 of `changed`, or undefined. */
@@ -72,6 +87,7 @@ export class EntityWriter {
     if (!source) {
       return false;
     }
+    const codes = nested || fromServer ? [] : [...this.host.handlingResponseCodes];
     if (source._id === undefined || source._id === null || source._id === '') {
       this.config.unpackAndProcess(entityType, source);
     }
@@ -106,19 +122,28 @@ export class EntityWriter {
       }
     }
 
+    // A local entity that is no longer stored (its creation was refused, or it was deleted): saved
+    // on its own it is created again (a copy embedded in another entity is left out, see below).
+    const gone = !nested && !fromServer && !asNew && (await this.isGoneLocal(entityType, source._id));
     await this.saveReferences(entityType, source, fromServer, asNew);
-    const id = await this.storeData(entityType, source, fromServer, asNew);
+    const id = await this.storeData(entityType, source, fromServer, asNew || gone);
     await this.indexReferences(entityType, source, id);
     if (fromServer || entityType === 'taxonomy_term') {
       await this.recordServerCopy(entityType, source);
     }
     if (!nested) {
       await this.keys.flushIndexes();
+      const watch = fromServer ? null : this.queue.watch(this.writeKeys(entityType, source, id), codes);
       const sending = this.host.sendoutRequests();
-      if (!fromServer) {
+      if (watch) {
         // A save waits for the pass that sends it (callers read the answer's copy right after);
         // the time-out and the set-aside of unsettled writes keep that pass short.
-        await sending;
+        try {
+          await sending;
+        } finally {
+          this.queue.unwatch(watch);
+        }
+        throwRefusal(watch.refusals);
       } else {
         // A load does not wait for the server's answer to the queue.
         sending.catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
@@ -262,6 +287,16 @@ export class EntityWriter {
       this.logger.error(`please.service: refused to delete ${entityType} with the id ${String(id)}`);
       return false;
     }
+    const localId = isLocalId(id) ? id : null;
+    if (localId !== null && this.session.isRegisteredUser() && !localOnly) {
+      // A creation being sent could still bring the entity to the server: its answer decides.
+      await this.queue.idle();
+      if ((await this.serverIdOf(localId)) === null) {
+        // Never reached the server: gone with its queued creation, which is a deletion.
+        await this.removeLocally(entityType, id);
+        return true;
+      }
+    }
     if (!this.host.is_connected()) {
       return false;
     }
@@ -271,11 +306,10 @@ export class EntityWriter {
       return undefined;
     }
 
-    const localId = isLocalId(id) ? id : null;
     const serverId = localId === null ? id : await this.serverIdOf(localId);
     if (serverId === null) {
       await this.removeLocally(entityType, id);
-      return false;
+      return true;
     }
     if (!this.config.endpoints[entityType]) {
       return false;
@@ -338,6 +372,7 @@ export class EntityWriter {
         continue;
       }
       const targetType = this.config.target_type(entityType, bundle, name);
+      const gone = new Set<FieldItem>();
       for (const item of items) {
         if (!isItem(item) || !targetType) {
           continue;
@@ -348,6 +383,10 @@ export class EntityWriter {
             continue;
           }
           const childAsNew = asNew && !isServerId(item.entity._id);
+          if (!fromServer && !childAsNew && (await this.isGoneLocal(targetType, item.entity._id))) {
+            gone.add(item);
+            continue;
+          }
           const childId = await this.internalSave(targetType, item.entity, true, fromServer, childAsNew);
           if (childId !== false && childId !== undefined) {
             item.target_id = childId;
@@ -356,7 +395,48 @@ export class EntityWriter {
           await this.saveFileItem(entityType, bundle, name, targetType, item, fromServer, asNew);
         }
       }
+      for (let index = items.length - 1; index >= 0 && gone.size > 0; index--) {
+        if (gone.has(items[index]!)) {
+          items.splice(index, 1);
+        }
+      }
     }
+  }
+
+  /** True for a local id that names no stored entity and was not uploaded. */
+  private async isGoneLocal(entityType: string, id: EntityId | undefined): Promise<boolean> {
+    if (!isLocalId(id) || !isWholeNumberId(id) || !this.session.isRegisteredUser()) {
+      return false;
+    }
+    if ((await this.keys.peek(`entity:${entityKey(entityType, id)}`)) !== null) {
+      return false;
+    }
+    return (await this.serverIdOf(id)) === null;
+  }
+
+  /** The keys of the writes a save makes: the entity and the entities and files it embeds. */
+  private writeKeys(entityType: string, source: EntitySource, id: EntityId): Set<EntityKey> {
+    const keys = new Set<EntityKey>([entityKey(entityType, id)]);
+    const visit = (type: string, entity: EntitySource) => {
+      const bundle = this.config.bundle(type, entity);
+      for (const name of Object.keys(entity)) {
+        const targetType = this.config.target_type(type, bundle, name);
+        for (const item of fieldList(entity, name) ?? []) {
+          if (!targetType || !isItem(item) || targetType === 'user') {
+            continue;
+          }
+          if (isWholeNumberId(item.target_id)) {
+            keys.add(entityKey(targetType, item.target_id));
+          }
+          if (isItem(item.entity) && !keys.has(entityKey(targetType, String(item.entity._id)))) {
+            keys.add(entityKey(targetType, String(item.entity._id)));
+            visit(targetType, item.entity);
+          }
+        }
+      }
+    };
+    visit(entityType, source);
+    return keys;
   }
 
   private async saveFileItem(

@@ -195,19 +195,48 @@ describe('PleaseService load, save and delete', () => {
       expect(bed.plain.entries.has('7$entity:animal:12')).toBe(true);
     });
 
-    it('removes a local entity that never reached the server with its queued creation, sending nothing', async () => {
+    it.each([
+      ['online', 'wifi'],
+      ['offline', 'none'],
+    ] as const)(
+      'counts a local entity that never reached the server as deleted (%s): removed with its creation and references, nothing sent',
+      async (_name, connection) => {
+        await start({
+          online: false,
+          stored: {
+            '7$entity:animal:-1': { ...dog(0), id: [], _id: -1 },
+            '7$request:animal:-1': { endpoint: '/entity/animal', operation: 'POST', userId: 7 },
+            '7$entity:animal_lost:-2': { animal: [{ target_id: -1 }], _id: -2 },
+            '7$usage:animal:-1': { 'animal_lost:-2': { animal: { 0: 0 } } },
+          },
+        });
+        bed.network.connectionType = connection;
+        expect(await bed.please.delete('animal', -1)).toBe(true);
+        expect(bed.plain.entries.has('7$entity:animal:-1')).toBe(false);
+        expect(bed.plain.entries.has('7$request:animal:-1')).toBe(false);
+        expect((bed.plain.entries.get('7$entity:animal_lost:-2') as EntitySource)['animal']).toEqual([]);
+        expectNoEntityRequest();
+      },
+    );
+
+    it('waits for a creation being sent and then deletes the entity on the server', async () => {
       await start({
-        online: false,
         stored: {
           '7$entity:animal:-1': { ...dog(0), id: [], _id: -1 },
           '7$request:animal:-1': { endpoint: '/entity/animal', operation: 'POST', userId: 7 },
         },
       });
-      bed.network.connectionType = 'wifi';
-      expect(await bed.please.delete('animal', -1)).toBe(false);
-      expect(bed.plain.entries.has('7$entity:animal:-1')).toBe(false);
-      expect(bed.plain.entries.has('7$request:animal:-1')).toBe(false);
-      expectNoEntityRequest();
+      const sending = bed.please.sendoutRequests();
+      const creation = await nextRequest(bed.http, apiUrl('/entity/animal'));
+      const deleting = bed.please.delete('animal', -1);
+      creation.flush(dog(31));
+      await sending;
+      const request = await nextRequest(bed.http, apiUrl('/entity/animal/31'));
+      expect(request.request.method).toBe('DELETE');
+      request.flush(null);
+      expect(await deleting).toBe(true);
+      expect(bed.plain.entries.has('7$entity:animal:31')).toBe(false);
+      answerAll(bed.http, UPDATED_URL);
     });
 
     it('deletes an uploaded local id by its server id', async () => {

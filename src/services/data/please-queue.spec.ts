@@ -231,7 +231,7 @@ describe('PleaseService write queue', () => {
     });
 
     it.each([
-      { name: '422, not listed', status: 422, codes: [] as number[], rejects: false, reported: true },
+      { name: '422, not listed', status: 422, codes: [] as number[], rejects: true, reported: true },
       { name: 'a listed 409', status: 409, codes: [409], rejects: true, reported: false },
       { name: 'a listed 422', status: 422, codes: [422], rejects: true, reported: false },
     ])('undoes a refused update ($name) with the server copy', async ({ status, codes, rejects, reported }) => {
@@ -259,15 +259,16 @@ describe('PleaseService write queue', () => {
       expect(bed.errors.handled.length).toBe(reported ? 1 : 0);
     });
 
-    it('ends a creation refused with another 4xx and hands it to the error handler', async () => {
+    it('ends a creation refused with another 4xx: the save rejects, the entry is removed and named to the user', async () => {
       await start({ online: true });
       const saved = bed.please.save('animal', newPet(bed, 'Rex', false));
       (await nextRequest(bed.http, ANIMAL_POST_URL)).flush({}, { status: 403, statusText: 'Forbidden' });
-      await saved;
+      await expect(saved).rejects.toMatchObject({ status: 403, reported: true });
       await bed.please.queueIdle();
       expect(queuedKeys(bed)).toEqual([]);
-      expect(bed.plain.entries.has('7$entity:animal:-1')).toBe(true);
-      expect(bed.errors.handled).toEqual([expect.stringMatching(/^Unexpected backend error: /)]);
+      expect(bed.plain.entries.has('7$entity:animal:-1')).toBe(false);
+      expect(bed.general.alerts.map((alert) => alert.titleKey)).toEqual(['alert.refusedEntry.title']);
+      expect(bed.errors.handled).toEqual([]);
     });
 
     it('tells the user of an upload refused for its content, not the error handler', async () => {

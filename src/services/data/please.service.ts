@@ -29,7 +29,7 @@ import type {
 import type { QueuedRequest } from './queued-request';
 import { StoreConfiguration, isUsable } from './store-configuration';
 import { StoreConnectivity } from './store-connectivity';
-import { STORE_ERROR_POLICY, StoreErrorPolicy } from './store-error-policy';
+import { RefusedEntry, STORE_ERROR_POLICY, StoreErrorPolicy } from './store-error-policy';
 import { STORE_SESSION } from './store-session';
 import { splitRawKey } from './storage-keys';
 import type { UsageMap } from './usage-map';
@@ -82,6 +82,7 @@ function loggingPolicy(logger: Logger): StoreErrorPolicy {
   return {
     backendError: (message) => logger.error('please.service: ' + message),
     uploadRefused: () => logger.error('please.service: upload refused'),
+    creationRefused: (entry) => logger.error(`please.service: the new ${entry.type} "${entry.label}" was refused`),
     serverUnavailable: (message) => logger.error('please.service: server not available: ' + message),
     noInternet: async () => logger.info('please.service: no internet'),
     afterReset: () => undefined,
@@ -406,11 +407,11 @@ export class PleaseService implements OnDestroy {
   }
 
   /**
-   * Deletes the entity on the server and on the device. True after a successful server delete;
-   * false when offline, for an id that is not a whole number, when the server refused or gave no
-   * answer (then the entity and the references to it stay on the device), or for a local entity
-   * that never reached the server (that one is removed with its queued creation); undefined for a
-   * visitor's or a local-only delete, which only removes the entity on the device.
+   * Deletes the entity on the server and on the device. True after a successful server delete,
+   * and for a local entity that never reached the server (removed with its queued creation, also
+   * offline); false when offline, for an id that is not a whole number, or when the server refused
+   * or gave no answer (then the entity and the references to it stay on the device); undefined
+   * for a visitor's or a local-only delete, which only removes the entity on the device.
    */
   delete(entityType: string, id: EntityId, localOnly = false): Promise<boolean | undefined> {
     return this.writer.delete(entityType, id, localOnly);
@@ -532,6 +533,15 @@ export class PleaseService implements OnDestroy {
    */
   catchBackendStatus(failure: unknown): void {
     this.connectivity.catchBackendStatus(failure);
+  }
+
+  /**
+   * A new entry the server refused (and the queue removed): recorded, and the user is told which
+   * entry it was.
+   */
+  creationRefused(type: string, entity: EntitySource, failure: unknown): void {
+    this.logger.error(`please.service: the server refused the new ${type} ${String(entity._id)}`, failure);
+    this.policy.creationRefused(describeEntry(this.config, type, entity));
   }
 
   /** A queued write the server did not settle: recorded, and a server error shown once per outage. */
@@ -832,6 +842,26 @@ export class PleaseService implements OnDestroy {
       .catch((error: unknown) => this.logger.error('please.service: reset clean-up failed', error));
     this.policy.afterReset();
   }
+}
+
+/** Fields whose first value names an entry for the user, in order of preference. */
+const LABEL_FIELDS = ['name', 'title', 'filename', 'date'];
+
+/** What the user is told of a refused new entry. */
+function describeEntry(config: StoreConfiguration, type: string, entity: EntitySource): RefusedEntry {
+  let label = '';
+  for (const field of LABEL_FIELDS) {
+    const value = (entity[field] as FieldItem[] | undefined)?.[0]?.value;
+    if (typeof value === 'string' && value.trim() !== '') {
+      label = value.trim();
+      break;
+    }
+  }
+  if (label === '' && typeof entity['name'] === 'string') {
+    label = entity['name'];
+  }
+  const bundle = config.bundle(type, entity);
+  return { type, bundle: typeof bundle === 'string' ? bundle : '', label };
 }
 
 /** Drops the local ids of a moved entity and of the local entities and files it embeds. */

@@ -1,5 +1,13 @@
 import { InjectionToken } from '@angular/core';
 
+/** A new entry whose creation the server refused; it has been removed from the device. */
+export interface RefusedEntry {
+  type: string;
+  bundle: string;
+  /** Its name, title, date or file name as the user entered it; '' when it has none. */
+  label: string;
+}
+
 /**
  * What happens above the entity store when it reports an outcome the user must hear of: the
  * store only reports, the policy shows dialogs and signs out. Provided by StoreErrorPolicyService
@@ -10,6 +18,8 @@ export interface StoreErrorPolicy {
   backendError(message: string): void;
   /** The backend refused an upload for its content (not a photo or PDF of the type its name gives). */
   uploadRefused(): void;
+  /** The server refused a new entry (4xx); tell the user which one. */
+  creationRefused(entry: RefusedEntry): void;
   /** The backend is out of reach (5xx); called once per outage. */
   serverUnavailable(message: string): void;
   /** No internet: tell the user, then sign out to the login page. */

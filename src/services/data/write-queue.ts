@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
 import { firstEntityDifference } from './entity-compare';
-import { entityKey, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
+import { entityKey, isLocalId, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
 import type { EntityId, EntitySource, FieldItem, FieldList } from './entity-source';
 import { UploadFile, dataUrlToBytes } from './file-content';
 import type { QueuedRequest } from './queued-request';
@@ -22,6 +22,8 @@ export interface WriteQueueHost {
   remote_id(type: string, source: EntitySource): EntitySource | false;
   remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void>;
   catchBackendStatus(failure: unknown): void;
+  /** A creation the server refused; its local entity has been removed. Tells the user which. */
+  creationRefused(type: string, entity: EntitySource, failure: unknown): void;
   /** A send the server did not settle (no answer, time-out, 5xx); the write stays queued. */
   noteUnsettledSend(failure: unknown): void;
   /** A run over the queue ended; `unsettled` writes were tried and stay queued. */
@@ -36,6 +38,22 @@ export type QueueAuthentication = Pick<StoreSession, 'getActiveUserId' | 'isRegi
 
 /** How one queued write ended in a pass. */
 type SendOutcome = 'skipped' | 'settled' | 'kept';
+
+/** A write the server refused, as the save that started it learns of it. */
+export interface Refusal {
+  key: string;
+  status: number;
+  /** The status is among the codes the save listed: the caller tells the user. */
+  listed: boolean;
+  failure: unknown;
+}
+
+/** The writes of one save while its passes run, with the refusals among them. */
+export interface RefusalWatch {
+  readonly keys: ReadonlySet<string>;
+  readonly codes: readonly number[];
+  readonly refusals: Refusal[];
+}
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
@@ -81,6 +99,8 @@ export class WriteQueue {
    * (after a successful status check), so a hanging or failing write does not hold up the others.
    */
   private readonly waiting = new Set<string>();
+  /** Saves waiting for the passes that send their writes, newest last. */
+  private readonly watches: RefusalWatch[] = [];
 
   constructor(
     private readonly host: WriteQueueHost,
@@ -183,7 +203,8 @@ export class WriteQueue {
 
   /**
    * Sends the queue. Resolves when the pass (or the follow-up pass it joined) has ended; rejects
-   * only with a failure whose status is among the codes in force.
+   * only with an unsettled failure whose status is among the codes in force. Refusals reach the
+   * saves that watch them (see `watch`).
    */
   sendoutRequests(): Promise<void> {
     if (this.running === null) {
@@ -201,6 +222,23 @@ export class WriteQueue {
         });
     }
     return this.followUp;
+  }
+
+  /**
+   * Collects the refusals of the writes under the given entity keys until `unwatch`: the save that
+   * made them learns of them, and the codes it listed decide who tells the user.
+   */
+  watch(keys: Iterable<string>, codes: readonly number[]): RefusalWatch {
+    const watch: RefusalWatch = { keys: new Set(keys), codes: [...codes], refusals: [] };
+    this.watches.push(watch);
+    return watch;
+  }
+
+  unwatch(watch: RefusalWatch): void {
+    const index = this.watches.indexOf(watch);
+    if (index >= 0) {
+      this.watches.splice(index, 1);
+    }
   }
 
   /** Lets the next pass send the writes left unsettled before. */
@@ -341,9 +379,10 @@ export class WriteQueue {
   /**
    * A failed send. Not settled by the server: the entry stays. A 401 (the refresh of the token
    * failed, the account is signing out) keeps the entry too: it goes once the account is signed
-   * in again. Settled: the entry ends, and a refused update (a listed code, or 422) is undone by
-   * reloading the server's copy. A listed code is thrown on to the caller; any other goes to the
-   * failure routing.
+   * in again. Any other 4xx is a refusal, and the entry ends: a refused update is undone by
+   * reloading the server's copy; a refused creation removes its local entity and the references
+   * to it, so that the writes that wait for it are sent without it. The save that made the write
+   * learns of the refusal; when it listed the code, it tells the user, else the store does.
    */
   private async failed(
     type: string,
@@ -353,9 +392,8 @@ export class WriteQueue {
     failure: unknown,
   ): Promise<SendOutcome> {
     const status = failureStatus(failure);
-    const listed = this.host.handlingResponses(status);
     if (isUnsettled(status) || status === 401) {
-      if (listed) {
+      if (this.host.handlingResponses(status)) {
         throw failure;
       }
       if (status !== 401) {
@@ -364,19 +402,38 @@ export class WriteQueue {
       return 'kept';
     }
 
+    const watch = this.watchOf(key);
+    const listed = watch !== null && watch.codes.includes(status);
+    watch?.refusals.push({ key, status, listed, failure });
     await this.host.storageRemove(`request:${key}`);
-    if (request.operation === 'PATCH' && (listed || status === 422)) {
+    if (request.operation === 'PATCH') {
       await this.host.storageSet(`updated:${key}`, 'restore');
       try {
         await this.host.reloadServerCopy(type, id);
       } catch (reloadFailure) {
         this.logger.debug(`please.service: restoring ${key} failed`, reloadFailure);
       }
+    } else if (isLocalId(id)) {
+      const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+      await this.host.remapData(type, id);
+      if (!listed) {
+        this.host.creationRefused(type, entity ?? {}, failure);
+      }
+      return 'settled';
     }
-    if (listed) {
-      throw failure;
+    if (!listed) {
+      this.host.catchBackendStatus(failure);
     }
-    this.host.catchBackendStatus(failure);
     return 'settled';
+  }
+
+  /** The newest save that waits for the write under the key, or null. */
+  private watchOf(key: string): RefusalWatch | null {
+    for (let index = this.watches.length - 1; index >= 0; index--) {
+      if (this.watches[index].keys.has(key)) {
+        return this.watches[index];
+      }
+    }
+    return null;
   }
 }

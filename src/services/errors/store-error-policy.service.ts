@@ -7,8 +7,10 @@ import {
   makeEnvironmentProviders,
 } from '@angular/core';
 import { AuthenticationService } from '../auth/authentication.service';
-import { STORE_ERROR_POLICY, StoreErrorPolicy } from '../data/store-error-policy';
+import { TranslateService } from '@ngx-translate/core';
+import { RefusedEntry, STORE_ERROR_POLICY, StoreErrorPolicy } from '../data/store-error-policy';
 import { STORE_SESSION } from '../data/store-session';
+import { Logger } from '../logging/logger';
 import { GeneralService } from '../ui/general.service';
 import { ErrorHandlingService } from './error-handling.service';
 
@@ -27,6 +29,20 @@ export class StoreErrorPolicyService implements StoreErrorPolicy {
 
   uploadRefused(): void {
     void this.service(GeneralService).showAlert('alert.general.oops', 'alert.files.uploadRefused', ['button.okay']);
+  }
+
+  /** An alert that names the refused entry: its kind (for a record) and its label. */
+  creationRefused(entry: RefusedEntry): void {
+    const translate = this.injector.get(TranslateService, null);
+    const text = (key: string, params?: Record<string, string>): string => {
+      const translated: unknown = translate?.instant(key, params);
+      return typeof translated === 'string' ? translated : key;
+    };
+    const kind = entry.type === 'medical_file' && entry.bundle ? text(`animal.medicalRecord.${entry.bundle}`) : '';
+    const name = [kind, entry.label].filter((part) => part !== '').join(', ') || text('alert.refusedEntry.unnamed');
+    this.service(GeneralService)
+      .showAlert('alert.refusedEntry.title', text('alert.refusedEntry.message', { entry: name }), ['button.okay'])
+      .catch((error: unknown) => this.service(Logger).error('store-error-policy: the alert failed', error));
   }
 
   serverUnavailable(message: string): void {

@@ -382,8 +382,9 @@ export abstract class BaseWrapper {
 
   /**
    * Deletes the entity. Resolves with the entity store's answer: true when the server deleted it,
-   * false when it did not (offline, refused, failed, or a local entity that never reached it),
-   * undefined when it was removed from the device only (a visitor's entity).
+   * and for a local entity that never reached it (removed from the device); false when it was not
+   * deleted (offline, refused, failed); undefined when it was removed from the device only (a
+   * visitor's entity).
    */
   delete(handlingResponseCodes: number[] = []): Promise<boolean | undefined> {
     this.recordCodes(handlingResponseCodes);

@@ -177,8 +177,8 @@ export class WrapperService implements WrapperPersistence {
 
   /**
    * Deletes the wrapper's entity through the entity store and drops the wrapper from the registry.
-   * Resolves with the store's answer: true when the server deleted the entity, false when it was
-   * not deleted there (offline, refused, failed, or a local entity that never reached it),
+   * Resolves with the store's answer: true when the server deleted the entity or it was a local
+   * entity that never reached it, false when it was not deleted (offline, refused, failed),
    * undefined for a delete on the device only (a visitor's entity). A wrapper without id has
    * nothing to delete: false.
    */
