@@ -1,6 +1,7 @@
 import { AppEvents } from '../events/app-events';
 import type { EntitySource, FieldItem } from './entity-source';
 import type { QueuedRequest } from './queued-request';
+import { SaveRefusedError } from './save-refused-error';
 import {
   PleaseTestBed,
   STATUS_URL,
@@ -278,11 +279,12 @@ describe('PleaseService write queue', () => {
         { message: 'The content of photo.png is not a file of the type its name gives (image/png).' },
         { status: 422, statusText: 'Unprocessable Entity' },
       );
-      await saved;
+      // The pet goes without the refused photo; the save does not count as done.
+      (await nextRequest(bed.http, ANIMAL_POST_URL)).flush(petAnswer(55, 900));
+      await expect(saved).rejects.toBeInstanceOf(SaveRefusedError);
       await settle();
       expect(bed.general.alerts.map((alert) => alert.messageKey)).toEqual(['alert.files.uploadRefused']);
       expect(bed.errors.handled).toEqual([]);
-      answerAll(bed.http, ANIMAL_POST_URL, petAnswer(55, 900));
       await bed.please.queueIdle();
     });
 

@@ -417,7 +417,12 @@ export class WriteQueue {
       const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
       await this.host.remapData(type, id);
       if (!listed) {
-        this.host.creationRefused(type, entity ?? {}, failure);
+        // A refused upload has a message of its own (its content is not the type its name gives).
+        if (type === 'file' && status === 422) {
+          this.host.catchBackendStatus(failure);
+        } else {
+          this.host.creationRefused(type, entity ?? {}, failure);
+        }
       }
       return 'settled';
     }
