@@ -205,7 +205,7 @@ function uploadRows(backend: FaultBackend, names: readonly string[]) {
  * dropped after the backend stored the file. Every photo must end as one file row, on its pet.
  */
 async function runUploadCase(browserPath: string): Promise<CaseResult & { orphans: number }> {
-  const name = '(g) lost upload answers';
+  const name = '(g) lost uploads';
   const backend = new FaultBackend();
   const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
   try {
