@@ -47,14 +47,17 @@ for (const timezoneId of ['America/New_York', 'UTC', 'Asia/Tokyo']) {
       page.on('pageerror', (error) => errors.push(error.message));
       const event = await seededEvent(request);
       await openApp(page, JONAS);
-      await page.evaluate((id) => (window as W).e2e.services.please.load('calendar_event', id, true), event.id);
+      await page.evaluate(
+        (id) => (window as unknown as W).e2e.services.please.load('calendar_event', id, true),
+        event.id,
+      );
 
       // Offline the changed times stay on the device as the form writes them: without a zone.
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
       await page.evaluate(
         async ({ id, day }) => {
-          const store = (window as W).e2e.services.please;
+          const store = (window as unknown as W).e2e.services.please;
           const stored = await store.load('calendar_event', id);
           if (!stored) throw new Error('the event is not cached');
           stored['date'] = [{ value: `${day}T09:15:00`, end_value: `${day}T11:45:00` }];
@@ -62,10 +65,10 @@ for (const timezoneId of ['America/New_York', 'UTC', 'Asia/Tokyo']) {
         },
         { id: event.id, day: event.day },
       );
-      const queued = await page.evaluate(() => (window as W).e2e.services.please.storageKeys());
+      const queued = await page.evaluate(() => (window as unknown as W).e2e.services.please.storageKeys());
       expect(queued).toContain(`request:calendar_event:${event.id}`);
 
-      await page.evaluate((id) => (window as W).e2e.navigation.push('EventProfilePage', { id }), event.id);
+      await page.evaluate((id) => (window as unknown as W).e2e.navigation.push('EventProfilePage', { id }), event.id);
       const screen = page.locator('page-event-profile').last();
       const [year, month, date] = event.day.split('-');
       const weekday = WEEKDAYS[new Date(`${event.day}T00:00:00Z`).getUTCDay()];
