@@ -6,9 +6,12 @@
 // queued on the device, and the time from the end of the fault until the queue was empty. Case (f)
 // refuses 20 new records (422) embedded in 20 of the new pets, then renames those pets: it counts
 // the refusals the user was told of as well.
+// Case (g) is of its own kind: 20 new pets with a photo each, whose uploads lose their answers.
 // Build the e2e app first (npx ng build --configuration e2e). Every case is bounded in time.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
+import { plainPng } from '../server/src/blank-png';
 import {
   FaultBackend,
   addRecordsOffline,
@@ -18,6 +21,7 @@ import {
   failWritesWith500,
   holdFirstWrite,
   openProfile,
+  JONAS,
   openSignedIn,
   queuedKeys,
   refusalAlerts,
@@ -217,6 +221,124 @@ async function runCase(name: string, fault: Fault, browserPath: string, extra?: 
   }
 }
 
+const UPLOADS = 20;
+const UPLOAD = /\/api\/file\/upload\//;
+
+interface UploadStore {
+  prepareNewEntity(type: string, bundle: string, source: object): Record<string, unknown[]>;
+  save(type: string, source: object): Promise<unknown>;
+}
+type UploadWindow = Window & { e2e: { services: { please: UploadStore } } };
+
+/** A signed-in page of jonas on a context of its own, past the first-start screens. */
+async function signedInPage(browser: Browser, backend: FaultBackend): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript((key) => {
+    const request = indexedDB.open('app-storage', 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      db.createObjectStore('keyvalue').put(true, key);
+      db.createObjectStore('local-forage-detect-blob-support');
+    };
+    request.onsuccess = () => request.result.close();
+  }, FIRST_START_KEY);
+  await openSignedIn(page, backend);
+  return { page, context };
+}
+
+/** The case's pets as the backend holds them (rows by name, their photos) and its photo rows. */
+function uploadRows(backend: FaultBackend, names: readonly string[]) {
+  const db = new Database(backend.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const pets = db
+      .prepare<[number], { name: string; photos: string | null }>(
+        `SELECT json_extract(data, '$.name[0].value') AS name, json_extract(data, '$.photos') AS photos
+         FROM entities WHERE type = 'animal' AND uid = ?`,
+      )
+      .all(JONAS.uid)
+      .filter((row) => names.includes(row.name));
+    const files = db
+      .prepare<[number], { id: number }>(
+        `SELECT id FROM entities WHERE type = 'file' AND uid = ?
+         AND json_extract(data, '$.filename[0].value') LIKE 'g photo %'`,
+      )
+      .all(JONAS.uid)
+      .map((row) => row.id);
+    return { pets, files };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * (g) Offline, 20 new pets with a photo each; online, the answers of the first 20 uploads are
+ * dropped after the backend stored the file. Every photo must end as one file row, on its pet.
+ */
+async function runUploadCase(browserPath: string): Promise<CaseResult & { orphans: number }> {
+  const name = '(g) lost uploads';
+  console.log(`running ${name} …`);
+  const backend = new FaultBackend();
+  const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    await backend.start();
+    const { page, context } = await signedInPage(browser, backend);
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    const names = Array.from({ length: UPLOADS }, (_, index) => `g pet ${index + 1}`);
+    await page.evaluate(
+      async ({ names, photo }) => {
+        const store = (window as unknown as UploadWindow).e2e.services.please;
+        const bytes = Uint8Array.from(atob(photo), (char) => char.charCodeAt(0));
+        for (const [index, petName] of names.entries()) {
+          const pet = store.prepareNewEntity('animal', 'dog', {});
+          pet['name'].push({ value: petName });
+          const file = new File([bytes], `g photo ${index + 1}.png`, { type: 'image/png' });
+          pet['photos'].push({ file, url: `data:image/png;base64,${photo}` });
+          if ((await store.save('animal', pet)) === false) throw new Error(`${petName} was not saved`);
+        }
+      },
+      { names, photo: plainPng(4, 4, [200, 120, 40]).toString('base64') },
+    );
+    let dropped = 0;
+    await page.route(UPLOAD, async (route) => {
+      if (route.request().method() !== 'POST' || dropped >= UPLOADS) return route.continue();
+      dropped += 1;
+      await route.fetch();
+      await route.abort('failed');
+    });
+    await context.setOffline(false);
+    const faultEnded = Date.now();
+    const drainMs = await drain(page, DRAIN_LIMIT_MS);
+
+    const { pets, files } = uploadRows(backend, names);
+    const referenced = new Set<number>();
+    const byName = new Map<string, number>();
+    for (const pet of pets) {
+      byName.set(pet.name, (byName.get(pet.name) ?? 0) + 1);
+      for (const item of JSON.parse(pet.photos ?? '[]') as { target_id?: number }[]) {
+        if (typeof item.target_id === 'number') referenced.add(item.target_id);
+      }
+    }
+    const withPhoto = pets.filter((pet) => (JSON.parse(pet.photos ?? '[]') as unknown[]).length === 1);
+    const orphans = files.filter((id) => !referenced.has(id)).length;
+    return {
+      name,
+      made: UPLOADS,
+      arrived: new Set(withPhoto.map((pet) => pet.name)).size,
+      duplicates: [...byName.values()].reduce((sum, count) => sum + Math.max(count - 1, 0), 0),
+      queued: (await queuedKeys(page)).length,
+      drainMs,
+      lastRowS: backend.lastWriteSeconds() - Math.floor(faultEnded / 1000),
+      note: `answers of ${dropped} stored uploads dropped; ${files.length} file rows, ${orphans} orphaned`,
+      orphans,
+    };
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
 async function main(): Promise<void> {
   const browserPath = chromiumPath();
   const results: CaseResult[] = [];
@@ -225,6 +347,10 @@ async function main(): Promise<void> {
     if (only && !only.split(',').some((tag) => name.startsWith(`(${tag})`))) continue;
     console.log(`running ${name} …`);
     results.push(await runCase(name, fault, browserPath, extra));
+  }
+  const uploads = only && !only.split(',').includes('g') ? null : await runUploadCase(browserPath);
+  if (uploads) {
+    results.push(uploads);
   }
   console.log(
     '\ncase                 | made | arrived | duplicates | left queued | drain after fault | last row (backend clock)',
@@ -249,6 +375,10 @@ async function main(): Promise<void> {
     `\ngoal: 0 lost, 0 duplicated, 0 stuck, every refusal reported — lost ${lost}, duplicated ${doubled}, stuck ${stuck}, unreported refusals ${unreported}`,
   );
   process.exitCode = lost === 0 && doubled === 0 && stuck === 0 && unreported === 0 ? 0 : 1;
+  if (uploads) {
+    console.log(`(g) orphaned file rows: ${uploads.orphans} (goal 0)`);
+    if (uploads.orphans > 0) process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

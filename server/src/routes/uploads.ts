@@ -3,6 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { ServerContext } from '../context';
 import { allowsWrite, isEntityType, typeDef } from '../schema';
 import { FileStore, STORED_NAME } from './file-store';
+import { idempotencyKey } from './idempotency-key';
 import { markDeletable, renderContext } from './render-context';
 import { formatQuery } from './schemas';
 
@@ -143,6 +144,17 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
       async (request, reply) => {
         const account = request.account;
         if (!account) return reply.code(401).send({ message: 'A valid access token is required.' });
+        const key = idempotencyKey(request.headers['idempotency-key']);
+        if (typeof key === 'object') return reply.code(422).send(key);
+        // An upload sent again (its answer was lost) gets the file it stored the first time.
+        const existing = key === undefined ? null : ctx.entities.byUuid(key);
+        if (existing) {
+          if (existing.type !== 'file' || existing.uid !== account.uid) {
+            return reply.code(409).send({ message: 'The Idempotency-Key belongs to another entity.' });
+          }
+          const json = ctx.renderer.render(existing, 'full', renderContext(request));
+          return reply.code(200).send(markDeletable(json, existing, account.uid, ctx.access));
+        }
         const { entityType, bundle, field } = request.params;
         const bundles = isEntityType(entityType) ? typeDef(entityType).bundles : {};
         const fields = Object.hasOwn(bundles, bundle) ? bundles[bundle] : {};
@@ -184,6 +196,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
           type: 'file',
           bundle: 'file',
           uid: account.uid,
+          uuid: key,
           data: {
             filename: [{ value: shown.name }],
             uri: [files.uriItem(stored)],

@@ -38,7 +38,7 @@ export interface ServiceField {
 type Stored = (business: BusinessWrapper, address: AddressWrapper | null) => TaxonomyWrapper[];
 
 const STORED: Record<ServiceFieldKey, Stored> = {
-  accessibility: (_business, address) => address?.accessibility.slice(0, 1) ?? [],
+  accessibility: (_business, address) => address?.accessibility ?? [],
   parking: (_business, address) => (address?.parking ? [address.parking] : []),
   services: (business) => business.medicalServices,
   payment: (business) => business.paymentMethods,
@@ -162,9 +162,7 @@ export abstract class BusinessServicesEditBase extends EntityModalComponent impl
     if (address) {
       copy = new AddressWrapper(copySource(address.getSource()));
       await saveInEdit(copy, (location) => {
-        if (terms.accessibility?.length) {
-          location.accessibility = terms.accessibility;
-        }
+        location.accessibility = terms.accessibility ?? [];
         if (terms.parking?.length) {
           location.parking = terms.parking[0];
         }

@@ -75,15 +75,43 @@ describe('services editors', () => {
 
   afterEach(() => endEditorModule());
 
-  it('an address with two accessibility terms opens with the first and is saved with the chosen one only', async () => {
-    const bed = await open(VetServicesEditComponent);
-    expect(bed.editor.chosen.accessibility).toEqual([{ tid: '11', name: 'Ramp' }]);
-    bed.editor.choiceChanged(bed.editor.fields[0], { tid: 12 as unknown as string, name: 'Lift' });
+  it.each<[string, new () => BusinessServicesEditBase, string]>([
+    ['vet', VetServicesEditComponent, 'vet'],
+    ['commercial', CommercialServicesEditComponent, 'generic'],
+  ])('the %s editor opens with every accessibility term of the address chosen', async (_label, editor, bundle) => {
+    const bed = await open(editor, { bundle });
+    expect(bed.editor.chosen.accessibility).toEqual([
+      { tid: '11', name: 'Ramp' },
+      { tid: '12', name: 'Lift' },
+    ]);
+    expect(bed.editor.fields.find((field) => field.key === 'accessibility')?.multiple).toBe(true);
+  });
+
+  const RAMP_ENTRY = { tid: '11', name: 'Ramp' };
+  const LIFT_ENTRY = { tid: '12', name: 'Lift' };
+  it.each<[string, new () => BusinessServicesEditBase, 'accessibility' | 'languages', unknown, string[]]>([
+    ['vet: only the languages changed', VetServicesEditComponent, 'languages', [], ['Ramp', 'Lift']],
+    ['commercial: only the languages changed', CommercialServicesEditComponent, 'languages', [], ['Ramp', 'Lift']],
+    ['vet: Lift alone chosen', VetServicesEditComponent, 'accessibility', [LIFT_ENTRY], ['Lift']],
+    [
+      'vet: both chosen in another order',
+      VetServicesEditComponent,
+      'accessibility',
+      [LIFT_ENTRY, RAMP_ENTRY],
+      ['Lift', 'Ramp'],
+    ],
+    ['commercial: every term removed', CommercialServicesEditComponent, 'accessibility', [], []],
+  ])('%s: the address is saved with every chosen accessibility term', async (_label, editor, key, choice, expected) => {
+    const bed = await open(editor, { bundle: editor === VetServicesEditComponent ? 'vet' : 'generic' });
+    bed.editor.choiceChanged(
+      bed.editor.fields.find((field) => field.key === key)!,
+      choice as never,
+    );
     await bed.editor.saveAndCloseModal();
 
     expect(store.saveCalls.map((call) => call.entityType)).toEqual(['location', 'business']);
     expect(store.saveCalls.every((call) => call.codes.includes(403))).toBe(true);
-    expect(bed.wrapper.address?.accessibility.map((t) => t.name)).toEqual(['Lift']);
+    expect(bed.wrapper.address?.accessibility.map((t) => t.name)).toEqual(expected);
     expect(bed.wrapper.address?.parking?.name).toBe('Street parking');
     expect(bed.dismissed).toEqual([undefined]);
   });
@@ -96,7 +124,7 @@ describe('services editors', () => {
     expect(bed.wrapper.paymentMethods).toEqual([]);
     expect(bed.wrapper.languages.map((t) => t.name)).toEqual(['German']);
     expect(bed.wrapper.medicalServices.map((t) => t.name)).toEqual(['X-ray']);
-    expect(bed.wrapper.address?.accessibility.map((t) => t.name)).toEqual(['Ramp']);
+    expect(bed.wrapper.address?.accessibility.map((t) => t.name)).toEqual(['Ramp', 'Lift']);
   });
 
   it.each([
@@ -107,8 +135,11 @@ describe('services editors', () => {
     const accessibility = bed.editor.fields.find((field) => field.key === 'accessibility')!;
     expect(accessibility.identifiedBy).toBe('tid');
     const options = bed.editor.options.accessibility!;
-    const current = bed.editor.choiceOf(accessibility) as { tid: string };
-    expect(options.filter((option) => option.tid === current.tid).map((option) => option.name)).toEqual(['Ramp']);
+    const current = (bed.editor.choiceOf(accessibility) as { tid: string }[]).map((entry) => entry.tid);
+    expect(options.filter((option) => current.includes(option.tid)).map((option) => option.name)).toEqual([
+      'Lift',
+      'Ramp',
+    ]);
   });
 
   it('the commercial editor finds the current accessibility by name and has no medical services', async () => {

@@ -16,7 +16,7 @@ const FIELDS: readonly ServiceField[] = [
     key: 'accessibility',
     label: 'vet.services.accessibility.label',
     list: 'accessibility',
-    multiple: false,
+    multiple: true,
     identifiedBy: 'tid',
   },
   {

@@ -124,6 +124,23 @@ describe('EventProfilePage', () => {
     },
   );
 
+  // While the event's write is queued the device holds the form's texts, which carry no zone.
+  it.each(
+    ['America/New_York', 'UTC', 'Asia/Tokyo'].flatMap((zone) =>
+      [
+        ['+00:00', '2027-01-09T10:00:00+00:00', '2027-01-09T12:30:00+00:00'],
+        ['no zone', '2027-01-09T10:00:00', '2027-01-09T12:30:00'],
+        ['no zone, start only', '2027-01-09T10:00:00', '2027-01-09T12:30:00+00:00'],
+      ].map(([form, start, end]) => [zone, form, start, end]),
+    ),
+  )('in %s shows the times written with %s as written', async (zone, _form, start, end) => {
+    globalization.zone = zone;
+    store(eventSource({ date: [{ value: start, end_value: end }] }));
+    const fixture = await open({ id: 7 });
+    expect(text(fixture, 'date-line')).toBe('Saturday, 09.01.2027');
+    expect(text(fixture, 'time-line')).toBe('10:00 - 12:30');
+  });
+
   it('returns to the root for an id without an event, or a given wrapper of another type', async () => {
     const fixture = await open({ id: 99 });
     expect(doubles.calls.filter((call) => call === 'slideDown' || call === 'popToRoot')).toEqual([

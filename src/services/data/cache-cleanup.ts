@@ -4,7 +4,7 @@ import type { EntityId } from './entity-source';
 import { isStoreKey, splitRawKey } from './storage-keys';
 
 /** Kinds of cached server data that the clean-up always removes. */
-const CACHE_ONLY_PREFIXES = ['list:', 'updated:list:', 'options:', 'updated:options:', 'config:'];
+const CACHE_ONLY_PREFIXES = ['list:', 'updated:list:', 'options:', 'updated:options:', 'config:', 'answer:'];
 
 /** Per-entity keys whose suffix is "<type>:<id>". */
 const ENTITY_KEY_PREFIXES = ['entity:', 'usage:', 'updated:'];

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { TEST_ROOT_URL, settle } from '../../testing/please-testing';
 import { ListsTestBed, listRequest, row, setUpEntityLists } from '../../testing/list-store-testing';
 import type { PleaseTestOptions } from '../../testing/please-testing';
@@ -198,6 +199,44 @@ describe('EntityLists lists', () => {
       expect(Object.keys(rows)).toEqual(['40', '-1']);
       const unfiltered = await fetchList('animal-missing', '/rest/animal_missing?_format=json', []);
       expect(Object.keys(unfiltered)).toEqual(['-1', '-2', '-3']);
+    });
+  });
+
+  describe('kept answers', () => {
+    const PATH = '/rest/animal/dog/target_bundles';
+    const TYPES = { dog: { medical_files: { target_bundles: { weight: {}, dog_cycle: {} } } } };
+
+    it('online asks the server and keeps the answer; offline gives the kept copy without asking', async () => {
+      await create({ userId: 7 });
+      const online = bed.lists.getCachedAnswer(PATH);
+      (await listRequest(bed, `${TEST_ROOT_URL}${PATH}?_format=json`)).flush(TYPES);
+      expect(await online).toEqual(TYPES);
+      expect(bed.plain.entries.get('7$answer:' + PATH)).toEqual(TYPES);
+
+      bed.network.connectionType = 'none';
+      expect(await bed.lists.getCachedAnswer(PATH)).toEqual(TYPES);
+      bed.http.expectNone(() => true);
+    });
+
+    it.each([
+      { name: 'offline', fail: null },
+      { name: 'a refused request', fail: { status: 503, statusText: 'Down' } },
+      { name: 'a failure without an answer', fail: { status: 0, statusText: 'Unknown Error' } },
+    ])('after $name gives the kept copy, else null', async ({ fail }) => {
+      for (const kept of [TYPES, null]) {
+        await create({ userId: 7, stored: kept ? { ['7$answer:' + PATH]: kept } : {} });
+        if (!fail) {
+          bed.network.connectionType = 'none';
+        }
+        const pending = bed.lists.getCachedAnswer(PATH);
+        if (fail) {
+          (await listRequest(bed, `${TEST_ROOT_URL}${PATH}?_format=json`)).flush('no', fail);
+        }
+        expect(await pending).toEqual(kept);
+        expect(bed.store.routedFailures).toHaveLength(fail ? 1 : 0);
+        expect(bed.plain.entries.get('7$answer:' + PATH) ?? null).toEqual(kept);
+        TestBed.resetTestingModule();
+      }
     });
   });
 

@@ -190,6 +190,29 @@ export class EntityLists {
     }
   }
 
+  /**
+   * A server answer that is kept on the device under "answer:<path>" (the record types of an
+   * animal type, its cycle terms): asked for online, and stored; offline or after a failed request
+   * the stored copy; null when there is neither.
+   */
+  async getCachedAnswer<T extends object>(path: string): Promise<T | null> {
+    await this.store.waitForInit();
+    const key = `answer:${path}`;
+    if (this.isConnected()) {
+      try {
+        const answer = await firstValueFrom(this.http.get<unknown>(`${this.api.rootUrl}${path}?_format=json`));
+        if (answer !== null && typeof answer === 'object') {
+          await this.store.storageSet(key, answer);
+          return answer as T;
+        }
+        this.logger.error(`${path}: the answer is no object; the stored copy is used`);
+      } catch (failure) {
+        await this.store.catchBackendStatus(failure);
+      }
+    }
+    return this.store.storageGet<T>(key);
+  }
+
   listDefinition(name: string): ListDefinition {
     const entityList = ENTITY_LISTS[name];
     if (entityList) {

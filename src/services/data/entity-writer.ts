@@ -159,7 +159,8 @@ export class EntityWriter {
       if (source._id === undefined || source._id === null || source._id === '') {
         source._id = await this.nextLocalId();
       }
-      if (!fromServer && entityType !== 'file' && isLocalId(source._id) && !uuidOf(source)) {
+      // A file's uuid goes with its upload as the Idempotency-Key.
+      if (!fromServer && isLocalId(source._id) && !uuidOf(source)) {
         source['uuid'] = [{ value: clientUuid() }];
       }
       if (entityType === 'file' && !source.url) {

@@ -48,6 +48,7 @@ const REMOVED = {
   'options:insurance': { 3: 'Liability' },
   '7$updated:options:insurance': '2026-01-01T00:00:00.000Z',
   'config:languages': { en: 'English' },
+  '7$answer:/rest/animal/dog/target_bundles': { dog: { medical_files: { target_bundles: { weight: {} } } } },
 };
 
 describe('PleaseService clearCachedData', () => {

@@ -222,6 +222,42 @@ describe('PleaseService write queue', () => {
       expect((bed.plain.entries.get('7$entity:animal:12') as EntitySource)['name']).toEqual([{ value: 'Max' }]);
     });
 
+    it('sends an upload whose answer was lost again with the same Idempotency-Key, the uuid of the file', async () => {
+      await start({ online: true });
+      const saved = bed.please.save('animal', newPet(bed, 'Rex', true));
+      const first = await nextRequest(bed.http, UPLOAD_URL);
+      const key = first.request.headers.get('Idempotency-Key');
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect((bed.plain.entries.get('7$entity:file:-1') as EntitySource)['uuid']).toEqual([{ value: key }]);
+      failWithoutAnswer(first);
+      await saved;
+      await bed.please.queueIdle();
+      expect(bed.plain.entries.has('7$request:file:-1')).toBe(true);
+
+      const check = bed.please.checkBackendStatus();
+      (await nextRequest(bed.http, STATUS_URL)).flush({ status: 'ok' });
+      await check;
+      const again = await nextRequest(bed.http, UPLOAD_URL);
+      expect(again.request.headers.get('Idempotency-Key')).toBe(key);
+      again.flush(fileAnswer(900));
+      (await nextRequest(bed.http, ANIMAL_POST_URL)).flush(petAnswer(55, 900));
+      await bed.please.queueIdle();
+      bed.please.stopRegularChecks();
+      expect(queuedKeys(bed)).toEqual([]);
+      expect(bed.plain.entries.get('7$local:-1')).toBe(900);
+    });
+
+    it('gives two files two keys', async () => {
+      await start({ online: false });
+      await bed.please.save('animal', newPet(bed, 'Rex', true));
+      await bed.please.save('animal', newPet(bed, 'Bo', true));
+      const keys = [...bed.plain.entries.entries()]
+        .filter(([storageKey]) => storageKey.startsWith('7$entity:file:'))
+        .map(([, file]) => ((file as EntitySource)['uuid'] as FieldItem[])[0].value);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(2);
+    });
+
     it('rejects a creation that fails with a listed server error, keeps it queued and reports nothing', async () => {
       await start({ online: true });
       const saved = bed.please.save('animal', newPet(bed, 'Rex', false), [0, 402, 500]);

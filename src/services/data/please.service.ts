@@ -308,7 +308,7 @@ export class PleaseService implements OnDestroy {
    * Removes the cached copies of server data from device storage, for every account on the device,
    * so that they are fetched again: "entity:", "usage:", "updated:" and "bundle:" entries of
    * entities with a server id that no queued write names, and every "list:", "updated:list:",
-   * "options:", "updated:options:" and "config:" key. Queued writes ("request:"), the entities
+   * "options:", "updated:options:", "config:" and "answer:" key. Queued writes ("request:"), the entities
    * they name, local entities (negative ids), "local:" and "fakeId" stay, as do keys of other
    * services. The mirror loses what was removed. The metadata (held and stored) and its lookups
    * stay until a new copy arrives (see refreshMetadata): without them no entity could be loaded
@@ -652,6 +652,11 @@ export class PleaseService implements OnDestroy {
   countryInfo(code: string): Promise<CountryName[] | CountryDescription | undefined>;
   countryInfo(code = ''): Promise<CountryName[] | CountryDescription | undefined> {
     return this.lists.countryInfo(code);
+  }
+
+  /** A server answer under the API root, kept on the device for use offline; null without one. */
+  getCachedAnswer<T extends object>(path: string): Promise<T | null> {
+    return this.lists.getCachedAnswer<T>(path);
   }
 
   listDefinition(name: string): ListDefinition {

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { firstValueFrom } from 'rxjs';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
+import { uuidOf } from './client-uuid';
 import { firstEntityDifference } from './entity-compare';
 import { entityKey, isLocalId, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
 import type { EntityId, EntitySource, FieldItem, FieldList } from './entity-source';
@@ -360,12 +361,17 @@ export class WriteQueue {
     if (type === 'file') {
       const file = entity as UploadFile;
       const bytes = dataUrlToBytes(String(file.url ?? ''));
-      const headers = new HttpHeaders({
+      let headers = new HttpHeaders({
         'Content-Type': 'application/octet-stream',
         'X-CSRF-Token': this.auth.getCurrentCsrfToken() ?? '',
         // The apostrophes are part of the value.
         'Content-Disposition': `'${uploadDisposition(String(file.name ?? 'file'))}'`,
       });
+      // The server knows an upload sent again (its answer was lost) by the file's uuid.
+      const key = uuidOf(file);
+      if (key) {
+        headers = headers.set('Idempotency-Key', key);
+      }
       return this.http.request<unknown>(request.operation, url, { body: bytes.buffer as ArrayBuffer, headers });
     }
     const body = this.packAndProcess(

@@ -1,12 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
-import { ApiConfiguration } from '../config/api-configuration';
 import type { EntitySource } from '../data/entity-source';
+import { PleaseService } from '../data/please.service';
+import { Logger } from '../logging/logger';
+import { RecordingLogger } from '../../testing/recording-logger';
 import type { NavigationService } from '../navigation/navigation.service';
+import { FakeAlerts } from '../../testing/fake-alerts';
 import { GeneralService } from '../ui/general.service';
 import { RecordTypeOfferService } from './record-type-offer.service';
 
@@ -30,8 +31,10 @@ const term = (tid: number, name: string): EntitySource => ({
 });
 
 describe('RecordTypeOfferService', () => {
-  let http: HttpTestingController;
-  let root: string;
+  /** What the store gives for each path: the answer, or its kept copy (null: none). */
+  let stored: Map<string, object>;
+  let asked: string[];
+  let alerts: FakeAlerts;
   let sheets: SheetButton[][];
   let pick: (buttons: SheetButton[]) => void;
   let opened: Record<string, unknown>[];
@@ -50,12 +53,30 @@ describe('RecordTypeOfferService', () => {
     opened = [];
     editorAnswer = {};
     pick = () => undefined;
+    stored = new Map();
+    asked = [];
+    alerts = new FakeAlerts();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         provideTranslateService(),
-        { provide: GeneralService, useValue: { loadingScreen: async () => ({ dismiss: async () => undefined }) } },
+        {
+          provide: GeneralService,
+          useValue: {
+            loadingScreen: async () => ({ dismiss: async () => undefined }),
+            showAlert: (title: string | null, message: string | null, buttons: unknown[]) =>
+              alerts.showAlert(title, message, buttons),
+          },
+        },
+        {
+          provide: PleaseService,
+          useValue: {
+            getCachedAnswer: async (path: string) => {
+              asked.push(path);
+              return stored.get(path) ?? null;
+            },
+          },
+        },
+        { provide: Logger, useClass: RecordingLogger },
         {
           provide: ActionSheetController,
           useValue: {
@@ -70,24 +91,20 @@ describe('RecordTypeOfferService', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.use('en');
-    http = TestBed.inject(HttpTestingController);
-    root = TestBed.inject(ApiConfiguration).rootUrl;
   });
 
-  afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
-  });
+  afterEach(() => TestBed.resetTestingModule());
 
-  /** Answers the requests the offer sends, letting each reach the client first. */
-  async function answer(withTerms: boolean): Promise<void> {
-    const bundles = await vi.waitFor(() => http.expectOne(`${root}/rest/animal/dog/target_bundles?_format=json`));
-    bundles.flush({
+  const BUNDLES = '/rest/animal/dog/target_bundles';
+  const TERMS = '/rest/vocabulary/dog_cycle/list';
+
+  /** What the store holds for the record types and, with terms, for the cycle terms. */
+  function answer(withTerms: boolean): void {
+    stored.set(BUNDLES, {
       dog: { medical_files: { target_bundles: { weight: {}, dog_cycle: {}, treatment: {}, allergies: {} } } },
     });
     if (withTerms) {
-      const terms = await vi.waitFor(() => http.expectOne(`${root}/rest/vocabulary/dog_cycle/list?_format=json`));
-      terms.flush({ 12: term(12, 'Heat'), 14: term(14, 'Pregnancy') });
+      stored.set(TERMS, { 12: term(12, 'Heat'), 14: term(14, 'Pregnancy') });
     }
   }
 
@@ -96,9 +113,9 @@ describe('RecordTypeOfferService', () => {
     ['a sex without cycles', false, ['Weight', 'Treatment', 'Allergy']],
     ['a sex without the cycle field', null, ['Weight', 'Treatment', 'Allergy']],
   ])('%s: offers the allowed types in their order, then the cycle terms', async (_case, cycle, texts) => {
-    const offered = TestBed.inject(RecordTypeOfferService).choices(dog(cycle));
-    await answer(cycle === true);
-    const choices = await offered;
+    answer(cycle === true);
+    const choices = (await TestBed.inject(RecordTypeOfferService).choices(dog(cycle)))!;
+    expect(asked).toEqual(cycle === true ? [BUNDLES, TERMS] : [BUNDLES]);
     expect(choices.map((entry) => entry.text)).toEqual(texts);
     expect(choices.map((entry) => entry.choice.isACycle)).toEqual(texts.map((_, index) => index >= 3));
   });
@@ -107,8 +124,8 @@ describe('RecordTypeOfferService', () => {
     const saved = { ...dog(true), medical_files: [{ target_id: 40 }] };
     editorAnswer = { data: { data: saved } };
     pick = (buttons) => buttons.find((button) => button.text === 'Pregnancy')?.handler?.();
+    answer(true);
     const added = TestBed.inject(RecordTypeOfferService).addRecord(dog(true), navCtrl, true);
-    await answer(true);
     expect(await added).toBe(saved);
     expect(sheets[0].map((button) => button.role ?? button.text)).toEqual([
       'Weight',
@@ -131,8 +148,8 @@ describe('RecordTypeOfferService', () => {
 
   it('adding without cycle terms opens the editor for the type; no cancel button unless asked', async () => {
     pick = (buttons) => buttons.find((button) => button.text === 'Weight')?.handler?.();
+    answer(false);
     const added = TestBed.inject(RecordTypeOfferService).addRecord(dog(false), navCtrl);
-    await answer(false);
     // The editor closed without a saved pet.
     expect(await added).toBeNull();
     expect(sheets[0].map((button) => button.text)).toEqual(['Weight', 'Treatment', 'Allergy']);
@@ -140,9 +157,23 @@ describe('RecordTypeOfferService', () => {
   });
 
   it('a sheet closed without a choice opens nothing', async () => {
+    answer(false);
     const added = TestBed.inject(RecordTypeOfferService).addRecord(dog(false), navCtrl);
-    await answer(false);
     expect(await added).toBeNull();
     expect(opened).toEqual([]);
+  });
+
+  it('without record types on the device or from the server: says so and opens no sheet', async () => {
+    const added = TestBed.inject(RecordTypeOfferService).addRecord(dog(true), navCtrl, true);
+    expect(await added).toBeNull();
+    expect(alerts.alerts.map((alert) => alert.messageKey)).toEqual(['alert.medicalRecord.typesUnavailable']);
+    expect(sheets).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('without cycle terms a sex with cycles is offered the record types', async () => {
+    answer(false);
+    const choices = await TestBed.inject(RecordTypeOfferService).choices(dog(true));
+    expect(choices?.map((entry) => entry.text)).toEqual(['Weight', 'Treatment', 'Allergy']);
   });
 });

@@ -1,10 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import type { EntitySource, FieldItem } from '../data/entity-source';
-import { ApiConfiguration } from '../config/api-configuration';
+import { PleaseService } from '../data/please.service';
+import { Logger } from '../logging/logger';
 import type { NavigationService } from '../navigation/navigation.service';
 import { GeneralService } from '../ui/general.service';
 import { isCycleType } from './medical-record-format';
@@ -27,24 +26,29 @@ function first(source: EntitySource | undefined, field: string): FieldItem | und
 /**
  * The offer of record types when a record is added, for the pet profile and the records page:
  * the types the pet's animal type allows, then, for a sex with cycles, the cycle terms; the
- * chosen one opens the record editor.
+ * chosen one opens the record editor. Both answers are kept on the device, so the offer works
+ * offline from the last copy.
  */
 @Injectable({ providedIn: 'root' })
 export class RecordTypeOfferService {
-  private readonly http = inject(HttpClient);
-  private readonly api = inject(ApiConfiguration);
+  private readonly please = inject(PleaseService);
+  private readonly logger = inject(Logger);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly general = inject(GeneralService);
 
-  /** The choices for the pet, in offer order. Requests fail by rejecting. */
-  async choices(animal: EntitySource): Promise<{ text: string; choice: RecordTypeChoice }[]> {
+  /**
+   * The choices for the pet, in offer order; null when the record types were never loaded and
+   * cannot be now. Cycle terms that cannot be had leave only the record types.
+   */
+  async choices(animal: EntitySource): Promise<{ text: string; choice: RecordTypeChoice }[] | null> {
     const animalType = this.animalType(animal);
-    const answer = await firstValueFrom(
-      this.http.get<TargetBundles>(
-        `${this.api.rootUrl}/rest/animal/${encodeURIComponent(animalType)}/target_bundles?_format=json`,
-      ),
+    const answer = await this.please.getCachedAnswer<TargetBundles>(
+      `/rest/animal/${encodeURIComponent(animalType)}/target_bundles`,
     );
+    if (!answer) {
+      return null;
+    }
     const allowed = Object.keys(answer?.[animalType]?.medical_files?.target_bundles ?? {});
     const offered = allowed
       .filter((type) => !isCycleType(type))
@@ -55,11 +59,12 @@ export class RecordTypeOfferService {
     const sex = first(animal, 'animal_sex')?.['entity'] as EntitySource | undefined;
     const cycleType = allowed.find((type) => isCycleType(type));
     if (first(sex, 'cycle')?.['value'] === true && cycleType) {
-      const terms = await firstValueFrom(
-        this.http.get<EntitySource[] | Record<string, EntitySource>>(
-          `${this.api.rootUrl}/rest/vocabulary/${encodeURIComponent(cycleType)}/list?_format=json`,
-        ),
+      const terms = await this.please.getCachedAnswer<EntitySource[] | Record<string, EntitySource>>(
+        `/rest/vocabulary/${encodeURIComponent(cycleType)}/list`,
       );
+      if (!terms) {
+        this.logger.error(`record types: no cycle terms of ${cycleType}`);
+      }
       for (const term of Object.values(terms ?? {})) {
         const name = first(term, 'name')?.['value'];
         const vocabulary = first(term, 'vid')?.['target_id'];
@@ -74,7 +79,8 @@ export class RecordTypeOfferService {
 
   /**
    * Offers the types in a sheet and, after a choice, opens the editor; resolves with the saved pet,
-   * or null when nothing was chosen or saved. `cancel` adds a cancel button.
+   * or null when nothing was chosen or saved. `cancel` adds a cancel button. Without record types
+   * the user is told so and no sheet opens.
    */
   async addRecord(animal: EntitySource, navCtrl: NavigationService, cancel = false): Promise<EntitySource | null> {
     const loading = await this.general.loadingScreen().catch(() => undefined);
@@ -83,6 +89,10 @@ export class RecordTypeOfferService {
       offered = await this.choices(animal);
     } finally {
       await loading?.dismiss().catch(() => undefined);
+    }
+    if (!offered) {
+      await this.general.showAlert('alert.general.holdUp', 'alert.medicalRecord.typesUnavailable', ['button.okay']);
+      return null;
     }
     let chosen: RecordTypeChoice | null = null;
     const sheet = await this.sheets.create({

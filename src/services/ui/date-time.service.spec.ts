@@ -282,6 +282,19 @@ describe('DateTimeService', () => {
       expect(clock(service.stripLocalTimezone('2019-05-03'), zone)).toBe('2019-05-03 00:00:00');
     });
 
+    it.each(
+      ZONES.flatMap((zone) =>
+        [
+          ['with "+00:00"', '2026-06-06T10:00:00+00:00'],
+          ['with "Z"', '2026-06-06T10:00:00Z'],
+          ['without a zone', '2026-06-06T10:00:00'],
+          ['without a zone, with milliseconds', '2026-06-06T10:00:00.000'],
+        ].map(([form, text]) => [zone, form, text]),
+      ),
+    )('in %s reads a wall-clock value %s as the same clock time', (zone, _form, text) => {
+      expect(clock(create(zone).stripLocalTimezone(text), zone)).toBe('2026-06-06 10:00:00');
+    });
+
     it("works on the machine's own clock", () => {
       const service = create();
       const date = service.stripLocalTimezone('2019-05-03T08:30:05+00:00');

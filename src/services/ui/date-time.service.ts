@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { formatInTimeZone, fromZonedTime } from 'date-fns-tz';
+import { formatInTimeZone, fromZonedTime, toDate as parseInZone } from 'date-fns-tz';
 import { firstValueFrom } from 'rxjs';
 import { GlobalizationService } from '../platform/globalization.service';
 import type { DateSelector, FormatLength } from '../platform/globalization.service';
@@ -215,10 +215,12 @@ export class DateTimeService {
   /**
    * A new date whose clock in the device's zone reads the UTC clock of the input: for
    * wall-clock values (event start and end) and plain dates ("2019-05-03" becomes local
-   * midnight of that day). An unreadable input gives an invalid date.
+   * midnight of that day). A text without a zone ("2026-06-06T10:00:00", what the form writes
+   * and the device holds while the write is queued) is read as UTC, so it shows as the same
+   * text with "+00:00". An unreadable input gives an invalid date.
    */
   stripLocalTimezone(input: DateInput): Date {
-    const instant = input instanceof Date ? input : new Date(input);
+    const instant = input instanceof Date ? input : parseInZone(input, { timeZone: 'UTC' });
     if (Number.isNaN(instant.getTime())) {
       return new Date(Number.NaN);
     }

@@ -1,5 +1,6 @@
 import { useTestApiRoot } from '../../testing/fixtures/api-root';
 import { TEST_API_ROOT, bare, image, term, value } from '../../testing/fixtures/field-form';
+import type { EntitySource } from '../data/entity-source';
 import { BaseWrapper } from './base-wrapper';
 import { TaxonomyWrapper } from './taxonomy.wrapper';
 
@@ -34,6 +35,25 @@ describe('TaxonomyWrapper', () => {
   it('takes its id from tid only: _id alone gives no id', () => {
     expect(new TaxonomyWrapper({ _id: 5 }).id).toBeNull();
     expect(new TaxonomyWrapper({ _id: 5, tid: value('5') }).id).toBe('5');
+  });
+
+  const withoutType = (extra: EntitySource): EntitySource => {
+    const { type: _type, ...rest } = term(7, 'unused', 'Term', extra);
+    return rest;
+  };
+
+  it.each<[string, EntitySource, string | null]>([
+    ['type only', term(7, 'animal_sex', 'Female'), 'animal_sex'],
+    ['vid only', withoutType({ vid: [{ target_id: 'cycle_dog', target_type: 'taxonomy_vocabulary' }] }), 'cycle_dog'],
+    [
+      'type and vid: type wins',
+      term(7, 'animal_sex', 'Female', { vid: [{ target_id: 'cycle_dog', target_type: 'taxonomy_vocabulary' }] }),
+      'animal_sex',
+    ],
+    ['vid with an empty target', withoutType({ vid: [{ target_id: '' }] }), null],
+    ['neither', withoutType({}), null],
+  ])('takes its bundle from %s', (_label, source, expected) => {
+    expect(new TaxonomyWrapper(source).bundle).toBe(expected);
   });
 
   it('writes its name', () => {

@@ -14,6 +14,11 @@ export class TaxonomyWrapper extends BaseWrapper {
     return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
   }
 
+  /** The vocabulary: `type`'s `target_id`, or `vid`'s when `type` is absent (terms as the content server sends them). */
+  override get bundle(): string | null {
+    return super.bundle ?? this.vidBundle();
+  }
+
   get image(): FileWrapper[] {
     return this.getEntities('field_image', (source) => new FileWrapper(source));
   }
@@ -24,5 +29,10 @@ export class TaxonomyWrapper extends BaseWrapper {
 
   get breedKey(): string | null {
     return this.getValue<string>('breedkey');
+  }
+
+  private vidBundle(): string | null {
+    const vid = this.getValue('vid', 'target_id');
+    return vid === null || vid === '' ? null : String(vid);
   }
 }
