@@ -84,7 +84,12 @@ function linksToOwnedOnly(type: string, field: string): boolean {
 type ItemResult = { item: FieldItem | null } | { refusal: Refusal };
 
 /** The first member of a reference item that a reference of the field does not have, or undefined. */
-function strangeReferenceMember(type: string, name: string, def: FieldDef, item: Record<string, unknown>): string | undefined {
+function strangeReferenceMember(
+  type: string,
+  name: string,
+  def: FieldDef,
+  item: Record<string, unknown>,
+): string | undefined {
   const file = def.type === 'image' || def.type === 'file';
   const known = [
     'target_id',

@@ -5,8 +5,7 @@ import { maxLengthOf, type FieldDef, type FieldType } from '../schema';
 
 type Item = Record<string, unknown>;
 
-const DATE =
-  /^\d{4}-\d{2}-\d{2}(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?(?:Z|([+-])(\d{2}):?(\d{2}))?)?$/;
+const DATE = /^\d{4}-\d{2}-\d{2}(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?(?:Z|([+-])(\d{2}):?(\d{2}))?)?$/;
 
 /** Longest text of a member no field maximum covers (a link's title, an address line, a unit). */
 const MEMBER_MAX_LENGTH = 255;
@@ -136,7 +135,11 @@ const SHAPES: Partial<Record<FieldType, TypeShape>> = {
     lengths: { value: 'field', format: 64 },
   },
   uuid: TEXT,
-  file_uri: { ...TEXT, members: { value: isText, url: isText }, lengths: { value: URI_MAX_LENGTH, url: URI_MAX_LENGTH } },
+  file_uri: {
+    ...TEXT,
+    members: { value: isText, url: isText },
+    lengths: { value: URI_MAX_LENGTH, url: URI_MAX_LENGTH },
+  },
   boolean: { members: { value: isBooleanLike }, wants: { '*': 'true, false, 1 or 0' }, needs: ['value'] },
   integer: {
     members: { value: isWhole },
