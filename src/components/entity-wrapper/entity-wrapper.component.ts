@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PageHeaderComponent } from '../page-header/page-header.component';
 import { Logger } from '../../services/logging/logger';
+import { RefusalAlertService } from '../../services/errors/refusal-alert.service';
 import { GeneralService } from '../../services/ui/general.service';
 import type { EntityModalComponent } from '../entity-modal/entity-modal.component';
 import { StatusBannerComponent } from '../status-banner/status-banner.component';
@@ -56,6 +57,7 @@ addIcons({ close });
 })
 export class EntityWrapperComponent {
   private readonly general = inject(GeneralService);
+  private readonly refusals = inject(RefusalAlertService);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -82,6 +84,7 @@ export class EntityWrapperComponent {
     this.isSaving = true;
     const creating = !editor.isEdit;
     let failed = false;
+    let failure: unknown = null;
     try {
       const loading = await this.general
         .loadingScreen(creating ? 'general.creating' : 'general.editing')
@@ -97,11 +100,12 @@ export class EntityWrapperComponent {
         }
       } catch (error) {
         failed = true;
+        failure = error;
         this.logger.error('Error in Entity-Wrapper: ', error);
       }
       await loading?.dismiss().catch((error: unknown) => this.logger.error(error));
       if (failed) {
-        await this.reportFailure();
+        await this.reportFailure(failure);
       }
     } finally {
       this.isSaving = false;
@@ -114,8 +118,11 @@ export class EntityWrapperComponent {
     this.dataComponent?.cancelAndCloseModal().catch((error: unknown) => this.logger.error(error));
   }
 
-  private async reportFailure(): Promise<void> {
+  private async reportFailure(failure: unknown): Promise<void> {
     try {
+      if (await this.refusals.showTooLongText(failure)) {
+        return;
+      }
       await this.general.showAlert('general.saveFailed', 'general.saveFailedText', ['button.okay']);
     } catch (error) {
       this.logger.error(error);

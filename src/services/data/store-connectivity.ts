@@ -86,7 +86,7 @@ export class StoreConnectivity {
     const status = failureStatus(failure);
     this.backendStatus = status;
     if (status >= 400 && status <= 499) {
-      this.policy.backendError(messageOf(failure));
+      this.policy.backendError(messageOf(failure), failure);
     } else if (status >= 500 && status <= 599) {
       this.goOffline();
       this.armCheck(() => this.runBackendStatusCheck());

@@ -6,8 +6,8 @@ import { InjectionToken } from '@angular/core';
  * (see provideEntityStore); without one the outcomes are only logged by the store.
  */
 export interface StoreErrorPolicy {
-  /** A backend answer the store did not expect (4xx). */
-  backendError(message: string): void;
+  /** A backend answer the store did not expect (4xx), with the failure it came with. */
+  backendError(message: string, failure?: unknown): void;
   /** The backend is out of reach (5xx); called once per outage. */
   serverUnavailable(message: string): void;
   /** No internet: tell the user, then sign out to the login page. */
