@@ -27,6 +27,14 @@ export type FieldType =
 export interface FieldDef {
   type: FieldType;
   target_type?: string;
+  /** Holds any number of items; a field without it holds at most one. */
+  multiple?: boolean;
+  /** Longest text of a text field, in characters; a default per type applies without it. */
+  maxLength?: number;
+  /** Vocabularies a term reference may name; "{bundle}" stands for the entity's bundle. */
+  vocabularies?: readonly string[];
+  /** A date range whose end is no end of it (a pet's day of death): the end may come first. */
+  unorderedRange?: boolean;
 }
 
 export type Fields = Record<string, FieldDef>;
@@ -62,11 +70,32 @@ export function isReferenceField(def: FieldDef): boolean {
   return REFERENCE_TYPES.has(def.type);
 }
 
-const f = (type: FieldType): FieldDef => ({ type });
+const f = (type: FieldType, options: Omit<FieldDef, 'type'> = {}): FieldDef => ({ type, ...options });
 const ref = (target_type: string): FieldDef => ({ type: 'entity_reference', target_type });
-const image = (): FieldDef => ({ type: 'image', target_type: 'file' });
-const file = (): FieldDef => ({ type: 'file', target_type: 'file' });
-const term = (): FieldDef => ref('taxonomy_term');
+const image = (): FieldDef => ({ type: 'image', target_type: 'file', multiple: true });
+const file = (): FieldDef => ({ type: 'file', target_type: 'file', multiple: true });
+const term = (...vocabularies: string[]): FieldDef => ({
+  ...ref('taxonomy_term'),
+  ...(vocabularies.length > 0 ? { vocabularies } : {}),
+});
+/** The field holding any number of items. */
+const many = (def: FieldDef): FieldDef => ({ ...def, multiple: true });
+/** A text field with its longest text. */
+const text = (type: FieldType, maxLength: number): FieldDef => ({ type, maxLength });
+
+/** Longest text of a text field without its own maximum, by type. */
+export const DEFAULT_MAX_LENGTH: Partial<Record<FieldType, number>> = {
+  string: 255,
+  telephone: 255,
+  email: 254,
+  text_long: 65_535,
+};
+
+/** The field of an entity of the bundle: its vocabularies with "{bundle}" filled in. */
+function forBundle(def: FieldDef, bundle: string): FieldDef {
+  if (!def.vocabularies?.some((vid) => vid.includes('{bundle}'))) return def;
+  return { ...def, vocabularies: def.vocabularies.map((vid) => vid.replace('{bundle}', bundle)) };
+}
 
 /** Wraps bundle fields with the id, uuid and time fields every entity has. */
 function withBase(idKey: string, fields: Fields): Fields {
@@ -82,7 +111,8 @@ function withBase(idKey: string, fields: Fields): Fields {
 function bundles(idKey: string, byBundle: Record<string, Fields>): Record<string, Fields> {
   const out: Record<string, Fields> = {};
   for (const [name, fields] of Object.entries(byBundle)) {
-    out[name] = withBase(idKey, fields);
+    const own = Object.fromEntries(Object.entries(fields).map(([field, def]) => [field, forBundle(def, name)]));
+    out[name] = withBase(idKey, own);
   }
   return out;
 }
@@ -108,14 +138,14 @@ const animalOnly: Record<string, readonly string[]> = {
 const animalFieldDefs: Fields = {
   type: ref('animal_type'),
   name: f('string'),
-  birthday: f('daterange'),
+  birthday: f('daterange', { unorderedRange: true }),
   dead: f('boolean'),
   lost: f('boolean'),
   user_id: ref('user'),
-  animal_breeds: term(),
-  animal_sex: term(),
-  keeping: term(),
-  registered_at: term(),
+  animal_breeds: many(term('{bundle}_breeds')),
+  animal_sex: term('{bundle}_sexes'),
+  keeping: many(term('{bundle}_keeping')),
+  registered_at: many(term('animal_registrars')),
   neutered: f('boolean'),
   height: f('physical_measurement'),
   length: f('physical_measurement'),
@@ -129,8 +159,8 @@ const animalFieldDefs: Fields = {
   tattoo_description: f('string'),
   tattoo_picture: image(),
   photos: image(),
-  medical_files: ref('medical_file'),
-  insurance_contracts: ref('insurance_contract'),
+  medical_files: many(ref('medical_file')),
+  insurance_contracts: many(ref('insurance_contract')),
 };
 
 function animalBundle(bundle: string): Fields {
@@ -151,15 +181,15 @@ const businessCommon: Fields = {
   user_id: ref('user'),
   address: ref('location'),
   service_area: ref('location'),
-  animal_types: term(),
-  payment_methods: term(),
-  languages: term(),
-  employees: ref('employee'),
-  public_events: ref('calendar_event'),
+  animal_types: many(term('animal_types')),
+  payment_methods: many(term('payment_methods')),
+  languages: many(term('languages')),
+  employees: many(ref('employee')),
+  public_events: many(ref('calendar_event')),
   picture: image(),
   openflag: f('boolean'),
   openclose_override: f('integer'),
-  service_hours: f('office_hours'),
+  service_hours: f('office_hours', { multiple: true }),
   phone_number: f('telephone'),
   link: f('link'),
 };
@@ -170,7 +200,7 @@ const medicalBase: Fields = { type: ref('medical_file_type'), date: f('datetime'
 const cycleFields: Fields = {
   cycle_description: f('text_long'),
   cycle_end_time: f('datetime'),
-  animal_cycle: term(),
+  animal_cycle: term('{bundle}'),
 };
 
 const medicalBundles: Record<string, Fields> = {
@@ -178,8 +208,8 @@ const medicalBundles: Record<string, Fields> = {
   allergies: { field_allergies_description: f('text_long') },
   chronic_suffering: { chronic_suffering_description: f('text_long') },
   medication: {
-    medication_name: term(),
-    field_medication_type: term(),
+    medication_name: term('medication_names'),
+    field_medication_type: term('medication_types'),
     medication_quantity: f('decimal'),
     medication_time: f('integer'),
     medication_description: f('text_long'),
@@ -191,7 +221,7 @@ const medicalBundles: Record<string, Fields> = {
     field_treatment_file: file(),
   },
   vaccinations: {
-    vaccination_type: term(),
+    vaccination_type: term('vaccination_types'),
     field_vaccination_description: f('text_long'),
     vaccination_end_date: f('datetime'),
     vaccination_file: file(),
@@ -221,7 +251,7 @@ export const VOCABULARIES: Record<string, Fields> = {
   ...Object.fromEntries(ANIMAL_TYPES.map((t) => [`${t}_cycle`, {}])),
   animal_registrars: contactFields,
   chocolate: { choc_value: f('decimal') },
-  insurance_types: { animal_types: term(), product_key: f('string') },
+  insurance_types: { animal_types: many(term('animal_types')), product_key: f('string') },
   insurance: contactFields,
   warning_type: { field_image: image() },
   animal_search_final_state: {},
@@ -282,12 +312,12 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
       animal_lost: {
         name: f('string'),
         animal: ref('animal'),
-        spotted: ref('animal_spotted'),
+        spotted: many(ref('animal_spotted')),
         field_location: f('geofield'),
         description: f('text_long'),
         contact_information: f('string'),
         user_id: ref('user'),
-        final_state: term(),
+        final_state: term('animal_search_final_state'),
       },
     }),
   },
@@ -317,22 +347,22 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     bundles: bundles('id', {
       vet: {
         ...businessCommon,
-        field_medical_services: term(),
-        field_service_type: term(),
+        field_medical_services: many(term('medical_services')),
+        field_service_type: many(term('service_types')),
         emergency_service_active: f('boolean'),
         field_emergency_service: f('string'),
-        emergency_service_regular: f('office_hours'),
+        emergency_service_regular: f('office_hours', { multiple: true }),
         emergency_phone: f('telephone'),
         emergency_service_override: f('integer'),
       },
-      generic: { ...businessCommon, field_business_type: term() },
+      generic: { ...businessCommon, field_business_type: many(term('business_types')) },
       paw_place: {
         ...businessCommon,
-        area_type: term(),
-        area_attributes: term(),
-        fees: term(),
-        hygiene: term(),
-        comfort: term(),
+        area_type: many(term('area_types')),
+        area_attributes: many(term('area_attributes')),
+        fees: many(term('area_fees')),
+        hygiene: many(term('hygiene')),
+        comfort: many(term('area_comfort')),
         is_leash_obligatory: f('boolean'),
       },
     }),
@@ -348,8 +378,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
         field_address: f('address'),
         geolocation: f('geofield'),
         field_geolocation: f('geofield'),
-        accessibility: term(),
-        parking: term(),
+        accessibility: many(term('accessibility')),
+        parking: term('parking_options'),
       },
       service_area: { type: ref('location_type'), field_area_shape: f('text_long') },
     }),
@@ -364,14 +394,14 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
     bundles: bundles('id', {
       public: {
         type: ref('calendar_event_type'),
-        title: f('string'),
+        title: text('string', 500),
         description: f('text_long'),
         date: f('daterange'),
         address: ref('location'),
-        field_event_types: term(),
-        fees: term(),
-        animal_types: term(),
-        languages: term(),
+        field_event_types: many(term('event_types')),
+        fees: term('area_fees'),
+        animal_types: many(term('animal_types')),
+        languages: many(term('languages')),
         link: f('link'),
         timezone: f('string'),
         default_langcode: f('boolean'),
@@ -395,7 +425,7 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
         description: f('text_long'),
         field_location: f('geofield'),
         field_date: f('datetime'),
-        warning_type: term(),
+        warning_type: term('warning_type'),
         source: f('boolean'),
         source_description: f('string'),
         uid: ref('user'),
@@ -423,8 +453,8 @@ export const SCHEMA: Record<string, EntityTypeDef> = {
       insurance_contract: {
         policy_id: f('string'),
         contract_start: f('datetime'),
-        insurance: term(),
-        insurance_type: term(),
+        insurance: term('insurance'),
+        insurance_type: term('insurance_types'),
         minimum_runtime: f('string'),
         cancellation_time: f('string'),
         extension_time: f('string'),
@@ -531,6 +561,17 @@ export interface FieldInfo {
   machine_name: string;
   type: FieldType;
   target_type?: string;
+  /** Items the field holds at most; -1 for any number. */
+  cardinality: number;
+  /** Longest text of a text field, in characters. */
+  max_length?: number;
+  /** Vocabularies a term reference may name. */
+  target_bundles?: string[];
+}
+
+/** The longest text a text field takes; undefined for fields of other types. */
+export function maxLengthOf(def: FieldDef): number | undefined {
+  return def.maxLength ?? DEFAULT_MAX_LENGTH[def.type];
 }
 
 export interface TypeMetadata {
@@ -547,8 +588,12 @@ export function buildMetadata(): Record<string, TypeMetadata> {
     for (const [bundle, fields] of Object.entries(def.bundles)) {
       const infos: Record<string, FieldInfo> = {};
       for (const [name, field] of Object.entries(fields)) {
-        infos[name] = { machine_name: name, type: field.type };
-        if (field.target_type) infos[name].target_type = field.target_type;
+        const info: FieldInfo = { machine_name: name, type: field.type, cardinality: field.multiple ? -1 : 1 };
+        if (field.target_type) info.target_type = field.target_type;
+        const maxLength = maxLengthOf(field);
+        if (maxLength !== undefined) info.max_length = maxLength;
+        if (field.vocabularies) info.target_bundles = [...field.vocabularies];
+        infos[name] = info;
       }
       bundlesOut[bundle] = { fields: infos };
     }

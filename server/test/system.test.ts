@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TypeMetadata } from '../src/schema';
+import type { FieldInfo, TypeMetadata } from '../src/schema';
 import { startServer } from './helpers';
 
 const TYPES = [
@@ -66,7 +66,27 @@ describe('metadata', () => {
     ['taxonomy_term', 'insurance_types', 'animal_types', 'entity_reference', 'taxonomy_term'],
   ])('%s/%s has %s of type %s', async (type, bundle, field, fieldType, target) => {
     const info = (await metadata())[type].bundles[bundle].fields[field];
-    expect(info).toEqual({ machine_name: field, type: fieldType, ...(target ? { target_type: target } : {}) });
+    const { cardinality: _cardinality, max_length: _max, target_bundles: _vocabularies, ...kind } = info;
+    expect(kind).toEqual({ machine_name: field, type: fieldType, ...(target ? { target_type: target } : {}) });
+  });
+
+  it.each<[string, string, string, Partial<FieldInfo>]>([
+    ['animal', 'dog', 'name', { cardinality: 1, max_length: 255 }],
+    ['animal', 'dog', 'notes', { cardinality: 1, max_length: 65_535 }],
+    ['animal', 'cat', 'animal_breeds', { cardinality: -1, target_bundles: ['cat_breeds'] }],
+    ['animal', 'horse', 'animal_sex', { cardinality: 1, target_bundles: ['horse_sexes'] }],
+    ['animal', 'dog', 'photos', { cardinality: -1 }],
+    ['animal_lost', 'animal_lost', 'final_state', { cardinality: 1, target_bundles: ['animal_search_final_state'] }],
+    ['business', 'vet', 'service_hours', { cardinality: -1 }],
+    ['calendar_event', 'public', 'title', { cardinality: 1, max_length: 500 }],
+    ['localized_warning', 'localized_warning', 'source_description', { cardinality: 1, max_length: 255 }],
+    ['medical_file', 'bird_cycle', 'animal_cycle', { cardinality: 1, target_bundles: ['bird_cycle'] }],
+    ['medical_file', 'medication', 'medication_name', { cardinality: 1, target_bundles: ['medication_names'] }],
+  ])('%s/%s gives %s its cardinality, length and vocabularies', async (type, bundle, field, expected) => {
+    const info = (await metadata())[type].bundles[bundle].fields[field];
+    expect(info).toMatchObject(expected);
+    if (expected.max_length === undefined) expect(info.max_length).toBeUndefined();
+    if (expected.target_bundles === undefined) expect(info.target_bundles).toBeUndefined();
   });
 
   it('keeps bundle-specific fields to their bundles', async () => {

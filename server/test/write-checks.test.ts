@@ -169,7 +169,8 @@ describe('values checked against their field type', () => {
 
 describe('nesting of JSON bodies', () => {
   it.each([
-    ['an entity write', 'PATCH', `${ANIMAL}/${MIAS_PET}`, (deep: string) => `{"name":[{"value":"Rex","x":${deep}}]}`],
+    // A member of the client's own ("_" first) is read and dropped.
+    ['an entity write', 'PATCH', `${ANIMAL}/${MIAS_PET}`, (deep: string) => `{"name":[{"value":"Rex","_x":${deep}}]}`],
     ['a bug report', 'POST', '/error-report.php', (deep: string) => `{"logs":${deep}}`],
   ] as const)('refuses a deeply nested %s with 400, and takes the depth it needs', async (_case, method, url, body) => {
     const s = await session();

@@ -17,6 +17,7 @@ import type { LoadPicturesEvent } from '../components/action-bar/action-bar.comp
 import { AuthenticationService } from '../services/auth/authentication.service';
 import { BookmarkService } from '../services/bookmarks/bookmark.service';
 import type { EntityId } from '../services/data/entity-source';
+import { RefusalAlertService } from '../services/errors/refusal-alert.service';
 import { Logger } from '../services/logging/logger';
 import { NavigationService } from '../services/navigation/navigation.service';
 import { ShareService } from '../services/notifications/share.service';
@@ -54,6 +55,7 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
   readonly nativeTransitionService = inject(NativeTransitionService);
   readonly wrapperService = inject(WrapperService);
   readonly generalService = inject(GeneralService);
+  readonly refusalAlerts = inject(RefusalAlertService);
   readonly authService = inject(AuthenticationService);
   readonly modalCtrl = inject(ModalController);
   readonly bookmarkService = inject(BookmarkService);
@@ -227,7 +229,9 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
     }
     if (failure !== null) {
       this.logger.error('vet-profile: saving the business failed', failure);
-      await this.generalService.showAlert('alert.general.holdUp', 'vet.alert.saveFailed', ['button.okay']);
+      if (!(await this.refusalAlerts.showTooLongText(failure))) {
+        await this.generalService.showAlert('alert.general.holdUp', 'vet.alert.saveFailed', ['button.okay']);
+      }
       return false;
     }
     return true;

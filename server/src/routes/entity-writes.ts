@@ -45,7 +45,8 @@ function clientUuid(body: Body): string | undefined | Refusal {
 }
 
 function send(reply: FastifyReply, refusal: Refusal): FastifyReply {
-  return reply.code(refusal.status).send({ message: refusal.message });
+  const { status, ...answer } = refusal;
+  return reply.code(status).send(answer);
 }
 
 /** The bundle a new entity names in its bundle field, or the one bundle of a type without one. */

@@ -1,13 +1,16 @@
 import { isDraftEvent } from '../entity-access';
 import { referenceId, type EntityStore, type FieldData, type FieldItem } from '../entity-store';
 import { valueRefusal } from './field-rules';
-import { itemMismatch } from './field-types';
+import { checkedItem } from './field-types';
 import { baseFieldNames, bundleFields, isEntityType, isReferenceField, typeDef, type FieldDef } from '../schema';
 
 /** Why a write is refused: the status to answer and its message. */
 export interface Refusal {
   status: number;
   message: string;
+  /** The field refused, and the longest text it takes when the text was too long. */
+  field?: string;
+  max_length?: number;
 }
 
 export type FieldsResult = { data: FieldData } | { refusal: Refusal };
@@ -24,6 +27,15 @@ export interface FieldsInput {
 
 /** Members of a file item that the client may set besides the file itself. */
 const FILE_ITEM_MEMBERS = ['alt', 'title', 'description'] as const;
+/** Members of reference items that answers carry and the server works out itself: taken and dropped. */
+const DERIVED_REFERENCE_MEMBERS = ['target_type', 'target_uuid', 'url', 'entity'];
+const DERIVED_FILE_MEMBERS = ['width', 'height', 'display'];
+/** Members an answer adds to the items of one field (an event's business, which the app does not load). */
+const DERIVED_FIELD_MEMBERS: Record<string, Record<string, readonly string[]>> = {
+  calendar_event: { field_business: ['id', 'name', 'count_public_events'] },
+};
+/** Members of a position item besides its "POINT (lon lat)" text, worked out by the server. */
+const DERIVED_POINT_MEMBERS = ['geo_type', 'lat', 'lon', 'latlon', 'left', 'top', 'right', 'bottom', 'geohash'];
 
 const NUMBER = '-?(?:\\d+(?:\\.\\d*)?|\\.\\d+)(?:[eE][-+]?\\d+)?';
 const POINT = new RegExp(`^POINT \\((${NUMBER}) (${NUMBER})\\)$`);
@@ -75,9 +87,34 @@ function linksToOwnedOnly(type: string, field: string): boolean {
 /** A reference item as stored; null for an item that names nothing. */
 type ItemResult = { item: FieldItem | null } | { refusal: Refusal };
 
+/** The first member of a reference item that a reference of the field does not have, or undefined. */
+function strangeReferenceMember(
+  type: string,
+  name: string,
+  def: FieldDef,
+  item: Record<string, unknown>,
+): string | undefined {
+  const file = def.type === 'image' || def.type === 'file';
+  const known = [
+    'target_id',
+    ...DERIVED_REFERENCE_MEMBERS,
+    ...(file ? [...FILE_ITEM_MEMBERS, ...DERIVED_FILE_MEMBERS] : []),
+    ...(DERIVED_FIELD_MEMBERS[type]?.[name] ?? []),
+  ];
+  return Object.keys(item).find((member) => !member.startsWith('_') && !known.includes(member));
+}
+
+/** The vocabularies' term ids are checked against the term's vocabulary; null when it is one of them. */
+function vocabularyRefusal(name: string, def: FieldDef, target: { bundle: string; id: number }): Refusal | null {
+  if (def.target_type !== 'taxonomy_term' || !def.vocabularies || def.vocabularies.includes(target.bundle)) return null;
+  return refuse(422, `${name}: term ${target.id} is no term of ${def.vocabularies.join(' or ')}.`).refusal;
+}
+
 function referenceItem(input: FieldsInput, name: string, def: FieldDef, item: Record<string, unknown>): ItemResult {
   const target = def.target_type ?? '';
   const raw = item['target_id'];
+  const strange = strangeReferenceMember(input.type, name, def, item);
+  if (strange !== undefined) return refuse(422, `${name}: ${strange} is no member of a reference item.`);
   if (!isEntityType(target)) {
     if (typeof raw !== 'string' || !/^[a-z0-9_]{1,64}$/.test(raw)) {
       return refuse(400, `${name}: target_id must be a machine name.`);
@@ -103,6 +140,8 @@ function referenceItem(input: FieldsInput, name: string, def: FieldDef, item: Re
     if (linksToOwnedOnly(input.type, name) && entity.uid !== input.uid) {
       return refuse(403, `${name}: only the owner of ${target} ${id} may link it.`);
     }
+    const wrongTerm = vocabularyRefusal(name, def, entity);
+    if (wrongTerm) return { refusal: wrongTerm };
   }
   const out: FieldItem = { target_id: id };
   if (def.type === 'image' || def.type === 'file') {
@@ -142,12 +181,17 @@ export function readFields(body: Record<string, unknown>, input: FieldsInput): F
       } else if (field.type === 'geofield') {
         const point = pointItem(item['value']);
         if (!point) return refuse(422, `${name}: a position is written "POINT (lon lat)" with lon and lat on the map.`);
+        const strange = Object.keys(plainItem(item)).find((m) => m !== 'value' && !DERIVED_POINT_MEMBERS.includes(m));
+        if (strange !== undefined) return refuse(422, `${name}: ${strange} is no member of a geofield item.`);
         out.push(point);
       } else {
-        const plain = plainItem(item);
-        const mismatch = itemMismatch(field.type, plain);
-        if (mismatch) return refuse(422, `${name}: ${mismatch}`);
-        out.push(plain);
+        const checked = checkedItem(field, plainItem(item));
+        if ('problem' in checked) {
+          const refusal: Refusal = { status: 422, message: `${name}: ${checked.problem}`, field: name };
+          if (checked.maxLength !== undefined) refusal.max_length = checked.maxLength;
+          return { refusal };
+        }
+        out.push(checked.item);
       }
     }
     data[name] = out;

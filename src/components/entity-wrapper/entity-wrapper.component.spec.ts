@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { SaveRefusedError } from '../../services/data/save-refused-error';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -39,7 +40,7 @@ class FrameEditorComponent extends EntityModalComponent<{ name: string }> {
   createCalls = 0;
   /** When set, the next step waits for it. */
   hold?: Pending<void>;
-  failWith?: Error;
+  failWith?: Error | HttpErrorResponse;
 
   override async triggerSave(): Promise<unknown> {
     this.saveCalls++;
@@ -71,7 +72,12 @@ class FakeLoading {
 
 class FakeGeneralService {
   readonly overlays: { textKey: string; handle: FakeLoading }[] = [];
-  readonly alerts: { titleKey: string | null; messageKey: string | null; buttons: unknown[] }[] = [];
+  readonly alerts: {
+    titleKey: string | null;
+    messageKey: string | null;
+    buttons: unknown[];
+    params?: Record<string, unknown>;
+  }[] = [];
   /** When set, creating the overlay waits for it. */
   overlayHold?: Pending<void>;
   /** Offline: no overlay is given. */
@@ -89,8 +95,13 @@ class FakeGeneralService {
     return handle;
   }
 
-  async showAlert(titleKey: string | null, messageKey: string | null, buttons: unknown[]): Promise<unknown> {
-    this.alerts.push({ titleKey, messageKey, buttons });
+  async showAlert(
+    titleKey: string | null,
+    messageKey: string | null,
+    buttons: unknown[],
+    params?: Record<string, unknown>,
+  ): Promise<unknown> {
+    this.alerts.push({ titleKey, messageKey, buttons, ...(params ? { params } : {}) });
     return {};
   }
 }
@@ -265,6 +276,28 @@ describe('EntityWrapperComponent with an EntityModalComponent editor', () => {
     expect(general.alerts).toEqual([]);
     expect(navigation.dismissals).toEqual([]);
     expect(frame.isSaving).toBe(false);
+  });
+
+  it('a step refused for a too-long text names the field and its longest length', async () => {
+    const { editor, change, submit, stable } = await render({ data: { name: 'Rex' } });
+    editor.failWith = new HttpErrorResponse({
+      status: 422,
+      error: { message: 'name: the text is longer than 255 characters.', field: 'name', max_length: 255 },
+    });
+    await change();
+
+    submit()!.click();
+    await stable();
+
+    expect(general.alerts).toEqual([
+      {
+        titleKey: 'alert.general.holdUp',
+        messageKey: 'alert.textTooLong',
+        buttons: ['button.okay'],
+        params: { field: 'fieldNames.name', max: 255 },
+      },
+    ]);
+    expect(navigation.dismissals).toEqual([]);
   });
 
   it('runs the step without an overlay while offline', async () => {

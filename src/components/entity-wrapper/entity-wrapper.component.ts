@@ -6,6 +6,7 @@ import { close } from 'ionicons/icons';
 import { PageHeaderComponent } from '../page-header/page-header.component';
 import { isReportedRefusal } from '../../services/data/save-refused-error';
 import { Logger } from '../../services/logging/logger';
+import { RefusalAlertService } from '../../services/errors/refusal-alert.service';
 import { GeneralService } from '../../services/ui/general.service';
 import type { EntityModalComponent } from '../entity-modal/entity-modal.component';
 import { StatusBannerComponent } from '../status-banner/status-banner.component';
@@ -57,6 +58,7 @@ addIcons({ close });
 })
 export class EntityWrapperComponent {
   private readonly general = inject(GeneralService);
+  private readonly refusals = inject(RefusalAlertService);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -84,6 +86,7 @@ export class EntityWrapperComponent {
     const creating = !editor.isEdit;
     let failed = false;
     let reported = false;
+    let failure: unknown = null;
     try {
       const loading = await this.general
         .loadingScreen(creating ? 'general.creating' : 'general.editing')
@@ -101,11 +104,12 @@ export class EntityWrapperComponent {
         failed = true;
         // The store has told the user of a refusal it reported; nothing more is shown.
         reported = isReportedRefusal(error);
+        failure = error;
         this.logger.error('Error in Entity-Wrapper: ', error);
       }
       await loading?.dismiss().catch((error: unknown) => this.logger.error(error));
       if (failed && !reported) {
-        await this.reportFailure();
+        await this.reportFailure(failure);
       }
     } finally {
       this.isSaving = false;
@@ -118,8 +122,11 @@ export class EntityWrapperComponent {
     this.dataComponent?.cancelAndCloseModal().catch((error: unknown) => this.logger.error(error));
   }
 
-  private async reportFailure(): Promise<void> {
+  private async reportFailure(failure: unknown): Promise<void> {
     try {
+      if (await this.refusals.showTooLongText(failure)) {
+        return;
+      }
       await this.general.showAlert('general.saveFailed', 'general.saveFailedText', ['button.okay']);
     } catch (error) {
       this.logger.error(error);

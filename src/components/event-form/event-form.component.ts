@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonItem, IonLabel, IonListHeader, IonNote } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
+import { RefusalAlertService } from '../../services/errors/refusal-alert.service';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { isLocalId } from '../../services/data/entity-key';
 import type { CountryName } from '../../services/data/list-types';
@@ -158,6 +159,7 @@ export class EventFormComponent extends EntityModalComponent implements OnInit {
   private readonly please = inject(PleaseService);
   private readonly wrappers = inject(WrapperService);
   private readonly general = inject(GeneralService);
+  private readonly refusalAlerts = inject(RefusalAlertService);
   private readonly logger = inject(Logger);
 
   readonly textLimit = EVENT_TEXT_LIMIT;
@@ -646,7 +648,9 @@ export class EventFormComponent extends EntityModalComponent implements OnInit {
         }
       } else {
         this.logger.error(creating ? 'unable to create event/update business: ' : 'unable to edit event: ', error);
-        await this.alert(failureStatus(error) === 422 ? 'event.saveRefused' : 'vet.alert.saveFailed');
+        if (!(await this.refusalAlerts.showTooLongText(error))) {
+          await this.alert(failureStatus(error) === 422 ? 'event.saveRefused' : 'vet.alert.saveFailed');
+        }
       }
       return false;
     }

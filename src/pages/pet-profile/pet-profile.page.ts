@@ -969,7 +969,9 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     } catch (error) {
       this.logger.error('pet-profile: saving the notes failed', error);
       this.changed();
-      await this.generalService.showAlert('alert.general.holdUp', 'general.saveFailedText', ['button.okay']);
+      if (!(await this.refusalAlerts.showTooLongText(error))) {
+        await this.generalService.showAlert('alert.general.holdUp', 'general.saveFailedText', ['button.okay']);
+      }
       return;
     }
     this.adopt(wrapper.getSource());

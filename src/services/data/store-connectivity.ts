@@ -88,7 +88,7 @@ export class StoreConnectivity {
     if (status === 422 && failure instanceof HttpErrorResponse && failure.url?.includes('/file/upload/')) {
       this.policy.uploadRefused();
     } else if (status >= 400 && status <= 499) {
-      this.policy.backendError(messageOf(failure));
+      this.policy.backendError(messageOf(failure), failure);
     } else if (status >= 500 && status <= 599) {
       this.goOffline();
       this.armCheck(() => this.runBackendStatusCheck());

@@ -14,8 +14,8 @@ export interface RefusedEntry {
  * (see provideEntityStore); without one the outcomes are only logged by the store.
  */
 export interface StoreErrorPolicy {
-  /** A backend answer the store did not expect (4xx). */
-  backendError(message: string): void;
+  /** A backend answer the store did not expect (4xx), with the failure it came with. */
+  backendError(message: string, failure?: unknown): void;
   /** The backend refused an upload for its content (not a photo or PDF of the type its name gives). */
   uploadRefused(): void;
   /** The server refused a new entry (4xx); tell the user which one. */

@@ -13,6 +13,8 @@ import { STORE_SESSION } from '../data/store-session';
 import { Logger } from '../logging/logger';
 import { GeneralService } from '../ui/general.service';
 import { ErrorHandlingService } from './error-handling.service';
+import { RefusalAlertService } from './refusal-alert.service';
+import { tooLongText } from './too-long-text';
 
 /**
  * The app's answer to what the entity store reports: backend errors and outages go to the error
@@ -23,7 +25,12 @@ import { ErrorHandlingService } from './error-handling.service';
 export class StoreErrorPolicyService implements StoreErrorPolicy {
   private readonly injector = inject(Injector);
 
-  backendError(message: string): void {
+  backendError(message: string, failure?: unknown): void {
+    // A text refused as too long is the user's to shorten, not a fault to report.
+    if (tooLongText(failure)) {
+      void this.service(RefusalAlertService).showTooLongText(failure);
+      return;
+    }
     this.service(ErrorHandlingService).handleError('Unexpected backend error: ' + message);
   }
 

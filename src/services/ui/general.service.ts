@@ -62,17 +62,21 @@ export class GeneralService {
     return this.injector.get(controller);
   }
 
-  /** Presents an alert; title, message and button texts are translation keys (null: none). */
+  /**
+   * Presents an alert; title, message and button texts are translation keys (null: none), the
+   * message filled in with the given parameters.
+   */
   async showAlert(
     titleKey: string | null,
     messageKey: string | null,
     buttons: (string | AlertButton)[],
+    messageParams?: Record<string, unknown>,
   ): Promise<HTMLIonAlertElement> {
     const alert = await (
       await this.alerts()
     ).create({
       header: titleKey === null ? undefined : this.text(titleKey),
-      message: messageKey === null ? undefined : this.text(messageKey),
+      message: messageKey === null ? undefined : this.text(messageKey, messageParams),
       buttons: buttons.map((button) =>
         typeof button === 'string' ? this.text(button) : { ...button, text: this.text(button.text) },
       ),
@@ -211,11 +215,11 @@ export class GeneralService {
     return link;
   }
 
-  private text(key: string | undefined): string {
+  private text(key: string | undefined, params?: Record<string, unknown>): string {
     if (key === undefined || key === '') {
       return '';
     }
-    const translated: unknown = this.translate.instant(key);
+    const translated: unknown = this.translate.instant(key, params);
     return typeof translated === 'string' ? translated : key;
   }
 
