@@ -12,6 +12,7 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { SpottingTeaserComponent } from '../../components/spotting-teaser/spotting-teaser.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
+import { isLocalId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { installLegacyPageHooks } from '../../services/navigation/legacy-page-hooks';
@@ -20,6 +21,7 @@ import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotted.wrapper';
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
+import { isWriteQueued } from '../../services/wrappers/edit-cycle';
 import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
 import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
 
@@ -287,6 +289,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       return;
     }
     this.showReport(report);
+    this.run(this.takeServerReport(report));
     if (this.isSearchCancelled()) {
       return;
     }
@@ -506,6 +509,20 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       animal.discardChanges();
       this.logger.error('missing: setting the pet back to lost failed', error);
     }
+  }
+
+  /**
+   * Online, the cached report is followed by the server's, so that sightings added by others
+   * since it was cached show. A report with a write still queued keeps the device's copy.
+   */
+  private async takeServerReport(report: AnimalLostWrapper): Promise<void> {
+    if (!this.please.is_connected() || report.id === null || isLocalId(report.id)) {
+      return;
+    }
+    if (await isWriteQueued(this.please, report)) {
+      return;
+    }
+    await this.reloadReport();
   }
 
   private async reloadReport(): Promise<void> {
