@@ -267,45 +267,65 @@ test('a delete offline keeps the page and the card; online it closes the page an
   expect((await publicEvents(request)).length).toBe(before.length - 1);
 });
 
-test('the vet saved after an event was edited or deleted on its page keeps the event as the server has it', async ({
+async function vetName(request: APIRequestContext): Promise<unknown> {
+  const answer = await request.get(`/api/kelstrand/business/${VET}?_format=json`);
+  return ((await answer.json()) as Entity)['name']![0]['value'];
+}
+
+/** The event as its owner reads it (a draft is hidden from others); the body only when found. */
+function ownEvent(page: Page, id: number): Promise<{ status: number; body: Entity | null }> {
+  return page.evaluate(async (eventId) => {
+    const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+    const response = await fetch(`/api/kelstrand/calendar_event/${eventId}?_format=json`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return { status: response.status, body: response.ok ? ((await response.json()) as Entity) : null };
+  }, id);
+}
+
+/** Renames the vet in its general-information editor; gives the status of its PATCH. */
+async function renameVet(page: Page, name: string): Promise<number> {
+  const profile = page.locator('page-vet-profile').last();
+  await profile.getByTestId('action-options').click();
+  await page.locator('ion-action-sheet button', { hasText: 'General information' }).click();
+  const editor = page.locator('vet-description-edit');
+  await editor.getByTestId('description-edit-name').locator('input').fill(name);
+  const saved = page.waitForResponse(
+    (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${VET}\\b`).test(response.url()),
+  );
+  await editor.getByTestId('entity-wrapper-submit').click();
+  return (await saved).status();
+}
+
+/** Puts the vet's seeded name back when a test left another. */
+async function restoreVetName(page: Page, request: APIRequestContext): Promise<void> {
+  if ((await vetName(request)) === OWNED_VET) {
+    return;
+  }
+  await page.evaluate(
+    async ([vet, name]) => {
+      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+      await fetch(`/api/kelstrand/business/${vet}?_format=json`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: [{ value: name }] }),
+      });
+    },
+    [VET, OWNED_VET] as const,
+  );
+}
+
+test('an event edited on its page keeps the new title when the vet is renamed afterwards', async ({
   page,
   request,
 }) => {
-  const vetName = async () => {
-    const answer = await request.get(`/api/kelstrand/business/${VET}?_format=json`);
-    return ((await answer.json()) as Entity)['name']![0]['value'];
-  };
-  // A draft: only its owner reads it.
-  const eventOnServer = (id: number) =>
-    page.evaluate(async (eventId) => {
-      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-      const response = await fetch(`/api/kelstrand/calendar_event/${eventId}?_format=json`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return { status: response.status, body: response.ok ? ((await response.json()) as Entity) : null };
-    }, id);
-  /** The vet's name through its general-information editor; gives the status of the PATCH. */
-  const rename = async (profile: Locator, name: string): Promise<number> => {
-    await profile.getByTestId('action-options').click();
-    await page.locator('ion-action-sheet button', { hasText: 'General information' }).click();
-    const editor = page.locator('vet-description-edit');
-    await editor.getByTestId('description-edit-name').locator('input').fill(name);
-    const saved = page.waitForResponse(
-      (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${VET}\\b`).test(response.url()),
-    );
-    await editor.getByTestId('entity-wrapper-submit').click();
-    const status = (await saved).status();
-    await expect(editor).toHaveCount(0);
-    return status;
-  };
-  const title = `Embedded ${Date.now()}`;
+  const title = `Edited ${Date.now()}`;
   await start(page, JONAS);
   const { id } = await createEvent(page, title, false);
-  const profile = page.locator('page-vet-profile').last();
   try {
-    // (a) The event's title is edited on its page, opened from the vet's profile.
+    // The event page, opened over the vet's profile by the creation.
     const form = await openEdit(page, eventPage(page));
-    await form.getByTestId('event-form-title').fill(`${title} edited`);
+    await form.getByTestId('event-form-title').fill(`${title} anew`);
     const edited = page.waitForResponse(
       (response) =>
         response.request().method() === 'PATCH' && new RegExp(`/calendar_event/${id}\\b`).test(response.url()),
@@ -316,14 +336,20 @@ test('the vet saved after an event was edited or deleted on its page keeps the e
     await eventPage(page).getByTestId('profile-close').click();
     await expect(page.locator('page-event-profile')).toHaveCount(0);
 
-    expect(await rename(profile, `${OWNED_VET} (renamed)`)).toBe(200);
-    expect(await vetName()).toBe(`${OWNED_VET} (renamed)`);
-    const event = await eventOnServer(id);
-    expect(event.body?.['title']?.[0]['value']).toBe(`${title} edited`);
+    expect(await renameVet(page, `${OWNED_VET} (renamed)`)).toBe(200);
+    await expect(page.locator('vet-description-edit')).toHaveCount(0);
+    expect(await vetName(request)).toBe(`${OWNED_VET} (renamed)`);
+    expect((await ownEvent(page, id)).body?.['title']?.[0]['value']).toBe(`${title} anew`);
+  } finally {
+    await restoreVetName(page, request);
+  }
+});
 
-    // (b) The event is deleted on its page; the vet is saved again and accepted.
-    await page.evaluate((eventId) => (window as W).e2e.navigation.push('EventProfilePage', { id: eventId }), id);
-    await expect(eventPage(page).getByTestId('profile-title')).toHaveText(`${title} edited`);
+test('an event deleted on its page leaves the vet savable: the rename is accepted', async ({ page, request }) => {
+  const title = `Deleted ${Date.now()}`;
+  await start(page, JONAS);
+  const { id } = await createEvent(page, title, false);
+  try {
     await eventPage(page).getByTestId('action-options').click();
     await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click();
     const deleted = page.waitForResponse(
@@ -334,23 +360,12 @@ test('the vet saved after an event was edited or deleted on its page keeps the e
     expect((await deleted).status()).toBe(204);
     await expect(page.locator('page-event-profile')).toHaveCount(0);
 
-    expect(await rename(profile, OWNED_VET)).toBe(200);
-    expect(await vetName()).toBe(OWNED_VET);
+    expect(await renameVet(page, `${OWNED_VET} (renamed)`)).toBe(200);
+    await expect(page.locator('vet-description-edit')).toHaveCount(0);
+    expect(await vetName(request)).toBe(`${OWNED_VET} (renamed)`);
     expect(await publicEvents(request)).not.toContain(id);
-    expect((await eventOnServer(id)).status).toBe(404);
+    expect((await ownEvent(page, id)).status).toBe(404);
   } finally {
-    if ((await vetName()) !== OWNED_VET) {
-      await page.evaluate(
-        async ([vet, name]) => {
-          const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-          await fetch(`/api/kelstrand/business/${vet}?_format=json`, {
-            method: 'PATCH',
-            headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-            body: JSON.stringify({ name: [{ value: name }] }),
-          });
-        },
-        [VET, OWNED_VET] as const,
-      );
-    }
+    await restoreVetName(page, request);
   }
 });
