@@ -283,13 +283,12 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     this.readEntryParams();
     this.registered.set(this.authService.isRegisteredUser());
     const given = this.givenReport(params.wrappedMissing);
-    const report = given ?? (this.hasId() ? await this.fetchEntry(this.id!) : null);
+    const report = given ?? (this.hasId() ? await this.fetchReport(this.id!) : null);
     if (!report || report.bundle !== 'animal_lost') {
       await this.leaveToRoot();
       return;
     }
     this.showReport(report);
-    this.run(this.takeServerReport(report));
     if (this.isSearchCancelled()) {
       return;
     }
@@ -512,17 +511,16 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   }
 
   /**
-   * Online, the cached report is followed by the server's, so that sightings added by others
-   * since it was cached show. A report with a write still queued keeps the device's copy.
+   * The report by its id: online from the server, so that sightings others added since it was
+   * cached show; offline, with a write of it still queued, or when the server gives no answer,
+   * the device's copy.
    */
-  private async takeServerReport(report: AnimalLostWrapper): Promise<void> {
-    if (!this.please.is_connected() || report.id === null || isLocalId(report.id)) {
-      return;
-    }
-    if (await isWriteQueued(this.please, report)) {
-      return;
-    }
-    await this.reloadReport();
+  private async fetchReport(id: EntityId): Promise<AnimalLostWrapper | null> {
+    const fromServer =
+      this.please.is_connected() &&
+      !isLocalId(id) &&
+      !(await isWriteQueued(this.please, new AnimalLostWrapper({ _id: id })));
+    return (fromServer ? await this.wrapperService.getMissingWrapper(id, true) : null) ?? this.fetchEntry(id);
   }
 
   private async reloadReport(): Promise<void> {

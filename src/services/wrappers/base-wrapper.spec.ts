@@ -300,6 +300,17 @@ describe('BaseWrapper', () => {
       expect(BaseWrapper.singletons.has('part:4')).toBe(false);
     });
 
+    it('hands the embedded copies of a saved entity to their shared wrappers', () => {
+      const child = BaseWrapper.getSingleton(new PartWrapper({ ...part(3), label: [{ value: 'before' }] }));
+      const parent = BaseWrapper.getSingleton(new ThingWrapper(thing(5)));
+      parent.activateEditing();
+      const saved = { ...part(3), label: [{ value: 'saved' }] };
+      parent.updateSavedChanges({ ...thing(5), part: [{ target_id: 3, target_type: 'part', entity: saved }] });
+
+      expect(child.getSource()).toBe(saved);
+      expect(parent.getEntity('part', (s) => new PartWrapper(s))).toBe(child);
+    });
+
     it('removes the entry under the given wrapper’s key', () => {
       const registered = BaseWrapper.getSingleton(new ThingWrapper(thing(5)));
       registered.deleteSingleton(new ThingWrapper(thing('5')));

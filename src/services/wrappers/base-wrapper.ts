@@ -124,6 +124,8 @@ export abstract class BaseWrapper {
     if (key === null) {
       return wrapper;
     }
+    // The entity's embedded copies arrive with it: their shared wrappers take them.
+    BaseWrapper.renewEmbedded(wrapper.source);
     const registered = BaseWrapper.singletons.get(key);
     if (registered) {
       if (registered.originalSource !== null) {
@@ -141,7 +143,8 @@ export abstract class BaseWrapper {
   /**
    * The wrapper registered under the wrapper's key, as it is; the wrapper itself is registered
    * when there is none. Reference reads go through here: an embedded copy may be older than the
-   * shared wrapper's source, and a read never hands it over (loads do, see renewEmbedded).
+   * shared wrapper's source, and a read never hands it over (an entity handed to getSingleton
+   * or saved does, see renewEmbedded).
    */
   static registeredFor<W extends BaseWrapper>(wrapper: W): W {
     const key = wrapper.getEntityKey();
@@ -157,9 +160,9 @@ export abstract class BaseWrapper {
   }
 
   /**
-   * A loaded entity's embedded entities (at any depth) become the sources of their registered
-   * wrappers, as getSingleton does for the entity itself; entities without a registered wrapper
-   * are left alone. Items name the type in `target_type`.
+   * The embedded entities (at any depth) of an entity that arrived (loaded, handed over, saved)
+   * become the sources of their registered wrappers, as getSingleton does for the entity itself;
+   * entities without a registered wrapper are left alone. Items name the type in `target_type`.
    */
   static renewEmbedded(source: EntitySource, seen = new Set<EntitySource>()): void {
     if (seen.has(source)) {
@@ -431,6 +434,7 @@ export abstract class BaseWrapper {
     }
     this.source = data;
     this.originalSource = null;
+    BaseWrapper.renewEmbedded(data);
   }
 
   getHandlingResponseCodes(): number[] {

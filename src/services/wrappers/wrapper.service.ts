@@ -221,13 +221,7 @@ export class WrapperService implements WrapperPersistence {
     factory: WrapperFactory<W>,
   ): Promise<W | null> {
     const source = await this.apiLayer.load(entityType, id, force);
-    if (!source) {
-      return null;
-    }
-    const wrapper = BaseWrapper.getSingleton(factory(source));
-    // The loaded copies are the store's: shared wrappers of what the entity embeds take them.
-    BaseWrapper.renewEmbedded(source);
-    return wrapper;
+    return source ? BaseWrapper.getSingleton(factory(source)) : null;
   }
 
   private async listWrappers<W extends BaseWrapper>(
