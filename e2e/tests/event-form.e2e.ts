@@ -7,7 +7,7 @@ type W = Window & {
   e2e: {
     navigation: { push(name: string, params?: Record<string, unknown>): Promise<void> };
     services: {
-      auth: { login(name: string, password: string): Promise<void> };
+      auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };
       general: { showAlert(title: string | null, message: string, buttons: string[]): Promise<unknown> };
     };
   };
@@ -265,4 +265,107 @@ test('a delete offline keeps the page and the card; online it closes the page an
   await expect(list.getByTestId('event-card').filter({ hasText: TITLE })).toHaveCount(1);
   await expect(card).toHaveCount(0);
   expect((await publicEvents(request)).length).toBe(before.length - 1);
+});
+
+async function vetName(request: APIRequestContext): Promise<unknown> {
+  const answer = await request.get(`/api/kelstrand/business/${VET}?_format=json`);
+  return ((await answer.json()) as Entity)['name']![0]['value'];
+}
+
+/** The event as its owner reads it (a draft is hidden from others); the body only when found. */
+function ownEvent(page: Page, id: number): Promise<{ status: number; body: Entity | null }> {
+  return page.evaluate(async (eventId) => {
+    const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+    const response = await fetch(`/api/kelstrand/calendar_event/${eventId}?_format=json`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return { status: response.status, body: response.ok ? ((await response.json()) as Entity) : null };
+  }, id);
+}
+
+/** Renames the vet in its general-information editor; gives the status of its PATCH. */
+async function renameVet(page: Page, name: string): Promise<number> {
+  const profile = page.locator('page-vet-profile').last();
+  await profile.getByTestId('action-options').click();
+  await page.locator('ion-action-sheet button', { hasText: 'General information' }).click();
+  const editor = page.locator('vet-description-edit');
+  await editor.getByTestId('description-edit-name').locator('input').fill(name);
+  const saved = page.waitForResponse(
+    (response) => response.request().method() === 'PATCH' && new RegExp(`/business/${VET}\\b`).test(response.url()),
+  );
+  await editor.getByTestId('entity-wrapper-submit').click();
+  return (await saved).status();
+}
+
+/** Puts the vet's seeded name back when a test left another. */
+async function restoreVetName(page: Page, request: APIRequestContext): Promise<void> {
+  if ((await vetName(request)) === OWNED_VET) {
+    return;
+  }
+  await page.evaluate(
+    async ([vet, name]) => {
+      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+      await fetch(`/api/kelstrand/business/${vet}?_format=json`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: [{ value: name }] }),
+      });
+    },
+    [VET, OWNED_VET] as const,
+  );
+}
+
+test('an event edited on its page keeps the new title when the vet is renamed afterwards', async ({
+  page,
+  request,
+}) => {
+  const title = `Edited ${Date.now()}`;
+  await start(page, JONAS);
+  const { id } = await createEvent(page, title, false);
+  try {
+    // The event page, opened over the vet's profile by the creation.
+    const form = await openEdit(page, eventPage(page));
+    await form.getByTestId('event-form-title').fill(`${title} anew`);
+    const edited = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'PATCH' && new RegExp(`/calendar_event/${id}\\b`).test(response.url()),
+    );
+    await form.getByTestId('entity-wrapper-submit').click();
+    expect((await edited).status()).toBe(200);
+    await expect(form).toHaveCount(0);
+    await eventPage(page).getByTestId('profile-close').click();
+    await expect(page.locator('page-event-profile')).toHaveCount(0);
+
+    expect(await renameVet(page, `${OWNED_VET} (renamed)`)).toBe(200);
+    await expect(page.locator('vet-description-edit')).toHaveCount(0);
+    expect(await vetName(request)).toBe(`${OWNED_VET} (renamed)`);
+    expect((await ownEvent(page, id)).body?.['title']?.[0]['value']).toBe(`${title} anew`);
+  } finally {
+    await restoreVetName(page, request);
+  }
+});
+
+test('an event deleted on its page leaves the vet savable: the rename is accepted', async ({ page, request }) => {
+  const title = `Deleted ${Date.now()}`;
+  await start(page, JONAS);
+  const { id } = await createEvent(page, title, false);
+  try {
+    await eventPage(page).getByTestId('action-options').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click();
+    const deleted = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'DELETE' && new RegExp(`/calendar_event/${id}\\b`).test(response.url()),
+    );
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    expect((await deleted).status()).toBe(204);
+    await expect(page.locator('page-event-profile')).toHaveCount(0);
+
+    expect(await renameVet(page, `${OWNED_VET} (renamed)`)).toBe(200);
+    await expect(page.locator('vet-description-edit')).toHaveCount(0);
+    expect(await vetName(request)).toBe(`${OWNED_VET} (renamed)`);
+    expect(await publicEvents(request)).not.toContain(id);
+    expect((await ownEvent(page, id)).status).toBe(404);
+  } finally {
+    await restoreVetName(page, request);
+  }
 });

@@ -110,3 +110,107 @@ test('a contract made on the profile shows as a card, opens its page and is dele
   await list.getByTestId('contracts-back').click();
   await expect(list).toHaveCount(0);
 });
+
+type W = Window & {
+  e2e: {
+    services: { auth: { getCurrentAccessToken(): string | null } };
+    navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
+  };
+};
+
+/** A request to the API root as the signed-in app; answers status and body. */
+function api(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+  return page.evaluate(
+    async ([m, p, b]) => {
+      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+      const response = await fetch(`/api${p}?_format=json`, {
+        method: m as string,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: b === undefined ? undefined : JSON.stringify(b),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
+    },
+    [method, path, body] as const,
+  );
+}
+
+type Row = Record<string, { value?: unknown; target_id?: unknown }[]>;
+
+const CONTRACTS = '/admin/kelstrand/insurance_contract/insurance_contract';
+
+test('a contract edited on its page and left by the browser back keeps its policy number when the pet is saved', async ({
+  page,
+}) => {
+  await openApp(page, MIA);
+  const term = async (vocabulary: string) =>
+    ((await api(page, 'GET', `/rest/vocabulary/${vocabulary}/list_options`)).body as { tid: number }[])[0].tid;
+  const contract = await api(page, 'POST', '/entity/insurance_contract', {
+    policy_id: [{ value: 'E2E-OLD-1' }],
+    contract_start: [{ value: '2024-01-01' }],
+    insurance: [{ target_id: await term('insurance') }],
+    insurance_type: [{ target_id: await term('insurance_types') }],
+    minimum_runtime: [{ value: '12 m' }],
+    cancellation_time: [{ value: '3 m' }],
+    extension_time: [{ value: '12 m' }],
+    policy_documents: [],
+  });
+  expect(contract.status).toBe(201);
+  const contractId = Number((contract.body as Row)['id'][0].value);
+  const pet = await api(page, 'POST', '/entity/animal', {
+    type: [{ target_id: 'dog' }],
+    name: [{ value: 'Policy' }],
+    dead: [{ value: false }],
+    lost: [{ value: false }],
+    chip_number: [{ value: '276098106540001' }],
+    insurance_contracts: [{ target_id: contractId }],
+    medical_files: [],
+    photos: [],
+  });
+  expect(pet.status).toBe(201);
+  const petId = Number((pet.body as Row)['id'][0].value);
+  try {
+    await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), petId);
+    const profile = page.locator('page-pet-profile').last();
+    await expect(profile.getByTestId('pet-profile-name')).toHaveText('Policy', { timeout: 20000 });
+    await profile
+      .getByTestId('pet-profile-contract')
+      .filter({ hasText: '#E2E-OLD-1' })
+      .getByTestId('insurance-card')
+      .click();
+
+    const contractPage = page.locator('page-insurance-contract');
+    await contractPage.getByTestId('contract-options').click();
+    await page.locator('ion-action-sheet button').getByText('Edit', { exact: true }).click();
+    const editor = page.locator('insurance-contract-edit');
+    await editor.getByTestId('contract-policy').locator('input').fill('E2E-NEW-2');
+    const patched = page.waitForResponse(
+      (answer) => answer.request().method() === 'PATCH' && answer.url().includes(`/insurance_contract/${contractId}`),
+    );
+    await editor.getByTestId('entity-wrapper-submit').click();
+    expect((await patched).status()).toBe(200);
+    await expect(contractPage.getByTestId('insurance-card-policy')).toHaveText('#E2E-NEW-2');
+
+    // Left with the browser's back button, not the page's own.
+    await page.goBack();
+    await expect(contractPage).toHaveCount(0);
+    await profile.getByTestId('pet-profile-marking').locator('heading .heading-options').click();
+    const marking = page.locator('ion-modal animal-marking');
+    await marking.getByTestId('animal-marking-chip').locator('input').fill('276098106540002');
+    const saved = page.waitForResponse(
+      (answer) => answer.request().method() === 'PATCH' && answer.url().includes(`/animals/animal/${petId}`),
+    );
+    await marking.getByTestId('entity-wrapper-submit').click();
+    expect((await saved).status()).toBe(200);
+    await expect(marking).toHaveCount(0);
+
+    const stored = (await api(page, 'GET', `${CONTRACTS}/${contractId}`)).body as Row;
+    expect(stored['policy_id'][0].value).toBe('E2E-NEW-2');
+    const storedPet = (await api(page, 'GET', `/kelstrand/animals/animal/${petId}`)).body as Row;
+    expect(storedPet['chip_number'][0].value).toBe('276098106540002');
+    expect(storedPet['insurance_contracts'].map((item) => item.target_id)).toEqual([contractId]);
+  } finally {
+    await api(page, 'DELETE', `/kelstrand/animals/animal/${petId}`);
+    await api(page, 'DELETE', `${CONTRACTS}/${contractId}`);
+  }
+});

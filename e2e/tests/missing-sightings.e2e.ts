@@ -235,3 +235,34 @@ test.describe('the owner reports a sighting through the sightings page', () => {
     });
   }
 });
+
+test('opened by its id online, the report shows a sighting added on another device since it was cached', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  const reportId = await reportWithSightings(page, 'Cached Rex', 1, []);
+  // Cached here, as an earlier visit leaves it.
+  await page.evaluate((id) => (window as W).e2e.services.wrappers.getMissingWrapper(id), reportId);
+  const sighting = await create(page, 'animal_spotted', {
+    datetime: [{ value: new Date().toISOString().replace(/\.\d{3}Z$/, '+00:00') }],
+    geolocation: [{ value: 'POINT (13.42 52.5)' }],
+    description: [{ value: 'Seen elsewhere' }],
+  });
+  // Another device adds it to the report, past this device's cache.
+  const status = await page.evaluate(
+    async ([id, added]) => {
+      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
+      const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+      const url = `/api/kelstrand/animal-lost/animal_lost/${id}?_format=json`;
+      const report = (await (await fetch(url, { headers })).json()) as Row;
+      const spotted = [...report['spotted'].map((item) => ({ target_id: item['target_id'] })), { target_id: added }];
+      return (await fetch(url, { method: 'PATCH', headers, body: JSON.stringify({ spotted }) })).status;
+    },
+    [reportId, sighting] as const,
+  );
+  expect(status).toBe(200);
+
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
+  await expect(missingPage(page).getByTestId('missing-name')).toHaveText('Cached Rex');
+  await expect(missingPage(page).getByTestId('missing-latest-sighting')).toContainText('Seen elsewhere');
+});

@@ -92,6 +92,8 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
   loading?: LoadingHandle;
 
   private accountSubscription: Subscription | null = null;
+  // The page was entered before: the next entry is a return to it.
+  private entered = false;
   // Counts the photo-update signals; an overlay made for an earlier one is not kept.
   private photoSignals = 0;
   private destroyed = false;
@@ -101,6 +103,15 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
 
   /** The opening sequence, under the loading overlay. */
   protected abstract openEntry(): Promise<void>;
+
+  /**
+   * Coming back to the page (a page opened from here closed): the page shows the entry as stored
+   * now, since what it embeds may have been changed or deleted there. Pages that show embedded
+   * entries override this; an entry with an open edit is left as it is.
+   */
+  protected async takeStoredEntry(): Promise<void> {
+    // Pages without embedded entries keep what they show.
+  }
 
   /** Takes over the entry of the early load; the page decides whether it shows it. */
   protected showEarly(_entry: W): void {
@@ -138,6 +149,10 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
     this.calculateDistance()
       .catch(() => undefined)
       .finally(() => this.changed());
+    if (this.entered) {
+      this.run(this.takeStoredEntry());
+    }
+    this.entered = true;
   }
 
   ngOnDestroy(): void {

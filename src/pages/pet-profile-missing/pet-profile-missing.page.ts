@@ -12,6 +12,7 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { SpottingTeaserComponent } from '../../components/spotting-teaser/spotting-teaser.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
+import { isLocalId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { installLegacyPageHooks } from '../../services/navigation/legacy-page-hooks';
@@ -20,6 +21,7 @@ import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotted.wrapper';
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
+import { isWriteQueued } from '../../services/wrappers/edit-cycle';
 import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
 import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
 
@@ -281,7 +283,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     this.readEntryParams();
     this.registered.set(this.authService.isRegisteredUser());
     const given = this.givenReport(params.wrappedMissing);
-    const report = given ?? (this.hasId() ? await this.fetchEntry(this.id!) : null);
+    const report = given ?? (this.hasId() ? await this.fetchReport(this.id!) : null);
     if (!report || report.bundle !== 'animal_lost') {
       await this.leaveToRoot();
       return;
@@ -506,6 +508,19 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       animal.discardChanges();
       this.logger.error('missing: setting the pet back to lost failed', error);
     }
+  }
+
+  /**
+   * The report by its id: online from the server, so that sightings others added since it was
+   * cached show; offline, with a write of it still queued, or when the server gives no answer,
+   * the device's copy.
+   */
+  private async fetchReport(id: EntityId): Promise<AnimalLostWrapper | null> {
+    const fromServer =
+      this.please.is_connected() &&
+      !isLocalId(id) &&
+      !(await isWriteQueued(this.please, new AnimalLostWrapper({ _id: id })));
+    return (fromServer ? await this.wrapperService.getMissingWrapper(id, true) : null) ?? this.fetchEntry(id);
   }
 
   private async reloadReport(): Promise<void> {

@@ -496,6 +496,23 @@ describe('PetProfilePage', () => {
       expect(element(fixture, 'pet-profile-contracts') !== null).toBe(showAll);
     });
 
+    it('back on the profile shows the pet as stored: the contract as changed on its page', async () => {
+      const fixture = await open({ id: 12, animal: pet(12, { insurance_contracts: [contract(1)] }) });
+      const page = fixture.componentInstance;
+      const loadsAfterOpening = loads.length;
+      const changed = contract(1);
+      changed.entity['policy_id'] = [{ value: 'P-changed' }];
+      stored.set('12', pet(12, { insurance_contracts: [changed] }));
+
+      page.ionViewWillEnter();
+      await settle(fixture);
+
+      expect(loads.slice(loadsAfterOpening)).toEqual([12]);
+      expect(page.insuranceContracts.map((entry) => entry['policy_id'])).toEqual([[{ value: 'P-changed' }]]);
+      expect(page.wrappedAnimal?.getSource()).toBe(page.animal);
+      expect((page.animal?.['insurance_contracts'] as { entity: EntitySource }[])[0].entity).toBe(changed.entity);
+    });
+
     it('without contracts there is no "Show all", but "Add first entry" opens the contract editor', async () => {
       const fixture = await open({ id: 12, animal: pet(12, { insurance_contracts: [] }) });
       const page = fixture.componentInstance;

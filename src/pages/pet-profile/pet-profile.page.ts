@@ -273,6 +273,29 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   }
 
   /**
+   * Back on the profile: the pet as stored now, with the records and contracts it embeds (they
+   * may have been changed or deleted on the pages opened from here).
+   */
+  protected override async takeStoredEntry(): Promise<void> {
+    const id = this.wrappedAnimal?.id;
+    if (!this.owner || id === null || id === undefined || this.wrappedAnimal?.isInEditingMode()) {
+      return;
+    }
+    const stored = await this.fetchEntry(id);
+    if (!stored || stored.isInEditingMode()) {
+      return;
+    }
+    this.adopt(stored.getSource());
+    this.updateMarkingData();
+    this.images = items(this.animal, 'photos')
+      .map((item) => this.photoUrl(item))
+      .filter((url): url is string => url !== null);
+    this.populateMedicalRecords();
+    this.populateInsuranceContracts();
+    this.changed();
+  }
+
+  /**
    * Makes the pet the page's own: its raw entity, and the shared wrapper of that pet holding it.
    * An edit left open on the shared wrapper is discarded first.
    */

@@ -76,6 +76,17 @@ export class PlaceDetailPage extends BusinessProfilePage {
     this.bookmarked = await this.bookmarkService.hasBookMark(business);
   }
 
+  /** Back on the page: the place as stored now. */
+  protected override async takeStoredEntry(): Promise<void> {
+    const business = await this.loadEntry(PLACE_BUNDLE);
+    if (business) {
+      this.wrappedPlace = business;
+      this.wrappedAddress = business.address ?? undefined;
+      this.mapUpdated.next();
+      this.changed();
+    }
+  }
+
   override async openDetailMap(): Promise<void> {
     const place = this.wrappedPlace;
     await this.navCtrl.push('MapDetailPage', {

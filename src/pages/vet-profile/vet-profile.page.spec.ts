@@ -440,6 +440,26 @@ describe('VetProfilePage', () => {
       ]);
     });
 
+    it('back from a page on top shows the business as stored now; the first entry loads nothing', async () => {
+      const shown = vet();
+      bed = createVetProfileBed({ params: { id: 400 }, businesses: [shown] });
+      await openPage(bed);
+      const stored = vet({ public_events: [], openclose_override: value(2), emergency_service_override: value(2) });
+      bed.businesses.set('400', stored);
+      bed.page.ionViewWillEnter();
+      await settle();
+      expect(bed.page.wrappedVet).toBe(shown);
+
+      // The event was deleted and the overrides changed on the pages opened from here.
+      bed.page.ionViewWillEnter();
+      await settle();
+      expect(bed.page.wrappedVet).toBe(stored);
+      expect(bed.page.events()).toEqual([]);
+      expect(bed.page.openHoursOverride).toBe('Closed Now');
+      expect(bed.page.emergencyOverride).toBe('2');
+      expect(bed.page.oldEmergengeOverride).toBe('2');
+    });
+
     it('gives the map page no service area when the business has none', async () => {
       const shown = vet({ service_area: [] });
       bed = createVetProfileBed({ params: { id: 400 }, businesses: [shown] });

@@ -80,6 +80,23 @@ export class VetProfilePage extends EditableBusinessProfilePage {
     this.showStoredEmergencyTime(business);
   }
 
+  /** Back on the page: the business as stored now, with its overrides and emergency time. */
+  protected override async takeStoredEntry(): Promise<void> {
+    if (this.wrappedVet.isInEditingMode()) {
+      return;
+    }
+    const business = await this.loadEntry('vet');
+    if (!business || business.isInEditingMode()) {
+      return;
+    }
+    this.wrappedVet = business;
+    this.openHoursOverride = this.labelAt(business.openHoursOverride);
+    const emergency = business.emergencyServiceOverride;
+    this.emergencyOverride = isPresent(emergency) ? String(emergency) : undefined;
+    this.oldEmergengeOverride = this.emergencyOverride;
+    this.showStoredEmergencyTime(business);
+  }
+
   // --------------------------------------------------------------------------------------------
   // Handlers
 

@@ -53,6 +53,12 @@ function changedValue(source: EntitySource): unknown {
   return fieldList(source, 'changed')?.[0]?.value;
 }
 
+/** Two `changed` values name the same version (both absent counts as the same). */
+function sameChangeMark(a: unknown, b: unknown): boolean {
+  const absent = (value: unknown) => value === undefined || value === null || value === '';
+  return absent(a) ? absent(b) : !absent(b) && String(a) === String(b);
+}
+
 /**
  * Saves and deletes: an entity stored with its embedded entities and files, its references in the
  * reverse indexes ("usage:"), server copies in the bundle maps with their change marks, writes
@@ -64,6 +70,11 @@ function changedValue(source: EntitySource): unknown {
 export class EntityWriter {
   private localIdQueue: Promise<unknown> = Promise.resolve();
   private readonly takenLocalIds = new Map<number, Set<number>>();
+  /**
+   * Entities removed in this run (deleted, or gone on the server). A copy held since then may
+   * still refer to one: a save drops such references, so the server never gets them again.
+   */
+  private readonly removedKeys = new Set<EntityKey>();
 
   constructor(
     private readonly host: EntityWriterHost,
@@ -109,9 +120,17 @@ export class EntityWriter {
       }
     }
 
+    if (fromServer && isWholeNumberId(source._id)) {
+      // The server has it (again): no longer a removed entity.
+      this.removedKeys.delete(entityKey(entityType, source._id));
+    }
+
     const changed = changedValue(source);
     if (changed !== undefined && changed !== null) {
-      if (source._id !== undefined && source._id !== null && source._id !== '') {
+      // An embedded entity of a device save was judged by saveReferences: it is saved because it
+      // is new or was changed on the copy it was read with.
+      const judged = nested && !fromServer && !asNew;
+      if (!judged && source._id !== undefined && source._id !== null && source._id !== '') {
         const mark = await this.keys.peek(`updated:${entityKey(entityType, source._id)}`);
         if (mark !== null && String(mark) === String(changed)) {
           return source._id;
@@ -237,6 +256,11 @@ export class EntityWriter {
     await this.keys.remove(`entity:${key}`);
     await this.keys.remove(`usage:${key}`);
     await this.keys.remove(`request:${key}`);
+    if (newSource) {
+      this.removedKeys.delete(entityKey(type, newId ?? id));
+    } else {
+      this.removedKeys.add(key);
+    }
 
     if (newSource && newId !== undefined) {
       const newKey = entityKey(type, newId);
@@ -373,6 +397,9 @@ export class EntityWriter {
         continue;
       }
       const targetType = this.config.target_type(entityType, bundle, name);
+      if (!fromServer && targetType) {
+        await this.dropRemovedReferences(targetType, items);
+      }
       const gone = new Set<FieldItem>();
       for (const item of items) {
         if (!isItem(item) || !targetType) {
@@ -382,6 +409,13 @@ export class EntityWriter {
           // A user item's `entity` is the backend's plain owner record, never an entity to store.
           if (targetType === 'user' || (entityType === 'calendar_event' && item.target_type === 'business')) {
             continue;
+          }
+          if (!fromServer && !asNew) {
+            const kept = await this.unwrittenEmbeddedId(targetType, item.entity);
+            if (kept !== null) {
+              item.target_id = kept;
+              continue;
+            }
           }
           const childAsNew = asNew && !isServerId(item.entity._id);
           if (!fromServer && !childAsNew && (await this.isGoneLocal(targetType, item.entity._id))) {
@@ -438,6 +472,54 @@ export class EntityWriter {
     };
     visit(entityType, source);
     return keys;
+  }
+
+  /**
+   * A device save of a referring entity writes an embedded entity only when it is new (no id, or
+   * nothing stored under it) or was changed on the same version as the stored copy. A copy read
+   * from another version (its `changed` differs: the stored copy was saved or reloaded since) is
+   * stale and never written back, nor is an unchanged copy. Gives the id the reference keeps for
+   * an entity that is not written, null for one that is.
+   */
+  private async unwrittenEmbeddedId(targetType: string, child: EntitySource): Promise<EntityId | null> {
+    let id = child._id;
+    if (id === undefined || id === null || id === '' || !isWholeNumberId(id)) {
+      return null;
+    }
+    if (isLocalId(id)) {
+      id = (await this.serverIdOf(id)) ?? id;
+    }
+    const stored = await this.keys.peek<EntitySource>(`entity:${entityKey(targetType, id)}`);
+    if (!stored) {
+      return null;
+    }
+    if (!sameChangeMark(changedValue(child), changedValue(stored))) {
+      this.logger.debug(`please.service: ${entityKey(targetType, id)} is embedded as an older copy; not written`);
+      return id;
+    }
+    return firstEntityDifference(stored, child) === null ? id : null;
+  }
+
+  /** Removes the items that refer to an entity removed in this run (see removedKeys). */
+  private async dropRemovedReferences(targetType: string, items: FieldItem[]): Promise<void> {
+    if (this.removedKeys.size === 0) {
+      return;
+    }
+    for (let index = items.length - 1; index >= 0; index--) {
+      const item = items[index];
+      const target = isItem(item) ? (item.target_id ?? item.entity?._id) : undefined;
+      if (target === undefined || target === null || !isWholeNumberId(target)) {
+        continue;
+      }
+      const serverId = isLocalId(target) ? await this.serverIdOf(target) : null;
+      if (
+        this.removedKeys.has(entityKey(targetType, target)) ||
+        (serverId !== null && this.removedKeys.has(entityKey(targetType, serverId)))
+      ) {
+        this.logger.debug(`please.service: dropped the reference to the removed ${entityKey(targetType, target)}`);
+        items.splice(index, 1);
+      }
+    }
   }
 
   private async saveFileItem(

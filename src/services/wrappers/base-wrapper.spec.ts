@@ -269,6 +269,48 @@ describe('BaseWrapper', () => {
       expect(child['label']).toEqual([{ value: 'set on child' }]);
     });
 
+    it('keeps the registered child’s source through a reference read; a load hands it over', () => {
+      const saved = BaseWrapper.getSingleton(new PartWrapper({ ...part(3), label: [{ value: 'saved' }] }));
+      const older = { ...part(3), label: [{ value: 'older' }] };
+      const parent = new ThingWrapper({ part: [{ target_id: 3, target_type: 'part', entity: older }] });
+
+      expect(parent.getEntity('part', (s) => new PartWrapper(s))).toBe(saved);
+      expect(parent.getEntities('part', (s) => new PartWrapper(s))).toEqual([saved]);
+      expect(saved.getValue('label')).toBe('saved');
+
+      const loaded = { ...part(3), label: [{ value: 'loaded' }] };
+      const editing = BaseWrapper.getSingleton(new ThingWrapper({ _id: 8, nested: [{}] }));
+      editing.activateEditing();
+      const grandchild = { _id: 8, name: [{ value: 'loaded' }] };
+      BaseWrapper.renewEmbedded({
+        part: [
+          {
+            target_id: 3,
+            target_type: 'part',
+            entity: { ...loaded, thing: [{ target_type: 'thing', entity: grandchild }] },
+          },
+        ],
+        other: [{ target_id: 4, target_type: 'part', entity: part(4) }],
+      });
+      expect(saved.getValue('label')).toBe('loaded');
+      // An open edit keeps its copy; a cancel returns to the loaded source.
+      expect(editing.isInEditingMode()).toBe(true);
+      expect(editing.originalSource).toBe(grandchild);
+      // Nothing is registered by a load of what embeds it.
+      expect(BaseWrapper.singletons.has('part:4')).toBe(false);
+    });
+
+    it('hands the embedded copies of a saved entity to their shared wrappers', () => {
+      const child = BaseWrapper.getSingleton(new PartWrapper({ ...part(3), label: [{ value: 'before' }] }));
+      const parent = BaseWrapper.getSingleton(new ThingWrapper(thing(5)));
+      parent.activateEditing();
+      const saved = { ...part(3), label: [{ value: 'saved' }] };
+      parent.updateSavedChanges({ ...thing(5), part: [{ target_id: 3, target_type: 'part', entity: saved }] });
+
+      expect(child.getSource()).toBe(saved);
+      expect(parent.getEntity('part', (s) => new PartWrapper(s))).toBe(child);
+    });
+
     it('removes the entry under the given wrapper’s key', () => {
       const registered = BaseWrapper.getSingleton(new ThingWrapper(thing(5)));
       registered.deleteSingleton(new ThingWrapper(thing('5')));

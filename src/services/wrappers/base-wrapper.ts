@@ -124,6 +124,8 @@ export abstract class BaseWrapper {
     if (key === null) {
       return wrapper;
     }
+    // The entity's embedded copies arrive with it: their shared wrappers take them.
+    BaseWrapper.renewEmbedded(wrapper.source);
     const registered = BaseWrapper.singletons.get(key);
     if (registered) {
       if (registered.originalSource !== null) {
@@ -136,6 +138,70 @@ export abstract class BaseWrapper {
     }
     BaseWrapper.singletons.set(key, wrapper);
     return wrapper;
+  }
+
+  /**
+   * The wrapper registered under the wrapper's key, as it is; the wrapper itself is registered
+   * when there is none. Reference reads go through here: an embedded copy may be older than the
+   * shared wrapper's source, and a read never hands it over (an entity handed to getSingleton
+   * or saved does, see renewEmbedded).
+   */
+  static registeredFor<W extends BaseWrapper>(wrapper: W): W {
+    const key = wrapper.getEntityKey();
+    if (key === null) {
+      return wrapper;
+    }
+    const registered = BaseWrapper.singletons.get(key);
+    if (registered) {
+      return registered as W;
+    }
+    BaseWrapper.singletons.set(key, wrapper);
+    return wrapper;
+  }
+
+  /**
+   * The embedded entities (at any depth) of an entity that arrived (loaded, handed over, saved)
+   * become the sources of their registered wrappers, as getSingleton does for the entity itself;
+   * entities without a registered wrapper are left alone. Items name the type in `target_type`.
+   */
+  static renewEmbedded(source: EntitySource, seen = new Set<EntitySource>()): void {
+    if (seen.has(source)) {
+      return;
+    }
+    seen.add(source);
+    for (const value of Object.values(source)) {
+      if (!Array.isArray(value)) {
+        continue;
+      }
+      for (const item of value as unknown[]) {
+        const entity = isPlainObject(item) ? item['entity'] : undefined;
+        const type = isPlainObject(item) ? item['target_type'] : undefined;
+        if (!isPlainObject(entity) || typeof type !== 'string' || type === '') {
+          continue;
+        }
+        const child = entity as EntitySource;
+        const id = BaseWrapper.idOf(child);
+        const registered = id === null ? undefined : BaseWrapper.singletons.get(entityKey(type, id));
+        if (registered && registered.getApiLayerType() === type) {
+          if (registered.originalSource !== null) {
+            registered.originalSource = child;
+          } else {
+            registered.source = child;
+          }
+        }
+        BaseWrapper.renewEmbedded(child, seen);
+      }
+    }
+  }
+
+  /** The id a wrapper over the source would have (see `id`). */
+  private static idOf(source: EntitySource): EntityId | null {
+    const item = Array.isArray(source['id']) ? (source['id'] as FieldItem[])[0] : undefined;
+    const value = item && typeof item === 'object' ? item.value : undefined;
+    if (!isEmptyValue(value) && (typeof value === 'number' || typeof value === 'string')) {
+      return value;
+    }
+    return isEmptyValue(source._id) ? null : (source._id as EntityId);
   }
 
   // --------------------------------------------------------------------------------------------
@@ -252,11 +318,14 @@ export abstract class BaseWrapper {
   // --------------------------------------------------------------------------------------------
   // References
 
-  /** The registered wrapper of the first item's embedded entity; null when no item carries one. */
+  /**
+   * The registered wrapper of the first item's embedded entity; null when no item carries one.
+   * A read: a wrapper registered already keeps its source (see registeredFor).
+   */
   getEntity<W extends BaseWrapper>(field: string, factory: WrapperFactory<W>): W | null {
     const item = this.items(field)?.find((candidate) => this.embedded(candidate) !== null);
     const entity = item ? this.embedded(item) : null;
-    return entity ? BaseWrapper.getSingleton(factory(entity)) : null;
+    return entity ? BaseWrapper.registeredFor(factory(entity)) : null;
   }
 
   /** The registered wrappers of every embedded entity, in item order; empty when none. */
@@ -265,7 +334,7 @@ export abstract class BaseWrapper {
     for (const item of this.items(field) ?? []) {
       const entity = this.embedded(item);
       if (entity) {
-        result.push(BaseWrapper.getSingleton(factory(entity)));
+        result.push(BaseWrapper.registeredFor(factory(entity)));
       }
     }
     return result;
@@ -365,6 +434,7 @@ export abstract class BaseWrapper {
     }
     this.source = data;
     this.originalSource = null;
+    BaseWrapper.renewEmbedded(data);
   }
 
   getHandlingResponseCodes(): number[] {
