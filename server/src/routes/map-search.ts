@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { metresBetween, type Point } from '../business-index';
 import type { Db } from '../database';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
@@ -31,9 +32,33 @@ export interface MapSearchParams {
 export type BusinessRecord = ReturnType<BusinessRecords['of']>;
 export type MapSearchRow = Omit<BusinessRecord, 'created'>;
 
-/** Runs map searches: on the request's thread, or on worker threads. Answers the rows as JSON text. */
+/** The rows of a map search as JSON text, or that text gzip-compressed. */
+export type MapSearchAnswer = { gzip: false; body: string } | { gzip: true; body: Uint8Array };
+
+/** Answers shorter than this go uncompressed. */
+const GZIP_FROM_CHARS = 1024;
+
+/** The answer of the rows; compressed (fast level) when the client takes gzip and it is long enough. */
+export function encodeAnswer(rows: MapSearchRow[], gzip: boolean): MapSearchAnswer {
+  const json = JSON.stringify(rows);
+  if (!gzip || json.length < GZIP_FROM_CHARS) return { gzip: false, body: json };
+  return { gzip: true, body: gzipSync(json, { level: 1 }) };
+}
+
+/** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') continue;
+    const weight = params.find((param) => param.startsWith('q='));
+    if (weight === undefined || Number(weight.slice(2)) > 0) return true;
+  }
+  return false;
+}
+
+/** Runs map searches: on the request's thread, or on worker threads. */
 export interface MapSearchRunner {
-  run(params: MapSearchParams, nowMs: number): Promise<string>;
+  run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer>;
   close(): Promise<void>;
 }
 
@@ -142,19 +167,30 @@ export function mapSearchPage(
   } else {
     if (centre) {
       // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
+      // The passing rows of the last box, each measured once; a larger box adds only its ring.
+      let boxed: Hit[] = [];
+      let boxedRadius: number | null = null;
       for (let radius = FIRST_RADIUS_M; ;) {
         const whole = radius >= MAX_RADIUS_M;
-        const found: Hit[] = [];
-        for (const row of index.positionsNear(centre, whole ? null : radius)) {
+        const ring = whole || boxedRadius === null ? null : index.positionsBeyond(centre, boxedRadius, radius);
+        if (ring === null) boxed = [];
+        for (const row of ring ?? index.positionsNear(centre, whole ? null : radius)) {
           if (!passes(row.id, row.bundle)) continue;
-          const distance = metresBetween(centre, row);
-          if (whole || distance <= radius)
-            found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
+          boxed.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance: metresBetween(centre, row) });
         }
+        boxedRadius = radius;
+        const found = whole ? boxed : boxed.filter((hit) => hit.distance! <= radius);
         if (found.length >= wanted || whole) {
           found.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
           hits = found.slice(0, wanted);
           break;
+        }
+        if (boxed.length >= wanted) {
+          // The box holds enough, its corners too: the circle through the farthest of the nearest
+          // ones holds them all, and whatever else lies as near.
+          const distances = boxed.map((hit) => hit.distance!).sort((a, b) => a - b);
+          radius = Math.min(MAX_RADIUS_M, distances[wanted - 1]);
+          continue;
         }
         // The next circle by the density found so far, at least twice as wide.
         const grow = found.length === 0 ? 4 : Math.max(2, 1.2 * Math.sqrt(wanted / found.length));
@@ -201,8 +237,8 @@ export class InProcessMapSearch implements MapSearchRunner {
     this.index = new MapSearchIndex(db);
   }
 
-  async run(params: MapSearchParams, nowMs: number): Promise<string> {
-    return JSON.stringify(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs));
+  async run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
+    return encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs), gzip);
   }
 
   async close(): Promise<void> {

@@ -52,6 +52,8 @@ const USER_MARKER_Z_OFFSET = -10000;
 export const NO_POSITION_ZOOM = 5.5;
 const CLUSTER_SIZE = 40;
 const FRAME_MARGIN = 40;
+/** Longest slice of clustering work between two frames. */
+const CHUNK_MS = 50;
 
 /** The pin of each bundle; bundles outside the search's own get the vet pin. */
 function iconOf(bundle: string): L.Icon {
@@ -296,6 +298,10 @@ export class SearchMapPage implements OnInit, OnDestroy {
       animateAddingMarkers: true,
       spiderfyOnMaxZoom: true,
       showCoverageOnHover: false,
+      // Many hits are clustered in slices, with the browser free to paint between them.
+      chunkedLoading: true,
+      chunkInterval: CHUNK_MS,
+      chunkDelay: 0,
       iconCreateFunction: (cluster) =>
         L.divIcon({
           html: '<b>' + cluster.getChildCount() + '</b>',
@@ -305,33 +311,46 @@ export class SearchMapPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Draws the hits into the group, puts it on the map, frames two or more and adds the user's marker. */
+  /**
+   * Draws the hits into the group, puts it on the map, frames two or more and adds the user's marker.
+   * The group goes on the map, framed, before it takes the markers: a group off the map checks each
+   * added marker against all pending ones, and one on the map clusters them at the framed zoom.
+   */
   setMarkersOnMap(group: L.MarkerClusterGroup): void {
     const map = this.map;
     if (!map) {
       return;
     }
     const markers: L.Marker[] = [];
+    const hits = new Map<L.Layer, SearchResult>();
     for (const hit of this.searchResults ?? []) {
       const icon = iconOf(hit.bundle);
       if (hasPosition(hit)) {
         const marker = L.marker([hit.latitude, hit.longitude], { icon });
-        marker.on('click', () => void this.onMarkerTap(hit));
+        hits.set(marker, hit);
         markers.push(marker);
       } else {
         this.logger.error('This search result does not have geolocation', hit);
       }
     }
-    // All at once and before the group is on the map: one clustering pass, no redraw per marker.
-    group.addLayers(markers);
+    // One handler for all markers: their taps reach the group (taps on clusters arrive as "clusterclick").
+    group.on('click', (event: L.LeafletEvent) => {
+      const hit = hits.get(event.propagatedFrom as L.Layer);
+      if (hit) {
+        void this.onMarkerTap(hit);
+      }
+    });
     group.addTo(map);
     if (markers.length > 1) {
       try {
-        map.fitBounds(group.getBounds(), { padding: [FRAME_MARGIN, FRAME_MARGIN] });
+        map.fitBounds(L.latLngBounds(markers.map((marker) => marker.getLatLng())), {
+          padding: [FRAME_MARGIN, FRAME_MARGIN],
+        });
       } catch (error) {
         this.logger.error('search-map - Could not set bounds of map', error);
       }
     }
+    group.addLayers(markers);
     const user = this.userGpsCoordinates;
     if (user && isSet(user.lat) && isSet(user.lng)) {
       // Below every pin and cluster, and not tappable, so that none of them is hidden or blocked by it.
