@@ -17,6 +17,7 @@ import { setDistance } from '../wrappers/wrapper-values';
 import { MAP_SEARCH_CONFIG_MEMBERS, MapSearchConfig, MapSearchConfigFields } from './map-search-config';
 import { SearchFailedError } from './search-failed.error';
 import { BusinessSearchRecord, SearchRecord, SearchResult, SearchResultContext } from './search-result';
+import { mapInSlices } from '../ui/time-slices';
 
 /** A position as the newest-entry requests take it. */
 export interface SearchPosition {
@@ -135,7 +136,8 @@ export class SearchService {
       this.searchBusinesses(merged),
     ]);
     const records: SearchRecord[] = [...warnings, ...events, ...missing, ...businesses];
-    return records.map((record) => new SearchResult(record, context));
+    // Many hits are built in slices, so that the page stays responsive meanwhile.
+    return mapInSlices(records, (record) => new SearchResult(record, context));
   }
 
   /**
