@@ -32,7 +32,7 @@ import type { SearchLatLng } from '../../services/search/search.service';
 import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { inSlices } from '../../services/ui/time-slices';
+import { inSlices, SLICE_MS } from '../../services/ui/time-slices';
 import {
   closeSearchPage,
   openHitProfile,
@@ -53,8 +53,6 @@ const USER_MARKER_Z_OFFSET = -10000;
 export const NO_POSITION_ZOOM = 5.5;
 const CLUSTER_SIZE = 40;
 const FRAME_MARGIN = 40;
-/** Longest slice of clustering work between two frames. */
-const CHUNK_MS = 50;
 
 /** The pin of each bundle; bundles outside the search's own get the vet pin. */
 function iconOf(bundle: string): L.Icon {
@@ -301,7 +299,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
       showCoverageOnHover: false,
       // Many hits are clustered in slices, with the browser free to paint between them.
       chunkedLoading: true,
-      chunkInterval: CHUNK_MS,
+      chunkInterval: SLICE_MS,
       chunkDelay: 0,
       iconCreateFunction: (cluster) =>
         L.divIcon({
