@@ -149,12 +149,15 @@ async function benchSize(browser, size) {
   const origin = `http://127.0.0.1:${port}`;
   try {
     await waitForServer(`${origin}/api/rest/status`, server);
+    // The first search after the start, outside the browser; the browser's runs come after it.
+    const firstStarted = performance.now();
     const hits = await (
       await fetch(`${origin}/api/rest/map-search?latlon[value]=${CENTRE.latitude},${CENTRE.longitude}`)
     ).json();
+    const firstAnswer = performance.now() - firstStarted;
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin));
-    return { size, hits: hits.length, runs };
+    return { size, hits: hits.length, firstAnswer, runs };
   } finally {
     await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
@@ -171,7 +174,9 @@ async function main() {
       results.push(result);
       const drawn = median(result.runs.map((r) => r.drawn));
       const settled = median(result.runs.map((r) => r.settled));
-      console.log(`${size} businesses (${result.hits} hits in the answer), ${RUNS} cold runs:`);
+      console.log(
+        `${size} businesses (${result.hits} hits in the answer; the first search took ${result.firstAnswer.toFixed(0)} ms), ${RUNS} cold runs:`,
+      );
       for (const [index, r] of result.runs.entries()) {
         console.log(
           `  run ${index + 1}: clusters drawn ${r.drawn.toFixed(0)} ms, view settled ${r.settled.toFixed(0)} ms, ` +
@@ -193,12 +198,13 @@ async function main() {
     const last = results[results.length - 1];
     const growth = last.drawn / first.drawn;
     console.log('Medians; drawn, settled and the longest frame from the end of the map-search answer (ms):');
-    console.log('   hits    drawn  settled  longest frame  answer first byte  download  bytes per hit');
+    console.log('   hits    drawn  settled  longest frame  answer first byte  download  bytes per hit  first search');
     for (const r of results)
       console.log(
         `  ${String(r.size).padStart(5)} ${r.drawn.toFixed(0).padStart(8)} ${r.settled.toFixed(0).padStart(8)} ` +
           `${r.longestFrame.toFixed(0).padStart(14)} ${r.answerWait.toFixed(0).padStart(18)} ` +
-          `${r.answerDownload.toFixed(0).padStart(9)} ${(r.answerBytes / r.hits).toFixed(0).padStart(14)}`,
+          `${r.answerDownload.toFixed(0).padStart(9)} ${(r.answerBytes / r.hits).toFixed(0).padStart(14)} ` +
+          `${r.firstAnswer.toFixed(0).padStart(13)}`,
       );
     console.log(
       `Clusters drawn at ${last.size} hits: ${last.drawn.toFixed(0)} ms (target ≤ ${TARGETS.drawnMs} ms: ${verdict(last.drawn <= TARGETS.drawnMs)})`,

@@ -3,7 +3,14 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { StoredEntity } from './entity-store';
-import { encodeAnswer, mapSearchPage, type EntityReader, type MapSearchParams } from './routes/map-search';
+import {
+  BusinessRecordCache,
+  databaseVersion,
+  encodeAnswer,
+  mapSearchPage,
+  type EntityReader,
+  type MapSearchParams,
+} from './routes/map-search';
 import { MapSearchIndex } from './routes/map-search-index';
 
 export interface MapSearchWorkerData {
@@ -54,11 +61,12 @@ if (parentPort) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   const entities = new EntityRows(db);
   const index = new MapSearchIndex(db);
+  const cache = new BusinessRecordCache(databaseVersion(db));
   port.on('message', ({ id, params, nowMs, gzip }: MapSearchRequest) => {
     try {
       // Encoded here: the server's thread passes it on as it is. Compressed bytes that fill their
       // own buffer are handed over rather than copied (a small one may share a pooled buffer).
-      const answer = encodeAnswer(mapSearchPage(index, entities, params, pageSize, nowMs), gzip);
+      const answer = encodeAnswer(mapSearchPage(index, entities, params, pageSize, nowMs, cache), gzip);
       const own =
         answer.gzip && answer.body.byteOffset === 0 && answer.body.byteLength === answer.body.buffer.byteLength;
       port.postMessage({ id, answer }, own ? [answer.body.buffer as ArrayBuffer] : []);

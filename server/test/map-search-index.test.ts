@@ -263,7 +263,38 @@ describe('map search on worker threads', () => {
       const url = `/api/rest/map-search?_format=json&${query}`;
       const [a, b] = await Promise.all([here.inject({ url }), workers.inject({ url })]);
       expect([b.statusCode, b.body]).toEqual([a.statusCode, a.body]);
+      // Asked again, from the records kept since: the same answer.
+      const [again, againOnWorkers] = await Promise.all([here.inject({ url }), workers.inject({ url })]);
+      expect([again.body, againOnWorkers.body]).toEqual([a.body, a.body]);
     }
+  });
+
+  it.each([0, 2])('answers with the address as written just before (%i workers)', async (mapSearchWorkers) => {
+    const s = await session({ dbPath: join(tempFolder(), 'seeded.sqlite'), mapSearchWorkers });
+    const url = `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}`;
+    const vet = (await s.as('visitor', { url })).json<Row[]>()[0];
+    const business = (await s.as('visitor', { url: `/kelstrand/business/${vet['id']}` })).json<Entity>();
+    const address = business['address'][0]['target_id'] as number;
+    const moved = await s.as('jonas', {
+      method: 'PATCH',
+      url: `/kelstrand/location/${address}`,
+      payload: {
+        field_address: [
+          {
+            country_code: 'DE',
+            administrative_area: '',
+            locality: 'Hamburg',
+            postal_code: '20249',
+            address_line1: 'Eppendorfer Landstraße 80',
+            address_line2: '',
+          },
+        ],
+      },
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
+    const after = (await s.as('visitor', { url })).json<Row[]>()[0];
+    expect(after).toMatchObject({ id: vet['id'], city: 'Hamburg', postal_code: '20249' });
+    expect(vet['city']).not.toBe('Hamburg');
   });
 
   it('compresses a long answer for a client that takes gzip, on either thread', async () => {

@@ -93,10 +93,7 @@ export class BusinessRecords {
       id: business.id,
       name: text(data, 'name'),
       bundle: business.bundle,
-      latlon: position ? `${position.lat},${position.lon}` : '',
-      distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
-      openflag: isOpenAt(data, now) ? 1 : 0,
-      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(data) ? 1 : 0,
+      ...BusinessRecords.searchMembers(business, position, distance, now),
       url: this.imagePaths(data).join(', '),
       animal_types: ids(data, 'animal_types'),
       area_attributes: ids(data, 'area_attributes'),
@@ -106,6 +103,16 @@ export class BusinessRecords {
       city: String(address['locality'] ?? ''),
       country_code: String(address['country_code'] ?? ''),
       created: business.created,
+    };
+  }
+
+  /** The members that depend on the search (its centre and time), in the record's order. */
+  static searchMembers(business: StoredEntity, position: Point | null, distance: number | null, now: Date) {
+    return {
+      latlon: position ? `${position.lat},${position.lon}` : '',
+      distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
+      openflag: isOpenAt(business.data, now) ? 1 : 0,
+      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(business.data) ? 1 : 0,
     };
   }
 
@@ -130,6 +137,7 @@ export function mapSearchPage(
   params: MapSearchParams,
   pageSize: number,
   nowMs: number,
+  cache?: BusinessRecordCache,
 ): MapSearchRow[] {
   const { centre, bundles, search, open, emergency, page } = params;
   const animals = new Set(params.animals);
@@ -208,26 +216,73 @@ export function mapSearchPage(
   }
   const records = new BusinessRecords(entities);
   const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
-  const businesses = entities.getMany(
-    'business',
-    shown.map((hit) => hit.id),
-  );
+  cache?.refresh();
+  const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
+  const businesses = entities.getMany('business', missing);
   const addressIds = [...businesses.values()]
     .map((b) => referenceId(b.data['address']?.[0]))
     .filter((id) => id !== null);
   const addresses = entities.getMany('location', addressIds);
   return shown.flatMap(({ id, position, distance }) => {
+    const kept = cache?.get(id);
+    if (kept) {
+      return [{ ...kept.row, ...BusinessRecords.searchMembers(kept.business, position, distance, now) }];
+    }
     const business = businesses.get(id);
     if (!business) return [];
     const address = addresses.get(referenceId(business.data['address']?.[0]) ?? 0) ?? null;
-    const { created: _created, ...record } = records.of(business, position, distance, now, address);
-    return [record];
+    const { created: _created, ...row } = records.of(business, position, distance, now, address);
+    cache?.set(id, { business, row });
+    return [row];
   });
+}
+
+/** Cached businesses before this many are dropped all at once. */
+const CACHE_LIMIT = 200_000;
+
+/**
+ * The map search's records of businesses, with the business they were made from, kept while the
+ * database stays as it was: any write since the last search (by the version the reader gives)
+ * drops them all, since a record also holds names of terms, files and the address it refers to.
+ */
+export class BusinessRecordCache {
+  private version: unknown = undefined;
+  private readonly kept = new Map<number, { business: StoredEntity; row: MapSearchRow }>();
+
+  constructor(private readonly versionOf: () => unknown) {}
+
+  /** Drops every record when the database changed since the last call. */
+  refresh(): void {
+    const version = this.versionOf();
+    if (version !== this.version || this.kept.size > CACHE_LIMIT) {
+      this.kept.clear();
+      this.version = version;
+    }
+  }
+
+  get(id: number): { business: StoredEntity; row: MapSearchRow } | undefined {
+    return this.kept.get(id);
+  }
+
+  set(id: number, entry: { business: StoredEntity; row: MapSearchRow }): void {
+    this.kept.set(id, entry);
+  }
+}
+
+/**
+ * The version of the database as one connection sees it: SQLite's data version moves with every
+ * commit of another connection, the count of changes with this connection's own.
+ */
+export function databaseVersion(db: Pick<Db, 'prepare'>): () => string {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  return () => `${String(dataVersion.get())}:${String(ownChanges.get())}`;
 }
 
 /** The map search on the thread of the request. */
 export class InProcessMapSearch implements MapSearchRunner {
   private readonly index;
+  private readonly cache;
 
   constructor(
     db: Db,
@@ -235,10 +290,11 @@ export class InProcessMapSearch implements MapSearchRunner {
     private readonly pageSize: number,
   ) {
     this.index = new MapSearchIndex(db);
+    this.cache = new BusinessRecordCache(databaseVersion(db));
   }
 
   async run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
-    return encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs), gzip);
+    return encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip);
   }
 
   async close(): Promise<void> {
