@@ -1,6 +1,11 @@
 /** Longest run of work before the browser gets a turn to paint and handle input. */
 export const SLICE_MS = 30;
 
+/** Resolves in a later task, after the browser had its turn to paint and handle input. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
  * Runs `work` over the items in slices of about `budgetMs`, giving the browser a turn between
  * them, and then `done`. Everything runs at once, `done` included, when it fits in the first
