@@ -1,9 +1,10 @@
 // npm run bench:map-search: drawing figures of the map search.
-// For 500, 1,000, 2,000 and 5,000 businesses around one point it fills a fresh database, starts the
-// development backend on it (one map search answers all of them), opens the map page five times
-// in headless Chromium, each time in a fresh browser context with the device at that point and
-// blank tiles, and prints the median time from the end of the map-search answer to the first frame
-// whose marker pane holds the drawn clusters, and to the framed view having settled.
+// For 500 to 50,000 businesses around one point it fills a fresh database, starts the development
+// backend on it (one map search answers all of them), opens the map page five times in headless
+// Chromium, each time in a fresh browser context with the device at that point and blank tiles,
+// and prints the median time from the end of the map-search answer to the first frame whose marker
+// pane holds the drawn clusters, and to the framed view having settled; the longest frame from the
+// answer's end until then; and the answer itself (time to its first byte, its download, its size).
 // The app is the e2e build (its test hooks open the map page); build it first or pass --build.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,11 +21,13 @@ import {
   waitForServer,
 } from './bench-support.mjs';
 
-const SIZES = [500, 1000, 2000, 5000];
+const SIZES = [500, 1000, 2000, 5000, 20000, 50000];
 const RUNS = 5;
 const STATIC_DIR = 'dist/e2e/browser';
 const CENTRE = { latitude: 51.34, longitude: 12.37 };
-const TARGETS = { drawnMsAt5000: 500, growth: 12 };
+const TARGETS = { drawnMs: 500, longestFrameMs: 200, growth: 10 };
+// The growth is taken from this size to the largest.
+const GROWTH_FROM = 5000;
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 // The view counts as settled once the map pane has not moved for this long.
 const QUIET_MS = 1000;
@@ -43,10 +46,15 @@ function pageProbe(firstStartKey) {
   };
   request.onsuccess = () => request.result.close();
   let last = '';
+  let previous;
+  // Every frame's start, to find the longest frame while the hits are drawn.
+  window.__frames = [];
   // The time the frame's callback runs, after the work that blocked it (the frame's own time stamp
   // may lie before that work ended).
   const frame = () => {
     const now = performance.now();
+    if (previous !== undefined && window.__frames.length < 100000) window.__frames.push(now);
+    previous = now;
     const pane = document.querySelector('page-search-map .leaflet-marker-pane');
     if (pane && window.__clustersAt === undefined && pane.querySelector('.mycluster')) {
       window.__clustersAt = now;
@@ -90,9 +98,24 @@ async function measure(browser, origin) {
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname.endsWith('/rest/map-search'));
     const answer = answers[0];
+    const end = answer?.responseEnd ?? 0;
+    // Frames between the answer's end and the clusters being drawn, the first one after them included.
+    let longestFrame = 0;
+    let before = end;
+    for (const at of window.__frames) {
+      if (at <= end) continue;
+      longestFrame = Math.max(longestFrame, at - before);
+      before = at;
+      if (at > window.__clustersAt) break;
+    }
     return {
       answers: answers.length,
       answerEnd: answer?.responseEnd,
+      answerWait: answer ? answer.responseStart - answer.requestStart : undefined,
+      answerDownload: answer ? answer.responseEnd - answer.responseStart : undefined,
+      answerBytes: answer?.encodedBodySize,
+      answerJsonBytes: answer?.decodedBodySize,
+      longestFrame,
       clustersAt: window.__clustersAt,
       settledAt: window.__movedAt,
       clusters: window.__clusterCount,
@@ -126,12 +149,15 @@ async function benchSize(browser, size) {
   const origin = `http://127.0.0.1:${port}`;
   try {
     await waitForServer(`${origin}/api/rest/status`, server);
+    // The first search after the start, outside the browser; the browser's runs come after it.
+    const firstStarted = performance.now();
     const hits = await (
       await fetch(`${origin}/api/rest/map-search?latlon[value]=${CENTRE.latitude},${CENTRE.longitude}`)
     ).json();
+    const firstAnswer = performance.now() - firstStarted;
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin));
-    return { size, hits: hits.length, runs };
+    return { size, hits: hits.length, firstAnswer, runs };
   } finally {
     await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
@@ -148,29 +174,43 @@ async function main() {
       results.push(result);
       const drawn = median(result.runs.map((r) => r.drawn));
       const settled = median(result.runs.map((r) => r.settled));
-      console.log(`${size} businesses (${result.hits} hits in the answer), ${RUNS} cold runs:`);
+      console.log(
+        `${size} businesses (${result.hits} hits in the answer; the first search took ${result.firstAnswer.toFixed(0)} ms), ${RUNS} cold runs:`,
+      );
       for (const [index, r] of result.runs.entries()) {
         console.log(
           `  run ${index + 1}: clusters drawn ${r.drawn.toFixed(0)} ms, view settled ${r.settled.toFixed(0)} ms, ` +
+            `longest frame ${r.longestFrame.toFixed(0)} ms, answer: first byte ${r.answerWait.toFixed(0)} ms, ` +
+            `download ${r.answerDownload.toFixed(0)} ms, ${r.answerBytes} bytes sent (${r.answerJsonBytes} JSON); ` +
             `${r.clusters} clusters, ${r.markers} marker elements, ${r.answers} map searches`,
         );
       }
       console.log(`  median: clusters drawn ${drawn.toFixed(0)} ms, view settled ${settled.toFixed(0)} ms`);
       result.drawn = drawn;
       result.settled = settled;
+      result.longestFrame = median(result.runs.map((r) => r.longestFrame));
+      result.answerWait = median(result.runs.map((r) => r.answerWait));
+      result.answerDownload = median(result.runs.map((r) => r.answerDownload));
+      result.answerBytes = median(result.runs.map((r) => r.answerBytes));
     }
     const verdict = (ok) => (ok ? 'met' : 'MISSED');
-    const first = results[0];
+    const first = results.find((r) => r.size === GROWTH_FROM) ?? results[0];
     const last = results[results.length - 1];
     const growth = last.drawn / first.drawn;
-    console.log('Median from the end of the map-search answer (ms):');
-    console.log('  hits    drawn  settled');
+    console.log('Medians; drawn, settled and the longest frame from the end of the map-search answer (ms):');
+    console.log('   hits    drawn  settled  longest frame  answer first byte  download  bytes per hit  first search');
     for (const r of results)
       console.log(
-        `  ${String(r.size).padStart(5)} ${r.drawn.toFixed(0).padStart(7)} ${r.settled.toFixed(0).padStart(8)}`,
+        `  ${String(r.size).padStart(5)} ${r.drawn.toFixed(0).padStart(8)} ${r.settled.toFixed(0).padStart(8)} ` +
+          `${r.longestFrame.toFixed(0).padStart(14)} ${r.answerWait.toFixed(0).padStart(18)} ` +
+          `${r.answerDownload.toFixed(0).padStart(9)} ${(r.answerBytes / r.hits).toFixed(0).padStart(14)} ` +
+          `${r.firstAnswer.toFixed(0).padStart(13)}`,
       );
     console.log(
-      `Clusters drawn at ${last.size} hits: ${last.drawn.toFixed(0)} ms (target ≤ ${TARGETS.drawnMsAt5000} ms: ${verdict(last.drawn <= TARGETS.drawnMsAt5000)})`,
+      `Clusters drawn at ${last.size} hits: ${last.drawn.toFixed(0)} ms (target ≤ ${TARGETS.drawnMs} ms: ${verdict(last.drawn <= TARGETS.drawnMs)})`,
+    );
+    console.log(
+      `Longest frame while drawing ${last.size} hits: ${last.longestFrame.toFixed(0)} ms (target ≤ ${TARGETS.longestFrameMs} ms: ${verdict(last.longestFrame <= TARGETS.longestFrameMs)})`,
     );
     console.log(
       `Growth ${first.size} → ${last.size} hits: ${growth.toFixed(1)}× (target ≤ ${TARGETS.growth}×: ${verdict(growth <= TARGETS.growth)})`,

@@ -6,6 +6,11 @@
 // init is done, and the size (raw and compressed) of the initial JavaScript two ways: the chunks the
 // build's stats name as loaded at once (main and every chunk it imports statically), and the
 // scripts the browser had fetched when the tab bar showed.
+// The first-visit case: in a fresh context it opens the Discover tab and taps its vets cell (which
+// opens the map page) as soon as it shows, and again 3 s after it showed, each five times with the
+// service worker allowed and five times with service workers blocked, and prints the median time
+// from the tap to the map page showing its map, with the requests the page's own scripts waited
+// for (the browser's network log).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +33,10 @@ const STATIC_DIR = 'dist/pet-app/browser';
 const STATS_FILE = 'dist/pet-app/stats.json';
 const TARGETS = { initialJsKb: 220, tabsVisibleMs: 1000 };
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
+const FIRST_VISIT_RUNS = 5;
+const FIRST_VISIT_DELAYS_MS = [0, 3000];
+/** The map page may open at most this many times slower with the service worker than without. */
+const FIRST_VISIT_FACTOR = 2;
 
 /**
  * Raw, gzip and brotli size in bytes of built files, by their names under the build's folder.
@@ -143,6 +152,80 @@ async function measure(browser, origin, apiRoot) {
   return { ...result, answered };
 }
 
+/** Notes when the map page shows its map. */
+function mapProbe() {
+  const poll = () => {
+    const map = document.querySelector('page-search-map .leaflet-container');
+    if (map && map.getBoundingClientRect().height > 0 && map.checkVisibility({ visibilityProperty: true })) {
+      window.__mapShownAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/**
+ * A first visit: opens the app, waits for the Discover tab's vets cell, waits `delay` more, taps it
+ * and waits for the map page's map. Gives the time from the tap, and the scripts fetched after it
+ * with the time each took.
+ */
+async function measureFirstVisit(browser, origin, apiRoot, serviceWorkers, delay) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
+  const api = await routeApiToBackend(context, apiRoot, origin);
+  await context.addInitScript(pageProbe, FIRST_START_KEY);
+  await context.addInitScript(mapProbe);
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => window.__tabsVisibleAt !== undefined, undefined, { timeout: 30_000 });
+  await page.locator('ion-tab-button[data-tab="discover"]').click();
+  const cell = page.locator('page-discover-tab [data-testid="explore-vets"]');
+  await cell.waitFor({ state: 'visible', timeout: 30_000 });
+  if (delay > 0) await page.waitForTimeout(delay);
+  const tappedAt = await page.evaluate(() => performance.now());
+  await cell.click();
+  await page.waitForFunction(() => window.__mapShownAt !== undefined, undefined, { timeout: 60_000 });
+  const result = await page.evaluate((from) => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= from && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ name: new URL(entry.name).pathname, ms: entry.responseEnd - entry.startTime }));
+    return {
+      opened: window.__mapShownAt - from,
+      scripts,
+      controlled: navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined,
+    };
+  }, tappedAt);
+  api.closing();
+  await context.close();
+  return result;
+}
+
+async function firstVisit(browser, origin, apiRoot) {
+  const rows = [];
+  for (const delay of FIRST_VISIT_DELAYS_MS) {
+    const figures = {};
+    for (const serviceWorkers of ['allow', 'block']) {
+      const runs = [];
+      for (let run = 0; run < FIRST_VISIT_RUNS; run++) {
+        runs.push(await measureFirstVisit(browser, origin, apiRoot, serviceWorkers, delay));
+      }
+      figures[serviceWorkers] = median(runs.map((r) => r.opened));
+      console.log(`First visit, vets tapped ${delay} ms after they showed, service workers ${serviceWorkers}ed:`);
+      for (const [index, r] of runs.entries()) {
+        const slowest = [...r.scripts].sort((a, b) => b.ms - a.ms)[0];
+        console.log(
+          `  run ${index + 1}: map shown ${r.opened.toFixed(0)} ms after the tap, ${r.scripts.length} scripts fetched after the tap` +
+            (slowest ? ` (slowest ${slowest.name} ${slowest.ms.toFixed(0)} ms)` : '') +
+            `, page controlled by a worker then: ${r.controlled}`,
+        );
+      }
+    }
+    rows.push({ delay, ...figures });
+  }
+  return rows;
+}
+
 async function main() {
   if (!process.argv.includes('--skip-build')) buildApp(['--stats-json']);
   const js = initialJavaScript();
@@ -159,6 +242,7 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       runs.push(await measure(browser, origin, productionRootUrl()));
     }
+    const visits = await firstVisit(browser, origin, productionRootUrl());
     const fetched = runs.map((r) => fetchedJavaScript(r.scriptsAtTabs, origin));
     const fetchedGzip = median(fetched.map((f) => f.gzip));
     const fetchedRaw = median(fetched.map((f) => f.raw));
@@ -192,6 +276,12 @@ async function main() {
     console.log(
       `JavaScript fetched when the tab bar showed (median): ${fetchedFiles} files, ${kb(fetchedRaw)} kB raw, ${kb(fetchedGzip)} kB gzip (target ≤ ${TARGETS.initialJsKb} kB: ${verdict(fetchedGzip / 1024 <= TARGETS.initialJsKb)})`,
     );
+    for (const { delay, allow, block } of visits) {
+      console.log(
+        `First visit, map page opened ${delay} ms after the Discover tab showed (median): ${allow.toFixed(0)} ms with the service worker, ` +
+          `${block.toFixed(0)} ms with service workers blocked (target ≤ ${FIRST_VISIT_FACTOR}×: ${(allow / block).toFixed(1)}×, ${verdict(allow <= FIRST_VISIT_FACTOR * block)})`,
+      );
+    }
   } finally {
     await browser?.close();
     await stopBackend(server);

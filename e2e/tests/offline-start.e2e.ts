@@ -43,7 +43,8 @@ test('started online, the app starts again offline and opens Discover and the li
   await waitForApp(page);
 
   // The worker takes charge of the open page and stores the shell, every chunk, translations and icons.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+  // It registers once the pages are loaded and the app has gone quiet for a few seconds.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   const manifest = (await (await request.get('/ngsw.json')).json()) as WorkerManifest;
   const kept = manifest.assetGroups.flatMap((group) => group.urls);
   for (const path of ['/index.html', '/assets/i18n/de.json', '/assets/icons/discover.svg']) {

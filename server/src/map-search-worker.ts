@@ -3,7 +3,14 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { StoredEntity } from './entity-store';
-import { mapSearchPage, type EntityReader, type MapSearchParams } from './routes/map-search';
+import {
+  BusinessRecordCache,
+  databaseVersion,
+  encodeAnswer,
+  mapSearchPage,
+  type EntityReader,
+  type MapSearchParams,
+} from './routes/map-search';
 import { MapSearchIndex } from './routes/map-search-index';
 
 export interface MapSearchWorkerData {
@@ -15,6 +22,8 @@ export interface MapSearchRequest {
   id: number;
   params: MapSearchParams;
   nowMs: number;
+  /** The client takes a gzip-compressed answer. */
+  gzip: boolean;
 }
 
 interface Row extends Omit<StoredEntity, 'data'> {
@@ -52,10 +61,15 @@ if (parentPort) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   const entities = new EntityRows(db);
   const index = new MapSearchIndex(db);
-  port.on('message', ({ id, params, nowMs }: MapSearchRequest) => {
+  const cache = new BusinessRecordCache(databaseVersion(db));
+  port.on('message', ({ id, params, nowMs, gzip }: MapSearchRequest) => {
     try {
-      // Sent as JSON text: the server's thread passes it on as it is.
-      port.postMessage({ id, json: JSON.stringify(mapSearchPage(index, entities, params, pageSize, nowMs)) });
+      // Encoded here: the server's thread passes it on as it is. Compressed bytes that fill their
+      // own buffer are handed over rather than copied (a small one may share a pooled buffer).
+      const answer = encodeAnswer(mapSearchPage(index, entities, params, pageSize, nowMs, cache), gzip);
+      const own =
+        answer.gzip && answer.body.byteOffset === 0 && answer.body.byteLength === answer.body.buffer.byteLength;
+      port.postMessage({ id, answer }, own ? [answer.body.buffer as ArrayBuffer] : []);
     } catch (error) {
       port.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
     }

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/database';
 import { EntityStore } from '../src/entity-store';
@@ -137,6 +138,24 @@ describe('map search over its index', () => {
     expect(rows.map((row) => row['id'])).toEqual(expectedOrder(businesses, { lat: 52.5, lon: 13.4 }).map((b) => b.id));
   });
 
+  // Pages near the size of a heap: the box around the circle holds enough before the circle does.
+  it.each([
+    ['the heap', { lat: 52.5, lon: 13.4 }, [60, 95, 130]],
+    ['the edge of the heap', { lat: 52.509, lon: 13.42 }, [40, 99]],
+    ['by the antimeridian', { lat: -16.5, lon: 179.99 }, [90]],
+  ])('gives the nearest first with pages about as large as %s', async (_case, centre, sizes) => {
+    const { dbPath, businesses } = generatedDatabase();
+    for (const size of sizes) {
+      const app = await startServer({ dbPath, seed: false, mapSearchPageSize: size });
+      const rows = await pages(app, `latlon%5Bvalue%5D=${centre.lat}%2C${centre.lon}`, 2);
+      expect(rows.map((row) => row['id'])).toEqual(
+        expectedOrder(businesses, centre)
+          .slice(0, 2 * size)
+          .map((b) => b.id),
+      );
+    }
+  });
+
   it.each([
     ['"', []],
     ['praxis 3" OR "praxis', []],
@@ -244,6 +263,64 @@ describe('map search on worker threads', () => {
       const url = `/api/rest/map-search?_format=json&${query}`;
       const [a, b] = await Promise.all([here.inject({ url }), workers.inject({ url })]);
       expect([b.statusCode, b.body]).toEqual([a.statusCode, a.body]);
+      // Asked again, from the records kept since: the same answer.
+      const [again, againOnWorkers] = await Promise.all([here.inject({ url }), workers.inject({ url })]);
+      expect([again.body, againOnWorkers.body]).toEqual([a.body, a.body]);
+    }
+  });
+
+  it.each([0, 2])('answers with the address as written just before (%i workers)', async (mapSearchWorkers) => {
+    const s = await session({ dbPath: join(tempFolder(), 'seeded.sqlite'), mapSearchWorkers });
+    const url = `/rest/map-search?_format=json&search=${encodeURIComponent(OWNED_VET)}`;
+    const vet = (await s.as('visitor', { url })).json<Row[]>()[0];
+    const business = (await s.as('visitor', { url: `/kelstrand/business/${vet['id']}` })).json<Entity>();
+    const address = business['address'][0]['target_id'] as number;
+    const moved = await s.as('jonas', {
+      method: 'PATCH',
+      url: `/kelstrand/location/${address}`,
+      payload: {
+        field_address: [
+          {
+            country_code: 'DE',
+            administrative_area: '',
+            locality: 'Hamburg',
+            postal_code: '20249',
+            address_line1: 'Eppendorfer Landstraße 80',
+            address_line2: '',
+          },
+        ],
+      },
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
+    const after = (await s.as('visitor', { url })).json<Row[]>()[0];
+    expect(after).toMatchObject({ id: vet['id'], city: 'Hamburg', postal_code: '20249' });
+    expect(vet['city']).not.toBe('Hamburg');
+  });
+
+  it('compresses a long answer for a client that takes gzip, on either thread', async () => {
+    const { dbPath } = generatedDatabase();
+    const url = '/api/rest/map-search?_format=json&latlon%5Bvalue%5D=52.5%2C13.4';
+    for (const app of [
+      await startServer({ dbPath, seed: false }),
+      await startServer({ dbPath, seed: false, mapSearchWorkers: 1 }),
+    ]) {
+      const plain = await app.inject({ url });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      for (const [header, compressed] of [
+        ['gzip, deflate, br', true],
+        ['br;q=1.0, gzip;q=0.5', true],
+        ['*', true],
+        ['gzip;q=0', false],
+        ['deflate, br', false],
+        ['identity', false],
+      ] as const) {
+        const answer = await app.inject({ url, headers: { 'accept-encoding': header } });
+        expect(answer.statusCode).toBe(200);
+        expect([header, answer.headers['content-encoding']]).toEqual([header, compressed ? 'gzip' : undefined]);
+        expect(answer.headers['vary']).toBe('accept-encoding');
+        const body = compressed ? gunzipSync(answer.rawPayload).toString('utf8') : answer.body;
+        expect(body).toBe(plain.body);
+      }
     }
   });
 

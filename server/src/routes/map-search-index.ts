@@ -8,6 +8,7 @@ const EDGE = 1e-6;
 /** The map search's reads of the business index (kept by BusinessIndex). */
 export class MapSearchIndex {
   private readonly inBox;
+  private readonly inRing;
   private readonly inLatBand;
   private readonly everyPosition;
   private readonly onePosition;
@@ -24,6 +25,11 @@ export class MapSearchIndex {
     this.inBox = db.prepare<[number, number, number, number], IndexedPosition>(
       `SELECT id, lat, lon, bundle FROM business_positions
        WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
+    );
+    this.inRing = db.prepare<[number, number, number, number, number, number, number, number], IndexedPosition>(
+      `SELECT id, lat, lon, bundle FROM business_positions
+       WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?
+         AND NOT (max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?)`,
     );
     this.inLatBand = db.prepare<[number, number], IndexedPosition>(
       'SELECT id, lat, lon, bundle FROM business_positions WHERE max_lat >= ? AND min_lat <= ?',
@@ -66,20 +72,31 @@ export class MapSearchIndex {
     return this.box(centre, radius);
   }
 
+  /**
+   * Positions in the box around the circle of the radius that the box of the smaller radius left
+   * out, so that both together give what the larger box gives; null where either box is not a plain
+   * one (it takes a whole band of latitudes near the poles and the antimeridian).
+   */
+  positionsBeyond(centre: Point, inner: number, radius: number): IndexedPosition[] | null {
+    const outer = boxAround(centre, radius);
+    const within = boxAround(centre, inner);
+    if (outer.west === null || within.west === null) return null;
+    return this.inRing.all(
+      outer.south,
+      outer.north,
+      outer.west,
+      outer.east,
+      within.south,
+      within.north,
+      within.west,
+      within.east,
+    );
+  }
+
   private box(centre: Point, radius: number): IndexedPosition[] {
-    const angle = radius / EARTH_RADIUS_M;
-    const dLat = (angle * 180) / Math.PI;
-    const south = centre.lat - dLat - EDGE;
-    const north = centre.lat + dLat + EDGE;
-    if (south <= -90 || north >= 90) return this.inLatBand.all(south, north);
-    const ratio = Math.sin(angle) / Math.cos((centre.lat * Math.PI) / 180);
-    if (ratio >= 1) return this.inLatBand.all(south, north);
-    const dLon = (Math.asin(ratio) * 180) / Math.PI;
-    const west = centre.lon - dLon - EDGE;
-    const east = centre.lon + dLon + EDGE;
-    // A box over the antimeridian takes the whole band of latitudes.
-    if (west < -180 || east > 180) return this.inLatBand.all(south, north);
-    return this.inBox.all(south, north, west, east);
+    const box = boxAround(centre, radius);
+    if (box.west === null) return this.inLatBand.all(box.south, box.north);
+    return this.inBox.all(box.south, box.north, box.west, box.east);
   }
 
   positionOf(id: number): Point | null {
@@ -128,6 +145,26 @@ export class MapSearchIndex {
         .map((row) => row.id),
     );
   }
+}
+
+type Box = { south: number; north: number } & ({ west: number; east: number } | { west: null; east: null });
+
+/** The box around the circle of the radius (metres); west and east null where it takes the whole band of latitudes. */
+function boxAround(centre: Point, radius: number): Box {
+  const angle = radius / EARTH_RADIUS_M;
+  const dLat = (angle * 180) / Math.PI;
+  const south = centre.lat - dLat - EDGE;
+  const north = centre.lat + dLat + EDGE;
+  const band = { south, north, west: null, east: null };
+  if (south <= -90 || north >= 90) return band;
+  const ratio = Math.sin(angle) / Math.cos((centre.lat * Math.PI) / 180);
+  if (ratio >= 1) return band;
+  const dLon = (Math.asin(ratio) * 180) / Math.PI;
+  const west = centre.lon - dLon - EDGE;
+  const east = centre.lon + dLon + EDGE;
+  // A box over the antimeridian takes the whole band of latitudes.
+  if (west < -180 || east > 180) return band;
+  return { south, north, west, east };
 }
 
 function ids(rows: { id: number }[]): Set<number> {

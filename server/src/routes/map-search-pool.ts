@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { MapSearchRequest, MapSearchWorkerData } from '../map-search-worker';
-import type { MapSearchParams, MapSearchRunner } from './map-search';
+import type { MapSearchAnswer, MapSearchParams, MapSearchRunner } from './map-search';
 
 interface Pending {
-  resolve(json: string): void;
+  resolve(answer: MapSearchAnswer): void;
   reject(error: Error): void;
 }
 
@@ -29,13 +29,13 @@ export class WorkerMapSearch implements MapSearchRunner {
     for (let i = 0; i < count; i++) this.slots.push(this.start());
   }
 
-  run(params: MapSearchParams, nowMs: number): Promise<string> {
+  run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
     // The least busy worker takes the search.
     const slot = this.slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, params, nowMs } satisfies MapSearchRequest);
+      slot.worker.postMessage({ id, params, nowMs, gzip } satisfies MapSearchRequest);
     });
   }
 
@@ -47,11 +47,11 @@ export class WorkerMapSearch implements MapSearchRunner {
   private start(): Slot {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: this.data });
     const slot: Slot = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; json?: string; error?: string }) => {
+    worker.on('message', (message: { id: number; answer?: MapSearchAnswer; error?: string }) => {
       const pending = slot.pending.get(message.id);
       if (!pending) return;
       slot.pending.delete(message.id);
-      if (message.json !== undefined) pending.resolve(message.json);
+      if (message.answer !== undefined) pending.resolve(message.answer);
       else pending.reject(new Error(message.error ?? 'The map search failed'));
     });
     const fail = (error: Error): void => {

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { metresBetween, type Point } from '../business-index';
 import type { Db } from '../database';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
@@ -31,9 +32,33 @@ export interface MapSearchParams {
 export type BusinessRecord = ReturnType<BusinessRecords['of']>;
 export type MapSearchRow = Omit<BusinessRecord, 'created'>;
 
-/** Runs map searches: on the request's thread, or on worker threads. Answers the rows as JSON text. */
+/** The rows of a map search as JSON text, or that text gzip-compressed. */
+export type MapSearchAnswer = { gzip: false; body: string } | { gzip: true; body: Uint8Array };
+
+/** Answers shorter than this go uncompressed. */
+const GZIP_FROM_CHARS = 1024;
+
+/** The answer of the rows; compressed (fast level) when the client takes gzip and it is long enough. */
+export function encodeAnswer(rows: MapSearchRow[], gzip: boolean): MapSearchAnswer {
+  const json = JSON.stringify(rows);
+  if (!gzip || json.length < GZIP_FROM_CHARS) return { gzip: false, body: json };
+  return { gzip: true, body: gzipSync(json, { level: 1 }) };
+}
+
+/** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') continue;
+    const weight = params.find((param) => param.startsWith('q='));
+    if (weight === undefined || Number(weight.slice(2)) > 0) return true;
+  }
+  return false;
+}
+
+/** Runs map searches: on the request's thread, or on worker threads. */
 export interface MapSearchRunner {
-  run(params: MapSearchParams, nowMs: number): Promise<string>;
+  run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer>;
   close(): Promise<void>;
 }
 
@@ -68,10 +93,7 @@ export class BusinessRecords {
       id: business.id,
       name: text(data, 'name'),
       bundle: business.bundle,
-      latlon: position ? `${position.lat},${position.lon}` : '',
-      distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
-      openflag: isOpenAt(data, now) ? 1 : 0,
-      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(data) ? 1 : 0,
+      ...BusinessRecords.searchMembers(business, position, distance, now),
       url: this.imagePaths(data).join(', '),
       animal_types: ids(data, 'animal_types'),
       area_attributes: ids(data, 'area_attributes'),
@@ -81,6 +103,16 @@ export class BusinessRecords {
       city: String(address['locality'] ?? ''),
       country_code: String(address['country_code'] ?? ''),
       created: business.created,
+    };
+  }
+
+  /** The members that depend on the search (its centre and time), in the record's order. */
+  static searchMembers(business: StoredEntity, position: Point | null, distance: number | null, now: Date) {
+    return {
+      latlon: position ? `${position.lat},${position.lon}` : '',
+      distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
+      openflag: isOpenAt(business.data, now) ? 1 : 0,
+      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(business.data) ? 1 : 0,
     };
   }
 
@@ -105,6 +137,7 @@ export function mapSearchPage(
   params: MapSearchParams,
   pageSize: number,
   nowMs: number,
+  cache?: BusinessRecordCache,
 ): MapSearchRow[] {
   const { centre, bundles, search, open, emergency, page } = params;
   const animals = new Set(params.animals);
@@ -142,19 +175,30 @@ export function mapSearchPage(
   } else {
     if (centre) {
       // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
+      // The passing rows of the last box, each measured once; a larger box adds only its ring.
+      let boxed: Hit[] = [];
+      let boxedRadius: number | null = null;
       for (let radius = FIRST_RADIUS_M; ;) {
         const whole = radius >= MAX_RADIUS_M;
-        const found: Hit[] = [];
-        for (const row of index.positionsNear(centre, whole ? null : radius)) {
+        const ring = whole || boxedRadius === null ? null : index.positionsBeyond(centre, boxedRadius, radius);
+        if (ring === null) boxed = [];
+        for (const row of ring ?? index.positionsNear(centre, whole ? null : radius)) {
           if (!passes(row.id, row.bundle)) continue;
-          const distance = metresBetween(centre, row);
-          if (whole || distance <= radius)
-            found.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance });
+          boxed.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance: metresBetween(centre, row) });
         }
+        boxedRadius = radius;
+        const found = whole ? boxed : boxed.filter((hit) => hit.distance! <= radius);
         if (found.length >= wanted || whole) {
           found.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
           hits = found.slice(0, wanted);
           break;
+        }
+        if (boxed.length >= wanted) {
+          // The box holds enough, its corners too: the circle through the farthest of the nearest
+          // ones holds them all, and whatever else lies as near.
+          const distances = boxed.map((hit) => hit.distance!).sort((a, b) => a - b);
+          radius = Math.min(MAX_RADIUS_M, distances[wanted - 1]);
+          continue;
         }
         // The next circle by the density found so far, at least twice as wide.
         const grow = found.length === 0 ? 4 : Math.max(2, 1.2 * Math.sqrt(wanted / found.length));
@@ -172,26 +216,73 @@ export function mapSearchPage(
   }
   const records = new BusinessRecords(entities);
   const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
-  const businesses = entities.getMany(
-    'business',
-    shown.map((hit) => hit.id),
-  );
+  cache?.refresh();
+  const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
+  const businesses = entities.getMany('business', missing);
   const addressIds = [...businesses.values()]
     .map((b) => referenceId(b.data['address']?.[0]))
     .filter((id) => id !== null);
   const addresses = entities.getMany('location', addressIds);
   return shown.flatMap(({ id, position, distance }) => {
+    const kept = cache?.get(id);
+    if (kept) {
+      return [{ ...kept.row, ...BusinessRecords.searchMembers(kept.business, position, distance, now) }];
+    }
     const business = businesses.get(id);
     if (!business) return [];
     const address = addresses.get(referenceId(business.data['address']?.[0]) ?? 0) ?? null;
-    const { created: _created, ...record } = records.of(business, position, distance, now, address);
-    return [record];
+    const { created: _created, ...row } = records.of(business, position, distance, now, address);
+    cache?.set(id, { business, row });
+    return [row];
   });
+}
+
+/** Cached businesses before this many are dropped all at once. */
+const CACHE_LIMIT = 200_000;
+
+/**
+ * The map search's records of businesses, with the business they were made from, kept while the
+ * database stays as it was: any write since the last search (by the version the reader gives)
+ * drops them all, since a record also holds names of terms, files and the address it refers to.
+ */
+export class BusinessRecordCache {
+  private version: unknown = undefined;
+  private readonly kept = new Map<number, { business: StoredEntity; row: MapSearchRow }>();
+
+  constructor(private readonly versionOf: () => unknown) {}
+
+  /** Drops every record when the database changed since the last call. */
+  refresh(): void {
+    const version = this.versionOf();
+    if (version !== this.version || this.kept.size > CACHE_LIMIT) {
+      this.kept.clear();
+      this.version = version;
+    }
+  }
+
+  get(id: number): { business: StoredEntity; row: MapSearchRow } | undefined {
+    return this.kept.get(id);
+  }
+
+  set(id: number, entry: { business: StoredEntity; row: MapSearchRow }): void {
+    this.kept.set(id, entry);
+  }
+}
+
+/**
+ * The version of the database as one connection sees it: SQLite's data version moves with every
+ * commit of another connection, the count of changes with this connection's own.
+ */
+export function databaseVersion(db: Pick<Db, 'prepare'>): () => string {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  return () => `${String(dataVersion.get())}:${String(ownChanges.get())}`;
 }
 
 /** The map search on the thread of the request. */
 export class InProcessMapSearch implements MapSearchRunner {
   private readonly index;
+  private readonly cache;
 
   constructor(
     db: Db,
@@ -199,10 +290,11 @@ export class InProcessMapSearch implements MapSearchRunner {
     private readonly pageSize: number,
   ) {
     this.index = new MapSearchIndex(db);
+    this.cache = new BusinessRecordCache(databaseVersion(db));
   }
 
-  async run(params: MapSearchParams, nowMs: number): Promise<string> {
-    return JSON.stringify(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs));
+  async run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
+    return encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip);
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { EntityJson, RenderContext } from '../entity-renderer';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
-import { BusinessRecords, InProcessMapSearch, type MapSearchRunner } from './map-search';
+import { acceptsGzip, BusinessRecords, InProcessMapSearch, type MapSearchRunner } from './map-search';
 import { metresBetween, pointOf, type Point } from '../business-index';
 import { isEntityType } from '../schema';
 import { renderContext } from './render-context';
@@ -182,11 +182,16 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     const emergency = single(query, 'emergency_service_active') === '1';
     const animals = termIds(all(query, 'animal_types[]'), 'animal_types[]');
     const page = pageOf(query);
-    const json = await mapSearch.run(
+    const answer = await mapSearch.run(
       { centre, bundles: [...bundles], search, open, emergency, animals: [...animals], page },
       Date.now(),
+      acceptsGzip(request.headers['accept-encoding']),
     );
-    return reply.type('application/json; charset=utf-8').send(json);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzip) reply.header('content-encoding', 'gzip');
+    return reply.send(
+      answer.gzip ? Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength) : answer.body,
+    );
   });
 
   app.get('/rest/lost', async (request) => {

@@ -150,6 +150,44 @@ describe('SearchMapPage', () => {
     expect(page.userMarker).toBeDefined();
   });
 
+  it('frames the hits and opens the teaser of a tapped marker', async () => {
+    searches = [async () => [...TWO_VETS, hit('generic', 8, 52.5, 13.38)]];
+    const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
+    const page = await open();
+    expect(fit).toHaveBeenCalledTimes(1);
+    const framed = fit.mock.calls[0][0] as L.LatLngBounds;
+    expect([framed.getSouth(), framed.getWest(), framed.getNorth(), framed.getEast()]).toEqual([
+      52.5, 13.38, 52.53, 13.41,
+    ]);
+    expect(fit.mock.calls[0][1]).toEqual({ padding: [40, 40] });
+    fit.mockRestore();
+    // A tap on a marker shown on its own reaches the group with the marker as its origin.
+    let group: L.MarkerClusterGroup | undefined;
+    page.map!.eachLayer((layer) => {
+      if (layer instanceof L.MarkerClusterGroup) {
+        group = layer;
+      }
+    });
+    const marker = group!.getLayers().find((m) => (m as L.Marker).getLatLng().lng === 13.38);
+    group!.fire('click', { propagatedFrom: marker });
+    await settled();
+    expect(page.showSearchTeaser).toBe(true);
+    expect(page.markerItem?.id).toBe(8);
+  });
+
+  it('draws many hits in slices, and a newer search in place of them', async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => hit('vet', i, 52 + (i % 200) / 1000, 13 + i / 20_000));
+    let answerLater!: (hits: SearchResult[]) => void;
+    searches = [async () => many, () => new Promise<SearchResult[]>((resolve) => (answerLater = resolve))];
+    const page = await open();
+    page.onUpdateMarkersClick();
+    await vi.waitFor(() => expect(drawnMarkers(page)).toBe(20_000), { timeout: 10_000 });
+    answerLater(TWO_VETS);
+    await vi.waitFor(() => expect(drawnMarkers(page)).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(drawnMarkers(page)).toBe(2);
+  });
+
   it.each([
     ['no answer', new SearchFailedError(new HttpErrorResponse({ status: 0 })), 'search.failed.noAnswer'],
     ['an error answer', new SearchFailedError(new HttpErrorResponse({ status: 503 })), 'search.failed.server'],

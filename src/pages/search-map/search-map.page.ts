@@ -32,6 +32,7 @@ import type { SearchLatLng } from '../../services/search/search.service';
 import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
+import { inSlices, SLICE_MS } from '../../services/ui/time-slices';
 import {
   closeSearchPage,
   openHitProfile,
@@ -296,6 +297,10 @@ export class SearchMapPage implements OnInit, OnDestroy {
       animateAddingMarkers: true,
       spiderfyOnMaxZoom: true,
       showCoverageOnHover: false,
+      // Many hits are clustered in slices, with the browser free to paint between them.
+      chunkedLoading: true,
+      chunkInterval: SLICE_MS,
+      chunkDelay: 0,
       iconCreateFunction: (cluster) =>
         L.divIcon({
           html: '<b>' + cluster.getChildCount() + '</b>',
@@ -305,33 +310,28 @@ export class SearchMapPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Draws the hits into the group, puts it on the map, frames two or more and adds the user's marker. */
+  /**
+   * Draws the hits into the group, puts it on the map, frames two or more and adds the user's marker.
+   * The group goes on the map, framed, before it takes the markers: a group off the map checks each
+   * added marker against all pending ones, and one on the map clusters them at the framed zoom. Many
+   * markers are made in slices, with the browser free to paint between them; a group cleared from
+   * the map meanwhile takes none.
+   */
   setMarkersOnMap(group: L.MarkerClusterGroup): void {
     const map = this.map;
     if (!map) {
       return;
     }
     const markers: L.Marker[] = [];
-    for (const hit of this.searchResults ?? []) {
-      const icon = iconOf(hit.bundle);
-      if (hasPosition(hit)) {
-        const marker = L.marker([hit.latitude, hit.longitude], { icon });
-        marker.on('click', () => void this.onMarkerTap(hit));
-        markers.push(marker);
-      } else {
-        this.logger.error('This search result does not have geolocation', hit);
+    const hits = new Map<L.Layer, SearchResult>();
+    // One handler for all markers: their taps reach the group (taps on clusters arrive as "clusterclick").
+    group.on('click', (event: L.LeafletEvent) => {
+      const hit = hits.get(event.propagatedFrom as L.Layer);
+      if (hit) {
+        void this.onMarkerTap(hit);
       }
-    }
-    // All at once and before the group is on the map: one clustering pass, no redraw per marker.
-    group.addLayers(markers);
+    });
     group.addTo(map);
-    if (markers.length > 1) {
-      try {
-        map.fitBounds(group.getBounds(), { padding: [FRAME_MARGIN, FRAME_MARGIN] });
-      } catch (error) {
-        this.logger.error('search-map - Could not set bounds of map', error);
-      }
-    }
     const user = this.userGpsCoordinates;
     if (user && isSet(user.lat) && isSet(user.lng)) {
       // Below every pin and cluster, and not tappable, so that none of them is hidden or blocked by it.
@@ -342,6 +342,28 @@ export class SearchMapPage implements OnInit, OnDestroy {
         zIndexOffset: USER_MARKER_Z_OFFSET,
       }).addTo(map);
     }
+    const makeMarker = (hit: SearchResult): void => {
+      if (hasPosition(hit)) {
+        const marker = L.marker([hit.latitude, hit.longitude], { icon: iconOf(hit.bundle) });
+        hits.set(marker, hit);
+        markers.push(marker);
+      } else {
+        this.logger.error('This search result does not have geolocation', hit);
+      }
+    };
+    const drawMarkers = (): void => {
+      if (markers.length > 1) {
+        try {
+          map.fitBounds(L.latLngBounds(markers.map((marker) => marker.getLatLng())), {
+            padding: [FRAME_MARGIN, FRAME_MARGIN],
+          });
+        } catch (error) {
+          this.logger.error('search-map - Could not set bounds of map', error);
+        }
+      }
+      group.addLayers(markers);
+    };
+    inSlices(this.searchResults ?? [], makeMarker, drawMarkers, () => this.map === map && map.hasLayer(group));
   }
 
   async onMarkerTap(hit: SearchResult): Promise<void> {

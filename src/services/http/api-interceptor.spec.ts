@@ -263,6 +263,24 @@ describe('ApiInterceptor', () => {
     expect(JSON.stringify(ApiInterceptor.getLastXhrRequests())).not.toContain('Secret-Tk9');
   });
 
+  it('checks an answer for credentials only when its record is read', () => {
+    setup();
+    let reads = 0;
+    const answer = {
+      get rows() {
+        reads++;
+        return [{ id: 1 }, { access_token: 'Secret-Tk9' }];
+      },
+    };
+    get(ROOT + '/rest/map-search?_format=json');
+    backend.expectOne(ROOT + '/rest/map-search?_format=json').flush(answer);
+    const record = ApiInterceptor.getLastXhrRequests()[0];
+    expect(reads).toBe(0);
+    expect(record.response).toEqual({ status: 200, body: 'skipped due to security' });
+    expect(record.response).toEqual({ status: 200, body: 'skipped due to security' });
+    expect(reads).toBe(1);
+  });
+
   it('records a failure with its status, message and the server error body', () => {
     setup();
     const outcome = get(ROOT + '/rest/animal/5');

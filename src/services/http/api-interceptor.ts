@@ -166,7 +166,7 @@ export class ApiInterceptor implements HttpInterceptor {
       return next.handle(outgoing).pipe(
         tap((event) => {
           if (event instanceof HttpResponse) {
-            record.response = describeAnswer(event, sensitive);
+            describeLazily(record, () => describeAnswer(event, sensitive));
           }
         }),
         catchError((failure: unknown) => {
@@ -303,6 +303,22 @@ function byteSize(value: object): number {
     return value.size;
   }
   return (value as ArrayBuffer | ArrayBufferView).byteLength;
+}
+
+/**
+ * Has the record's response described on its first read (a bug report), not on arrival: checking
+ * a large answer for credentials walks all of it, and most records are dropped unread. The record
+ * holds the same answer either way; a later assignment replaces the description.
+ */
+function describeLazily(record: XhrRecord, describe: () => unknown): void {
+  let described: { value: unknown } | undefined;
+  Object.defineProperty(record, 'response', {
+    configurable: true,
+    enumerable: true,
+    get: () => (described ??= { value: describe() }).value,
+    set: (value: unknown) =>
+      Object.defineProperty(record, 'response', { configurable: true, enumerable: true, writable: true, value }),
+  });
 }
 
 function describeAnswer(answer: HttpResponse<unknown>, sensitive: boolean): unknown {

@@ -5,6 +5,7 @@ import { RecordingLogger } from '../../testing/recording-logger';
 import { APP_ENVIRONMENT } from '../config/app-environment';
 import { Logger } from '../logging/logger';
 import { PageRegistryService } from '../navigation/page-registry.service';
+import { APP_IDLE } from './app-idle';
 import { OfflineCacheService, SERVICE_WORKER_CONTAINER, SERVICE_WORKER_SCRIPT } from './offline-cache.service';
 
 @Component({ selector: 'app-offline-probe', template: '' })
@@ -14,9 +15,15 @@ interface Setup {
   serviceWorker?: boolean;
   register?: () => Promise<unknown>;
   noContainer?: boolean;
+  idle?: () => Promise<void>;
 }
 
-function setUp({ serviceWorker = true, register = async () => ({}), noContainer = false }: Setup = {}) {
+function setUp({
+  serviceWorker = true,
+  register = async () => ({}),
+  noContainer = false,
+  idle = async () => undefined,
+}: Setup = {}) {
   const order: string[] = [];
   const registerSpy = vi.fn(async (script: string) => {
     order.push(`register ${script}`);
@@ -28,6 +35,13 @@ function setUp({ serviceWorker = true, register = async () => ({}), noContainer 
       { provide: APP_ENVIRONMENT, useValue: { ...environment, serviceWorker } },
       { provide: SERVICE_WORKER_CONTAINER, useValue: noContainer ? null : { register: registerSpy } },
       { provide: Logger, useValue: logger },
+      {
+        provide: APP_IDLE,
+        useValue: async () => {
+          order.push('idle');
+          await idle();
+        },
+      },
     ],
   });
   const loads = new Map<string, ReturnType<typeof vi.fn>>();
@@ -48,14 +62,15 @@ function setUp({ serviceWorker = true, register = async () => ({}), noContainer 
 }
 
 describe('OfflineCacheService', () => {
-  it('registers the service worker, and loads every page once in table order, going on past a page that fails', async () => {
+  it('loads every page once in table order, going on past a page that fails, then registers the service worker once idle', async () => {
     const { service, loads, order, logger } = setUp();
     await service.prepare();
     expect(order).toEqual([
-      `register ${SERVICE_WORKER_SCRIPT}`,
       'load TabsPage',
       'load SearchMapPage',
       'load SearchListPage',
+      'idle',
+      `register ${SERVICE_WORKER_SCRIPT}`,
     ]);
     expect(logger.texts('warn')).toEqual(['Pages not loaded in advance (loaded on first use): SearchMapPage']);
 
@@ -91,10 +106,22 @@ describe('OfflineCacheService', () => {
     await vi.waitFor(() => expect(loads.get('SearchListPage')).toHaveBeenCalledTimes(1));
   });
 
-  it('goes on to the pages when the registration fails, with a warning', async () => {
+  it('registers nothing while the app is busy', async () => {
+    let idle!: () => void;
+    const { service, registerSpy, loads } = setUp({ idle: () => new Promise<void>((resolve) => (idle = resolve)) });
+    const prepared = service.prepare();
+    await vi.waitFor(() => expect(loads.get('SearchListPage')).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(registerSpy).not.toHaveBeenCalled();
+    idle();
+    await prepared;
+    expect(registerSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('warns when the registration fails, the pages loaded', async () => {
     const { service, loads, logger } = setUp({ register: async () => Promise.reject(new Error('insecure origin')) });
     await service.prepare();
-    expect(logger.texts('warn')[0]).toContain('service worker could not be registered');
+    expect(logger.texts('warn').some((text) => text.includes('service worker could not be registered'))).toBe(true);
     expect(loads.get('TabsPage')).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_ENVIRONMENT } from '../config/app-environment';
 import { Logger } from '../logging/logger';
 import { PageRegistryService } from '../navigation/page-registry.service';
+import { APP_IDLE } from './app-idle';
 
 /** The browser's service worker registry; null where there is none (tests, old browsers). */
 export const SERVICE_WORKER_CONTAINER = new InjectionToken<Pick<ServiceWorkerContainer, 'register'> | null>(
@@ -16,10 +17,13 @@ export const SERVICE_WORKER_CONTAINER = new InjectionToken<Pick<ServiceWorkerCon
 export const SERVICE_WORKER_SCRIPT = 'offline-worker.js';
 
 /**
- * Makes the web build ready to start and open its pages offline, once start-up is done: registers
- * the service worker (which keeps the app shell, every chunk, the translations and the icons) where
- * the build has one, and loads the code of every page in the background, one page at a time.
- * Nothing here fails start-up: a page that cannot be loaded now is loaded again on its first use.
+ * Makes the web build ready to start and open its pages offline, once start-up is done: loads the
+ * code of every page in the background, one page at a time, and then, once the app is idle,
+ * registers the service worker (which keeps the app shell, every chunk, the translations and the
+ * icons) where the build has one. The worker's first caching fetches the whole app, and requests
+ * of the page that it takes charge of wait for it: so it starts only when the pages need no more
+ * code and the page has gone quiet. Nothing here fails start-up: a page that cannot be loaded now
+ * is loaded again on its first use.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineCacheService {
@@ -27,6 +31,7 @@ export class OfflineCacheService {
   private readonly container = inject(SERVICE_WORKER_CONTAINER);
   private readonly registry = inject(PageRegistryService);
   private readonly logger = inject(Logger);
+  private readonly idle = inject(APP_IDLE);
   private running?: Promise<void>;
 
   /** Runs once; later calls share the first run. */
@@ -35,9 +40,10 @@ export class OfflineCacheService {
     return this.running;
   }
 
-  // The pages do not wait for the registration, which a browser may leave pending.
   private async run(): Promise<void> {
-    await Promise.all([this.registerServiceWorker(), this.preloadPages()]);
+    await this.preloadPages();
+    await this.idle();
+    await this.registerServiceWorker();
   }
 
   private async registerServiceWorker(): Promise<void> {

@@ -17,6 +17,10 @@ import { setDistance } from '../wrappers/wrapper-values';
 import { MAP_SEARCH_CONFIG_MEMBERS, MapSearchConfig, MapSearchConfigFields } from './map-search-config';
 import { SearchFailedError } from './search-failed.error';
 import { BusinessSearchRecord, SearchRecord, SearchResult, SearchResultContext } from './search-result';
+import { mapInSlices, nextTask } from '../ui/time-slices';
+
+/** From this many records on, the hits are built after the browser had a turn. */
+const SLICED_FROM = 1000;
 
 /** A position as the newest-entry requests take it. */
 export interface SearchPosition {
@@ -135,7 +139,12 @@ export class SearchService {
       this.searchBusinesses(merged),
     ]);
     const records: SearchRecord[] = [...warnings, ...events, ...missing, ...businesses];
-    return records.map((record) => new SearchResult(record, context));
+    // Many hits are built in slices, so that the page stays responsive meanwhile; the first one
+    // after a turn for the browser, since the answer was parsed in this task.
+    if (records.length > SLICED_FROM) {
+      await nextTask();
+    }
+    return mapInSlices(records, (record) => new SearchResult(record, context));
   }
 
   /**
