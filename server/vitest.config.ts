@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/test/**/*.test.ts'],
+    // npm test runs the suites side by side: seeding a database twice may take more than 5 s then.
+    testTimeout: 20_000,
   },
 });
