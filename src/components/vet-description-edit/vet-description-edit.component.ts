@@ -102,9 +102,9 @@ type LimitedField = 'name' | 'description';
           id="description-counter"
           class="description-counter"
           data-testid="description-edit-counter"
-          [color]="description.length >= descriptionLimit ? 'danger' : 'medium'"
+          [color]="descriptionLength() >= descriptionLimit ? 'danger' : 'medium'"
         >
-          {{ 'vet.editing.characters' | translate: { count: description.length, limit: descriptionLimit } }}
+          {{ 'vet.editing.characters' | translate: { count: descriptionLength(), limit: descriptionLimit } }}
           {{ 'vet.editing.lineBreakCount' | translate: { count: lineBreakLength } }}
         </ion-note>
       </ion-item>
@@ -170,6 +170,11 @@ export class VetDescriptionEditComponent extends EntityModalComponent implements
   /** The description as the text area shows it: line breaks as line breaks. */
   shownDescription(): string {
     return editableText(this.description);
+  }
+
+  /** The characters the description takes once stored from the text area. */
+  descriptionLength(): number {
+    return storedText(this.shownDescription()).length;
   }
 
   descriptionInput(event: Event): void {

@@ -249,7 +249,11 @@ describe('CommercialProfilePage', () => {
       await page.openBusinessHoursEdit();
 
       expect(doubles.modals[0].component).toBe(CommercialScheduleEditComponent);
-      expect(doubles.modals[0].props).toEqual({ label: 'vet.appointment.times', wrappedCommercial: shown, isBusiness: true });
+      expect(doubles.modals[0].props).toEqual({
+        label: 'vet.appointment.times',
+        wrappedCommercial: shown,
+        isBusiness: true,
+      });
       expect(doubles.saved).toHaveLength(1);
       expect(doubles.saved[0]['service_hours']).toEqual([{ day: 3, starthours: 900, endhours: 1700, comment: '' }]);
       expect(shown.phoneNumber).toBe('030 123456');

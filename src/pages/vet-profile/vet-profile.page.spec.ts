@@ -302,7 +302,11 @@ describe('VetProfilePage', () => {
       await bed.page.openBusinessHoursEdit();
 
       expect(bed.modals[0].component).toBe(VetScheduleEditComponent);
-      expect(bed.modals[0].componentProps).toEqual({ label: 'vet.appointment.times', wrappedVet: shown, isBusiness: true });
+      expect(bed.modals[0].componentProps).toEqual({
+        label: 'vet.appointment.times',
+        wrappedVet: shown,
+        isBusiness: true,
+      });
       expect(bed.persistence.sent).toHaveLength(1);
       expect(shown.weeklyScheduleServiceHours.getRawData()).toEqual(editedRows);
       expect(shown.phoneNumber).toBe('030 555');
