@@ -351,7 +351,7 @@ for (const [locale, t] of [
       emergency: 'Emergency service',
       scheduled: 'Scheduled',
       noInformation: 'No Information',
-      counter: /^100 of 250 characters \(a line break counts as 7\)$/,
+      counter: /^\s*100 of 250 characters \(a line break counts as 7\)\s*$/,
     },
   ],
   [
@@ -362,7 +362,7 @@ for (const [locale, t] of [
       emergency: 'Notdienst',
       scheduled: 'Nach Plan',
       noInformation: 'Keine Angabe',
-      counter: /^100 von 250 Zeichen \(ein Zeilenumbruch zählt als 7\)$/,
+      counter: /^\s*100 von 250 Zeichen \(ein Zeilenumbruch zählt als 7\)\s*$/,
     },
   ],
 ] as const) {

@@ -166,13 +166,13 @@ test.describe('warnings', () => {
     await detail.getByTestId('warning-owner-bar').getByTestId('action-options').click();
     await page.locator('ion-action-sheet button', { hasText: 'Edit' }).click();
     const map = form(page).getByTestId('warning-form-map');
-    await expect(form(page).getByTestId('missing-map-confirm')).toBeDisabled();
+    await expect(form(page).getByTestId('missing-map-confirm')).toHaveAttribute('aria-disabled', 'true');
     const box = (await map.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 8 });
     await page.mouse.up();
-    await expect(form(page).getByTestId('missing-map-confirm')).toBeEnabled();
+    await expect(form(page).getByTestId('missing-map-confirm')).not.toHaveAttribute('aria-disabled', 'true');
     await form(page).getByTestId('missing-map-confirm').click();
     await form(page).getByTestId('warning-form-terms').check();
     await form(page).getByTestId('entity-wrapper-submit').click();
@@ -204,6 +204,25 @@ test.describe('warnings', () => {
       expect(pageErrors.get(visitor) ?? []).toEqual([]);
       await visitor.context().close();
     }
+  });
+});
+
+test.describe('the warning form in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('labels the source of a third party and says why Create waits for it', async ({ page }) => {
+    await openSearchList(page, MIA);
+    await page.locator('page-search-list [data-testid="search-list-suggest-top"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Warnung hinzufügen' }).click();
+    await form(page).getByTestId('warning-form-other').check();
+    const source = form(page).getByTestId('warning-form-source');
+    await expect(form(page).locator('#warning-form-source-label')).toHaveText('Von wem stammt die Information?');
+    await expect(source).toHaveAttribute('placeholder', 'z. B. Polizei, Forstamt');
+    await expect(form(page).getByTestId('warning-form-source-required')).toHaveText(
+      'Nenne die Quelle, um die Warnung zu erstellen.',
+    );
+    await source.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/screens/warning-source-de.png' });
   });
 });
 
