@@ -340,3 +340,101 @@ test('another user sees no edit control, and the backend refuses their PATCH', a
   expect(status).toBe(403);
   expect(first((await business(request, VET))['name'])).toBe(first(record['name']));
 });
+
+// What the owner's editors and controls show, looked at in two languages; nothing is saved.
+for (const [locale, t] of [
+  [
+    'en-GB',
+    {
+      generalInfo: 'General information',
+      hours: 'Business hours',
+      emergency: 'Emergency service',
+      scheduled: 'Scheduled',
+      noInformation: 'No Information',
+      counter: /^\s*100 of 250 characters \(a line break counts as 7\)\s*$/,
+    },
+  ],
+  [
+    'de-DE',
+    {
+      generalInfo: 'Allgemeine Informationen',
+      hours: 'Öffnungszeiten',
+      emergency: 'Notdienst',
+      scheduled: 'Nach Plan',
+      noInformation: 'Keine Angabe',
+      counter: /^\s*100 von 250 Zeichen \(ein Zeilenumbruch zählt als 7\)\s*$/,
+    },
+  ],
+] as const) {
+  test.describe(`the owner's screens in ${locale}`, () => {
+    test.use({ locale });
+    const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}-${locale}.png` });
+
+    test(`show line breaks, limits, titles and the current modes (${locale})`, async ({ page }) => {
+      await start(page);
+      const profile = await open(page, 'VetProfilePage', VET, OWNED_VET);
+
+      // The stored "<p>…<br>…</p>" shows as two lines with the room left; Enter adds a line, no tag.
+      await profile.getByTestId('action-options').click();
+      await page.locator('ion-action-sheet button', { hasText: t.generalInfo }).click();
+      let editor = page.locator('vet-description-edit');
+      const area = editor.getByTestId('description-edit-description');
+      await expect(area).toHaveValue(
+        'Clinic with a mobile service in Friedrichshain and Lichtenberg.\nAppointments on Saturdays too.',
+      );
+      await expect(editor.getByTestId('description-edit-counter')).toHaveText(t.counter);
+      await expect(editor.getByTestId('description-edit-name')).toContainText(`${OWNED_VET.length} / 80`);
+      await area.press('End');
+      await area.press('Enter');
+      await area.pressSequentially('More');
+      await expect(area).toHaveValue(/Saturdays too\.\nMore$/);
+      await expect(area).not.toHaveValue(/</);
+      await shot(page, 'description-editor');
+      await editor.getByTestId('entity-wrapper-close').click();
+      await expect(editor).toHaveCount(0);
+
+      // The emergency service runs by its schedule while no mode is stored: that button is chosen.
+      const segment = profile.getByTestId('emergency-segment');
+      await expect(profile.getByTestId('emergency-scheduled')).toHaveClass(/segment-button-checked/);
+      await expect(profile.getByTestId('emergency-scheduled')).toHaveText(t.scheduled);
+      await segment.scrollIntoViewIfNeeded();
+      await shot(page, 'vet-emergency-mode');
+
+      // The opening state shows its label; Save is clear of the add button.
+      const override = profile.getByTestId('override-block');
+      await expect(override.getByTestId('override-select')).toHaveJSProperty('value', t.noInformation);
+      await override.scrollIntoViewIfNeeded();
+      const save = (await override.getByTestId('override-save').boundingBox())!;
+      const add = (await profile.getByTestId('owner-add').boundingBox())!;
+      const apart =
+        save.x + save.width <= add.x ||
+        add.x + add.width <= save.x ||
+        save.y + save.height <= add.y ||
+        add.y + add.height <= save.y;
+      expect(apart, JSON.stringify({ save, add })).toBe(true);
+      await shot(page, 'vet-override');
+
+      await profile.getByTestId('hours-block').locator('heading .heading-options').click();
+      editor = page.locator('vet-schedule-edit');
+      await expect(editor.getByTestId('entity-wrapper-title')).toHaveText(t.hours);
+      await shot(page, 'vet-hours-editor');
+      await editor.getByTestId('entity-wrapper-close').click();
+      await expect(editor).toHaveCount(0);
+      await profile.getByTestId('emergency-block').locator('heading .heading-options').click();
+      await expect(editor.getByTestId('entity-wrapper-title')).toHaveText(t.emergency);
+      await editor.getByTestId('entity-wrapper-close').click();
+      await expect(editor).toHaveCount(0);
+
+      const school = await open(page, 'CommercialProfilePage', COMMERCIAL, 'Grunewald Dog School');
+      const hours = school.getByTestId('hours-block');
+      await expect(hours.locator('heading')).toContainText(t.hours);
+      await hours.scrollIntoViewIfNeeded();
+      await shot(page, 'school-hours');
+      await hours.locator('heading .heading-options').click();
+      const schoolEditor = page.locator('commercial-schedule-edit');
+      await expect(schoolEditor.getByTestId('entity-wrapper-title')).toHaveText(t.hours);
+      await schoolEditor.getByTestId('entity-wrapper-close').click();
+      await expect(schoolEditor).toHaveCount(0);
+    });
+  });
+}

@@ -369,3 +369,31 @@ test('an event deleted on its page leaves the vet savable: the rename is accepte
     await restoreVetName(page, request);
   }
 });
+
+// The country list in the form's language; the United States with their states.
+for (const [locale, addEvent, states, label] of [
+  ['en-GB', 'Add an event', 'United States of America', 'State'],
+  ['de-DE', 'Veranstaltung hinzufügen', 'Vereinigte Staaten', 'Bundesstaat'],
+] as const) {
+  test.describe(`the event form in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`names the countries in ${locale} and offers the states of the United States`, async ({ page }) => {
+      await start(page, JONAS);
+      const profile = await openVet(page);
+      await profile.getByTestId('owner-add').click();
+      await page.locator('ion-action-sheet button', { hasText: addEvent }).click();
+      const form = page.locator('event-form');
+      await expect(form.getByTestId('event-form-country')).toBeVisible();
+      await choose(page, form, 'event-form-country', [states], states.slice(0, 10));
+      await expect(form.getByTestId('event-form-country')).toContainText(states);
+      await expect(form.getByTestId('event-form-area-label')).toHaveText(label);
+      await form.getByTestId('event-form-area').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/screens/event-form-us-${locale}.png` });
+      await choose(page, form, 'event-form-area', ['California'], 'Calif');
+      await expect(form.getByTestId('event-form-area')).toContainText('California');
+      await form.getByTestId('entity-wrapper-close').click();
+      await expect(form).toHaveCount(0);
+    });
+  });
+}

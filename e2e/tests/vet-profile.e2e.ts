@@ -272,7 +272,8 @@ test.describe('the owner', () => {
 
     await profile.getByTestId(chosen).click();
     await page.locator('ion-alert button', { hasText: 'No' }).click();
-    await expect(segment).toHaveJSProperty('value', stored === null ? undefined : String(stored));
+    // Without a stored mode the service runs by its schedule, which the segment shows.
+    await expect(segment).toHaveJSProperty('value', stored === null ? '0' : String(stored));
     expect(await before()).toBe(stored);
 
     const saved = page.waitForResponse(

@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { Browser, expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { skipFirstStart, test } from './support';
 
@@ -120,4 +120,131 @@ test.describe('warnings', () => {
     await expect(page.locator('ion-modal touch-point')).toBeVisible();
     await expect(page.locator('ion-modal warning-form')).toHaveCount(0);
   });
+
+  test('a third party is named before Create; the page shows the weekday, the distance, a moved position and the category in German', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    await openSearchList(page, MIA);
+    await chooseWarning(page);
+    const submit = form(page).getByTestId('entity-wrapper-submit');
+    await form(page).getByTestId('warning-form-category').selectOption({ label: 'Ticks' });
+    await form(page).getByTestId('missing-map-confirm').click();
+    await form(page).getByTestId('warning-form-description').fill('Ticks in the meadow');
+    await form(page).getByTestId('warning-form-terms').check();
+    await form(page).getByTestId('warning-form-other').check();
+    const source = form(page).getByTestId('warning-form-source');
+    await expect(form(page).locator('#warning-form-source-label')).toHaveText('Who gave you the information?');
+    await expect(source).toHaveAttribute('placeholder', 'e.g. Police, Forestry office');
+    await expect(form(page).getByTestId('warning-form-source-required')).toHaveText(
+      'Name the source to create the warning.',
+    );
+    await expect(submit).toHaveAttribute('aria-disabled', 'true');
+    await source.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/screens/warning-source-en.png' });
+    await source.fill('Forestry office');
+    await expect(form(page).getByTestId('warning-form-source-required')).toHaveCount(0);
+    await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+    const created = page.waitForResponse(
+      (response) => response.request().method() === 'POST' && /\/entity\/localized_warning\b/.test(response.url()),
+    );
+    await submit.click();
+    const id = ((await (await created).json()) as Row)['id'][0]['value'] as number;
+
+    const detail = page.locator('page-warning-detail');
+    await expect(detail.getByTestId('profile-title')).toHaveText('Ticks');
+    const weekday = new Intl.DateTimeFormat('en-GB', { weekday: 'long', timeZone: 'Europe/Berlin' }).format(new Date());
+    await expect(detail.getByTestId('warning-date-line')).toHaveText(
+      new RegExp(`^${weekday}, \\d{2}\\.\\d{2}\\.\\d{4}$`),
+    );
+    await expect(detail.getByTestId('warning-type-description')).toHaveText('Many ticks have been found in this area.');
+
+    // Moved in Edit, the page shows the new position at once.
+    const coordinates = detail.getByTestId('small-map-coordinates');
+    const before = await coordinates.textContent();
+    await detail.getByTestId('warning-owner-bar').getByTestId('action-options').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Edit' }).click();
+    const map = form(page).getByTestId('warning-form-map');
+    await expect(form(page).getByTestId('missing-map-confirm')).toHaveAttribute('aria-disabled', 'true');
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 8 });
+    await page.mouse.up();
+    await expect(form(page).getByTestId('missing-map-confirm')).not.toHaveAttribute('aria-disabled', 'true');
+    await form(page).getByTestId('missing-map-confirm').click();
+    await form(page).getByTestId('warning-form-terms').check();
+    await form(page).getByTestId('entity-wrapper-submit').click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(coordinates).not.toHaveText(before ?? '');
+    const moved = await coordinates.textContent();
+    const stored = (await fetchAsApp(page, `/kelstrand/localized_warning/${id}`)) as unknown as Row;
+    const point = stored['field_location'][0] as { lat: number; lon: number };
+    expect(moved).toBe(`${point.lat.toFixed(5)},${point.lon.toFixed(5)}`);
+
+    // A visitor with location allowed gets a distance; in German the category text is German.
+    for (const locale of ['en-GB', 'de-DE']) {
+      const visitor = await visitorPage(browser, locale);
+      await visitor.evaluate((warning) => (window as W).e2e.navigation.push('WarningDetailPage', { id: warning }), id);
+      const shown = visitor.locator('page-warning-detail');
+      // The title is the category's name when it was written.
+      await expect(shown.getByTestId('profile-title')).toHaveText('Ticks');
+      await expect(shown.getByTestId('small-map-distance')).toHaveText(/^\d+([.,]\d+)? km$/);
+      if (locale === 'de-DE') {
+        await expect(shown.getByTestId('warning-type-description')).toHaveText(
+          'In diesem Gebiet wurden viele Zecken gefunden.',
+        );
+        const tag = new Intl.DateTimeFormat('de-DE', { weekday: 'long', timeZone: 'Europe/Berlin' }).format(new Date());
+        await expect(shown.getByTestId('warning-date-line')).toHaveText(
+          new RegExp(`^${tag}, \\d{2}\\.\\d{2}\\.\\d{4}$`),
+        );
+      }
+      await visitor.screenshot({ path: `test-results/screens/warning-detail-${locale}.png`, fullPage: true });
+      expect(pageErrors.get(visitor) ?? []).toEqual([]);
+      await visitor.context().close();
+    }
+  });
 });
+
+test.describe('the warning form in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('labels the source of a third party and says why Create waits for it', async ({ page }) => {
+    await openSearchList(page, MIA);
+    await page.locator('page-search-list [data-testid="search-list-suggest-top"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Warnung hinzufügen' }).click();
+    await form(page).getByTestId('warning-form-other').check();
+    const source = form(page).getByTestId('warning-form-source');
+    await expect(form(page).locator('#warning-form-source-label')).toHaveText('Von wem stammt die Information?');
+    await expect(source).toHaveAttribute('placeholder', 'z. B. Polizei, Forstamt');
+    await expect(form(page).getByTestId('warning-form-source-required')).toHaveText(
+      'Nenne die Quelle, um die Warnung zu erstellen.',
+    );
+    await source.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/screens/warning-source-de.png' });
+  });
+});
+
+const pageErrors = new Map<Page, string[]>();
+
+/** A visitor's page in its own browser context, with location allowed, past the first start. */
+async function visitorPage(browser: Browser, locale: string): Promise<Page> {
+  const context = await browser.newContext({
+    locale,
+    timezoneId: 'Europe/Berlin',
+    geolocation: HERE,
+    permissions: ['geolocation'],
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await skipFirstStart(page);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as W).e2e !== undefined);
+  await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
+  return page;
+}

@@ -1,6 +1,7 @@
 import { referenceId, type EntityStore, type FieldItem, type StoredEntity } from './entity-store';
 import type { EntityAccess, Visibility } from './entity-access';
 import { isEmergencyServiceActive, isOpenAt } from './opening-hours';
+import { termDescription } from './seed-term-descriptions';
 import { termName } from './seed-term-names';
 import { bundleFields, isEntityType, isReferenceField, typeDef, type FieldDef } from './schema';
 import type { UserStore } from './user-store';
@@ -62,6 +63,12 @@ export class EntityRenderer {
     if (entity.type === 'taxonomy_term' && out['name']?.[0]) {
       const stored = out['name'][0]['value'];
       if (typeof stored === 'string') out['name'] = [{ ...out['name'][0], value: termName(stored, ctx.language) }];
+    }
+    if (entity.type === 'taxonomy_term' && out['description']?.[0]) {
+      const stored = out['description'][0]['value'];
+      if (typeof stored === 'string') {
+        out['description'] = [{ ...out['description'][0], value: termDescription(stored, ctx.language) }];
+      }
     }
     if (entity.type === 'calendar_event' && out['date']) {
       out['date'] = out['date'].map((item) => ({

@@ -194,12 +194,12 @@ export abstract class EditableBusinessProfilePage extends BusinessProfilePage {
     return [];
   }
 
-  /** The label at a stored override position; absent when none is stored or it is out of range. */
+  /**
+   * The label at a stored override position; without a stored position the first label ("no
+   * information"), which is how the backend reads a business without one. Absent out of range.
+   */
   protected labelAt(position: unknown): string | undefined {
-    if (!isPresent(position)) {
-      return undefined;
-    }
-    const index = Number(position);
+    const index = isPresent(position) ? Number(position) : 0;
     return Number.isInteger(index) ? this.openOverrideTypes[index] : undefined;
   }
 }

@@ -106,10 +106,38 @@ function zonesOf(code: string, zones: readonly string[]): string[] {
   return [...(main && zones.includes(main) ? [main] : []), ...own, ...shared];
 }
 
-/** Country names by code, ordered by name. */
-export function countryNames(): Record<string, string> {
-  const countries = Object.values(getAllCountries()).sort((a, b) => a.name.localeCompare(b.name, 'en'));
-  return Object.fromEntries(countries.map((country) => [country.id, country.name]));
+/** The locale of a content language for the runtime's name and sort rules. */
+const LOCALES: Record<string, string> = { en: 'en', de: 'de', es: 'es', 'pt-pt': 'pt-PT', ru: 'ru' };
+
+/** The subdivision labels in the other content languages. */
+const AREA_LABELS: Record<string, Record<string, string>> = {
+  Province: { de: 'Provinz', es: 'Provincia', 'pt-pt': 'Província', ru: 'Провинция' },
+  Region: { de: 'Region', es: 'Región', 'pt-pt': 'Região', ru: 'Регион' },
+  State: { de: 'Bundesstaat', es: 'Estado', 'pt-pt': 'Estado', ru: 'Штат' },
+};
+
+const namesByLanguage = new Map<string, Record<string, string>>();
+
+/**
+ * Country names by code in a content language, ordered by name in it. English names are the data
+ * package's; the others are the runtime's names of the regions, the English one where it has none.
+ */
+export function countryNames(language = 'en'): Record<string, string> {
+  const locale = LOCALES[language] ?? 'en';
+  const known = namesByLanguage.get(locale);
+  if (known) return known;
+  const regions = locale === 'en' ? null : new Intl.DisplayNames([locale], { type: 'region', fallback: 'none' });
+  const countries = Object.values(getAllCountries())
+    .map((country) => ({ code: country.id, name: regions?.of(country.id) ?? country.name }))
+    .sort((a, b) => a.name.localeCompare(b.name, locale));
+  const names = Object.fromEntries(countries.map((country) => [country.code, country.name]));
+  namesByLanguage.set(locale, names);
+  return names;
+}
+
+/** A subdivision label in a content language; the English one where there is none. */
+export function areaLabel(label: string, language = 'en'): string {
+  return AREA_LABELS[label]?.[language] ?? label;
 }
 
 /** One country by its upper-case code, or null when there is none. */

@@ -10,13 +10,15 @@ import { TranslatePipe } from '@ngx-translate/core';
     :host {
       display: block;
     }
+    /* The choice takes the row; Save sits at the start below it, clear of the floating add button. */
     .override-row {
       display: flex;
-      align-items: center;
-      gap: 8px;
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 4px;
 
       ion-select {
-        flex: 1;
+        width: 100%;
       }
     }
   `,
@@ -26,6 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       <ion-select
         data-testid="override-select"
         interface="action-sheet"
+        [attr.aria-label]="'vet.appointment.times' | translate"
         [value]="value()"
         [placeholder]="value()"
         [cancelText]="'button.cancel' | translate"

@@ -76,6 +76,34 @@ describe('VetDescriptionEditComponent', () => {
     expect(bed.editor.description).toBe('y'.repeat(249));
   });
 
+  it('shows stored markup as lines with the room it takes, stores an Enter in the stored form, keeps it untouched', async () => {
+    const bed = await open('vet', '<p>One<br>Two</p>');
+    const area = bed.element.querySelector<HTMLTextAreaElement>('textarea')!;
+    const counter = () => bed.element.querySelector('[data-testid="description-edit-counter"]')?.textContent ?? '';
+    expect(area.value).toBe('One\nTwo');
+    // As stored after an edit: "One<br />\nTwo".
+    expect(counter()).toContain('vet.editing.characters');
+    expect(bed.editor.descriptionLength()).toBe(13);
+    const name = bed.element.querySelector('[data-testid="description-edit-name"]') as unknown as Record<
+      string,
+      unknown
+    >;
+    expect([name['maxlength'], name['counter']]).toEqual([NAME_LIMIT, true]);
+
+    await bed.editor.saveAndCloseModal();
+    expect(bed.wrapper.description).toBe('<p>One<br>Two</p>');
+  });
+
+  it('Enter after shown lines puts the tag at the place the caret shows', async () => {
+    const bed = await open('vet', 'One<br />\nTwo');
+    const area = bed.element.querySelector<HTMLTextAreaElement>('textarea')!;
+    expect(area.value).toBe('One\nTwo');
+    keyEnter(area, 5);
+    expect(bed.editor.description).toBe('One<br />\nT<br />\nwo');
+    expect(area.value).toBe('One\nT\nwo');
+    expect(area.selectionStart).toBe(6);
+  });
+
   it('saves the name, the description and the chosen animal types in the order chosen, then closes', async () => {
     const bed = await open();
     const [horse, dog] = [bed.editor.animalTypes.find((t) => t.name === 'Horse')!, bed.editor.newAnimalTypes[0]];

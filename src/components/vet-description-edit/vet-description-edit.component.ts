@@ -1,11 +1,12 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonInput, IonItem, IonLabel, IonNote } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
 import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
 import { GeneralService } from '../../services/ui/general.service';
+import { STORED_LINE_BREAK, editableText, storedText } from '../../services/ui/line-breaks';
 import { cutText } from '../../services/ui/text-limit';
 import type { AnimalTypeWrapper } from '../../services/wrappers/animal-type.wrapper';
 import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
@@ -20,7 +21,7 @@ import { SearchableSelectComponent } from '../searchable-select/searchable-selec
 export const NAME_LIMIT = 80;
 export const DESCRIPTION_LIMIT = 250;
 /** What Enter inserts into the description: the line-break tag and a line feed. */
-export const LINE_BREAK = '<br />\n';
+export const LINE_BREAK = STORED_LINE_BREAK;
 
 type LimitedField = 'name' | 'description';
 
@@ -38,6 +39,7 @@ type LimitedField = 'name' | 'description';
     IonInput,
     IonItem,
     IonLabel,
+    IonNote,
     SearchableSelectComponent,
     TranslatePipe,
   ],
@@ -49,6 +51,12 @@ type LimitedField = 'name' | 'description';
       resize: none;
       background: transparent;
     }
+    .description-counter {
+      display: block;
+      width: 100%;
+      padding-bottom: 6px;
+      font-size: 0.8rem;
+    }
   `,
   template: `
     <entity-wrapper #wrapper>
@@ -57,6 +65,8 @@ type LimitedField = 'name' | 'description';
           data-testid="description-edit-name"
           labelPlacement="stacked"
           [label]="'vet.editing.name' | translate"
+          [counter]="true"
+          [maxlength]="nameLimit"
           [value]="name"
           (ionInput)="nameInput($event)"
         ></ion-input>
@@ -83,10 +93,20 @@ type LimitedField = 'name' | 'description';
           data-testid="description-edit-description"
           rows="1"
           autoresize
-          [value]="description"
+          [attr.aria-describedby]="'description-counter'"
+          [value]="shownDescription()"
           (input)="descriptionInput($event)"
           (keydown)="onKeypress($event)"
         ></textarea>
+        <ion-note
+          id="description-counter"
+          class="description-counter"
+          data-testid="description-edit-counter"
+          [color]="descriptionLength() >= descriptionLimit ? 'danger' : 'medium'"
+        >
+          {{ 'vet.editing.characters' | translate: { count: descriptionLength(), limit: descriptionLimit } }}
+          {{ 'vet.editing.lineBreakCount' | translate: { count: lineBreakLength } }}
+        </ion-note>
       </ion-item>
     </entity-wrapper>
   `,
@@ -98,9 +118,15 @@ export class VetDescriptionEditComponent extends EntityModalComponent implements
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
 
+  readonly nameLimit = NAME_LIMIT;
+  readonly descriptionLimit = DESCRIPTION_LIMIT;
+  /** The characters a line break takes in the stored description. */
+  readonly lineBreakLength = LINE_BREAK.length;
+
   readonly business = this.navParams?.get('wrapper') as BusinessWrapper | undefined;
   readonly isVet = this.business?.bundle === 'vet';
   name = this.business?.name ?? '';
+  /** The description as stored: line breaks as the tag and a line feed. */
   description = this.business?.description ?? '';
   newAnimalTypes: AnimalTypeWrapper[] = [...(this.business?.animalTypes ?? [])];
   /** Every animal type, by name; empty until loaded. */
@@ -141,10 +167,20 @@ export class VetDescriptionEditComponent extends EntityModalComponent implements
     VetDescriptionEditComponent.show(event.target, this.name);
   }
 
+  /** The description as the text area shows it: line breaks as line breaks. */
+  shownDescription(): string {
+    return editableText(this.description);
+  }
+
+  /** The characters the description takes once stored from the text area. */
+  descriptionLength(): number {
+    return storedText(this.shownDescription()).length;
+  }
+
   descriptionInput(event: Event): void {
-    this.description = (event.target as HTMLTextAreaElement | null)?.value ?? '';
+    this.description = storedText((event.target as HTMLTextAreaElement | null)?.value ?? '');
     this.fireOnChange();
-    VetDescriptionEditComponent.show(event.target, this.description);
+    VetDescriptionEditComponent.show(event.target, this.shownDescription());
   }
 
   animalTypesChanged(types: AnimalTypeWrapper[] | null): void {
@@ -152,20 +188,23 @@ export class VetDescriptionEditComponent extends EntityModalComponent implements
     this.fireOnChange();
   }
 
-  /** Enter puts the line-break tag and a line feed at the caret in place of a plain line break. */
+  /**
+   * Enter puts the line-break tag and a line feed into the stored description at the caret; the
+   * text area shows it as a line break.
+   */
   onKeypress(event: KeyboardEvent): void {
     if (event.key !== 'Enter') {
       return;
     }
     event.preventDefault();
     const area = event.target as HTMLTextAreaElement | null;
-    const text = this.description;
-    const caret = Math.min(area?.selectionStart ?? text.length, text.length);
-    this.description = text.slice(0, caret) + LINE_BREAK + text.slice(caret);
+    const shown = area?.value ?? this.shownDescription();
+    const caret = Math.min(area?.selectionStart ?? shown.length, shown.length);
+    this.description = storedText(shown.slice(0, caret)) + LINE_BREAK + storedText(shown.slice(caret));
     this.fireOnChange();
     if (area) {
-      area.value = this.description;
-      const after = Math.min(caret + LINE_BREAK.length, this.description.length);
+      area.value = this.shownDescription();
+      const after = Math.min(caret + 1, area.value.length);
       area.setSelectionRange?.(after, after);
       area.dispatchEvent(new Event('input'));
     }

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonItem, IonLabel, IonNote } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
 import { AuthenticationService } from '../../services/auth/authentication.service';
@@ -45,11 +45,23 @@ function isTrue(value: unknown): boolean {
  */
 @Component({
   selector: 'warning-form',
-  imports: [EntityWrapperComponent, AnimalMissingMapComponent, IonItem, IonLabel, TranslatePipe, AutoresizeDirective],
+  imports: [
+    EntityWrapperComponent,
+    AnimalMissingMapComponent,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    AutoresizeDirective,
+  ],
   styles: `
     .warning-form-map {
       display: block;
       height: 45vh;
+    }
+    ion-note {
+      display: block;
+      font-size: 0.85rem;
     }
     textarea,
     input,

@@ -249,7 +249,11 @@ describe('CommercialProfilePage', () => {
       await page.openBusinessHoursEdit();
 
       expect(doubles.modals[0].component).toBe(CommercialScheduleEditComponent);
-      expect(doubles.modals[0].props).toEqual({ wrappedCommercial: shown, isBusiness: true });
+      expect(doubles.modals[0].props).toEqual({
+        label: 'vet.appointment.times',
+        wrappedCommercial: shown,
+        isBusiness: true,
+      });
       expect(doubles.saved).toHaveLength(1);
       expect(doubles.saved[0]['service_hours']).toEqual([{ day: 3, starthours: 900, endhours: 1700, comment: '' }]);
       expect(shown.phoneNumber).toBe('030 123456');
@@ -296,11 +300,11 @@ describe('CommercialProfilePage', () => {
       expect(doubles.saved).toHaveLength(1);
     });
 
-    it('chooses no label for a business without a stored override', async () => {
+    it('shows "No Information" for a business without a stored override, as the backend reads it', async () => {
       const source = commercialSource();
       delete source['openclose_override'];
       const { page } = await openAsOwner(source);
-      expect(page.openHoursOverride).toBeUndefined();
+      expect(page.openHoursOverride).toBe('No Information');
     });
 
     it('opens the commercial services editor and the other editors on its own business', async () => {

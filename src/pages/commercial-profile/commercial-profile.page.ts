@@ -77,7 +77,10 @@ export class CommercialProfilePage extends EditableBusinessProfilePage {
   // The owner's handlers; the shared ones work on `business`, that is `wrappedCommercial`
 
   protected businessHoursEditor(business: BusinessWrapper): EditorLaunch {
-    return { component: CommercialScheduleEditComponent, props: { wrappedCommercial: business, isBusiness: true } };
+    return {
+      component: CommercialScheduleEditComponent,
+      props: { label: this.text('vet.appointment.times'), wrappedCommercial: business, isBusiness: true },
+    };
   }
 
   async openServiceEdit(): Promise<void> {

@@ -58,6 +58,8 @@ export class ProfilePageDoubles {
   bookmark: EntityId | false = false;
   /** Distances the position service gives, one per request; the last one repeats. */
   deviceDistances: (number | undefined)[] = [];
+  /** The distance from the device's known position, asked without a prompt. */
+  knownDistance: number | undefined = undefined;
   /** What the next modal closes with. */
   modalResult: unknown = undefined;
   /** The next save fails with this error (used once). */
@@ -193,7 +195,7 @@ export class ProfilePageDoubles {
         index++;
         return answer;
       },
-      getDistanceFromKnownLocationTo: async () => undefined,
+      getDistanceFromKnownLocationTo: async () => this.knownDistance,
     } as Partial<GpsService>;
   }
 

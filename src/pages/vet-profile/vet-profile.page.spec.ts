@@ -113,15 +113,16 @@ describe('VetProfilePage', () => {
       expect(bed.page.emergencyTime).toBe('01 hours and 30 minutes');
     });
 
-    it('without stored overrides chooses no label and no segment value', async () => {
+    it('without stored overrides shows what the backend reads: no information, scheduled emergency service', async () => {
       bed = createVetProfileBed({
         params: { id: 400 },
         businesses: [vet({ openclose_override: [], emergency_service_override: [], field_emergency_service: [] })],
       });
       await openPage(bed);
 
-      expect(bed.page.openHoursOverride).toBeUndefined();
-      expect(bed.page.emergencyOverride).toBeUndefined();
+      expect(bed.page.openHoursOverride).toBe('No Information');
+      expect(bed.page.emergencyOverride).toBe('0');
+      expect(bed.page.oldEmergengeOverride).toBe('0');
       expect(bed.page.emergencyTime).toBeUndefined();
     });
   });
@@ -196,11 +197,11 @@ describe('VetProfilePage', () => {
     });
 
     it.each([
-      ['0', 0],
-      ['1', 1],
-      ['2', 2],
-    ])('after Yes stores "%s" as the number %s', async (chosen, stored) => {
-      const shown = await openOwner(null);
+      ['0', 0, 2],
+      ['1', 1, null],
+      ['2', 2, null],
+    ])('after Yes stores "%s" as the number %s', async (chosen, stored, before) => {
+      const shown = await openOwner(before);
       bed.confirmAnswers.push(true);
       await bed.page.confirmChange({ detail: { value: chosen } });
 
@@ -242,15 +243,18 @@ describe('VetProfilePage', () => {
   });
 
   describe('opening-state override', () => {
-    it('saves nothing before a label is chosen', async () => {
+    it('without a stored override shows "No Information", which Save stores as 0; no label, no save', async () => {
       const shown = vet({ openclose_override: [] });
       bed = createVetProfileBed({ params: { id: 400 }, businesses: [shown], registered: true, userId: 7 });
       await openPage(bed);
+      expect(bed.page.openHoursOverride).toBe('No Information');
       await bed.page.saveOpenHoursOverride();
-
-      expect(bed.persistence.sent).toEqual([]);
-      expect(shown.openHoursOverride).toBeNull();
+      expect(bed.persistence.sent.map((source) => source['openclose_override'])).toEqual([[{ value: 0 }]]);
       expect(shown.isInEditingMode()).toBe(false);
+
+      bed.page.openHoursOverride = undefined;
+      await bed.page.saveOpenHoursOverride();
+      expect(bed.persistence.sent).toHaveLength(1);
     });
 
     it('stores the position of the chosen label', async () => {
@@ -298,7 +302,11 @@ describe('VetProfilePage', () => {
       await bed.page.openBusinessHoursEdit();
 
       expect(bed.modals[0].component).toBe(VetScheduleEditComponent);
-      expect(bed.modals[0].componentProps).toEqual({ wrappedVet: shown, isBusiness: true });
+      expect(bed.modals[0].componentProps).toEqual({
+        label: 'vet.appointment.times',
+        wrappedVet: shown,
+        isBusiness: true,
+      });
       expect(bed.persistence.sent).toHaveLength(1);
       expect(shown.weeklyScheduleServiceHours.getRawData()).toEqual(editedRows);
       expect(shown.phoneNumber).toBe('030 555');
@@ -354,7 +362,12 @@ describe('VetProfilePage', () => {
       });
       await bed.page.openEmergencyHoursEdit();
 
-      expect(bed.modals[0].componentProps).toEqual({ wrappedVet: shown, emergencyTime: '1.30', isBusiness: false });
+      expect(bed.modals[0].componentProps).toEqual({
+        label: 'vet.emergency.label',
+        wrappedVet: shown,
+        emergencyTime: '1.30',
+        isBusiness: false,
+      });
       expect(shown.emergencyTime).toBe('00.15');
       expect(bed.page.emergencyTime).toBe('15 minutes');
       expect(shown.emergencyPhone).toBe('030 777');

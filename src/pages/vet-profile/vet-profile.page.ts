@@ -75,7 +75,8 @@ export class VetProfilePage extends EditableBusinessProfilePage {
     this.openOverrideTypes = this.overrideLabels();
     this.openHoursOverride = this.labelAt(business.openHoursOverride);
     const emergency = business.emergencyServiceOverride;
-    this.emergencyOverride = isPresent(emergency) ? String(emergency) : undefined;
+    // Without a stored mode the backend runs the emergency service by its schedule.
+    this.emergencyOverride = isPresent(emergency) ? String(emergency) : '0';
     this.oldEmergengeOverride = this.emergencyOverride;
     this.showStoredEmergencyTime(business);
   }
@@ -101,13 +102,17 @@ export class VetProfilePage extends EditableBusinessProfilePage {
   // Handlers
 
   protected businessHoursEditor(business: BusinessWrapper): EditorLaunch {
-    return { component: VetScheduleEditComponent, props: { wrappedVet: business, isBusiness: true } };
+    return {
+      component: VetScheduleEditComponent,
+      props: { label: this.text('vet.appointment.times'), wrappedVet: business, isBusiness: true },
+    };
   }
 
   /** The emergency-hours editor; a schedule it hands back is saved with its time and phone. */
   async openEmergencyHoursEdit(): Promise<void> {
     const business = this.wrappedVet;
     const data = await this.openEditor<ScheduleEditResult>(VetScheduleEditComponent, {
+      label: this.text('vet.emergency.label'),
       wrappedVet: business,
       emergencyTime: business.emergencyTime ?? undefined,
       isBusiness: false,

@@ -18,7 +18,10 @@ import { ProfilePageDoubles, element, settle } from '../commercial-profile/profi
 import { WarningDetailPage } from './warning-detail.page';
 
 const AUTHOR = 5;
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+// As the translation files keep them: an object keyed by the weekday's number, Sunday first.
+const WEEKDAYS = Object.fromEntries(
+  ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map((name, day) => [day, name]),
+);
 
 function warningSource(changes: EntitySource = {}): EntitySource {
   return {
@@ -158,12 +161,17 @@ describe('WarningDetailPage', () => {
     expect(element(fixture, 'warning-date-line')).toBeNull();
   });
 
-  it.each([
-    ['0 from a search', 0, 800],
-    ['absent', undefined, 800],
-    ['given', 1200, 1200],
-  ])('distance %s shows %s', async (_case, distance, shown) => {
-    const fixture = await open({ wrappedWarning: new WarningWrapper(warningSource()), distance });
+  it.each<[string, number | undefined, number | null, number]>([
+    ['0 from a search', 0, 800, 800],
+    ['absent', undefined, 800, 800],
+    ['given', 1200, 800, 1200],
+    ['absent with none on the warning', undefined, null, 650],
+    ['0 with none on the warning', 0, null, 650],
+  ])('distance %s shows %s', async (_case, distance, own, shown) => {
+    doubles.knownDistance = 650;
+    const source = own === null ? warningSource({ distance: undefined }) : warningSource({ distance: own });
+    const fixture = await open({ wrappedWarning: new WarningWrapper(source), distance });
+    fixture.detectChanges();
     const map = element(fixture, 'warning-small-map') as unknown as { distance: unknown };
     expect(Number(map.distance)).toBe(shown);
   });
@@ -185,7 +193,11 @@ describe('WarningDetailPage', () => {
     const fixture = await open({ wrappedWarning: new WarningWrapper(warningSource()), distance: 1200 });
     const page = fixture.componentInstance;
     let redraws = 0;
-    page.mapUpdated.subscribe(() => redraws++);
+    const atRedraw: unknown[] = [];
+    page.mapUpdated.subscribe(() => {
+      redraws++;
+      atRedraw.push((element(fixture, 'warning-small-map') as unknown as { location: unknown }).location);
+    });
     doubles.modalResult = {
       wrappedWarning: new WarningWrapper(
         warningSource({
@@ -205,6 +217,7 @@ describe('WarningDetailPage', () => {
     expect(text(fixture, 'warning-date-line')).toBe('Saturday, 13.06.2026');
     expect(text(fixture, 'warning-time-line')).toBe('08:05');
     expect(redraws).toBe(1);
+    expect(atRedraw).toEqual([{ lat: 50, lng: 9 }]);
     const map = element(fixture, 'warning-small-map') as unknown as { location: unknown; distance: unknown };
     expect(map.location).toEqual({ lat: 50, lng: 9 });
     expect(map.distance).toBe(1200);

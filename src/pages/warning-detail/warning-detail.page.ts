@@ -105,7 +105,33 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
       }
     }
     this.changed();
+    void this.fillMissingDistance().catch((error: unknown) => this.logger.debug('warning-detail: no distance', error));
     await this.buildDateTexts();
+  }
+
+  /**
+   * Without a distance from the opener or the warning, and without a `location` to measure from,
+   * the metres from the device's known position, asking the user nothing.
+   */
+  private async fillMissingDistance(): Promise<void> {
+    const position = this.position();
+    if (this.location || !position || WarningDetailPage.hasDistance(this.distance)) {
+      return;
+    }
+    const metres = await this.gpsService.getDistanceFromKnownLocationTo(position);
+    if (metres !== undefined && !WarningDetailPage.hasDistance(this.distance)) {
+      this.distance = metres;
+      this.changed();
+    }
+  }
+
+  private static hasDistance(distance: unknown): boolean {
+    return distance !== null && distance !== undefined && distance !== '' && Number(distance) !== 0;
+  }
+
+  /** The date line: weekday and long date, leaving out a part that is empty. */
+  dateLine(): string {
+    return [this.weekday(), this.date()].filter((part) => part !== '').join(', ');
   }
 
   /** Weekday, long date and short time of the moment of detection, in the device's zone. */
@@ -121,8 +147,11 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
     const local = this.dateTimeService.localDateAndTime(moment);
     const [year, month, day] = local.date.split('-').map(Number);
     const weekdayNumber = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+    // The weekday names are kept by number, Sunday first, as a list or as an object keyed "0" to "6".
     const weekdays: unknown = await firstValueFrom(this.translateService.get(WEEKDAYS_KEY));
-    this.weekday.set(Array.isArray(weekdays) ? String(weekdays[weekdayNumber] ?? '') : '');
+    const name: unknown =
+      weekdays && typeof weekdays === 'object' ? (weekdays as Record<number, unknown>)[weekdayNumber] : undefined;
+    this.weekday.set(typeof name === 'string' ? name : '');
     this.startTime.set((await this.dateTimeService.timeToString(moment)) ?? local.time);
     this.date.set((await this.dateTimeService.dateToString(moment)) ?? local.date);
     this.changed();
@@ -155,7 +184,8 @@ export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
       return;
     }
     this.warning.set(result.wrappedWarning);
-    this.changed();
+    // The small map reads its position when told to redraw: it gets the moved one first.
+    this.changes.detectChanges();
     await this.buildDateTexts();
     this.mapUpdated.next();
   }
