@@ -23,6 +23,8 @@ export interface EntityWriterHost {
   sendoutRequests(): Promise<void>;
   catchBackendStatus(failure: unknown): void;
   checkUpdated(): Promise<void>;
+  /** Status codes the current save's caller handles; a save with codes waits for its send. */
+  readonly handlingResponseCodes: readonly number[];
 }
 
 function isItem(value: unknown): value is FieldItem {
@@ -31,6 +33,20 @@ function isItem(value: unknown): value is FieldItem {
 
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
+}
+
+/**
+ * Removes the empty fields of a device save that its stored copy does not hold: an update carries
+ * every field it holds, and an empty one clears the field on the server, so a copy completed from
+ * a narrower one must not empty what it never held.
+ */
+function dropFieldsEmptiedWithoutCopy(source: EntitySource, stored: EntitySource): void {
+  for (const name of Object.keys(source)) {
+    const value = source[name];
+    if (Array.isArray(value) && value.length === 0 && !(name in stored) && !name.startsWith('_')) {
+      delete source[name];
+    }
+  }
 }
 
 /** The value of item 0 of `changed`, or undefined. */
@@ -115,12 +131,11 @@ export class EntityWriter {
     if (!nested) {
       await this.keys.flushIndexes();
       const sending = this.host.sendoutRequests();
-      if (!fromServer) {
-        // A save waits for the pass that sends it (callers read the answer's copy right after);
-        // the time-out and the set-aside of unsettled writes keep that pass short.
+      if (!fromServer && this.host.handlingResponseCodes.length > 0) {
+        // The caller lists answers it handles itself: it waits for the pass that sends its write.
         await sending;
       } else {
-        // A load does not wait for the server's answer to the queue.
+        // Stored and queued: like a load, the save does not wait for the server.
         sending.catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
       }
     }
@@ -154,6 +169,9 @@ export class EntityWriter {
     if (stored && isLocalId(id) && !uuidOf(source) && uuidOf(stored)) {
       // A creation sent again must carry the UUID it was first sent with.
       source['uuid'] = stored['uuid'];
+    }
+    if (stored) {
+      dropFieldsEmptiedWithoutCopy(source, stored);
     }
     await this.keys.set(key, source);
     if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source)) {

@@ -321,6 +321,8 @@ describe('PleaseService write queue', () => {
     patch.flush({ ...petAnswer(55, 0), name: [{ value: 'Rexi' }] });
     await first;
     await second;
+    // Saves return once stored and queued; the pass ends after them.
+    await bed.please.queueIdle();
     expect(queuedKeys(bed)).toEqual([]);
     expect((bed.plain.entries.get('7$entity:animal:55') as EntitySource)['name']).toEqual([{ value: 'Rexi' }]);
     bed.http.expectNone(ANIMAL_POST_URL);

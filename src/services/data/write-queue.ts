@@ -266,7 +266,7 @@ export class WriteQueue {
       return 'skipped';
     }
     const { type, id } = parsed;
-    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    const entity = await this.resolveUploadedReferences(key);
     if (!entity) {
       this.logger.debug(`NO data could be loaded for ${type} #${id}`);
       return 'skipped';
@@ -307,6 +307,47 @@ export class WriteQueue {
       this.logger.error(`please.service: the answer for ${key} carries no id`, answer);
     }
     return 'settled';
+  }
+
+  /**
+   * The stored entity, its items that name a local id given the server id that id got meanwhile
+   * ("local:<id>"), stored so when any changed. A child's creation can be sent and answered while
+   * a save is still storing its parent (a save during a pass): the answer's rewrite of the
+   * referrers then misses the parent, which would otherwise wait for the child for good.
+   */
+  private async resolveUploadedReferences(key: string): Promise<EntitySource | null> {
+    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    const mapped = new Map<string, number>();
+    for (const value of Object.values(entity ?? {})) {
+      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
+        const target = item !== null && typeof item === 'object' ? item.target_id : undefined;
+        if (target === undefined || !(Number(target) < 0) || mapped.has(String(target))) {
+          continue;
+        }
+        const serverId = await this.host.storageGet<EntityId>(`local:${target}`);
+        if (isServerId(serverId) && isWholeNumberId(serverId)) {
+          mapped.set(String(target), Number(serverId));
+        }
+      }
+    }
+    if (mapped.size === 0) {
+      return entity;
+    }
+    // Read again after the look-ups, so a save made meanwhile is not overwritten.
+    const fresh = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    for (const value of Object.values(fresh ?? {})) {
+      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
+        const serverId = item !== null && typeof item === 'object' ? mapped.get(String(item.target_id)) : undefined;
+        if (serverId !== undefined) {
+          item.target_id = serverId;
+          delete item.file;
+        }
+      }
+    }
+    if (fresh) {
+      await this.host.storageSet(`entity:${key}`, fresh);
+    }
+    return fresh;
   }
 
   /** Stores the newer device state under the server id and queues it as an update. */
