@@ -23,7 +23,7 @@ export interface EntityWriterHost {
   sendoutRequests(): Promise<void>;
   catchBackendStatus(failure: unknown): void;
   checkUpdated(): Promise<void>;
-  /** Status codes the current save's caller handles; a save with codes waits for its send. */
+  /** Status codes the current save's caller handles; a save with codes waits for its own send. */
   readonly handlingResponseCodes: readonly number[];
 }
 
@@ -130,13 +130,13 @@ export class EntityWriter {
     }
     if (!nested) {
       await this.keys.flushIndexes();
-      const sending = this.host.sendoutRequests();
+      // Stored and queued: like a load, a save does not wait for a pass.
+      this.host
+        .sendoutRequests()
+        .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
       if (!fromServer && this.host.handlingResponseCodes.length > 0) {
-        // The caller lists answers it handles itself: it waits for the pass that sends its write.
-        await sending;
-      } else {
-        // Stored and queued: like a load, the save does not wait for the server.
-        sending.catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+        // The caller handles answers itself: its own write goes now and is waited for.
+        await this.queue.sendNow(entityKey(entityType, id));
       }
     }
     return id;

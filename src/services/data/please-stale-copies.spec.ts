@@ -51,7 +51,7 @@ function queuedKeys(bed: PleaseTestBed): string[] {
   return [...bed.plain.entries.keys()].filter((key) => key.includes('request:')).sort();
 }
 
-describe('PleaseService with stale or narrower copies', () => {
+describe('PleaseService with narrower copies and running passes', () => {
   let bed: PleaseTestBed;
 
   beforeEach(() => TestBed.resetTestingModule());
@@ -185,6 +185,50 @@ describe('PleaseService with stale or narrower copies', () => {
       expect((next.request.body as EntitySource)['name']).toEqual([{ value: 'Max' }]);
       next.flush({ ...ownersDog(13, NEWER), name: [{ value: 'Max' }] });
       await bed.please.queueIdle();
+      expect(queuedKeys(bed)).toEqual([]);
+    });
+
+    // A save that waits for its answer (an override save under its overlay) waited for the whole
+    // running pass: behind a photo upload without an answer it hung until the time-out.
+    it.each([
+      ['answered', 200],
+      ['refused with a handled code', 422],
+    ])('a save that waits for its answer is sent beside a held upload and ends when %s', async (_case, status) => {
+      await start({ ...cachedDog(12), '7$entity:animal:13': { ...ownersDog(13), _id: 13 } });
+      const other = (await bed.please.load('animal', 13)) as EntitySource;
+      const file = new File([new Uint8Array([1, 2, 3])], 'big.png', { type: 'image/png' });
+      (other['photos'] as FieldItem[]).unshift({
+        file: file as unknown as EntitySource,
+        url: 'data:image/png;base64,AQID',
+      });
+      await bed.please.save('animal', other);
+      const upload = await nextRequest(bed.http, UPLOAD_URL);
+
+      const pet = (await bed.please.load('animal', 12)) as EntitySource;
+      pet['name'] = [{ value: 'Bella II' }];
+      const saving = bed.please.save('animal', pet, [422]);
+      const patch = await nextRequest(bed.http, PET_URL);
+      if (status === 200) {
+        patch.flush({ ...ownersDog(12, NEWER), name: [{ value: 'Bella II' }] });
+        expect(await saving).toBe(12);
+      } else {
+        patch.flush({ message: 'refused' }, { status, statusText: 'Unprocessable' });
+        // The refused update is undone with the server's copy, then the caller hears of it.
+        (await nextRequest(bed.http, PET_URL)).flush(ownersDog(12));
+        await expect(saving).rejects.toMatchObject({ status });
+      }
+      // The upload is still out.
+      expect(queuedKeys(bed)).toContain('7$request:file:-1');
+
+      upload.flush({ fid: [{ value: 97 }] });
+      const pets = await nextRequest(bed.http, apiUrl('/entity/animal/13'));
+      expect((pets.request.body as EntitySource)['photos']).toEqual([
+        expect.objectContaining({ target_id: 97 }),
+        expect.objectContaining({ target_id: 80 }),
+      ]);
+      pets.flush({ ...ownersDog(13, NEWER), photos: [{ target_id: 97 }, { target_id: 80 }] });
+      await bed.please.queueIdle();
+      await settle();
       expect(queuedKeys(bed)).toEqual([]);
     });
 

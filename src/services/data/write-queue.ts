@@ -81,6 +81,8 @@ export class WriteQueue {
    * (after a successful status check), so a hanging or failing write does not hold up the others.
    */
   private readonly waiting = new Set<string>();
+  /** Sends out now by entry key, of a pass or of a save that waits for its answer. */
+  private readonly inFlight = new Map<string, Promise<SendOutcome>>();
 
   constructor(
     private readonly host: WriteQueueHost,
@@ -203,6 +205,50 @@ export class WriteQueue {
     return this.followUp;
   }
 
+  /**
+   * Sends the entity's queued write now, beside a pass that may be running, after the queued
+   * creations it refers to: a save that waits for its answer does not wait for the other writes
+   * of a pass. Resolves once the write was answered, or is kept (offline, set aside, without an
+   * answer); rejects like a pass with a failure whose status is among the codes in force.
+   */
+  async sendNow(key: string, seen = new Set<string>()): Promise<void> {
+    if (seen.has(key)) {
+      return;
+    }
+    seen.add(key);
+    // A send of the key that is out goes first (its refusal is this save's too); a save made
+    // meanwhile has queued the entry again.
+    await this.inFlight.get(key);
+    if (!this.host.is_connected() || !this.auth.isRegisteredUser() || this.waiting.has(key)) {
+      return;
+    }
+    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    if (!entity || !(await this.host.storageGet(`request:${key}`))) {
+      return;
+    }
+    const localIds = new Set<string>();
+    for (const value of Object.values(entity)) {
+      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
+        if (item !== null && typeof item === 'object' && Number(item.target_id) < 0) {
+          localIds.add(String(item.target_id));
+        }
+      }
+    }
+    if (localIds.size > 0) {
+      for (const stored of await this.host.storageKeys()) {
+        const child = stored.startsWith('request:') ? stored.slice('request:'.length) : null;
+        const childId = child === null ? undefined : parseEntityKey(child)?.id;
+        if (child !== null && childId !== undefined && localIds.has(String(childId))) {
+          await this.sendNow(child, seen);
+        }
+      }
+    }
+    const outcome = await this.sendTracked(key);
+    if (outcome === 'kept') {
+      this.waiting.add(key);
+    }
+  }
+
   /** Lets the next pass send the writes left unsettled before. */
   retryWaiting(): void {
     this.waiting.clear();
@@ -244,7 +290,7 @@ export class WriteQueue {
           if (this.waiting.has(key)) {
             continue;
           }
-          const outcome = await this.sendEntry(key);
+          const outcome = await this.sendTracked(key);
           if (outcome === 'kept') {
             this.waiting.add(key);
           } else if (outcome === 'settled') {
@@ -258,6 +304,19 @@ export class WriteQueue {
     } finally {
       this.host.queueRunEnded(this.waiting.size);
     }
+  }
+
+  /** sendEntry, once at a time per entry: a send of the entry that is out is joined, not repeated. */
+  private sendTracked(key: string): Promise<SendOutcome> {
+    const running = this.inFlight.get(key);
+    if (running) {
+      return running;
+    }
+    const sending = this.sendEntry(key).finally(() => {
+      if (this.inFlight.get(key) === sending) this.inFlight.delete(key);
+    });
+    this.inFlight.set(key, sending);
+    return sending;
   }
 
   private async sendEntry(key: string): Promise<SendOutcome> {
