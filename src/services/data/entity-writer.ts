@@ -23,8 +23,6 @@ export interface EntityWriterHost {
   sendoutRequests(): Promise<void>;
   catchBackendStatus(failure: unknown): void;
   checkUpdated(): Promise<void>;
-  /** Status codes the current save's caller handles; a save with codes waits for its own send. */
-  readonly handlingResponseCodes: readonly number[];
 }
 
 function isItem(value: unknown): value is FieldItem {
@@ -130,12 +128,13 @@ export class EntityWriter {
     }
     if (!nested) {
       await this.keys.flushIndexes();
-      // Stored and queued: like a load, a save does not wait for a pass.
+      // Like a load, a save does not wait for a pass over the queue.
       this.host
         .sendoutRequests()
         .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
-      if (!fromServer && this.host.handlingResponseCodes.length > 0) {
-        // The caller handles answers itself: its own write goes now and is waited for.
+      if (!fromServer) {
+        // Its own write goes now, beside a running pass, and its answer is waited for: callers
+        // build their next save from the copy this one leaves (offline it is kept at once).
         await this.queue.sendNow(entityKey(entityType, id));
       }
     }

@@ -153,13 +153,14 @@ describe('PleaseService write queue', () => {
       const edit = newPet(bed, 'Bello', false);
       const saved = bed.please.save('animal', edit);
       const loaded = bed.please.load('animal', 12);
+      // The save sends its own creation at once, beside the pass that going online starts.
+      const own = await nextRequest(bed.http, ANIMAL_POST_URL);
+      expect((own.request.body as EntitySource)['name']).toEqual([{ value: 'Bello' }]);
+      own.flush(petAnswer(56, 0));
+      await saved;
       (await nextRequest(bed.http, STATUS_URL)).flush({ status: 'ok' });
       (await nextRequest(bed.http, apiUrl('/entity/animal/12'))).flush(petAnswer(12, 0));
       await answerSends();
-      const second = await nextRequest(bed.http, ANIMAL_POST_URL);
-      expect((second.request.body as EntitySource)['name']).toEqual([{ value: 'Bello' }]);
-      second.flush(petAnswer(56, 0));
-      await saved;
       await loaded;
       await bed.please.queueIdle();
       expectUploaded();

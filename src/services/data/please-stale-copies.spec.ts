@@ -147,43 +147,76 @@ describe('PleaseService with narrower copies and running passes', () => {
       photos: [],
       mother: [],
     };
-    expect(await bed.please.save('animal', copy)).toBe(12);
+    const saving = bed.please.save('animal', copy);
     const patch = await nextRequest(bed.http, PET_URL);
     const body = patch.request.body as EntitySource;
     expect(body['notes']).toEqual([{ value: 'Lost near the park' }]);
     expect(body).not.toHaveProperty('photos');
     expect(body).not.toHaveProperty('mother');
     patch.flush({ ...ownersDog(12, NEWER), mother: [], notes: [{ value: 'Lost near the park' }] });
+    expect(await saving).toBe(12);
     await bed.please.queueIdle();
 
     // A field the stored copy holds is still emptied when the save empties it.
     const pet = (await bed.please.load('animal', 12)) as EntitySource;
     pet['photos'] = [];
-    await bed.please.save('animal', pet);
+    const emptying = bed.please.save('animal', pet);
     const second = await nextRequest(bed.http, PET_URL);
     expect((second.request.body as EntitySource)['photos']).toEqual([]);
     second.flush({ ...ownersDog(12, NEWER), mother: [], photos: [] });
+    await emptying;
     await bed.please.queueIdle();
   });
 
   describe('saves and the send pass', () => {
-    it('a save returns once stored and queued while a pass waits for an answer', async () => {
+    it('a save is sent beside a pass that waits for an answer and returns with its own answer', async () => {
       await start({ ...cachedDog(12), '7$entity:animal:13': { ...ownersDog(13), _id: 13 } });
+      bed.network.connectionType = 'none';
       const first = (await bed.please.load('animal', 12)) as EntitySource;
       first['name'] = [{ value: 'Bella II' }];
-      await bed.please.save('animal', first);
+      // Offline the save returns once stored and queued.
+      expect(await bed.please.save('animal', first)).toBe(12);
+      bed.network.connectionType = 'wifi';
+      bed.please.sendoutRequests().catch(() => undefined);
       const held = await nextRequest(bed.http, PET_URL);
 
       const other = (await bed.please.load('animal', 13)) as EntitySource;
       other['name'] = [{ value: 'Max' }];
-      // Resolves while the first write is still out.
-      expect(await bed.please.save('animal', other)).toBe(13);
-      expect(queuedKeys(bed)).toEqual(['7$request:animal:12', '7$request:animal:13']);
-
-      held.flush({ ...ownersDog(12, NEWER), name: [{ value: 'Bella II' }] });
+      const saving = bed.please.save('animal', other);
       const next = await nextRequest(bed.http, apiUrl('/entity/animal/13'));
       expect((next.request.body as EntitySource)['name']).toEqual([{ value: 'Max' }]);
       next.flush({ ...ownersDog(13, NEWER), name: [{ value: 'Max' }] });
+      // Resolves while the first write is still out.
+      expect(await saving).toBe(13);
+      expect(queuedKeys(bed)).toEqual(['7$request:animal:12']);
+
+      held.flush({ ...ownersDog(12, NEWER), name: [{ value: 'Bella II' }] });
+      await bed.please.queueIdle();
+      expect(queuedKeys(bed)).toEqual([]);
+    });
+
+    it('a save with a new photo while the previous save of the same pet is out: the photo reaches the server', async () => {
+      await start(cachedDog(12));
+      const pet = (await bed.please.load('animal', 12)) as EntitySource;
+      pet['photos'] = [];
+      const firstSave = bed.please.save('animal', pet);
+      const first = await nextRequest(bed.http, PET_URL);
+
+      const again = (await bed.please.load('animal', 12)) as EntitySource;
+      const file = new File([new Uint8Array([1, 2, 3])], 'new.png', { type: 'image/png' });
+      (again['photos'] as FieldItem[]).unshift({
+        file: file as unknown as EntitySource,
+        url: 'data:image/png;base64,AQID',
+      });
+      const secondSave = bed.please.save('animal', again);
+      first.flush({ ...ownersDog(12, NEWER), photos: [] });
+      await firstSave;
+
+      (await nextRequest(bed.http, UPLOAD_URL)).flush({ fid: [{ value: 98 }] });
+      const second = await nextRequest(bed.http, PET_URL);
+      expect((second.request.body as EntitySource)['photos']).toEqual([expect.objectContaining({ target_id: 98 })]);
+      second.flush({ ...ownersDog(12, NEWER), photos: [{ target_id: 98 }] });
+      await secondSave;
       await bed.please.queueIdle();
       expect(queuedKeys(bed)).toEqual([]);
     });
@@ -201,7 +234,7 @@ describe('PleaseService with narrower copies and running passes', () => {
         file: file as unknown as EntitySource,
         url: 'data:image/png;base64,AQID',
       });
-      await bed.please.save('animal', other);
+      const otherSaving = bed.please.save('animal', other);
       const upload = await nextRequest(bed.http, UPLOAD_URL);
 
       const pet = (await bed.please.load('animal', 12)) as EntitySource;
@@ -227,6 +260,7 @@ describe('PleaseService with narrower copies and running passes', () => {
         expect.objectContaining({ target_id: 80 }),
       ]);
       pets.flush({ ...ownersDog(13, NEWER), photos: [{ target_id: 97 }, { target_id: 80 }] });
+      expect(await otherSaving).toBe(13);
       await bed.please.queueIdle();
       await settle();
       expect(queuedKeys(bed)).toEqual([]);
@@ -263,7 +297,7 @@ describe('PleaseService with narrower copies and running passes', () => {
       await start({ ...cachedDog(12), '7$entity:animal:13': { ...ownersDog(13), _id: 13 } });
       const other = (await bed.please.load('animal', 13)) as EntitySource;
       other['name'] = [{ value: 'Max' }];
-      await bed.please.save('animal', other);
+      const otherSaving = bed.please.save('animal', other);
       const held = await nextRequest(bed.http, apiUrl('/entity/animal/13'));
 
       const pet = (await bed.please.load('animal', 12)) as EntitySource;
@@ -272,10 +306,8 @@ describe('PleaseService with narrower copies and running passes', () => {
         file: file as unknown as EntitySource,
         url: 'data:image/png;base64,AQID',
       });
-      const id = await bed.please.save('animal', pet);
-      expect(id).toBe(12);
-      held.flush({ ...ownersDog(13, NEWER), name: [{ value: 'Max' }] });
-
+      const petSaving = bed.please.save('animal', pet);
+      // The photo and then the pet go beside the held write.
       (await nextRequest(bed.http, UPLOAD_URL)).flush({ fid: [{ value: 96 }] });
       const patch = await nextRequest(bed.http, PET_URL);
       expect((patch.request.body as EntitySource)['photos']).toEqual([
@@ -283,6 +315,9 @@ describe('PleaseService with narrower copies and running passes', () => {
         expect.objectContaining({ target_id: 80 }),
       ]);
       patch.flush({ ...ownersDog(12, NEWER), photos: [{ target_id: 96 }, { target_id: 80 }] });
+      expect(await petSaving).toBe(12);
+      held.flush({ ...ownersDog(13, NEWER), name: [{ value: 'Max' }] });
+      expect(await otherSaving).toBe(13);
       await bed.please.queueIdle();
       await settle();
       expect(queuedKeys(bed)).toEqual([]);
