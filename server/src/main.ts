@@ -25,6 +25,15 @@ if (!Number.isInteger(mapSearchWorkers) || mapSearchWorkers < 0 || mapSearchWork
   process.exit(1);
 }
 
+const accessTokenLifetime =
+  env['ACCESS_TOKEN_LIFETIME'] === undefined ? undefined : Number(env['ACCESS_TOKEN_LIFETIME']);
+if (accessTokenLifetime !== undefined && (!Number.isInteger(accessTokenLifetime) || accessTokenLifetime < 1)) {
+  console.error(
+    `ACCESS_TOKEN_LIFETIME must be a positive whole number of seconds, got "${env['ACCESS_TOKEN_LIFETIME']}"`,
+  );
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
   const hasApp = existsSync(staticDir);
   if (!hasApp) console.warn(`No built app in ${staticDir}; serving the API only`);
@@ -38,6 +47,7 @@ async function main(): Promise<void> {
     logger: { level: 'warn' },
     mapSearchPageSize,
     mapSearchWorkers,
+    accessTokenLifetime,
   });
 
   await app.listen({ port, host });

@@ -400,12 +400,13 @@ describe('BookmarkService', () => {
       await start();
       calendar.failure = new Error('calendar broken');
       const event = new EventWrapper(show);
-      const adding = bookmarks.addBookmarked(event);
+      // The save returns once the bookmark is stored and queued: the calendar may fail before the answer.
+      const adding = expect(bookmarks.addBookmarked(event)).rejects.toThrow('calendar broken');
       (await nextRequest(bed.http, POST_URL)).flush(bookmarkRow(83, 'calendar_event', 40), {
         status: 201,
         statusText: 'Created',
       });
-      await expect(adding).rejects.toThrow('calendar broken');
+      await adding;
       await bed.please.queueIdle();
       expect(await bookmarks.hasBookMark(event)).toBe(83);
     });

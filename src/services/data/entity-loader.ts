@@ -7,6 +7,7 @@ import { copyJson, type DeviceKeys } from './device-keys';
 import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
 import type { FieldInfo } from './entity-metadata';
 import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
+import { fieldsMissingFromAnswer } from './narrower-answer';
 import type { StoreSession } from './store-session';
 import { failureStatus } from './write-queue';
 
@@ -236,6 +237,17 @@ export class EntityLoader {
     }
     if (!answer) {
       return null;
+    }
+    const cached = await this.keys.peek<EntitySource>(`entity:${entityKey(type, id)}`);
+    const missing = fieldsMissingFromAnswer(answer, cached, this.session.getActiveUserId());
+    if (cached && missing.length > 0) {
+      // A narrower answer is a fault of the request, not the entity's state: the cached copy stays.
+      this.logger.error(
+        `please.service: the answer for ${type} ${id} lacks ${missing.join(', ')}; kept the cached copy`,
+      );
+      const kept = this.host.unpackAndProcess(type, copyJson(cached));
+      kept._id ??= id;
+      return { answer: kept, snapshot: copyJson(cached), shared: false };
     }
     await this.host.internalSave(type, answer, !sendQueue, true);
     answer._id ??= id;

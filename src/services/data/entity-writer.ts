@@ -48,6 +48,20 @@ function throwRefusal(refusals: readonly Refusal[]): void {
   throw new SaveRefusedError(refusal.status, refusal.key);
 }
 
+/**
+ * Removes the empty fields of a device save that its stored copy does not hold: an update carries
+ * every field it holds, and an empty one clears the field on the server, so a copy completed from
+ * a narrower one must not empty what it never held.
+ */
+function dropFieldsEmptiedWithoutCopy(source: EntitySource, stored: EntitySource): void {
+  for (const name of Object.keys(source)) {
+    const value = source[name];
+    if (Array.isArray(value) && value.length === 0 && !(name in stored) && !name.startsWith('_')) {
+      delete source[name];
+    }
+  }
+}
+
 /** The value of item 0 of `changed`, or undefined. */
 function changedValue(source: EntitySource): unknown {
   return fieldList(source, 'changed')?.[0]?.value;
@@ -152,20 +166,26 @@ export class EntityWriter {
     }
     if (!nested) {
       await this.keys.flushIndexes();
-      const watch = fromServer ? null : this.queue.watch(this.writeKeys(entityType, source, id), codes);
-      const sending = this.host.sendoutRequests();
-      if (watch) {
-        // A save waits for the pass that sends it (callers read the answer's copy right after);
-        // the time-out and the set-aside of unsettled writes keep that pass short.
+      if (fromServer) {
+        // A load does not wait for the server's answer to the queue.
+        this.host
+          .sendoutRequests()
+          .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+      } else {
+        // The save learns of the refusals of its own writes (the entity and what it embeds).
+        const watch = this.queue.watch(this.writeKeys(entityType, source, id), codes);
+        // The other writes go in a pass of their own, which the save does not wait for.
+        this.host
+          .sendoutRequests()
+          .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
         try {
-          await sending;
+          // Its own write goes now, beside a running pass, and its answer is waited for: callers
+          // build their next save from the copy this one leaves (offline it is kept at once).
+          await this.queue.sendNow(entityKey(entityType, id));
         } finally {
           this.queue.unwatch(watch);
         }
         throwRefusal(watch.refusals);
-      } else {
-        // A load does not wait for the server's answer to the queue.
-        sending.catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
       }
     }
     return id;
@@ -199,6 +219,9 @@ export class EntityWriter {
     if (stored && isLocalId(id) && !uuidOf(source) && uuidOf(stored)) {
       // A creation sent again must carry the UUID it was first sent with.
       source['uuid'] = stored['uuid'];
+    }
+    if (stored) {
+      dropFieldsEmptiedWithoutCopy(source, stored);
     }
     await this.keys.set(key, source);
     if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source)) {

@@ -154,13 +154,14 @@ describe('PleaseService write queue', () => {
       const edit = newPet(bed, 'Bello', false);
       const saved = bed.please.save('animal', edit);
       const loaded = bed.please.load('animal', 12);
+      // The save sends its own creation at once, beside the pass that going online starts.
+      const own = await nextRequest(bed.http, ANIMAL_POST_URL);
+      expect((own.request.body as EntitySource)['name']).toEqual([{ value: 'Bello' }]);
+      own.flush(petAnswer(56, 0));
+      await saved;
       (await nextRequest(bed.http, STATUS_URL)).flush({ status: 'ok' });
       (await nextRequest(bed.http, apiUrl('/entity/animal/12'))).flush(petAnswer(12, 0));
       await answerSends();
-      const second = await nextRequest(bed.http, ANIMAL_POST_URL);
-      expect((second.request.body as EntitySource)['name']).toEqual([{ value: 'Bello' }]);
-      second.flush(petAnswer(56, 0));
-      await saved;
       await loaded;
       await bed.please.queueIdle();
       expectUploaded();
@@ -375,6 +376,8 @@ describe('PleaseService write queue', () => {
     patch.flush({ ...petAnswer(55, 0), name: [{ value: 'Rexi' }] });
     await first;
     await second;
+    // Saves return once stored and queued; the pass ends after them.
+    await bed.please.queueIdle();
     expect(queuedKeys(bed)).toEqual([]);
     expect((bed.plain.entries.get('7$entity:animal:55') as EntitySource)['name']).toEqual([{ value: 'Rexi' }]);
     bed.http.expectNone(ANIMAL_POST_URL);

@@ -26,6 +26,7 @@ import type {
   ListParams,
   ListRows,
 } from './list-types';
+import { fieldsMissingFromAnswer } from './narrower-answer';
 import type { QueuedRequest } from './queued-request';
 import { StoreConfiguration, isUsable } from './store-configuration';
 import { StoreConnectivity } from './store-connectivity';
@@ -362,15 +363,37 @@ export class PleaseService implements OnDestroy {
   /**
    * Saves one entity into the cache. `nested`: saved on behalf of a referring entity (the queue is
    * not sent); `fromServer`: a server answer being cached; `asNew`: stored and queued as a creation.
+   * A server answer that lacks fields of the cached copy is not cached (see fieldsMissingFromAnswer).
    */
-  internalSave(
+  async internalSave(
     entityType: string,
     source: EntitySource | null | undefined,
     nested = false,
     fromServer = false,
     asNew = false,
   ): Promise<EntityId | false> {
+    if (fromServer && source && (await this.isNarrowerAnswer(entityType, source))) {
+      return source._id ?? false;
+    }
     return this.writer.internalSave(entityType, source, nested, fromServer, asNew);
+  }
+
+  /** Whether a server answer lacks fields of the cached copy; such an answer is reported. */
+  private async isNarrowerAnswer(entityType: string, source: EntitySource): Promise<boolean> {
+    if (source._id === undefined || source._id === null || source._id === '') {
+      this.config.unpackAndProcess(entityType, source);
+    }
+    const id = source._id;
+    if (id === undefined || !isWholeNumberId(id)) {
+      return false;
+    }
+    const cached = await this.keysStore.peek<EntitySource>(`entity:${entityKey(entityType, id)}`);
+    const missing = fieldsMissingFromAnswer(source, cached, this.session.getActiveUserId());
+    if (missing.length === 0) {
+      return false;
+    }
+    this.logger.error(`please.service: the answer for ${entityType} ${id} lacks ${missing.join(', ')}; not cached`);
+    return true;
   }
 
   /**

@@ -100,8 +100,10 @@ export class WriteQueue {
    * (after a successful status check), so a hanging or failing write does not hold up the others.
    */
   private readonly waiting = new Set<string>();
-  /** Saves waiting for the passes that send their writes, newest last. */
+  /** Saves waiting for the sends of their writes, newest last. */
   private readonly watches: RefusalWatch[] = [];
+  /** Sends out now by entry key, of a pass or of a save that waits for its answer. */
+  private readonly inFlight = new Map<string, Promise<SendOutcome>>();
 
   constructor(
     private readonly host: WriteQueueHost,
@@ -242,6 +244,50 @@ export class WriteQueue {
     }
   }
 
+  /**
+   * Sends the entity's queued write now, beside a pass that may be running, after the queued
+   * creations it refers to: a save that waits for its answer does not wait for the other writes
+   * of a pass. Resolves once the write was answered, or is kept (offline, set aside, without an
+   * answer); rejects like a pass with a failure whose status is among the codes in force.
+   */
+  async sendNow(key: string, seen = new Set<string>()): Promise<void> {
+    if (seen.has(key)) {
+      return;
+    }
+    seen.add(key);
+    // A send of the key that is out goes first (its refusal is this save's too); a save made
+    // meanwhile has queued the entry again.
+    await this.inFlight.get(key);
+    if (!this.host.is_connected() || !this.auth.isRegisteredUser() || this.waiting.has(key)) {
+      return;
+    }
+    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    if (!entity || !(await this.host.storageGet(`request:${key}`))) {
+      return;
+    }
+    const localIds = new Set<string>();
+    for (const value of Object.values(entity)) {
+      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
+        if (item !== null && typeof item === 'object' && Number(item.target_id) < 0) {
+          localIds.add(String(item.target_id));
+        }
+      }
+    }
+    if (localIds.size > 0) {
+      for (const stored of await this.host.storageKeys()) {
+        const child = stored.startsWith('request:') ? stored.slice('request:'.length) : null;
+        const childId = child === null ? undefined : parseEntityKey(child)?.id;
+        if (child !== null && childId !== undefined && localIds.has(String(childId))) {
+          await this.sendNow(child, seen);
+        }
+      }
+    }
+    const outcome = await this.sendTracked(key);
+    if (outcome === 'kept') {
+      this.waiting.add(key);
+    }
+  }
+
   /** Lets the next pass send the writes left unsettled before. */
   retryWaiting(): void {
     this.waiting.clear();
@@ -283,7 +329,7 @@ export class WriteQueue {
           if (this.waiting.has(key)) {
             continue;
           }
-          const outcome = await this.sendEntry(key);
+          const outcome = await this.sendTracked(key);
           if (outcome === 'kept') {
             this.waiting.add(key);
           } else if (outcome === 'settled') {
@@ -299,13 +345,26 @@ export class WriteQueue {
     }
   }
 
+  /** sendEntry, once at a time per entry: a send of the entry that is out is joined, not repeated. */
+  private sendTracked(key: string): Promise<SendOutcome> {
+    const running = this.inFlight.get(key);
+    if (running) {
+      return running;
+    }
+    const sending = this.sendEntry(key).finally(() => {
+      if (this.inFlight.get(key) === sending) this.inFlight.delete(key);
+    });
+    this.inFlight.set(key, sending);
+    return sending;
+  }
+
   private async sendEntry(key: string): Promise<SendOutcome> {
     const parsed = parseEntityKey(key);
     if (!parsed || !isWholeNumberId(parsed.id)) {
       return 'skipped';
     }
     const { type, id } = parsed;
-    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    const entity = await this.resolveUploadedReferences(key);
     if (!entity) {
       this.logger.debug(`NO data could be loaded for ${type} #${id}`);
       return 'skipped';
@@ -346,6 +405,47 @@ export class WriteQueue {
       this.logger.error(`please.service: the answer for ${key} carries no id`, answer);
     }
     return 'settled';
+  }
+
+  /**
+   * The stored entity, its items that name a local id given the server id that id got meanwhile
+   * ("local:<id>"), stored so when any changed. A child's creation can be sent and answered while
+   * a save is still storing its parent (a save during a pass): the answer's rewrite of the
+   * referrers then misses the parent, which would otherwise wait for the child for good.
+   */
+  private async resolveUploadedReferences(key: string): Promise<EntitySource | null> {
+    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    const mapped = new Map<string, number>();
+    for (const value of Object.values(entity ?? {})) {
+      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
+        const target = item !== null && typeof item === 'object' ? item.target_id : undefined;
+        if (target === undefined || !(Number(target) < 0) || mapped.has(String(target))) {
+          continue;
+        }
+        const serverId = await this.host.storageGet<EntityId>(`local:${target}`);
+        if (isServerId(serverId) && isWholeNumberId(serverId)) {
+          mapped.set(String(target), Number(serverId));
+        }
+      }
+    }
+    if (mapped.size === 0) {
+      return entity;
+    }
+    // Read again after the look-ups, so a save made meanwhile is not overwritten.
+    const fresh = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    for (const value of Object.values(fresh ?? {})) {
+      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
+        const serverId = item !== null && typeof item === 'object' ? mapped.get(String(item.target_id)) : undefined;
+        if (serverId !== undefined) {
+          item.target_id = serverId;
+          delete item.file;
+        }
+      }
+    }
+    if (fresh) {
+      await this.host.storageSet(`entity:${key}`, fresh);
+    }
+    return fresh;
   }
 
   /** Stores the newer device state under the server id and queues it as an update. */

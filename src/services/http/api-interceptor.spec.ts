@@ -377,18 +377,45 @@ describe('ApiInterceptor', () => {
     expect(auth.refreshCount).toBe(1);
   });
 
-  it('sends a request held during a refresh that ends without a token once, as it is', async () => {
+  // A request of a signed-in account that left without its token was answered as to a visitor,
+  // and the store cached that narrower answer as the account's own entity.
+  it.each([
+    ['expired', () => undefined],
+    ['being refreshed', () => void auth.refreshAccessToken()],
+  ])('holds a signed-in request whose token is %s until the refresh ends', (_state, before) => {
     setup();
     auth.signIn('anna', 'old-token');
-    void auth.refreshAccessToken();
-    const outcome = get(ROOT + '/rest/a');
-    auth.finishRefresh(null);
     auth.accessToken = null;
+    before();
+    const outcome = get(ROOT + '/entity/animal/1?_format=json');
+    backend.expectNone(ROOT + '/entity/animal/1?_format=json');
+    expect(auth.refreshCount).toBe(1);
 
-    const sent = await vi.waitFor(() => backend.expectOne(ROOT + '/rest/a'), { timeout: 2000 });
-    expect(sent.request.headers.has('Authorization')).toBe(false);
-    unauthorized(sent);
-    expect((outcome.error as HttpErrorResponse).status).toBe(401);
+    auth.finishRefresh('new-token');
+    const sent = backend.expectOne(ROOT + '/entity/animal/1?_format=json');
+    expect(sent.request.headers.get('Authorization')).toBe('Bearer new-token');
+    sent.flush({ ok: true });
+    expect(outcome.value).toEqual({ ok: true });
     expect(auth.refreshCount).toBe(1);
   });
+
+  it.each([
+    ['expired', () => undefined],
+    ['being refreshed', () => void auth.refreshAccessToken()],
+  ])(
+    'never sends a signed-in request whose token is %s without it: a failed refresh fails it as unanswered',
+    async (_state, before) => {
+      setup();
+      auth.signIn('anna', 'old-token');
+      auth.accessToken = null;
+      before();
+      const outcome = get(ROOT + '/entity/animal/1?_format=json');
+      auth.finishRefresh(null);
+
+      await vi.waitFor(() => expect(outcome.error).toBeDefined(), { timeout: 2000 });
+      expect((outcome.error as HttpErrorResponse).status).toBe(0);
+      backend.expectNone(() => true);
+      expect(auth.refreshCount).toBe(1);
+    },
+  );
 });

@@ -148,14 +148,28 @@ export class ApiInterceptor implements HttpInterceptor {
     return headers.set(ApiInterceptor.VERSION_HEADER, this.currentAppVersion);
   }
 
+  /**
+   * Sends the request with the current tokens. A signed-in account's request never leaves without
+   * its access token: while the token has expired or is being refreshed the request is held like
+   * one answered 401 (`held` marks one that was held already), and fails as one without a
+   * connection when the refresh ends without a token.
+   */
   private sendRequest(
     request: HttpRequest<unknown>,
     next: HttpHandler,
     retryOn401 = true,
+    held = false,
   ): Observable<HttpEvent<unknown>> {
     return defer(() => {
       const auth = this.auth();
       const accessToken = auth.getCurrentAccessToken();
+      if (accessToken === null && auth.getActiveUsername() !== null) {
+        return held
+          ? throwError(
+              () => new HttpErrorResponse({ status: 0, statusText: 'No access token', url: request.urlWithParams }),
+            )
+          : this.handle401Error(request, next);
+      }
       const csrfToken = auth.getCurrentCsrfToken();
       const outgoing = request.clone({
         headers: this.addHeaders(request, csrfToken, accessToken),
@@ -184,7 +198,7 @@ export class ApiInterceptor implements HttpInterceptor {
    * Holds the request until the token stream carries a token (or any value while no account is
    * signed in), then sends it once more with fresh headers. When the refresh ends without a token
    * while the account stays signed in, a request answered 401 fails with that answer; a request
-   * that was held before it was sent goes out once as it is.
+   * that was held before it was sent fails as one without a connection.
    */
   private handle401Error(
     request: HttpRequest<unknown>,
@@ -204,7 +218,7 @@ export class ApiInterceptor implements HttpInterceptor {
         switchMap((release) =>
           release === 'refresh-failed' && unauthorized
             ? throwError(() => unauthorized)
-            : this.sendRequest(request, next, false),
+            : this.sendRequest(request, next, false, true),
         ),
       );
     });
