@@ -387,8 +387,9 @@ export class WriteQueue {
       return this.failed(type, id, key, request, failure);
     }
 
-    // A save while the request was out changed the entity: its newer state must not be lost.
-    const current = await this.host.storageGet<EntitySource>(`entity:${key}`);
+    // A save while the request was out changed the entity: its newer state must not be lost. A
+    // local id whose upload has its server id names the same file, so it is read as that id.
+    const current = type === 'file' ? null : await this.resolveUploadedReferences(key);
     const changedMeanwhile = type !== 'file' && current !== null && firstEntityDifference(entity, current) !== null;
 
     await this.host.storageRemove(`request:${key}`);
