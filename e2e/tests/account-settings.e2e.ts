@@ -1,5 +1,5 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { mailedCode, skipFirstStart } from './support';
+import { APIRequestContext, expect, Page } from '@playwright/test';
+import { mailedCode, skipFirstStart, test } from './support';
 
 interface Handles {
   navigation: { push(name: string): Promise<void>; stack(): Promise<string[]> };

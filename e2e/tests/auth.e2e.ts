@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { test } from './support';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 

@@ -1,6 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp } from './support';
+import { openApp, test } from './support';
 
 // Only device storage and the in-memory device calendar change here.
 const MIA = SAMPLE_ACCOUNTS[0];

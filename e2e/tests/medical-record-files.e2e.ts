@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp } from './support';
+import { openApp, test } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 /** Jonas's mare, which no other test gives records. */

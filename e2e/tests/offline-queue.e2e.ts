@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { test } from './support';
 
 // The home tab's tests read mia's pets; this one adds a pet, so it writes under jonas.
 const JONAS = SAMPLE_ACCOUNTS[1];

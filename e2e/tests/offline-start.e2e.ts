@@ -1,5 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { expect, Page } from '@playwright/test';
+import { skipFirstStart, test } from './support';
 
 // The other files block service workers, whose fetches their request routes would not see.
 test.use({ serviceWorkers: 'allow' });

@@ -1,7 +1,7 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { skipFirstStart, test } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS[1];
 const PHOTO = plainPng(6, 6, [40, 160, 90]);

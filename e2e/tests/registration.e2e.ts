@@ -1,5 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
-import { mailedCode, skipFirstStart } from './support';
+import { expect, Locator, Page } from '@playwright/test';
+import { mailedCode, skipFirstStart, test } from './support';
 
 type Source = Record<string, unknown> & { _id?: number | string };
 

@@ -1,5 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
-import { seededBusiness, skipFirstStart } from './support';
+import { expect, Page } from '@playwright/test';
+import { seededBusiness, skipFirstStart, test } from './support';
 
 /** The page's window with the handle of the end-to-end build (types only). */
 type W = Window & {

@@ -1,15 +1,109 @@
 import { test as base } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { ALL_SEED_PLACES } from '../../server/src/seed-more-places';
 
+/** A console error a test expects, with the reason why it is expected. */
+export interface AllowedConsoleError {
+  /** Matched against "<message text> [<url of the script or resource>]". */
+  pattern: RegExp;
+  reason: string;
+}
+
+/** What a test sees of the page-error watch of its pages. */
+export interface PageErrorWatch {
+  /** Accepts console errors matching the pattern in this test; the reason says why they are expected. */
+  allow(pattern: RegExp, reason: string): void;
+}
+
 /**
+ * The page-error watch: every page of the test (those of its own context and of contexts it opens
+ * itself) is watched for uncaught errors and console errors. The test fails on any uncaught page
+ * error, and on any console error that matches no entry of its allow-list: `test.use({
+ * allowedConsoleErrors })` for a file or group, `pageErrors.allow()` inside one test.
+ */
+function watchPages(): {
+  watchContext(context: BrowserContext): void;
+  failures(allowed: readonly AllowedConsoleError[]): string[];
+} {
+  const uncaught: string[] = [];
+  const consoleErrors: string[] = [];
+  const watched = new WeakSet<Page>();
+  const watchPage = (page: Page): void => {
+    if (watched.has(page)) {
+      return;
+    }
+    watched.add(page);
+    page.on('pageerror', (error) => uncaught.push(`uncaught: ${error.stack ?? error.message}`.slice(0, 1500)));
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') {
+        consoleErrors.push(`${message.text()} [${message.location().url}]`.slice(0, 1500));
+      }
+    });
+  };
+  return {
+    watchContext(context) {
+      context.pages().forEach(watchPage);
+      context.on('page', watchPage);
+    },
+    failures(allowed) {
+      const unexpected = consoleErrors.filter((text) => !allowed.some((entry) => entry.pattern.test(text)));
+      return [...uncaught, ...unexpected.map((text) => `console error: ${text}`)];
+    },
+  };
+}
+
+/** Watches the contexts the test opens itself through the browser, until the test ends. */
+function watchNewContexts(browser: Browser, watch: (context: BrowserContext) => void): () => void {
+  const newContext = browser.newContext;
+  const newPage = browser.newPage;
+  browser.newContext = async (...args) => {
+    const context = await newContext.apply(browser, args);
+    watch(context);
+    return context;
+  };
+  browser.newPage = async (...args) => {
+    const page = await newPage.apply(browser, args);
+    watch(page.context());
+    return page;
+  };
+  return () => {
+    browser.newContext = newContext;
+    browser.newPage = newPage;
+  };
+}
+
+/**
+ * Every e2e test uses this `test`: it fails on page errors as described at `watchPages`.
+ *
  * A device keeps reporting its position, the browser's emulated one only when it is set: a fix
  * asked for while a watch runs then waits for a newer one until it times out. With a position
  * set, this test repeats the latest one every second, as a device would.
  */
-export const test = base.extend({
+export const test = base.extend<{
+  allowedConsoleErrors: AllowedConsoleError[];
+  pageErrors: PageErrorWatch;
+}>({
+  allowedConsoleErrors: [[], { option: true }],
+  pageErrors: [
+    async ({ context, browser, allowedConsoleErrors }, use) => {
+      const watch = watchPages();
+      watch.watchContext(context);
+      const restore = watchNewContexts(browser, (opened) => watch.watchContext(opened));
+      const allowed = [...allowedConsoleErrors];
+      try {
+        await use({ allow: (pattern, reason) => allowed.push({ pattern, reason }) });
+      } finally {
+        restore();
+      }
+      const failures = watch.failures(allowed);
+      if (failures.length > 0) {
+        throw new Error(`The pages reported ${failures.length} error(s):\n${failures.join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
   context: async ({ context, geolocation }, use) => {
     let current = geolocation;
     let timer: ReturnType<typeof setInterval> | undefined;

@@ -1,7 +1,7 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { OWNED_VET, VET_WITHOUT_ADDRESS } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openAppRecordingUrls, seededBusinessId } from './support';
+import { openAppRecordingUrls, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {

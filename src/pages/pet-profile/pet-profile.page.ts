@@ -614,6 +614,8 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
         await this.generalService.showAlert('alert.general.holdUp', 'alert.general.serverDown', ['button.okay']);
         return;
       }
+      // Pet lists loaded before now show the pet alive: no screen may act on them any longer.
+      this.animalService.retireOlderLists();
       this.animal = wrapper.getSource();
       this.showButtons = false;
       this.animalState = 'dead';
@@ -695,6 +697,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       await this.generalService.showAlert('alert.general.oops', 'alert.deletion.animalNotDeleted', ['button.okay']);
       return;
     }
+    this.animalService.retireOlderLists();
     try {
       await this.removeEntries(entries);
     } catch (error) {
