@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { test } from './support';
+import { refusedLoad, test } from './support';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 
@@ -152,7 +152,8 @@ test('switching accounts keeps each one\'s data under its own "<id>$" keys and i
   }
 });
 
-test('a wrong password rejects and leaves the visitor state', async ({ page }) => {
+test('a wrong password rejects and leaves the visitor state', async ({ pageErrors, page }) => {
+  pageErrors.allow(refusedLoad(401, '/oauth/token', 'the wrong password is refused on purpose'));
   await openApp(page);
   const outcome = await page.evaluate(() =>
     (window as W).e2e.services.auth.login('mia', 'not-the-password').then(

@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { UNPOSITIONED_AREAS } from '../../server/src/gazetteer';
 import { OWNED_VET } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openAppRecordingUrls, seededBusinessId, test } from './support';
+import { appError, openAppRecordingUrls, refusedLoad, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -158,9 +158,14 @@ test('the vet owner edits the opening hours with the phone, and the emergency ti
 });
 
 test('the commercial owner renames the business; an emptied name is refused and leaves no edit open', async ({
+  pageErrors,
   page,
   request,
 }) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/business/', 'the emptied name is refused by the backend on purpose'),
+    appError('vet-description-edit: saving the business failed', 'the editor logs the refused save'),
+  );
   const before = await business(request, COMMERCIAL);
   const name = String(first(before['name']));
   await start(page);

@@ -11,7 +11,7 @@ import {
   queuedKeys,
   writeOffline,
 } from '../fault-harness';
-import { skipFirstStart, test } from './support';
+import { OFFLINE_LOADS, skipFirstStart, test } from './support';
 
 // Each case runs its own backend, which it may stop and restart; writes go to its database only.
 test.describe.configure({ mode: 'serial' });
@@ -36,7 +36,12 @@ function expectExactlyOnce(writes: Parameters<typeof countWrites>[1]): void {
   expect(countWrites(backend, writes)).toEqual({ made: PETS + 2, arrived: PETS + 2, duplicates: 0, missing: 0 });
 }
 
-test('(a) writes made offline survive a reload while offline and arrive once online', async ({ page, context }) => {
+test('(a) writes made offline survive a reload while offline and arrive once online', async ({
+  pageErrors,
+  page,
+  context,
+}) => {
+  pageErrors.allow(OFFLINE_LOADS);
   const writes = await writeOffline(page, context, 'reload', PETS);
   expect(await queuedKeys(page)).toHaveLength(PETS + 2);
   await page.reload().catch(() => undefined);

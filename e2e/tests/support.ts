@@ -13,9 +13,48 @@ export interface AllowedConsoleError {
 
 /** What a test sees of the page-error watch of its pages. */
 export interface PageErrorWatch {
-  /** Accepts console errors matching the pattern in this test; the reason says why they are expected. */
-  allow(pattern: RegExp, reason: string): void;
+  /** Accepts the console errors of the entries in this test; each entry's reason says why they are expected. */
+  allow(...entries: AllowedConsoleError[]): void;
 }
+
+/** Chromium's line for a load the server answered with the status, at an address matching the path. */
+export function refusedLoad(status: number, path: string, reason: string): AllowedConsoleError {
+  const escaped = escapeRegExp(path);
+  return {
+    pattern: new RegExp(
+      `^Failed to load resource: the server responded with a status of ${status} .*\\[[^\\]]*${escaped}`,
+    ),
+    reason,
+  };
+}
+
+/** The app's own error line, by its start. */
+export function appError(start: string, reason: string): AllowedConsoleError {
+  return { pattern: new RegExp(`^${escapeRegExp(start)}`), reason };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A test that takes the browser offline: Chromium logs every load it refuses meanwhile. */
+export const OFFLINE_LOADS: AllowedConsoleError = {
+  pattern: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED /,
+  reason: 'the test takes the browser offline, and Chromium logs each load refused meanwhile',
+};
+
+/** A test without a device position: the gps service logs the refused fix before the app falls back. */
+export const NO_POSITION: AllowedConsoleError = appError(
+  'gps-service: Caught error in getCurrentPosition()',
+  'the test gives no device position; the gps service logs the refused fix, and the screen falls back',
+);
+
+/** The seeded unsafe description holds an image without file, to prove its error handler never runs. */
+export const MISSING_PICTURE: AllowedConsoleError = refusedLoad(
+  404,
+  '/missing-picture.png',
+  "the seeded description's image has no file on purpose (its onerror handler must not run)",
+);
 
 /**
  * The page-error watch: every page of the test (those of its own context and of contexts it opens
@@ -93,7 +132,7 @@ export const test = base.extend<{
       const restore = watchNewContexts(browser, (opened) => watch.watchContext(opened));
       const allowed = [...allowedConsoleErrors];
       try {
-        await use({ allow: (pattern, reason) => allowed.push({ pattern, reason }) });
+        await use({ allow: (...entries) => allowed.push(...entries) });
       } finally {
         restore();
       }
@@ -135,6 +174,10 @@ export const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
  */
 export async function skipFirstStart(page: Page): Promise<void> {
   await page.addInitScript((key) => {
+    // Not on the browser's own pages (an offline reload shows one), which have no storage.
+    if (!location.protocol.startsWith('http')) {
+      return;
+    }
     const request = indexedDB.open('app-storage', 1);
     request.onupgradeneeded = () => {
       const db = request.result;
