@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { OWNED_VET } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, openAppRecordingUrls, seededBusinessId, test } from './support';
+import { appError, openApp, openAppRecordingUrls, refusedLoad, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -133,8 +133,13 @@ const eventPage = (page: Page) => page.locator('page-event-profile').last();
 
 test('the owner creates an event: one more at the end of the list, the day and times as picked', async ({
   page,
+  pageErrors,
   request,
 }) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/calendar_event/', 'the test refuses the second edit'),
+    appError('unable to edit event', 'the form logs the refused edit'),
+  );
   const before = await publicEvents(request);
   await start(page, JONAS);
   const { id, body } = await createEvent(page, TITLE, true);
