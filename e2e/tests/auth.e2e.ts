@@ -106,7 +106,15 @@ test('signs in by e-mail address', async ({ page }) => {
   expect(await tokenOwner(page)).toBe(MIA.uid);
 });
 
-test('switching accounts keeps each one\'s data under its own "<id>$" keys and its own tokens', async ({ page }) => {
+test('switching accounts keeps each one\'s data under its own "<id>$" keys and its own tokens', async ({
+  page,
+  pageErrors,
+}) => {
+  // A known fault, reported: loads of the previous account's records still running at a switch go
+  // out with the next account's token, which the backend answers with 404.
+  pageErrors.allow(
+    refusedLoad(404, '/kelstrand/medical_files/medical_file/', "the previous account's records, read as the next one"),
+  );
   await openApp(page);
   const remember = (text: string) =>
     page.evaluate(async (value) => {

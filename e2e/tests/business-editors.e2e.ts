@@ -220,8 +220,13 @@ test('the commercial owner renames the business; an emptied name is refused and 
 
 test('the address is taken only when the server places it, and the business keeps its address otherwise', async ({
   page,
+  pageErrors,
   request,
 }) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/location/', 'the server cannot place the first address, as the test wants'),
+    appError('address-edit: saving the location failed', 'the editor logs the refused address'),
+  );
   const before = await location(request, COMMERCIAL);
   const stored = before['field_address']![0];
   const name = String(first((await business(request, COMMERCIAL))['name']));
@@ -323,7 +328,12 @@ test('the vet owner chooses the means of payment; the profile shows them', async
   );
 });
 
-test('another user sees no edit control, and the backend refuses their PATCH', async ({ page, request }) => {
+test('another user sees no edit control, and the backend refuses their PATCH', async ({
+  page,
+  pageErrors,
+  request,
+}) => {
+  pageErrors.allow(refusedLoad(403, '/kelstrand/business/', "the test sends the other user's PATCH itself"));
   const record = await business(request, VET);
   await start(page, MIA);
   const profile = await open(page, 'VetProfilePage', VET, String(first(record['name'])));

@@ -1,5 +1,5 @@
 import { expect, Locator, Page, Request } from '@playwright/test';
-import { NO_POSITION, refusedLoad, seededBusiness, skipFirstStart, test } from './support';
+import { appError, NO_POSITION, refusedLoad, seededBusiness, skipFirstStart, test } from './support';
 
 interface PushRecord {
   name: string;
@@ -416,7 +416,13 @@ async function drawnHits(page: Page): Promise<number> {
 test.describe('with the device near Berlin, applying filters', () => {
   test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
 
-  test('Apply with the emergency filter draws fewer hits and shows the filter badges', async ({ page }) => {
+  test('Apply with the emergency filter draws fewer hits and shows the filter badges', async ({ page, pageErrors }) => {
+    pageErrors.allow(
+      appError(
+        'This search result does not have geolocation',
+        'a seeded vet in emergency service has no address; the map logs it as it leaves it out',
+      ),
+    );
     await openMapWithClusters(page);
     await settledCentre(page);
     const before = await drawnHits(page);

@@ -59,8 +59,8 @@ export const MISSING_PICTURE: AllowedConsoleError = refusedLoad(
 /**
  * The page-error watch: every page of the test (those of its own context and of contexts it opens
  * itself) is watched for uncaught errors and console errors. The test fails on any uncaught page
- * error, and on any console error that matches no entry of its allow-list: `test.use({
- * allowedConsoleErrors })` for a file or group, `pageErrors.allow()` inside one test.
+ * error, and on any console error that matches no entry of its allow-list, given by
+ * `pageErrors.allow()` inside the test.
  */
 function watchPages(): {
   watchContext(context: BrowserContext): void;
@@ -120,17 +120,13 @@ function watchNewContexts(browser: Browser, watch: (context: BrowserContext) => 
  * asked for while a watch runs then waits for a newer one until it times out. With a position
  * set, this test repeats the latest one every second, as a device would.
  */
-export const test = base.extend<{
-  allowedConsoleErrors: AllowedConsoleError[];
-  pageErrors: PageErrorWatch;
-}>({
-  allowedConsoleErrors: [[], { option: true }],
+export const test = base.extend<{ pageErrors: PageErrorWatch }>({
   pageErrors: [
-    async ({ context, browser, allowedConsoleErrors }, use) => {
+    async ({ context, browser }, use) => {
       const watch = watchPages();
       watch.watchContext(context);
       const restore = watchNewContexts(browser, (opened) => watch.watchContext(opened));
-      const allowed = [...allowedConsoleErrors];
+      const allowed: AllowedConsoleError[] = [];
       try {
         await use({ allow: (...entries) => allowed.push(...entries) });
       } finally {
