@@ -201,7 +201,8 @@ test('the owner creates an event: one more at the end of the list, the day and t
   await expect(page.locator('page-event-profile')).toHaveCount(1);
 });
 
-test('a draft stays hidden from another user until its owner publishes it', async ({ page, browser }) => {
+test('a draft stays hidden from another user until its owner publishes it', async ({ page, pageErrors, browser }) => {
+  pageErrors.allow(refusedLoad(404, '/kelstrand/calendar_event/', 'the other user opens the draft, which is hidden'));
   await start(page, JONAS);
   const { id, body } = await createEvent(page, DRAFT, false);
   expect(body['status']).toEqual([{ value: false }]);
