@@ -53,6 +53,25 @@ export default defineConfig(
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
+    // Every e2e test comes from the shared `test`, which fails a test on errors of its pages.
+    files: ['e2e/tests/**/*.ts'],
+    ignores: ['e2e/tests/support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Use `test` from './support': it fails on page errors.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.node },

@@ -1,5 +1,5 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { mailedCode, skipFirstStart } from './support';
+import { APIRequestContext, expect, Page } from '@playwright/test';
+import { mailedCode, refusedLoad, skipFirstStart, test } from './support';
 
 interface Handles {
   navigation: { push(name: string): Promise<void>; stack(): Promise<string[]> };
@@ -62,7 +62,15 @@ test('a visitor is offered the migration and the export, neither logout nor dele
   expect(await sheetEntries(page)).toEqual(['Start migration', 'Export database']);
 });
 
-test('the account is deleted after the password check, and the tab returns to its root', async ({ page, request }) => {
+test('the account is deleted after the password check, and the tab returns to its root', async ({
+  pageErrors,
+  page,
+  request,
+}) => {
+  pageErrors.allow(
+    refusedLoad(403, '/rest/user/password', 'the wrong password is refused on purpose'),
+    refusedLoad(401, '/oauth/token', 'the wrong password is refused on purpose'),
+  );
   test.setTimeout(60_000);
   const account = await newAccount(request);
   await openApp(page);

@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { refusedLoad, test } from './support';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 
@@ -105,7 +106,15 @@ test('signs in by e-mail address', async ({ page }) => {
   expect(await tokenOwner(page)).toBe(MIA.uid);
 });
 
-test('switching accounts keeps each one\'s data under its own "<id>$" keys and its own tokens', async ({ page }) => {
+test('switching accounts keeps each one\'s data under its own "<id>$" keys and its own tokens', async ({
+  page,
+  pageErrors,
+}) => {
+  // A known fault, reported: loads of the previous account's records still running at a switch go
+  // out with the next account's token, which the backend answers with 404.
+  pageErrors.allow(
+    refusedLoad(404, '/kelstrand/medical_files/medical_file/', "the previous account's records, read as the next one"),
+  );
   await openApp(page);
   const remember = (text: string) =>
     page.evaluate(async (value) => {
@@ -151,7 +160,8 @@ test('switching accounts keeps each one\'s data under its own "<id>$" keys and i
   }
 });
 
-test('a wrong password rejects and leaves the visitor state', async ({ page }) => {
+test('a wrong password rejects and leaves the visitor state', async ({ pageErrors, page }) => {
+  pageErrors.allow(refusedLoad(401, '/oauth/token', 'the wrong password is refused on purpose'));
   await openApp(page);
   const outcome = await page.evaluate(() =>
     (window as W).e2e.services.auth.login('mia', 'not-the-password').then(

@@ -1,6 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { skipFirstStart, test } from './support';
 
 // The discover and contacts tests read mia's bookmarks; this one changes bookmarks, so it signs in jonas.
 const JONAS = SAMPLE_ACCOUNTS[1];

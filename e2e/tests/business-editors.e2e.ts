@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { UNPOSITIONED_AREAS } from '../../server/src/gazetteer';
 import { OWNED_VET } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openAppRecordingUrls, seededBusinessId, test } from './support';
+import { appError, openAppRecordingUrls, refusedLoad, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -158,9 +158,14 @@ test('the vet owner edits the opening hours with the phone, and the emergency ti
 });
 
 test('the commercial owner renames the business; an emptied name is refused and leaves no edit open', async ({
+  pageErrors,
   page,
   request,
 }) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/business/', 'the emptied name is refused by the backend on purpose'),
+    appError('vet-description-edit: saving the business failed', 'the editor logs the refused save'),
+  );
   const before = await business(request, COMMERCIAL);
   const name = String(first(before['name']));
   await start(page);
@@ -215,8 +220,13 @@ test('the commercial owner renames the business; an emptied name is refused and 
 
 test('the address is taken only when the server places it, and the business keeps its address otherwise', async ({
   page,
+  pageErrors,
   request,
 }) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/location/', 'the server cannot place the first address, as the test wants'),
+    appError('address-edit: saving the location failed', 'the editor logs the refused address'),
+  );
   const before = await location(request, COMMERCIAL);
   const stored = before['field_address']![0];
   const name = String(first((await business(request, COMMERCIAL))['name']));
@@ -318,7 +328,12 @@ test('the vet owner chooses the means of payment; the profile shows them', async
   );
 });
 
-test('another user sees no edit control, and the backend refuses their PATCH', async ({ page, request }) => {
+test('another user sees no edit control, and the backend refuses their PATCH', async ({
+  page,
+  pageErrors,
+  request,
+}) => {
+  pageErrors.allow(refusedLoad(403, '/kelstrand/business/', "the test sends the other user's PATCH itself"));
   const record = await business(request, VET);
   await start(page, MIA);
   const profile = await open(page, 'VetProfilePage', VET, String(first(record['name'])));

@@ -1,6 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp } from './support';
+import { openApp, test } from './support';
 
 // Only device storage and the in-memory device calendar change here.
 const MIA = SAMPLE_ACCOUNTS[0];
@@ -48,6 +48,8 @@ test('the calendar tab lists the seeded dates, a past event first, and writes th
         .sort(),
     );
   await expect.poll(async () => (await titles()).filter((title) => title === "It's Oskar's birthday")).toHaveLength(1);
+  // The bookmarked events' reminders are written last.
+  await expect.poll(titles).toContain('Dogs in the Pool');
   const written = await titles();
   expect(written).not.toContain('Spring Dog Show 2024');
   expect(written).toContain('Oskar, Leptospirosis');

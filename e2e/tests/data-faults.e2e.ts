@@ -11,7 +11,7 @@ import {
   queuedKeys,
   writeOffline,
 } from '../fault-harness';
-import { skipFirstStart, test } from './support';
+import { appError, OFFLINE_LOADS, skipFirstStart, test } from './support';
 
 // Each case runs its own backend, which it may stop and restart; writes go to its database only.
 test.describe.configure({ mode: 'serial' });
@@ -19,7 +19,9 @@ test.setTimeout(120_000);
 
 let backend: FaultBackend;
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, pageErrors }) => {
+  // Every test here makes its writes offline first.
+  pageErrors.allow(OFFLINE_LOADS);
   backend = new FaultBackend();
   await backend.start();
   await skipFirstStart(page);
@@ -36,7 +38,12 @@ function expectExactlyOnce(writes: Parameters<typeof countWrites>[1]): void {
   expect(countWrites(backend, writes)).toEqual({ made: PETS + 2, arrived: PETS + 2, duplicates: 0, missing: 0 });
 }
 
-test('(a) writes made offline survive a reload while offline and arrive once online', async ({ page, context }) => {
+test('(a) writes made offline survive a reload while offline and arrive once online', async ({
+  pageErrors,
+  page,
+  context,
+}) => {
+  pageErrors.allow(OFFLINE_LOADS);
   const writes = await writeOffline(page, context, 'reload', PETS);
   expect(await queuedKeys(page)).toHaveLength(PETS + 2);
   await page.reload().catch(() => undefined);
@@ -46,7 +53,11 @@ test('(a) writes made offline survive a reload while offline and arrive once onl
   expectExactlyOnce(writes);
 });
 
-test('(b) a backend that stops in mid-flush gets the rest after its restart', async ({ page, context }) => {
+test('(b) a backend that stops in mid-flush gets the rest after its restart', async ({ page, pageErrors, context }) => {
+  pageErrors.allow({
+    pattern: /^Failed to load resource: net::ERR_CONNECTION_REFUSED /,
+    reason: 'the test stops the backend in mid-flush',
+  });
   const writes = await writeOffline(page, context, 'crash', PETS);
   // The first creation goes through; the second is held at the door until the backend is gone.
   let release: () => void = () => undefined;
@@ -69,7 +80,18 @@ test('(b) a backend that stops in mid-flush gets the rest after its restart', as
   expectExactlyOnce(writes);
 });
 
-test('(c) writes answered with 500 for a while arrive once the backend answers normally', async ({ page, context }) => {
+test('(c) writes answered with 500 for a while arrive once the backend answers normally', async ({
+  page,
+  pageErrors,
+  context,
+}) => {
+  pageErrors.allow(
+    {
+      pattern: /^Failed to load resource: the server responded with a status of 500 /,
+      reason: 'the test answers the writes with 500 for a while',
+    },
+    appError('Server currently not available', 'the store logs each write answered with 500'),
+  );
   const writes = await writeOffline(page, context, 'errors', PETS);
   const heal = await failWritesWith500(page);
   await context.setOffline(false);
@@ -80,7 +102,15 @@ test('(c) writes answered with 500 for a while arrive once the backend answers n
   expectExactlyOnce(writes);
 });
 
-test('(d) creations whose answers were lost after the commit are not made twice', async ({ page, context }) => {
+test('(d) creations whose answers were lost after the commit are not made twice', async ({
+  page,
+  pageErrors,
+  context,
+}) => {
+  pageErrors.allow({
+    pattern: /^Failed to load resource: net::ERR_FAILED \[[^\]]*\/api\/entity\/animal\?/,
+    reason: 'the test drops the answers of two creations',
+  });
   const writes = await writeOffline(page, context, 'lost', PETS);
   const dropped = await dropCreationAnswers(page, 2);
   await context.setOffline(false);

@@ -1,6 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { skipFirstStart, test } from './support';
 
 // Bookmarks are changed here, so this test signs in jonas as the bookmarks test does.
 const JONAS = SAMPLE_ACCOUNTS[1];

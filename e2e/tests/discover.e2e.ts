@@ -1,6 +1,6 @@
-import { expect, Page, Request, test } from '@playwright/test';
+import { expect, Page, Request } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { skipFirstStart, test } from './support';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 

@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { OFFLINE_LOADS, test } from './support';
 
 const [MIA] = SAMPLE_ACCOUNTS;
 
@@ -70,7 +71,12 @@ test('the close button hands back nothing', async ({ page }) => {
   expect(await editorResult(page)).toEqual({});
 });
 
-test('the banner shows "No connection" while offline and hides again when back online', async ({ page, context }) => {
+test('the banner shows "No connection" while offline and hides again when back online', async ({
+  pageErrors,
+  page,
+  context,
+}) => {
+  pageErrors.allow(OFFLINE_LOADS);
   await openApp(page);
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
   await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [

@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { OWNED_VET } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, openAppRecordingUrls, seededBusinessId, test } from './support';
+import { appError, openApp, openAppRecordingUrls, refusedLoad, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -133,8 +133,13 @@ const eventPage = (page: Page) => page.locator('page-event-profile').last();
 
 test('the owner creates an event: one more at the end of the list, the day and times as picked', async ({
   page,
+  pageErrors,
   request,
 }) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/calendar_event/', 'the test refuses the second edit'),
+    appError('unable to edit event', 'the form logs the refused edit'),
+  );
   const before = await publicEvents(request);
   await start(page, JONAS);
   const { id, body } = await createEvent(page, TITLE, true);
@@ -196,7 +201,8 @@ test('the owner creates an event: one more at the end of the list, the day and t
   await expect(page.locator('page-event-profile')).toHaveCount(1);
 });
 
-test('a draft stays hidden from another user until its owner publishes it', async ({ page, browser }) => {
+test('a draft stays hidden from another user until its owner publishes it', async ({ page, pageErrors, browser }) => {
+  pageErrors.allow(refusedLoad(404, '/kelstrand/calendar_event/', 'the other user opens the draft, which is hidden'));
   await start(page, JONAS);
   const { id, body } = await createEvent(page, DRAFT, false);
   expect(body['status']).toEqual([{ value: false }]);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { expect } from '@playwright/test';
+import { skipFirstStart, test } from './support';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 

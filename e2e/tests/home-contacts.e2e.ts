@@ -1,6 +1,6 @@
-import { expect, Page, Request, test } from '@playwright/test';
+import { expect, Page, Request } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { NO_POSITION, skipFirstStart, test } from './support';
 
 const [MIA] = SAMPLE_ACCOUNTS;
 
@@ -106,7 +106,8 @@ test('signed in, the bookmarks shortcut opens discover on its bookmarks slide an
   await expect(page.locator('page-discover-tab').getByTestId('slide-explore')).not.toBeInViewport();
 });
 
-test('the events shortcut opens the list search for events only', async ({ page }) => {
+test('the events shortcut opens the list search for events only', async ({ pageErrors, page }) => {
+  pageErrors.allow(NO_POSITION);
   await openApp(page);
   const searches = recordRequests(page, '/rest/map-search');
   await home(page).getByTestId('home-events').click();

@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp } from './support';
+import { openApp, refusedLoad, test } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 /** Jonas's mare, which no other test gives records. */
@@ -107,8 +107,12 @@ async function removePhoto(page: Page, editor: Locator): Promise<void> {
 }
 
 test('a treatment keeps its photo and PDF; a removed file is deleted only by a saved edit, after the record', async ({
+  pageErrors,
   page,
 }) => {
+  pageErrors.allow(
+    refusedLoad(404, '/entity/file/', 'the test reads the removed file from the backend to see it gone'),
+  );
   test.setTimeout(90_000);
   await openApp(page, JONAS);
   await page.locator('ion-tab-button[data-tab="pets"]').click();

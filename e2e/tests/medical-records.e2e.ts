@@ -1,6 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp } from './support';
+import { openApp, test } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
 

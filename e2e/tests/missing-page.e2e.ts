@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart, test } from './support';
+import { appError, refusedLoad, skipFirstStart, test } from './support';
 
 // Reports here are made for new pets of jonas; mia is the other registered user.
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
@@ -167,8 +167,13 @@ test('the owner ends the search: the pet is not lost on the server, the report h
 });
 
 test("with the report's save refused, the page stays, the search stays open, the pet lost, no callback", async ({
+  pageErrors,
   page,
 }) => {
+  pageErrors.allow(
+    refusedLoad(403, '/kelstrand/animal-lost/animal_lost/', "the test refuses the report's save"),
+    appError('missing: ending the search failed', 'the page logs the refused save'),
+  );
   await openSignedIn(page, JONAS);
   const { petId, reportId } = await reportThroughForm(page, 'Kept Rex', '');
   await page.route(new RegExp(`/api/kelstrand/animal-lost/animal_lost/${reportId}\\?`), async (route) => {

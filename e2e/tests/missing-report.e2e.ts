@@ -1,6 +1,6 @@
 import { Browser, expect, Page, Route } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart, test } from './support';
+import { appError, OFFLINE_LOADS, refusedLoad, skipFirstStart, test } from './support';
 
 // Home-tab tests read mia's seeded pets: every report here is made for a new pet of jonas.
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
@@ -206,9 +206,17 @@ test('the owner reports a pet missing: the backend holds the report, its one sig
 });
 
 test('offline, the report gets a local id that the queue replaces once the network is back', async ({
+  pageErrors,
   page,
   context,
 }) => {
+  pageErrors.allow(
+    OFFLINE_LOADS,
+    appError(
+      'This search resultx does not have geolocation',
+      'the report made offline has no position of its sighting yet; the map leaves it out',
+    ),
+  );
   await openSignedIn(page, JONAS);
   const petId = await newPet(page, 'Offline Bello');
   // The form's code loads while online (a fresh browser has no offline copy of it yet).
@@ -238,7 +246,14 @@ test('offline, the report gets a local id that the queue replaces once the netwo
   expect(ids(report, 'spotted')[0]).toBeGreaterThan(0);
 });
 
-test('a refused report leaves the pet not lost and the form open, and a second attempt succeeds', async ({ page }) => {
+test('a refused report leaves the pet not lost and the form open, and a second attempt succeeds', async ({
+  pageErrors,
+  page,
+}) => {
+  pageErrors.allow(
+    refusedLoad(403, '/entity/animal_lost', 'the test refuses the first report'),
+    appError('Error while saving animal missing wrapper', 'the form logs the refused report'),
+  );
   await openSignedIn(page, JONAS);
   const petId = await newPet(page, 'Refused Fiete');
   let refused = 0;
@@ -273,9 +288,11 @@ test.describe('sightings', () => {
   }
 
   test('two users add sightings to the same stale report, one offline: both stay, in time order, nothing else changes', async ({
+    pageErrors,
     page,
     browser,
   }) => {
+    pageErrors.allow(OFFLINE_LOADS);
     test.setTimeout(90_000);
     await openSignedIn(page, JONAS);
     const { petId, reportId } = await reportThroughForm(page, 'Stale Luna');

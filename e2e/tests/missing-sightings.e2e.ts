@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, skipFirstStart, test } from './support';
+import { appError, openApp, skipFirstStart, test } from './support';
 
 // Reports made here belong to new pets of jonas, who opens them as their owner.
 const [, JONAS] = SAMPLE_ACCOUNTS;
@@ -80,8 +80,15 @@ function mapOffset(page: Page): Promise<string> {
 }
 
 test('sightings linked through the map: a marker pick scrolls its teaser to the top, a teaser tap pans there, one without position leaves the map', async ({
+  pageErrors,
   page,
 }) => {
+  pageErrors.allow(
+    appError(
+      'This search resultx does not have geolocation',
+      'one sighting has no position on purpose; the map leaves it out',
+    ),
+  );
   await openSignedIn(page);
   // Twelve sightings overflow the list; the fourth has no position.
   const reportId = await reportWithSightings(page, 'Linked Rex', 12, [3]);

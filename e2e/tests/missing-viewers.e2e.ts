@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { appError, openApp, refusedLoad, test } from './support';
 
 // The seeded reports of the community account; mia is a registered user who is not their owner.
 const [MIA] = SAMPLE_ACCOUNTS;
@@ -59,8 +59,13 @@ function openMissingPage(page: Page, id: number): Promise<void> {
 }
 
 test('a refused join turns the button back, says so, keeps the user signed in and leaves no participation', async ({
+  pageErrors,
   page,
 }) => {
+  pageErrors.allow(
+    refusedLoad(403, '/entity/bookmark', 'the test refuses the join'),
+    appError('missing: changing the participation failed', 'the page logs the refused join'),
+  );
   await openApp(page, MIA);
   const report = await openReport(page);
   await page.route(/\/api\/entity\/bookmark\?/, async (route) => {

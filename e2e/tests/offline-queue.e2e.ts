@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
+import { OFFLINE_LOADS, test } from './support';
 
 // The home tab's tests read mia's pets; this one adds a pet, so it writes under jonas.
 const JONAS = SAMPLE_ACCOUNTS[1];
@@ -51,7 +52,12 @@ function fetchAsApp(page: Page, path: string): Promise<{ status: number; body: R
   }, path);
 }
 
-test('a pet with a photo created offline reaches the backend when the network returns', async ({ page, context }) => {
+test('a pet with a photo created offline reaches the backend when the network returns', async ({
+  pageErrors,
+  page,
+  context,
+}) => {
+  pageErrors.allow(OFFLINE_LOADS);
   await openSignedIn(page);
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);

@@ -1,5 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { expect, Page } from '@playwright/test';
+import { appError, NO_POSITION, OFFLINE_LOADS, skipFirstStart, test } from './support';
 
 // The other files block service workers, whose fetches their request routes would not see.
 test.use({ serviceWorkers: 'allow' });
@@ -34,10 +34,16 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 test('started online, the app starts again offline and opens Discover and the list from the cache', async ({
+  pageErrors,
   page,
   context,
   request,
 }) => {
+  pageErrors.allow(
+    OFFLINE_LOADS,
+    NO_POSITION,
+    appError('error while requesting updated api', 'the start asks for the changed lists while offline'),
+  );
   await skipFirstStart(page);
   await page.goto('/');
   await waitForApp(page);

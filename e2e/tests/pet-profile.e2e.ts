@@ -1,6 +1,7 @@
 import { expect, Page } from '@playwright/test';
+import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { appError, openApp, refusedLoad, test } from './support';
 
 // The dogs here are new pets of jonas, made and deleted by the tests; mia's seeded pets stay as they are.
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
@@ -8,7 +9,7 @@ const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 type W = Window & {
   e2e: {
     services: {
-      auth: { getCurrentAccessToken(): string | null };
+      auth: { getCurrentAccessToken(): string | null; getActiveUsername(): string | null };
     };
     navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
     scanner: { answer: string | null };
@@ -84,7 +85,18 @@ async function reportDeceased(page: Page, name: string): Promise<void> {
   await alert.locator('button', { hasText: 'Report as Deceased' }).click();
 }
 
-test('a dog walked through: sections, marks, notes, a record, reported deceased, deleted', async ({ page }) => {
+test('a dog walked through: sections, marks, notes, a record, reported deceased, deleted', async ({
+  pageErrors,
+  page,
+}) => {
+  pageErrors.allow(
+    refusedLoad(404, '/kelstrand/animals/animal/', 'the test reads the deleted pet from the backend to see it gone'),
+    refusedLoad(
+      404,
+      '/kelstrand/medical_files/medical_file/',
+      'the test reads the deleted record from the backend to see it gone',
+    ),
+  );
   await signIn(page);
   const dog = await newDog(page, 'Walker');
   await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
@@ -165,7 +177,14 @@ test('a dog walked through: sections, marks, notes, a record, reported deceased,
   expect((await api(page, 'GET', `/kelstrand/medical_files/medical_file/${dog.record}`)).status).toBe(404);
 });
 
-test('a refused deceased save keeps the pet alive on screen and server, and its missing report', async ({ page }) => {
+test('a refused deceased save keeps the pet alive on screen and server, and its missing report', async ({
+  pageErrors,
+  page,
+}) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/animals/animal/', 'the test refuses the deceased save'),
+    appError('pet-profile: saving the pet deceased failed', 'the page logs the refused save'),
+  );
   await signIn(page);
   const dog = await newDog(page, 'Refused');
   const report = await api(page, 'POST', '/entity/animal_lost', {
@@ -193,4 +212,49 @@ test('a refused deceased save keeps the pet alive on screen and server, and its 
   expect((await api(page, 'GET', `/kelstrand/animal-lost/animal_lost/${reportId}`)).status).toBe(200);
   await page.unrouteAll();
   expect((await api(page, 'DELETE', `/kelstrand/animals/animal/${dog.pet}`)).status).toBe(204);
+});
+
+// The build runs with Angular's development checks: a screen value that changes while the view is
+// checked raises an error, which the page-error watch fails the test on.
+test('notes and a photo saved in the build with development checks: no error dialog, still signed in', async ({
+  page,
+}) => {
+  await signIn(page);
+  expect(await page.evaluate(() => typeof (window as { ngDevMode?: unknown }).ngDevMode === 'object')).toBe(true);
+  const dog = await newDog(page, 'Scribe');
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
+  const profile = page.locator('page-pet-profile');
+  await expect(profile.getByTestId('pet-profile-name')).toHaveText('Scribe');
+  const fromServer = async (field: string): Promise<unknown[]> =>
+    ((await api(page, 'GET', `/kelstrand/animals/animal/${dog.pet}`)).body as Row)[field];
+
+  // Notes: edited, saved, shown and stored.
+  const notes = profile.getByTestId('pet-profile-notes');
+  await notes.locator('heading .heading-title').click();
+  await notes.locator('.heading-options').click();
+  const editor = page.locator('animal-notes');
+  await editor.getByTestId('animal-notes-text').fill('Sleeps by the stove.');
+  await editor.getByTestId('entity-wrapper-submit').click();
+  await expect(editor).toHaveCount(0);
+  await expect(notes.getByTestId('pet-profile-notes-text')).toHaveText('Sleeps by the stove.');
+  await expect.poll(async () => (await fromServer('notes'))[0]).toMatchObject({ value: 'Sleeps by the stove.' });
+
+  // A photo: added through the gallery, saved, shown in the header and stored.
+  await profile.getByTestId('pet-profile-photos').click();
+  const pictures = page.locator('page-pictures-edit');
+  await pictures.getByTestId('pictures-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'scribe.png', mimeType: 'image/png', buffer: plainPng(4, 4, [90, 60, 30]) });
+  await expect(pictures.getByTestId('pictures-tile')).toHaveCount(1);
+  await pictures.getByTestId('pictures-close').click();
+  await expect(pictures).toHaveCount(0);
+  await expect.poll(async () => (await fromServer('photos')).length, { timeout: 15_000 }).toBe(1);
+
+  // No error dialog came up, and its reset did not sign the user out.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(profile.getByTestId('pet-profile-notes-text')).toHaveText('Sleeps by the stove.');
+  expect(await page.evaluate(() => (window as W).e2e.services.auth.getActiveUsername())).toBe(JONAS.name);
+
+  expect((await api(page, 'DELETE', `/kelstrand/animals/animal/${dog.pet}`)).status).toBeLessThan(300);
 });

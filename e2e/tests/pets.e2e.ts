@@ -1,7 +1,7 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart } from './support';
+import { appError, refusedLoad, skipFirstStart, test } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS[1];
 const PHOTO = plainPng(6, 6, [40, 160, 90]);
@@ -109,7 +109,15 @@ function pageToday(page: Page): Promise<string> {
 
 test('a signed-in user creates a dog in six steps, lands on its profile and goes back to the pets tab', async ({
   page,
+  pageErrors,
 }) => {
+  pageErrors.allow(
+    refusedLoad(
+      404,
+      '/kelstrand/medical_files/medical_file/',
+      "tests running beside this one delete jonas's pets with their records between his list and its records",
+    ),
+  );
   await openApp(page);
   await signInAsJonas(page);
   await openWizard(page);
@@ -208,7 +216,15 @@ test("a deep link to another user's pet asks to sign in and shows nothing of it"
 
 test('the pets tab filters the living pets, empties its search on return and keeps the server pets through a refresh without a backend', async ({
   page,
+  pageErrors,
 }) => {
+  pageErrors.allow(
+    {
+      pattern: /^Failed to load resource: net::ERR_CONNECTION_REFUSED /,
+      reason: 'the test refreshes without a backend',
+    },
+    appError('error while requesting updated api', 'the refresh without a backend asks for the changed lists'),
+  );
   await openApp(page);
   await signInAsJonas(page);
   await page.locator('ion-tab-button[data-tab="pets"]').click();

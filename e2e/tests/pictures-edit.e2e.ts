@@ -1,7 +1,7 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { seededBusinessId, skipFirstStart } from './support';
+import { seededBusinessId, skipFirstStart, test } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS[1];
 const OWNED_BUSINESS = 'Grunewald Dog School';

@@ -7,7 +7,7 @@ import {
   PLACE_WITHOUT_ADDRESS as PLACE_WITHOUT_ADDRESS_NAME,
 } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openAppRecordingUrls, seededBusinessId, test } from './support';
+import { MISSING_PICTURE, NO_POSITION, openAppRecordingUrls, refusedLoad, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -60,22 +60,7 @@ async function business(request: APIRequestContext, id: number): Promise<Record_
   return entity(request, `/kelstrand/business/${id}`);
 }
 
-// Framework errors of each page (change detection, uncaught failures), checked after every test.
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
-
 async function startApp(page: Page): Promise<void> {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /NG0\d+/.test(message.text())) {
-      errors.push(message.text().slice(0, 300));
-    }
-  });
   await openAppRecordingUrls(page);
 }
 
@@ -179,7 +164,12 @@ test.describe('the commercial profile', () => {
     });
   });
 
-  test('without a phone number shows no phone line, and its description runs no script', async ({ page, request }) => {
+  test('without a phone number shows no phone line, and its description runs no script', async ({
+    pageErrors,
+    page,
+    request,
+  }) => {
+    pageErrors.allow(MISSING_PICTURE);
     const record = await business(request, COMMERCIAL_WITHOUT_PHONE);
     expect(first(record['phone_number'])).toBeNull();
     await startApp(page);
@@ -265,9 +255,11 @@ test.describe('the commercial profile', () => {
 
 test.describe('the place profile', () => {
   test('shows a full place: kinds of area, attributes, animals, services, map and web button', async ({
+    pageErrors,
     page,
     request,
   }) => {
+    pageErrors.allow(NO_POSITION);
     const record = await business(request, FULL_PLACE);
     expect(first(record['type'], 'target_id')).toBe('paw_place');
     const address = await entity(request, String(record['address']![0].url));
@@ -371,7 +363,8 @@ test.describe('an entry of another kind', () => {
     { page: 'PlaceDetailPage', element: 'page-place-detail', id: FULL_COMMERCIAL },
     { page: 'PlaceDetailPage', element: 'page-place-detail', id: 987654 },
   ]) {
-    test(`${name} with id ${id} returns to the root without a message`, async ({ page }) => {
+    test(`${name} with id ${id} returns to the root without a message`, async ({ pageErrors, page }) => {
+      pageErrors.allow(refusedLoad(404, '/kelstrand/business/987654', 'the test opens a place that does not exist'));
       await startApp(page);
       const root = await stack(page);
       const loaded = page.waitForResponse((response) => new RegExp(`/business/${id}\\?`).test(response.url()));

@@ -1,5 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
-import { mailedCode, skipFirstStart } from './support';
+import { expect, Locator, Page } from '@playwright/test';
+import { mailedCode, refusedLoad, skipFirstStart, test } from './support';
 
 type Source = Record<string, unknown> & { _id?: number | string };
 
@@ -61,8 +61,13 @@ function serverPets(page: Page): Promise<{ name?: { value?: string }[] }[]> {
 }
 
 test('a visitor registers with a mailed code, keeps the pet of the device, signs in by address and resets the password', async ({
+  pageErrors,
   page,
 }) => {
+  pageErrors.allow(
+    refusedLoad(400, '/rest/register/confirmation_code', 'the wrong reset code is refused on purpose'),
+    refusedLoad(401, '/oauth/token', 'the old password is refused after the reset, as the test checks'),
+  );
   test.setTimeout(90_000);
   const suffix = Date.now().toString(36);
   const mail = `lotte.${suffix}@example.org`;

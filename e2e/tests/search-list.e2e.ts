@@ -1,5 +1,5 @@
 import { expect, Page, Request, Route } from '@playwright/test';
-import { skipFirstStart, test } from './support';
+import { NO_POSITION, skipFirstStart, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -220,7 +220,8 @@ test.describe('opening without a position', () => {
   test.describe('with no device position', () => {
     test.use({ permissions: [] });
 
-    test('searches around the fallback point and says the position is unknown', async ({ page }) => {
+    test('searches around the fallback point and says the position is unknown', async ({ pageErrors, page }) => {
+      pageErrors.allow(NO_POSITION);
       const searches = recordSearches(page);
       await openList(page, {});
       await expect.poll(() => searches.length).toBe(1);

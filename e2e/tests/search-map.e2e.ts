@@ -1,5 +1,5 @@
 import { expect, Locator, Page, Request } from '@playwright/test';
-import { seededBusiness, skipFirstStart, test } from './support';
+import { appError, NO_POSITION, refusedLoad, seededBusiness, skipFirstStart, test } from './support';
 
 interface PushRecord {
   name: string;
@@ -250,7 +250,8 @@ test.describe('with the device near Berlin, filtering', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('a failed area search keeps the markers and tells the user', async ({ page }) => {
+  test('a failed area search keeps the markers and tells the user', async ({ pageErrors, page }) => {
+    pageErrors.allow(refusedLoad(503, '/rest/map-search', 'the test fails the area search'));
     await openMapWithClusters(page);
     const drawn = await page.locator('page-search-map .leaflet-marker-icon').count();
     await page.route('**/rest/map-search*', (route) => route.fulfill({ status: 503, body: '[]' }));
@@ -305,7 +306,8 @@ test.describe('with the device far from every entry', () => {
 });
 
 test.describe('without a device position', () => {
-  test('opens zoomed out at 5.5 with the area button and does not search', async ({ page, context }) => {
+  test('opens zoomed out at 5.5 with the area button and does not search', async ({ pageErrors, page, context }) => {
+    pageErrors.allow(NO_POSITION);
     await context.clearPermissions();
     const searches = recordSearches(page);
     await openMap(page);
@@ -414,7 +416,13 @@ async function drawnHits(page: Page): Promise<number> {
 test.describe('with the device near Berlin, applying filters', () => {
   test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
 
-  test('Apply with the emergency filter draws fewer hits and shows the filter badges', async ({ page }) => {
+  test('Apply with the emergency filter draws fewer hits and shows the filter badges', async ({ page, pageErrors }) => {
+    pageErrors.allow(
+      appError(
+        'This search result does not have geolocation',
+        'a seeded vet in emergency service has no address; the map logs it as it leaves it out',
+      ),
+    );
     await openMapWithClusters(page);
     await settledCentre(page);
     const before = await drawnHits(page);

@@ -1,5 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
-import { skipFirstStart } from './support';
+import { expect, Page } from '@playwright/test';
+import { skipFirstStart, test } from './support';
 
 interface E2eHandle {
   navigation: {

@@ -1,5 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
-import { seededBusiness, skipFirstStart } from './support';
+import { expect, Page } from '@playwright/test';
+import { NO_POSITION, seededBusiness, skipFirstStart, test } from './support';
 
 /** The page's window with the handle of the end-to-end build (types only). */
 type W = Window & {
@@ -88,7 +88,11 @@ test('a malformed link leaves the app on its root page', async ({ page }) => {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('the app starts and shows the tabs while the backend is unreachable', async ({ page }) => {
+test('the app starts and shows the tabs while the backend is unreachable', async ({ pageErrors, page }) => {
+  pageErrors.allow({
+    pattern: /^Failed to load resource: net::ERR_FAILED /,
+    reason: 'the test aborts every backend request',
+  });
   await page.route('**/api/**', (route) => route.abort());
   await skipFirstStart(page);
   await page.goto('/');
@@ -98,7 +102,8 @@ test('the app starts and shows the tabs while the backend is unreachable', async
   await storeInitDone(page);
 });
 
-test('a page opened by its segment has its default history beneath it', async ({ page }) => {
+test('a page opened by its segment has its default history beneath it', async ({ pageErrors, page }) => {
+  pageErrors.allow(NO_POSITION);
   await skipFirstStart(page);
   await page.goto('/');
   await storeInitDone(page);

@@ -1,15 +1,144 @@
 import { test as base } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { ALL_SEED_PLACES } from '../../server/src/seed-more-places';
 
+/** A console error a test expects, with the reason why it is expected. */
+export interface AllowedConsoleError {
+  /** Matched against "<message text> [<url of the script or resource>]". */
+  pattern: RegExp;
+  reason: string;
+}
+
+/** What a test sees of the page-error watch of its pages. */
+export interface PageErrorWatch {
+  /** Accepts the console errors of the entries in this test; each entry's reason says why they are expected. */
+  allow(...entries: AllowedConsoleError[]): void;
+}
+
+/** Chromium's line for a load the server answered with the status, at an address matching the path. */
+export function refusedLoad(status: number, path: string, reason: string): AllowedConsoleError {
+  const escaped = escapeRegExp(path);
+  return {
+    pattern: new RegExp(
+      `^Failed to load resource: the server responded with a status of ${status} .*\\[[^\\]]*${escaped}`,
+    ),
+    reason,
+  };
+}
+
+/** The app's own error line, by its start. */
+export function appError(start: string, reason: string): AllowedConsoleError {
+  return { pattern: new RegExp(`^${escapeRegExp(start)}`), reason };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A test that takes the browser offline: Chromium logs every load it refuses meanwhile. */
+export const OFFLINE_LOADS: AllowedConsoleError = {
+  pattern: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED /,
+  reason: 'the test takes the browser offline, and Chromium logs each load refused meanwhile',
+};
+
+/** A test without a device position: the gps service logs the refused fix before the app falls back. */
+export const NO_POSITION: AllowedConsoleError = appError(
+  'gps-service: Caught error in getCurrentPosition()',
+  'the test gives no device position; the gps service logs the refused fix, and the screen falls back',
+);
+
+/** The seeded unsafe description holds an image without file, to prove its error handler never runs. */
+export const MISSING_PICTURE: AllowedConsoleError = refusedLoad(
+  404,
+  '/missing-picture.png',
+  "the seeded description's image has no file on purpose (its onerror handler must not run)",
+);
+
 /**
+ * The page-error watch: every page of the test (those of its own context and of contexts it opens
+ * itself) is watched for uncaught errors and console errors. The test fails on any uncaught page
+ * error, and on any console error that matches no entry of its allow-list, given by
+ * `pageErrors.allow()` inside the test.
+ */
+function watchPages(): {
+  watchContext(context: BrowserContext): void;
+  failures(allowed: readonly AllowedConsoleError[]): string[];
+} {
+  const uncaught: string[] = [];
+  const consoleErrors: string[] = [];
+  const watched = new WeakSet<Page>();
+  const watchPage = (page: Page): void => {
+    if (watched.has(page)) {
+      return;
+    }
+    watched.add(page);
+    page.on('pageerror', (error) => uncaught.push(`uncaught: ${error.stack ?? error.message}`.slice(0, 1500)));
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') {
+        consoleErrors.push(`${message.text()} [${message.location().url}]`.slice(0, 1500));
+      }
+    });
+  };
+  return {
+    watchContext(context) {
+      context.pages().forEach(watchPage);
+      context.on('page', watchPage);
+    },
+    failures(allowed) {
+      const unexpected = consoleErrors.filter((text) => !allowed.some((entry) => entry.pattern.test(text)));
+      return [...uncaught, ...unexpected.map((text) => `console error: ${text}`)];
+    },
+  };
+}
+
+/** Watches the contexts the test opens itself through the browser, until the test ends. */
+function watchNewContexts(browser: Browser, watch: (context: BrowserContext) => void): () => void {
+  const newContext = browser.newContext;
+  const newPage = browser.newPage;
+  browser.newContext = async (...args) => {
+    const context = await newContext.apply(browser, args);
+    watch(context);
+    return context;
+  };
+  browser.newPage = async (...args) => {
+    const page = await newPage.apply(browser, args);
+    watch(page.context());
+    return page;
+  };
+  return () => {
+    browser.newContext = newContext;
+    browser.newPage = newPage;
+  };
+}
+
+/**
+ * Every e2e test uses this `test`: it fails on page errors as described at `watchPages`.
+ *
  * A device keeps reporting its position, the browser's emulated one only when it is set: a fix
  * asked for while a watch runs then waits for a newer one until it times out. With a position
  * set, this test repeats the latest one every second, as a device would.
  */
-export const test = base.extend({
+export const test = base.extend<{ pageErrors: PageErrorWatch }>({
+  pageErrors: [
+    async ({ context, browser }, use) => {
+      const watch = watchPages();
+      watch.watchContext(context);
+      const restore = watchNewContexts(browser, (opened) => watch.watchContext(opened));
+      const allowed: AllowedConsoleError[] = [];
+      try {
+        await use({ allow: (...entries) => allowed.push(...entries) });
+      } finally {
+        restore();
+      }
+      const failures = watch.failures(allowed);
+      if (failures.length > 0) {
+        throw new Error(`The pages reported ${failures.length} error(s):\n${failures.join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
   context: async ({ context, geolocation }, use) => {
     let current = geolocation;
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -41,6 +170,10 @@ export const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
  */
 export async function skipFirstStart(page: Page): Promise<void> {
   await page.addInitScript((key) => {
+    // Not on the browser's own pages (an offline reload shows one), which have no storage.
+    if (!location.protocol.startsWith('http')) {
+      return;
+    }
     const request = indexedDB.open('app-storage', 1);
     request.onupgradeneeded = () => {
       const db = request.result;

@@ -1,7 +1,7 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { OWNED_VET, VET_WITHOUT_ADDRESS } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openAppRecordingUrls, seededBusinessId } from './support';
+import { MISSING_PICTURE, openAppRecordingUrls, seededBusinessId, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -94,9 +94,11 @@ async function signIn(page: Page): Promise<void> {
 
 test.describe('a visitor', () => {
   test('sees the emergency block only while the practice is in emergency service and not open, without the segment', async ({
+    pageErrors,
     page,
     request,
   }) => {
+    pageErrors.allow(MISSING_PICTURE);
     await startApp(page);
     for (const id of [CLAIMED_VET, VET_WITHOUT_PHONE]) {
       const vet = await seededVet(request, id);
@@ -111,9 +113,11 @@ test.describe('a visitor', () => {
   });
 
   test('a practice without emergency phone shows its regular number in the emergency block', async ({
+    pageErrors,
     page,
     request,
   }) => {
+    pageErrors.allow(MISSING_PICTURE);
     const vet = await seededVet(request, VET_WITHOUT_PHONE);
     expect(vet.emergencyPhone).toBeNull();
     test.skip(!vet.emergencyActive || vet.openflag, 'the practice is open now');
@@ -124,7 +128,12 @@ test.describe('a visitor', () => {
     await expect(profile.getByTestId('address-block')).toHaveCount(0);
   });
 
-  test('staff: "Show all" only with more than three employees, at most three slides', async ({ page, request }) => {
+  test('staff: "Show all" only with more than three employees, at most three slides', async ({
+    pageErrors,
+    page,
+    request,
+  }) => {
+    pageErrors.allow(MISSING_PICTURE);
     await startApp(page);
     const seen = new Set<boolean>();
     for (const id of [CLAIMED_VET, UNCLAIMED_VET, FIRST_VET, VET_WITHOUT_PHONE]) {
@@ -172,7 +181,12 @@ test.describe('a visitor', () => {
     await expect(bar.getByTestId('action-bookmark')).toHaveCount(0);
   });
 
-  test('a description keeps its line break and runs no script or onerror handler', async ({ page, request }) => {
+  test('a description keeps its line break and runs no script or onerror handler', async ({
+    pageErrors,
+    page,
+    request,
+  }) => {
+    pageErrors.allow(MISSING_PICTURE);
     await startApp(page);
     let profile = await openVet(page, await seededVet(request, CLAIMED_VET));
     await expect(profile.getByTestId('profile-description').locator('br')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { Browser, expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { skipFirstStart, test } from './support';
+import { appError, refusedLoad, skipFirstStart, test } from './support';
 
 const [MIA] = SAMPLE_ACCOUNTS;
 const HERE = { latitude: 52.52, longitude: 13.405 };
@@ -78,8 +78,13 @@ test.describe('warnings', () => {
   });
 
   test('a refused create keeps the form open with the alert, and the next attempt gives one warning', async ({
+    pageErrors,
     page,
   }) => {
+    pageErrors.allow(
+      refusedLoad(422, '/entity/localized_warning', 'the test refuses the first warning'),
+      appError('unable to create warning', 'the form logs the refused create'),
+    );
     await openSearchList(page, MIA);
     const before = (await fetchAsApp(page, '/rest/my-warnings')).length;
     await chooseWarning(page);

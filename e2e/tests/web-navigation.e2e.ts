@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { OWNED_VET } from '../../server/src/seed-more-places';
-import { seededBusinessId, skipFirstStart, test } from './support';
+import { MISSING_PICTURE, seededBusinessId, skipFirstStart, test } from './support';
 
 type W = Window & {
   e2e: {
@@ -72,7 +72,8 @@ test.describe('in the browser, near Berlin', () => {
     expect(await page.evaluate(() => (window as W).e2e.navigation.rootStack())).toEqual(['TabsPage']);
   });
 
-  test("a business opened from the home tab's newest entries shows its distance", async ({ page }) => {
+  test("a business opened from the home tab's newest entries shows its distance", async ({ pageErrors, page }) => {
+    pageErrors.allow(MISSING_PICTURE);
     await openApp(page);
     const teaser = page.locator('page-dashboard-tab teaser-slider teaser').filter({ hasText: 'Dog Walkers Pankow' });
     await teaser.click();

@@ -227,6 +227,9 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
       entry.activateEditing();
       try {
         change();
+        // The screen reads the entry: it is marked for drawing with the change, so that no
+        // later check is the first to see it.
+        this.changed();
         await entry.save([...REFUSED_SAVE_CODES]);
       } catch (error) {
         entry.discardChanges();

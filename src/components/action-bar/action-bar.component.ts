@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Output, inject, input, model, output } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, inject, input, model, Output, output } from '@angular/core';
 import { IonButton, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -155,6 +155,7 @@ export class ActionBarComponent {
   private readonly images = inject(ImageService);
   private readonly bookmarks = inject(BookmarkService);
   private readonly auth = inject(AuthenticationService);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly errors = inject(ErrorHandlingService);
   private readonly network = inject(NetworkService);
 
@@ -309,6 +310,8 @@ export class ActionBarComponent {
         wrapper.activateEditing();
       }
       wrapper.photos = this.getWrappedPhotos(list);
+      // The host shows the entry's photos: it is marked for drawing with the changed list.
+      this.changes.markForCheck();
       await wrapper.save();
     } catch (error) {
       wrapper.discardChanges();

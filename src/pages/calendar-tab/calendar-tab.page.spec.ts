@@ -88,6 +88,8 @@ describe('CalendarTabPage', () => {
   let events: EventWrapper[];
   let bookmarkCalls: number;
   let bookmarkFailure: Error | null;
+  let bookmarkGate: Promise<void> | null;
+  let retiredLists: Set<EntitySource[]>;
   let errors: RecordingErrorHandler;
   let pushes: { name: string; params: Record<string, unknown> }[];
   let profiles: { id: EntityId; animal: EntitySource }[];
@@ -116,6 +118,7 @@ describe('CalendarTabPage', () => {
           provide: AnimalServiceProvider,
           useValue: {
             getMyAnimals: () => myAnimals.asObservable(),
+            isCurrentList: (list: EntitySource[]) => !retiredLists.has(list),
             redirectToAnimalProfile: async (id: EntityId, animal: EntitySource) => void profiles.push({ id, animal }),
           },
         },
@@ -125,6 +128,7 @@ describe('CalendarTabPage', () => {
             getBookmarked: async () => {
               bookmarkCalls++;
               await Promise.resolve();
+              await bookmarkGate;
               if (bookmarkFailure) {
                 throw bookmarkFailure;
               }
@@ -180,6 +184,8 @@ describe('CalendarTabPage', () => {
     events = [];
     bookmarkCalls = 0;
     bookmarkFailure = null;
+    bookmarkGate = null;
+    retiredLists = new Set();
     errors = new RecordingErrorHandler();
     pushes = [];
     profiles = [];
@@ -399,6 +405,71 @@ describe('CalendarTabPage', () => {
     const entries = titles();
     expect(new Set(entries).size).toBe(entries.length);
     expect(entries).toContain("It's Bello's birthday @2026-06-20");
+  });
+
+  describe('when a published pet list rebuilds', () => {
+    const dose = medication('2026-06-16', 9);
+    const bello = (name = 'Bello', dead = false) => pet(1, name, 'dog', '2019-06-20', [{ ...dose }], dead);
+    const birthdayName = (page: CalendarTabPage) =>
+      page.displayed().find((row) => row.entryType === 'birthday')?.petName;
+
+    it.each([
+      { case: 'the same list again, shown', shown: true, next: () => [bello()], rebuilds: 0, name: 'Bello' },
+      { case: 'a changed list, shown', shown: true, next: () => [bello('Bella')], rebuilds: 1, name: 'Bella' },
+      { case: 'a changed list, hidden', shown: false, next: () => [bello('Bella')], rebuilds: 0, name: 'Bello' },
+    ])('$case: $rebuilds rebuild(s)', async ({ shown, next, rebuilds, name }) => {
+      const { page } = await open([bello()]);
+      if (!shown) {
+        page.ionViewWillLeave();
+      }
+      bookmarkCalls = 0;
+      myAnimals.next(next());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bookmarkCalls).toBe(rebuilds);
+      await vi.waitFor(() => expect(birthdayName(page)).toBe(name));
+      if (!shown) {
+        // Entering the tab rebuilds from the list published meanwhile.
+        await page.ionViewWillEnter();
+        expect(bookmarkCalls).toBe(1);
+        expect(birthdayName(page)).toBe('Bella');
+      }
+    });
+
+    it('builds nothing from a list older than a pet reported deceased, and the list after it rebuilds', async () => {
+      const { page } = await open([bello()]);
+      device.entries.clear();
+      storage.entries.delete('1birthdayNotificationYear');
+      bookmarkCalls = 0;
+      retiredLists.add(myAnimals.value);
+      await page.ionViewWillEnter();
+      await page.updateList();
+      expect(bookmarkCalls).toBe(0);
+      expect(device.allEntries()).toEqual([]);
+
+      expect(birthdayName(page)).toBe('Bello');
+
+      myAnimals.next([bello('Bello', true)]);
+      await vi.waitFor(() => expect(rows(page)).toEqual([]));
+      expect(bookmarkCalls).toBe(1);
+      expect(device.allEntries()).toEqual([]);
+    });
+
+    it('a rebuild that began before a pet was reported deceased writes none of its reminders', async () => {
+      const { page } = await open([bello()]);
+      device.entries.clear();
+      storage.entries.delete('1birthdayNotificationYear');
+      let release: () => void = () => undefined;
+      bookmarkGate = new Promise<void>((resolve) => (release = resolve));
+      bookmarkCalls = 0;
+      const running = page.updateList();
+      await vi.waitFor(() => expect(bookmarkCalls).toBe(1));
+      // Reported deceased while the rebuild waits for the bookmarks.
+      retiredLists.add(myAnimals.value);
+      release();
+      await running;
+      expect(device.allEntries()).toEqual([]);
+      expect(storage.entries.has('1birthdayNotificationYear')).toBe(false);
+    });
   });
 
   it('a tap opens the profile, the event page or the record page, whose callback rebuilds', async () => {

@@ -62,6 +62,18 @@ function hasText(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
+let unreadableLists = 0;
+
+/** The pet list as text, to tell a changed list from the same list published again. */
+function listText(animals: EntitySource[]): string {
+  try {
+    return JSON.stringify(animals);
+  } catch {
+    // Not serialisable: never taken for the list before.
+    return `unreadable ${++unreadableLists}`;
+  }
+}
+
 /**
  * The calendar tab: each living pet's next birthday, the pets' upcoming medication, treatment and
  * vaccination dates and the bookmarked events, in one list by date. After each rebuild it writes
@@ -152,6 +164,10 @@ export class CalendarTabPage implements OnInit, OnDestroy {
   private requested: string | undefined;
   private again = false;
   private destroyed = false;
+  /** The tab is made when it is selected, and shown until it is left. */
+  private shown = true;
+  /** The pet list the rows were last built from, as text; null before the first build. */
+  private builtFrom: string | null = null;
 
   ngOnInit(): void {
     this.run(this.open());
@@ -168,11 +184,12 @@ export class CalendarTabPage implements OnInit, OnDestroy {
       return;
     }
     // The held list comes at once; a list that arrives later (the pets loaded after the tab opened, or
-    // changed elsewhere) rebuilds the rows with the filter shown.
+    // changed elsewhere) rebuilds the rows with the filter shown, while the tab is shown and only
+    // when the list differs from the one the rows came from. A hidden tab rebuilds when entered.
     let opening = true;
     this.animalSubscription = this.animals.getMyAnimals().subscribe((animals) => {
       this.myAnimals = animals;
-      if (!opening) {
+      if (!opening && this.shown && listText(animals) !== this.builtFrom) {
         void this.updateList(this.currentFilter().value);
       }
     });
@@ -182,9 +199,14 @@ export class CalendarTabPage implements OnInit, OnDestroy {
 
   /** Entering the tab again rebuilds with the filter the selector shows. */
   async ionViewWillEnter(): Promise<void> {
+    this.shown = true;
     if (this.animalSubscription) {
       await this.updateList(this.currentFilter().value);
     }
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   ngOnDestroy(): void {
@@ -328,35 +350,55 @@ export class CalendarTabPage implements OnInit, OnDestroy {
     }
   }
 
-  /** One rebuild: the rows (the previous stay when building fails), then the reminders. */
+  /**
+   * One rebuild: the rows (the previous stay when building fails), then the reminders. A pet list
+   * from before the last pet reported deceased or deleted builds nothing (the list published
+   * after it rebuilds), and once a pet is reported so, the rebuild writes no further reminder.
+   */
   private async rebuild(filter: string | undefined): Promise<void> {
+    const animals = this.myAnimals;
+    const current = (): boolean => !this.destroyed && this.animals.isCurrentList(animals);
+    if (!current()) {
+      this.builtFrom = null;
+      return;
+    }
     let built: Rebuild | undefined;
     await this.general.executeWithLoadingScreen(async () => {
-      built = await this.buildRows(filter === 'all' ? undefined : filter);
+      built = await this.buildRows(animals, filter === 'all' ? undefined : filter);
     });
-    if (!built || this.destroyed) {
+    if (!built || !current()) {
       return;
     }
     if (built.options) {
       this.filterTypes.set(built.options);
     }
     this.displayed.set(built.rows);
+    this.builtFrom = listText(animals);
     if (!this.permission) {
       return;
     }
     for (const pet of built.pets) {
+      if (!current()) {
+        return;
+      }
       await this.createNotificationForBirthday(pet);
     }
     for (const { pet, record } of built.records) {
+      if (!current()) {
+        return;
+      }
       await this.createNotificationForMedicalRecord(pet, record);
     }
     for (const event of built.events) {
+      if (!current()) {
+        return;
+      }
       await this.createNotificationForEvent(event);
     }
   }
 
-  private async buildRows(filter: string | undefined): Promise<Rebuild> {
-    const living = this.myAnimals.filter((animal) => !new AnimalWrapper(animal).isDead);
+  private async buildRows(animals: EntitySource[], filter: string | undefined): Promise<Rebuild> {
+    const living = animals.filter((animal) => !new AnimalWrapper(animal).isDead);
     const events = (await this.bookmarks.getBookmarked('calendar_event')).filter(
       (wrapper): wrapper is EventWrapper => wrapper instanceof EventWrapper,
     );

@@ -278,6 +278,23 @@ describe('EventProfilePage', () => {
     });
   });
 
+  it('shows the event as stored while an editor holds an edit of it, and the saved event after', async () => {
+    const event = store();
+    const fixture = await open({ id: 7, wrappedEvent: event });
+    expect(text(fixture, 'profile-title')).toBe('Dog day');
+    // An editor types into the shared event; the page is drawn meanwhile (the editor's own drawing).
+    event.activateEditing();
+    event.name = 'Dog day (typing)';
+    fixture.detectChanges();
+    expect(text(fixture, 'profile-title')).toBe('Dog day');
+    const saved = new EventWrapper(eventSource({ title: [{ value: 'Dog day!' }] }));
+    event.discardChanges();
+    doubles.modalResult = { wrappedEvent: saved };
+    await fixture.componentInstance.editProfile();
+    await settle(fixture);
+    expect(text(fixture, 'profile-title')).toBe('Dog day!');
+  });
+
   it('a form dismissed with data rebuilds the times and moves the map; without data changes nothing', async () => {
     const event = store();
     const fixture = await open({ id: 7, wrappedEvent: event });

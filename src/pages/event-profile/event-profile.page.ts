@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { calendar, paw, time, calendarOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { EventProfileParams } from '../../app/app.page-params';
+import type { LoadPicturesEvent } from '../../components/action-bar/action-bar.component';
 import { EventFormComponent } from '../../components/event-form/event-form.component';
 import { ActionBarComponent } from '../../components/action-bar/action-bar.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
@@ -79,8 +80,22 @@ export function weekdayOfDay(day: string): number | null {
 export class EventProfilePage extends ProfilePageBase<EventWrapper> {
   private readonly environment = inject(APP_ENVIRONMENT);
 
-  /** The event shown; everything below the header waits for it. */
-  wrappedEvent?: EventWrapper;
+  /**
+   * The event's own wrapper, shared by the editors; the screen shows `shownEvent`, read from the
+   * entity as stored whenever this is set, so that an edit in progress never reaches the screen.
+   */
+  get wrappedEvent(): EventWrapper | undefined {
+    return this.event;
+  }
+
+  set wrappedEvent(event: EventWrapper | undefined) {
+    this.event = event;
+    this.showEvent();
+  }
+
+  /** What the screen shows of the event; everything below the header waits for it. */
+  shownEvent?: EventWrapper;
+  private event?: EventWrapper;
   /** The business that created the event. */
   wrappedBusiness?: BusinessWrapper | null;
   stopCycle = false;
@@ -168,9 +183,24 @@ export class EventProfilePage extends ProfilePageBase<EventWrapper> {
     return this.dateTimeService.timeToString(this.dateTimeService.stripLocalTimezone(text));
   }
 
+  /** Reads the screen's event again from the entity as stored. */
+  showEvent(): void {
+    const event = this.event;
+    this.shownEvent = event ? new EventWrapper(event.originalSource ?? event.getSource()) : undefined;
+    this.changed();
+  }
+
+  /** The photo update of the action bar saved the event: the screen shows it as saved. */
+  override async loadPictures(event: LoadPicturesEvent): Promise<void> {
+    await super.loadPictures(event);
+    if (event?.hasFinished) {
+      this.showEvent();
+    }
+  }
+
   /** Whether the dog-insurance block shows. */
   isItDog(): boolean {
-    const types = this.wrappedEvent?.animalTypes;
+    const types = this.shownEvent?.animalTypes;
     return Array.isArray(types) && types.some((type) => type.machineName === 'dog');
   }
 
@@ -180,7 +210,7 @@ export class EventProfilePage extends ProfilePageBase<EventWrapper> {
 
   /** The address the tickets button opens, or null without one. */
   get ticketUrl(): string | null {
-    return ticketAddress(this.wrappedEvent?.link.uri);
+    return ticketAddress(this.shownEvent?.link.uri);
   }
 
   async openUrl(): Promise<void> {

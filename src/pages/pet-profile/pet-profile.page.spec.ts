@@ -70,7 +70,8 @@ class PetWorld {
   readonly removed: string[] = [];
   readonly deletes: string[] = [];
   readonly saves: EntitySource[] = [];
-  readonly refreshes: boolean[] = [];
+  /** Pet-list refreshes by their force flag, and 'retired' where older lists were retired. */
+  readonly refreshes: (boolean | 'retired')[] = [];
   readonly searchFilters: unknown[] = [];
   readonly queuedKeys = new Set<string>();
   storedYear: unknown = null;
@@ -112,6 +113,7 @@ class PetWorld {
           getAnimalAge: () => ({ petAge: '6 years' }),
           getMissingAnimal: async () => this.missingReport,
           refreshMyAnimals: async (force = false) => void this.refreshes.push(force),
+          retireOlderLists: () => void this.refreshes.push('retired'),
         },
       },
       {
@@ -907,7 +909,8 @@ describe('PetProfilePage', () => {
           ...birthdays.map((each) => `notification.birthday ${each}-03-04`),
           'record 7 2024-01-01',
         ]);
-        expect(world.refreshes).toEqual([true]);
+        // The lists from before are retired before the reminders go, then a forced refresh.
+        expect(world.refreshes).toEqual(['retired', true]);
         expect(page.birthdayString).toBe('04.03.2020 - 01.01.2024');
         expect(text(fixture, 'pet-profile-life-span')).toBe('04.03.2020 - 01.01.2024');
         expect(doubles.alerts).toEqual([]);
@@ -950,7 +953,7 @@ describe('PetProfilePage', () => {
       await fixture.componentInstance.deletePet();
       expect(world.deletes).toEqual(['animal:12']);
       expect(world.removed.length).toBe(2);
-      expect(world.refreshes).toEqual([false]);
+      expect(world.refreshes).toEqual(['retired', false]);
       expect(doubles.calls.slice(-2)).toEqual(['slideDown', 'pop']);
     });
 

@@ -73,6 +73,22 @@ const TATTOO_TYPES = ['dog', 'cat', 'horse'];
 /** How many of the newest records the page shows. */
 export const SHOWN_RECORDS = 3;
 
+/**
+ * What the screen shows of the pet, read from the adopted entity when the page adopts it. The
+ * shared wrapper's source is an editing copy while an edit runs; the screen never reads it.
+ */
+export interface ShownPet {
+  name: string | null;
+  type: string | null;
+  petId: string | null;
+  notes: string | null;
+  missing: boolean;
+  /** The names of the pet's breeds, comma-separated; empty without breeds. */
+  breeds: string;
+}
+
+const NO_PET: ShownPet = { name: null, type: null, petId: null, notes: null, missing: false, breeds: '' };
+
 /** One of the shown records: its entity and its date as the device writes it. */
 export interface ShownRecord {
   record: EntitySource;
@@ -197,6 +213,10 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   openElement: number[] = [];
   /** Counts the photo edits; the photo header is made afresh for each. */
   photoVersion = 0;
+  /** The pet as the screen shows it; set with each adopted entity. */
+  shown: ShownPet = NO_PET;
+  /** The photos of the header, in the slider's order; set with `images`. */
+  headerPhotos: HeaderPhoto[] = [];
 
   /**
    * What the options sheet's entries run. An entry is offered only once its action exists; the
@@ -261,9 +281,11 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     this.updateMarkingData();
     this.templateImg = wrapper.type ?? '';
     this.run(this.updateBirthdayTexts());
-    this.images = items(this.animal, 'photos')
-      .map((item) => this.photoUrl(item))
-      .filter((url): url is string => url !== null);
+    this.showImages(
+      items(this.animal, 'photos')
+        .map((item) => this.photoUrl(item))
+        .filter((url): url is string => url !== null),
+    );
     this.populateMedicalRecords();
     this.populateInsuranceContracts();
     this.height = items(this.animal, 'height')[0]?.['number'] ?? null;
@@ -309,7 +331,31 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     }
     this.animal = animal;
     this.wrappedAnimal = wrapper;
+    this.showPet();
     return wrapper;
+  }
+
+  /** Reads what the screen shows from the adopted entity (never from an edit in progress). */
+  showPet(): void {
+    const pet = this.animal ? new AnimalWrapper(this.animal) : null;
+    this.shown = pet
+      ? {
+          name: pet.name,
+          type: pet.type,
+          petId: pet.petId,
+          notes: pet.notes,
+          missing: !!pet.isMissing,
+          breeds: pet.breeds.map((breed) => breed.name ?? '').join(', '),
+        }
+      : NO_PET;
+    this.changed();
+  }
+
+  /** The header's photos, by their addresses. */
+  private showImages(urls: string[]): void {
+    this.images = urls;
+    this.headerPhotos = urls.map((url) => ({ url }));
+    this.changed();
   }
 
   /** The life span of a pet with a day of death: "<birthday> - <day of death>". */
@@ -523,16 +569,6 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   // --------------------------------------------------------------------------------------------
   // What the screen reads
 
-  /** The photos of the header, in the slider's order. */
-  get headerPhotos(): HeaderPhoto[] {
-    return this.images.map((url) => ({ url }));
-  }
-
-  /** The names of the pet's breeds, comma-separated; empty without breeds. */
-  get breedNames(): string {
-    return (this.wrappedAnimal?.breeds ?? []).map((breed) => breed.name ?? '').join(', ');
-  }
-
   /** The name of the sex term, when the pet has one with its entity. */
   get sexName(): string | null {
     const sex = loaded(items(this.animal, 'animal_sex')[0] ?? {});
@@ -641,11 +677,13 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
         }
         return;
       }
+      // Pet lists loaded before now show the pet alive: no screen may act on them any longer.
+      this.animalService.retireOlderLists();
       this.animal = wrapper.getSource();
       this.showButtons = false;
       this.animalState = 'dead';
       this.moreOptions = this.offeredOptions(true);
-      this.changed();
+      this.showPet();
       const queued = await isWriteQueued(this.please, wrapper);
       const reportGone = await this.deleteMissingReport(wrapper);
       const entries = await this.reminderEntries();
@@ -722,6 +760,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
       await this.generalService.showAlert('alert.general.oops', 'alert.deletion.animalNotDeleted', ['button.okay']);
       return;
     }
+    this.animalService.retireOlderLists();
     try {
       await this.removeEntries(entries);
     } catch (error) {
@@ -835,7 +874,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     if (!wrapper.isInEditingMode()) {
       wrapper.isMissing = open;
     }
-    this.changed();
+    this.showPet();
     if (open) {
       await this.navCtrl.push('PetProfileMissingPage', {
         id: report!['_id'] as EntityId,
@@ -931,8 +970,8 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
         .map((item) => this.photoUrl(item))
         .filter((url): url is string => url !== null);
       const newest = urls.slice(0, added.length).reverse();
-      this.images = [...newest, ...urls.slice(added.length)];
       this.photoVersion++;
+      this.showImages([...newest, ...urls.slice(added.length)]);
       let failed = 0;
       for (const id of removed) {
         const deleted = await this.please.delete('file', id).catch(() => false);

@@ -216,6 +216,28 @@ describe('AnimalServiceProvider', () => {
     });
   });
 
+  it('a pet reported deceased or deleted retires the lists and the refreshes started before it', async () => {
+    const service = setUp();
+    const seen: EntitySource[][] = [];
+    service.getMyAnimals().subscribe((list) => seen.push(list));
+    answers[0].resolve([pet(1, 'Bello')]);
+    await settle();
+    const held = seen.at(-1)!;
+    expect(service.isCurrentList(held)).toBe(true);
+    // A refresh that started before the pet was reported deceased.
+    const older = service.refreshMyAnimals(true, true);
+    service.retireOlderLists();
+    expect(service.isCurrentList(held)).toBe(false);
+    const newer = service.refreshMyAnimals(true, true);
+    answers[1].resolve([pet(1, 'Bello alive')]);
+    await older;
+    expect(seen).toEqual([[], [pet(1, 'Bello')]]);
+    answers[2].resolve([pet(1, 'Bello deceased')]);
+    await newer;
+    expect(seen.at(-1)).toEqual([pet(1, 'Bello deceased')]);
+    expect(service.isCurrentList(seen.at(-1)!)).toBe(true);
+  });
+
   describe('account changes', () => {
     it.each([
       { case: 'sign-out', next: null },

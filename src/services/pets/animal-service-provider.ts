@@ -26,6 +26,10 @@ export class AnimalServiceProvider {
   // refresh has published, so a slow older answer cannot replace a newer list.
   private started = 0;
   private published = 0;
+  // Counts the pets reported deceased or deleted; each published list keeps the count it was
+  // published under, so a list from before the last of them can be told apart.
+  private retirements = 0;
+  private readonly listEpochs = new WeakMap<EntitySource[], number>();
 
   constructor() {
     // Another account (or none): nothing of the previous account's list may show any longer.
@@ -75,9 +79,23 @@ export class AnimalServiceProvider {
     const animals = (await this.please.getListAsArray('my-animals', {}, forceRefresh)) ?? [];
     if (refresh > this.published) {
       this.published = refresh;
-      this.myAnimals.next(animals);
+      this.publish(animals);
     }
     return animals;
+  }
+
+  /**
+   * A pet was reported deceased or deleted: every list published so far, and every refresh that
+   * started before, is older than that. Such refreshes publish nothing; the next refresh does.
+   */
+  retireOlderLists(): void {
+    this.retirements++;
+    this.published = this.started;
+  }
+
+  /** False for a list published before the last pet reported deceased or deleted. */
+  isCurrentList(animals: EntitySource[]): boolean {
+    return (this.listEpochs.get(animals) ?? this.retirements) === this.retirements;
   }
 
   /** The pet's current missing report (the last of its reports), or undefined when it has none. */
@@ -104,10 +122,15 @@ export class AnimalServiceProvider {
     await this.general.getCurrentNavController()?.push('PetProfilePage', { id, animal });
   }
 
+  private publish(animals: EntitySource[]): void {
+    this.listEpochs.set(animals, this.retirements);
+    this.myAnimals.next(animals);
+  }
+
   private onAccountChange(): void {
     // Every refresh started so far belongs to the previous account and must not publish.
     this.published = this.started;
-    this.myAnimals.next([]);
+    this.publish([]);
     if (this.loadStarted) {
       this.getMyAnimalsRefreshed().catch((error: unknown) => this.errors.handleError(error));
     }

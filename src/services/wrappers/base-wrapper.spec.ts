@@ -269,15 +269,8 @@ describe('BaseWrapper', () => {
       expect(child['label']).toEqual([{ value: 'set on child' }]);
     });
 
-    it('keeps the registered child’s source through a reference read; a load hands it over', () => {
+    it('a load of what embeds an entity hands the embedded copy to its shared wrapper', () => {
       const saved = BaseWrapper.getSingleton(new PartWrapper({ ...part(3), label: [{ value: 'saved' }] }));
-      const older = { ...part(3), label: [{ value: 'older' }] };
-      const parent = new ThingWrapper({ part: [{ target_id: 3, target_type: 'part', entity: older }] });
-
-      expect(parent.getEntity('part', (s) => new PartWrapper(s))).toBe(saved);
-      expect(parent.getEntities('part', (s) => new PartWrapper(s))).toEqual([saved]);
-      expect(saved.getValue('label')).toBe('saved');
-
       const loaded = { ...part(3), label: [{ value: 'loaded' }] };
       const editing = BaseWrapper.getSingleton(new ThingWrapper({ _id: 8, nested: [{}] }));
       editing.activateEditing();
@@ -309,6 +302,44 @@ describe('BaseWrapper', () => {
 
       expect(child.getSource()).toBe(saved);
       expect(parent.getEntity('part', (s) => new PartWrapper(s))).toBe(child);
+    });
+
+    describe('a reference read changes no wrapper', () => {
+      const embedded = (): { child: EntitySource; parent: ThingWrapper } => {
+        const child = { ...part(3), label: [{ value: 'embedded' }] };
+        return { child, parent: new ThingWrapper({ part: [{ target_id: 3, entity: child }] }) };
+      };
+
+      it.each<[string, (registered: PartWrapper) => void]>([
+        ['a shared wrapper holding another copy', () => undefined],
+        ['a shared wrapper with an open edit', (registered) => registered.activateEditing()],
+      ])('%s keeps its source and edit; the read shows the embedded copy', (_name, prepare) => {
+        const newer = { ...part(3), label: [{ value: 'newer' }] };
+        const registered = BaseWrapper.getSingleton(new PartWrapper(newer));
+        prepare(registered);
+        const before = { source: registered.source, original: registered.originalSource };
+        const { parent } = embedded();
+
+        const read = parent.getEntities('part', (s) => new PartWrapper(s));
+        const single = parent.getEntity('part', (s) => new PartWrapper(s));
+
+        expect({ source: registered.source, original: registered.originalSource }).toEqual(before);
+        expect(registered.source['label']).toEqual([{ value: 'newer' }]);
+        expect(read.map((w) => w.getValue('label'))).toEqual(['embedded']);
+        expect(read[0]).not.toBe(registered);
+        // Repeated reads give the same wrapper, so screens that read twice see one object.
+        expect(single).toBe(read[0]);
+        expect(parent.getEntities('part', (s) => new PartWrapper(s))[0]).toBe(read[0]);
+      });
+
+      it('gives the shared wrapper when it holds the embedded object, or its edit began from it', () => {
+        const { child, parent } = embedded();
+        const registered = BaseWrapper.getSingleton(new PartWrapper(child));
+        expect(parent.getEntity('part', (s) => new PartWrapper(s))).toBe(registered);
+        registered.activateEditing();
+        expect(parent.getEntity('part', (s) => new PartWrapper(s))).toBe(registered);
+        expect(registered.originalSource).toBe(child);
+      });
     });
 
     it('removes the entry under the given wrapper’s key', () => {

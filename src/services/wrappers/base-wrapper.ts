@@ -89,6 +89,9 @@ function carryAnnotations(from: FieldList | undefined, to: FieldList): FieldList
   return to;
 }
 
+/** The wrappers reference accessors made for embedded copies that the shared wrapper does not hold. */
+const embeddedViews = new WeakMap<EntitySource, BaseWrapper>();
+
 /**
  * Typed view over one backend entity: the held source, the edit cycle with its editing copy,
  * value and reference accessors, and the registry that keeps one shared wrapper per entity key.
@@ -134,25 +137,6 @@ export abstract class BaseWrapper {
       } else {
         registered.source = wrapper.source;
       }
-      return registered as W;
-    }
-    BaseWrapper.singletons.set(key, wrapper);
-    return wrapper;
-  }
-
-  /**
-   * The wrapper registered under the wrapper's key, as it is; the wrapper itself is registered
-   * when there is none. Reference reads go through here: an embedded copy may be older than the
-   * shared wrapper's source, and a read never hands it over (an entity handed to getSingleton
-   * or saved does, see renewEmbedded).
-   */
-  static registeredFor<W extends BaseWrapper>(wrapper: W): W {
-    const key = wrapper.getEntityKey();
-    if (key === null) {
-      return wrapper;
-    }
-    const registered = BaseWrapper.singletons.get(key);
-    if (registered) {
       return registered as W;
     }
     BaseWrapper.singletons.set(key, wrapper);
@@ -319,22 +303,26 @@ export abstract class BaseWrapper {
   // References
 
   /**
-   * The registered wrapper of the first item's embedded entity; null when no item carries one.
-   * A read: a wrapper registered already keeps its source (see registeredFor).
+   * The wrapper of the first item's embedded entity, as `getEntities` gives it; null when no item
+   * carries one.
    */
   getEntity<W extends BaseWrapper>(field: string, factory: WrapperFactory<W>): W | null {
     const item = this.items(field)?.find((candidate) => this.embedded(candidate) !== null);
     const entity = item ? this.embedded(item) : null;
-    return entity ? BaseWrapper.registeredFor(factory(entity)) : null;
+    return entity ? BaseWrapper.wrapperOfEmbedded(entity, factory) : null;
   }
 
-  /** The registered wrappers of every embedded entity, in item order; empty when none. */
+  /**
+   * The wrappers of every embedded entity, in item order; empty when none. A read changes no
+   * wrapper: the shared wrapper is given when it holds this very entity object (or its open edit
+   * began from it); another copy of the entity gets a wrapper of its own, one per object.
+   */
   getEntities<W extends BaseWrapper>(field: string, factory: WrapperFactory<W>): W[] {
     const result: W[] = [];
     for (const item of this.items(field) ?? []) {
       const entity = this.embedded(item);
       if (entity) {
-        result.push(BaseWrapper.registeredFor(factory(entity)));
+        result.push(BaseWrapper.wrapperOfEmbedded(entity, factory));
       }
     }
     return result;
@@ -491,6 +479,37 @@ export abstract class BaseWrapper {
   private recordCodes(codes: unknown): void {
     this.handlingResponseCodes =
       Array.isArray(codes) && codes.length > 0 ? codes.filter((code): code is number => typeof code === 'number') : [];
+  }
+
+  /**
+   * The wrapper a reference accessor gives for an embedded entity object. The shared wrapper when
+   * it holds the object (or its edit began from it); the shared one is registered over the object
+   * when there is none yet. Otherwise a wrapper of the object's own, made once per object, so
+   * that repeated reads give the same wrapper and never hand the shared one an older copy.
+   */
+  private static wrapperOfEmbedded<W extends BaseWrapper>(entity: EntitySource, factory: WrapperFactory<W>): W {
+    const fresh = factory(entity);
+    const key = fresh.getEntityKey();
+    if (key !== null) {
+      const registered = BaseWrapper.singletons.get(key);
+      if (!registered) {
+        BaseWrapper.singletons.set(key, fresh);
+        return fresh;
+      }
+      if (registered.source === entity || registered.originalSource === entity) {
+        return registered as W;
+      }
+    }
+    const known = embeddedViews.get(entity);
+    if (
+      known &&
+      known.constructor === fresh.constructor &&
+      (known.source === entity || known.originalSource === entity)
+    ) {
+      return known as W;
+    }
+    embeddedViews.set(entity, fresh);
+    return fresh;
   }
 
   private static requirePersistence(): WrapperPersistence {
