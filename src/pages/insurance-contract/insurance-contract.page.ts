@@ -26,7 +26,12 @@ import type { EntityId, EntitySource, FieldItem } from '../../services/data/enti
 import { PleaseService } from '../../services/data/please.service';
 import { AppEvents } from '../../services/events/app-events';
 import { EventBusService } from '../../services/events/event-bus.service';
-import { PERIOD_FIELDS, type PeriodField, contractPeriods, periodDisplay } from '../../services/insurance/contract-periods';
+import {
+  PERIOD_FIELDS,
+  type PeriodField,
+  contractPeriods,
+  periodDisplay,
+} from '../../services/insurance/contract-periods';
 import { DamageReportService } from '../../services/insurance/damage-report.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';

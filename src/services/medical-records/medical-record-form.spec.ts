@@ -11,7 +11,14 @@ import {
   toMiliseconds,
 } from './medical-record-form';
 import { recordQuantity } from './medical-record-format';
-import { MediCalCycle, MediCalDuration, MAX_PLAN_OCCURRENCES, expandPlan, planEndDay, planLabel } from './medication-plan';
+import {
+  MediCalCycle,
+  MediCalDuration,
+  MAX_PLAN_OCCURRENCES,
+  expandPlan,
+  planEndDay,
+  planLabel,
+} from './medication-plan';
 import { remindersToRemove } from './record-reminders';
 import type { CalendarEntry } from '../calendar/calendar-entry';
 

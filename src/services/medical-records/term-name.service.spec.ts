@@ -54,7 +54,9 @@ describe('TermNameService', () => {
     expect(await names.nameOf(reference('//evil.test/x'))).toBe('Embedded');
     http.expectNone(() => true);
     const failing = names.nameOf(reference('/taxonomy/term/9'));
-    http.expectOne('https://api.test/de/taxonomy/term/9?_format=json').flush('no', { status: 500, statusText: 'Error' });
+    http
+      .expectOne('https://api.test/de/taxonomy/term/9?_format=json')
+      .flush('no', { status: 500, statusText: 'Error' });
     expect(await failing).toBe('Embedded');
   });
 });
