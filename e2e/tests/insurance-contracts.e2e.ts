@@ -214,3 +214,78 @@ test('a contract edited on its page and left by the browser back keeps its polic
     await api(page, 'DELETE', `${CONTRACTS}/${contractId}`);
   }
 });
+
+/** The first day of the month a number of months from this one, "YYYY-MM-DD", and as a UTC date. */
+function firstOfMonth(months: number): { text: string; date: Date } {
+  const now = new Date();
+  const date = new Date(Date.UTC(now.getFullYear(), now.getMonth() + months, 1));
+  return { text: date.toISOString().slice(0, 10), date };
+}
+
+test('a contract in its extension: customer until a day ahead, periods on its page, an empty list after its deletion', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(page, MIA);
+  await page.locator('ion-tab-button[data-tab="pets"]').click();
+  await page.locator('page-pets-tab animal-teaser').filter({ hasText: 'Luna' }).first().click();
+  const profile = page.locator('page-pet-profile');
+  await expect(profile.getByTestId('pet-profile-name')).toHaveText('Luna');
+
+  await profile.getByTestId('pet-profile-add').click();
+  await page.locator('ion-action-sheet button').getByText('Add Insurance Contract', { exact: true }).click();
+  const editor = page.locator('insurance-contract-edit');
+  await pick(page, 'contract-type', 'health', 'Pet health insurance');
+  await pick(page, 'contract-company', 'willow paw', 'Willow Paw Insurance');
+  // The chosen type and company start where their labels' texts start.
+  const textLeft = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect().left;
+  };
+  for (const [index, list] of ['contract-type', 'contract-company'].entries()) {
+    const label = await editor.locator('.contract-label').nth(index).evaluate(textLeft);
+    const chosen = await editor.getByTestId(list).locator('.searchable-select-text').evaluate(textLeft);
+    expect(Math.abs(chosen - label), list).toBeLessThanOrEqual(2);
+  }
+  await page.screenshot({ path: test.info().outputPath('contract-editor-en.png') });
+  await editor.getByTestId('contract-policy').locator('input').fill('E2E-LUNA');
+  // Started seven months ago with six months' runtime: the runtime is over, the extension runs.
+  const start = firstOfMonth(-7);
+  await editor.getByTestId('contract-start').locator('input').fill(start.text);
+  await editor.getByTestId('contract-number-minimum_runtime').locator('input').fill('6');
+  await editor.getByTestId('contract-number-cancellation_time').locator('input').fill('3');
+  await editor.getByTestId('contract-number-extension_time').locator('input').fill('12');
+  await editor.getByTestId('entity-wrapper-submit').click();
+  await expect(editor).toHaveCount(0);
+
+  const card = profile.getByTestId('pet-profile-contract').filter({ hasText: '#E2E-LUNA' });
+  await expect(card.getByTestId('insurance-card-validity')).toHaveAttribute('data-validity', 'valid');
+  const extensionEnd = new Intl.DateTimeFormat('en-US', { dateStyle: 'long', timeZone: 'UTC' }).format(
+    firstOfMonth(11).date,
+  );
+  await expect(card.getByTestId('insurance-card-customer')).toHaveText(extensionEnd);
+
+  // From the list, the contract's page shows the periods it was saved with.
+  await profile.getByTestId('pet-profile-contracts').click();
+  const list = page.locator('page-insurance-contracts');
+  await expect(list.getByTestId('contracts-card')).toHaveCount(1);
+  await expect(list.getByTestId('contracts-empty')).toHaveCount(0);
+  await list.getByTestId('insurance-card').click();
+  const contractPage = page.locator('page-insurance-contract');
+  const periods = contractPage.getByTestId('contract-periods');
+  await expect(periods.getByTestId('contract-period-minimum_runtime')).toHaveText(/Minimum Runtime\s*6 months/);
+  await expect(periods.getByTestId('contract-period-cancellation_time')).toHaveText(/Cancellation Time\s*3 months/);
+  await expect(periods.getByTestId('contract-period-extension_time')).toHaveText(/Extension Time\s*12 months/);
+  await page.screenshot({ path: test.info().outputPath('contract-page-en.png') });
+
+  await contractPage.getByTestId('contract-options').click();
+  await page.locator('ion-action-sheet button').getByText('Delete', { exact: true }).click();
+  await page.locator('ion-alert button').getByText('Yes', { exact: true }).click();
+  await expect(contractPage).toHaveCount(0);
+  await expect(list.getByTestId('contracts-card')).toHaveCount(0);
+  await expect(list.getByTestId('contracts-empty')).toHaveText('No insurance contracts yet.');
+  await page.screenshot({ path: test.info().outputPath('contracts-empty-en.png') });
+  expect(errors).toEqual([]);
+});

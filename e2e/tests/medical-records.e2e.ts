@@ -1,8 +1,57 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { deletePetsNamed, newDogWithRecords, openApp, openPetProfile, termId, test } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
+const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
+
+/** A calendar day a number of days from today, "YYYY-MM-DD" in the browser's zone. */
+function dayFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+}
+
+/** Picks an item of a searchable select list, searching for it first. */
+async function pick(page: Page, list: string, search: string, item: string): Promise<void> {
+  await page.getByTestId(list).locator('ion-button').first().click();
+  const modal = page
+    .locator('ion-modal')
+    .filter({ has: page.locator('ion-searchbar') })
+    .last();
+  await modal.locator('ion-searchbar input').fill(search);
+  await modal.locator('ion-radio').filter({ hasText: item }).first().click();
+  await expect(modal).toHaveCount(0);
+}
+
+/** A new dog of jonas with a weight and a vaccination of the last days. */
+async function dogWithWeightAndVaccination(page: Page, name: string): Promise<number> {
+  const rabies = await termId(page, 'vaccination_types', 'Rabies');
+  return newDogWithRecords(page, name, [
+    {
+      bundle: 'weight',
+      fields: { date: [{ value: dayFromToday(-8) }], field_weight: [{ number: '12.5', unit: 'kg' }] },
+    },
+    {
+      bundle: 'vaccinations',
+      fields: {
+        date: [{ value: dayFromToday(-10) }],
+        vaccination_type: [{ target_id: rabies }],
+        field_vaccination_description: [{ value: 'Booster', format: 'basic_html' }],
+        vaccination_end_date: [{ value: dayFromToday(355) }],
+      },
+    },
+  ]);
+}
+
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
 
 async function openBella(page: Page): Promise<void> {
   await openApp(page, MIA);
@@ -44,4 +93,63 @@ test('the records list: tiles newest first, the weight chart under "all" and "we
 
   await records.getByTestId('records-back').click();
   await expect(profile.getByTestId('pet-profile-name')).toHaveText('Bella');
+});
+
+test('a plan twice a day from tomorrow: plain words, the end follows the start, doses by time, weight and vaccination stay in the summary', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page, JONAS);
+  const id = await dogWithWeightAndVaccination(page, 'Planned');
+  const profile = await openPetProfile(page, id, 'Planned');
+  await expect(profile.getByTestId('pet-profile-record')).toHaveCount(2);
+
+  await profile.getByTestId('pet-profile-add').click();
+  await page.locator('ion-action-sheet button').getByText('Add medical record', { exact: true }).click();
+  await page.locator('ion-action-sheet button').getByText('Medication', { exact: true }).click();
+  const editor = page.locator('medical-record-edit');
+  await pick(page, 'record-primary', 'Amox', 'Amoxicillin');
+  await pick(page, 'record-unit', 'Drops', 'Drops');
+  await editor.getByTestId('record-quantity').locator('input').fill('1');
+  await editor.getByTestId('record-time').locator('input').fill('08:00');
+  const tomorrow = dayFromToday(1);
+  await editor.getByTestId('record-date').locator('input').fill(tomorrow);
+  await editor.getByTestId('record-date').locator('input').blur();
+
+  await editor.getByTestId('record-plan').click();
+  // The cycles read as words, a value not given yet as a gap.
+  await expect(editor.getByTestId('record-cycle-1')).toHaveText('… times a day');
+  await expect(editor.getByTestId('record-cycle-5')).toHaveText('… days on, … days off');
+  await expect(editor.locator('[data-testid^="record-cycle-"]').filter({ hasText: "'" })).toHaveCount(0);
+  await editor.getByTestId('record-cycle-1').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('How many times a day?');
+  await dialog.locator('input').fill('2');
+  await dialog.locator('button', { hasText: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(editor.getByTestId('record-cycle-1')).toHaveText('2 times a day');
+  // "Exact Date" is chosen; its end follows the start to tomorrow.
+  await expect(editor.getByTestId('record-plan-end').locator('input')).toHaveValue(tomorrow);
+
+  await editor.getByTestId('entity-wrapper-submit').click();
+  await expect(editor).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // The summary keeps one tile per type: the later dose, the weight, the vaccination.
+  const tiles = profile.getByTestId('pet-profile-record');
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.nth(0).getByTestId('record-teaser-title')).toHaveText('Amoxicillin');
+  await expect(tiles.nth(0).getByTestId('record-teaser-line')).toContainText(/8:00\s?PM|20:00/);
+  await expect(tiles.nth(1).getByTestId('record-teaser-title')).toContainText('kg');
+  await expect(tiles.nth(2).getByTestId('record-teaser-title')).toHaveText('Rabies');
+
+  // The list: newest first, the evening dose above the morning dose of the same day.
+  await profile.getByTestId('pet-profile-records').click();
+  const lines = page.locator('app-medical-records-page').getByTestId('record-teaser-line');
+  await expect(lines).toHaveCount(4);
+  await expect(lines.nth(0)).toContainText(/8:00\s?PM|20:00/);
+  await expect(lines.nth(1)).toContainText(/8:00\s?AM|08:00/);
+  await page.screenshot({ path: test.info().outputPath('plan-records-en.png') });
+
+  await deletePetsNamed(page, 'Planned');
 });

@@ -270,3 +270,107 @@ export async function openApp(page: Page, account: { name: string; password: str
     );
   }
 }
+
+type Source = Record<string, unknown> & { _id?: number | string };
+
+/** The app's test hooks the pet helpers use. */
+interface PetHooks {
+  e2e: {
+    services: {
+      auth: { getCurrentAccessToken(): string | null };
+      please: {
+        prepareNewEntity(type: string, bundle: string, source: Source): Source;
+        save(type: string, source: Source): Promise<number | string | false>;
+      };
+    };
+    navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
+  };
+}
+
+/** A request to the API root as the signed-in app: status and body. */
+export function api(
+  page: Page,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: unknown }> {
+  return page.evaluate(
+    async ([m, p, b]) => {
+      const token = (window as unknown as PetHooks).e2e.services.auth.getCurrentAccessToken();
+      const response = await fetch(`/api${p}${p.includes('?') ? '&' : '?'}_format=json`, {
+        method: m as string,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: b === undefined ? undefined : JSON.stringify(b),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
+    },
+    [method, path, body] as const,
+  );
+}
+
+/** The term id of a seeded term, by its English name. */
+export async function termId(page: Page, vocabulary: string, name: string): Promise<number> {
+  const options = (await api(page, 'GET', `/rest/vocabulary/${vocabulary}/list_options`)).body as {
+    tid: number;
+    name: string;
+  }[];
+  const option = options.find((entry) => entry.name === name);
+  if (!option) throw new Error(`No term ${name} in ${vocabulary}`);
+  return option.tid;
+}
+
+/** A record of a new pet: its bundle and fields. */
+export interface NewRecord {
+  bundle: string;
+  fields: Record<string, unknown>;
+}
+
+/**
+ * Saves a new dog of the signed-in user with the records given, through the app's entity store,
+ * and answers its id. Delete it at the end of the test with `deletePet`.
+ */
+export async function newDogWithRecords(page: Page, name: string, records: NewRecord[]): Promise<number> {
+  const breed = await termId(page, 'dog_breeds', 'Beagle');
+  const id = await page.evaluate(
+    async ([petName, breedId, given]) => {
+      const store = (window as unknown as PetHooks).e2e.services.please;
+      const pet = store.prepareNewEntity('animal', 'dog', {
+        name: [{ value: petName }],
+        animal_breeds: [{ target_id: breedId }],
+        birthday: [{ value: '2020-03-04' }],
+      });
+      pet['medical_files'] = given.map((record) => ({
+        entity: store.prepareNewEntity('medical_file', record.bundle, record.fields),
+      }));
+      return store.save('animal', pet);
+    },
+    [name, breed, records] as const,
+  );
+  return Number(id);
+}
+
+/** Deletes the signed-in user's pets of the name on the backend (a new pet's id is local at first). */
+export async function deletePetsNamed(page: Page, name: string): Promise<void> {
+  const pets = (await api(page, 'GET', `/rest/my-animals?t=${Date.now()}`)).body as {
+    id?: { value: number }[];
+    name: { value: string }[];
+  }[];
+  for (const pet of pets.filter((entry) => entry.name[0]?.value === name)) {
+    const answer = await api(page, 'DELETE', `/kelstrand/animals/animal/${pet.id![0].value}`);
+    if (answer.status >= 300) throw new Error(`The pet ${name} was not deleted: ${answer.status}`);
+  }
+}
+
+/** Opens the profile of one of the user's pets by its id; answers the profile. */
+export async function openPetProfile(page: Page, id: number, name: string) {
+  await page.evaluate(
+    (petId) => (window as unknown as PetHooks).e2e.navigation.push('PetProfilePage', { id: petId }),
+    id,
+  );
+  const profile = page
+    .locator('page-pet-profile')
+    .filter({ has: page.getByTestId('pet-profile-name').getByText(name, { exact: true }) });
+  await profile.waitFor();
+  return profile;
+}

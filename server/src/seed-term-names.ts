@@ -2,11 +2,13 @@
 // A name without an entry, or a term added later, is answered in English.
 
 import { LANGUAGES } from './languages';
+import { BREED_AND_REGISTRAR_NAMES } from './seed-breed-names';
 
 /** German, Spanish, European Portuguese and Russian, in this order. */
 type Names = readonly [de: string, es: string, pt: string, ru: string];
 
 const NAMES: Record<string, Names> = {
+  ...BREED_AND_REGISTRAR_NAMES,
   // animal types
   Dog: ['Hund', 'Perro', 'Cão', 'Собака'],
   Cat: ['Katze', 'Gato', 'Gato', 'Кошка'],

@@ -10,6 +10,7 @@ import { PleaseService } from '../../services/data/please.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { StorageService } from '../../services/storage/storage.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
+import { firstDayOfWeek } from '../../services/ui/week-start';
 import { GeneralService } from '../../services/ui/general.service';
 import { VirtualPaging } from '../../services/ui/virtual-paging.service';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
@@ -124,6 +125,7 @@ function isEmpty(value: unknown): boolean {
               presentation="date"
               [value]="pickedDate"
               [locale]="locale"
+              [firstDayOfWeek]="weekStart"
               [cancelText]="'button.cancel' | translate"
               [doneText]="'button.done' | translate"
               (ionChange)="pickDate($any($event).detail.value)"
@@ -267,6 +269,7 @@ export class AnimalGeneralInformationComponent extends EntityModalComponent<Enti
   monthNames: string[] = [];
   monthShortNames: string[] = [];
   locale = this.translate.getCurrentLang() || 'en';
+  weekStart = firstDayOfWeek(this.locale);
   /** Resolves once the opening steps are done. */
   opened: Promise<void> = Promise.resolve();
 

@@ -68,6 +68,7 @@ import {
   type MedicationPlan,
   type PlanProblem,
   expandPlan,
+  planEndDay,
   planLabel,
   wholePart,
 } from '../../services/medical-records/medication-plan';
@@ -95,6 +96,14 @@ export interface RecordEditResult {
 }
 
 const SEARCH_QUIET_MS = 1000;
+
+/** The question each number dialog of the plan asks. */
+const PLAN_QUESTIONS: Readonly<Record<'dailyXTimes' | 'dailyEveryXHours' | 'everyXDays' | 'exactNrDays', string>> = {
+  dailyXTimes: 'alert.medicalRecord.timesADay',
+  dailyEveryXHours: 'alert.medicalRecord.hoursApart',
+  everyXDays: 'alert.medicalRecord.daysApart',
+  exactNrDays: 'alert.medicalRecord.periodDays',
+};
 
 function parseDay(text: unknown): Date | null {
   const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
@@ -210,6 +219,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   yPause: string | null = null;
   exactNrDays: string | null = null;
   endMedicalDate = recordDate(this.opened);
+  /** Whether the user picked the plan's last day; until then it follows the record's day. */
+  endMedicalDatePicked = false;
   calendarDates: { date: Date; time: number }[] = [];
   readonly MediCalCycle = MediCalCycle;
   readonly MediCalDuration = MediCalDuration;
@@ -384,6 +395,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   }
 
   dateChanged(): void {
+    this.endMedicalDate = planEndDay(this.date, this.endMedicalDate, this.endMedicalDatePicked);
     const day = parseDay(this.date);
     const problem = day ? endDateProblem(this.type, day, parseDay(this.endDate), this.opened) : null;
     if (problem) {
@@ -606,13 +618,19 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     }
   }
 
+  /** The plan's last day was picked. */
+  endMedicalDateChanged(): void {
+    this.endMedicalDatePicked = true;
+    this.fireOnChange();
+  }
+
   async showMedicalInputAlert(
     member: 'dailyXTimes' | 'dailyEveryXHours' | 'everyXDays' | 'exactNrDays',
     current: string | null,
   ): Promise<void> {
-    const placeholder = this.translate.instant('alert.medicalRecord.valueX');
+    const placeholder = this.translate.instant('alert.medicalRecord.number');
     const alert = await this.alerts.create({
-      header: placeholder,
+      header: this.translate.instant(PLAN_QUESTIONS[member]),
       inputs: [{ name: 'period', type: 'number', value: current ?? '', placeholder }],
       buttons: [
         { text: this.translate.instant('button.cancel'), role: 'cancel' },

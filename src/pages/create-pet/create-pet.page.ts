@@ -34,6 +34,7 @@ import type { LoadingHandle } from '../../services/ui/loading-handle';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
 import { VirtualPaging } from '../../services/ui/virtual-paging.service';
 import { isOne } from '../../services/wrappers/wrapper-values';
+import { firstDayOfWeek } from '../../services/ui/week-start';
 
 addIcons({ camera });
 
@@ -140,6 +141,7 @@ export class CreatePetPage implements OnInit {
   readonly isEnabled = signal(true);
   /** The picker's language. */
   readonly locale = signal(this.translate.getCurrentLang() || 'en');
+  readonly weekStart = computed(() => firstDayOfWeek(this.locale()));
   cancel = '';
 
   /** The raw animal under construction. */

@@ -26,6 +26,12 @@ import type { EntityId, EntitySource, FieldItem } from '../../services/data/enti
 import { PleaseService } from '../../services/data/please.service';
 import { AppEvents } from '../../services/events/app-events';
 import { EventBusService } from '../../services/events/event-bus.service';
+import {
+  PERIOD_FIELDS,
+  type PeriodField,
+  contractPeriods,
+  periodDisplay,
+} from '../../services/insurance/contract-periods';
 import { DamageReportService } from '../../services/insurance/damage-report.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
@@ -33,6 +39,13 @@ import { AnimalServiceProvider } from '../../services/pets/animal-service-provid
 import { GeneralService } from '../../services/ui/general.service';
 
 addIcons({ ellipsisHorizontal });
+
+/** The labels of the periods, as in the editor. */
+const PERIOD_LABELS: Readonly<Record<PeriodField, string>> = {
+  minimum_runtime: 'animal.insuranceContract.minRuntime',
+  cancellation_time: 'animal.insuranceContract.cancelTime',
+  extension_time: 'animal.insuranceContract.extTime',
+};
 
 function entityId(source: EntitySource | null): EntityId | null {
   const id = source?.['_id'] ?? (source?.['id'] as FieldItem[] | undefined)?.[0]?.value;
@@ -90,6 +103,18 @@ export class InsuranceContractPage {
   readonly files = computed<Attachment[]>(() => {
     const items = this.insurance()?.['policy_documents'];
     return Array.isArray(items) ? (items as FieldItem[]).map((item) => this.attachments.fromStored(item)) : [];
+  });
+  /** The three periods as saved, each in the interface language; none when the contract has none. */
+  readonly periods = computed(() => {
+    const periods = contractPeriods(this.insurance() ?? undefined);
+    const language = this.translate.getCurrentLang() || 'en';
+    return periods
+      ? PERIOD_FIELDS.map((field) => ({
+          field,
+          label: PERIOD_LABELS[field],
+          text: periodDisplay(periods[field], language),
+        })).filter((period) => period.text !== '')
+      : [];
   });
   readonly unreadable = signal<ReadonlySet<Attachment>>(new Set());
   private closing = false;

@@ -49,6 +49,10 @@ addIcons({ add });
             [data]="{ animal: pet()!, insurance: contract, isAlive: isAlive }"
             (insuranceAndAnimalChange)="reactOnAnimalChange($event)"
           />
+        } @empty {
+          <p class="ion-padding ion-text-center" data-testid="contracts-empty">
+            {{ 'animal.insuranceContract.none' | translate }}
+          </p>
         }
       </div>
       @if (isRegistered() && isAlive) {

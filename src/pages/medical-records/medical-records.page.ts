@@ -28,6 +28,9 @@ import { isCycleType } from '../../services/medical-records/medical-record-forma
 import { typeOfRecord } from '../../services/medical-records/medical-record-actions.service';
 import { RecordTypeOfferService } from '../../services/medical-records/record-type-offer.service';
 import { embeddedName } from '../../services/medical-records/term-name.service';
+import { newestFirst } from '../../services/medical-records/record-order';
+
+export { newestFirst };
 
 addIcons({ add });
 
@@ -70,14 +73,6 @@ export function recordsOf(animal: EntitySource): EntitySource[] | null {
   return items
     .map((item) => (item as Item)['entity'])
     .filter((entity): entity is EntitySource => !!entity && typeof entity === 'object');
-}
-
-/** Newest first; records of one day keep their stored order. */
-export function newestFirst(records: readonly EntitySource[]): EntitySource[] {
-  return records
-    .map((record, index) => ({ record, index, day: recordDay(record) }))
-    .sort((a, b) => b.day.localeCompare(a.day) || a.index - b.index)
-    .map((entry) => entry.record);
 }
 
 /** The weights among the records, as chart points in kilograms; records without a day are left out. */

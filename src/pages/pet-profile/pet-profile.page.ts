@@ -46,6 +46,7 @@ import { FileWrapper } from '../../services/wrappers/file.wrapper';
 import { sameTermId } from '../../services/wrappers/term-id';
 import { ProfilePageBase } from '../profile-page-base';
 import { isDayOfDeathValid, localDay } from './day-of-death';
+import { newestFirst, summaryRecords } from '../../services/medical-records/record-order';
 
 /** The entries of the options sheet, in their order. */
 export type PetOption = 'button.createHistoryPDF' | 'button.missing' | 'button.passed' | 'button.delete';
@@ -389,13 +390,14 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     this.markingNumberValue = value === undefined || value === null ? '' : String(value);
   }
 
-  /** The loaded records, newest first; records of one date keep the pet's order. */
+  /** The loaded records, newest first; the tiles show the newest of each type before a second one. */
   populateMedicalRecords(): void {
-    this.medicalRecords = items(this.animal, 'medical_files')
-      .map(loaded)
-      .filter((record): record is EntitySource => record !== null)
-      .sort((a, b) => recordDate(b).localeCompare(recordDate(a)));
-    const shown = this.medicalRecords.slice(0, SHOWN_RECORDS);
+    this.medicalRecords = newestFirst(
+      items(this.animal, 'medical_files')
+        .map(loaded)
+        .filter((record): record is EntitySource => record !== null),
+    );
+    const shown = summaryRecords(this.medicalRecords, SHOWN_RECORDS);
     this.slicedRecords = shown.map((record) => ({ record, date: recordDate(record) }));
     this.run(this.describeRecords(shown));
   }

@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavParams, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { PleaseService } from '../../services/data/please.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
@@ -253,6 +253,24 @@ describe('RegistrationPage', () => {
       page.userName.set('lotte_m2');
       page.onUsernameChange();
       expect(page.buttonEnabled()).toBe(true);
+    });
+
+    it.each([
+      ['es', 'Nombre'],
+      ['pt', 'Nome'],
+      ['ru', 'Имя'],
+    ])('in %s the user-name field asks for "%s"', async (language, placeholder) => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(language, { registration: { placeholder: { name: placeholder } } });
+      translate.use(language);
+      const { fixture, page } = open();
+      await reach(page, SLIDE_NAME);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const field = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="username"]');
+      expect(field?.getAttribute('placeholder') ?? (field as { placeholder?: string } | null)?.placeholder).toBe(
+        placeholder,
+      );
     });
   });
 

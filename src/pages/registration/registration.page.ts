@@ -119,7 +119,7 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
                 data-testid="username"
                 type="text"
                 autocomplete="username"
-                placeholder="Name"
+                [placeholder]="'registration.placeholder.name' | translate"
                 [ngModel]="userName()"
                 (ngModelChange)="userName.set($event ?? ''); onUsernameChange()"
               />

@@ -1,5 +1,5 @@
 import type { EntitySource } from '../data/entity-source';
-import { contractStatus, longDayText, readPeriod, todayIn } from './contract-periods';
+import { contractStatus, longDayText, periodDisplay, readPeriod, todayIn } from './contract-periods';
 
 function contract(start: string, runtime?: string, extension?: string, cancel = '3 m'): EntitySource {
   const periods: EntitySource = {};
@@ -21,6 +21,22 @@ describe('contract periods', () => {
     [undefined, { number: '', unit: 'm' }],
   ])('reads "%s"', (text, parts) => {
     expect(readPeriod(text)).toEqual(parts);
+  });
+});
+
+describe('period texts', () => {
+  it.each<[string, 'm' | 'd', string, string]>([
+    ['12', 'm', 'en', '12 months'],
+    ['1', 'm', 'en', '1 month'],
+    ['30', 'd', 'de', '30 Tage'],
+    ['1', 'd', 'de', '1 Tag'],
+    ['6', 'm', 'es', '6 meses'],
+    ['3', 'm', 'pt-PT', '3 meses'],
+    ['5', 'd', 'ru', '5 дней'],
+    ['', 'm', 'en', ''],
+    ['1.5', 'm', 'en', ''],
+  ])('%s %s in %s reads "%s"', (number, unit, language, text) => {
+    expect(periodDisplay({ number, unit }, language)).toBe(text);
   });
 });
 
@@ -54,19 +70,31 @@ describe('contract validity', () => {
       name: 'a contract in its extension stays valid',
       contract: contract('2023-01-10', '12 m', '6 m'),
       today: '2024-03-01',
-      expected: { validity: 'valid', customerUntil: '2024-01-10' },
+      expected: { validity: 'valid', customerUntil: '2024-07-10' },
     },
     {
       name: 'the last day of the extension is valid',
       contract: contract('2023-01-10', '12 m', '6 m'),
       today: '2024-07-10',
-      expected: { validity: 'valid', customerUntil: '2024-01-10' },
+      expected: { validity: 'valid', customerUntil: '2024-07-10' },
     },
     {
       name: 'the day after the extension is expired',
       contract: contract('2023-01-10', '12 m', '6 m'),
       today: '2024-07-11',
-      expected: { validity: 'expired', customerUntil: '2024-01-10' },
+      expected: { validity: 'expired', customerUntil: '2024-07-10' },
+    },
+    {
+      name: 'a contract in its minimum runtime binds the customer until the runtime ends',
+      contract: contract('2023-01-10', '12 m', '6 m'),
+      today: '2024-01-10',
+      expected: { validity: 'valid', customerUntil: '2024-01-10' },
+    },
+    {
+      name: 'a runtime cut to six months, now in its extension, is valid with a customer date ahead',
+      contract: contract('2026-06-01', '6 m', '12 m'),
+      today: '2026-12-28',
+      expected: { validity: 'valid', customerUntil: '2027-12-01' },
     },
     {
       name: 'a migrated contract without extension is valid until its runtime ends',

@@ -90,7 +90,8 @@ export function addPeriod(day: Date, period: PeriodParts): Date | null {
 /**
  * Validity and "customer until" of a contract on the given day. The contract binds the owner
  * until its minimum runtime ends and stays valid through its extension period after that; a
- * contract without an extension period is valid until its minimum runtime ends. A contract
+ * contract without an extension period is valid until its minimum runtime ends. "Customer until"
+ * is the end of the minimum runtime while it runs, then the end of the extension. A contract
  * without a start, without a minimum runtime or with a number that is not a whole number is
  * "unknown".
  */
@@ -110,7 +111,26 @@ export function contractStatus(contract: EntitySource | undefined, today: string
   if (!validUntil) {
     return { validity: 'unknown', customerUntil: dayText(runtimeEnd) };
   }
-  return { validity: dayText(validUntil) < today ? 'expired' : 'valid', customerUntil: dayText(runtimeEnd) };
+  // Once the minimum runtime is over, the owner stays a customer through the extension.
+  const bindsUntil = dayText(runtimeEnd) < today ? validUntil : runtimeEnd;
+  return { validity: dayText(validUntil) < today ? 'expired' : 'valid', customerUntil: dayText(bindsUntil) };
+}
+
+/**
+ * A period as a text in the interface language ("12 months", "30 Tage"), or '' for a period
+ * without a whole number.
+ */
+export function periodDisplay(period: PeriodParts, language: string): string {
+  if (!/^\d+$/.test(period.number)) {
+    return '';
+  }
+  const unit = period.unit === 'm' ? 'month' : 'day';
+  const options: Intl.NumberFormatOptions = { style: 'unit', unit, unitDisplay: 'long' };
+  try {
+    return new Intl.NumberFormat(language, options).format(Number(period.number));
+  } catch {
+    return new Intl.NumberFormat('en', options).format(Number(period.number));
+  }
 }
 
 /** Today's calendar day "YYYY-MM-DD" in the given time zone. */

@@ -11,7 +11,14 @@ import {
   toMiliseconds,
 } from './medical-record-form';
 import { recordQuantity } from './medical-record-format';
-import { MediCalCycle, MediCalDuration, MAX_PLAN_OCCURRENCES, expandPlan, planLabel } from './medication-plan';
+import {
+  MediCalCycle,
+  MediCalDuration,
+  MAX_PLAN_OCCURRENCES,
+  expandPlan,
+  planEndDay,
+  planLabel,
+} from './medication-plan';
 import { remindersToRemove } from './record-reminders';
 import type { CalendarEntry } from '../calendar/calendar-entry';
 
@@ -308,6 +315,32 @@ describe('medication plan expansion', () => {
     expect(planLabel("Daily 'X' Times", 12)).toBe('Daily 12 Times');
     expect(planLabel("'X' Active Days, 'Y' Pause Days", 1, 2)).toBe('1 Active Days, 2 Pause Days');
     expect(planLabel('Daily', 3)).toBe('Daily');
+  });
+
+  it('labels show a gap, not the template marker, for a value not entered yet', () => {
+    expect(planLabel("'X' times a day", null)).toBe('… times a day');
+    expect(planLabel("'X' days on, 'Y' days off", '2', '')).toBe('2 days on, … days off');
+    expect(planLabel("'X' days on, 'Y' days off")).not.toContain("'");
+  });
+
+  it.each([
+    ['follows the start while no end was picked', '2026-12-30', '2026-12-29', false, '2026-12-30'],
+    ['follows the start back while no end was picked', '2026-12-27', '2026-12-29', false, '2026-12-27'],
+    ['keeps a picked end after the start', '2026-12-30', '2027-01-05', true, '2027-01-05'],
+    ['moves a picked end that the start passed', '2027-01-10', '2027-01-05', true, '2027-01-10'],
+    ['keeps the end while the start is empty', '', '2027-01-05', false, '2027-01-05'],
+  ])('the plan end %s', (_case, start, end, picked, expected) => {
+    expect(planEndDay(start, end, picked)).toBe(expected);
+  });
+
+  it('an end that followed a start of tomorrow gives a valid plan', () => {
+    const start = new Date(2026, 11, 30, 8, 0);
+    const end = planEndDay('2026-12-30', '2026-12-29', false);
+    const result = expandPlan(
+      { cycle: MediCalCycle.DailyXTimes, dailyXTimes: 2, duration: MediCalDuration.Date, endDate: new Date(end) },
+      start,
+    );
+    expect(result.ok && result.occurrences.length).toBe(2);
   });
 });
 

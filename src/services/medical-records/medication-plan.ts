@@ -156,18 +156,27 @@ export function expandPlan(plan: MedicationPlan, start: Date): PlanExpansion {
   return { ok: true, occurrences };
 }
 
+/** What stands for a value not entered yet in a cycle label. */
+export const UNSET_PLAN_VALUE = '…';
+
 /**
  * A cycle label: its translated template with 'X' and, for XActiveYPause, 'Y' replaced by the
- * values as typed. Built from the template each time, so a new value replaces the previous one.
+ * values as typed, or by UNSET_PLAN_VALUE while a value is missing. Built from the template each
+ * time, so a new value replaces the previous one.
  */
 export function planLabel(template: string, x?: number | string | null, y?: number | string | null): string {
-  const filled = (value: number | string | null | undefined) => value !== null && value !== undefined && value !== '';
-  let label = template;
-  if (filled(x)) {
-    label = label.split("'X'").join(String(x));
+  const shown = (value: number | string | null | undefined) =>
+    value !== null && value !== undefined && value !== '' ? String(value) : UNSET_PLAN_VALUE;
+  return template.split("'X'").join(shown(x)).split("'Y'").join(shown(y));
+}
+
+/**
+ * The plan's last day ("YYYY-MM-DD") after the start day changed: the start day itself until the
+ * user picked an end, and never a day before the start.
+ */
+export function planEndDay(start: string, end: string, endPicked: boolean): string {
+  if (!start) {
+    return end;
   }
-  if (filled(y)) {
-    label = label.split("'Y'").join(String(y));
-  }
-  return label;
+  return !endPicked || !end || end < start ? start : end;
 }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { registerAppLocales } from '../../app/app.locales';
+import de from '../../assets/i18n/de.json';
 import en from '../../assets/i18n/en.json';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { FakeDocumentFiles } from '../../testing/fake-document-files';
@@ -110,6 +112,7 @@ function block(lines: string[], heading: string): string[] {
 }
 
 describe('PdfGenerator', () => {
+  beforeAll(() => registerAppLocales());
   let builder: FakePdfBuilder;
   let files: FakeDocumentFiles;
   let alerts: FakeAlerts;
@@ -160,8 +163,16 @@ describe('PdfGenerator', () => {
         treatment('2024-01-01', 'Vet C'),
       ]),
     );
-    expect(block(history, 'Last weight')).toEqual(['14kg (1.2.2024)', '13kg (1.1.2024)', '12kg (1.6.2023)']);
+    expect(block(history, 'Last weight')).toEqual(['14.0 kg (1.2.2024)', '13.0 kg (1.1.2024)', '12.0 kg (1.6.2023)']);
     expect(block(history, 'Last treatments')).toEqual(['Vet D, 1.3.2024', 'Vet C, 1.1.2024', 'Vet B, 1.5.2023']);
+  });
+
+  it('writes weights in the number format of the language, with a blank before the unit', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', de);
+    translate.use('de');
+    const { history } = await sheet(pet([weight('2024-02-01', '20.1'), weight('2024-01-01', '22')]));
+    expect(block(history, 'Letztes Gewicht')).toEqual(['20,1 kg (1.2.2024)', '22,0 kg (1.1.2024)']);
   });
 
   it('leaves out a medication or treatment dated tomorrow and a vaccination without description item', async () => {
@@ -296,7 +307,7 @@ describe('PdfGenerator', () => {
     const page = await document.getPage(1);
     const words = (await page.getTextContent()).items.map((item) => ('str' in item ? item.str.trim() : ''));
     expect(words).toContain('Bello');
-    expect(words).toContain('14kg');
+    expect(words.filter((word) => word !== '').join(' ')).toContain('14.0 kg (1.2.2024)');
   });
 
   it('inside the shell writes the file under its name and opens it; in a browser downloads it', async () => {

@@ -8,6 +8,7 @@ import { PdfBuilderService } from '../platform/pdf-builder.service';
 import { DateTimeService } from '../ui/date-time.service';
 import { GeneralService } from '../ui/general.service';
 import type { AnimalWrapper } from '../wrappers/animal.wrapper';
+import { formatLocalizedNumber, toNumber } from '../../pipes/localized-decimal.pipe';
 
 /** The owner's answers and the images of one sheet. */
 export interface AnamnesisInput {
@@ -310,7 +311,7 @@ export class PdfGenerator {
       }
       const weight = items(record, 'field_weight')[0];
       if (weight) {
-        sections.weights.push(`${text(weight['number'])}${text(weight['unit'])} (${date})`);
+        sections.weights.push(`${this.weightText(weight)} (${date})`);
       }
       if (items(record, 'animal_cycle').length > 0) {
         sections.periods.push(`${date}-${await endOf('cycle_end_time')}`);
@@ -371,6 +372,14 @@ export class PdfGenerator {
   private async time(seconds: number): Promise<string> {
     const clock = this.dateTime.stripLocalTimezone(new Date(Date.UTC(2000, 0, 1) + (seconds || 0) * 1000));
     return (await this.dateTime.timeToString(clock)) ?? '';
+  }
+
+  /** A weight as the screens write it: the number in the language's format, a blank, the unit. */
+  private weightText(weight: FieldItem): string {
+    const number = toNumber(weight['number']);
+    const shown =
+      number === null ? text(weight['number']) : formatLocalizedNumber(number, this.translate.getCurrentLang(), '.1-2');
+    return `${shown} ${text(weight['unit'])}`.trim();
   }
 
   private text(key: string, params?: Record<string, unknown>): string {

@@ -19,7 +19,7 @@ describe('TermNameService', () => {
         { provide: Logger, useValue: new RecordingLogger() },
         {
           provide: ApiConfiguration,
-          useValue: { rootUrl: 'https://api.test/en', rootUrlWithoutLanguage: 'https://api.test' },
+          useValue: { rootUrl: 'https://api.test/de', rootUrlWithoutLanguage: 'https://api.test' },
         },
       ],
     });
@@ -40,10 +40,10 @@ describe('TermNameService', () => {
     expect(isBackendPath(url)).toBe(expected);
   });
 
-  it('asks the backend once per path and answers every tile from it', async () => {
+  it('asks the backend once per path, in the interface language, and answers every tile from it', async () => {
     const first = names.nameOf(reference('/taxonomy/term/4'));
     const second = names.nameOf(reference('/taxonomy/term/4'));
-    const request = http.expectOne((r) => r.url === 'https://api.test/taxonomy/term/4');
+    const request = http.expectOne((r) => r.url === 'https://api.test/de/taxonomy/term/4');
     expect(request.request.params.get('_format')).toBe('json');
     request.flush({ name: [{ value: 'Looked up' }] });
     expect(await Promise.all([first, second])).toEqual(['Looked up', 'Looked up']);
@@ -54,7 +54,9 @@ describe('TermNameService', () => {
     expect(await names.nameOf(reference('//evil.test/x'))).toBe('Embedded');
     http.expectNone(() => true);
     const failing = names.nameOf(reference('/taxonomy/term/9'));
-    http.expectOne('https://api.test/taxonomy/term/9?_format=json').flush('no', { status: 500, statusText: 'Error' });
+    http
+      .expectOne('https://api.test/de/taxonomy/term/9?_format=json')
+      .flush('no', { status: 500, statusText: 'Error' });
     expect(await failing).toBe('Embedded');
   });
 });
