@@ -193,10 +193,16 @@ const started = Date.now();
 const lint = {
   name: 'lint',
   run: async (log) => {
-    // Both checks run, so that one run shows every finding.
-    const eslint = await runInto(log, 'npx', ['eslint', '.'], {});
-    const prettier = await runInto(log, 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], {});
-    return eslint || prettier;
+    // Every check runs, so that one run shows every finding. The app's own code is type-checked by
+    // its builds; the backend, the end-to-end tests and the benchmarks by tsc.
+    const statuses = [
+      await runInto(log, 'npx', ['eslint', '.'], {}),
+      await runInto(log, 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], {}),
+      ...(await Promise.all(
+        ['server', 'e2e', 'bench'].map((dir) => runInto(log, 'npx', ['tsc', '-p', `${dir}/tsconfig.json`], {})),
+      )),
+    ];
+    return statuses.find((status) => status !== 0) ?? 0;
   },
 };
 const firstJobs = [

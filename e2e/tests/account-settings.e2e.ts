@@ -10,7 +10,7 @@ interface Handles {
 }
 
 /** The page's window with the handle of the end-to-end build (types only). */
-type W = Window & { e2e: Handles };
+type W = typeof window & { e2e: Handles };
 
 /** A new account of its own, made through the backend's registration, so that deleting it harms no other test. */
 async function newAccount(request: APIRequestContext): Promise<{ name: string; password: string }> {

@@ -27,7 +27,7 @@ interface StorageHandle {
 }
 
 /** The page's window with the handle of the end-to-end build (types only). */
-type W = Window & {
+type W = typeof window & {
   e2e: {
     logger: { getLastLogs(): unknown[] };
     services: { auth: AuthHandle; storage: StorageHandle };

@@ -28,7 +28,7 @@ interface AuthHandle {
   getCurrentAccessToken(): string | null;
 }
 
-type W = Window & {
+type W = typeof window & {
   e2e: { services: { auth: AuthHandle; please: { waitForInit(): Promise<void> }; bookmarks: BookmarksHandle } };
 };
 

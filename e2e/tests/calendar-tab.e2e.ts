@@ -10,7 +10,7 @@ interface EntryHandle {
   startDate: Date;
 }
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     deviceCalendar: { allEntries(): EntryHandle[] };
   };

@@ -21,7 +21,7 @@ interface WrapperHandle {
   id: number | string | null;
 }
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     deviceCalendar: { allEntries(): EntryHandle[]; calls: { operation: string }[] };
     services: {

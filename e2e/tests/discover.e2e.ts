@@ -4,7 +4,7 @@ import { skipFirstStart, test } from './support';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { activePage(): Promise<string | undefined> };
     services: {

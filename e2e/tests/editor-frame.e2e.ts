@@ -10,7 +10,7 @@ interface ModalResult {
 }
 
 /** The page's window with the handle of the end-to-end build (types only). */
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { openModal(page: string, params?: Record<string, unknown>): Promise<ModalResult> };
     services: {

@@ -3,7 +3,7 @@ import { OWNED_VET } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { appError, openApp, openAppRecordingUrls, refusedLoad, seededBusinessId, test } from './support';
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { push(name: string, params?: Record<string, unknown>): Promise<void> };
     services: {

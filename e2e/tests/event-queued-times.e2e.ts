@@ -3,7 +3,7 @@ import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { openApp, test } from './support';
 
 type Source = Record<string, unknown>;
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { push(name: string, params?: Record<string, unknown>): Promise<void> };
     services: {

@@ -4,7 +4,7 @@ import { NO_POSITION, skipFirstStart, test } from './support';
 
 const [MIA] = SAMPLE_ACCOUNTS;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { activePage(): Promise<string | undefined>; selectedTab(): number };
     services: {

@@ -111,7 +111,7 @@ test('a contract made on the profile shows as a card, opens its page and is dele
   await expect(list).toHaveCount(0);
 });
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: { auth: { getCurrentAccessToken(): string | null } };
     navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };

@@ -2,7 +2,7 @@ import { expect, Locator, Page } from '@playwright/test';
 import { FULL_COMMERCIAL, OWNED_VET } from '../../server/src/seed-more-places';
 import { mailedCode, seededBusinessId, skipFirstStart, test } from './support';
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: {
       push(name: string, params?: Record<string, unknown>): Promise<void>;

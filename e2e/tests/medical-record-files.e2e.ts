@@ -11,7 +11,7 @@ const PDF = onePagePdf();
 type Items = { value?: unknown; target_id?: unknown; url?: string }[];
 type Source = Record<string, Items>;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: {
       auth: { getCurrentAccessToken(): string | null };

@@ -43,7 +43,7 @@ interface Handles {
   };
 }
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: Handles;
     navigation: { openModal(page: string, params?: Record<string, unknown>): Promise<{ data?: unknown }> };

@@ -7,7 +7,7 @@ const [, JONAS] = SAMPLE_ACCOUNTS;
 
 type Row = Record<string, Record<string, unknown>[]>;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: {
       auth: { getCurrentAccessToken(): string | null };

@@ -22,7 +22,7 @@ interface AuthHandle {
 }
 
 /** The page's window with the handle of the end-to-end build (types only). */
-type W = Window & { e2e: { services: { auth: AuthHandle; please: StoreHandle } } };
+type W = typeof window & { e2e: { services: { auth: AuthHandle; please: StoreHandle } } };
 
 /** Eight bytes of a PNG header are enough for the backend, which goes by the name. */
 const PHOTO_BYTES = [137, 80, 78, 71, 13, 10, 26, 10];

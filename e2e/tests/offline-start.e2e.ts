@@ -4,7 +4,7 @@ import { appError, NO_POSITION, OFFLINE_LOADS, skipFirstStart, test } from './su
 // The other files block service workers, whose fetches their request routes would not see.
 test.use({ serviceWorkers: 'allow' });
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { activePage(): Promise<string | undefined> };
     services: { please: { waitForInit(): Promise<void> } };

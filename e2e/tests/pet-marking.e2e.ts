@@ -18,7 +18,7 @@ interface Handles {
   wrappers: { getAnimalWrapper(id: number): Promise<unknown> };
 }
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: Handles;
     scanner: { answer: string | null | undefined; scans: unknown[] };

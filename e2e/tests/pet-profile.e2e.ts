@@ -6,7 +6,7 @@ import { appError, openApp, refusedLoad, test } from './support';
 // The dogs here are new pets of jonas, made and deleted by the tests; mia's seeded pets stay as they are.
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: {
       auth: { getCurrentAccessToken(): string | null; getActiveUsername(): string | null };

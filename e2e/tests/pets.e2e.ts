@@ -9,7 +9,7 @@ const PHOTO = plainPng(6, 6, [40, 160, 90]);
 type Source = Record<string, unknown> & { _id?: number | string };
 type Items = { value?: unknown; end_value?: unknown; target_id?: unknown; url?: string }[];
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: {
       auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };

@@ -15,7 +15,7 @@ const PHOTOS = {
 };
 type PhotoName = keyof typeof PHOTOS;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { push(name: string, params?: Record<string, unknown>): Promise<void> };
     services: {

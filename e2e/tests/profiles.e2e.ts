@@ -9,7 +9,7 @@ import {
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { MISSING_PICTURE, NO_POSITION, openAppRecordingUrls, refusedLoad, seededBusinessId, test } from './support';
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { push(name: string, params?: Record<string, unknown>): Promise<void>; stack(): Promise<string[]> };
     services: { auth: { login(name: string, password: string): Promise<void> } };

@@ -7,7 +7,7 @@ const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
 
 type Source = Record<string, unknown> & { _id?: number | string };
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     deviceCalendar: { allEntries(): { title: string; startDate: Date }[] };
     services: {

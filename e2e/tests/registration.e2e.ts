@@ -22,7 +22,7 @@ interface Handles {
 }
 
 /** The page's window with the handle of the end-to-end build (types only). */
-type W = Window & { e2e: Handles };
+type W = typeof window & { e2e: Handles };
 
 /** Waits for a code newer than `previous`. */
 async function nextCode(recipient: string, previous: string | null = null): Promise<string> {

@@ -1,7 +1,7 @@
 import { expect, Page, Request, Route } from '@playwright/test';
 import { NO_POSITION, skipFirstStart, test } from './support';
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: {
       push(name: string, params?: Record<string, unknown>): Promise<void>;

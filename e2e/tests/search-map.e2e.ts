@@ -8,7 +8,7 @@ interface PushRecord {
   callback: string;
 }
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: {
       push(name: string, params?: Record<string, unknown>): Promise<void>;

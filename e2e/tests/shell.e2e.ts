@@ -10,11 +10,7 @@ interface E2eHandle {
   logger: { getLastLogs(): { log: { level: number; objects: unknown[] } }[] };
 }
 
-declare global {
-  interface Window {
-    e2e: E2eHandle;
-  }
-}
+type W = typeof window & { e2e: E2eHandle };
 
 const probe = (page: Page, label: string) => page.locator(`app-nav-probe-page[data-label="${label}"]`);
 const tab = (page: Page, id: string) => page.locator(`ion-tab-button[data-tab="${id}"]`);
@@ -23,16 +19,16 @@ async function openApp(page: Page): Promise<void> {
   await skipFirstStart(page);
   await page.goto('/');
   await expect(page.locator('page-dashboard-tab [data-testid="home-menu"]')).toBeVisible();
-  await page.waitForFunction(() => window.e2e !== undefined);
+  await page.waitForFunction(() => (window as W).e2e !== undefined);
 }
 
 // The tab bar is hidden on pages pushed within a tab: there the tests switch tabs through the navigation.
 function selectTab(page: Page, index: number): Promise<void> {
-  return page.evaluate((i) => window.e2e.navigation.selectTab(i), index);
+  return page.evaluate((i) => (window as W).e2e.navigation.selectTab(i), index);
 }
 
 async function pushProbe(page: Page, label: string): Promise<void> {
-  await page.evaluate((text) => window.e2e.navigation.push('NavProbePage', { label: text }), label);
+  await page.evaluate((text) => (window as W).e2e.navigation.push('NavProbePage', { label: text }), label);
   await expect(probe(page, label)).toBeVisible();
 }
 
@@ -63,14 +59,14 @@ test('a page pushed in one tab keeps its stack across a tab switch', async ({ pa
   await expect(page.locator('page-pets-tab').getByTestId('pets-search')).toBeVisible();
   await expect(probe(page, 'A+')).toBeHidden();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
-  expect(await page.evaluate(() => window.e2e.navigation.stack())).toEqual(['PetsTabPage']);
+  expect(await page.evaluate(() => (window as W).e2e.navigation.stack())).toEqual(['PetsTabPage']);
 
   await selectTab(page, 0);
   await expect(probe(page, 'A+')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   // Coming back to the tab is an entry of its top page.
   await expect(probe(page, 'A+').getByTestId('entered')).toHaveText('2');
-  expect(await page.evaluate(() => window.e2e.navigation.stack())).toEqual([
+  expect(await page.evaluate(() => (window as W).e2e.navigation.stack())).toEqual([
     'DashboardTabPage',
     'NavProbePage',
     'NavProbePage',
@@ -88,7 +84,7 @@ test('a pushed page gets its parameters and closes only after its callback finis
   await expect(probe(page, 'B+')).toHaveCount(0);
   // The callback saw the closing page still on the stack: tab root, B and B+.
   await expect(probe(page, 'B').getByTestId('returned')).toHaveText('from B+ with 3 pages');
-  expect(await page.evaluate(() => window.e2e.navigation.stack())).toEqual(['DashboardTabPage', 'NavProbePage']);
+  expect(await page.evaluate(() => (window as W).e2e.navigation.stack())).toEqual(['DashboardTabPage', 'NavProbePage']);
 });
 
 test('a modal hands back its dismiss data', async ({ page }) => {
@@ -117,7 +113,7 @@ test('every entered page is logged at Info as "User will enter: ", modals aside'
   await expect(page.locator('page-calendar-tab [data-testid="calendar-rows"]')).toBeAttached();
 
   const entered = await page.evaluate(() =>
-    window.e2e.logger
+    (window as W).e2e.logger
       .getLastLogs()
       .filter((entry) => entry.log.level === 2 && String(entry.log.objects[0]).startsWith('User will enter: '))
       .map((entry) => entry.log.objects[0]),

@@ -2,7 +2,7 @@ import { expect, Page } from '@playwright/test';
 import { NO_POSITION, seededBusiness, skipFirstStart, test } from './support';
 
 /** The page's window with the handle of the end-to-end build (types only). */
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: {
       rootStack(): Promise<string[]>;

@@ -25,7 +25,7 @@ interface WrapperHandle {
   id: number | string | null;
 }
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: {
       auth: { login(name: string, password: string): Promise<void> };

@@ -3,7 +3,7 @@ import { OWNED_VET, VET_WITHOUT_ADDRESS } from '../../server/src/seed-more-place
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { MISSING_PICTURE, openAppRecordingUrls, seededBusinessId, test } from './support';
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: { push(name: string, params?: Record<string, unknown>): Promise<void> };
     services: { auth: { login(name: string, password: string): Promise<void> } };

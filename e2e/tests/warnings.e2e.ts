@@ -9,7 +9,7 @@ test.use({ timezoneId: 'Europe/Berlin', geolocation: HERE, permissions: ['geoloc
 
 type Row = Record<string, Record<string, unknown>[]>;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: {
       auth: { login(name: string, password: string): Promise<void>; getCurrentAccessToken(): string | null };

@@ -2,7 +2,7 @@ import { expect, Page } from '@playwright/test';
 import { OWNED_VET } from '../../server/src/seed-more-places';
 import { MISSING_PICTURE, seededBusinessId, skipFirstStart, test } from './support';
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: {
       push(name: string, params?: Record<string, unknown>): Promise<void>;
