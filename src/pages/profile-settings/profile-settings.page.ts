@@ -41,16 +41,7 @@ const ENTRIES: readonly SettingsEntry[] = [
 /** The settings menu: the account, the units, the maker's web pages and the app's version. */
 @Component({
   selector: 'app-profile-settings-page',
-  imports: [
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonFooter,
-    TranslatePipe,
-    PageHeaderComponent,
-  ],
+  imports: [IonToolbar, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe, PageHeaderComponent],
   styles: `
     /* Plain text, dark enough to read (7:1 on white). */
     .version {
