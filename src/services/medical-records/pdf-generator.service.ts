@@ -7,6 +7,8 @@ import { DocumentFilesService } from '../platform/document-files.service';
 import { PdfBuilderService } from '../platform/pdf-builder.service';
 import { DateTimeService } from '../ui/date-time.service';
 import { GeneralService } from '../ui/general.service';
+import { SettingsService } from '../settings/settings.service';
+import { shownWeight, weightUnitKey } from './weight-unit';
 import type { AnimalWrapper } from '../wrappers/animal.wrapper';
 
 /** The owner's answers and the images of one sheet. */
@@ -115,6 +117,7 @@ export class PdfGenerator {
   private readonly files = inject(DocumentFilesService);
   private readonly general = inject(GeneralService);
   private readonly logger = inject(Logger);
+  private readonly settings = inject(SettingsService);
 
   /** The last document built. */
   pdfObj: unknown = null;
@@ -269,6 +272,14 @@ export class PdfGenerator {
     }
   }
 
+  /** A stored weight as written on the sheet: in pounds with that setting, else as stored. */
+  private weightText(weight: FieldItem): string {
+    if (this.settings.getWeightUnit() !== 'Pound') {
+      return `${text(weight['number'])}${text(weight['unit'])}`;
+    }
+    return `${shownWeight(Number(weight['number']), 'Pound')}${this.text(weightUnitKey('Pound'))}`;
+  }
+
   /** The entries of every section, the records newest first. */
   private async collect(files: FieldItem[]) {
     const sections = {
@@ -310,7 +321,7 @@ export class PdfGenerator {
       }
       const weight = items(record, 'field_weight')[0];
       if (weight) {
-        sections.weights.push(`${text(weight['number'])}${text(weight['unit'])} (${date})`);
+        sections.weights.push(`${this.weightText(weight)} (${date})`);
       }
       if (items(record, 'animal_cycle').length > 0) {
         sections.periods.push(`${date}-${await endOf('cycle_end_time')}`);
