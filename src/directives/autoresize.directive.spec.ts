@@ -51,21 +51,25 @@ describe('AutoresizeDirective', () => {
   });
 
   it('keeps the height of a text area measured while hidden and measures it again once shown', () => {
-    let observed: ResizeObserverCallback | undefined;
+    const watched = new Map<Element, ResizeObserverCallback>();
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(callback: ResizeObserverCallback) {
-          observed = callback;
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(target: Element): void {
+          watched.set(target, this.callback);
         }
-        observe(): void {}
-        disconnect(): void {}
+        disconnect(): void {
+          watched.clear();
+        }
       },
     );
     try {
       const fixture = TestBed.createComponent(HostComponent);
       fixture.detectChanges();
       const textarea = (fixture.nativeElement as HTMLElement).querySelector('textarea')!;
+      const observed = watched.get(textarea.parentElement!);
+      expect(observed).toBeDefined();
       let contentHeight = 64;
       Object.defineProperty(textarea, 'scrollHeight', { get: () => contentHeight });
       const resized = (width: number) =>

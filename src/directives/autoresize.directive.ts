@@ -14,14 +14,14 @@ export class AutoresizeDirective implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private observer?: ResizeObserver;
-  /** The text area's width when last observed; 0 while it is not laid out. */
+  /** The host's width when last observed; 0 while it is not laid out. */
   private width = 0;
 
   ngAfterViewInit(): void {
     this.scheduleAdjust();
-    const textarea = this.textarea();
-    if (textarea && typeof ResizeObserver !== 'undefined') {
-      // Shown again or given another width: its content height may differ.
+    if (typeof ResizeObserver !== 'undefined') {
+      // Shown again or given another width: its content height may differ. The host is watched, as
+      // a text area inside a component may not exist yet.
       this.observer = new ResizeObserver((entries) => {
         const width = entries[entries.length - 1]?.contentRect.width ?? 0;
         const changed = width > 0 && width !== this.width;
@@ -30,7 +30,7 @@ export class AutoresizeDirective implements AfterViewInit, OnDestroy {
           this.scheduleAdjust();
         }
       });
-      this.observer.observe(textarea);
+      this.observer.observe(this.host.nativeElement);
     }
   }
 

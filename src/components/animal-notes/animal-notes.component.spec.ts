@@ -48,7 +48,11 @@ describe('AnimalNotesComponent', () => {
 
   it.each([
     { notes: 'Likes<br />\ncarrots', text: 'Likes\ncarrots', button: 'button.save' },
-    { notes: 'Loves swimming in the lake.<br />\nFetches sticks.', text: 'Loves swimming in the lake.\nFetches sticks.', button: 'button.save' },
+    {
+      notes: 'Loves swimming in the lake.<br />\nFetches sticks.',
+      text: 'Loves swimming in the lake.\nFetches sticks.',
+      button: 'button.save',
+    },
     { notes: null, text: '', button: 'button.create' },
   ])('opens with the notes "$text" and the button $button', async ({ notes, text, button }) => {
     const bed = await open(notes);

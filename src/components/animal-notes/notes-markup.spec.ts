@@ -2,7 +2,10 @@ import { cutNotesText, notesAsMarkup, notesAsText } from './notes-markup';
 
 describe('notes markup', () => {
   it.each([
-    { stored: 'Loves swimming in the lake.<br />\nFetches sticks.', text: 'Loves swimming in the lake.\nFetches sticks.' },
+    {
+      stored: 'Loves swimming in the lake.<br />\nFetches sticks.',
+      text: 'Loves swimming in the lake.\nFetches sticks.',
+    },
     { stored: 'Calm<br />\n', text: 'Calm\n' },
     { stored: '<br />\n<br />\nTwo empty lines first', text: '\n\nTwo empty lines first' },
     { stored: 'No break', text: 'No break' },

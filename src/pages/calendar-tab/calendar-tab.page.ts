@@ -98,7 +98,9 @@ function hasText(value: string | null | undefined): value is string {
     </page-header>
     <ion-content>
       @if (!hasDeviceCalendar) {
-        <p class="web-note" data-testid="calendar-web-note">{{ 'notification.calendarTab.phoneAppOnly' | translate }}</p>
+        <p class="web-note" data-testid="calendar-web-note">
+          {{ 'notification.calendarTab.phoneAppOnly' | translate }}
+        </p>
       }
       @if (filterTypes().length > 1) {
         <ion-select

@@ -167,7 +167,9 @@ export class MedicalRecordPage implements OnDestroy {
     switch (type) {
       case 'weight':
         this.quantity.set(
-          String(shownWeight(Number(text(first(record, 'field_weight')?.['number']) || 0), this.settings.getWeightUnit())),
+          String(
+            shownWeight(Number(text(first(record, 'field_weight')?.['number']) || 0), this.settings.getWeightUnit()),
+          ),
         );
         break;
       case 'medication':

@@ -181,9 +181,7 @@ export interface NewAttachment {
 export function attachmentItems(kept: readonly FieldItem[], added: readonly NewAttachment[]): FieldItem[] {
   return [
     ...kept,
-    ...[...added]
-      .reverse()
-      .map(({ file, description }) => (description ? { file, description } : { file })),
+    ...[...added].reverse().map(({ file, description }) => (description ? { file, description } : { file })),
   ];
 }
 
