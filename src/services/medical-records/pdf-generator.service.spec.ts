@@ -1,3 +1,4 @@
+import { SettingsService, type WeightUnit } from '../settings/settings.service';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
@@ -114,8 +115,10 @@ describe('PdfGenerator', () => {
   let files: FakeDocumentFiles;
   let alerts: FakeAlerts;
   let generator: PdfGenerator;
+  let weightUnit: WeightUnit;
 
   beforeEach(() => {
+    weightUnit = 'kg';
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 12, 0));
     builder = new FakePdfBuilder();
@@ -129,6 +132,7 @@ describe('PdfGenerator', () => {
         { provide: DocumentFilesService, useValue: files },
         { provide: GeneralService, useValue: alerts },
         { provide: Logger, useValue: new RecordingLogger() },
+        { provide: SettingsService, useValue: { getWeightUnit: () => weightUnit } },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -162,6 +166,12 @@ describe('PdfGenerator', () => {
     );
     expect(block(history, 'Last weight')).toEqual(['14kg (1.2.2024)', '13kg (1.1.2024)', '12kg (1.6.2023)']);
     expect(block(history, 'Last treatments')).toEqual(['Vet D, 1.3.2024', 'Vet C, 1.1.2024', 'Vet B, 1.5.2023']);
+  });
+
+  it('writes the weights in pounds with that setting', async () => {
+    weightUnit = 'Pound';
+    const { history } = await sheet(pet([weight('2024-02-01', '22'), weight('2024-01-01', '20.1')]));
+    expect(block(history, 'Last weight')).toEqual(['48.5lb (1.2.2024)', '44.31lb (1.1.2024)']);
   });
 
   it('leaves out a medication or treatment dated tomorrow and a vaccination without description item', async () => {
