@@ -72,7 +72,7 @@ for (const { locale, title, empty, web } of [
 
     test('in a browser with nothing to list: the title, the phone-app line and the empty state', async ({ page }) => {
       await openApp(page, null);
-      await page.evaluate(() => ((window as W).e2e.deviceCalendar.platformName = 'web'));
+      await page.evaluate(() => ((window as unknown as W).e2e.deviceCalendar.platformName = 'web'));
       await page.locator('ion-tab-button[data-tab="calendar"]').click();
       const tab = page.locator('page-calendar-tab');
       await expect(tab.locator('ion-header ion-title')).toHaveText(title);

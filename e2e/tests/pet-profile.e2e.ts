@@ -205,7 +205,7 @@ for (const { locale, heading } of [
     test('shows stored break tags as line breaks and a new line as a line break', async ({ page }) => {
       await signIn(page);
       const dog = await newDog(page, 'Scribe');
-      await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
+      await page.evaluate((id) => (window as unknown as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
       const profile = page.locator('page-pet-profile');
       await expect(profile.getByTestId('pet-profile-name')).toHaveText('Scribe');
 
