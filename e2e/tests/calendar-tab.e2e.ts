@@ -12,7 +12,7 @@ interface EntryHandle {
 
 type W = typeof window & {
   e2e: {
-    deviceCalendar: { allEntries(): EntryHandle[] };
+    deviceCalendar: { allEntries(): EntryHandle[]; platformName: string };
   };
 };
 
@@ -58,4 +58,42 @@ test('the calendar tab lists the seeded dates, a past event first, and writes th
   await page.locator('ion-tab-button[data-tab="calendar"]').click();
   await expect(rows.first()).toContainText('Spring Dog Show 2024');
   await expect.poll(titles).toEqual(written);
+});
+
+for (const { locale, title, empty, web } of [
+  {
+    locale: 'en',
+    title: 'Calendar',
+    empty: 'No upcoming dates yet.',
+    web: 'Reminders in your device calendar need the phone app.',
+  },
+  { locale: 'de', title: 'Kalender', empty: 'Noch keine anstehenden Termine.', web: 'nur in der Handy-App' },
+]) {
+  test.describe(`calendar tab header and empty state (${locale})`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+
+    test('in a browser with nothing to list: the title, the phone-app line and the empty state', async ({ page }) => {
+      await openApp(page, null);
+      await page.evaluate(() => ((window as unknown as W).e2e.deviceCalendar.platformName = 'web'));
+      await page.locator('ion-tab-button[data-tab="calendar"]').click();
+      const tab = page.locator('page-calendar-tab');
+      await expect(tab.locator('ion-header ion-title')).toHaveText(title);
+      await expect(tab.getByTestId('calendar-web-note')).toContainText(web);
+      await expect(tab.getByTestId('calendar-empty')).toContainText(empty);
+      await expect(tab.locator('calendar-teaser')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.screenshot({ path: `test-results/shots/calendar-empty-${locale}.png` });
+    });
+  });
+}
+
+test('inside the phone app with dates listed: no phone-app line and no empty state', async ({ page }) => {
+  await openSignedIn(page);
+  await page.locator('ion-tab-button[data-tab="calendar"]').click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Personal' }).click();
+  const tab = page.locator('page-calendar-tab');
+  await expect(tab.locator('calendar-teaser').first()).toBeVisible();
+  await expect(tab.locator('ion-header ion-title')).toHaveText('Calendar');
+  await expect(tab.getByTestId('calendar-web-note')).toHaveCount(0);
+  await expect(tab.getByTestId('calendar-empty')).toHaveCount(0);
 });

@@ -8,7 +8,7 @@ const PET = 'Stella';
 const VET = 'Vet Centre Friedrichshain';
 const PDF = onePagePdf();
 
-type Items = { value?: unknown; target_id?: unknown; url?: string }[];
+type Items = { value?: unknown; target_id?: unknown; url?: string; description?: unknown }[];
 type Source = Record<string, Items>;
 
 type W = typeof window & {
@@ -67,7 +67,10 @@ async function backend(page: Page, path: string): Promise<{ status: number; body
 }
 
 /** The newest treatment of the pet on the backend, with the ids of its files in stored order. */
-async function storedTreatment(page: Page, petId: number): Promise<{ id: number; files: number[] }> {
+async function storedTreatment(
+  page: Page,
+  petId: number,
+): Promise<{ id: number; files: number[]; descriptions: unknown[] }> {
   const pet = (await backend(page, `/kelstrand/animals/animal/${petId}`)).body!;
   for (const item of [...pet['medical_files']].reverse()) {
     const record = (await backend(page, `/kelstrand/medical_files/medical_file/${String(item.target_id)}`)).body!;
@@ -75,6 +78,7 @@ async function storedTreatment(page: Page, petId: number): Promise<{ id: number;
       return {
         id: Number(item.target_id),
         files: record['field_treatment_file'].map((file) => Number(file.target_id)),
+        descriptions: record['field_treatment_file'].map((file) => file.description),
       };
     }
   }
@@ -131,9 +135,11 @@ test('a treatment keeps its photo and PDF; a removed file is deleted only by a s
   await list.locator('ion-searchbar input').fill('Friedrichshain');
   await list.locator('ion-radio', { hasText: VET }).click();
   await expect(editor.getByTestId('record-contact-name')).toHaveText(VET);
-  await attach(page, editor, 'Gallery', { name: 'xray.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page) });
-  await attach(page, editor, 'Pdf from Files', { name: 'findings.pdf', mimeType: 'application/pdf', buffer: PDF });
-  await expect(editor.getByTestId('record-attachment')).toHaveCount(2);
+  await editor.getByTestId('record-description').locator('textarea').fill('Fracture ruled out.\nRest for a week.');
+  await attach(page, editor, 'Gallery', { name: 'sticker.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page) });
+  await attach(page, editor, 'Pdf from Files', { name: 'xray-findings.pdf', mimeType: 'application/pdf', buffer: PDF });
+  // The files keep the names they were picked under.
+  await expect(editor.getByTestId('record-attachment')).toHaveText([/xray-findings\.pdf/, /sticker\.jpg/]);
   await editor.getByTestId('entity-wrapper-submit').click();
   await expect(editor).toHaveCount(0);
 
@@ -155,6 +161,7 @@ test('a treatment keeps its photo and PDF; a removed file is deleted only by a s
     stored.files.map(async (id) => (await backend(page, `/entity/file/${id}`)).body?.['filemime'][0].value),
   );
   expect(mimes).toEqual(['application/pdf', 'image/jpeg']);
+  expect(stored.descriptions).toEqual(['xray-findings.pdf', 'sticker.jpg']);
   const [pdfId, photoId] = stored.files;
   expect([await fileStatus(page, photoId), await fileStatus(page, pdfId)]).toEqual([200, 200]);
 
@@ -166,12 +173,15 @@ test('a treatment keeps its photo and PDF; a removed file is deleted only by a s
   const picture = record.getByTestId('record-document-picture');
   await expect(picture).toHaveCount(1);
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(8);
-  // A new file is uploaded under a random name, which the page shows.
+  // The files show under the names they were picked under; the viewer is titled with it.
+  await expect(record.getByTestId('record-document')).toHaveText(['xray-findings.pdf', 'sticker.jpg']);
+  await page.screenshot({ path: 'test-results/shots/record-documents-en.png' });
   await record
     .getByTestId('record-document')
     .filter({ hasText: /\.pdf$/ })
     .click();
   const viewer = page.locator('pdf-display');
+  await expect(viewer.locator('ion-title')).toHaveText('xray-findings.pdf');
   const canvas = viewer.getByTestId('pdf-page');
   await expect(canvas).toHaveCount(1);
   // The page's blue square is drawn in the middle of the canvas.
@@ -185,8 +195,23 @@ test('a treatment keeps its photo and PDF; a removed file is deleted only by a s
       }),
     )
     .toEqual([0, 0, 255]);
+  // Shared in a browser: downloaded under its name.
+  const download = page.waitForEvent('download');
+  await viewer.getByTestId('pdf-share').click();
+  expect((await download).suggestedFilename()).toBe('xray-findings.pdf');
+  await page.screenshot({ path: 'test-results/shots/pdf-viewer-en.png' });
   await viewer.getByTestId('pdf-close').click();
   await expect(viewer).toHaveCount(0);
+
+  // The editor opened after the viewer shows its whole description.
+  await record.getByTestId('record-options').click();
+  await chooseInSheet(page, 'Edit');
+  const description = editor.getByTestId('record-description').locator('textarea');
+  await expect(description).toHaveValue('Fracture ruled out.\nRest for a week.');
+  await expect.poll(async () => (await description.boundingBox())?.height ?? 0).toBeGreaterThan(30);
+  await page.screenshot({ path: 'test-results/shots/record-editor-after-viewer-en.png' });
+  await editor.getByTestId('entity-wrapper-close').click();
+  await expect(editor).toHaveCount(0);
 
   // Removing the photo and cancelling deletes nothing.
   const requests: string[] = [];

@@ -258,3 +258,38 @@ test('notes and a photo saved in the build with development checks: no error dia
 
   expect((await api(page, 'DELETE', `/kelstrand/animals/animal/${dog.pet}`)).status).toBeLessThan(300);
 });
+
+for (const { locale, heading } of [
+  { locale: 'en', heading: 'Notes' },
+  { locale: 'de', heading: 'Notizen' },
+]) {
+  test.describe(`notes editor (${locale})`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+
+    test('shows stored break tags as line breaks and a new line as a line break', async ({ page }) => {
+      await signIn(page);
+      const dog = await newDog(page, 'Scribe');
+      await page.evaluate((id) => (window as unknown as W).e2e.navigation.push('PetProfilePage', { id }), dog.pet);
+      const profile = page.locator('page-pet-profile');
+      await expect(profile.getByTestId('pet-profile-name')).toHaveText('Scribe');
+
+      const notes = profile.getByTestId('pet-profile-notes');
+      await notes.locator('heading .heading-options').click();
+      const editor = page.locator('animal-notes');
+      await expect(editor.getByTestId('entity-wrapper-title')).toHaveText(heading);
+      const area = editor.getByTestId('animal-notes-text');
+      await expect(area).toHaveValue('Loves the lake.\nFears thunder.');
+
+      await area.click();
+      await area.press('ControlOrMeta+End');
+      await area.press('Enter');
+      await area.pressSequentially('Swims every day.');
+      await expect(area).toHaveValue('Loves the lake.\nFears thunder.\nSwims every day.');
+      await page.screenshot({ path: `test-results/shots/notes-editor-${locale}.png` });
+      await editor.getByTestId('entity-wrapper-close').click();
+      await expect(editor).toHaveCount(0);
+
+      expect((await api(page, 'DELETE', `/kelstrand/animals/animal/${dog.pet}`)).status).toBe(204);
+    });
+  });
+}

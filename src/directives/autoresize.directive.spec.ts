@@ -43,11 +43,56 @@ describe('AutoresizeDirective', () => {
     expect(input.getAttribute('style')).toBeNull();
 
     const textarea = (fixture.nativeElement as HTMLElement).querySelector('textarea')!;
-    expect(textarea.style.height).toBe('0px');
     Object.defineProperty(textarea, 'scrollHeight', { get: () => 80 });
     textarea.dispatchEvent(new Event('input', { bubbles: true }));
     fixture.destroy();
     vi.advanceTimersByTime(100);
-    expect(textarea.style.height).toBe('0px');
+    expect(textarea.style.height).toBe('');
+  });
+
+  it('keeps the height of a text area measured while hidden and measures it again once shown', () => {
+    const watched = new Map<Element, ResizeObserverCallback>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(target: Element): void {
+          watched.set(target, this.callback);
+        }
+        disconnect(): void {
+          watched.clear();
+        }
+      },
+    );
+    try {
+      const fixture = TestBed.createComponent(HostComponent);
+      fixture.detectChanges();
+      const textarea = (fixture.nativeElement as HTMLElement).querySelector('textarea')!;
+      const observed = watched.get(textarea.parentElement!);
+      expect(observed).toBeDefined();
+      let contentHeight = 64;
+      Object.defineProperty(textarea, 'scrollHeight', { get: () => contentHeight });
+      const resized = (width: number) =>
+        observed!([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver);
+      resized(300);
+      vi.advanceTimersByTime(50);
+      expect(textarea.style.height).toBe('64px');
+
+      // Hidden behind another page: nothing to measure, the height stays.
+      contentHeight = 0;
+      resized(0);
+      textarea.dispatchEvent(new Event('input', { bubbles: true }));
+      vi.advanceTimersByTime(50);
+      expect(textarea.style.height).toBe('64px');
+
+      // Shown again with more text typed meanwhile.
+      contentHeight = 120;
+      resized(300);
+      vi.advanceTimersByTime(50);
+      expect(textarea.style.height).toBe('120px');
+      fixture.destroy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

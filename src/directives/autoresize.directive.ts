@@ -3,8 +3,8 @@ import { AfterViewInit, Directive, ElementRef, OnDestroy, inject } from '@angula
 const ADJUST_DELAY = 50;
 
 /**
- * Lets the multi-line text input it sits on grow with its content. Nothing uses it yet: the text
- * areas of the pet editors, the medical-record page and the missing report will.
+ * Lets the multi-line text input it sits on grow with its content. A text area that is not laid
+ * out (hidden behind another page or modal) keeps its height and is measured again once shown.
  */
 @Directive({
   selector: '[autoresize]',
@@ -13,12 +13,29 @@ const ADJUST_DELAY = 50;
 export class AutoresizeDirective implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private observer?: ResizeObserver;
+  /** The host's width when last observed; 0 while it is not laid out. */
+  private width = 0;
 
   ngAfterViewInit(): void {
     this.scheduleAdjust();
+    if (typeof ResizeObserver !== 'undefined') {
+      // Shown again or given another width: its content height may differ. The host is watched, as
+      // a text area inside a component may not exist yet.
+      this.observer = new ResizeObserver((entries) => {
+        const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+        const changed = width > 0 && width !== this.width;
+        this.width = width;
+        if (changed) {
+          this.scheduleAdjust();
+        }
+      });
+      this.observer.observe(this.host.nativeElement);
+    }
   }
 
   ngOnDestroy(): void {
+    this.observer?.disconnect();
     for (const timer of this.timers) {
       clearTimeout(timer);
     }
@@ -33,15 +50,21 @@ export class AutoresizeDirective implements AfterViewInit, OnDestroy {
     this.timers.add(timer);
   }
 
-  /** Sets the text area's height to its content height. */
+  /** Sets the text area's height to its content height; one not laid out keeps its height. */
   adjust(): void {
-    const element = this.host.nativeElement;
-    const textarea = element instanceof HTMLTextAreaElement ? element : element.querySelector('textarea');
+    const textarea = this.textarea();
     if (!textarea) {
       return;
     }
+    const previous = textarea.style.height;
     textarea.style.overflow = 'hidden';
     textarea.style.height = 'auto';
-    textarea.style.height = textarea.scrollHeight + 'px';
+    const height = textarea.scrollHeight;
+    textarea.style.height = height > 0 ? height + 'px' : previous;
+  }
+
+  private textarea(): HTMLTextAreaElement | null {
+    const element = this.host.nativeElement;
+    return element instanceof HTMLTextAreaElement ? element : element.querySelector('textarea');
   }
 }

@@ -11,6 +11,8 @@ export class FakeCamera implements Pick<CameraService, keyof CameraService> {
   requestAnswer: CameraAuthorization = 'granted';
   /** The next picture's path, or the error the camera fails with (a cancellation is one). */
   picture: string | Error = 'file:///data/pictures/photo.jpg';
+  /** The name of the file the next picture was chosen from (a browser's file chooser), else null. */
+  pictureName: string | null = null;
   /** Readable files by directory and name ("<directory>|<file name>"), as data URLs. */
   readonly files = new Map<string, string>();
 
@@ -33,11 +35,15 @@ export class FakeCamera implements Pick<CameraService, keyof CameraService> {
   }
 
   async getPicture(options: PictureOptions): Promise<string> {
+    return (await this.getNamedPicture(options)).path;
+  }
+
+  async getNamedPicture(options: PictureOptions): Promise<{ path: string; name: string | null }> {
     this.pictureRequests.push({ ...options });
     if (this.picture instanceof Error) {
       throw this.picture;
     }
-    return this.picture;
+    return { path: this.picture, name: this.pictureName };
   }
 
   async readAsDataURL(directory: string, fileName: string): Promise<string> {

@@ -47,7 +47,12 @@ describe('AnimalNotesComponent', () => {
   afterEach(() => endEditorModule());
 
   it.each([
-    { notes: 'Likes<br />\ncarrots', text: 'Likes<br />\ncarrots', button: 'button.save' },
+    { notes: 'Likes<br />\ncarrots', text: 'Likes\ncarrots', button: 'button.save' },
+    {
+      notes: 'Loves swimming in the lake.<br />\nFetches sticks.',
+      text: 'Loves swimming in the lake.\nFetches sticks.',
+      button: 'button.save',
+    },
     { notes: null, text: '', button: 'button.create' },
   ])('opens with the notes "$text" and the button $button', async ({ notes, text, button }) => {
     const bed = await open(notes);
@@ -58,24 +63,24 @@ describe('AnimalNotesComponent', () => {
   });
 
   it.each([
-    { name: 'in the middle of a line', notes: 'Likes carrots', start: 5, end: 5, expected: 'Likes<br />\n carrots' },
-    { name: 'in an empty text', notes: null, start: 0, end: 0, expected: '<br />\n' },
-    { name: 'at the end', notes: 'Calm', start: 4, end: 4, expected: 'Calm<br />\n' },
-  ])('Enter $name inserts the tag and a line feed at the caret', async ({ notes, start, end, expected }) => {
+    { name: 'in the middle of a line', notes: 'Likes carrots', start: 5, end: 5, expected: 'Likes\n carrots' },
+    { name: 'in an empty text', notes: null, start: 0, end: 0, expected: '\n' },
+    { name: 'at the end', notes: 'Calm', start: 4, end: 4, expected: 'Calm\n' },
+  ])('Enter $name shows a line break at the caret', async ({ notes, start, end, expected }) => {
     const bed = await open(notes);
     const event = bed.enter(start, end);
     expect(event.defaultPrevented).toBe(true);
     expect(bed.editor.notes).toBe(expected);
     expect(bed.area.value).toBe(expected);
-    expect(bed.area.selectionStart).toBe(start + 7);
+    expect(bed.area.selectionStart).toBe(start + 1);
     expect(bed.editor.isDirty).toBe(true);
   });
 
   it('Enter over a selection puts the break before it and keeps the selected text, still selected', async () => {
     const bed = await open('Likes carrots');
     bed.enter(6, 13);
-    expect(bed.editor.notes).toBe('Likes <br />\ncarrots');
-    expect([bed.area.selectionStart, bed.area.selectionEnd]).toEqual([13, 20]);
+    expect(bed.editor.notes).toBe('Likes \ncarrots');
+    expect([bed.area.selectionStart, bed.area.selectionEnd]).toEqual([7, 14]);
     expect(bed.area.value.slice(bed.area.selectionStart, bed.area.selectionEnd)).toBe('carrots');
   });
 
@@ -92,8 +97,12 @@ describe('AnimalNotesComponent', () => {
     const text = 'a'.repeat(100) + 'b'.repeat(NOTES_LIMIT - 105);
     const bed = await open(text);
     bed.enter(100);
-    expect(bed.editor.notes).toHaveLength(NOTES_LIMIT);
-    expect(bed.editor.notes).toBe('a'.repeat(100) + '<br />\n' + 'b'.repeat(NOTES_LIMIT - 107));
+    expect(bed.editor.notes).toBe('a'.repeat(100) + '\n' + 'b'.repeat(NOTES_LIMIT - 107));
+    bed.submit().click();
+    await settle();
+    const stored = (bed.dismissed[0] as { notes: string }).notes;
+    expect(stored).toHaveLength(NOTES_LIMIT);
+    expect(stored).toBe('a'.repeat(100) + '<br />\n' + 'b'.repeat(NOTES_LIMIT - 107));
   });
 
   it('cuts pasted text to the limit and shows the cut text', async () => {
@@ -115,7 +124,7 @@ describe('AnimalNotesComponent', () => {
     expect(bed.submit().disabled).toBe(false);
   });
 
-  it('Save hands back the text with its breaks and writes nothing; the close button hands back nothing', async () => {
+  it('Save hands back the text with each break as the tag and a line feed, and writes nothing; the close button hands back nothing', async () => {
     const bed = await open('Calm');
     await bed.type('Calm and kind');
     bed.enter(4);

@@ -2,15 +2,13 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
-import { cutText } from '../../services/ui/text-limit';
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
+import { cutNotesText, notesAsMarkup, notesAsText } from './notes-markup';
 
-/** The longest notes, in UTF-16 code units. */
+/** The longest notes as stored, in UTF-16 code units. */
 export const NOTES_LIMIT = 65000;
-/** What Enter inserts: the line-break tag and a line feed, as the profile shows notes as markup. */
-export const NOTES_LINE_BREAK = '<br />\n';
 
 /** What the notes editor hands back after Save. */
 export interface AnimalNotesResult {
@@ -20,9 +18,10 @@ export interface AnimalNotesResult {
 /**
  * The editor of a pet's notes, opened as a modal with the parameters `data` (the pet's
  * `AnimalWrapper`), `label` (the title) and `isCreate` (the pet has no notes yet: the button reads
- * "Create"). It saves nothing: Save dismisses with `{ notes }` (`AnimalNotesResult`), the edited
- * text, which is never empty; the close button dismisses without data. The opener writes the text
- * into the pet and saves it.
+ * "Create"). The text area shows stored break tags as line breaks. It saves nothing: Save
+ * dismisses with `{ notes }` (`AnimalNotesResult`), the edited text with each line break stored as
+ * a break tag and a line feed, never empty; the close button dismisses without data. The opener
+ * writes the notes into the pet and saves it.
  */
 @Component({
   selector: 'animal-notes',
@@ -57,8 +56,8 @@ export class AnimalNotesComponent extends EntityModalComponent<AnimalWrapper> {
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly limit = NOTES_LIMIT;
-  /** The text being edited. */
-  notes = this.data?.notes ?? '';
+  /** The text being edited, with plain line breaks. */
+  notes = notesAsText(this.data?.notes ?? '');
 
   /** Cuts the text to the limit; Save is enabled while there is text. */
   override fireOnChange(): void {
@@ -67,8 +66,9 @@ export class AnimalNotesComponent extends EntityModalComponent<AnimalWrapper> {
     this.changes.markForCheck();
   }
 
+  /** Cuts the text so that the notes as stored keep to the limit. */
   limitInput(): void {
-    this.notes = cutText(this.notes, NOTES_LIMIT);
+    this.notes = cutNotesText(this.notes, NOTES_LIMIT);
   }
 
   notesInput(event: Event): void {
@@ -81,8 +81,8 @@ export class AnimalNotesComponent extends EntityModalComponent<AnimalWrapper> {
   }
 
   /**
-   * Enter puts the line-break tag and a line feed at the start of the selection in place of a
-   * plain line break; selected text stays, after the break, and stays selected.
+   * Enter puts a line break at the start of the selection; selected text stays, after the break,
+   * and stays selected.
    */
   onKeypress(event: KeyboardEvent): void {
     if (event.key !== 'Enter') {
@@ -93,11 +93,11 @@ export class AnimalNotesComponent extends EntityModalComponent<AnimalWrapper> {
     const text = this.notes;
     const start = Math.min(area?.selectionStart ?? text.length, text.length);
     const end = Math.max(start, Math.min(area?.selectionEnd ?? start, text.length));
-    this.notes = text.slice(0, start) + NOTES_LINE_BREAK + text.slice(start);
+    this.notes = text.slice(0, start) + '\n' + text.slice(start);
     this.fireOnChange();
     if (area) {
       area.value = this.notes;
-      const shift = NOTES_LINE_BREAK.length;
+      const shift = 1;
       const length = this.notes.length;
       area.setSelectionRange?.(Math.min(start + shift, length), Math.min(end + shift, length));
     }
@@ -105,7 +105,7 @@ export class AnimalNotesComponent extends EntityModalComponent<AnimalWrapper> {
 
   /** Hands the text back; the opener saves it. */
   override async saveAndCloseModal(): Promise<void> {
-    const result: AnimalNotesResult = { notes: this.notes };
+    const result: AnimalNotesResult = { notes: notesAsMarkup(this.notes) };
     await this.dismissIgnoringFailure(result);
   }
 

@@ -405,6 +405,11 @@ describe('InsuranceContractEditComponent', () => {
         expect.stringMatching(/^[A-Za-z0-9]{20}\.pdf$/),
         expect.stringMatching(/^[A-Za-z0-9]{20}\.jpeg$/),
       ]);
+      // The picked PDF keeps its name as the description; the photo was given no name.
+      expect((sent['policy_documents'] as FieldItem[]).map((item) => item['description'])).toEqual([
+        'terms.pdf',
+        undefined,
+      ]);
       const result = closes[0] as { data: Source };
       const links = result.data['insurance_contracts'] as FieldItem[];
       expect(links).toHaveLength(1);

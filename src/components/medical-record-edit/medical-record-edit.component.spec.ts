@@ -31,6 +31,7 @@ import { FakeDocumentPicker } from '../../testing/fake-document-picker';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
 import type { SearchableSelectEvent } from '../searchable-select/searchable-select.component';
+import { SettingsService, type WeightUnit } from '../../services/settings/settings.service';
 import { MedicalRecordEditComponent } from './medical-record-edit.component';
 
 describe('MedicalRecordEditComponent', () => {
@@ -46,6 +47,7 @@ describe('MedicalRecordEditComponent', () => {
   let lists: Record<string, { value: string; tid: number }[]>;
   let teasers: { component: unknown; register: boolean }[];
   let register: boolean;
+  let weightUnit: WeightUnit;
 
   const animal: EntitySource = { _id: 'a1', id: [{ value: 5 }], name: [{ value: 'Bello' }] };
 
@@ -165,6 +167,7 @@ describe('MedicalRecordEditComponent', () => {
           },
         },
         { provide: DocumentPickerService, useValue: picker },
+        { provide: SettingsService, useValue: { getWeightUnit: () => weightUnit } },
         { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
         { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },
         {
@@ -199,12 +202,43 @@ describe('MedicalRecordEditComponent', () => {
     lists = {};
     teasers = [];
     register = false;
+    weightUnit = 'kg';
     picker = new FakeDocumentPicker();
   });
 
   afterEach(() => {
     TestBed.resetTestingModule();
     vi.useRealTimers();
+  });
+
+  describe('weights', () => {
+    const weight = (kilograms: number): EntitySource => ({
+      _id: 'r3',
+      type: [{ target_id: 'weight' }],
+      date: [{ value: '2025-05-10' }],
+      field_weight: [{ number: kilograms, unit: 'kg' }],
+    });
+
+    it.each<{ unit: WeightUnit; shown: number; entered: string; stored: number }>([
+      { unit: 'Pound', shown: 44.31, entered: '44', stored: 19.96 },
+      { unit: 'kg', shown: 20.1, entered: '19.5', stored: 19.5 },
+    ])('in $unit show $shown and store $entered as $stored kg', async ({ unit, shown, entered, stored }) => {
+      weightUnit = unit;
+      const editor = open({ data: weight(20.1) });
+      expect(editor.quantity).toBe(shown);
+      editor.quantityDecimalCheck(entered);
+      await editor.saveAndCloseModal();
+      expect(saved[0]['field_weight']).toEqual([{ number: expect.anything(), unit: 'kg' }]);
+      expect(Number((saved[0]['field_weight'] as { number: unknown }[])[0].number)).toBe(stored);
+    });
+
+    it('a weight shown in pounds and saved unchanged keeps its kilograms', async () => {
+      weightUnit = 'Pound';
+      const editor = open({ data: weight(20.1) });
+      editor.dateChanged();
+      await editor.saveAndCloseModal();
+      expect(Number((saved[0]['field_weight'] as { number: unknown }[])[0].number)).toBe(20.1);
+    });
   });
 
   describe('removed attachments', () => {
@@ -238,6 +272,19 @@ describe('MedicalRecordEditComponent', () => {
       await editor.saveAndCloseModal();
       expect((saved[0]['field_treatment_file'] as unknown[]).length).toBe(2);
       expect(steps).not.toContain('delete file 71');
+    });
+
+    it('a picked PDF keeps its name as the stored description', async () => {
+      const editor = open({ data: treatment() });
+      picker.next.push({ dataUrl: 'data:application/pdf;base64,AAAA', name: 'xray-findings.pdf' });
+      await editor.getFile();
+      await editor.saveAndCloseModal();
+      const items = saved[0]['field_treatment_file'] as Record<string, unknown>[];
+      expect(items).toHaveLength(3);
+      expect(items[2]).toEqual({
+        file: { name: 'new.pdf', url: 'data:application/pdf;base64,AAAA' },
+        description: 'xray-findings.pdf',
+      });
     });
 
     it('refuses a PDF over 2,000,000 bytes', async () => {

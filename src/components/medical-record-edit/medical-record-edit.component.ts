@@ -44,6 +44,8 @@ import { MedicalRecordWrapper } from '../../services/wrappers/medical-record.wra
 import { copySource } from '../../services/wrappers/base-wrapper';
 import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
 import { AttachmentService } from '../../services/attachments/attachment.service';
+import { shownWeight, storedWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
+import { SettingsService } from '../../services/settings/settings.service';
 import {
   MAX_ATTACHMENTS,
   type RecordFormValues,
@@ -165,6 +167,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly paging = inject(VirtualPaging);
+  private readonly settings = inject(SettingsService);
 
   type = '';
   isACycle = false;
@@ -179,7 +182,11 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   date = recordDate(this.opened);
   endDate = '';
   inputTime = toHoursMinutes(3600 * this.opened.getHours() + 60 * this.opened.getMinutes());
+  /** The quantity as entered: a weight in the chosen unit, stored in kilograms. */
   quantity: string | number = '';
+  /** The weight unit entered and shown. */
+  readonly weightUnit = this.settings.getWeightUnit();
+  readonly weightUnitKey = weightUnitKey(this.weightUnit);
   description = '';
   maxDate = latestDay('weight', this.opened);
   readonly maxEndDate = '2100-12-31';
@@ -279,7 +286,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
       this.label = this.cycleObject.name ?? '';
     }
     if (this.type === 'weight') {
-      this.quantity = Number(item0(record, 'field_weight')?.['number'] ?? 0);
+      this.quantity = shownWeight(Number(item0(record, 'field_weight')?.['number'] ?? 0), this.weightUnit);
     }
     if (this.type === 'medication') {
       this.quantity = Number(item0(record, 'medication_quantity')?.['value'] ?? 0);
@@ -368,7 +375,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
       date: day,
       endDate: parseDay(this.endDate),
       time: this.inputTime,
-      quantity: this.quantity === '' ? null : this.quantity,
+      quantity: this.quantity === '' ? null : this.storedQuantity(this.quantity),
       description: this.description,
       primaryTermId: this.primarySelected?.tid ?? null,
       secondaryTermId: this.secondarySelected?.tid ?? null,
@@ -403,6 +410,15 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
       void this.alert('alert.general.holdUp', 'alert.general.' + problem);
     }
     this.fireOnChange();
+  }
+
+  /** A weight entered in pounds is stored in kilograms; other quantities as entered. */
+  private storedQuantity(entered: string | number): string | number {
+    if (this.type !== 'weight') {
+      return entered;
+    }
+    const number = Number(entered);
+    return Number.isFinite(number) ? storedWeight(number, this.weightUnit) : entered;
   }
 
   quantityDecimalCheck(value: string | number | null | undefined): void {

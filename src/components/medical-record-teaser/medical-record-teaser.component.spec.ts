@@ -34,7 +34,7 @@ describe('MedicalRecordTeaserComponent', () => {
         provideIonicAngular({ animated: false }),
         provideTranslateService(),
         { provide: Logger, useValue: new RecordingLogger() },
-        // The user chose pounds; weights are kept and shown in kilograms all the same.
+        // The user chose pounds: weights kept in kilograms are shown in pounds.
         { provide: SettingsService, useValue: { weightUnit: 'Pound', getWeightUnit: () => 'Pound' } },
         {
           provide: NavigationService,
@@ -119,14 +119,14 @@ describe('MedicalRecordTeaserComponent', () => {
       'a weight, with "Pound" set',
       'weight',
       { field_weight: [{ number: 5, unit: 'kg' }] },
-      '5.0 kg',
+      '11.02 lb',
       'Weight 10.5.2020',
     ],
     [
       'a weight with decimals',
       'weight',
       { field_weight: [{ number: '27.80', unit: 'kg' }] },
-      '27.8 kg',
+      '61.29 lb',
       'Weight 10.5.2020',
     ],
     [

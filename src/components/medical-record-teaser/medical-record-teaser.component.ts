@@ -9,7 +9,9 @@ import { NavigationService } from '../../services/navigation/navigation.service'
 import { GeneralService } from '../../services/ui/general.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { LocalizedDecimalPipe } from '../../pipes/localized-decimal.pipe';
-import { isCycleType, recordFieldFor, WEIGHT_UNIT } from '../../services/medical-records/medical-record-format';
+import { isCycleType, recordFieldFor } from '../../services/medical-records/medical-record-format';
+import { shownWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
+import { SettingsService } from '../../services/settings/settings.service';
 import {
   MedicalRecordActionsService,
   typeOfRecord,
@@ -53,6 +55,7 @@ export class MedicalRecordTeaserComponent implements OnInit {
   private readonly dateTime = inject(DateTimeService);
   private readonly actions = inject(MedicalRecordActionsService);
   private readonly termNames = inject(TermNameService);
+  private readonly settings = inject(SettingsService);
   private readonly logger = inject(Logger);
 
   @Input() fileAndAnimal?: FileAndAnimal;
@@ -61,8 +64,8 @@ export class MedicalRecordTeaserComponent implements OnInit {
 
   type = '';
   isACycle = false;
-  /** Weights are kept and shown in kilograms, whatever the weight-unit setting. */
-  readonly weightUnit = WEIGHT_UNIT;
+  /** Translation key of the weight unit: weights are kept in kilograms and shown in the chosen unit. */
+  readonly weightUnit = weightUnitKey(this.settings.getWeightUnit());
   readonly content = signal('');
   readonly displayedType = signal('');
   readonly date = signal('');
@@ -104,7 +107,7 @@ export class MedicalRecordTeaserComponent implements OnInit {
     }
     switch (this.type) {
       case 'weight':
-        this.content.set(text(first(record, 'field_weight')?.['number']));
+        this.content.set(this.weightText(first(record, 'field_weight')?.['number']));
         break;
       case 'allergies':
       case 'chronic_suffering':
@@ -194,6 +197,12 @@ export class MedicalRecordTeaserComponent implements OnInit {
       this.fileAndAnimal = { ...host, animal: result.animal };
       this.fileAndAnimalChange.emit(result);
     }
+  }
+
+  /** A stored weight in the chosen unit; empty when there is none. */
+  private weightText(kilograms: unknown): string {
+    const stored = text(kilograms);
+    return stored === '' ? '' : String(shownWeight(Number(stored), this.settings.getWeightUnit()));
   }
 
   private async dayText(value: string): Promise<string> {

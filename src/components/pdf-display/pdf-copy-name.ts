@@ -25,3 +25,9 @@ export function shortKey(text: string): string {
   }
   return hash.toString(36);
 }
+
+/** The name a browser downloads a document under: its description, safe as a file name, ending in ".pdf". */
+export function pdfDownloadName(description: string | null | undefined): string {
+  const name = pdfCopyName(description);
+  return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+}

@@ -10,7 +10,7 @@ import { GeneralService } from '../../services/ui/general.service';
 import { FakeDocumentFiles } from '../../testing/fake-document-files';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { PdfDisplayComponent, type PdfFile } from './pdf-display.component';
-import { pdfCopyName } from './pdf-copy-name';
+import { pdfCopyName, pdfDownloadName } from './pdf-copy-name';
 
 describe('the PDF copy name', () => {
   it.each<[string | undefined, number | undefined, string]>([
@@ -82,10 +82,22 @@ describe('PdfDisplayComponent', () => {
     expect(alerts).toEqual(['alert.files.openFailed']);
   });
 
-  it('downloads the document in a browser', async () => {
+  it('downloads the document in a browser under its own name', async () => {
     files.native = false;
     await open(pdf(5)).openInExternalApplication();
-    expect(files.downloads).toEqual(['5-Invoice.pdf']);
+    expect(files.downloads).toEqual(['Invoice.pdf']);
     expect(files.copies.size).toBe(0);
+  });
+});
+
+describe('the PDF download name', () => {
+  it.each<[string | undefined, string]>([
+    ['xray-findings.pdf', 'xray-findings.pdf'],
+    ['Report.PDF', 'Report.PDF'],
+    ['contract', 'contract.pdf'],
+    ['../secret.pdf', '.._secret.pdf'],
+    [undefined, 'document.pdf'],
+  ])('%j downloads as %j', (description, expected) => {
+    expect(pdfDownloadName(description)).toBe(expected);
   });
 });

@@ -10,7 +10,7 @@ import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { DocumentFilesService } from '../../services/platform/document-files.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { pdfCopyName, shortKey } from './pdf-copy-name';
+import { pdfCopyName, pdfDownloadName, shortKey } from './pdf-copy-name';
 
 addIcons({ shareOutline });
 
@@ -124,7 +124,7 @@ export class PdfDisplayComponent implements OnInit {
   async openInExternalApplication(): Promise<void> {
     try {
       if (!this.files.isNative()) {
-        this.files.download(await this.readBytes(), this.copyName(), MIME);
+        this.files.download(await this.readBytes(), pdfDownloadName(this.file?.description), MIME);
         return;
       }
       const location = this.fileUrl ?? (await this.copy) ?? (await this.ensureCopy());

@@ -96,17 +96,24 @@ function listText(animals: EntitySource[]): string {
     .filter {
       margin: 8px 16px 0;
     }
+    .web-note {
+      margin: 12px 16px 0;
+    }
     .empty {
       margin: 24px 16px;
-      color: var(--ion-color-medium);
       text-align: center;
     }
   `,
   template: `
-    <page-header>
+    <page-header title="tabs.calendar">
       <status-banner below />
     </page-header>
     <ion-content>
+      @if (!hasDeviceCalendar) {
+        <p class="web-note" data-testid="calendar-web-note">
+          {{ 'notification.calendarTab.phoneAppOnly' | translate }}
+        </p>
+      }
       @if (filterTypes().length > 1) {
         <ion-select
           class="filter"
@@ -131,6 +138,9 @@ function listText(animals: EntitySource[]): string {
           />
         }
       </div>
+      @if (loaded() && displayed().length === 0) {
+        <p class="empty" data-testid="calendar-empty">{{ 'notification.calendarTab.empty' | translate }}</p>
+      }
     </ion-content>
   `,
 })
@@ -157,6 +167,10 @@ export class CalendarTabPage implements OnInit, OnDestroy {
   });
   readonly filterTypes = signal<CalendarFilterOption[]>([]);
   readonly displayed = signal<CalendarTeaserObject[]>([]);
+  /** True once a rebuild has shown its rows: the empty state waits for it. */
+  readonly loaded = signal(false);
+  /** Reminders are written only inside the phone app. */
+  readonly hasDeviceCalendar = this.calendar.hasDeviceCalendar();
   animalSubscription?: Subscription;
 
   /** Resolves once the running rebuilds, and the one asked for meanwhile, are done. */
@@ -374,6 +388,7 @@ export class CalendarTabPage implements OnInit, OnDestroy {
     }
     this.displayed.set(built.rows);
     this.builtFrom = listText(animals);
+    this.loaded.set(true);
     if (!this.permission) {
       return;
     }

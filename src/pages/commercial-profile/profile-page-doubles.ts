@@ -85,7 +85,7 @@ export class ProfilePageDoubles {
         useValue: { getDayShortNames: async () => ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] },
       },
       { provide: GpsService, useValue: this.gps() },
-      { provide: SettingsService, useValue: { getDistanceUnit: () => 'km' } },
+      { provide: SettingsService, useValue: { getDistanceUnit: () => 'km', getWeightUnit: () => 'kg' } },
       { provide: SystemOpenerService, useValue: { handToSystem: (url: string) => void this.systemUrls.push(url) } },
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => void this.errors.push(error) } },
     ];

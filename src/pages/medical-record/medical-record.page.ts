@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { ActionSheetController, IonButton, IonContent, IonIcon, NavParams } from '@ionic/angular';
+import { ActionSheetController, IonButton, IonButtons, IonContent, IonIcon, NavParams } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, ellipsisVertical } from 'ionicons/icons';
@@ -20,7 +20,9 @@ import { DateTimeService } from '../../services/ui/date-time.service';
 import { copySource } from '../../services/wrappers/base-wrapper';
 import type { Attachment } from '../../services/attachments/attachment';
 import { AttachmentService } from '../../services/attachments/attachment.service';
-import { isCycleType, recordFieldFor, WEIGHT_UNIT } from '../../services/medical-records/medical-record-format';
+import { isCycleType, recordFieldFor } from '../../services/medical-records/medical-record-format';
+import { shownWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
+import { SettingsService } from '../../services/settings/settings.service';
 import {
   MedicalRecordActionsService,
   typeOfRecord,
@@ -48,6 +50,7 @@ function text(value: unknown): string {
   selector: 'page-medical-record',
   imports: [
     IonButton,
+    IonButtons,
     IonContent,
     IonIcon,
     TranslatePipe,
@@ -71,13 +74,14 @@ export class MedicalRecordPage implements OnDestroy {
   private readonly actions = inject(MedicalRecordActionsService);
   private readonly attachments = inject(AttachmentService);
   private readonly logger = inject(Logger);
+  private readonly settings = inject(SettingsService);
 
   private readonly params = this.navParams.data as MedicalRecordParams;
   record: EntitySource = copySource(this.params.data ?? {});
   animal: EntitySource = copySource(this.params.animal ?? {});
   readonly isAlive = this.params.isAlive !== false;
-  /** Weights are kept and shown in kilograms, whatever the weight-unit setting. */
-  readonly weightUnit = WEIGHT_UNIT;
+  /** Translation key of the weight unit: weights are kept in kilograms and shown in the chosen unit. */
+  readonly weightUnit = weightUnitKey(this.settings.getWeightUnit());
 
   readonly type = signal('');
   readonly isACycle = signal(false);
@@ -162,7 +166,11 @@ export class MedicalRecordPage implements OnDestroy {
     }
     switch (type) {
       case 'weight':
-        this.quantity.set(text(first(record, 'field_weight')?.['number']) || '0');
+        this.quantity.set(
+          String(
+            shownWeight(Number(text(first(record, 'field_weight')?.['number']) || 0), this.settings.getWeightUnit()),
+          ),
+        );
         break;
       case 'medication':
         this.quantity.set(text(first(record, 'medication_quantity')?.['value']));

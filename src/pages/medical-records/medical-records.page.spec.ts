@@ -60,6 +60,13 @@ describe('the records list', () => {
     ]);
   });
 
+  it('plots the weights in pounds with that setting', () => {
+    expect(weightPoints(records, 'Pound')).toEqual([
+      { x: '2024-06-01', y: 25.35 },
+      { x: '2024-01-01', y: 22.05 },
+    ]);
+  });
+
   it('a cycle option keeps the records of every cycle term', () => {
     expect(applyFilter(records, { name: 'Heat', value: 'Heat', isAcycle: true }).map((entry) => entry['_id'])).toEqual([
       2, 5,

@@ -29,6 +29,8 @@ import { typeOfRecord } from '../../services/medical-records/medical-record-acti
 import { RecordTypeOfferService } from '../../services/medical-records/record-type-offer.service';
 import { embeddedName } from '../../services/medical-records/term-name.service';
 import { newestFirst } from '../../services/medical-records/record-order';
+import { shownWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
+import { SettingsService, type WeightUnit } from '../../services/settings/settings.service';
 
 export { newestFirst };
 
@@ -75,12 +77,13 @@ export function recordsOf(animal: EntitySource): EntitySource[] | null {
     .filter((entity): entity is EntitySource => !!entity && typeof entity === 'object');
 }
 
-/** The weights among the records, as chart points in kilograms; records without a day are left out. */
-export function weightPoints(records: readonly EntitySource[]): WeightPoint[] {
+/** The weights among the records, as chart points in the chosen unit; records without a day are left out. */
+export function weightPoints(records: readonly EntitySource[], unit?: WeightUnit): WeightPoint[] {
   return records
     .filter((record) => typeOfRecord(record) === 'weight' && recordDay(record) !== '')
     .map((record) => ({ x: recordDay(record), y: Number(first(record, 'field_weight')?.['number']) }))
-    .filter((point) => Number.isFinite(point.y));
+    .filter((point) => Number.isFinite(point.y))
+    .map((point) => ({ x: point.x, y: shownWeight(point.y, unit) }));
 }
 
 /** The records kept by a filter: a cycle option keeps every cycle record. */
@@ -132,7 +135,9 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
         </ion-select>
       }
       @if (weightData().length > 1) {
-        <h2 class="records-chart-heading">{{ 'animal.medicalRecord.weightDevelopment' | translate }}</h2>
+        <h2 class="records-chart-heading" data-testid="records-chart-heading">
+          {{ 'animal.medicalRecord.weightDevelopment' | translate }} ({{ weightUnit | translate }})
+        </h2>
         <weight-chart [points]="weightData()" />
       }
       <div data-testid="records-list">
@@ -175,8 +180,11 @@ export class MedicalRecordsPage implements OnDestroy {
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly offer = inject(RecordTypeOfferService);
   private readonly logger = inject(Logger);
+  private readonly settings = inject(SettingsService);
 
   private readonly params = this.navParams.data as MedicalRecordsParams;
+  /** Translation key of the unit the chart's weights are in. */
+  readonly weightUnit = weightUnitKey(this.settings.getWeightUnit());
   /** The pet shown (not `animal`: navigation parameters are also set as properties). */
   readonly pet = signal<EntitySource>(this.params.animal ?? {});
   readonly isAlive = this.params.isAlive !== false;
@@ -221,7 +229,7 @@ export class MedicalRecordsPage implements OnDestroy {
     this.filterTypes.set(this.optionsOf(records));
     const shown = applyFilter(records, filter);
     this.medicalRecords.set(shown);
-    this.weightData.set(weightPoints(shown));
+    this.weightData.set(weightPoints(shown, this.settings.getWeightUnit()));
     this.loaded.set(true);
   }
 

@@ -11,6 +11,7 @@ import { ImageService } from '../ui/image.service';
 import { FileWrapper } from '../wrappers/file.wrapper';
 import { type Attachment, attachmentType } from './attachment';
 import { isPdfSizeAllowed } from '../medical-records/medical-record-form';
+import type { NewAttachment } from '../medical-records/medical-record-format';
 
 /** Why a picked PDF was not added. */
 export type PdfRefusal = 'tooLarge';
@@ -30,8 +31,14 @@ export class AttachmentService {
   /** A photo from the camera or library; null when cancelled, refused or failed. */
   async takePhoto(source: PictureSource): Promise<Attachment | null> {
     try {
-      const url = await this.images.takePictureAs64Encoded(source, { quality: 65, width: 1080, height: 1080 });
-      return url ? { url, description: this.images.generateFileName(20) + '.jpg', type: '.jpg' } : null;
+      const photo = await this.images.takeNamedPicture(source, { quality: 65, width: 1080, height: 1080 });
+      if (!photo) {
+        return null;
+      }
+      // A photo picked from files keeps its name; one from the camera has none and gets a random one.
+      return photo.name
+        ? { url: photo.url, description: photo.name, type: '.jpg', picked: true }
+        : { url: photo.url, description: this.images.generateFileName(20) + '.jpg', type: '.jpg' };
     } catch (error) {
       this.logger.debug('No photo taken', error);
       return null;
@@ -65,7 +72,7 @@ export class AttachmentService {
     if (!isPdfSizeAllowed(picked.dataUrl)) {
       return 'tooLarge';
     }
-    return { url: picked.dataUrl, description: picked.name, type: '.pdf' };
+    return { url: picked.dataUrl, description: picked.name, type: '.pdf', picked: picked.name !== '' };
   }
 
   /** A stored field item as an attachment, before its bytes are read. */
@@ -99,9 +106,13 @@ export class AttachmentService {
     }
   }
 
-  /** A new attachment as the field item the store uploads: {file} under a fresh random name. */
-  toFileItem(attachment: Attachment): EntitySource {
-    return this.images.dataURLtoFile(attachment.url) as unknown as EntitySource;
+  /**
+   * A new attachment as the store uploads it: the file under a fresh random name, and the name the
+   * user picked as its description.
+   */
+  toFileItem(attachment: Attachment): NewAttachment {
+    const file = this.images.dataURLtoFile(attachment.url) as unknown as EntitySource;
+    return attachment.picked && attachment.description ? { file, description: attachment.description } : { file };
   }
 
   /**

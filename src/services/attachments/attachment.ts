@@ -5,6 +5,8 @@ export interface Attachment {
   /** A data URL once read; a stored attachment keeps its server address until it is fetched. */
   url: string;
   description: string;
+  /** The description is the name of the file the user picked; it is stored with the file. */
+  picked?: boolean;
   /** ".jpg", ".pdf", or "" for any other kind (shown by name only). */
   type: '.jpg' | '.pdf' | '';
   /** The field item of a stored attachment, as the store gave it. */

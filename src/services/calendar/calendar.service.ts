@@ -42,6 +42,11 @@ export class CalendarService {
   /** The end of the last write or removal started; the next one waits for it. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** True inside the phone app, which has a device calendar to write reminders into. */
+  hasDeviceCalendar(): boolean {
+    return this.device.insideShell();
+  }
+
   /** True when the app may use the device calendar; asks once when the user was never asked. */
   async getCalendarPermission(): Promise<boolean> {
     if (!this.device.insideShell()) {

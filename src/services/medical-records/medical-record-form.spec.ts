@@ -97,7 +97,7 @@ describe('createBody', () => {
     ],
     [
       'treatment',
-      { contactId: null, keptFiles: kept, addedFiles: [first, second] },
+      { contactId: null, keptFiles: kept, addedFiles: [{ file: first }, { file: second }] },
       {
         field_treatment_description: [{ value: 'text', format: 'basic_html' }],
         treatment_time: [{ value: 36000 }],

@@ -1,6 +1,7 @@
 import type { EntityId, EntitySource, FieldItem } from '../data/entity-source';
 import {
   attachmentItems,
+  type NewAttachment,
   contactItems,
   cycleEndItems,
   endDateItems,
@@ -41,8 +42,8 @@ export interface RecordFormValues {
   cycleTermId: EntityId | null;
   /** Stored attachment items that remain, in their stored order. */
   keptFiles: readonly FieldItem[];
-  /** New file entities, in the order they were added. */
-  addedFiles: readonly EntitySource[];
+  /** New attachments, in the order they were added. */
+  addedFiles: readonly NewAttachment[];
 }
 
 function termItems(id: EntityId | null | undefined): FieldItem[] {

@@ -122,11 +122,15 @@ describe('the medical record format', () => {
     expect(isRecordText('🐶'.repeat(128))).toBe(false);
   });
 
-  it('keeps stored attachments first in their order, then the added ones newest first', () => {
+  it('keeps stored attachments first in their order, then the added ones newest first, with their names', () => {
     const kept = [{ target_id: 2, description: 'x' }, { target_id: 1 }];
     const first: EntitySource = { url: 'data:first' };
     const second: EntitySource = { url: 'data:second' };
-    expect(attachmentItems(kept, [first, second])).toEqual([...kept, { file: second }, { file: first }]);
+    expect(attachmentItems(kept, [{ file: first, description: 'xray-findings.pdf' }, { file: second }])).toEqual([
+      ...kept,
+      { file: second },
+      { file: first, description: 'xray-findings.pdf' },
+    ]);
   });
 
   it('adds a new record to the pet as an embedded entity', () => {

@@ -167,13 +167,22 @@ export function textItems(form: 'text' | 'html-text', text: string): FieldItem[]
   return form === 'html-text' ? [{ value: text, format: 'basic_html' }] : [{ value: text }];
 }
 
+/** An attachment added in an editor: the file to upload and the name the user picked, if any. */
+export interface NewAttachment {
+  file: EntitySource;
+  description?: string;
+}
+
 /**
  * An attachment field: first the stored items that remain, in their stored order and as stored,
- * then one item {file} per attachment added while the editor was open, the most recently added
- * first. `added` is in the order the attachments were added.
+ * then one item {file, description} per attachment added while the editor was open, the most
+ * recently added first. `added` is in the order the attachments were added.
  */
-export function attachmentItems(kept: readonly FieldItem[], added: readonly EntitySource[]): FieldItem[] {
-  return [...kept, ...[...added].reverse().map((file) => ({ file }))];
+export function attachmentItems(kept: readonly FieldItem[], added: readonly NewAttachment[]): FieldItem[] {
+  return [
+    ...kept,
+    ...[...added].reverse().map(({ file, description }) => (description ? { file, description } : { file })),
+  ];
 }
 
 /** The contact reference of a treatment: one item only when the chosen contact has an id. */

@@ -1,3 +1,4 @@
+import { SettingsService, type WeightUnit } from '../settings/settings.service';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
@@ -117,8 +118,10 @@ describe('PdfGenerator', () => {
   let files: FakeDocumentFiles;
   let alerts: FakeAlerts;
   let generator: PdfGenerator;
+  let weightUnit: WeightUnit;
 
   beforeEach(() => {
+    weightUnit = 'kg';
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 12, 0));
     builder = new FakePdfBuilder();
@@ -132,6 +135,7 @@ describe('PdfGenerator', () => {
         { provide: DocumentFilesService, useValue: files },
         { provide: GeneralService, useValue: alerts },
         { provide: Logger, useValue: new RecordingLogger() },
+        { provide: SettingsService, useValue: { getWeightUnit: () => weightUnit } },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -173,6 +177,12 @@ describe('PdfGenerator', () => {
     translate.use('de');
     const { history } = await sheet(pet([weight('2024-02-01', '20.1'), weight('2024-01-01', '22')]));
     expect(block(history, 'Letztes Gewicht')).toEqual(['20,1 kg (1.2.2024)', '22,0 kg (1.1.2024)']);
+  });
+
+  it('writes the weights in pounds with that setting', async () => {
+    weightUnit = 'Pound';
+    const { history } = await sheet(pet([weight('2024-02-01', '22'), weight('2024-01-01', '20.1')]));
+    expect(block(history, 'Last weight')).toEqual(['48.5 lb (1.2.2024)', '44.31 lb (1.1.2024)']);
   });
 
   it('leaves out a medication or treatment dated tomorrow and a vaccination without description item', async () => {

@@ -7,6 +7,8 @@ import { DocumentFilesService } from '../platform/document-files.service';
 import { PdfBuilderService } from '../platform/pdf-builder.service';
 import { DateTimeService } from '../ui/date-time.service';
 import { GeneralService } from '../ui/general.service';
+import { SettingsService } from '../settings/settings.service';
+import { shownWeight, weightUnitKey } from './weight-unit';
 import type { AnimalWrapper } from '../wrappers/animal.wrapper';
 import { formatLocalizedNumber, toNumber } from '../../pipes/localized-decimal.pipe';
 
@@ -116,6 +118,7 @@ export class PdfGenerator {
   private readonly files = inject(DocumentFilesService);
   private readonly general = inject(GeneralService);
   private readonly logger = inject(Logger);
+  private readonly settings = inject(SettingsService);
 
   /** The last document built. */
   pdfObj: unknown = null;
@@ -270,6 +273,7 @@ export class PdfGenerator {
     }
   }
 
+
   /** The entries of every section, the records newest first. */
   private async collect(files: FieldItem[]) {
     const sections = {
@@ -374,12 +378,22 @@ export class PdfGenerator {
     return (await this.dateTime.timeToString(clock)) ?? '';
   }
 
-  /** A weight as the screens write it: the number in the language's format, a blank, the unit. */
+  /**
+   * A weight as the screens write it: the number in the language's format, a blank, the unit; in
+   * pounds with that setting (stored in kilograms).
+   */
   private weightText(weight: FieldItem): string {
     const number = toNumber(weight['number']);
-    const shown =
-      number === null ? text(weight['number']) : formatLocalizedNumber(number, this.translate.getCurrentLang(), '.1-2');
-    return `${shown} ${text(weight['unit'])}`.trim();
+    const pounds = this.settings.getWeightUnit() === 'Pound';
+    if (number === null) {
+      return `${text(weight['number'])} ${text(weight['unit'])}`.trim();
+    }
+    const shown = formatLocalizedNumber(
+      shownWeight(number, pounds ? 'Pound' : undefined),
+      this.translate.getCurrentLang(),
+      '.1-2',
+    );
+    return `${shown} ${pounds ? this.text(weightUnitKey('Pound')) : text(weight['unit'])}`.trim();
   }
 
   private text(key: string, params?: Record<string, unknown>): string {

@@ -59,21 +59,47 @@ export class CameraService {
    * uses its file chooser, which on a phone offers the camera for the camera source.
    */
   async getPicture(options: PictureOptions): Promise<string> {
+    return (await this.getNamedPicture(options)).path;
+  }
+
+  /**
+   * Like `getPicture`, with the name of the file the user chose in a browser's file chooser; null
+   * on the device, whose camera and library name no file.
+   */
+  async getNamedPicture(options: PictureOptions): Promise<{ path: string; name: string | null }> {
     const { Camera, CameraResultType, CameraSource } = await this.camera();
-    const photo = await Camera.getPhoto({
-      quality: options.quality,
-      width: options.width,
-      height: options.height,
-      correctOrientation: options.correctOrientation,
-      source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      resultType: CameraResultType.Uri,
-      webUseInput: !this.isNative(),
-    });
-    const path = photo.path ?? photo.webPath;
-    if (!path) {
-      throw new Error('The camera delivered no file');
+    let name: string | null = null;
+    // The plugin's file chooser reports only the picture: its name is read as the choice is made.
+    const chosen = (event: Event) => {
+      const input = event.target;
+      if (input instanceof HTMLInputElement && input.type === 'file') {
+        name = input.files?.[0]?.name || null;
+      }
+    };
+    const inBrowser = !this.isNative() && typeof document !== 'undefined';
+    if (inBrowser) {
+      document.addEventListener('change', chosen, true);
     }
-    return path;
+    try {
+      const photo = await Camera.getPhoto({
+        quality: options.quality,
+        width: options.width,
+        height: options.height,
+        correctOrientation: options.correctOrientation,
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        webUseInput: !this.isNative(),
+      });
+      const path = photo.path ?? photo.webPath;
+      if (!path) {
+        throw new Error('The camera delivered no file');
+      }
+      return { path, name };
+    } finally {
+      if (inBrowser) {
+        document.removeEventListener('change', chosen, true);
+      }
+    }
   }
 
   private camera(): Promise<CameraPlugin> {

@@ -241,6 +241,19 @@ describe('ImageService', () => {
       expect(camera.reads).toEqual([{ directory: 'blob:http://localhost', fileName: '6d1c2e34' }]);
     });
 
+    it('gives the name of the file a browser picked the picture from, none from a camera', async () => {
+      const images = create();
+      camera.native = false;
+      camera.picture = 'blob:http://localhost/6d1c2e34';
+      camera.pictureName = 'sticker.jpg';
+      camera.files.set('blob:http://localhost|6d1c2e34', PNG_URL);
+      await expect(images.takeNamedPicture('library')).resolves.toEqual({ url: PNG_URL, name: 'sticker.jpg' });
+
+      camera.pictureName = null;
+      camera.files.set('blob:http://localhost|6d1c2e34', PNG_URL);
+      await expect(images.takeNamedPicture('camera')).resolves.toEqual({ url: PNG_URL, name: null });
+    });
+
     it('gives nothing and reads nothing when the picture is cancelled', async () => {
       const images = create();
       camera.picture = new Error('User cancelled photos app');

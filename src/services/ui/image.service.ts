@@ -46,6 +46,17 @@ export class ImageService {
     source: PictureSource,
     options: Partial<PictureOptions> = {},
   ): Promise<string | undefined> {
+    return (await this.takeNamedPicture(source, options))?.url;
+  }
+
+  /**
+   * Like `takePictureAs64Encoded`, with the name of the file the user picked when the picture
+   * came from a file chooser (else `name` is null).
+   */
+  async takeNamedPicture(
+    source: PictureSource,
+    options: Partial<PictureOptions> = {},
+  ): Promise<{ url: string; name: string | null } | undefined> {
     const onDevice = this.camera.isNative();
     const authorized = onDevice && (await this.camera.authorizationStatus()) === 'granted';
     if (onDevice && !authorized && source === 'camera') {
@@ -57,18 +68,19 @@ export class ImageService {
       }
     }
 
-    let path: string;
+    let picture: { path: string; name: string | null };
     try {
-      path = await this.camera.getPicture(mergePictureOptions(source, options));
+      picture = await this.camera.getNamedPicture(mergePictureOptions(source, options));
     } catch (error) {
       this.logger.debug('No picture taken:', error);
       return undefined;
     }
 
-    const location = path.split('?')[0];
+    const location = picture.path.split('?')[0];
     const slash = location.lastIndexOf('/');
     const directory = slash < 0 ? '' : location.slice(0, slash);
-    return this.camera.readAsDataURL(directory, location.slice(slash + 1));
+    const url = await this.camera.readAsDataURL(directory, location.slice(slash + 1));
+    return { url, name: picture.name };
   }
 
   /**
