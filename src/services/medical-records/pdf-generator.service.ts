@@ -273,7 +273,6 @@ export class PdfGenerator {
     }
   }
 
-
   /** The entries of every section, the records newest first. */
   private async collect(files: FieldItem[]) {
     const sections = {
