@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { OFFLINE_LOADS, openApp, test } from './support';
 
 type Source = Record<string, unknown>;
 type W = typeof window & {
@@ -42,7 +42,9 @@ for (const timezoneId of ['America/New_York', 'UTC', 'Asia/Tokyo']) {
       page,
       context,
       request,
+      pageErrors,
     }) => {
+      pageErrors.allow(OFFLINE_LOADS);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       const event = await seededEvent(request);

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { openApp, refusedLoad, test } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
 
@@ -141,7 +141,15 @@ const CONTRACTS = '/admin/kelstrand/insurance_contract/insurance_contract';
 
 test('a contract edited on its page and left by the browser back keeps its policy number when the pet is saved', async ({
   page,
+  pageErrors,
 }) => {
+  pageErrors.allow(
+    refusedLoad(
+      404,
+      '/insurance_contract/insurance_contract/',
+      'the test deletes its contract while the app still shows it',
+    ),
+  );
   await openApp(page, MIA);
   const term = async (vocabulary: string) =>
     ((await api(page, 'GET', `/rest/vocabulary/${vocabulary}/list_options`)).body as { tid: number }[])[0].tid;

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { openApp, refusedLoad, test } from './support';
 
 // The marking and notes editors on a new dog of jonas, opened as the pet profile opens them.
 const JONAS = SAMPLE_ACCOUNTS[1];
@@ -117,7 +117,14 @@ test('the marking editor saves typed, scanned and chosen marks and hands the sav
     .toEqual({ chip: '276098106543210', petId: 'DE-276-4711', tax: 'HH-2024-77', registrars: 2 });
 });
 
-test('the notes editor turns Enter into a break tag and hands the notes back', async ({ page }) => {
+test('the notes editor turns Enter into a break tag and hands the notes back', async ({ page, pageErrors }) => {
+  pageErrors.allow(
+    refusedLoad(
+      404,
+      '/kelstrand/medical_files/medical_file/',
+      "tests running beside this one delete jonas's pets with their records between his list and its records",
+    ),
+  );
   await openSignedIn(page);
   const id = await newDog(page, 'Noto');
   await page.evaluate(async (petId) => {

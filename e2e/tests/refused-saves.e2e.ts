@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { appError, openApp, refusedLoad, test } from './support';
 
 // The dogs here are new pets of jonas, made for each test and deleted at its end.
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
@@ -119,7 +119,12 @@ async function expectSaveFailed(page: Page): Promise<void> {
 
 test('a refused general data save (422) keeps the editor open, and the birthday reminder and profile as stored', async ({
   page,
+  pageErrors,
 }) => {
+  pageErrors.allow(
+    refusedLoad(422, '/kelstrand/animals/animal/', 'the test refuses the save on purpose'),
+    appError('Error in Entity-Wrapper:', 'the editor frame logs the refusal it tells the user of'),
+  );
   await openApp(page, JONAS);
   const id = await newDog(page, 'Refusal');
   const profile = await openProfile(page, id, 'Refusal');
@@ -156,7 +161,14 @@ test('a refused general data save (422) keeps the editor open, and the birthday 
   expect((await api(page, 'DELETE', `/kelstrand/animals/animal/${id}`)).status).toBeLessThan(300);
 });
 
-test('a refused new record blocks nothing: a rename of the pet afterwards reaches the server', async ({ page }) => {
+test('a refused new record blocks nothing: a rename of the pet afterwards reaches the server', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.allow(
+    refusedLoad(422, '/entity/medical_file', 'the test refuses the new record on purpose'),
+    appError('Error in Entity-Wrapper:', 'the editor frame logs the refusal it tells the user of'),
+  );
   await openApp(page, JONAS);
   const id = await newDog(page, 'Blocked');
   const profile = await openProfile(page, id, 'Blocked');
