@@ -117,7 +117,10 @@ test('the marking editor saves typed, scanned and chosen marks and hands the sav
     .toEqual({ chip: '276098106543210', petId: 'DE-276-4711', tax: 'HH-2024-77', registrars: 2 });
 });
 
-test('the notes editor turns Enter into a break tag and hands the notes back', async ({ page, pageErrors }) => {
+test('the notes editor shows Enter as a line break and hands the notes back with break tags', async ({
+  page,
+  pageErrors,
+}) => {
   pageErrors.allow(
     refusedLoad(
       404,
@@ -143,7 +146,7 @@ test('the notes editor turns Enter into a break tag and hands the notes back', a
   await expect(notes.getByTestId('entity-wrapper-submit')).not.toHaveAttribute('aria-disabled', 'true');
   await area.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(5, 5));
   await area.press('Enter');
-  await expect(area).toHaveValue('Likes<br />\n carrots');
+  await expect(area).toHaveValue('Likes\n carrots');
   await area.fill('');
   await expect(notes.getByTestId('entity-wrapper-submit')).toHaveAttribute('aria-disabled', 'true');
   await area.fill('Calm');
