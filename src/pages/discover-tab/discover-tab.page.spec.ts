@@ -24,61 +24,20 @@ import { SuggestService } from '../../services/suggest/suggest.service';
 import { TabsService } from '../../services/tabs/tabs.service';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
-import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
-import { EventWrapper } from '../../services/wrappers/event.wrapper';
-import { WarningWrapper } from '../../services/wrappers/warning.wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { FakeKelstrandZBar } from '../../testing/fake-kelstrand-zbar';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { RecordingErrorHandler } from '../../testing/recording-error-handler';
 import { RecordingLogger } from '../../testing/recording-logger';
+import { business, event, missing, warning } from '../../testing/fixtures/listed-entry-wrappers';
 import { provideMemoryStorage } from '../../testing/storage-testing';
-import { DiscoverTabPage, ListedEntry } from './discover-tab.page';
+import { DiscoverListsService, ListedEntry } from './discover-lists.service';
+import { DiscoverTabPage } from './discover-tab.page';
 
 const SHARE_HOST = 'https://share.example.test';
 const ROOT = 'https://backend.test';
 const STORED_FILTER = 'search-service:lastSearchConfig';
-
-const address = (lat: number, lon: number) => [{ target_id: 900, entity: { geolocation: [{ lat, lon }] } }];
-
-function business(id: number, bundle: string, name: string, withAddress = true): BusinessWrapper {
-  return new BusinessWrapper({
-    id: [{ value: id }],
-    name: [{ value: name }],
-    type: [{ target_id: bundle }],
-    ...(withAddress ? { address: address(52.5, 13.4) } : {}),
-  });
-}
-
-function event(id: number, start: string, withAddress = true): EventWrapper {
-  return new EventWrapper({
-    id: [{ value: id }],
-    title: [{ value: 'Event ' + id }],
-    type: [{ target_id: 'public' }],
-    date: [{ value: start }],
-    ...(withAddress ? { address: address(48.1, 11.6) } : {}),
-  });
-}
-
-function warning(id: number, date: string): WarningWrapper {
-  return new WarningWrapper({
-    id: [{ value: id }],
-    title: [{ value: 'Warning ' + id }],
-    field_date: [{ value: date }],
-    field_location: [{ lat: 50.1, lon: 8.7 }],
-  });
-}
-
-function missing(id: number, since: string): AnimalLostWrapper {
-  return new AnimalLostWrapper({
-    id: [{ value: id }],
-    name: [{ value: 'Lost ' + id }],
-    field_location: [{ lat: 53.5, lon: 10 }],
-    spotted: [{ target_id: 700 + id, entity: { datetime: [{ value: since }] } }],
-  });
-}
 
 interface Gate {
   resolve(): void;
@@ -245,6 +204,9 @@ describe('DiscoverTabPage', () => {
     await fixture.whenStable();
   }
 
+  /** The page's own list service, which holds the paging of the own events. */
+  const listsOf = (fixture: ComponentFixture<DiscoverTabPage>) =>
+    fixture.debugElement.injector.get(DiscoverListsService);
   const passSeconds = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
   const names = (entries: ListedEntry[] | undefined) => (entries ?? []).map((entry) => entry.name);
   const ownListCalls = () => listCalls.filter((call) => call.name.startsWith('my-'));
@@ -459,12 +421,12 @@ describe('DiscoverTabPage', () => {
       passSeconds(30);
       await enter(fixture);
       expect(names(page.mine())).toEqual(['Event 30', 'Event 31']);
-      expect(page.eventPager).toBe(2);
+      expect(listsOf(fixture).eventPager).toBe(2);
 
       passSeconds(30);
       await enter(fixture);
       expect(names(page.mine())).toEqual(['Event 30']);
-      expect(page.eventPager).toBe(0);
+      expect(listsOf(fixture).eventPager).toBe(0);
       expect(page.stopInfiniteLoading()).toBe(false);
       await page.infiniteScroll(scrollEvent);
       expect(ownListCalls().at(-1)?.params).toEqual({ page: 1 });
@@ -544,7 +506,7 @@ describe('DiscoverTabPage', () => {
         open();
         await settle();
         expect(names(page.mine())).toEqual(['Event 40']);
-        expect(page.eventPager).toBe(0);
+        expect(listsOf(fixture).eventPager).toBe(0);
         await scroll(page);
         expect(pagesAsked().at(-1)).toBe(1);
         expect(names(page.mine())).toEqual(['Event 40', 'Event 31']);
@@ -586,54 +548,11 @@ describe('DiscoverTabPage', () => {
   });
 
   describe('opening an entry', () => {
-    it.each([
-      [
-        'a vet',
-        () => business(1, 'vet', 'Praxis'),
-        'VetProfilePage',
-        { id: 1, distance: 1234, location: { lat: 52.5, lng: 13.4 } },
-      ],
-      [
-        'a business',
-        () => business(2, 'generic', 'Shop'),
-        'CommercialProfilePage',
-        { id: 2, distance: 1234, location: { lat: 52.5, lng: 13.4 } },
-      ],
-      [
-        'a place, without distance',
-        () => business(3, 'paw_place', 'Meadow'),
-        'PlaceDetailPage',
-        { id: 3, location: { lat: 52.5, lng: 13.4 } },
-      ],
-      ['a business without address', () => business(4, 'vet', 'Nowhere', false), 'VetProfilePage', { id: 4 }],
-    ])('opens %s', async (_label, make, page, params) => {
+    it('opens the page the entry names, with its parameters', async () => {
       const fixture = await create();
-      await fixture.componentInstance.redirectToPage(make());
-      expect(pushes.map((push) => [push.name, push.params])).toEqual([[page, params]]);
-    });
-
-    it.each([
-      ['an event', () => event(5, '2026-07-04T18:30:00'), 'EventProfilePage', 'wrappedEvent', { lat: 48.1, lng: 11.6 }],
-      [
-        'a missing report',
-        () => missing(6, '2026-05-20'),
-        'PetProfileMissingPage',
-        'wrappedMissing',
-        { lat: 53.5, lng: 10 },
-      ],
-      [
-        'a warning',
-        () => warning(7, '2026-05-02T08:00:00'),
-        'WarningDetailPage',
-        'wrappedWarning',
-        { lat: 50.1, lng: 8.7 },
-      ],
-    ])('opens %s with its wrapper', async (_label, make, page, member, location) => {
-      const wrapper = make();
-      const fixture = await create();
-      await fixture.componentInstance.redirectToPage(wrapper);
+      await fixture.componentInstance.redirectToPage(business(1, 'vet', 'Praxis'));
       expect(pushes.map((push) => [push.name, push.params])).toEqual([
-        [page, { id: wrapper.id, distance: 1234, location, [member]: wrapper }],
+        ['VetProfilePage', { id: 1, distance: 1234, location: { lat: 52.5, lng: 13.4 } }],
       ]);
     });
 

@@ -17,40 +17,25 @@ import { addIcons } from 'ionicons';
 import { add, compassOutline, qrCodeOutline, waterOutline, warningOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
-import type {
-  EventProfileParams,
-  EntryPageName,
-  PetProfileMissingParams,
-  WarningDetailParams,
-} from '../../app/app.page-params';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { HeadingComponent } from '../../components/heading/heading.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
-import { profilePageOf } from '../../services/navigation/profile-page-of';
 import { TeaserComponent } from '../../components/teaser/teaser.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import { AuthenticationService } from '../../services/auth/authentication.service';
-import { BookmarkService } from '../../services/bookmarks/bookmark.service';
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
-import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { KelstrandZBar } from '../../services/platform/kelstrand-zbar';
-import { GpsService } from '../../services/position/gps.service';
 import type { MapSearchConfigFields } from '../../services/search/map-search-config';
-import { hitDateText } from '../../services/search/search-hit-date';
 import { SearchService } from '../../services/search/search.service';
 import { SuggestService } from '../../services/suggest/suggest.service';
 import { TabsService } from '../../services/tabs/tabs.service';
-import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import type { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
-import type { BaseWrapper } from '../../services/wrappers/base-wrapper';
-import type { BusinessWrapper } from '../../services/wrappers/business.wrapper';
-import type { EventWrapper } from '../../services/wrappers/event.wrapper';
-import type { WarningWrapper } from '../../services/wrappers/warning.wrapper';
-import { WrapperService } from '../../services/wrappers/wrapper.service';
+import { DiscoverListsService, ListedEntry } from './discover-lists.service';
+import { exploreCells } from './explore-cells';
+import { ListedEntryPageService } from './listed-entry-page.service';
 import { readScannedLink } from './scanned-link';
 
 // Defines the slider elements; later calls find them defined and do nothing.
@@ -75,42 +60,10 @@ export type DiscoverSegment = (typeof DISCOVER_SEGMENTS)[number];
 /** The uuid of the dog-swimming events. */
 export const DOG_SWIMMING_UUID = 'hundimfreibad';
 
-/** A listed entry: a shared wrapper that carries the date text of its card. */
-export type ListedEntry = BaseWrapper & { formattedDate?: string | null };
-
-/** One shortcut of the explore grid. */
-interface ExploreCell {
-  testId: string;
-  labelKey: string;
-  icon: string;
-  color: string;
-  shape: 'round' | 'square';
-  run: () => Promise<void>;
-}
-
-/** What a listed entry's page is opened with. */
-type ListedEntryParams = EventProfileParams & PetProfileMissingParams & WarningDetailParams;
-
-interface Position {
-  lat: number;
-  lng: number;
-}
-
-function positionOf(lat: unknown, lng: unknown): Position | undefined {
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng)
-    ? { lat, lng }
-    : undefined;
-}
-
-function filledText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /**
  * The discover tab: explore shortcuts that store a search filter and open a search, the QR scan,
- * and, for a signed-in user, the bookmarked and the own entries. Each list is fetched from the
- * server at most once a minute per page (and again for another account); when fetches overlap,
- * the one started last decides the list.
+ * and, for a signed-in user, the bookmarked and the own entries (fetched by `DiscoverListsService`);
+ * when fetches overlap, the one started last decides the list.
  */
 @Component({
   selector: 'page-discover-tab',
@@ -312,20 +265,19 @@ function filledText(value: unknown): string | null {
     </ion-content>
   `,
   host: { class: 'ion-page' },
+  providers: [DiscoverListsService],
 })
 export class DiscoverTabPage {
   private readonly auth = inject(AuthenticationService);
   private readonly tabs = inject(TabsService);
   private readonly general = inject(GeneralService);
-  private readonly bookmarkService = inject(BookmarkService);
   private readonly please = inject(PleaseService);
-  private readonly wrappers = inject(WrapperService);
-  private readonly dateTime = inject(DateTimeService);
+  private readonly lists = inject(DiscoverListsService);
+  private readonly entryPages = inject(ListedEntryPageService);
   private readonly search = inject(SearchService);
   private readonly navigation = inject(NavigationService);
   private readonly suggestService = inject(SuggestService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly gps = inject(GpsService);
   private readonly scanner = inject(KelstrandZBar);
   private readonly translate = inject(TranslateService);
   private readonly environment = inject(APP_ENVIRONMENT);
@@ -340,85 +292,13 @@ export class DiscoverTabPage {
   /** Own businesses, then own warnings, then own events. */
   readonly mine = signal<ListedEntry[] | undefined>(undefined);
   /** The last page of own events added nothing. */
-  readonly stopInfiniteLoading = signal(false);
-  /** Index of the last page of own events fetched. */
-  eventPager = 0;
-  /** When the lists were last fetched from the server, in ms since the epoch; 0 = never. */
-  requestBookmarksTimestamp = 0;
-  requestMineTimestamp = 0;
-  /** The age a fetch must reach before the next one goes to the server. */
-  readonly forceRequestTimestamp = 60_000;
+  readonly stopInfiniteLoading = this.lists.pagingEnded.asReadonly();
 
-  // The account whose lists the page holds.
-  private bookmarksUserId: number | null = null;
-  private mineUserId: number | null = null;
   // Count the list assignments started; only the one started last assigns its list.
   private bookmarkRuns = 0;
   private mineRuns = 0;
-  // Counts fetches of the own entries from the server: a page of events fetched before the
-  // latest one belongs to a list that is gone.
-  private mineGeneration = 0;
-  // Fetches of the own entries under way; no page is added to a list about to be replaced.
-  private mineFetches = 0;
 
-  readonly cells: readonly ExploreCell[] = [
-    {
-      testId: 'explore-all',
-      labelKey: 'search.filter.all',
-      icon: 'custom-surrounding',
-      color: 'green',
-      shape: 'round',
-      run: () => this.goToSearch(),
-    },
-    {
-      testId: 'explore-vets',
-      labelKey: 'search.filter.vets',
-      icon: 'custom-vet',
-      color: 'danger',
-      shape: 'round',
-      run: () => this.directToSearchPage('vet'),
-    },
-    {
-      testId: 'explore-commercials',
-      labelKey: 'search.filter.commercials',
-      icon: 'custom-commercial',
-      color: 'blue',
-      shape: 'round',
-      run: () => this.directToSearchPage('generic'),
-    },
-    {
-      testId: 'explore-missing',
-      labelKey: 'search.filter.missing',
-      icon: 'custom-warning',
-      color: 'warning',
-      shape: 'round',
-      run: () => this.showMissingAnimals(),
-    },
-    {
-      testId: 'explore-places',
-      labelKey: 'search.filter.places',
-      icon: 'custom-place',
-      color: 'success',
-      shape: 'square',
-      run: () => this.directToSearchPage('paw_place'),
-    },
-    {
-      testId: 'explore-events',
-      labelKey: 'search.filter.events',
-      icon: 'custom-event',
-      color: 'event',
-      shape: 'square',
-      run: () => this.showEvents(),
-    },
-    {
-      testId: 'explore-swimming',
-      labelKey: 'search.filter.swimming',
-      icon: 'custom-swimming',
-      color: 'event',
-      shape: 'square',
-      run: () => this.showDogSwimmingEvents(),
-    },
-  ];
+  readonly cells = exploreCells(this);
 
   ionViewDidEnter(): void {
     this.userRegistered.set(this.auth.isRegisteredUser());
@@ -454,8 +334,7 @@ export class DiscoverTabPage {
       }
       this.bookmarkRuns++;
       this.bookmarks.set([]);
-      // The list in memory is gone: the next signed-in fetch goes to the server.
-      this.requestBookmarksTimestamp = 0;
+      this.lists.forgetBookmarks();
     } else if (index === 2 && registered) {
       return this.loadMine();
     }
@@ -533,73 +412,13 @@ export class DiscoverTabPage {
   }
 
   /** The bookmarks: from the server when the last fetch is a minute old (or never was), each dated. */
-  async getBookmarkedElements(): Promise<ListedEntry[]> {
-    const userId = this.auth.getActiveUserId();
-    let list: ListedEntry[];
-    if (this.isDue(this.requestBookmarksTimestamp) || this.bookmarksUserId !== userId) {
-      list = await this.bookmarkService.getBookmarked();
-      this.requestBookmarksTimestamp = Date.now();
-      this.bookmarksUserId = userId;
-    } else {
-      list = this.bookmarks() ?? [];
-    }
-    for (const entry of list) {
-      const start = filledText((entry as { startDate?: unknown }).startDate);
-      if (start) {
-        entry.formattedDate = await this.teaserDate(start);
-      }
-      const missingSince = filledText((entry as { missing_since?: unknown }).missing_since);
-      if (missingSince) {
-        entry.formattedDate = await this.dateTime.dateToString(missingSince);
-      }
-    }
-    return [...list];
+  getBookmarkedElements(): Promise<ListedEntry[]> {
+    return this.lists.getBookmarkedElements(this.bookmarks());
   }
 
   /** Own businesses (places aside), warnings and the first page of events; from memory within a minute. */
-  async getMyElements(): Promise<ListedEntry[]> {
-    const userId = this.auth.getActiveUserId();
-    if (!this.isDue(this.requestMineTimestamp) && this.mineUserId === userId) {
-      return [...(this.mine() ?? [])];
-    }
-    this.mineGeneration++;
-    this.mineFetches++;
-    try {
-      return await this.fetchMyElements(userId);
-    } finally {
-      this.mineFetches--;
-    }
-  }
-
-  private async fetchMyElements(userId: number): Promise<ListedEntry[]> {
-    const result: ListedEntry[] = [];
-    for (const row of await this.please.getListAsArray('my-businesses', {}, true)) {
-      const business = (await this.wrappers.getWrapper('business', idOf(row))) as BusinessWrapper | null;
-      if (business && business.bundle !== 'paw_place') {
-        result.push(business);
-      }
-    }
-    for (const row of await this.please.getListAsArray('my-warnings', {}, true)) {
-      const warning = (await this.wrappers.getWrapper('localized_warning', idOf(row))) as
-        (WarningWrapper & ListedEntry) | null;
-      if (warning) {
-        const date = filledText(warning.date);
-        if (date) {
-          warning.formattedDate = await hitDateText(this.dateTime, warning.bundle, date);
-        }
-        result.push(warning);
-      }
-    }
-    const events = await this.please.getListAsArray('my-events', { page: 0 }, true, null, true);
-    const firstPage = await this.wrapEvents(events);
-    // The paging starts again only with the new list: a failed fetch leaves the list shown
-    // and its paging as they were.
-    this.eventPager = 0;
-    this.stopInfiniteLoading.set(false);
-    result.push(...firstPage);
-    this.requestMineTimestamp = Date.now();
-    this.mineUserId = userId;
-    return result;
+  getMyElements(): Promise<ListedEntry[]> {
+    return this.lists.getMyElements(this.mine());
   }
 
   /**
@@ -607,21 +426,10 @@ export class DiscoverTabPage {
    * fails to load is asked for again next time; while the own entries are fetched anew, none.
    */
   async loadMoreEvents(): Promise<void> {
-    if (this.mineFetches > 0) {
-      return;
-    }
-    const generation = this.mineGeneration;
-    const page = this.eventPager + 1;
-    const rows = await this.please.getListAsArray('my-events', { page }, true, null, true);
-    const collected = await this.wrapEvents(rows);
-    if (generation !== this.mineGeneration) {
-      return;
-    }
-    this.eventPager = page;
-    this.mineRuns++;
-    this.mine.set([...(this.mine() ?? []), ...collected]);
-    if (collected.length === 0) {
-      this.stopInfiniteLoading.set(true);
+    const collected = await this.lists.nextEventsPage();
+    if (collected) {
+      this.mineRuns++;
+      this.mine.set([...(this.mine() ?? []), ...collected]);
     }
   }
 
@@ -643,58 +451,10 @@ export class DiscoverTabPage {
   redirectToPage(wrapper: ListedEntry): Promise<void> {
     return this.general
       .executeWithLoadingScreen(async () => {
-        const { page, params } = await this.pageOf(wrapper);
+        const { page, params } = await this.entryPages.pageOf(wrapper);
         await this.navigation.push(page, params, { onClose: () => void this.loadBookmarks(false) });
       })
       .catch((error: unknown) => this.errors.handleError(error));
-  }
-
-  private async pageOf(wrapper: ListedEntry): Promise<{ page: EntryPageName; params: ListedEntryParams }> {
-    let page: EntryPageName;
-    let location: Position | undefined;
-    let extra: ListedEntryParams = {};
-    let withDistance = true;
-    switch (wrapper.getApiLayerType()) {
-      case 'animal_lost': {
-        const lost = (wrapper as AnimalLostWrapper).lostLocation;
-        page = 'PetProfileMissingPage';
-        location = positionOf(lost.lat, lost.lon);
-        extra = { wrappedMissing: wrapper };
-        break;
-      }
-      case 'calendar_event': {
-        const address = (wrapper as EventWrapper).address;
-        page = 'EventProfilePage';
-        location = positionOf(address?.latitude, address?.longitude);
-        extra = { wrappedEvent: wrapper };
-        break;
-      }
-      case 'localized_warning': {
-        const place = (wrapper as WarningWrapper).location;
-        page = 'WarningDetailPage';
-        location = positionOf(place.lat, place.lng);
-        extra = { wrappedWarning: wrapper };
-        break;
-      }
-      default: {
-        const address = (wrapper as BusinessWrapper).address;
-        location = positionOf(address?.latitude, address?.longitude);
-        page = profilePageOf(wrapper.bundle);
-        // A place's page shows no distance.
-        withDistance = wrapper.bundle !== 'paw_place';
-      }
-    }
-    const params: ListedEntryParams = { id: wrapper.id };
-    if (location) {
-      if (withDistance) {
-        const distance = await this.gps.getDistanceFromCurrentLocationTo(location);
-        if (distance !== undefined) {
-          params['distance'] = distance;
-        }
-      }
-      params['location'] = location;
-    }
-    return { page, params: { ...params, ...extra } };
   }
 
   private loadBookmarks(withOverlay: boolean): Promise<void> {
@@ -721,30 +481,6 @@ export class DiscoverTabPage {
       .catch((error: unknown) => this.errors.handleError(error));
   }
 
-  private async wrapEvents(rows: EntitySource[]): Promise<ListedEntry[]> {
-    const events: ListedEntry[] = [];
-    for (const row of rows) {
-      const event = (await this.wrappers.getWrapper('calendar_event', idOf(row))) as
-        (EventWrapper & ListedEntry) | null;
-      if (event) {
-        const start = filledText(event.startDate);
-        if (start) {
-          event.formattedDate = await this.teaserDate(start);
-        }
-        events.push(event);
-      }
-    }
-    return events;
-  }
-
-  private teaserDate(text: string): Promise<string> {
-    return this.dateTime.formatDateForTeaser(this.dateTime.stripLocalTimezone(text));
-  }
-
-  private isDue(timestamp: number): boolean {
-    return timestamp === 0 || Date.now() - timestamp >= this.forceRequestTimestamp;
-  }
-
   private openSearch(filter: MapSearchConfigFields, page: 'SearchListPage' | 'SearchMapPage'): Promise<void> {
     this.search.updateMapSearchConfig(filter, true);
     return this.navigation.push(page).catch((error: unknown) => this.errors.handleError(error));
@@ -762,8 +498,4 @@ export class DiscoverTabPage {
     const current = this.tabSelect();
     return current ? DISCOVER_SEGMENTS.indexOf(current) : 0;
   }
-}
-
-function idOf(row: EntitySource): EntityId {
-  return row._id as EntityId;
 }
