@@ -65,19 +65,6 @@ function businessOf(id: EntityId, bundle: string): BusinessWrapper {
   });
 }
 
-function eventRecord(id: number, created: string, date = '2026-06-01T10:00:00'): EntitySource {
-  return {
-    id: [{ value: id }],
-    type: [{ target_id: 'public' }],
-    title: [{ value: `event ${id}` }],
-    created: [{ value: created }],
-    date: [{ value: date }],
-  };
-}
-
-/** Seconds since 1970 as an ISO text. */
-const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
-
 class FakeSearch {
   latest: Record<string, () => Promise<unknown>> = {};
   event: () => Promise<unknown> = async () => [];
@@ -228,55 +215,6 @@ describe('DashboardTabPage', () => {
 
   describe('newest entries', () => {
     beforeEach(() => configure());
-
-    it('orders the kinds by creation time, reading a number, a numeric text and the event ISO text', async () => {
-      search.latest = {
-        vet: async () => [{ id: 1, bundle: 'vet', created: 1000 }],
-        generic: async () => [{ id: 2, bundle: 'generic', created: '3000' }],
-        paw_place: async () => [{ id: 3, bundle: 'paw_place', created: 2000 }],
-      };
-      businesses = async (id) => businessOf(id, { 1: 'vet', 2: 'generic', 3: 'paw_place' }[id as 1 | 2 | 3]);
-      search.event = async () => [eventRecord(9, iso(2500)), eventRecord(10, iso(9999))];
-      const page = createPage();
-      await page.search();
-      expect(shownItems(page)).toEqual(['generic 2', 'public 9', 'paw_place 3', 'vet 1']);
-      const event = page.teaserItems()[1];
-      expect((event as BaseWrapper).created).toBe('2500');
-      expect(event.formattedDate).toBe('teaser 2026-06-01T10:00:00.000Z');
-      expect(search.calls).toEqual(['latest vet', 'latest generic', 'latest paw_place', 'latest event']);
-    });
-
-    it('keeps vet, generic, paw_place, event for equal times', async () => {
-      search.latest = {
-        vet: async () => [{ id: 1, bundle: 'vet', created: '5000' }],
-        generic: async () => [{ id: 2, bundle: 'generic', created: 5000 }],
-        paw_place: async () => [{ id: 3, bundle: 'paw_place', created: '5000' }],
-      };
-      businesses = async (id) => businessOf(id, { 1: 'vet', 2: 'generic', 3: 'paw_place' }[id as 1 | 2 | 3]);
-      search.event = async () => [eventRecord(9, iso(5000))];
-      const page = createPage();
-      await page.search();
-      expect(shownItems(page)).toEqual(['vet 1', 'generic 2', 'paw_place 3', 'public 9']);
-    });
-
-    it('skips a failing bundle, an empty answer, an unloadable business and a failing event', async () => {
-      search.latest = {
-        vet: async () => [{ id: 1, bundle: 'vet', created: 100 }],
-        generic: async () => Promise.reject(new Error('500')),
-        paw_place: async () => [{ id: 3, bundle: 'paw_place', created: 300 }],
-      };
-      businesses = async (id) => (id === 3 ? null : businessOf(id, 'vet'));
-      search.event = async () => Promise.reject(new Error('timeout'));
-      const page = createPage();
-      await page.search();
-      expect(shownItems(page)).toEqual(['vet 1']);
-      expect(page.teaserItems().every((item) => item !== null && item !== undefined)).toBe(true);
-
-      search.latest = {};
-      search.event = async () => [];
-      await page.search();
-      expect(page.teaserItems()).toEqual([]);
-    });
 
     it('leaves no duplicates when a pull comes during the first run', async () => {
       search.latest = {

@@ -46,13 +46,11 @@ import { AnimalServiceProvider } from '../../services/pets/animal-service-provid
 import type { MapSearchConfigFields } from '../../services/search/map-search-config';
 import { SearchService } from '../../services/search/search.service';
 import { TabsService } from '../../services/tabs/tabs.service';
-import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
-import { EventWrapper } from '../../services/wrappers/event.wrapper';
-import { WrapperService } from '../../services/wrappers/wrapper.service';
-import { NEWEST_BUSINESS_BUNDLES, NewestCandidate, createdSeconds, newestFirst } from './newest-entries';
+import { SHORTCUT_FILTERS } from './home-shortcuts';
+import { NewestEntriesService } from './newest-entries.service';
 
 addIcons({
   'arrow-dropdown': chevronDownOutline,
@@ -80,28 +78,10 @@ const PETS_TAB = 3;
 /** The discover tab's bookmarks slide. */
 const BOOKMARKS_SLIDE = 1;
 
-/** An event of the newest entries, with its start as the card's date line. */
-export type NewestEvent = EventWrapper & { formattedDate?: string };
-
 /** What the pull-to-refresh control offers the page. */
 export interface RefreshControl {
   complete(): unknown;
 }
-
-/** One answer of the newest-entry requests: its first element is the candidate. */
-interface Candidate extends NewestCandidate {
-  event?: NewestEvent;
-}
-
-/** The stored filters of the search shortcuts; each replaces the stored filter entirely. */
-export const SHORTCUT_FILTERS: Readonly<
-  Record<'surroundings' | 'allVets' | 'events' | 'emergency', MapSearchConfigFields>
-> = {
-  surroundings: { emergencyActive: false, events: true, bundles: ['vet', 'generic', 'paw_place'] },
-  allVets: { emergencyActive: false, bundles: ['vet'] },
-  events: { events: true, bundles: ['none'] },
-  emergency: { emergencyActive: true, bundles: ['vet'] },
-};
 
 /** The living animals of a published pets list, the last one first. */
 export function livingPetsNewestFirst(animals: readonly EntitySource[]): EntitySource[] {
@@ -110,7 +90,8 @@ export function livingPetsNewestFirst(animals: readonly EntitySource[]): EntityS
 
 /**
  * The home tab: who is signed in, the user's pets, search shortcuts, the newest entries of the
- * backend, two services and the news. Pulling the content down refreshes it.
+ * backend (loaded by `NewestEntriesService`), two services and the news. Pulling the content
+ * down refreshes it.
  */
 @Component({
   selector: 'page-dashboard-tab',
@@ -274,11 +255,10 @@ export class DashboardTabPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly tabs = inject(TabsService);
   private readonly eventBus = inject(EventBusService);
   private readonly please = inject(PleaseService);
-  private readonly wrappers = inject(WrapperService);
+  private readonly newestEntries = inject(NewestEntriesService);
   private readonly transitions = inject(NativeTransitionService);
   private readonly searchService = inject(SearchService);
   private readonly general = inject(GeneralService);
-  private readonly dateTime = inject(DateTimeService);
   private readonly environment = inject(APP_ENVIRONMENT);
   private readonly logger = inject(Logger);
 
@@ -468,48 +448,7 @@ export class DashboardTabPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.teaserItems.set([]);
-
-    const candidates: Candidate[] = [];
-    for (const bundle of NEWEST_BUSINESS_BUNDLES) {
-      try {
-        const answer = await this.searchService.latestSearch<unknown>(bundle);
-        const first = Array.isArray(answer) ? (answer[0] as Record<string, unknown> | undefined) : undefined;
-        if (first && typeof first === 'object') {
-          candidates.push({
-            created: first['created'],
-            bundle: typeof first['bundle'] === 'string' ? first['bundle'] : bundle,
-            id: typeof first['id'] === 'number' || typeof first['id'] === 'string' ? first['id'] : null,
-          });
-        }
-      } catch (error) {
-        this.logger.debug('No newest entry of ' + bundle, error);
-      }
-      if (!current()) {
-        return;
-      }
-    }
-
-    try {
-      const event = await this.newestEvent();
-      if (event) {
-        candidates.push({ created: event.created, bundle: 'public', id: event.id, event });
-      }
-    } catch (error) {
-      this.logger.debug('No newest event', error);
-    }
-    if (!current()) {
-      return;
-    }
-
-    for (const candidate of newestFirst(candidates)) {
-      const item = await this.teaserItemOf(candidate);
-      if (!current()) {
-        return;
-      }
-      if (item) {
-        this.teaserItems.update((items) => [...items, item]);
-      }
-    }
+    await this.newestEntries.load(current, (item) => this.teaserItems.update((items) => [...items, item]));
   }
 
   // ----------------------------------------------------------------------------------------------
@@ -558,44 +497,6 @@ export class DashboardTabPage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       // The news of the last success stay.
       this.logger.debug('Could not load the news', error);
-    }
-  }
-
-  /** The newest public event with its start as date line, its creation time in seconds. */
-  private async newestEvent(): Promise<NewestEvent | null> {
-    const answer = await this.searchService.latestEvent();
-    const record = Array.isArray(answer) ? answer[0] : undefined;
-    if (!record || typeof record !== 'object') {
-      return null;
-    }
-    const event: NewestEvent = new EventWrapper(record);
-    if (event.bundle === null) {
-      // The slider chooses the profile page by the bundle.
-      event.source['type'] = [{ target_id: 'public' }];
-    }
-    const seconds = createdSeconds(event.created);
-    if (!Number.isNaN(seconds)) {
-      event.created = String(seconds);
-    }
-    const start = event.startDate;
-    if (start) {
-      event.formattedDate = await this.dateTime.formatDateForTeaser(this.dateTime.stripLocalTimezone(start));
-    }
-    return event;
-  }
-
-  private async teaserItemOf(candidate: Candidate): Promise<TeaserSliderItem | null> {
-    if (candidate.bundle === 'public') {
-      return candidate.event ?? null;
-    }
-    if (candidate.id === null) {
-      return null;
-    }
-    try {
-      return await this.wrappers.getBusinessWrapper(candidate.id);
-    } catch (error) {
-      this.logger.debug('Could not load the newest ' + candidate.bundle, error);
-      return null;
     }
   }
 
