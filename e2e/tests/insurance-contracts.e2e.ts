@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, refusedLoad, test } from './support';
+import { api, openApp, refusedLoad, test } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
 
@@ -117,23 +117,6 @@ type W = typeof window & {
     navigation: { push(page: string, params?: Record<string, unknown>): Promise<void> };
   };
 };
-
-/** A request to the API root as the signed-in app; answers status and body. */
-function api(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
-  return page.evaluate(
-    async ([m, p, b]) => {
-      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-      const response = await fetch(`/api${p}?_format=json`, {
-        method: m as string,
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: b === undefined ? undefined : JSON.stringify(b),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
-    },
-    [method, path, body] as const,
-  );
-}
 
 type Row = Record<string, { value?: unknown; target_id?: unknown }[]>;
 

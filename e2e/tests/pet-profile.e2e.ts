@@ -1,7 +1,7 @@
 import { expect, Page } from '@playwright/test';
 import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { appError, openApp, refusedLoad, test } from './support';
+import { api, appError, openApp, refusedLoad, test } from './support';
 
 // The dogs here are new pets of jonas, made and deleted by the tests; mia's seeded pets stay as they are.
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
@@ -15,23 +15,6 @@ type W = typeof window & {
     scanner: { answer: string | null };
   };
 };
-
-/** A request to the API root as the signed-in app; answers status and body. */
-function api(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
-  return page.evaluate(
-    async ([m, p, b]) => {
-      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-      const response = await fetch(`/api${p}${p.includes('?') ? '&' : '?'}_format=json`, {
-        method: m as string,
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: b === undefined ? undefined : JSON.stringify(b),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
-    },
-    [method, path, body] as const,
-  );
-}
 
 type Row = Record<string, { value?: unknown; target_id?: unknown }[]>;
 

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { appError, openApp, refusedLoad, test } from './support';
+import { api, appError, openApp, refusedLoad, test } from './support';
 
 // The dogs here are new pets of jonas, made for each test and deleted at its end.
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
@@ -37,23 +37,6 @@ test.afterEach(() => {
 
 const PET_WRITE = /\/api\/kelstrand\/animals\/animal\/\d+\?/;
 const RECORD_CREATION = /\/api\/entity\/medical_file\?/;
-
-/** A request to the API root as the signed-in app; answers status and body. */
-function api(page: Page, method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
-  return page.evaluate(
-    async ([m, p, b]) => {
-      const token = (window as W).e2e.services.auth.getCurrentAccessToken();
-      const response = await fetch(`/api${p}${p.includes('?') ? '&' : '?'}_format=json`, {
-        method: m as string,
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: b === undefined ? undefined : JSON.stringify(b),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? (JSON.parse(text) as unknown) : null };
-    },
-    [method, path, body] as const,
-  );
-}
 
 async function newDog(page: Page, name: string): Promise<number> {
   // The general data editor saves only with a breed.
@@ -105,7 +88,8 @@ async function openGeneralEditor(page: Page) {
   const general = page.locator('page-pet-profile').getByTestId('pet-profile-general');
   await general.locator('.heading-options').click();
   const editor = page.locator('animal-general-information');
-  await expect(editor.getByTestId('general-info-name')).toBeVisible();
+  // The editor reads the pet in before it shows its name: typing earlier would add to that.
+  await expect(editor.getByTestId('general-info-name').locator('input')).not.toHaveValue('');
   return editor;
 }
 
