@@ -11,9 +11,10 @@ export function isBackendPath(url: unknown): url is string {
 }
 
 /**
- * The names of referenced terms, looked up by the path the backend gives in a reference. Each
- * path is asked once; a failed lookup, or a reference whose `url` is no backend path, gives the
- * name of the embedded term instead.
+ * The names of referenced terms, looked up by the path the backend gives in a reference, under the
+ * API root of the interface language (the backend names terms in the language of the address).
+ * Each address is asked once; a failed lookup, or a reference whose `url` is no backend path,
+ * gives the name of the embedded term instead.
  */
 @Injectable({ providedIn: 'root' })
 export class TermNameService {
@@ -28,18 +29,19 @@ export class TermNameService {
     if (!isBackendPath(url)) {
       return fallback;
     }
-    let name = this.names.get(url);
+    const address = this.api.rootUrl + url;
+    let name = this.names.get(address);
     if (!name) {
-      name = this.lookup(url);
-      this.names.set(url, name);
+      name = this.lookup(address);
+      this.names.set(address, name);
     }
     return (await name) ?? fallback;
   }
 
-  private async lookup(path: string): Promise<string | null> {
+  private async lookup(address: string): Promise<string | null> {
     try {
       const term = await firstValueFrom(
-        this.http.get<EntitySource>(this.api.rootUrlWithoutLanguage + path, {
+        this.http.get<EntitySource>(address, {
           params: { _format: 'json' },
           headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
         }),
@@ -48,7 +50,7 @@ export class TermNameService {
       return typeof value === 'string' ? value : null;
     } catch (error) {
       this.logger.warn('A term name could not be looked up', error);
-      this.names.delete(path);
+      this.names.delete(address);
       return null;
     }
   }
