@@ -31,9 +31,7 @@ interface Finding {
 /** Runs axe on the screen once it has settled and collects its findings. */
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   await page.waitForTimeout(600);
-  const started = Date.now();
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('.tab-hidden').analyze();
-  console.log(`axe ${screen}: ${Date.now() - started} ms`);
   for (const violation of result.violations) {
     findings.push({
       screen,
@@ -126,7 +124,6 @@ for (const lang of LANGUAGES) {
 
         test.info().annotations.push({ type: 'axe', description: `${lang} ${who}: ${summary(findings)}` });
         console.log(`axe ${lang} ${who}: ${summary(findings)}`);
-        console.log(JSON.stringify(findings));
         const blocking = findings.filter((finding) => finding.impact === 'critical' || finding.impact === 'serious');
         expect(blocking).toEqual([]);
         expect(errors).toEqual([]);
