@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { metresBetween, SEARCH_PAGE_SIZE } from '../src/routes/search';
-import { ALL_SEED_PLACES, OWNED_VET } from '../src/seed-more-places';
+import { ALL_SEED_PLACES, FULL_COMMERCIAL, OWNED_VET } from '../src/seed-more-places';
 import { CLINIC_EVENT_COUNT, SEED_NEWS } from '../src/seed-profiles';
 import { startServer, tempFolder } from './helpers';
 import { isLocated, type SeedPlace } from '../src/seed-places';
@@ -126,6 +126,20 @@ describe('business search', () => {
   ])('refuses %s', async (_case, filter) => {
     const s = await session();
     await get(s, `/rest/map-search?_format=json&${filter}`, 400);
+  });
+
+  it.each([
+    ['de', 'Zoohandlung, Hundefriseur, Tierfotograf'],
+    ['ru', 'Зоомагазин, Груминг, Фотограф животных'],
+    ['en', 'Pet shop, Dog groomer, Pet photographer'],
+  ])('names the business types in the language of the address (%s)', async (language, expected) => {
+    const s = await session();
+    const url = `/api/${language}/rest/map-search?_format=json&bundle=generic&search=${encodeURIComponent(FULL_COMMERCIAL.toLowerCase())}`;
+    for (let round = 0; round < 2; round++) {
+      // The second round reads the business from the search's cache.
+      const rows = (await s.app.inject({ url })).json<Row[]>();
+      expect(rows.find((row) => row['name'] === FULL_COMMERCIAL)?.['field_business_type']).toBe(expected);
+    }
   });
 
   it('answers under a language prefix too', async () => {

@@ -41,7 +41,8 @@ describe('number and distance pipes', () => {
       ['de', 'km', 1234, '1,23 km'],
       ['es', 'km', 1234, '1,23 km'],
       ['pt', 'km', 1234, '1,23 km'],
-      ['ru', 'km', 1234, '1,23 km'],
+      ['ru', 'km', 1234, '1,23 км'],
+      ['ru', 'mile', 2500, '1,55 ми'],
       ['en', 'km', 0, '0.0 km'],
       ['en', 'km', 500, '0.5 km'],
       ['en', 'km', '1234', '1.23 km'],
@@ -59,13 +60,15 @@ describe('number and distance pipes', () => {
     });
 
     it.each([
-      ['km', undefined, '? km'],
-      ['km', null, '? km'],
-      ['km', '', '? km'],
-      ['km', 'far', '? km'],
-      ['mile', Number.NaN, '? mi'],
-    ] as const)('with %s shows %j as %j', (distanceUnit, meters, expected) => {
+      ['km', undefined, '? km', 'en'],
+      ['km', null, '? km', 'en'],
+      ['km', '', '? km', 'en'],
+      ['km', 'far', '? km', 'en'],
+      ['mile', Number.NaN, '? mi', 'en'],
+      ['km', null, '? км', 'ru'],
+    ] as const)('with %s shows %j as %j (%s)', (distanceUnit, meters, expected, lang) => {
       unit = distanceUnit;
+      language = lang;
 
       expect(distance(meters)).toBe(expected);
     });

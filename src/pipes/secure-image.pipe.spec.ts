@@ -3,6 +3,8 @@ import { AsyncPipe } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { AuthenticationService } from '../services/auth/authentication.service';
 import { SecureImagePipe } from './secure-image.pipe';
 
 @Component({
@@ -21,6 +23,8 @@ describe('SecureImagePipe', () => {
   let handleError: ReturnType<typeof vi.fn>;
   let created: string[];
   let revoked: string[];
+  let account: BehaviorSubject<{ id: number } | null>;
+  let token: BehaviorSubject<string | null>;
   const originalCreate = URL.createObjectURL;
   const originalRevoke = URL.revokeObjectURL;
 
@@ -36,12 +40,15 @@ describe('SecureImagePipe', () => {
       revoked.push(url);
     };
     handleError = vi.fn();
+    account = new BehaviorSubject<{ id: number } | null>(null);
+    token = new BehaviorSubject<string | null>(null);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ErrorHandler, useValue: { handleError } },
+        { provide: AuthenticationService, useValue: { authenticationState: account, tokenSubject: token } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -122,6 +129,64 @@ describe('SecureImagePipe', () => {
     await fixture.whenStable();
 
     http.expectNone(() => true);
+    expect(source(fixture)).toBeFalsy();
+  });
+
+  it.each([
+    ['signed out, then in', null, { id: 7 }],
+    ['signed in again as the same account', { id: 7 }, null],
+    ['switched to another account', { id: 7 }, { id: 8 }],
+  ])('fetches the image again when the account changes (%s)', async (_case, before, after) => {
+    account.next(before);
+    const fixture = await render();
+    http.expectOne('https://api.example/files/a.jpg').flush(new Blob(['no']), { status: 403, statusText: 'Forbidden' });
+    await fixture.whenStable();
+    expect(source(fixture)).toBeFalsy();
+
+    account.next(after);
+    if (after === null) {
+      http
+        .expectOne('https://api.example/files/a.jpg')
+        .flush(new Blob(['no']), { status: 403, statusText: 'Forbidden' });
+      account.next(before);
+    }
+    await fixture.whenStable();
+    http.expectOne('https://api.example/files/a.jpg').flush(new Blob(['a']));
+    await fixture.whenStable();
+
+    expect(source(fixture)).toBe('blob:test/1');
+  });
+
+  it('fetches a refused image once more when a new token arrives, and not for the same token', async () => {
+    account.next({ id: 7 });
+    token.next('old');
+    const fixture = await render();
+    http.expectOne('https://api.example/files/a.jpg').flush(new Blob(['no']), { status: 403, statusText: 'Forbidden' });
+    await fixture.whenStable();
+
+    token.next(null);
+    token.next('old');
+    http.expectNone('https://api.example/files/a.jpg');
+    token.next('new');
+    await fixture.whenStable();
+    http.expectOne('https://api.example/files/a.jpg').flush(new Blob(['a']));
+    await fixture.whenStable();
+    expect(source(fixture)).toBe('blob:test/1');
+
+    token.next('newer');
+    http.expectNone('https://api.example/files/a.jpg');
+  });
+
+  it('does not fetch again after a missing file when a token arrives', async () => {
+    account.next({ id: 7 });
+    const fixture = await render();
+    http
+      .expectOne('https://api.example/files/a.jpg')
+      .flush(new Blob(['gone']), { status: 404, statusText: 'Not Found' });
+    await fixture.whenStable();
+
+    token.next('new');
+    http.expectNone('https://api.example/files/a.jpg');
     expect(source(fixture)).toBeFalsy();
   });
 });

@@ -3,6 +3,7 @@ import { metresBetween, type Point } from '../business-index';
 import type { Db } from '../database';
 import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
 import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
+import { termName } from '../seed-term-names';
 import { MapSearchIndex } from './map-search-index';
 
 /** The map search's first circle around the centre, and the one at which it takes the whole globe. */
@@ -27,6 +28,8 @@ export interface MapSearchParams {
   emergency: boolean;
   animals: number[];
   page: number;
+  /** The language of the request's address, for the business types' names; English when absent. */
+  language?: string;
 }
 
 export type BusinessRecord = ReturnType<BusinessRecords['of']>;
@@ -223,7 +226,7 @@ export function mapSearchPage(
     .map((b) => referenceId(b.data['address']?.[0]))
     .filter((id) => id !== null);
   const addresses = entities.getMany('location', addressIds);
-  return shown.flatMap(({ id, position, distance }) => {
+  const rows = shown.flatMap(({ id, position, distance }) => {
     const kept = cache?.get(id);
     if (kept) {
       return [{ ...kept.row, ...BusinessRecords.searchMembers(kept.business, position, distance, now) }];
@@ -235,6 +238,14 @@ export function mapSearchPage(
     cache?.set(id, { business, row });
     return [row];
   });
+  return params.language ? rows.map((row) => inLanguage(row, params.language!)) : rows;
+}
+
+/** The row with its business types named in the language (the cached rows keep the stored names). */
+function inLanguage(row: MapSearchRow, language: string): MapSearchRow {
+  if (row.field_business_type === '') return row;
+  const names = row.field_business_type.split(', ').map((name) => termName(name, language));
+  return { ...row, field_business_type: names.join(', ') };
 }
 
 /** Cached businesses before this many are dropped all at once. */

@@ -5,6 +5,7 @@ import { referenceId, type FieldData, type StoredEntity } from '../entity-store'
 import { acceptsGzip, BusinessRecords, InProcessMapSearch, type MapSearchRunner } from './map-search';
 import { metresBetween, pointOf, type Point } from '../business-index';
 import { isEntityType } from '../schema';
+import { languageOfUrl } from '../languages';
 import { renderContext } from './render-context';
 
 /** Rows per page of every search answer. */
@@ -183,7 +184,16 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     const animals = termIds(all(query, 'animal_types[]'), 'animal_types[]');
     const page = pageOf(query);
     const answer = await mapSearch.run(
-      { centre, bundles: [...bundles], search, open, emergency, animals: [...animals], page },
+      {
+        centre,
+        bundles: [...bundles],
+        search,
+        open,
+        emergency,
+        animals: [...animals],
+        page,
+        language: languageOfUrl(request.originalUrl) ?? undefined,
+      },
       Date.now(),
       acceptsGzip(request.headers['accept-encoding']),
     );

@@ -101,23 +101,43 @@ function fileIdOf(item: PhotoItem | undefined): EntityId | null {
   template: `
     <div class="action-bar">
       @if (hasReport()) {
-        <ion-fab-button size="small" data-testid="action-report" (click)="onTap(report())">
-          <ion-icon name="warning-outline" />
+        <ion-fab-button
+          size="small"
+          data-testid="action-report"
+          [attr.aria-label]="'actionBar.report' | translate"
+          (click)="onTap(report())"
+        >
+          <ion-icon name="warning-outline" aria-hidden="true" />
         </ion-fab-button>
       }
       @if (hasShare()) {
-        <ion-fab-button size="small" data-testid="action-share" (click)="onTap(share())">
-          <ion-icon name="share-social-outline" />
+        <ion-fab-button
+          size="small"
+          data-testid="action-share"
+          [attr.aria-label]="'actionBar.share' | translate"
+          (click)="onTap(share())"
+        >
+          <ion-icon name="share-social-outline" aria-hidden="true" />
         </ion-fab-button>
       }
       @if (photos()) {
-        <ion-fab-button size="small" data-testid="action-photos" (click)="onTap(openPhotoEdit())">
-          <ion-icon name="images-outline" />
+        <ion-fab-button
+          size="small"
+          data-testid="action-photos"
+          [attr.aria-label]="'actionBar.photos' | translate"
+          (click)="onTap(openPhotoEdit())"
+        >
+          <ion-icon name="images-outline" aria-hidden="true" />
         </ion-fab-button>
       }
       @if (optionsClick.observed) {
-        <ion-fab-button size="small" data-testid="action-options" (click)="optionsClicked()">
-          <ion-icon name="ellipsis-horizontal" />
+        <ion-fab-button
+          size="small"
+          data-testid="action-options"
+          [attr.aria-label]="'button.options' | translate"
+          (click)="optionsClicked()"
+        >
+          <ion-icon name="ellipsis-horizontal" aria-hidden="true" />
         </ion-fab-button>
       }
       @if (hasBookmarkButton()) {
@@ -125,9 +145,10 @@ function fileIdOf(item: PhotoItem | undefined): EntityId | null {
           size="small"
           data-testid="action-bookmark"
           [class.marked]="isBookmarked()"
+          [attr.aria-label]="(isBookmarked() ? 'actionBar.removeBookmark' : 'actionBar.bookmark') | translate"
           (click)="onTap(bookmark())"
         >
-          <ion-icon [name]="isBookmarked() ? 'bookmark' : 'bookmark-outline'" />
+          <ion-icon [name]="isBookmarked() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true" />
         </ion-fab-button>
       }
       @if (participateSearch.observed && !fromPush()) {

@@ -32,7 +32,7 @@ addIcons({ close });
           [attr.aria-label]="'button.close' | translate"
           (click)="closePress.emit()"
         >
-          <ion-icon slot="icon-only" name="close" color="dark" />
+          <ion-icon slot="icon-only" name="close" color="dark" aria-hidden="true" />
         </ion-button>
       </ion-buttons>
     </ion-toolbar>

@@ -61,7 +61,13 @@ function periodText(period: HourlySchedule): string {
       (keydown.enter)="openOrClose(1)"
     >
       <div class="schedule-head" data-testid="schedule-head">
-        <ion-icon class="schedule-clock" data-testid="schedule-clock" name="time" [class.is-open]="clockIsOpen()" />
+        <ion-icon
+          class="schedule-clock"
+          data-testid="schedule-clock"
+          name="time"
+          [class.is-open]="clockIsOpen()"
+          aria-hidden="true"
+        />
         <span class="schedule-day" data-testid="schedule-head-day">{{ shortDays()[currentWeekDay] }}</span>
         <span class="schedule-hours" data-testid="schedule-head-hours">
           @if (today().key; as key) {
@@ -70,7 +76,7 @@ function periodText(period: HourlySchedule): string {
             {{ today().text }}
           }
         </span>
-        <ion-icon class="schedule-arrow" name="chevron-down" />
+        <ion-icon class="schedule-arrow" name="chevron-down" aria-hidden="true" />
       </div>
       <div class="schedule-week" data-testid="schedule-week" [attr.aria-hidden]="!isOpen()">
         @if (schedule()) {

@@ -20,7 +20,7 @@ addIcons({ globeOutline });
       [actionInfo]="website()"
       [attr.aria-label]="website()"
     >
-      <ion-icon slot="icon-only" name="globe-outline" />
+      <ion-icon slot="icon-only" name="globe-outline" aria-hidden="true" />
     </ion-button>
   `,
 })

@@ -126,8 +126,8 @@ export const DOG_SWIMMING_UUID = 'hundimfreibad';
     }
     /* Palette colours of the shortcuts that the theme does not define. */
     .ion-color-green {
-      --ion-color-base: #31a19d;
-      --ion-color-base-rgb: 49, 161, 157;
+      --ion-color-base: #237b77;
+      --ion-color-base-rgb: 35, 123, 119;
       --ion-color-contrast: #ffffff;
       --ion-color-contrast-rgb: 255, 255, 255;
       --ion-color-shade: #2b8e8a;
@@ -186,14 +186,21 @@ export const DOG_SWIMMING_UUID = 'hundimfreibad';
                     [color]="cell.color"
                     [shape]="cell.shape === 'round' ? 'round' : undefined"
                     [class.square]="cell.shape === 'square'"
+                    [attr.aria-label]="cell.labelKey | translate"
                   >
                     <ion-icon slot="icon-only" [name]="cell.icon" aria-hidden="true" />
                   </ion-button>
-                  <span>{{ cell.labelKey | translate }}</span>
+                  <span aria-hidden="true">{{ cell.labelKey | translate }}</span>
                 </div>
               }
               <div class="explore-cell suggest">
-                <ion-button color="green" shape="round" data-testid="explore-suggest" (click)="suggest()">
+                <ion-button
+                  color="green"
+                  shape="round"
+                  data-testid="explore-suggest"
+                  [attr.aria-label]="'search.suggest' | translate"
+                  (click)="suggest()"
+                >
                   <ion-icon slot="icon-only" name="custom-add" aria-hidden="true" />
                 </ion-button>
               </div>

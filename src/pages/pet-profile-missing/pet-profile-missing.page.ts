@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { SexFormPipe } from '../../pipes/sex-form.pipe';
 import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
@@ -52,6 +53,7 @@ function fieldName(source: EntitySource | undefined, field = 'name'): string {
 @Component({
   selector: 'page-pet-profile-missing',
   imports: [
+    SexFormPipe,
     IonContent,
     IonFooter,
     IonToolbar,
@@ -122,7 +124,8 @@ function fieldName(source: EntitySource | undefined, field = 'name'): string {
         <h1 class="name" data-testid="missing-name">{{ animal.name }}</h1>
         @if (!isSearchCancelled()) {
           <div class="since" data-testid="missing-since">
-            {{ 'missing.state' | translate }} · {{ 'missing.since' | translate }} {{ missingDate() }}
+            {{ 'missing.state' | sexForm: animal.sex?.isFemale | translate }} · {{ 'missing.since' | translate }}
+            {{ missingDate() }}
           </div>
         }
         <div class="description" data-testid="missing-description">
@@ -133,7 +136,7 @@ function fieldName(source: EntitySource | undefined, field = 'name'): string {
             <div data-testid="missing-sex">{{ sex }}</div>
           }
           @if (neuteredKey(); as key) {
-            <div data-testid="missing-neutered">{{ key | translate }}</div>
+            <div data-testid="missing-neutered">{{ key | sexForm: animal.sex?.isFemale | translate }}</div>
           }
           @if (breedNames(); as breeds) {
             <div data-testid="missing-breeds">{{ breeds }}</div>

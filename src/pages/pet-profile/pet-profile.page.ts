@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { SexFormPipe } from '../../pipes/sex-form.pipe';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -157,6 +158,7 @@ function recordDate(record: EntitySource): string {
 @Component({
   selector: 'page-pet-profile',
   imports: [
+    SexFormPipe,
     IonButton,
     IonContent,
     IonFab,
@@ -575,6 +577,11 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   get sexName(): string | null {
     const sex = loaded(items(this.animal, 'animal_sex')[0] ?? {});
     return sex ? firstValue(sex, 'name') : null;
+  }
+
+  /** Whether the pet's sex term names a female, for the words whose form follows it. */
+  get isFemale(): boolean {
+    return this.wrappedAnimal?.sex?.isFemale ?? false;
   }
 
   /** The neutered text of a pet that has a neutered value; null without. */

@@ -36,6 +36,16 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
     .tab-bar-hidden {
       display: none;
     }
+    /* The name of an icon-only tab: read out, not shown. */
+    .tab-name {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      white-space: nowrap;
+      opacity: 0;
+      pointer-events: none;
+    }
   `,
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
   // Ionic's own <ion-tabs> element: the framework's wrapper of it would bring the router and

@@ -650,6 +650,27 @@ describe('AuthenticationService', () => {
       expect(auth.isRefreshingToken).toBe(false);
     });
 
+    it('a token asked for while the start-up reads the stored account makes one grant, not a second refused one', async () => {
+      await plain.setItem('activeUser', record(ALICE));
+      create();
+      const loaded = auth.isAuthenticated();
+      // A request of the starting app asks for the token as soon as the account is known.
+      for (let i = 0; i < 300 && auth.getActiveUserId() === 0; i++) {
+        await Promise.resolve();
+      }
+      expect(auth.getCurrentAccessToken()).toBeNull();
+      await settle(300);
+
+      const grants = http.match((request) => request.method === 'POST' && request.url === ROOT + '/oauth/token');
+      expect(grants).toHaveLength(1);
+      grants[0].flush(tokens(ALICE));
+      await answerCsrf();
+      await answerPushTopics();
+      expect(await loaded).toBe(true);
+      expect(auth.tokenSubject.value).toBe(ALICE.access);
+      expect(auth.isRefreshingToken).toBe(false);
+    });
+
     it('resolves false without an account and sends nothing', async () => {
       create();
       expect(await auth.refreshAccessToken()).toBe(false);

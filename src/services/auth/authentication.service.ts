@@ -576,7 +576,11 @@ export class AuthenticationService {
       }
 
       // Start-up goes on with the stored account after the first attempt; a 503 is retried behind it.
-      await this.refreshAccessToken(undefined, false);
+      // A request of the starting app may have begun the refresh already: a second grant with the
+      // same refresh token would be refused by the backend.
+      if (!this.refreshingAccessToken) {
+        await this.refreshAccessToken(undefined, false);
+      }
       const user = this.activeUser?.user;
       if (user) {
         // An interrupted first sign-in leaves a record of user 0: it has nothing to upload.

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { sexFormKey } from '../../pipes/sex-form.pipe';
 import { TranslateService } from '@ngx-translate/core';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { EntitySource, FieldItem } from '../data/entity-source';
@@ -156,7 +157,8 @@ export class PdfGenerator {
     const neutered = items(animal, 'neutered')[0];
     if (neutered) {
       const flag = neutered.value === true || neutered.value === 1 || neutered.value === '1';
-      sex += ', ' + this.text(flag ? 'animal.generalInfo.neutered' : 'animal.generalInfo.notNeutered');
+      sex +=
+        ', ' + this.text(sexFormKey(flag ? 'animal.generalInfo.neutered' : 'animal.generalInfo.notNeutered', heat));
     }
     const today = (await this.dateTime.dateToString(new Date())) ?? '';
     const files = Array.isArray(animal['medical_files']) ? (animal['medical_files'] as FieldItem[]) : [];

@@ -11,7 +11,10 @@ describe('TermNameService', () => {
   let http: HttpTestingController;
   const reference = (url: unknown) => ({ target_id: 4, url, entity: { name: [{ value: 'Embedded' }] } });
 
+  let api: { rootUrl: string; rootUrlWithoutLanguage: string };
+
   beforeEach(() => {
+    api = { rootUrl: 'https://api.test/en', rootUrlWithoutLanguage: 'https://api.test' };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -19,7 +22,7 @@ describe('TermNameService', () => {
         { provide: Logger, useValue: new RecordingLogger() },
         {
           provide: ApiConfiguration,
-          useValue: { rootUrl: 'https://api.test/de', rootUrlWithoutLanguage: 'https://api.test' },
+          useValue: api,
         },
       ],
     });
@@ -40,10 +43,10 @@ describe('TermNameService', () => {
     expect(isBackendPath(url)).toBe(expected);
   });
 
-  it('asks the backend once per path, in the interface language, and answers every tile from it', async () => {
+  it('asks the backend once per path and answers every tile from it', async () => {
     const first = names.nameOf(reference('/taxonomy/term/4'));
     const second = names.nameOf(reference('/taxonomy/term/4'));
-    const request = http.expectOne((r) => r.url === 'https://api.test/de/taxonomy/term/4');
+    const request = http.expectOne((r) => r.url === 'https://api.test/en/taxonomy/term/4');
     expect(request.request.params.get('_format')).toBe('json');
     request.flush({ name: [{ value: 'Looked up' }] });
     expect(await Promise.all([first, second])).toEqual(['Looked up', 'Looked up']);
@@ -55,8 +58,20 @@ describe('TermNameService', () => {
     http.expectNone(() => true);
     const failing = names.nameOf(reference('/taxonomy/term/9'));
     http
-      .expectOne('https://api.test/de/taxonomy/term/9?_format=json')
+      .expectOne('https://api.test/en/taxonomy/term/9?_format=json')
       .flush('no', { status: 500, statusText: 'Error' });
     expect(await failing).toBe('Embedded');
+  });
+
+  it('names the term in the interface language, asked again after a change of language', async () => {
+    api.rootUrl = 'https://api.test/pt';
+    const portuguese = names.nameOf(reference('/taxonomy/term/4'));
+    http.expectOne('https://api.test/pt/taxonomy/term/4?_format=json').flush({ name: [{ value: 'Comprimido' }] });
+    expect(await portuguese).toBe('Comprimido');
+
+    api.rootUrl = 'https://api.test/de';
+    const german = names.nameOf(reference('/taxonomy/term/4'));
+    http.expectOne('https://api.test/de/taxonomy/term/4?_format=json').flush({ name: [{ value: 'Tablette' }] });
+    expect(await german).toBe('Tablette');
   });
 });

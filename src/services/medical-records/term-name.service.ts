@@ -11,9 +11,10 @@ export function isBackendPath(url: unknown): url is string {
 }
 
 /**
- * The names of referenced terms in the interface language, looked up by the path the backend gives
- * in a reference. Each path is asked once per language; a failed lookup, or a reference whose `url` is no backend path, gives the
- * name of the embedded term instead.
+ * The names of referenced terms, looked up by the path the backend gives in a reference, under the
+ * API root of the interface language (the backend names terms in the language of the address).
+ * Each address is asked once; a failed lookup, or a reference whose `url` is no backend path,
+ * gives the name of the embedded term instead.
  */
 @Injectable({ providedIn: 'root' })
 export class TermNameService {
@@ -28,7 +29,6 @@ export class TermNameService {
     if (!isBackendPath(url)) {
       return fallback;
     }
-    // In the interface language, as the editor's lists are.
     const address = this.api.rootUrl + url;
     let name = this.names.get(address);
     if (!name) {

@@ -31,6 +31,12 @@ export class TaxonomyWrapper extends BaseWrapper {
     return this.getValue<string>('breedkey');
   }
 
+  /** For a sex term: whether it names a female, as the terms that offer cycle records do. */
+  get isFemale(): boolean {
+    const cycle = this.getValue('cycle');
+    return cycle === true || cycle === 1 || cycle === '1';
+  }
+
   private vidBundle(): string | null {
     const vid = this.getValue('vid', 'target_id');
     return vid === null || vid === '' ? null : String(vid);
