@@ -4,7 +4,7 @@ import { OWNED_VET } from '../../server/src/seed-more-places';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { openApp, seededBusinessId, test } from './support';
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     navigation: {
       push(name: string, params?: Record<string, unknown>): Promise<void>;

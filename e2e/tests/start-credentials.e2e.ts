@@ -7,7 +7,7 @@ import { openApp, test } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
 
-type W = Window & {
+type W = typeof window & {
   e2e: {
     services: {
       auth: {
