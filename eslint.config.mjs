@@ -31,7 +31,22 @@ export default defineConfig(
       angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    // Type information for the promise rules below: each file is read with the tsconfig that owns it;
+    // the two config files at the root have none and take the root tsconfig's options.
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.ts'], defaultProject: 'tsconfig.json' },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
+      // A promise is awaited, returned, or handed on with its failure handled (`void` marks one left on purpose);
+      // where a callback or a lifecycle method is expected to return nothing, no promise goes.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      'require-await': 'off',
+      '@typescript-eslint/require-await': 'error',
       // Selectors are plain kebab-case names (`schedule`, `page-search-list`, `[external-actions]`), without a prefix.
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: [], style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: [], style: 'kebab-case' }],
@@ -47,6 +62,17 @@ export default defineConfig(
         },
       ],
     },
+  },
+  {
+    // Test doubles and stubs stand in for Promise-returning services with work done at once: their
+    // `async` is the short form of the contract, not a missing `await`.
+    files: [
+      '**/*.spec.ts',
+      'src/testing/**/*.ts',
+      'src/pages/vet-profile/vet-profile-test-bed.ts',
+      'src/pages/commercial-profile/profile-page-doubles.ts',
+    ],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: ['**/*.html'],

@@ -79,12 +79,12 @@ export async function startStore(rootUrl: string, login: { name: string; passwor
       provideFakeNetwork(network),
       {
         provide: AppLifecycleService,
-        useValue: { ready: async () => 'dom', isNative: () => false, is: () => false },
+        useValue: { ready: () => Promise.resolve('dom'), isNative: () => false, is: () => false },
       },
-      { provide: PushMessagingService, useValue: { getToken: async () => null } },
+      { provide: PushMessagingService, useValue: { getToken: () => Promise.resolve(null) } },
       {
         provide: FingerprintService,
-        useValue: { IsFingerprintSetUp: async () => ({ isSetUp: false, user: null }) },
+        useValue: { IsFingerprintSetUp: () => Promise.resolve({ isSetUp: false, user: null }) },
       },
       { provide: ErrorHandlingService, useValue: { handleError: (error: unknown) => errors.push(error) } },
       {

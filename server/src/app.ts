@@ -101,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerJsonBodyParser(app);
     await app.register(fastifyFormbody);
     await app.register(
+      // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes an async plugin as registered once it resolves
       async (api) => {
         registerBearerAuth(api, ctx);
         registerOauthRoutes(api, ctx);

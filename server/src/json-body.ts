@@ -39,6 +39,7 @@ export function registerJsonBodyParser(app: FastifyInstance): void {
       done(new TooDeep(`The body nests deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
       return;
     }
-    parse(request, text, done);
+    // The default parser answers through `done`; its type also allows the promise form.
+    void parse(request, text, done);
   });
 }

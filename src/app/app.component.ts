@@ -101,13 +101,15 @@ export class AppComponent implements AfterViewInit {
     return this.currentRootPage;
   }
 
-  async ngAfterViewInit(): Promise<void> {
+  ngAfterViewInit(): void {
     this.navigation.attachRoot(this.rootNav.nativeElement);
     installExtensions(this.injector);
     // The tabs page shows at once, behind the splash screen.
     this.navigation.setRoot(this.currentRootPage).catch((error: unknown) => this.errors.handleError(error));
-    await this.lifecycle.ready();
-    await this.startUp();
+    this.lifecycle
+      .ready()
+      .then(() => this.startUp())
+      .catch((error: unknown) => this.errors.handleError(error));
   }
 
   /**

@@ -181,6 +181,7 @@ export function registerAccountDeletionMigrationRoutes(
   });
 
   // The app sends a JSON content type without a body; the body is ignored.
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes an async plugin as registered once it resolves
   void app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) =>
@@ -206,6 +207,6 @@ export function registerAccountDeletionMigrationRoutes(
   app.post<{ Body: { animals: MigratedPet[] } }>(
     '/rest/migrate',
     { bodyLimit: MAX_MIGRATION_BODY, schema: { querystring: formatQuery, body: migrateBody } },
-    async (request) => ({ animals: request.body.animals.map(migratedAnimal) }),
+    (request) => ({ animals: request.body.animals.map(migratedAnimal) }),
   );
 }

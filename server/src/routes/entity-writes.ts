@@ -259,6 +259,7 @@ export function registerEntityWriteRoutes(app: FastifyInstance, ctx: ServerConte
   }
 
   // A delete takes no body; the app may still send a JSON content type with none, so any body is ignored.
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes an async plugin as registered once it resolves
   void app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) =>

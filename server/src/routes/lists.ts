@@ -37,7 +37,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: ServerContext): vo
     app.get<{ Querystring: { page?: number } }>(
       list.path,
       { schema: { querystring: paged ? listQuery({ page }) : listQuery() } },
-      async (request) => {
+      (request) => {
         const account = request.account;
         if (!account) return [];
         let entities = ctx.entities.ownedBy(list.type, account.uid);
@@ -51,13 +51,13 @@ export function registerListRoutes(app: FastifyInstance, ctx: ServerContext): vo
   }
 
   for (const list of SHARED_LISTS) {
-    app.get(list.path, { schema: { querystring: listQuery() } }, async () => []);
+    app.get(list.path, { schema: { querystring: listQuery() } }, () => []);
   }
 
   app.get<{ Querystring: { animal?: number } }>(
     MISSING_LIST.path,
     { schema: { querystring: listQuery({ animal }) } },
-    async (request) => {
+    (request) => {
       const animalId = request.query.animal;
       // Asked without a pet (the change check refetches lists without their query), there is nothing to list.
       if (animalId === undefined) return [];

@@ -304,8 +304,10 @@ export class InProcessMapSearch implements MapSearchRunner {
     this.cache = new BusinessRecordCache(databaseVersion(db));
   }
 
-  async run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
-    return encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip);
+  run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
+    return Promise.resolve(
+      encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip),
+    );
   }
 
   async close(): Promise<void> {

@@ -204,7 +204,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     );
   });
 
-  app.get('/rest/lost', async (request) => {
+  app.get('/rest/lost', (request) => {
     const query = request.query as Query;
     const location = single(query, 'location');
     if (location === undefined) throw new BadQuery('location is missing');
@@ -253,7 +253,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     return new Set(Array.isArray(list) ? list.filter((id): id is number => typeof id === 'number') : []);
   }
 
-  app.get('/rest/events/upcoming', async (request) => {
+  app.get('/rest/events/upcoming', (request) => {
     const query = request.query as Query;
     const uuid = single(query, 'uuid');
     const location = single(query, 'location');
@@ -288,7 +288,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
       .filter((json): json is EntityJson => json !== null);
   });
 
-  app.get('/rest/warnings', async (request) => {
+  app.get('/rest/warnings', (request) => {
     const query = request.query as Query;
     const location = single(query, 'location');
     if (location === undefined) throw new BadQuery('location is missing');
@@ -325,7 +325,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     });
   });
 
-  app.get('/rest/latest-event', async (request) => {
+  app.get('/rest/latest-event', (request) => {
     centreOf(request.query as Query);
     const uid = uidOf(request);
     const rc = renderContext(request);
@@ -341,7 +341,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, o
     'SELECT title, subheadline, image_url, url FROM news ORDER BY created DESC, id DESC',
   );
 
-  app.get('/rest/latest-news/all', async (request) => {
+  app.get('/rest/latest-news/all', (request) => {
     centreOf(request.query as Query);
     return newsRows.all().map((row): EntityJson => ({
       title: [{ value: row.title }],

@@ -8,10 +8,10 @@ import { formatQuery, noQuery } from './schemas';
 export function registerSystemRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const metadata = buildMetadata();
 
-  app.get('/rest/meta', { schema: { querystring: formatQuery } }, async () => metadata);
-  app.get('/rest/languages', { schema: { querystring: formatQuery } }, async () => LANGUAGES);
-  app.get('/rest/languages/all', { schema: { querystring: formatQuery } }, async () => LANGUAGES);
-  app.get('/rest/status', { schema: { querystring: formatQuery } }, async () => ({ status: 'ok' }));
+  app.get('/rest/meta', { schema: { querystring: formatQuery } }, () => metadata);
+  app.get('/rest/languages', { schema: { querystring: formatQuery } }, () => LANGUAGES);
+  app.get('/rest/languages/all', { schema: { querystring: formatQuery } }, () => LANGUAGES);
+  app.get('/rest/status', { schema: { querystring: formatQuery } }, () => ({ status: 'ok' }));
 
   app.get('/rest/session/token', { schema: { querystring: noQuery } }, async (request, reply) =>
     reply

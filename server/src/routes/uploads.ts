@@ -134,6 +134,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext, f
   );
 
   // Raw bodies are taken only here.
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes an async plugin as registered once it resolves
   void app.register(async (scope) => {
     const raw = { parseAs: 'buffer', bodyLimit: MAX_UPLOAD } as const;
     scope.addContentTypeParser('application/octet-stream', raw, (_request, body, done) => done(null, body));

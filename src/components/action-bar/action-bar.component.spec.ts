@@ -452,7 +452,7 @@ describe('ActionBarComponent', () => {
       const send = alerts[0].buttons[0] as AlertButton;
       expect(send.text).toBe('vet.alert.report.sendMail');
       expect((alerts[0].buttons[1] as AlertButton).role).toBe('cancel');
-      await (send.handler as () => void)();
+      (send.handler as () => void)();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(mails).toEqual([
         {

@@ -241,6 +241,7 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
    * Re-evaluates the form: cuts the description, resets a day after today (with the alert) to the
    * current moment, and enables Create only with a confirmed position and a description.
    */
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the form's own handlers wait for this check (it may show an alert); the base's callers only mark the form changed
   override async fireOnChange(): Promise<void> {
     this.limitInput(DESCRIPTION_LIMIT);
     const now = this.dates.localDateAndTime(new Date());

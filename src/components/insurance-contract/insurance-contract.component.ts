@@ -86,7 +86,7 @@ export class InsuranceContractComponent {
     }
     await this.navCtrl.push('InsuranceContractPage', {
       data: card,
-      callback: async (result: InsuranceContractChange) => this.takeResult(result),
+      callback: (result: InsuranceContractChange) => this.takeResult(result),
     });
   }
 

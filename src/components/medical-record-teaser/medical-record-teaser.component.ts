@@ -149,7 +149,7 @@ export class MedicalRecordTeaserComponent implements OnInit {
       data: host.file,
       animal: host.animal,
       isAlive: this.isAlive,
-      callback: async (result: unknown) => {
+      callback: (result: unknown) => {
         if (result && typeof result === 'object' && 'animal' in result) {
           this.fileAndAnimalChange.emit(result as FileAndAnimalChange);
         }

@@ -17,16 +17,15 @@ export abstract class EntityPlaceholderPage implements OnInit {
   /** The entry's name once it has loaded. */
   readonly name = signal<string | null>(null);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     const id = wholeNumberId(this.params.get('id'));
     if (id === null) {
       return;
     }
-    try {
-      this.name.set(await this.loadName(id));
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+    this.loadName(id).then(
+      (name) => this.name.set(name),
+      (error: unknown) => this.errors.handleError(error),
+    );
   }
 
   /** The name of the entry with the id, or null when it does not load. */

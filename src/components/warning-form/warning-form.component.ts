@@ -250,6 +250,7 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
    * enabled with a category, a description, the terms ticked, a confirmed position and, for a
    * third party's report, its source text.
    */
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the form's own handlers wait for this check (it may show an alert); the base's callers only mark the form changed
   override async fireOnChange(): Promise<void> {
     const now = this.dates.localDateAndTime(new Date());
     this.today.set(now.date);

@@ -363,7 +363,7 @@ describe('AccountSettingsPage', () => {
     const fixture = await render();
     steps = [];
     await fixture.componentInstance.alertUser();
-    deleteButton().handler!({ password: 'secret 1!' });
+    void deleteButton().handler!({ password: 'secret 1!' });
     http.expectOne(PASSWORD_URL).flush({});
     await settle();
     http

@@ -215,17 +215,15 @@ export class ChocolateCalculatorPage implements OnInit {
   readonly chocResultInPound = signal<number | null>(null);
   readonly typeOfResult = signal<ChocResultType>('normal');
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     this.transitions.slideUp().catch((error: unknown) => this.errors.handleError(error));
     this.weightUnit = this.settings.getWeightUnit() ?? 'kg';
     this.translatedWeightUnit.set(this.text(`settings.${this.weightUnit}.2`));
     this.translatedQuantityUnit.set(this.text(`settings.${this.weightUnit}.1`));
-    try {
-      const terms = await this.please.getListAsArray('chocolate');
-      this.chocoTypes.set((terms ?? []).map((term) => chocoTypeOf(term)));
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+    this.please
+      .getListAsArray('chocolate')
+      .then((terms) => this.chocoTypes.set((terms ?? []).map((term) => chocoTypeOf(term))))
+      .catch((error: unknown) => this.errors.handleError(error));
   }
 
   ionViewWillLeave(): void {

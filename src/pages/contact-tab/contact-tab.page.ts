@@ -130,7 +130,7 @@ export class ContactTabPage {
 
   /** Rebuilds the list: one bundle, or every contact (which also rebuilds the filter's choices). */
   updateList(filter?: string): Promise<void> {
-    return this.general.executeWithLoadingScreen(async () => {
+    return this.general.executeWithLoadingScreen(() => {
       const bookmarks = this.bookmarks ?? [];
       let contacts: BusinessWrapper[];
       if (filter && filter !== ALL_CONTACTS) {
@@ -142,6 +142,7 @@ export class ContactTabPage {
         this.getFilterables(contacts);
       }
       this.contacts.set(sortByName(contacts));
+      return Promise.resolve();
     });
   }
 

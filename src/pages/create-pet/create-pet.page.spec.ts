@@ -349,7 +349,7 @@ describe('CreatePetPage', () => {
 
     it('saves the animal with the last chosen photo, refreshes, and puts the profile in its place', async () => {
       const page = await atStepSix();
-      page.openSelectSheet();
+      void page.openSelectSheet();
       await settle();
       expect(sheets[0].map((button) => button.text)).toEqual(['Camera', 'Gallery']);
       picture = 'data:image/jpeg;base64,AAAA';

@@ -185,7 +185,7 @@ export class CreatePetPage implements OnInit {
     if (name.length < 2 || this.disabled()) {
       return;
     }
-    await this.stepping(async () => {
+    await this.stepping(() => {
       this.animal['name'] = [{ value: name }];
     });
   }
@@ -256,7 +256,7 @@ export class CreatePetPage implements OnInit {
     if (!chosen || this.disabled()) {
       return;
     }
-    await this.stepping(async () => {
+    await this.stepping(() => {
       const term = this.petSexes().find((sex) => this.nameOf(sex) === chosen);
       const tid = term ? (term['tid'] as FieldItem[] | undefined)?.[0]?.value : undefined;
       if (typeof tid === 'number' || (typeof tid === 'string' && tid !== '')) {
@@ -279,7 +279,7 @@ export class CreatePetPage implements OnInit {
       await this.general.showAlert('alert.general.oops', 'alert.createAnimal.animalAge', [this.text('button.okay')]);
       return;
     }
-    await this.stepping(async () => {
+    await this.stepping(() => {
       this.date.set(picked);
       this.animal['birthday'] = [{ value: picked, end_value: NEW_PET_BIRTHDAY_END }];
     });
@@ -400,7 +400,7 @@ export class CreatePetPage implements OnInit {
   }
 
   /** A step's work with the step buttons off, then the next slide. */
-  private async stepping(work: () => Promise<void>): Promise<void> {
+  private async stepping(work: () => void | Promise<void>): Promise<void> {
     this.disabled.set(true);
     try {
       await work();

@@ -288,7 +288,7 @@ describe('DashboardTabPage', () => {
     it('empties the pets at once on the reset event and reloads them forced 500 ms later', async () => {
       vi.useFakeTimers();
       const page = createPage();
-      await page.ngOnInit();
+      page.ngOnInit();
       pets.next([animal('A')]);
       expect(page.userPets()).toHaveLength(1);
       steps = [];
@@ -414,7 +414,7 @@ describe('DashboardTabPage', () => {
     it('ends its subscriptions and pending timers: later events change nothing', async () => {
       vi.useFakeTimers();
       const page = createPage();
-      await page.ngOnInit();
+      page.ngOnInit();
       const bus = TestBed.inject(EventBusService);
       bus.publish(AppEvents.ShowBanner);
       expect(page.hasBanner()).toBe(true);

@@ -290,11 +290,11 @@ export class DashboardTabPage implements OnInit, AfterViewInit, OnDestroy {
     this.subscriptions.add(this.eventBus.subscribe(AppEvents.HideBanner, () => this.hasBanner.set(false)));
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     this.subscriptions.add(this.animals.getMyAnimals().subscribe((animals) => this.showPets(animals)));
     // The title bar follows the sign-in state from the start, not only after the first run.
     this.subscriptions.add(this.auth.authenticationState.subscribe((user) => this.onAuthenticationState(user)));
-    await this.search();
+    this.search().catch((error: unknown) => this.logger.error('Could not load the newest entries', error));
   }
 
   ngAfterViewInit(): void {

@@ -76,13 +76,13 @@ export class NewsAndPlacesPage implements OnInit {
   /** The type of the switch changed last: "all" or a type's name. */
   type: string | null = null;
 
-  async ngOnInit(): Promise<void> {
-    await this.transitions.slideNext();
-    try {
-      await this.getAnimalTypes();
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  ngOnInit(): void {
+    // A transition that fails does not keep the types from loading.
+    this.transitions
+      .slideNext()
+      .catch((error: unknown) => this.errors.handleError(error))
+      .then(() => this.getAnimalTypes())
+      .catch((error: unknown) => this.errors.handleError(error));
   }
 
   ionViewWillLeave(): void {

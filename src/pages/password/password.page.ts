@@ -210,8 +210,9 @@ export class PasswordPage implements OnInit, OnDestroy {
     });
   }
 
-  async nextPage(): Promise<void> {
+  nextPage(): Promise<void> {
     this.slide.update((index) => Math.min(index + 1, SLIDE_NEW_PASSWORD));
+    return Promise.resolve();
   }
 
   openUrl(page: string): Promise<void> {

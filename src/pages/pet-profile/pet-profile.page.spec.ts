@@ -1033,7 +1033,7 @@ describe('PetProfilePage', () => {
       await fixture.componentInstance.quickSearch(`alert.quicklink.${bundle}`, bundle);
       expect(world.alertOptions[0].header).toBe(bundle === 'vet' ? 'Vets for dogs' : 'Events for dogs');
       expect(world.searchFilters).toEqual([]);
-      world.button('button.okay').handler!(undefined);
+      void world.button('button.okay').handler!(undefined);
       await settle(fixture);
       expect(world.searchFilters).toEqual([{ filter, reset: true }]);
       expect(doubles.calls).toContain('push:SearchMapPage');

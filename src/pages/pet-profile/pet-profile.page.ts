@@ -447,7 +447,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     await this.navCtrl.push('MedicalRecordsPage', {
       animal: this.animal,
       isAlive: this.showButtons,
-      callback: async (result: { animal: EntitySource }) => this.reactOnAnimalChange(result),
+      callback: (result: { animal: EntitySource }) => this.reactOnAnimalChange(result),
     });
   }
 
@@ -489,7 +489,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     await this.navCtrl.push('InsuranceContractsPage', {
       animal: this.animal,
       isAlive: this.showButtons,
-      callback: async (result: { animal?: EntitySource }) => this.reactOnAnimalChange(result),
+      callback: (result: { animal?: EntitySource }) => this.reactOnAnimalChange(result),
     });
   }
 

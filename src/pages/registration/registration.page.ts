@@ -320,8 +320,9 @@ export class RegistrationPage implements OnInit, OnDestroy {
     return this.general.popWithCheck(this.navigation);
   }
 
-  async nextPage(): Promise<void> {
+  nextPage(): Promise<void> {
     this.slide.update((index) => Math.min(index + 1, SLIDE_WELCOME));
+    return Promise.resolve();
   }
 
   presentEmailAlert(): void {

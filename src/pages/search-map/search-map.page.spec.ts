@@ -105,7 +105,8 @@ describe('SearchMapPage', () => {
   /** Opens the page and waits for its first position update. */
   async function open() {
     const fixture = render();
-    await fixture.componentInstance.ngOnInit();
+    fixture.componentInstance.ngOnInit();
+    await settled();
     return fixture.componentInstance;
   }
 

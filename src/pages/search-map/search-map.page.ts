@@ -138,13 +138,13 @@ export class SearchMapPage implements OnInit, OnDestroy {
   isSatelliteView = false;
   isFromDashboard = false;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     this.isFromDashboard = this.fromDashboard === true;
     // Hits handed over before this page existed belong to an older map.
     this.search.emptyListResults();
     if (this.mapContainer && !this.map) {
       this.loadMap();
-      await this.updatePosition();
+      this.updatePosition().catch((error: unknown) => this.logger.warn('search-map: position update failed', error));
     }
   }
 
@@ -387,8 +387,9 @@ export class SearchMapPage implements OnInit, OnDestroy {
 
   /** Opens the hit's profile page; hits of other bundles open nothing. */
   goToProfilePage(hit: SearchResult): Promise<void> {
-    return openHitProfile(this.nav, hit, this.markerItem?.distance, async (): Promise<void> => {
+    return openHitProfile(this.nav, hit, this.markerItem?.distance, (): Promise<void> => {
       this.onUpdateMarkersClick();
+      return Promise.resolve();
     });
   }
 

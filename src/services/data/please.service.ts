@@ -85,7 +85,10 @@ function loggingPolicy(logger: Logger): StoreErrorPolicy {
     uploadRefused: () => logger.error('please.service: upload refused'),
     creationRefused: (entry) => logger.error(`please.service: the new ${entry.type} "${entry.label}" was refused`),
     serverUnavailable: (message) => logger.error('please.service: server not available: ' + message),
-    noInternet: async () => logger.info('please.service: no internet'),
+    noInternet: () => {
+      logger.info('please.service: no internet');
+      return Promise.resolve();
+    },
     afterReset: () => undefined,
     whileLoading: (task) => task(),
   };
@@ -456,11 +459,11 @@ export class PleaseService implements OnDestroy {
   }
 
   /** "yes" for a deletable entity while online, "not_now" while offline, "no" otherwise. */
-  async canIDelete(source: EntitySource | null | undefined): Promise<DeletePermission> {
+  canIDelete(source: EntitySource | null | undefined): Promise<DeletePermission> {
     if (!source || !('#deletable' in source)) {
-      return 'no';
+      return Promise.resolve('no');
     }
-    return this.is_connected() ? 'yes' : 'not_now';
+    return Promise.resolve(this.is_connected() ? 'yes' : 'not_now');
   }
 
   /** The read of one stored entity, or null. */

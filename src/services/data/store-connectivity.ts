@@ -91,7 +91,7 @@ export class StoreConnectivity {
       this.policy.backendError(messageOf(failure), failure);
     } else if (status >= 500 && status <= 599) {
       this.goOffline();
-      this.armCheck(() => this.runBackendStatusCheck());
+      this.armCheck(() => void this.runBackendStatusCheck());
       this.reportOutage(messageOf(failure));
     }
   }
@@ -120,7 +120,7 @@ export class StoreConnectivity {
       this.outageReported = false;
       return;
     }
-    this.armCheck(() => this.runBackendStatusCheck(), this.nextRetryDelay());
+    this.armCheck(() => void this.runBackendStatusCheck(), this.nextRetryDelay());
   }
 
   /**
@@ -136,10 +136,10 @@ export class StoreConnectivity {
       const status = failureStatus(failure);
       if (this.unsettledRuns > 0) {
         // Queued writes wait for the backend: keep checking, less often each time.
-        this.armCheck(() => this.runBackendStatusCheck(), this.nextRetryDelay());
+        this.armCheck(() => void this.runBackendStatusCheck(), this.nextRetryDelay());
       } else if (status !== this.backendStatus) {
         this.logger.debug(`Checking Backend Status! --_> Error ${status}`);
-        this.armCheck(() => this.runBackendStatusCheck());
+        this.armCheck(() => void this.runBackendStatusCheck());
       }
       this.backendStatus = status;
       throw status;

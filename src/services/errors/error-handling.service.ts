@@ -82,9 +82,10 @@ export class ErrorHandlingService extends ErrorHandler {
   }
 
   /** Tells the app to return to its root page. */
-  async resetApplication(): Promise<void> {
+  resetApplication(): Promise<void> {
     this.service(Logger).info('ErrorHandlingService: sending event to reset application');
     this.service(EventBusService).publish(ErrorHandlingService.RESET_APPLICATION_STATE_TOPIC);
+    return Promise.resolve();
   }
 
   /**

@@ -57,30 +57,30 @@ export class DeviceCalendarService {
     return this.platform() !== 'web';
   }
 
-  async permission(): Promise<DeviceCalendarPermission> {
-    return 'unavailable';
+  permission(): Promise<DeviceCalendarPermission> {
+    return Promise.resolve('unavailable');
   }
 
   /** Asks the user for calendar access; resolves with the state afterwards. */
-  async requestPermission(): Promise<DeviceCalendarPermission> {
-    return 'unavailable';
+  requestPermission(): Promise<DeviceCalendarPermission> {
+    return Promise.resolve('unavailable');
   }
 
-  async listCalendars(): Promise<DeviceCalendar[]> {
-    return [];
+  listCalendars(): Promise<DeviceCalendar[]> {
+    return Promise.resolve([]);
   }
 
   /** The entries of the calendar whose title, location, notes, start and end equal the given ones. */
-  async findEvents(_calendarId: string, _values: DeviceCalendarEntryValues): Promise<DeviceCalendarEvent[]> {
-    return [];
+  findEvents(_calendarId: string, _values: DeviceCalendarEntryValues): Promise<DeviceCalendarEvent[]> {
+    return Promise.resolve([]);
   }
 
-  async createEvent(_calendarId: string, _event: DeviceCalendarEvent): Promise<void> {
-    throw new Error('No device calendar on this platform');
+  createEvent(_calendarId: string, _event: DeviceCalendarEvent): Promise<void> {
+    return Promise.reject(new Error('No device calendar on this platform'));
   }
 
   /** Deletes one entry of the calendar; an entry of another calendar is never touched. */
-  async deleteEvent(_calendarId: string, _eventId: string): Promise<void> {
-    throw new Error('No device calendar on this platform');
+  deleteEvent(_calendarId: string, _eventId: string): Promise<void> {
+    return Promise.reject(new Error('No device calendar on this platform'));
   }
 }

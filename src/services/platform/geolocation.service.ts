@@ -47,8 +47,8 @@ export class GeolocationService {
   }
 
   /** Whether the device can be asked to switch to high accuracy; the fixes ask for it instead. */
-  async canRequestAccuracy(): Promise<boolean> {
-    return false;
+  canRequestAccuracy(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   async requestHighAccuracy(): Promise<void> {

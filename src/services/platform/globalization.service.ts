@@ -47,12 +47,12 @@ export class GlobalizationService {
   }
 
   /** The date as the device's text for the length and selector; null when there is none. */
-  async dateToString(date: Date, options: DateFormatOptions): Promise<string | null> {
+  dateToString(date: Date, options: DateFormatOptions): Promise<string | null> {
     if (Number.isNaN(date.getTime())) {
-      return null;
+      return Promise.resolve(null);
     }
     const text = this.formatter(options, this.timeZone()).format(date);
-    return text || null;
+    return Promise.resolve(text || null);
   }
 
   /**
@@ -65,22 +65,22 @@ export class GlobalizationService {
   }
 
   /** The device's pattern (Unicode date field symbols) for the length and selector. */
-  async getDatePattern(options: DateFormatOptions): Promise<string | null> {
+  getDatePattern(options: DateFormatOptions): Promise<string | null> {
     const locale = this.locale();
     const parts = this.formatter(options, 'UTC').formatToParts(PATTERN_SAMPLE);
     const pattern = parts.map((part) => symbolOf(part, locale)).join('');
-    return pattern || null;
+    return Promise.resolve(pattern || null);
   }
 
   /** Seven weekday names from Sunday, or twelve month names from January. */
-  async getDateNames(options: DateNameOptions): Promise<string[]> {
+  getDateNames(options: DateNameOptions): Promise<string[]> {
     const width = options.type === 'wide' ? 'long' : 'short';
     if (options.item === 'days') {
       const format = new Intl.DateTimeFormat(this.locale(), { weekday: width, timeZone: 'UTC' });
-      return Array.from({ length: 7 }, (_, day) => format.format(FIRST_SUNDAY + day * 86_400_000));
+      return Promise.resolve(Array.from({ length: 7 }, (_, day) => format.format(FIRST_SUNDAY + day * 86_400_000)));
     }
     const format = new Intl.DateTimeFormat(this.locale(), { month: width, timeZone: 'UTC' });
-    return Array.from({ length: 12 }, (_, month) => format.format(Date.UTC(2019, month, 15)));
+    return Promise.resolve(Array.from({ length: 12 }, (_, month) => format.format(Date.UTC(2019, month, 15))));
   }
 
   private formatter(options: DateFormatOptions, timeZone: string): Intl.DateTimeFormat {

@@ -15,8 +15,9 @@ export class MailComposerService {
   private readonly opener = inject(SystemOpenerService);
 
   /** Opens the composer with the draft; resolves once the link has been handed over. */
-  async open(draft: MailDraft): Promise<void> {
+  open(draft: MailDraft): Promise<void> {
     this.opener.handToSystem(MailComposerService.mailtoLink(draft));
+    return Promise.resolve();
   }
 
   /** "mailto:" with every address, the subject and the body percent-encoded. */

@@ -48,10 +48,10 @@ export class PermissionsService {
   }
 
   /** Opens the app's page in the system settings; false where that cannot be done. */
-  async openAppSettings(): Promise<boolean> {
+  openAppSettings(): Promise<boolean> {
     if (this.platform() !== 'web') {
       this.logger.warn('No native facility to open the app settings');
     }
-    return false;
+    return Promise.resolve(false);
   }
 }

@@ -76,9 +76,9 @@ export class PushMessagingService {
   }
 
   /** Switches the facility's analytics collection; false when it has no such switch. */
-  async setAnalyticsCollectionEnabled(_enabled: boolean): Promise<boolean> {
+  setAnalyticsCollectionEnabled(_enabled: boolean): Promise<boolean> {
     // The push plugin collects no analytics of its own.
-    return false;
+    return Promise.resolve(false);
   }
 
   private isNative(): boolean {

@@ -63,7 +63,7 @@ describe('SuggestService', () => {
     language = lang;
     const service = setUp();
     await suggest(service, true);
-    buttons()[index].handler?.();
+    void buttons()[index].handler?.();
     expect(openUrl.mock.calls).toEqual([[url]]);
   });
 
@@ -91,7 +91,7 @@ describe('SuggestService', () => {
     await suggest(service, true, callback);
     const cancel = buttons()[5];
     expect(cancel.role).toBe('cancel');
-    cancel.handler?.();
+    void cancel.handler?.();
     expect(openUrl).not.toHaveBeenCalled();
     expect(callback).not.toHaveBeenCalled();
   });
@@ -143,7 +143,7 @@ describe('SuggestService', () => {
     ) {
       await service.suggest(controller, store, nav, isRegistered, callback);
       const entry = buttons().find((button) => button.data === 'warning');
-      entry!.handler?.();
+      void entry!.handler?.();
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
 
