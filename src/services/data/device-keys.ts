@@ -67,6 +67,11 @@ export class DeviceKeys {
   readonly memory = new Map<string, unknown>();
   /** Device reads in flight by full key; a write or removal of the key meanwhile overtakes them. */
   private readonly pendingReads = new Map<string, { overtaken: boolean }[]>();
+  /**
+   * Full keys that a batch read found missing on the device and nothing has written since: their
+   * reads answer null without asking the device.
+   */
+  private readonly absent = new Set<string>();
   /** Index keys (full) changed in the mirror and not yet written to the device. */
   private readonly dirtyIndexes = new Set<string>();
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
@@ -112,6 +117,7 @@ export class DeviceKeys {
     const fullKey = this.fullKey(key);
     const copy = copyJson(value);
     this.overtakeReads(fullKey);
+    this.absent.delete(fullKey);
     this.memory.set(fullKey, copy);
     this.dirtyIndexes.delete(fullKey);
     this.noteLocalEntity(fullKey, true);
@@ -137,6 +143,7 @@ export class DeviceKeys {
   /** Writes a raw key's value into the mirror and the device. */
   async setRaw(raw: string, value: unknown): Promise<void> {
     this.overtakeReads(raw);
+    this.absent.delete(raw);
     this.memory.set(raw, value);
     this.dirtyIndexes.delete(raw);
     this.noteLocalEntity(raw, true);
@@ -146,7 +153,56 @@ export class DeviceKeys {
 
   /** A raw key's value from the mirror, else from the device (not copied). */
   async readRaw<T = unknown>(raw: string): Promise<T | null> {
-    return this.memory.has(raw) ? (this.memory.get(raw) as T) : this.storage.get<T>(raw);
+    if (this.memory.has(raw)) {
+      return this.memory.get(raw) as T;
+    }
+    return this.absent.has(raw) ? null : this.storage.get<T>(raw);
+  }
+
+  /**
+   * Reads the keys that are neither in the mirror nor being read into the mirror, all in one device
+   * transaction, so that the reads of them that follow need none. A failed batch read is logged:
+   * the keys are then read one by one as they are asked for.
+   */
+  async preload(keys: string[]): Promise<void> {
+    const wanted = new Set<string>();
+    for (const key of keys) {
+      const fullKey = this.fullKey(key);
+      if (!this.memory.has(fullKey) && !this.absent.has(fullKey) && !this.pendingReads.has(fullKey)) {
+        wanted.add(fullKey);
+      }
+    }
+    if (wanted.size === 0) {
+      return;
+    }
+    const reads = new Map<string, { overtaken: boolean }>();
+    for (const fullKey of wanted) {
+      const read = { overtaken: false };
+      reads.set(fullKey, read);
+      this.pendingReads.set(fullKey, [...(this.pendingReads.get(fullKey) ?? []), read]);
+    }
+    let values: Map<string, unknown> | null = null;
+    try {
+      values = await this.storage.getMany([...wanted]);
+    } catch (error) {
+      this.logger.error('please.service: reading stored keys together failed', error);
+    } finally {
+      for (const [fullKey, read] of reads) this.dropPendingRead(fullKey, read);
+    }
+    if (!values) {
+      return;
+    }
+    for (const [fullKey, read] of reads) {
+      if (read.overtaken || this.memory.has(fullKey)) {
+        continue;
+      }
+      const value = values.get(fullKey);
+      if (value === undefined || value === null) {
+        this.absent.add(fullKey);
+      } else {
+        this.memory.set(fullKey, value);
+      }
+    }
   }
 
   /**
@@ -184,6 +240,7 @@ export class DeviceKeys {
     }
     if (!stored) {
       this.overtakeReads(fullKey);
+      this.absent.delete(fullKey);
       this.memory.set(fullKey, current);
     }
     this.dirtyIndexes.add(fullKey);
@@ -207,23 +264,18 @@ export class DeviceKeys {
     const keys = [...this.dirtyIndexes];
     this.dirtyIndexes.clear();
     const writing = this.flushing.then(async () => {
-      const failed: string[] = [];
-      await Promise.all(
-        keys.map(async (raw) => {
-          if (!this.memory.has(raw)) {
-            return;
-          }
-          this.deviceWrites += 1;
-          try {
-            await this.storage.set(raw, copyJson(this.memory.get(raw)));
-          } catch (error) {
-            failed.push(raw);
-            this.logger.error('please.service: writing ' + raw + ' failed', error);
-          }
-        }),
-      );
-      for (const raw of failed) {
-        if (this.memory.has(raw)) this.dirtyIndexes.add(raw);
+      // One device transaction for all of them.
+      const entries: [string, unknown][] = keys
+        .filter((raw) => this.memory.has(raw))
+        .map((raw) => [raw, copyJson(this.memory.get(raw))]);
+      this.deviceWrites += entries.length;
+      try {
+        await this.storage.setMany(entries);
+      } catch (error) {
+        this.logger.error('please.service: writing ' + entries.map(([raw]) => raw).join(', ') + ' failed', error);
+        for (const [raw] of entries) {
+          if (this.memory.has(raw)) this.dirtyIndexes.add(raw);
+        }
       }
     });
     this.flushing = writing.catch(() => undefined);
@@ -308,6 +360,9 @@ export class DeviceKeys {
     if (this.memory.has(fullKey)) {
       return this.memory.get(fullKey) as T;
     }
+    if (this.absent.has(fullKey)) {
+      return null;
+    }
     const read = { overtaken: false };
     const reads = this.pendingReads.get(fullKey) ?? [];
     reads.push(read);
@@ -316,12 +371,7 @@ export class DeviceKeys {
     try {
       value = await this.storage.get<T>(fullKey);
     } finally {
-      const left = (this.pendingReads.get(fullKey) ?? []).filter((pending) => pending !== read);
-      if (left.length > 0) {
-        this.pendingReads.set(fullKey, left);
-      } else {
-        this.pendingReads.delete(fullKey);
-      }
+      this.dropPendingRead(fullKey, read);
     }
     if (read.overtaken) {
       return this.memory.has(fullKey) ? (this.memory.get(fullKey) as T) : null;
@@ -331,6 +381,15 @@ export class DeviceKeys {
     }
     this.memory.set(fullKey, value);
     return value;
+  }
+
+  private dropPendingRead(fullKey: string, read: { overtaken: boolean }): void {
+    const left = (this.pendingReads.get(fullKey) ?? []).filter((pending) => pending !== read);
+    if (left.length > 0) {
+      this.pendingReads.set(fullKey, left);
+    } else {
+      this.pendingReads.delete(fullKey);
+    }
   }
 
   /** Marks the device reads of the key in flight as overtaken by a newer write or removal. */

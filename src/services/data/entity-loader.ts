@@ -295,12 +295,19 @@ export class EntityLoader {
    * takes each answer in its turn and caches it.
    */
   private async prefetch(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
-    if (this.poolSize <= 1 || references.length === 0 || !this.session.isRegisteredUser()) {
+    if (this.poolSize <= 1 || references.length === 0) {
       return;
     }
+    await this.preloadStored(references);
+    const registered = this.session.isRegisteredUser();
     for (const { item, targetType } of references) {
-      const id = item.target_id as EntityId;
-      if (!this.host.endpoints[targetType] || !isWholeNumberId(id) || !isServerId(id)) {
+      const target = item.target_id as EntityId;
+      if (!this.host.endpoints[targetType] || !isWholeNumberId(target) || !isServerId(target)) {
+        continue;
+      }
+      // As the walk resolves it: a visitor's ids may stand for server ids.
+      const id = registered ? target : ((await this.serverIdOf(target)) ?? target);
+      if (!isServerId(id)) {
         continue;
       }
       const key = entityKey(targetType, id);
@@ -331,9 +338,30 @@ export class EntityLoader {
     }
   }
 
+  /**
+   * Reads the stored copies of the references (and a visitor's id map entries for them) from the
+   * device in one batch, so that the walk and the look-ahead find them in the mirror.
+   */
+  private async preloadStored(references: { item: FieldItem; targetType: string }[]): Promise<void> {
+    const registered = this.session.isRegisteredUser();
+    const keys: string[] = [];
+    for (const { item, targetType } of references) {
+      const id = item.target_id as EntityId;
+      if (!this.host.endpoints[targetType] || !isWholeNumberId(id)) {
+        continue;
+      }
+      keys.push(`entity:${entityKey(targetType, id)}`);
+      if (isLocalId(id) || !registered) keys.push(`local:${id}`);
+    }
+    await this.keys.preload(keys);
+  }
+
   /** Sets `entity` on every followed reference item, depth first, in stored order. */
   private async loadReferences(type: string, entity: EntitySource, run: LoadRun): Promise<void> {
     const references = this.references(type, entity);
+    if (this.poolSize <= 1) {
+      await this.preloadStored(references);
+    }
     await this.prefetch(references, run);
     for (const { item, targetType } of references) {
       const loaded = await this.loadEntity(targetType, item.target_id as EntityId, false, run, false);

@@ -1,8 +1,16 @@
+import { extendPrototype as withGetItems } from 'localforage-getitems';
+import { extendPrototype as withSetItems } from 'localforage-setitems';
 import type { KeyValueStore } from './key-value-store';
 
-/** A localforage instance as a KeyValueStore. */
+/** A localforage instance as a KeyValueStore; several keys are read or written in one transaction. */
 export class LocalForageKeyValueStore implements KeyValueStore {
-  constructor(private readonly forage: LocalForage) {}
+  private readonly forage: LocalForageWithGetItems & LocalForageWithSetItems;
+
+  constructor(forage: LocalForage) {
+    withGetItems(forage);
+    withSetItems(forage);
+    this.forage = forage as LocalForageWithGetItems & LocalForageWithSetItems;
+  }
 
   ready(): Promise<void> {
     return this.forage.ready();
@@ -14,6 +22,25 @@ export class LocalForageKeyValueStore implements KeyValueStore {
 
   async setItem(key: string, value: unknown): Promise<void> {
     await this.forage.setItem(key, value);
+  }
+
+  async getItems(keys: string[]): Promise<Map<string, unknown>> {
+    const found = new Map<string, unknown>();
+    if (keys.length === 0) {
+      return found;
+    }
+    const values = await this.forage.getItems(keys);
+    for (const key of keys) {
+      const value: unknown = values[key];
+      if (value !== undefined && value !== null) found.set(key, value);
+    }
+    return found;
+  }
+
+  async setItems(entries: [string, unknown][]): Promise<void> {
+    if (entries.length > 0) {
+      await this.forage.setItems(entries.map(([key, value]) => ({ key, value })));
+    }
   }
 
   removeItem(key: string): Promise<void> {
