@@ -41,7 +41,23 @@ interface LoadRun {
   readonly pool: RequestPool;
   /** The load has ended: nothing more is fetched ahead for it. */
   finished: boolean;
+  /**
+   * Set for a list row's load: the top entity's reference items older than the newest
+   * NEWEST_REFERENCES_FIRST of a field, collected to be loaded behind the answer.
+   */
+  deferred: { item: FieldItem; targetType: string }[] | null;
 }
+
+/** A list row's references loaded before its answer, per field: the last (newest) ones in stored order. */
+const NEWEST_REFERENCES_FIRST = 25;
+/** GETs out at once for the references loaded behind a list row's answer. */
+const BEHIND_POOL_SIZE = 2;
+/**
+ * References loaded behind an answer are walked this many at a time: their GETs are queued (and
+ * shared with other loads) a few at once, so a load that needs one of them does not wait for a long
+ * queue of the history.
+ */
+const BEHIND_CHUNK = 8;
 
 type FetchAnswer = EntitySource | 'not-found' | null;
 
@@ -120,22 +136,72 @@ export class EntityLoader {
     private readonly logger: Logger,
   ) {}
 
-  /** The entity with its references loaded, or false (see PleaseService.load). */
-  load(type: string, id: EntityId, force: boolean, sendQueue: boolean): Promise<EntitySource | false> {
-    const run: LoadRun = {
+  /**
+   * The entity with its references loaded, or false (see PleaseService.load). With `newestFirst`
+   * (a list row) only the newest NEWEST_REFERENCES_FIRST items of each of the entity's own reference
+   * fields are loaded before it resolves; the older ones get their `entity` behind it, newest first.
+   */
+  load(
+    type: string,
+    id: EntityId,
+    force: boolean,
+    sendQueue: boolean,
+    newestFirst = false,
+  ): Promise<EntitySource | false> {
+    const run = this.newRun(sendQueue, this.poolSize, newestFirst);
+    return this.loadEntity(type, id, force, run)
+      .finally(() => this.endRun(run))
+      .then((entity) => {
+        if (entity && run.deferred && run.deferred.length > 0) {
+          this.loadBehind(type, entity, run.deferred, sendQueue);
+        }
+        return entity;
+      });
+  }
+
+  private newRun(sendQueue: boolean, poolSize: number, newestFirst: boolean): LoadRun {
+    return {
       chain: new Set(),
       sendQueue,
       answersCached: false,
       prefetched: new Map(),
-      pool: new RequestPool(Math.max(1, this.poolSize)),
+      pool: new RequestPool(Math.max(1, poolSize)),
       finished: false,
+      deferred: newestFirst ? [] : null,
     };
-    return this.loadEntity(type, id, force, run).finally(() => {
-      run.finished = true;
-      for (const [fullKey, answer] of run.prefetched) {
-        if (this.getsAhead.get(fullKey) === answer) this.getsAhead.delete(fullKey);
+  }
+
+  private endRun(run: LoadRun): void {
+    run.finished = true;
+    for (const [fullKey, answer] of run.prefetched) {
+      if (this.getsAhead.get(fullKey) === answer) this.getsAhead.delete(fullKey);
+    }
+  }
+
+  /** Loads the deferred reference items of a list row after its answer; failures are logged. */
+  private loadBehind(
+    type: string,
+    entity: EntitySource,
+    references: { item: FieldItem; targetType: string }[],
+    sendQueue: boolean,
+  ): void {
+    const run = this.newRun(sendQueue, Math.min(this.poolSize, BEHIND_POOL_SIZE), false);
+    run.chain.add(entityKey(type, entity._id ?? 0));
+    const newestFirst = [...references].reverse();
+    const walkAll = async (): Promise<void> => {
+      for (let start = 0; start < newestFirst.length; start += BEHIND_CHUNK) {
+        await this.walk(newestFirst.slice(start, start + BEHIND_CHUNK), run);
       }
-    });
+    };
+    walkAll()
+      .then(async () => {
+        await this.keys.flushIndexes();
+        if (run.sendQueue && run.answersCached) {
+          await this.host.sendoutRequests();
+        }
+      })
+      .catch((error: unknown) => this.logger.error('please.service: loading older references failed', error))
+      .finally(() => this.endRun(run));
   }
 
   /**
@@ -153,7 +219,9 @@ export class EntityLoader {
     run: LoadRun,
     top = true,
   ): Promise<EntitySource | false> {
-    await this.host.waitForInit();
+    if (top) {
+      await this.host.waitForInit();
+    }
     if (!this.host.endpoints[type]) {
       return false;
     }
@@ -198,7 +266,7 @@ export class EntityLoader {
 
     run.chain.add(key);
     try {
-      await this.loadReferences(type, entity, run);
+      await this.loadReferences(type, entity, run, top);
     } finally {
       run.chain.delete(key);
     }
@@ -356,9 +424,31 @@ export class EntityLoader {
     await this.keys.preload(keys);
   }
 
-  /** Sets `entity` on every followed reference item, depth first, in stored order. */
-  private async loadReferences(type: string, entity: EntitySource, run: LoadRun): Promise<void> {
-    const references = this.references(type, entity);
+  /**
+   * Sets `entity` on every followed reference item, depth first, in stored order; for the top
+   * entity of a list row's load only on the newest of each field (the others go to `run.deferred`).
+   */
+  private async loadReferences(type: string, entity: EntitySource, run: LoadRun, top = false): Promise<void> {
+    let references = this.references(type, entity);
+    if (top && run.deferred) {
+      const older = new Set<FieldItem>();
+      for (const name of Object.keys(entity)) {
+        const items = fieldList(entity, name);
+        if (items && items.length > NEWEST_REFERENCES_FIRST) {
+          for (const item of items.slice(0, items.length - NEWEST_REFERENCES_FIRST)) older.add(item as FieldItem);
+        }
+      }
+      run.deferred.push(...references.filter(({ item }) => older.has(item)));
+      references = references.filter(({ item }) => !older.has(item));
+    }
+    await this.walk(references, run);
+  }
+
+  /** Loads the reference items in the order given, fetching ahead side by side. */
+  private async walk(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
+    if (references.length === 0) {
+      return;
+    }
     if (this.poolSize <= 1) {
       await this.preloadStored(references);
     }
