@@ -72,6 +72,11 @@ export class DeviceKeys {
    * reads answer null without asking the device.
    */
   private readonly absent = new Set<string>();
+  /**
+   * Full keys of server copies put into the mirror and not yet written to the device, in the order
+   * of their last change; they go to the device with the next write-back, together with the indexes.
+   */
+  private readonly pendingWrites = new Set<string>();
   /** Index keys (full) changed in the mirror and not yet written to the device. */
   private readonly dirtyIndexes = new Set<string>();
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
@@ -112,16 +117,26 @@ export class DeviceKeys {
     return this.memory.has(this.fullKey(key));
   }
 
-  /** Puts a copy into the mirror at once, then writes it to device storage. */
-  async set(key: string, value: unknown): Promise<void> {
+  /**
+   * Puts a copy into the mirror at once, then writes it to device storage. With `behind` (a copy
+   * of what the server has) the device gets it with the next write-back (`flushIndexes`, at the
+   * latest INDEX_WRITE_DELAY_MS later), in one transaction with the other keys written back then.
+   */
+  async set(key: string, value: unknown, behind = false): Promise<void> {
     const fullKey = this.fullKey(key);
     const copy = copyJson(value);
     this.overtakeReads(fullKey);
     this.absent.delete(fullKey);
     this.memory.set(fullKey, copy);
     this.dirtyIndexes.delete(fullKey);
+    this.pendingWrites.delete(fullKey);
     this.noteLocalEntity(fullKey, true);
     this.logger.debug('please.service: storageSet() - ' + fullKey, value);
+    if (behind) {
+      this.pendingWrites.add(fullKey);
+      this.scheduleWriteBack();
+      return;
+    }
     this.deviceWrites += 1;
     await this.storage.set(fullKey, copy);
   }
@@ -135,6 +150,7 @@ export class DeviceKeys {
     this.overtakeReads(raw);
     this.memory.delete(raw);
     this.dirtyIndexes.delete(raw);
+    this.pendingWrites.delete(raw);
     this.noteLocalEntity(raw, false);
     this.logger.debug('please.service: storageRemove() - ' + raw);
     await this.storage.remove(raw);
@@ -146,6 +162,7 @@ export class DeviceKeys {
     this.absent.delete(raw);
     this.memory.set(raw, value);
     this.dirtyIndexes.delete(raw);
+    this.pendingWrites.delete(raw);
     this.noteLocalEntity(raw, true);
     this.deviceWrites += 1;
     await this.storage.set(raw, value);
@@ -244,6 +261,10 @@ export class DeviceKeys {
       this.memory.set(fullKey, current);
     }
     this.dirtyIndexes.add(fullKey);
+    this.scheduleWriteBack();
+  }
+
+  private scheduleWriteBack(): void {
     this.indexTimer ??= setTimeout(() => {
       this.indexTimer = null;
       this.flushIndexes().catch((error: unknown) =>
@@ -252,28 +273,41 @@ export class DeviceKeys {
     }, INDEX_WRITE_DELAY_MS);
   }
 
-  /** Writes every changed index to the device; resolves when the device has them. */
+  /**
+   * Writes the server copies set `behind` and every changed index to the device, in one
+   * transaction; resolves when the device has them. A failed write-back is logged, and its keys
+   * go with the next one.
+   */
   flushIndexes(): Promise<void> {
     if (this.indexTimer !== null) {
       clearTimeout(this.indexTimer);
       this.indexTimer = null;
     }
-    if (this.dirtyIndexes.size === 0) {
+    if (this.dirtyIndexes.size === 0 && this.pendingWrites.size === 0) {
       return this.flushing;
     }
+    const copies = [...this.pendingWrites];
     const keys = [...this.dirtyIndexes];
+    this.pendingWrites.clear();
     this.dirtyIndexes.clear();
     const writing = this.flushing.then(async () => {
-      // One device transaction for all of them.
-      const entries: [string, unknown][] = keys
-        .filter((raw) => this.memory.has(raw))
-        .map((raw) => [raw, copyJson(this.memory.get(raw))]);
+      // Stored values in the mirror are never changed in place: only the indexes are copied.
+      const entries: [string, unknown][] = [
+        ...copies.filter((raw) => this.memory.has(raw)).map((raw): [string, unknown] => [raw, this.memory.get(raw)]),
+        ...keys
+          .filter((raw) => this.memory.has(raw))
+          .map((raw): [string, unknown] => [raw, copyJson(this.memory.get(raw))]),
+      ];
       this.deviceWrites += entries.length;
       try {
         await this.storage.setMany(entries);
       } catch (error) {
         this.logger.error('please.service: writing ' + entries.map(([raw]) => raw).join(', ') + ' failed', error);
-        for (const [raw] of entries) {
+        for (const raw of copies) {
+          // Unless it was written or removed meanwhile.
+          if (this.memory.has(raw) && !this.pendingWrites.has(raw)) this.pendingWrites.add(raw);
+        }
+        for (const raw of keys) {
           if (this.memory.has(raw)) this.dirtyIndexes.add(raw);
         }
       }
@@ -293,10 +327,10 @@ export class DeviceKeys {
   /** Raw keys of device storage, with the indexes not yet written back. */
   async rawKeys(): Promise<string[]> {
     const raw = await this.storage.keys();
-    if (this.dirtyIndexes.size === 0) {
+    if (this.dirtyIndexes.size === 0 && this.pendingWrites.size === 0) {
       return raw;
     }
-    return [...new Set([...raw, ...this.dirtyIndexes])];
+    return [...new Set([...raw, ...this.dirtyIndexes, ...this.pendingWrites])];
   }
 
   /** Keys that are shared or belong to the active user, without user prefix (see rawKeys). */

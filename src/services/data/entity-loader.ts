@@ -419,6 +419,7 @@ export class EntityLoader {
         continue;
       }
       keys.push(`entity:${entityKey(targetType, id)}`);
+      if (isServerId(id)) keys.push(`updated:${entityKey(targetType, id)}`);
       if (isLocalId(id) || !registered) keys.push(`local:${id}`);
     }
     await this.keys.preload(keys);

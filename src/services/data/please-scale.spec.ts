@@ -243,7 +243,10 @@ describe('PleaseService device transactions', () => {
     const mothers = ((pet as EntitySource)['mother'] as FieldItem[]).map((item) => nameOf(item));
     expect(mothers).toEqual([2, 3, 4, 5, 6, 7, 8].map((k) => `Dog ${k}`));
     expect(single.filter((key) => key.includes('entity:animal:'))).toEqual(['7$entity:animal:1']);
-    expect(batches).toEqual([[2, 3, 4, 5, 6, 7, 8].map((k) => `7$entity:animal:${k}`)]);
+    expect(batches).toHaveLength(1);
+    expect(batches[0].filter((key) => key.includes('entity:'))).toEqual(
+      [2, 3, 4, 5, 6, 7, 8].map((k) => `7$entity:animal:${k}`),
+    );
   });
 
   it('finds an entity stored after a batch read found it missing', async () => {
@@ -257,21 +260,50 @@ describe('PleaseService device transactions', () => {
     expect(nameOf(((after as EntitySource)['mother'] as FieldItem[])[0])).toBe('Dog 2');
   });
 
-  it('writes the changed indexes back in one transaction', async () => {
+  it('writes the server copies and the changed indexes back in one transaction', async () => {
     await start({});
+    const single: string[] = [];
     const batches: string[][] = [];
+    const set = bed.plain.setItem.bind(bed.plain);
     const setMany = bed.plain.setItems.bind(bed.plain);
+    bed.plain.setItem = (key, value) => (single.push(key), set(key, value));
     bed.plain.setItems = (entries) => (batches.push(entries.map(([key]) => key)), setMany(entries));
     for (let id = 1; id <= 3; id++) {
       await bed.please.internalSave('animal', dog(id, { animal_breeds: refs(611 + id) }), true, true);
     }
+    expect(bed.plain.entries.has('7$entity:animal:1')).toBe(false);
     await bed.please.flushIndexes();
 
+    expect(single).toEqual([]);
     expect(batches).toHaveLength(1);
-    expect([...batches[0]].sort()).toEqual(
-      ['7$bundle:animal:dog', 'usage:taxonomy_term:612', 'usage:taxonomy_term:613', 'usage:taxonomy_term:614'].sort(),
-    );
+    expect(batches[0]).toEqual([
+      '7$entity:animal:1',
+      '7$updated:animal:1',
+      '7$entity:animal:2',
+      '7$updated:animal:2',
+      '7$entity:animal:3',
+      '7$updated:animal:3',
+      'usage:taxonomy_term:612',
+      '7$bundle:animal:dog',
+      'usage:taxonomy_term:613',
+      'usage:taxonomy_term:614',
+    ]);
+    expect(bed.plain.entries.get('7$entity:animal:2')).toEqual(expect.objectContaining({ name: [{ value: 'Dog 2' }] }));
     expect(bed.plain.entries.get('usage:taxonomy_term:613')).toEqual({ 'animal:2': { animal_breeds: { 0: 0 } } });
+  });
+
+  it('writes a failed write-back again with the next one', async () => {
+    await start({});
+    await bed.please.internalSave('animal', dog(1), true, true);
+    bed.plain.failure = new Error('disk full');
+    await bed.please.flushIndexes();
+    bed.plain.failure = null;
+    expect(bed.plain.entries.has('7$entity:animal:1')).toBe(false);
+
+    await bed.please.flushIndexes();
+
+    expect(bed.plain.entries.get('7$entity:animal:1')).toEqual(expect.objectContaining({ name: [{ value: 'Dog 1' }] }));
+    expect(bed.plain.entries.has('7$updated:animal:1')).toBe(true);
   });
 
   it("loads a list row's newest references before the list resolves and the older ones behind it", async () => {
