@@ -305,6 +305,8 @@ export class EntityLoader {
     if (!answer) {
       return null;
     }
+    // What caching the answer reads of its references (their copies, marks and reverse indexes), in one batch.
+    await this.preloadStored(this.references(type, answer), true);
     await this.host.internalSave(type, answer, !sendQueue, true);
     answer._id ??= id;
     return { answer, snapshot: copyJson(answer), shared: false };
@@ -407,10 +409,11 @@ export class EntityLoader {
   }
 
   /**
-   * Reads the stored copies of the references (and a visitor's id map entries for them) from the
-   * device in one batch, so that the walk and the look-ahead find them in the mirror.
+   * Reads the stored copies of the references (their change marks, a visitor's id map entries for
+   * them, with `withUsage` their reverse indexes) from the device in one batch, so that the walk,
+   * the look-ahead and the caching of an answer find them in the mirror.
    */
-  private async preloadStored(references: { item: FieldItem; targetType: string }[]): Promise<void> {
+  private async preloadStored(references: { item: FieldItem; targetType: string }[], withUsage = false): Promise<void> {
     const registered = this.session.isRegisteredUser();
     const keys: string[] = [];
     for (const { item, targetType } of references) {
@@ -419,6 +422,7 @@ export class EntityLoader {
         continue;
       }
       keys.push(`entity:${entityKey(targetType, id)}`);
+      if (withUsage) keys.push(`usage:${entityKey(targetType, id)}`);
       if (isServerId(id)) keys.push(`updated:${entityKey(targetType, id)}`);
       if (isLocalId(id) || !registered) keys.push(`local:${id}`);
     }
@@ -450,10 +454,18 @@ export class EntityLoader {
     if (references.length === 0) {
       return;
     }
-    if (this.poolSize <= 1) {
+    // For an account, references whose copies are all in the mirror need no device read and no GET.
+    const cached =
+      this.session.isRegisteredUser() &&
+      references.every(({ item, targetType }) =>
+        this.keys.inMemory(`entity:${entityKey(targetType, item.target_id as EntityId)}`),
+      );
+    if (!cached && this.poolSize <= 1) {
       await this.preloadStored(references);
     }
-    await this.prefetch(references, run);
+    if (!cached) {
+      await this.prefetch(references, run);
+    }
     for (const { item, targetType } of references) {
       const loaded = await this.loadEntity(targetType, item.target_id as EntityId, false, run, false);
       if (loaded) {
