@@ -1,16 +1,11 @@
-import { extendPrototype as withGetItems } from 'localforage-getitems';
-import { extendPrototype as withSetItems } from 'localforage-setitems';
+// Importing the plugins gives localforage instances getItems and setItems (one transaction each).
+import 'localforage-getitems';
+import 'localforage-setitems';
 import type { KeyValueStore } from './key-value-store';
 
 /** A localforage instance as a KeyValueStore; several keys are read or written in one transaction. */
 export class LocalForageKeyValueStore implements KeyValueStore {
-  private readonly forage: LocalForageWithGetItems & LocalForageWithSetItems;
-
-  constructor(forage: LocalForage) {
-    withGetItems(forage);
-    withSetItems(forage);
-    this.forage = forage as LocalForageWithGetItems & LocalForageWithSetItems;
-  }
+  constructor(private readonly forage: LocalForage) {}
 
   ready(): Promise<void> {
     return this.forage.ready();
