@@ -80,6 +80,9 @@ export class DeviceKeys {
   /** Index keys (full) changed in the mirror and not yet written to the device. */
   private readonly dirtyIndexes = new Set<string>();
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Device reads asked for in the current turn; they go to the device together. */
+  private readBatch: Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]> | null =
+    null;
   private flushing: Promise<void> = Promise.resolve();
   /** Raw keys of the stored local entities; null until read once from the device. */
   private localEntities: Set<string> | null = null;
@@ -403,7 +406,7 @@ export class DeviceKeys {
     this.pendingReads.set(fullKey, reads);
     let value: T | null;
     try {
-      value = await this.storage.get<T>(fullKey);
+      value = (await this.readTogether(fullKey)) as T | null;
     } finally {
       this.dropPendingRead(fullKey, read);
     }
@@ -415,6 +418,47 @@ export class DeviceKeys {
     }
     this.memory.set(fullKey, value);
     return value;
+  }
+
+  /**
+   * A device read of the key, made together with the others asked for in the same turn (one
+   * transaction for them all, e.g. the reverse indexes of all references of an entity).
+   */
+  private readTogether(fullKey: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (!this.readBatch) {
+        const batch = new Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]>();
+        this.readBatch = batch;
+        queueMicrotask(() => {
+          this.readBatch = null;
+          this.readKeys(batch);
+        });
+      }
+      const waiting = this.readBatch.get(fullKey) ?? [];
+      waiting.push({ resolve, reject });
+      this.readBatch.set(fullKey, waiting);
+    });
+  }
+
+  private readKeys(
+    batch: Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]>,
+  ): void {
+    const keys = [...batch.keys()];
+    const reading: Promise<Map<string, unknown>> =
+      keys.length === 1
+        ? this.storage.get(keys[0]).then((value) => new Map([[keys[0], value]]))
+        : this.storage.getMany(keys);
+    reading.then(
+      (values) => {
+        for (const [key, waiting] of batch) {
+          const value = values.get(key) ?? null;
+          for (const { resolve } of waiting) resolve(value);
+        }
+      },
+      (error: unknown) => {
+        for (const waiting of batch.values()) for (const { reject } of waiting) reject(error);
+      },
+    );
   }
 
   private dropPendingRead(fullKey: string, read: { overtaken: boolean }): void {

@@ -249,6 +249,23 @@ describe('PleaseService device transactions', () => {
     );
   });
 
+  it("reads the reverse indexes of an entity's references together when it is cached", async () => {
+    await start({});
+    const single: string[] = [];
+    const batches: string[][] = [];
+    const get = bed.plain.getItem.bind(bed.plain);
+    const getMany = bed.plain.getItems.bind(bed.plain);
+    bed.plain.getItem = (key) => (single.push(key), get(key));
+    bed.plain.getItems = (keys) => (batches.push([...keys]), getMany(keys));
+
+    await bed.please.internalSave('animal', dog(1, { mother: refs(2, 3, 4, 5) }), true, true);
+
+    expect(single.filter((key) => key.includes('usage:'))).toEqual([]);
+    expect(batches.filter((keys) => keys.some((key) => key.includes('usage:')))).toEqual([
+      [2, 3, 4, 5].map((k) => `7$usage:animal:${k}`),
+    ]);
+  });
+
   it('finds an entity stored after a batch read found it missing', async () => {
     await start({ '7$entity:animal:1': dog(1, { mother: refs(2) }) });
     const before = await bed.please.load('animal', 1);

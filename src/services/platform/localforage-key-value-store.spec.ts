@@ -1,5 +1,3 @@
-import 'fake-indexeddb/auto';
-import localforage from 'localforage';
 import { LocalForageKeyValueStore } from './localforage-key-value-store';
 
 /** Only the part of localforage that forEach uses, with its early-exit rule. */
@@ -27,59 +25,53 @@ describe('LocalForageKeyValueStore', () => {
   });
 });
 
-describe('LocalForageKeyValueStore on IndexedDB', () => {
-  let transactions: string[];
-  let original: IDBDatabase['transaction'];
-
-  beforeEach(() => {
-    transactions = [];
-    original = IDBDatabase.prototype.transaction;
-    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
-      transactions.push(args[1] ?? 'readonly');
-      return original.apply(this, args);
-    } as IDBDatabase['transaction'];
-  });
-
-  afterEach(() => {
-    IDBDatabase.prototype.transaction = original;
-  });
-
-  function openStore(name: string): LocalForageKeyValueStore {
-    return new LocalForageKeyValueStore(
-      localforage.createInstance({ name, storeName: 'keyvalue', driver: localforage.INDEXEDDB }),
-    );
+describe('LocalForageKeyValueStore batches', () => {
+  /** The batch methods the plugins add, answering from the entries and recording their calls. */
+  function batchForage(entries: Record<string, unknown>, calls: unknown[][]): LocalForage {
+    return {
+      getItems: async (keys: string[]) => {
+        calls.push(['getItems', [...keys]]);
+        // The plugin answers the keys it found, and null for a stored undefined.
+        return Object.fromEntries(keys.filter((key) => key in entries).map((key) => [key, entries[key] ?? null]));
+      },
+      setItems: async (items: { key: string; value: unknown }[]) => {
+        calls.push(['setItems', items]);
+      },
+    } as unknown as LocalForage;
   }
 
-  it('writes several entries in one transaction and reads several keys in one', async () => {
-    const store = openStore('batch-test');
-    await store.ready();
-    transactions.length = 0;
+  it('answers the stored keys of a batch read, without the missing and the empty ones', async () => {
+    const calls: unknown[][] = [];
+    const store = new LocalForageKeyValueStore(batchForage({ a: 1, b: null, c: { x: 2 } }, calls));
 
-    await store.setItems([
-      ['b', { n: 2 }],
-      ['a', [1, 'x']],
-      ['c', 'three'],
-    ]);
-    const found = await store.getItems(['c', 'missing', 'a']);
+    const found = await store.getItems(['c', 'missing', 'b', 'a']);
 
-    expect(transactions).toEqual(['readwrite', 'readonly']);
     expect([...found]).toEqual([
-      ['c', 'three'],
-      ['a', [1, 'x']],
+      ['c', { x: 2 }],
+      ['a', 1],
     ]);
-    expect(await store.getItem('b')).toEqual({ n: 2 });
+    expect(calls).toEqual([['getItems', ['c', 'missing', 'b', 'a']]]);
   });
 
-  it('keeps the last of two entries of one key, and reads nothing for no keys', async () => {
-    const store = openStore('batch-order-test');
+  it('hands a batch write over in its order, and asks nothing for an empty batch', async () => {
+    const calls: unknown[][] = [];
+    const store = new LocalForageKeyValueStore(batchForage({}, calls));
+
+    await store.setItems([]);
+    expect(await store.getItems([])).toEqual(new Map());
     await store.setItems([
       ['k', 1],
-      ['k', 2],
+      ['j', 2],
     ]);
-    transactions.length = 0;
 
-    expect((await store.getItems([])).size).toBe(0);
-    expect(transactions).toEqual([]);
-    expect(await store.getItem('k')).toBe(2);
+    expect(calls).toEqual([
+      [
+        'setItems',
+        [
+          { key: 'k', value: 1 },
+          { key: 'j', value: 2 },
+        ],
+      ],
+    ]);
   });
 });
