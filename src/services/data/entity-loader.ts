@@ -392,11 +392,14 @@ export class EntityLoader {
       if (!answer) {
         answer = run.pool
           .run(() => this.fetchEntity(targetType, id))
-          .then((fetched) => {
-            // Looks further ahead: the references of this answer are fetched while the walk is
-            // still on earlier ones.
+          .then(async (fetched) => {
             if (fetched && fetched !== 'not-found') {
-              this.prefetch(this.references(targetType, fetched), run).catch((error: unknown) =>
+              const references = this.references(targetType, fetched);
+              // What caching the answer will read is read now, while the walk is on earlier ones.
+              await this.preloadStored(references, true);
+              // Looks further ahead: the references of this answer are fetched while the walk is
+              // still on earlier ones.
+              this.prefetch(references, run).catch((error: unknown) =>
                 this.logger.error('please.service: fetching references ahead failed', error),
               );
             }
