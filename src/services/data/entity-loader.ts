@@ -392,14 +392,11 @@ export class EntityLoader {
       if (!answer) {
         answer = run.pool
           .run(() => this.fetchEntity(targetType, id))
-          .then(async (fetched) => {
+          .then((fetched) => {
+            // Looks further ahead: the references of this answer are fetched while the walk is
+            // still on earlier ones.
             if (fetched && fetched !== 'not-found') {
-              const references = this.references(targetType, fetched);
-              // What caching the answer will read is read now, while the walk is on earlier ones.
-              await this.preloadStored(references, true);
-              // Looks further ahead: the references of this answer are fetched while the walk is
-              // still on earlier ones.
-              this.prefetch(references, run).catch((error: unknown) =>
+              this.prefetch(this.references(targetType, fetched), run).catch((error: unknown) =>
                 this.logger.error('please.service: fetching references ahead failed', error),
               );
             }
