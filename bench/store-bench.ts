@@ -2,6 +2,7 @@
 // Runs the real store over localforage on an in-memory IndexedDB against the development backend
 // on 127.0.0.1 (a temporary database per run). Stops by itself; run with --expose-gc for the heap.
 import './node-environment';
+import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { randomBytes } from 'node:crypto';
 import type { EntitySource, FieldItem } from '../src/services/data/entity-source';
@@ -317,7 +318,7 @@ function growthLine(label: string, small: number, large: number, factor: number)
 function report(
   firstFetch: { size: number; ms: number; rows: number }[],
   cache: CacheFigures[],
-  flush: FlushFigures[],
+  flush: FlushFigures[] | Error,
   vet: VetFigures,
 ): void {
   const [fewRows, manyRows] = firstFetch;
@@ -335,7 +336,7 @@ function report(
   const [small, large] = cache;
   const factor = large.size / small.size;
   print();
-  print(`Entity store, cached reads (${small.size} and ${large.size} pets in the cache)`);
+  print(`Entity store, cached reads (${small.size} and ${large.size} pets in the cache, each in a fresh process)`);
   print(
     growthLine(
       'caching the list answer, without the per-row queue pass (no target)',
@@ -411,8 +412,12 @@ function report(
       `${parallel.ms <= TARGETS.vetParallelMs ? 'ok' : 'MISSED'})`,
   );
 
-  const [fewFlush, manyFlush] = flush;
   print();
+  if (flush instanceof Error) {
+    print(`Write queue: the run failed: ${flush.message}`);
+    return;
+  }
+  const [fewFlush, manyFlush] = flush;
   print(
     `Write queue (${fewFlush.size} and ${manyFlush.size} pets created offline, every tenth with a ${PHOTO_BYTES / 1024} KB photo)`,
   );
@@ -438,7 +443,32 @@ function report(
   }
 }
 
+/** The command-line flag that runs one cache size alone and prints its figures as JSON. */
+const CACHE_RUN_FLAG = '--cache-run=';
+
+/**
+ * The cache figures of one size in a fresh node process, so that no earlier phase has warmed the
+ * code paths or filled the heap.
+ */
+function cacheRunInFreshProcess(size: number): CacheFigures {
+  const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1], `${CACHE_RUN_FLAG}${size}`], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const line = child.stdout.split('\n').find((text) => text.startsWith('{'));
+  if (child.status !== 0 || !line) {
+    throw new Error(`The cache run of ${size} pets failed (exit ${child.status})`);
+  }
+  return JSON.parse(line) as CacheFigures;
+}
+
 async function main(): Promise<void> {
+  const only = process.argv.find((arg) => arg.startsWith(CACHE_RUN_FLAG));
+  if (only) {
+    print(JSON.stringify(await cacheRun(Number(only.slice(CACHE_RUN_FLAG.length)))));
+    return;
+  }
   const limit = setTimeout(() => {
     process.stderr.write(`The benchmark did not finish within ${RUN_LIMIT_MS / 60000} minutes\n`);
     process.exit(2);
@@ -452,13 +482,17 @@ async function main(): Promise<void> {
   }
   const cache: CacheFigures[] = [];
   for (const size of CACHE_SIZES) {
-    print(`caching ${size} pets ...`);
-    cache.push(await cacheRun(size));
+    print(`caching ${size} pets (in a fresh process) ...`);
+    cache.push(cacheRunInFreshProcess(size));
   }
-  const flush: FlushFigures[] = [];
-  for (const size of FLUSH_SIZES) {
-    print(`flushing ${size} pets created offline ...`);
-    flush.push(await flushRun(size));
+  let flush: FlushFigures[] | Error = [];
+  try {
+    for (const size of FLUSH_SIZES) {
+      print(`flushing ${size} pets created offline ...`);
+      flush.push(await flushRun(size));
+    }
+  } catch (error) {
+    flush = error instanceof Error ? error : new Error(String(error));
   }
   print('opening the seeded vet ...');
   const vet = await vetRun();

@@ -14,8 +14,9 @@
 //     the list stands at its end with the last teaser highlighted;
 //   - from a tap on a marker (and on a teaser) to the frame in which that teaser alone is highlighted
 //     and stands at the top of the list.
-// For information the same opening figures with an empty device cache (a fresh browser context per
-// run). Once, for the largest size, the in-page figure is checked against Chromium's own trace: from
+// The app is used as a visitor (nobody signs in). The same opening figures with an empty device
+// cache, a visitor on a fresh device (a fresh browser context per run), with the entity GETs the
+// browser sent and the most of them in flight at once, from the browser's network log. Once, for the largest size, the in-page figure is checked against Chromium's own trace: from
 // the tap's event dispatch to the first frame drawn after the page saw the finished list.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,7 +36,7 @@ import {
 const SIZES = [100, 1000];
 const RUNS = 5;
 const STATIC_DIR = 'dist/bench/browser';
-const TARGETS = { listedMsAt1000: 500, growth: 12, pickMs: 50 };
+const TARGETS = { listedMsAt1000: 500, growth: 12, pickMs: 50, visitorEmptyMs: 2000, missingCachedMs: 400 };
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 const ZONE = 'Europe/Berlin';
 
@@ -235,11 +236,27 @@ async function emptyCacheRuns(browser, origin, reportId, count, located) {
   for (let run = 0; run < RUNS; run++) {
     const context = await newContext(browser);
     const page = await context.newPage();
+    // The browser's own log of the entity GETs: how many, and how many at once.
+    const network = { counting: false, gets: 0, open: 0, most: 0 };
+    const isEntityGet = (request) => request.method() === 'GET' && /\/api\/(?!rest\/)[^?]+\/\d+\?/.test(request.url());
+    page.on('request', (request) => {
+      if (!network.counting || !isEntityGet(request)) return;
+      network.gets++;
+      network.open++;
+      network.most = Math.max(network.most, network.open);
+    });
+    const settled = (request) => {
+      if (network.counting && isEntityGet(request)) network.open--;
+    };
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
     try {
       await openApp(page, origin);
+      network.counting = true;
       const missing = await openMissingPage(page, reportId, located);
+      network.counting = false;
       const sightings = await openSightings(page, count, located);
-      runs.push({ missing, sightings });
+      runs.push({ missing, sightings, gets: network.gets, most: network.most });
     } finally {
       await context.close();
     }
@@ -341,7 +358,8 @@ async function main() {
       }
       for (const [index, r] of empty.entries()) {
         console.log(
-          `  empty-cache run ${index + 1}: missing page ${fmt(r.missing.first)} / ${fmt(r.missing.done)}, ` +
+          `  visitor, empty cache, run ${index + 1}: missing page ${fmt(r.missing.first)} / ${fmt(r.missing.done)} ` +
+            `(${r.gets} entity GETs, at most ${r.most} in flight), ` +
             `sightings page ${fmt(r.sightings.first)} / ${fmt(r.sightings.done)}`,
         );
       }
@@ -362,6 +380,12 @@ async function main() {
     const first = results[0];
     const last = results[results.length - 1];
     const factor = last.size / first.size;
+    console.log(
+      `Visitor on a fresh device, missing page at ${last.size}: ${fmt(last.emptyMissing)} (target ≤ ${TARGETS.visitorEmptyMs} ms: ${verdict(last.emptyMissing <= TARGETS.visitorEmptyMs)})`,
+    );
+    console.log(
+      `Missing page at ${last.size}, cached: ${fmt(last.missingDone)} (target ≤ ${TARGETS.missingCachedMs} ms: ${verdict(last.missingDone <= TARGETS.missingCachedMs)})`,
+    );
     console.log(
       `Sightings page at ${last.size}: ${fmt(last.listDone)} (target ≤ ${TARGETS.listedMsAt1000} ms: ${verdict(last.listDone <= TARGETS.listedMsAt1000)})`,
     );

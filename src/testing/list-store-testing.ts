@@ -104,6 +104,10 @@ export class ListStoreStub implements ListStore {
     return source ? this.please.unpackAndProcess(type, source) : false;
   }
 
+  loadListRow(type: string, id: EntityId): Promise<EntitySource | false> {
+    return this.load(type, id);
+  }
+
   async internalSave(
     type: string,
     source: EntitySource,

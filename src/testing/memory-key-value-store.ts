@@ -31,6 +31,23 @@ export class MemoryKeyValueStore implements KeyValueStore, SecureKeyValueStore {
     this.entries.set(key, structuredClone(value));
   }
 
+  async getItems(keys: string[]): Promise<Map<string, unknown>> {
+    this.check();
+    const found = new Map<string, unknown>();
+    for (const key of keys) {
+      const value = this.entries.get(key);
+      if (value !== undefined) found.set(key, structuredClone(value));
+    }
+    return found;
+  }
+
+  async setItems(entries: [string, unknown][]): Promise<void> {
+    this.check();
+    for (const [key, value] of entries) {
+      this.entries.set(key, structuredClone(value));
+    }
+  }
+
   async removeItem(key: string): Promise<void> {
     this.check();
     this.entries.delete(key);

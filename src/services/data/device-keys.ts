@@ -67,9 +67,22 @@ export class DeviceKeys {
   readonly memory = new Map<string, unknown>();
   /** Device reads in flight by full key; a write or removal of the key meanwhile overtakes them. */
   private readonly pendingReads = new Map<string, { overtaken: boolean }[]>();
+  /**
+   * Full keys that a batch read found missing on the device and nothing has written since: their
+   * reads answer null without asking the device.
+   */
+  private readonly absent = new Set<string>();
+  /**
+   * Full keys of server copies put into the mirror and not yet written to the device, in the order
+   * of their last change; they go to the device with the next write-back, together with the indexes.
+   */
+  private readonly pendingWrites = new Set<string>();
   /** Index keys (full) changed in the mirror and not yet written to the device. */
   private readonly dirtyIndexes = new Set<string>();
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Device reads asked for in the current turn; they go to the device together. */
+  private readBatch: Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]> | null =
+    null;
   private flushing: Promise<void> = Promise.resolve();
   /** Raw keys of the stored local entities; null until read once from the device. */
   private localEntities: Set<string> | null = null;
@@ -107,15 +120,26 @@ export class DeviceKeys {
     return this.memory.has(this.fullKey(key));
   }
 
-  /** Puts a copy into the mirror at once, then writes it to device storage. */
-  async set(key: string, value: unknown): Promise<void> {
+  /**
+   * Puts a copy into the mirror at once, then writes it to device storage. With `behind` (a copy
+   * of what the server has) the device gets it with the next write-back (`flushIndexes`, at the
+   * latest INDEX_WRITE_DELAY_MS later), in one transaction with the other keys written back then.
+   */
+  async set(key: string, value: unknown, behind = false): Promise<void> {
     const fullKey = this.fullKey(key);
     const copy = copyJson(value);
     this.overtakeReads(fullKey);
+    this.absent.delete(fullKey);
     this.memory.set(fullKey, copy);
     this.dirtyIndexes.delete(fullKey);
+    this.pendingWrites.delete(fullKey);
     this.noteLocalEntity(fullKey, true);
     this.logger.debug('please.service: storageSet() - ' + fullKey, value);
+    if (behind) {
+      this.pendingWrites.add(fullKey);
+      this.scheduleWriteBack();
+      return;
+    }
     this.deviceWrites += 1;
     await this.storage.set(fullKey, copy);
   }
@@ -129,6 +153,7 @@ export class DeviceKeys {
     this.overtakeReads(raw);
     this.memory.delete(raw);
     this.dirtyIndexes.delete(raw);
+    this.pendingWrites.delete(raw);
     this.noteLocalEntity(raw, false);
     this.logger.debug('please.service: storageRemove() - ' + raw);
     await this.storage.remove(raw);
@@ -137,8 +162,10 @@ export class DeviceKeys {
   /** Writes a raw key's value into the mirror and the device. */
   async setRaw(raw: string, value: unknown): Promise<void> {
     this.overtakeReads(raw);
+    this.absent.delete(raw);
     this.memory.set(raw, value);
     this.dirtyIndexes.delete(raw);
+    this.pendingWrites.delete(raw);
     this.noteLocalEntity(raw, true);
     this.deviceWrites += 1;
     await this.storage.set(raw, value);
@@ -146,7 +173,56 @@ export class DeviceKeys {
 
   /** A raw key's value from the mirror, else from the device (not copied). */
   async readRaw<T = unknown>(raw: string): Promise<T | null> {
-    return this.memory.has(raw) ? (this.memory.get(raw) as T) : this.storage.get<T>(raw);
+    if (this.memory.has(raw)) {
+      return this.memory.get(raw) as T;
+    }
+    return this.absent.has(raw) ? null : this.storage.get<T>(raw);
+  }
+
+  /**
+   * Reads the keys that are neither in the mirror nor being read into the mirror, all in one device
+   * transaction, so that the reads of them that follow need none. A failed batch read is logged:
+   * the keys are then read one by one as they are asked for.
+   */
+  async preload(keys: string[]): Promise<void> {
+    const wanted = new Set<string>();
+    for (const key of keys) {
+      const fullKey = this.fullKey(key);
+      if (!this.memory.has(fullKey) && !this.absent.has(fullKey) && !this.pendingReads.has(fullKey)) {
+        wanted.add(fullKey);
+      }
+    }
+    if (wanted.size === 0) {
+      return;
+    }
+    const reads = new Map<string, { overtaken: boolean }>();
+    for (const fullKey of wanted) {
+      const read = { overtaken: false };
+      reads.set(fullKey, read);
+      this.pendingReads.set(fullKey, [...(this.pendingReads.get(fullKey) ?? []), read]);
+    }
+    let values: Map<string, unknown> | null = null;
+    try {
+      values = await this.storage.getMany([...wanted]);
+    } catch (error) {
+      this.logger.error('please.service: reading stored keys together failed', error);
+    } finally {
+      for (const [fullKey, read] of reads) this.dropPendingRead(fullKey, read);
+    }
+    if (!values) {
+      return;
+    }
+    for (const [fullKey, read] of reads) {
+      if (read.overtaken || this.memory.has(fullKey)) {
+        continue;
+      }
+      const value = values.get(fullKey);
+      if (value === undefined || value === null) {
+        this.absent.add(fullKey);
+      } else {
+        this.memory.set(fullKey, value);
+      }
+    }
   }
 
   /**
@@ -184,9 +260,14 @@ export class DeviceKeys {
     }
     if (!stored) {
       this.overtakeReads(fullKey);
+      this.absent.delete(fullKey);
       this.memory.set(fullKey, current);
     }
     this.dirtyIndexes.add(fullKey);
+    this.scheduleWriteBack();
+  }
+
+  private scheduleWriteBack(): void {
     this.indexTimer ??= setTimeout(() => {
       this.indexTimer = null;
       this.flushIndexes().catch((error: unknown) =>
@@ -195,35 +276,43 @@ export class DeviceKeys {
     }, INDEX_WRITE_DELAY_MS);
   }
 
-  /** Writes every changed index to the device; resolves when the device has them. */
+  /**
+   * Writes the server copies set `behind` and every changed index to the device, in one
+   * transaction; resolves when the device has them. A failed write-back is logged, and its keys
+   * go with the next one.
+   */
   flushIndexes(): Promise<void> {
     if (this.indexTimer !== null) {
       clearTimeout(this.indexTimer);
       this.indexTimer = null;
     }
-    if (this.dirtyIndexes.size === 0) {
+    if (this.dirtyIndexes.size === 0 && this.pendingWrites.size === 0) {
       return this.flushing;
     }
+    const copies = [...this.pendingWrites];
     const keys = [...this.dirtyIndexes];
+    this.pendingWrites.clear();
     this.dirtyIndexes.clear();
     const writing = this.flushing.then(async () => {
-      const failed: string[] = [];
-      await Promise.all(
-        keys.map(async (raw) => {
-          if (!this.memory.has(raw)) {
-            return;
-          }
-          this.deviceWrites += 1;
-          try {
-            await this.storage.set(raw, copyJson(this.memory.get(raw)));
-          } catch (error) {
-            failed.push(raw);
-            this.logger.error('please.service: writing ' + raw + ' failed', error);
-          }
-        }),
-      );
-      for (const raw of failed) {
-        if (this.memory.has(raw)) this.dirtyIndexes.add(raw);
+      // Stored values in the mirror are never changed in place: only the indexes are copied.
+      const entries: [string, unknown][] = [
+        ...copies.filter((raw) => this.memory.has(raw)).map((raw): [string, unknown] => [raw, this.memory.get(raw)]),
+        ...keys
+          .filter((raw) => this.memory.has(raw))
+          .map((raw): [string, unknown] => [raw, copyJson(this.memory.get(raw))]),
+      ];
+      this.deviceWrites += entries.length;
+      try {
+        await this.storage.setMany(entries);
+      } catch (error) {
+        this.logger.error('please.service: writing ' + entries.map(([raw]) => raw).join(', ') + ' failed', error);
+        for (const raw of copies) {
+          // Unless it was written or removed meanwhile.
+          if (this.memory.has(raw) && !this.pendingWrites.has(raw)) this.pendingWrites.add(raw);
+        }
+        for (const raw of keys) {
+          if (this.memory.has(raw)) this.dirtyIndexes.add(raw);
+        }
       }
     });
     this.flushing = writing.catch(() => undefined);
@@ -241,10 +330,10 @@ export class DeviceKeys {
   /** Raw keys of device storage, with the indexes not yet written back. */
   async rawKeys(): Promise<string[]> {
     const raw = await this.storage.keys();
-    if (this.dirtyIndexes.size === 0) {
+    if (this.dirtyIndexes.size === 0 && this.pendingWrites.size === 0) {
       return raw;
     }
-    return [...new Set([...raw, ...this.dirtyIndexes])];
+    return [...new Set([...raw, ...this.dirtyIndexes, ...this.pendingWrites])];
   }
 
   /** Keys that are shared or belong to the active user, without user prefix (see rawKeys). */
@@ -308,20 +397,18 @@ export class DeviceKeys {
     if (this.memory.has(fullKey)) {
       return this.memory.get(fullKey) as T;
     }
+    if (this.absent.has(fullKey)) {
+      return null;
+    }
     const read = { overtaken: false };
     const reads = this.pendingReads.get(fullKey) ?? [];
     reads.push(read);
     this.pendingReads.set(fullKey, reads);
     let value: T | null;
     try {
-      value = await this.storage.get<T>(fullKey);
+      value = (await this.readTogether(fullKey)) as T | null;
     } finally {
-      const left = (this.pendingReads.get(fullKey) ?? []).filter((pending) => pending !== read);
-      if (left.length > 0) {
-        this.pendingReads.set(fullKey, left);
-      } else {
-        this.pendingReads.delete(fullKey);
-      }
+      this.dropPendingRead(fullKey, read);
     }
     if (read.overtaken) {
       return this.memory.has(fullKey) ? (this.memory.get(fullKey) as T) : null;
@@ -331,6 +418,56 @@ export class DeviceKeys {
     }
     this.memory.set(fullKey, value);
     return value;
+  }
+
+  /**
+   * A device read of the key, made together with the others asked for in the same turn (one
+   * transaction for them all, e.g. the reverse indexes of all references of an entity).
+   */
+  private readTogether(fullKey: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (!this.readBatch) {
+        const batch = new Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]>();
+        this.readBatch = batch;
+        queueMicrotask(() => {
+          this.readBatch = null;
+          this.readKeys(batch);
+        });
+      }
+      const waiting = this.readBatch.get(fullKey) ?? [];
+      waiting.push({ resolve, reject });
+      this.readBatch.set(fullKey, waiting);
+    });
+  }
+
+  private readKeys(
+    batch: Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]>,
+  ): void {
+    const keys = [...batch.keys()];
+    const reading: Promise<Map<string, unknown>> =
+      keys.length === 1
+        ? this.storage.get(keys[0]).then((value) => new Map([[keys[0], value]]))
+        : this.storage.getMany(keys);
+    reading.then(
+      (values) => {
+        for (const [key, waiting] of batch) {
+          const value = values.get(key) ?? null;
+          for (const { resolve } of waiting) resolve(value);
+        }
+      },
+      (error: unknown) => {
+        for (const waiting of batch.values()) for (const { reject } of waiting) reject(error);
+      },
+    );
+  }
+
+  private dropPendingRead(fullKey: string, read: { overtaken: boolean }): void {
+    const left = (this.pendingReads.get(fullKey) ?? []).filter((pending) => pending !== read);
+    if (left.length > 0) {
+      this.pendingReads.set(fullKey, left);
+    } else {
+      this.pendingReads.delete(fullKey);
+    }
   }
 
   /** Marks the device reads of the key in flight as overtaken by a newer write or removal. */

@@ -374,7 +374,7 @@ export class EntityLists {
     let position = 0;
     for (const [entryKey, entry] of Object.entries(list ?? {})) {
       const parsed = typeof entry === 'string' ? parseEntityKey(entry as EntityKey) : null;
-      const entity = parsed ? await this.store.load(parsed.type, parsed.id) : false;
+      const entity = parsed ? await this.store.loadListRow(parsed.type, parsed.id) : false;
       if (!entity || !parsed) {
         dropped = true;
         continue;

@@ -42,7 +42,23 @@ interface LoadRun {
   readonly pool: RequestPool;
   /** The load has ended: nothing more is fetched ahead for it. */
   finished: boolean;
+  /**
+   * Set for a list row's load: the top entity's reference items older than the newest
+   * NEWEST_REFERENCES_FIRST of a field, collected to be loaded behind the answer.
+   */
+  deferred: { item: FieldItem; targetType: string }[] | null;
 }
+
+/** A list row's references loaded before its answer, per field: the last (newest) ones in stored order. */
+const NEWEST_REFERENCES_FIRST = 25;
+/** GETs out at once for the references loaded behind a list row's answer. */
+const BEHIND_POOL_SIZE = 2;
+/**
+ * References loaded behind an answer are walked this many at a time: their GETs are queued (and
+ * shared with other loads) a few at once, so a load that needs one of them does not wait for a long
+ * queue of the history.
+ */
+const BEHIND_CHUNK = 8;
 
 type FetchAnswer = EntitySource | 'not-found' | null;
 
@@ -121,22 +137,72 @@ export class EntityLoader {
     private readonly logger: Logger,
   ) {}
 
-  /** The entity with its references loaded, or false (see PleaseService.load). */
-  load(type: string, id: EntityId, force: boolean, sendQueue: boolean): Promise<EntitySource | false> {
-    const run: LoadRun = {
+  /**
+   * The entity with its references loaded, or false (see PleaseService.load). With `newestFirst`
+   * (a list row) only the newest NEWEST_REFERENCES_FIRST items of each of the entity's own reference
+   * fields are loaded before it resolves; the older ones get their `entity` behind it, newest first.
+   */
+  load(
+    type: string,
+    id: EntityId,
+    force: boolean,
+    sendQueue: boolean,
+    newestFirst = false,
+  ): Promise<EntitySource | false> {
+    const run = this.newRun(sendQueue, this.poolSize, newestFirst);
+    return this.loadEntity(type, id, force, run)
+      .finally(() => this.endRun(run))
+      .then((entity) => {
+        if (entity && run.deferred && run.deferred.length > 0) {
+          this.loadBehind(type, entity, run.deferred, sendQueue);
+        }
+        return entity;
+      });
+  }
+
+  private newRun(sendQueue: boolean, poolSize: number, newestFirst: boolean): LoadRun {
+    return {
       chain: new Set(),
       sendQueue,
       answersCached: false,
       prefetched: new Map(),
-      pool: new RequestPool(Math.max(1, this.poolSize)),
+      pool: new RequestPool(Math.max(1, poolSize)),
       finished: false,
+      deferred: newestFirst ? [] : null,
     };
-    return this.loadEntity(type, id, force, run).finally(() => {
-      run.finished = true;
-      for (const [fullKey, answer] of run.prefetched) {
-        if (this.getsAhead.get(fullKey) === answer) this.getsAhead.delete(fullKey);
+  }
+
+  private endRun(run: LoadRun): void {
+    run.finished = true;
+    for (const [fullKey, answer] of run.prefetched) {
+      if (this.getsAhead.get(fullKey) === answer) this.getsAhead.delete(fullKey);
+    }
+  }
+
+  /** Loads the deferred reference items of a list row after its answer; failures are logged. */
+  private loadBehind(
+    type: string,
+    entity: EntitySource,
+    references: { item: FieldItem; targetType: string }[],
+    sendQueue: boolean,
+  ): void {
+    const run = this.newRun(sendQueue, Math.min(this.poolSize, BEHIND_POOL_SIZE), false);
+    run.chain.add(entityKey(type, entity._id ?? 0));
+    const newestFirst = [...references].reverse();
+    const walkAll = async (): Promise<void> => {
+      for (let start = 0; start < newestFirst.length; start += BEHIND_CHUNK) {
+        await this.walk(newestFirst.slice(start, start + BEHIND_CHUNK), run);
       }
-    });
+    };
+    walkAll()
+      .then(async () => {
+        await this.keys.flushIndexes();
+        if (run.sendQueue && run.answersCached) {
+          await this.host.sendoutRequests();
+        }
+      })
+      .catch((error: unknown) => this.logger.error('please.service: loading older references failed', error))
+      .finally(() => this.endRun(run));
   }
 
   /**
@@ -154,7 +220,9 @@ export class EntityLoader {
     run: LoadRun,
     top = true,
   ): Promise<EntitySource | false> {
-    await this.host.waitForInit();
+    if (top) {
+      await this.host.waitForInit();
+    }
     if (!this.host.endpoints[type]) {
       return false;
     }
@@ -199,7 +267,7 @@ export class EntityLoader {
 
     run.chain.add(key);
     try {
-      await this.loadReferences(type, entity, run);
+      await this.loadReferences(type, entity, run, top);
     } finally {
       run.chain.delete(key);
     }
@@ -249,6 +317,8 @@ export class EntityLoader {
       kept._id ??= id;
       return { answer: kept, snapshot: copyJson(cached), shared: false };
     }
+    // What caching the answer reads of its references (their copies, marks and reverse indexes), in one batch.
+    await this.preloadStored(this.references(type, answer), true);
     await this.host.internalSave(type, answer, !sendQueue, true);
     answer._id ??= id;
     return { answer, snapshot: copyJson(answer), shared: false };
@@ -307,12 +377,19 @@ export class EntityLoader {
    * takes each answer in its turn and caches it.
    */
   private async prefetch(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
-    if (this.poolSize <= 1 || references.length === 0 || !this.session.isRegisteredUser()) {
+    if (this.poolSize <= 1 || references.length === 0) {
       return;
     }
+    await this.preloadStored(references);
+    const registered = this.session.isRegisteredUser();
     for (const { item, targetType } of references) {
-      const id = item.target_id as EntityId;
-      if (!this.host.endpoints[targetType] || !isWholeNumberId(id) || !isServerId(id)) {
+      const target = item.target_id as EntityId;
+      if (!this.host.endpoints[targetType] || !isWholeNumberId(target) || !isServerId(target)) {
+        continue;
+      }
+      // As the walk resolves it: a visitor's ids may stand for server ids.
+      const id = registered ? target : ((await this.serverIdOf(target)) ?? target);
+      if (!isServerId(id)) {
         continue;
       }
       const key = entityKey(targetType, id);
@@ -343,10 +420,64 @@ export class EntityLoader {
     }
   }
 
-  /** Sets `entity` on every followed reference item, depth first, in stored order. */
-  private async loadReferences(type: string, entity: EntitySource, run: LoadRun): Promise<void> {
-    const references = this.references(type, entity);
-    await this.prefetch(references, run);
+  /**
+   * Reads the stored copies of the references (their change marks, a visitor's id map entries for
+   * them, with `withUsage` their reverse indexes) from the device in one batch, so that the walk,
+   * the look-ahead and the caching of an answer find them in the mirror.
+   */
+  private async preloadStored(references: { item: FieldItem; targetType: string }[], withUsage = false): Promise<void> {
+    const registered = this.session.isRegisteredUser();
+    const keys: string[] = [];
+    for (const { item, targetType } of references) {
+      const id = item.target_id as EntityId;
+      if (!this.host.endpoints[targetType] || !isWholeNumberId(id)) {
+        continue;
+      }
+      keys.push(`entity:${entityKey(targetType, id)}`);
+      if (withUsage) keys.push(`usage:${entityKey(targetType, id)}`);
+      if (isServerId(id)) keys.push(`updated:${entityKey(targetType, id)}`);
+      if (isLocalId(id) || !registered) keys.push(`local:${id}`);
+    }
+    await this.keys.preload(keys);
+  }
+
+  /**
+   * Sets `entity` on every followed reference item, depth first, in stored order; for the top
+   * entity of a list row's load only on the newest of each field (the others go to `run.deferred`).
+   */
+  private async loadReferences(type: string, entity: EntitySource, run: LoadRun, top = false): Promise<void> {
+    let references = this.references(type, entity);
+    if (top && run.deferred) {
+      const older = new Set<FieldItem>();
+      for (const name of Object.keys(entity)) {
+        const items = fieldList(entity, name);
+        if (items && items.length > NEWEST_REFERENCES_FIRST) {
+          for (const item of items.slice(0, items.length - NEWEST_REFERENCES_FIRST)) older.add(item as FieldItem);
+        }
+      }
+      run.deferred.push(...references.filter(({ item }) => older.has(item)));
+      references = references.filter(({ item }) => !older.has(item));
+    }
+    await this.walk(references, run);
+  }
+
+  /** Loads the reference items in the order given, fetching ahead side by side. */
+  private async walk(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
+    if (references.length === 0) {
+      return;
+    }
+    // For an account, references whose copies are all in the mirror need no device read and no GET.
+    const cached =
+      this.session.isRegisteredUser() &&
+      references.every(({ item, targetType }) =>
+        this.keys.inMemory(`entity:${entityKey(targetType, item.target_id as EntityId)}`),
+      );
+    if (!cached && this.poolSize <= 1) {
+      await this.preloadStored(references);
+    }
+    if (!cached) {
+      await this.prefetch(references, run);
+    }
     for (const { item, targetType } of references) {
       const loaded = await this.loadEntity(targetType, item.target_id as EntityId, false, run, false);
       if (loaded) {

@@ -162,7 +162,7 @@ export class EntityWriter {
     const id = await this.storeData(entityType, source, fromServer, asNew || gone);
     await this.indexReferences(entityType, source, id);
     if (fromServer || entityType === 'taxonomy_term') {
-      await this.recordServerCopy(entityType, source);
+      await this.recordServerCopy(entityType, source, fromServer);
     }
     if (!nested) {
       await this.keys.flushIndexes();
@@ -223,7 +223,8 @@ export class EntityWriter {
     if (stored) {
       dropFieldsEmptiedWithoutCopy(source, stored);
     }
-    await this.keys.set(key, source);
+    // A server copy goes to the device with the next write-back (see internalSave).
+    await this.keys.set(key, source, fromServer);
     if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source)) {
       if (isServerId(id)) {
         await this.queue.patchData(entityType, id);
@@ -292,7 +293,7 @@ export class EntityWriter {
       }
       // The mark of every answer is kept, so the change check does not mistake our own write for
       // a newer server copy (and drop a write queued since).
-      await this.recordServerCopy(type, newSource);
+      await this.recordServerCopy(type, newSource, false);
       if (Object.keys(usage).length > 0) {
         await this.keys.changeIndex<UsageMap>(`usage:${newKey}`, (current) => {
           Object.assign(current, usage);
@@ -616,8 +617,11 @@ export class EntityWriter {
     await Promise.all(writes);
   }
 
-  /** Records the entity in its bundle map and keeps its `changed` value as the change mark. */
-  private async recordServerCopy(entityType: string, source: EntitySource): Promise<void> {
+  /**
+   * Records the entity in its bundle map and keeps its `changed` value as the change mark (written
+   * back with the entity's copy when `behind`).
+   */
+  private async recordServerCopy(entityType: string, source: EntitySource, behind: boolean): Promise<void> {
     const id = source._id;
     if (id === undefined || !isWholeNumberId(id)) {
       return;
@@ -637,6 +641,7 @@ export class EntityWriter {
     await this.keys.set(
       `updated:${entityKey(entityType, id)}`,
       changed === undefined || changed === null ? '' : changed,
+      behind,
     );
   }
 

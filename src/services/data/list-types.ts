@@ -65,6 +65,8 @@ export interface ListStore {
   flushIndexes(): Promise<void>;
   unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T;
   load(type: string, id: EntityId): Promise<EntitySource | false | null | undefined>;
+  /** A list row: as load, but the older items of a long reference field are loaded behind the answer. */
+  loadListRow(type: string, id: EntityId): Promise<EntitySource | false | null | undefined>;
   /** Caches one server row as an entity (unless unchanged); gives its id. */
   internalSave(
     type: string,

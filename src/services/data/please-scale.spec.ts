@@ -61,18 +61,29 @@ interface LoadOutcome {
   pet: EntitySource | false;
 }
 
-/** Loads dog 1 from an empty cache with the pool size, answering one open request at a time in a random order. */
-async function loadFamily(pool: number, seed: number): Promise<LoadOutcome> {
-  const bed = setUpPleaseService({ userId: 7, stored: initialisedEntries(storeTestMetadata()) });
+/** Device writes in their order ("set <key>", "remove <key>"), those of a batch write one by one. */
+function recordWrites(bed: PleaseTestBed): string[] {
+  const writes: string[] = [];
+  const set = bed.plain.setItem.bind(bed.plain);
+  const setMany = bed.plain.setItems.bind(bed.plain);
+  const remove = bed.plain.removeItem.bind(bed.plain);
+  bed.plain.setItem = (key, value) => (writes.push('set ' + key), set(key, value));
+  bed.plain.setItems = (entries) => (writes.push(...entries.map(([key]) => 'set ' + key)), setMany(entries));
+  bed.plain.removeItem = (key) => (writes.push('remove ' + key), remove(key));
+  return writes;
+}
+
+/**
+ * Loads dog 1 from an empty cache with the pool size, answering one open request at a time in a
+ * random order; as account 7 or as a visitor (0).
+ */
+async function loadFamily(pool: number, seed: number, userId = 7): Promise<LoadOutcome> {
+  const bed = setUpPleaseService({ userId, stored: initialisedEntries(storeTestMetadata()) });
   bed.network.connectionType = 'none';
   await bed.please.init();
   bed.network.connectionType = 'wifi';
   bed.please.referencePoolSize = pool;
-  const writes: string[] = [];
-  const set = bed.plain.setItem.bind(bed.plain);
-  const remove = bed.plain.removeItem.bind(bed.plain);
-  bed.plain.setItem = (key, value) => (writes.push('set ' + key), set(key, value));
-  bed.plain.removeItem = (key) => (writes.push('remove ' + key), remove(key));
+  const writes = recordWrites(bed);
 
   const answers = family();
   const next = random(seed);
@@ -112,11 +123,19 @@ function shape(value: unknown): unknown {
 
 describe('PleaseService at scale', () => {
   describe('references fetched side by side', () => {
-    it.each([1, 2, 3, 4])(
-      'leaves the same cache, written in the same order, as one request at a time (answer order %i)',
-      async (seed) => {
-        const sequential = await loadFamily(1, seed);
-        const parallel = await loadFamily(6, seed);
+    it.each([
+      [1, 7],
+      [2, 7],
+      [3, 7],
+      [4, 7],
+      [1, 0],
+      [2, 0],
+    ])(
+      'leaves the same cache, written in the same order, as one request at a time (answer order %i, account %i)',
+      async (seed, userId) => {
+        const sequential = await loadFamily(1, seed, userId);
+        const parallel = await loadFamily(6, seed, userId);
+        const prefix = `${userId}$`;
 
         expect(sequential.mostOpen).toBe(1);
         expect(parallel.mostOpen).toBeGreaterThan(1);
@@ -126,9 +145,9 @@ describe('PleaseService at scale', () => {
 
         // The cache holds the whole family; the missing dog left no trace and no reference.
         const keys = Object.keys(sequential.entries);
-        for (let k = 1; k <= 8; k++) expect(keys).toContain(`7$entity:animal:${k}`);
+        for (let k = 1; k <= 8; k++) expect(keys).toContain(`${prefix}entity:animal:${k}`);
         expect(keys.filter((key) => key.includes('animal:9'))).toEqual([]);
-        const top = sequential.entries['7$entity:animal:1'] as EntitySource;
+        const top = sequential.entries[`${prefix}entity:animal:1`] as EntitySource;
         expect((top['mother'] as FieldItem[]).map((item) => item.target_id)).toEqual([2, 3, 4, 5, 6, 7, 8]);
         expect(sequential.entries['usage:taxonomy_term:612']).toEqual({
           'animal:1': { animal_breeds: { 0: 0 } },
@@ -155,10 +174,15 @@ describe('PleaseService at scale', () => {
       let writes = 0;
       let bytes = 0;
       const set = bed.plain.setItem.bind(bed.plain);
-      bed.plain.setItem = (key, value) => {
+      const setMany = bed.plain.setItems.bind(bed.plain);
+      const note = (key: string, value: unknown): void => {
         writes += 1;
         bytes += key.length + JSON.stringify(value).length;
-        return set(key, value);
+      };
+      bed.plain.setItem = (key, value) => (note(key, value), set(key, value));
+      bed.plain.setItems = (entries) => {
+        for (const [key, value] of entries) note(key, value);
+        return setMany(entries);
       };
       for (let id = 1; id <= count; id++) {
         await bed.please.internalSave('animal', dog(id, { animal_breeds: refs(612 + (id % 2)) }), true, true);
@@ -179,5 +203,157 @@ describe('PleaseService at scale', () => {
       // Rewriting an index whole for every entity would make this ×100.
       expect(large.bytes / small.bytes).toBeLessThan(12);
     });
+  });
+});
+
+/** The name of the entity loaded for a reference item, if any. */
+function nameOf(item: FieldItem): unknown {
+  return (item.entity?.['name'] as FieldItem[] | undefined)?.[0]?.value;
+}
+
+describe('PleaseService device transactions', () => {
+  let bed: PleaseTestBed;
+
+  afterEach(() => {
+    answerAll(bed.http, STATUS_URL, { status: 'ok' });
+    answerAll(bed.http, UPDATED_URL);
+    TestBed.resetTestingModule();
+  });
+
+  async function start(entries: Record<string, unknown>, online = false): Promise<void> {
+    bed = setUpPleaseService({ userId: 7, stored: initialisedEntries(storeTestMetadata(), entries) });
+    bed.network.connectionType = 'none';
+    await bed.please.init();
+    if (online) bed.network.connectionType = 'wifi';
+  }
+
+  it('reads the stored references of a load in one batch, not one by one', async () => {
+    const stored: Record<string, unknown> = { '7$entity:animal:1': dog(1, { mother: refs(2, 3, 4, 5, 6, 7, 8) }) };
+    for (let k = 2; k <= 8; k++) stored[`7$entity:animal:${k}`] = dog(k);
+    await start(stored);
+    const single: string[] = [];
+    const batches: string[][] = [];
+    const get = bed.plain.getItem.bind(bed.plain);
+    const getMany = bed.plain.getItems.bind(bed.plain);
+    bed.plain.getItem = (key) => (single.push(key), get(key));
+    bed.plain.getItems = (keys) => (batches.push([...keys]), getMany(keys));
+
+    const pet = await bed.please.load('animal', 1);
+
+    const mothers = ((pet as EntitySource)['mother'] as FieldItem[]).map((item) => nameOf(item));
+    expect(mothers).toEqual([2, 3, 4, 5, 6, 7, 8].map((k) => `Dog ${k}`));
+    expect(single.filter((key) => key.includes('entity:animal:'))).toEqual(['7$entity:animal:1']);
+    expect(batches).toHaveLength(1);
+    expect(batches[0].filter((key) => key.includes('entity:'))).toEqual(
+      [2, 3, 4, 5, 6, 7, 8].map((k) => `7$entity:animal:${k}`),
+    );
+  });
+
+  it("reads the reverse indexes of an entity's references together when it is cached", async () => {
+    await start({});
+    const single: string[] = [];
+    const batches: string[][] = [];
+    const get = bed.plain.getItem.bind(bed.plain);
+    const getMany = bed.plain.getItems.bind(bed.plain);
+    bed.plain.getItem = (key) => (single.push(key), get(key));
+    bed.plain.getItems = (keys) => (batches.push([...keys]), getMany(keys));
+
+    await bed.please.internalSave('animal', dog(1, { mother: refs(2, 3, 4, 5) }), true, true);
+
+    expect(single.filter((key) => key.includes('usage:'))).toEqual([]);
+    expect(batches.filter((keys) => keys.some((key) => key.includes('usage:')))).toEqual([
+      [2, 3, 4, 5].map((k) => `7$usage:animal:${k}`),
+    ]);
+  });
+
+  it('finds an entity stored after a batch read found it missing', async () => {
+    await start({ '7$entity:animal:1': dog(1, { mother: refs(2) }) });
+    const before = await bed.please.load('animal', 1);
+    expect(nameOf(((before as EntitySource)['mother'] as FieldItem[])[0])).toBeUndefined();
+
+    await bed.please.internalSave('animal', dog(2), true, true);
+    const after = await bed.please.load('animal', 1);
+
+    expect(nameOf(((after as EntitySource)['mother'] as FieldItem[])[0])).toBe('Dog 2');
+  });
+
+  it('writes the server copies and the changed indexes back in one transaction', async () => {
+    await start({});
+    const single: string[] = [];
+    const batches: string[][] = [];
+    const set = bed.plain.setItem.bind(bed.plain);
+    const setMany = bed.plain.setItems.bind(bed.plain);
+    bed.plain.setItem = (key, value) => (single.push(key), set(key, value));
+    bed.plain.setItems = (entries) => (batches.push(entries.map(([key]) => key)), setMany(entries));
+    for (let id = 1; id <= 3; id++) {
+      await bed.please.internalSave('animal', dog(id, { animal_breeds: refs(611 + id) }), true, true);
+    }
+    expect(bed.plain.entries.has('7$entity:animal:1')).toBe(false);
+    await bed.please.flushIndexes();
+
+    expect(single).toEqual([]);
+    expect(batches).toHaveLength(1);
+    expect(batches[0]).toEqual([
+      '7$entity:animal:1',
+      '7$updated:animal:1',
+      '7$entity:animal:2',
+      '7$updated:animal:2',
+      '7$entity:animal:3',
+      '7$updated:animal:3',
+      'usage:taxonomy_term:612',
+      '7$bundle:animal:dog',
+      'usage:taxonomy_term:613',
+      'usage:taxonomy_term:614',
+    ]);
+    expect(bed.plain.entries.get('7$entity:animal:2')).toEqual(expect.objectContaining({ name: [{ value: 'Dog 2' }] }));
+    expect(bed.plain.entries.get('usage:taxonomy_term:613')).toEqual({ 'animal:2': { animal_breeds: { 0: 0 } } });
+  });
+
+  it('writes a failed write-back again with the next one', async () => {
+    await start({});
+    await bed.please.internalSave('animal', dog(1), true, true);
+    bed.plain.failure = new Error('disk full');
+    await bed.please.flushIndexes();
+    bed.plain.failure = null;
+    expect(bed.plain.entries.has('7$entity:animal:1')).toBe(false);
+
+    await bed.please.flushIndexes();
+
+    expect(bed.plain.entries.get('7$entity:animal:1')).toEqual(expect.objectContaining({ name: [{ value: 'Dog 1' }] }));
+    expect(bed.plain.entries.has('7$updated:animal:1')).toBe(true);
+  });
+
+  it("loads a list row's newest references before the list resolves and the older ones behind it", async () => {
+    const olderIds = [2, 3, 4, 5, 6];
+    const newestIds = Array.from({ length: 25 }, (_, n) => n + 7);
+    await start({}, true);
+    const listing = bed.please.getListAsArray('my-animals');
+    let rows: EntitySource[] | null = null;
+    void listing.then((result) => (rows = result));
+    const requestedBefore: number[] = [];
+    const requestedAfter: number[] = [];
+    for (let turn = 0; turn < 400; turn++) {
+      for (const request of bed.http.match((r) => r.url.includes('/rest/my-animals'))) {
+        request.flush([dog(1, { mother: refs(...olderIds, ...newestIds) })]);
+      }
+      for (const request of bed.http.match((r) => /\/entity\/animal\/\d+\?/.test(r.url))) {
+        const id = Number(/animal\/(\d+)\?/.exec(request.request.url)![1]);
+        (rows === null ? requestedBefore : requestedAfter).push(id);
+        request.flush(dog(id));
+      }
+      answerAll(bed.http, STATUS_URL, { status: 'ok' });
+      answerAll(bed.http, UPDATED_URL);
+      await settle();
+      if (rows !== null && requestedAfter.length === olderIds.length) break;
+    }
+
+    expect([...requestedBefore].sort((a, b) => a - b)).toEqual(newestIds);
+    // Behind the answer, the newest of the older ones first.
+    expect(requestedAfter).toEqual([...olderIds].reverse());
+    await bed.please.queueIdle();
+    const row = rows![0];
+    const loaded = (row['mother'] as FieldItem[]).map((item) => nameOf(item));
+    expect(loaded).toEqual([...olderIds, ...newestIds].map((k) => `Dog ${k}`));
+    for (const k of [...olderIds, ...newestIds]) expect(bed.plain.entries.has(`7$entity:animal:${k}`)).toBe(true);
   });
 });

@@ -344,6 +344,11 @@ export class PleaseService implements OnDestroy {
     return this.loader.load(entityType, id, forceReload, true);
   }
 
+  /** See ListStore.loadListRow. */
+  loadListRow(entityType: string, id: EntityId): Promise<EntitySource | false> {
+    return this.loader.load(entityType, id, false, true, true);
+  }
+
   /**
    * Stores the entity and queues its write (for a signed-in account), references and files first;
    * gives its id (a local id while it is not on the server), or false for an id that is not a

@@ -24,3 +24,54 @@ describe('LocalForageKeyValueStore', () => {
     expect(seen).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('LocalForageKeyValueStore batches', () => {
+  /** The batch methods the plugins add, answering from the entries and recording their calls. */
+  function batchForage(entries: Record<string, unknown>, calls: unknown[][]): LocalForage {
+    return {
+      getItems: async (keys: string[]) => {
+        calls.push(['getItems', [...keys]]);
+        // The plugin answers the keys it found, and null for a stored undefined.
+        return Object.fromEntries(keys.filter((key) => key in entries).map((key) => [key, entries[key] ?? null]));
+      },
+      setItems: async (items: { key: string; value: unknown }[]) => {
+        calls.push(['setItems', items]);
+      },
+    } as unknown as LocalForage;
+  }
+
+  it('answers the stored keys of a batch read, without the missing and the empty ones', async () => {
+    const calls: unknown[][] = [];
+    const store = new LocalForageKeyValueStore(batchForage({ a: 1, b: null, c: { x: 2 } }, calls));
+
+    const found = await store.getItems(['c', 'missing', 'b', 'a']);
+
+    expect([...found]).toEqual([
+      ['c', { x: 2 }],
+      ['a', 1],
+    ]);
+    expect(calls).toEqual([['getItems', ['c', 'missing', 'b', 'a']]]);
+  });
+
+  it('hands a batch write over in its order, and asks nothing for an empty batch', async () => {
+    const calls: unknown[][] = [];
+    const store = new LocalForageKeyValueStore(batchForage({}, calls));
+
+    await store.setItems([]);
+    expect(await store.getItems([])).toEqual(new Map());
+    await store.setItems([
+      ['k', 1],
+      ['j', 2],
+    ]);
+
+    expect(calls).toEqual([
+      [
+        'setItems',
+        [
+          { key: 'k', value: 1 },
+          { key: 'j', value: 2 },
+        ],
+      ],
+    ]);
+  });
+});

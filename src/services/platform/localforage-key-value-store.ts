@@ -1,6 +1,9 @@
+// Importing the plugins gives localforage instances getItems and setItems (one transaction each).
+import 'localforage-getitems';
+import 'localforage-setitems';
 import type { KeyValueStore } from './key-value-store';
 
-/** A localforage instance as a KeyValueStore. */
+/** A localforage instance as a KeyValueStore; several keys are read or written in one transaction. */
 export class LocalForageKeyValueStore implements KeyValueStore {
   constructor(private readonly forage: LocalForage) {}
 
@@ -14,6 +17,25 @@ export class LocalForageKeyValueStore implements KeyValueStore {
 
   async setItem(key: string, value: unknown): Promise<void> {
     await this.forage.setItem(key, value);
+  }
+
+  async getItems(keys: string[]): Promise<Map<string, unknown>> {
+    const found = new Map<string, unknown>();
+    if (keys.length === 0) {
+      return found;
+    }
+    const values = await this.forage.getItems(keys);
+    for (const key of keys) {
+      const value: unknown = values[key];
+      if (value !== undefined && value !== null) found.set(key, value);
+    }
+    return found;
+  }
+
+  async setItems(entries: [string, unknown][]): Promise<void> {
+    if (entries.length > 0) {
+      await this.forage.setItems(entries.map(([key, value]) => ({ key, value })));
+    }
   }
 
   removeItem(key: string): Promise<void> {

@@ -39,6 +39,16 @@ export class StorageService {
     return this.plain.setItem(key, value);
   }
 
+  /** The stored values of the keys, read together; keys not set are left out. */
+  getMany(keys: string[]): Promise<Map<string, unknown>> {
+    return this.plain.getItems(keys);
+  }
+
+  /** Writes the entries together, in the given order. */
+  setMany(entries: [string, unknown][]): Promise<void> {
+    return this.plain.setItems(entries);
+  }
+
   remove(key: string): Promise<void> {
     return this.plain.removeItem(key);
   }
