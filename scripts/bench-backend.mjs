@@ -18,7 +18,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, waitForServer } from './bench-support.mjs';
@@ -153,6 +153,19 @@ async function clientThread({ kind, api, ids, clients, perClient, phaseMs, probe
   parentPort.postMessage({ latencies, statuses });
 }
 
+/**
+ * The backend's main thread's time on a CPU and time ready but waiting for one, in ms (Linux's
+ * scheduler statistics; null elsewhere): on a shared machine the waiting is part of every answer.
+ */
+function schedulerTimes(pid) {
+  try {
+    const [onCpu, waiting] = readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ').map(Number);
+    return { onCpu: onCpu / 1e6, waiting: waiting / 1e6 };
+  } catch {
+    return null;
+  }
+}
+
 function thread(data) {
   const worker = new Worker(new URL(import.meta.url), { workerData: data });
   return worker;
@@ -169,7 +182,7 @@ function nextMessage(worker) {
  * Runs `perClient` requests on each of the clients, stopping early at the time limit, while the
  * probe (if any) asks `probePath`.
  */
-async function phase(name, perClient, probePath, api, ids) {
+async function phase(name, perClient, probePath, api, ids, serverPid) {
   let prober = null;
   if (probePath) {
     prober = thread({ probePath, api });
@@ -181,6 +194,7 @@ async function phase(name, perClient, probePath, api, ids) {
     return thread({ kind: name, api, ids, clients, perClient, phaseMs: LIMITS.phaseMs });
   });
   await Promise.all(workers.map(nextMessage));
+  const scheduledBefore = schedulerTimes(serverPid);
   const start = performance.now();
   const answers = await Promise.all(
     workers.map((worker) => {
@@ -191,6 +205,7 @@ async function phase(name, perClient, probePath, api, ids) {
     }),
   );
   const duration = performance.now() - start;
+  const scheduledAfter = schedulerTimes(serverPid);
   let probe = [];
   if (prober) {
     const done = nextMessage(prober);
@@ -212,6 +227,14 @@ async function phase(name, perClient, probePath, api, ids) {
   console.log(line(name, latencies));
   if (probePath) console.log(line(`${probePath.replace(/\?.*/, '')} meanwhile`, probe));
   console.log(`  mean ${mean.toFixed(1)} ms; by Little's law ${little.toFixed(1)} ms`);
+  if (scheduledBefore && scheduledAfter) {
+    const onCpu = scheduledAfter.onCpu - scheduledBefore.onCpu;
+    const waiting = scheduledAfter.waiting - scheduledBefore.waiting;
+    console.log(
+      `  backend main thread: ${onCpu.toFixed(0)} ms on a CPU (${((1000 * onCpu) / latencies.length).toFixed(0)} µs ` +
+        `a request), ${waiting.toFixed(0)} ms ready but waiting for one, of ${duration.toFixed(0)} ms`,
+    );
+  }
   return { p99: percentile(latencies, 99), probeP99: percentile(probe, 99) };
 }
 
@@ -253,9 +276,16 @@ async function main() {
     if (ids.length === 0) throw new Error('The map search found nothing');
 
     const status = '/rest/status';
-    const map = await phase('map search', LIMITS.mapSearch, status, api, ids);
-    const get = await phase('entity GET', LIMITS.entityGet, `/kelstrand/business/${ids[0]}?_format=json`, api, ids);
-    await phase('sign-in', LIMITS.signIn, status, api, ids);
+    const map = await phase('map search', LIMITS.mapSearch, status, api, ids, server.pid);
+    const get = await phase(
+      'entity GET',
+      LIMITS.entityGet,
+      `/kelstrand/business/${ids[0]}?_format=json`,
+      api,
+      ids,
+      server.pid,
+    );
+    await phase('sign-in', LIMITS.signIn, status, api, ids, server.pid);
 
     const verdict = (value, target) =>
       `${value.toFixed(1)} ms (target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'})`;
