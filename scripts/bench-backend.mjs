@@ -9,23 +9,27 @@
 //                 probe runs again.
 // It prints p50/p95/p99 per phase and the targets, and checks each phase's mean latency against
 // Little's law (clients × duration ÷ requests), which comes from the wall clock alone.
-// The clients run on four threads of 50 and the probe on a thread of its own, so that no client
-// waits for another's answer to be read, as on separate devices; each opens its connection with
-// an untimed status request first.
+// The clients run on eight threads of 25 and the probe on a thread of its own, so that a client
+// waits little for another's answer to be read, as on separate devices. Each client holds one
+// keep-alive connection of its own, as the app on a device does, and opens it with an untimed
+// status request; a phase's clock starts once every thread has opened its clients' connections,
+// so neither the threads' start nor connection set-up counts as an answer's time. During the
+// entity reads the probe reads a business every 20 ms: what a 201st device sees.
 import { spawn, spawnSync } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, waitForServer } from './bench-support.mjs';
 
 const CLIENTS = 200;
-const CLIENT_THREADS = 4;
+const CLIENT_THREADS = 8;
 const BUSINESSES = 10_000;
 const CENTRE = { lat: 51.34, lon: 12.37 };
 /** Requests per client and the time limit of a phase. */
 const LIMITS = { mapSearch: 25, entityGet: 50, signIn: 1, phaseMs: 60_000 };
-const STATUS_EVERY_MS = 20;
+const PROBE_EVERY_MS = 20;
 const TARGETS = { mapSearchP99: 150, statusP99: 20, entityGetP99: 50 };
 // The development backend's defaults (server/src/main.ts) and a seeded account.
 const CLIENT_ID = '3f6c2a9e-7b41-4d8a-9c25-61e0b7d4f8a3';
@@ -61,21 +65,34 @@ function mapSearchPath(random) {
   return `/rest/map-search?_format=json&${params.join('&')}`;
 }
 
-async function timed(url, init) {
-  const start = performance.now();
-  const answer = await fetch(url, init);
-  await answer.arrayBuffer();
-  return { ms: performance.now() - start, status: answer.status };
+/** A connection of its own for one client; Node's fetch would share a pool and open more. */
+function clientAgent() {
+  return new Agent({ keepAlive: true, maxSockets: 1 });
+}
+
+/** One request on the agent's connection: the time from sending it until its whole answer is read. */
+function timed(agent, url, init = {}) {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const sent = httpRequest(url, { agent, method: init.method ?? 'GET', headers: init.headers }, (answer) => {
+      answer.on('error', reject);
+      answer.on('end', () => resolve({ ms: performance.now() - start, status: answer.statusCode }));
+      answer.resume();
+    });
+    sent.on('error', reject);
+    sent.end(init.body);
+  });
 }
 
 /** One request of a phase's kind for a client; the kinds run on the client threads. */
 function requestOf(kind, api, ids) {
-  if (kind === 'map search') return (random) => timed(api + mapSearchPath(random));
+  if (kind === 'map search') return (agent, random) => timed(agent, api + mapSearchPath(random));
   if (kind === 'entity GET') {
-    return (random, client, i) => timed(`${api}/kelstrand/business/${ids[(client + i) % ids.length]}?_format=json`);
+    return (agent, random, client, i) =>
+      timed(agent, `${api}/kelstrand/business/${ids[(client + i) % ids.length]}?_format=json`);
   }
-  return (random, client) =>
-    timed(`${api}/oauth/token`, {
+  return (agent, random, client) =>
+    timed(agent, `${api}/oauth/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
@@ -88,37 +105,65 @@ function requestOf(kind, api, ids) {
     });
 }
 
-/** A client thread: its clients' requests; or the probe, asking the status until told to stop. */
-async function clientThread({ kind, api, ids, clients, perClient, deadlineAt, probe }) {
-  if (probe) {
+/** The next message from the main thread. */
+function fromMain() {
+  return new Promise((resolve) => parentPort.once('message', resolve));
+}
+
+/**
+ * A client thread: opens its clients' connections, reports ready, and on the start signal sends
+ * their requests; or the probe, asking its path until told to stop.
+ */
+async function clientThread({ kind, api, ids, clients, perClient, phaseMs, probePath }) {
+  if (probePath) {
+    const agent = clientAgent();
     const probeTimes = [];
+    await timed(agent, `${api}/rest/status`);
     let running = true;
-    parentPort.on('message', () => (running = false));
+    fromMain().then(() => (running = false));
     parentPort.postMessage({ ready: true });
     while (running) {
-      probeTimes.push((await timed(`${api}/rest/status`)).ms);
-      await new Promise((resolve) => setTimeout(resolve, STATUS_EVERY_MS));
+      probeTimes.push((await timed(agent, api + probePath)).ms);
+      await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
     }
     parentPort.postMessage({ probeTimes });
     return;
   }
   const request = requestOf(kind, api, ids);
+  const agents = clients.map(() => clientAgent());
+  // Each client first opens its connection (not timed): 200 connections opened in the same
+  // millisecond measure the network stack, not the backend.
+  await Promise.all(agents.map((agent) => timed(agent, `${api}/rest/status`)));
+  parentPort.postMessage({ ready: true });
+  await fromMain();
+  const deadlineAt = Date.now() + phaseMs;
   const latencies = [];
   const statuses = {};
   await Promise.all(
-    clients.map(async (client) => {
+    clients.map(async (client, c) => {
       const random = sequence(1000 + client);
-      // Each client first opens its connection (not timed): 200 connections opened in the same
-      // millisecond measure the network stack, not the backend.
-      await timed(`${api}/rest/status`);
       for (let i = 0; i < perClient && Date.now() < deadlineAt; i++) {
-        const { ms, status } = await request(random, client, i);
+        const { ms, status } = await request(agents[c], random, client, i);
         latencies.push(ms);
         statuses[status] = (statuses[status] ?? 0) + 1;
       }
     }),
   );
+  for (const agent of agents) agent.destroy();
   parentPort.postMessage({ latencies, statuses });
+}
+
+/**
+ * The backend's main thread's time on a CPU and time ready but waiting for one, in ms (Linux's
+ * scheduler statistics; null elsewhere): on a shared machine the waiting is part of every answer.
+ */
+function schedulerTimes(pid) {
+  try {
+    const [onCpu, waiting] = readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ').map(Number);
+    return { onCpu: onCpu / 1e6, waiting: waiting / 1e6 };
+  } catch {
+    return null;
+  }
 }
 
 function thread(data) {
@@ -133,25 +178,34 @@ function nextMessage(worker) {
   });
 }
 
-/** Runs `perClient` requests on each of the clients, stopping early at the time limit. */
-async function phase(name, perClient, probeStatus, api, ids) {
-  const deadlineAt = Date.now() + LIMITS.phaseMs;
+/**
+ * Runs `perClient` requests on each of the clients, stopping early at the time limit, while the
+ * probe (if any) asks `probePath`.
+ */
+async function phase(name, perClient, probePath, api, ids, serverPid) {
   let prober = null;
-  if (probeStatus) {
-    prober = thread({ probe: true, api });
+  if (probePath) {
+    prober = thread({ probePath, api });
     await nextMessage(prober);
   }
-  const start = performance.now();
   const perThread = CLIENTS / CLIENT_THREADS;
+  const workers = Array.from({ length: CLIENT_THREADS }, (_, t) => {
+    const clients = Array.from({ length: perThread }, (_, c) => t * perThread + c);
+    return thread({ kind: name, api, ids, clients, perClient, phaseMs: LIMITS.phaseMs });
+  });
+  await Promise.all(workers.map(nextMessage));
+  const scheduledBefore = schedulerTimes(serverPid);
+  const start = performance.now();
   const answers = await Promise.all(
-    Array.from({ length: CLIENT_THREADS }, (_, t) => {
-      const clients = Array.from({ length: perThread }, (_, c) => t * perThread + c);
-      const worker = thread({ kind: name, api, ids, clients, perClient, deadlineAt });
+    workers.map((worker) => {
+      const done = nextMessage(worker);
+      worker.postMessage('start');
       // Its keep-alive connections would hold the thread open.
-      return nextMessage(worker).finally(() => worker.terminate());
+      return done.finally(() => worker.terminate());
     }),
   );
   const duration = performance.now() - start;
+  const scheduledAfter = schedulerTimes(serverPid);
   let probe = [];
   if (prober) {
     const done = nextMessage(prober);
@@ -171,9 +225,17 @@ async function phase(name, perClient, probeStatus, api, ids) {
     `p95 ${percentile(values, 95).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms`;
   console.log(`${name} (${CLIENTS} clients, ${(duration / 1000).toFixed(1)} s, statuses ${JSON.stringify(statuses)}):`);
   console.log(line(name, latencies));
-  if (probeStatus) console.log(line('status meanwhile', probe));
+  if (probePath) console.log(line(`${probePath.replace(/\?.*/, '')} meanwhile`, probe));
   console.log(`  mean ${mean.toFixed(1)} ms; by Little's law ${little.toFixed(1)} ms`);
-  return { p99: percentile(latencies, 99), statusP99: percentile(probe, 99) };
+  if (scheduledBefore && scheduledAfter) {
+    const onCpu = scheduledAfter.onCpu - scheduledBefore.onCpu;
+    const waiting = scheduledAfter.waiting - scheduledBefore.waiting;
+    console.log(
+      `  backend main thread: ${onCpu.toFixed(0)} ms on a CPU (${((1000 * onCpu) / latencies.length).toFixed(0)} µs ` +
+        `a request), ${waiting.toFixed(0)} ms ready but waiting for one, of ${duration.toFixed(0)} ms`,
+    );
+  }
+  return { p99: percentile(latencies, 99), probeP99: percentile(probe, 99) };
 }
 
 async function main() {
@@ -205,7 +267,7 @@ async function main() {
     await waitForServer(`${origin}/api/rest/status`, server);
     const api = `${origin}/api`;
     // Warm up once, so the figures are not those of a cold start.
-    await timed(`${api}${mapSearchPath(sequence(1))}`);
+    await timed(undefined, `${api}${mapSearchPath(sequence(1))}`);
 
     const hits = await (
       await fetch(`${api}/rest/map-search?_format=json&latlon[value]=${CENTRE.lat},${CENTRE.lon}`)
@@ -213,16 +275,25 @@ async function main() {
     const ids = hits.map((hit) => hit.id);
     if (ids.length === 0) throw new Error('The map search found nothing');
 
-    const map = await phase('map search', LIMITS.mapSearch, true, api, ids);
-    const get = await phase('entity GET', LIMITS.entityGet, false, api, ids);
-    await phase('sign-in', LIMITS.signIn, true, api, ids);
+    const status = '/rest/status';
+    const map = await phase('map search', LIMITS.mapSearch, status, api, ids, server.pid);
+    const get = await phase(
+      'entity GET',
+      LIMITS.entityGet,
+      `/kelstrand/business/${ids[0]}?_format=json`,
+      api,
+      ids,
+      server.pid,
+    );
+    await phase('sign-in', LIMITS.signIn, status, api, ids, server.pid);
 
     const verdict = (value, target) =>
       `${value.toFixed(1)} ms (target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'})`;
     console.log('Targets:');
     console.log(`  map search p99 ${verdict(map.p99, TARGETS.mapSearchP99)}`);
-    console.log(`  status p99 during the map search ${verdict(map.statusP99, TARGETS.statusP99)}`);
+    console.log(`  status p99 during the map search ${verdict(map.probeP99, TARGETS.statusP99)}`);
     console.log(`  entity GET p99 ${verdict(get.p99, TARGETS.entityGetP99)}`);
+    console.log(`  entity GET p99 of the probe meanwhile ${verdict(get.probeP99, TARGETS.entityGetP99)}`);
   } finally {
     if (server && server.exitCode === null) {
       const stopped = new Promise((resolve) => server.once('exit', resolve));
