@@ -8,13 +8,11 @@ import {
   IonInfiniteScrollContent,
   IonSelect,
   IonSelectOption,
-  NavParams,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import type { MedicalRecordsParams } from '../../app/app.page-params';
 import { MedicalRecordTeaserComponent } from '../../components/medical-record-teaser/medical-record-teaser.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
@@ -29,6 +27,7 @@ import { typeOfRecord } from '../../services/medical-records/medical-record-acti
 import { RecordTypeOfferService } from '../../services/medical-records/record-type-offer.service';
 import { embeddedName } from '../../services/medical-records/term-name.service';
 import { newestFirst } from '../../services/medical-records/record-order';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 export { newestFirst };
 
@@ -138,7 +137,7 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
       <div data-testid="records-list">
         @for (record of shownRecords(); track record) {
           <medical-record-teaser
-            [fileAndAnimal]="{ file: record, animal: pet() }"
+            [fileAndAnimal]="{ file: record, animal: animal() }"
             [isAlive]="isAlive"
             (fileAndAnimalChange)="reactOnSave($event)"
           />
@@ -168,7 +167,6 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
   `,
 })
 export class MedicalRecordsPage implements OnDestroy {
-  private readonly navParams = inject(NavParams);
   private readonly navCtrl = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly translate = inject(TranslateService);
@@ -176,9 +174,9 @@ export class MedicalRecordsPage implements OnDestroy {
   private readonly offer = inject(RecordTypeOfferService);
   private readonly logger = inject(Logger);
 
-  private readonly params = this.navParams.data as MedicalRecordsParams;
-  /** The pet shown (not `animal`: navigation parameters are also set as properties). */
-  readonly pet = signal<EntitySource>(this.params.animal ?? {});
+  private readonly params = injectPageParams('MedicalRecordsPage');
+  /** The pet shown. */
+  readonly animal = signal<EntitySource>(this.params.animal ?? {});
   readonly isAlive = this.params.isAlive !== false;
   readonly medicalRecords = signal<EntitySource[]>([]);
   /** How many of `medicalRecords` have a tile. */
@@ -208,7 +206,7 @@ export class MedicalRecordsPage implements OnDestroy {
   }
 
   populateMedicalRecords(filter: RecordFilter | null): void {
-    const all = recordsOf(this.pet());
+    const all = recordsOf(this.animal());
     if (all === null) {
       this.logger.error('The pet has no medical_files field');
       this.medicalRecords.set([]);
@@ -243,16 +241,16 @@ export class MedicalRecordsPage implements OnDestroy {
 
   reactOnSave(event: { animal?: EntitySource } | null | undefined): void {
     if (event?.animal) {
-      this.pet.set(event.animal);
+      this.animal.set(event.animal);
       const filter = this.currentFilter();
       this.populateMedicalRecords(filter.value === 'all' ? null : filter);
     }
   }
 
   async addMedicalFile(): Promise<void> {
-    const saved = await this.offer.addRecord(this.pet(), this.navCtrl);
+    const saved = await this.offer.addRecord(this.animal(), this.navCtrl);
     if (saved) {
-      this.pet.set(saved);
+      this.animal.set(saved);
       this.shownCount.set(FIRST_TILES);
       this.currentFilter.set(this.initialFilter());
       this.populateMedicalRecords(null);
@@ -260,7 +258,7 @@ export class MedicalRecordsPage implements OnDestroy {
   }
 
   async dismiss(): Promise<void> {
-    await this.params.callback?.({ animal: this.pet() });
+    await this.params.callback?.({ animal: this.animal() });
     await this.general.popWithCheck(this.navCtrl);
   }
 

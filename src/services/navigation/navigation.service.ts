@@ -5,6 +5,7 @@ import { Logger } from '../logging/logger';
 import { closeTopPage } from './close-page';
 import { installLegacyPageHooks } from './legacy-page-hooks';
 import { ModalResult, PageParams } from './page-definition';
+import { pageProps } from './page-name';
 import type { PageName, ParamsOf } from './page-name';
 import { PageRegistryService } from './page-registry.service';
 import { TabsHost } from './tabs-host';
@@ -14,9 +15,9 @@ export const TABS_PAGE = 'TabsPage' satisfies PageName;
 
 type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 
-/** A page's parameters as the properties Ionic hands the page. */
+/** A page's parameters as the properties Ionic hands the page; they reach it through `injectPageParams`. */
 function props(params: object | undefined): PageParams {
-  return (params ?? {}) as PageParams;
+  return pageProps(params) as PageParams;
 }
 
 /** Options of a push. */
@@ -210,7 +211,7 @@ export class NavigationService {
       const components = await Promise.all(above.map((name) => this.registry.resolve(name)));
       const pages = components.map((component, index) => ({
         component,
-        componentProps: index === components.length - 1 && definition.name !== bottom ? params : {},
+        componentProps: props(index === components.length - 1 && definition.name !== bottom ? params : {}),
       }));
       if (bottom === current) {
         await root.popToRoot();
@@ -221,7 +222,7 @@ export class NavigationService {
       }
       const bottomComponent = await this.registry.resolve(bottom);
       await root.setPages([
-        { component: bottomComponent, componentProps: definition.name === bottom ? params : {} },
+        { component: bottomComponent, componentProps: props(definition.name === bottom ? params : {}) },
         ...pages,
       ]);
     });
