@@ -13,9 +13,8 @@ import { PushMessagingService } from '../platform/push-messaging.service';
 import { StorageService } from '../storage/storage.service';
 import { AccountVault, StoredAccount } from './account-vault';
 import { BiometricSignIn, messageOf } from './biometric-sign-in';
+import { TokenRefresh } from './token-refresh';
 import { UserAccount, UserAccountUser, getNullUser } from './user-account';
-
-type OAuthTokens = UserAccount['tokenInfo']['oauthTokens'];
 
 /** What the token-owner endpoint answers; `token` must never reach a log. */
 interface TokenOwner {
@@ -26,13 +25,6 @@ interface TokenOwner {
 
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 const LOGIN_PAGE = 'LoginPage';
-/** Pause before a grant answered 503 is sent again. */
-const GRANT_RETRY_DELAY = 15_000;
-/** Pause before a new grant after the request-forgery endpoint answered 503. */
-const CSRF_RETRY_DELAY = 1000;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Signs users in and keeps their sessions: the active account, the accounts a later sign-in
  * replaced, the refresh of their OAuth tokens, the request-forgery token, the automatic sign-in
@@ -56,8 +48,13 @@ export class AuthenticationService {
   private readonly biometrics = inject(BiometricSignIn);
   private readonly translate = inject(TranslateService);
 
+  private readonly tokens = new TokenRefresh(this.http, this.config, this.vault, this.logger, {
+    activeAccount: () => this.activeUser,
+    autoLogin: () => this.tryAutoLogin(),
+  });
+
   /** The latest access token; null while a refresh runs and until the first one succeeds. */
-  readonly tokenSubject = new BehaviorSubject<string | null>(null);
+  readonly tokenSubject = this.tokens.tokenSubject;
   private readonly authState = new BehaviorSubject<UserAccountUser | null>(null);
   /** The active account's `user` part, or null; replayed to new subscribers. */
   readonly authenticationState: Observable<UserAccountUser | null> = this.authState.asObservable();
@@ -65,9 +62,6 @@ export class AuthenticationService {
   private activeUser: UserAccount | null = null;
   private inactiveUsers: UserAccount[] = [];
   private lastActiveUser: { account: UserAccount; password: string | null } | null = null;
-  private currentCsrfToken: string | null = null;
-  private refreshingAccessToken = false;
-  private refreshingCRFToken = false;
   private autoLoginRunning = false;
   private loading: Promise<void> | null = null;
 
@@ -122,34 +116,17 @@ export class AuthenticationService {
 
   /** The access token while it is valid; otherwise null, starting a refresh when none runs. */
   getCurrentAccessToken(): string | null {
-    if (!this.activeUser) {
-      return null;
-    }
-    const tokenInfo = this.activeUser.tokenInfo;
-    const token = tokenInfo?.oauthTokens?.access_token;
-    if (token && Date.now() < (tokenInfo.access_token_lifetime ?? 0)) {
-      return token;
-    }
-    if (!this.isRefreshingToken) {
-      void this.refreshAccessToken().catch((error: unknown) => this.logger.error('Token refresh failed', error));
-    }
-    return null;
+    return this.tokens.getCurrentAccessToken();
   }
 
   /** The request-forgery token when known; otherwise nothing, starting a fetch when no refresh runs. */
   getCurrentCsrfToken(): string | undefined {
-    if (this.currentCsrfToken !== null) {
-      return this.currentCsrfToken;
-    }
-    if (!this.isRefreshingToken) {
-      void this.refreshCsrfToken();
-    }
-    return undefined;
+    return this.tokens.getCurrentCsrfToken();
   }
 
   /** True while an access-token refresh or a request-forgery-token fetch is under way. */
   get isRefreshingToken(): boolean {
-    return this.refreshingAccessToken || this.refreshingCRFToken;
+    return this.tokens.isRefreshingToken;
   }
 
   /**
@@ -288,7 +265,7 @@ export class AuthenticationService {
       void this.subscribeToNotification([], this.getActiveUserId());
     }
     await this.vault.removeActive();
-    this.currentCsrfToken = null;
+    this.tokens.clearCsrfToken();
     if (this.activeUser === account) {
       this.activeUser = null;
     }
@@ -341,104 +318,15 @@ export class AuthenticationService {
   /**
    * Runs a grant for the active account: the given body (a password grant), else the refresh
    * grant. Resolves the new access token, or false; rejects only for a failed password grant.
-   * A 503 is retried every 15 s; with `waitForRetries` false the retries go on in the background
-   * and the call resolves false after the first attempt. An answer that arrives after the account
-   * stopped being the active one (signed out, switched) is dropped.
+   * See `TokenRefresh.refreshAccessToken`.
    */
-  async refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
-    this.tokenSubject.next(null);
-    this.refreshingAccessToken = true;
-    const account = this.activeUser;
-    if (!account) {
-      this.refreshingAccessToken = false;
-      return false;
-    }
-    const body = new URLSearchParams(
-      grantBody ?? { grant_type: 'refresh_token', refresh_token: account.tokenInfo?.oauthTokens?.refresh_token ?? '' },
-    );
-    body.append('client_id', this.config.clientId);
-    body.append('client_secret', this.config.clientSecret);
-
-    let answer: OAuthTokens;
-    try {
-      answer = await firstValueFrom(
-        this.http.post<OAuthTokens>(`${this.config.rootUrl}/oauth/token`, body.toString(), {
-          headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
-        }),
-      );
-    } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status === 503) {
-        const retry = sleep(GRANT_RETRY_DELAY).then(() =>
-          this.activeUser === account ? this.refreshAccessToken(grantBody) : this.endRefresh(),
-        );
-        if (!waitForRetries) {
-          retry.catch((failure: unknown) => this.logger.error('Token refresh failed', failure));
-          return false;
-        }
-        return retry;
-      }
-      this.refreshingAccessToken = false;
-      if (body.has('username') && body.has('password')) {
-        throw error;
-      }
-      await this.tryAutoLogin();
-      return false;
-    }
-
-    if (this.activeUser !== account) {
-      // Signed out while the grant was out: writing it would sign the old account in again.
-      return this.endRefresh();
-    }
-    account.tokenInfo = account.tokenInfo ?? getNullUser().tokenInfo;
-    account.tokenInfo.oauthTokens = answer;
-    // Given up one second before the backend's lifetime ends.
-    account.tokenInfo.access_token_lifetime = Date.now() + 1000 * Number(answer.expires_in) - 1000;
-    this.refreshingAccessToken = false;
-    await this.vault.storeActive(account);
-    await this.refreshCsrfToken();
-    this.tokenSubject.next(answer.access_token);
-    return answer.access_token;
-  }
-
-  private endRefresh(): false {
-    this.refreshingAccessToken = false;
-    return false;
+  refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
+    return this.tokens.refreshAccessToken(grantBody, waitForRetries);
   }
 
   /** Fetches the request-forgery token: the token, null (no account or no connection) or false. */
-  async refreshCsrfToken(): Promise<string | null | false> {
-    const account = this.activeUser;
-    if (!account) {
-      return null;
-    }
-    this.refreshingCRFToken = true;
-    try {
-      const token = await firstValueFrom(
-        this.http.get(`${this.config.rootUrl}/rest/session/token`, {
-          headers: new HttpHeaders({ Authorization: 'Bearer ' + (account.tokenInfo?.oauthTokens?.access_token ?? '') }),
-          responseType: 'text',
-        }),
-      );
-      this.currentCsrfToken = token;
-      this.refreshingCRFToken = false;
-      return token;
-    } catch (error) {
-      this.logger.error('Could not refresh CSRF token', error);
-      this.currentCsrfToken = null;
-      const status = error instanceof HttpErrorResponse ? error.status : undefined;
-      if (status === 0) {
-        this.refreshingCRFToken = false;
-        return null;
-      }
-      if (status === 503) {
-        await sleep(CSRF_RETRY_DELAY);
-        this.refreshingCRFToken = false;
-        return this.refreshAccessToken();
-      }
-      this.refreshingCRFToken = false;
-      await this.tryAutoLogin();
-      return false;
-    }
+  refreshCsrfToken(): Promise<string | null | false> {
+    return this.tokens.refreshCsrfToken();
   }
 
   /** Signs the active account in again with its known password; one at a time. */
@@ -605,7 +493,7 @@ export class AuthenticationService {
     } catch (error) {
       this.logger.error('Could not remove the active account', error);
     }
-    this.currentCsrfToken = null;
+    this.tokens.clearCsrfToken();
     this.activeUser = null;
     this.forgetPasswordIfGone(account);
     this.authState.next(null);
