@@ -298,7 +298,7 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
     component: Type<unknown>,
     componentProps: Record<string, unknown>,
   ): Promise<T | undefined> {
-    const modal = await this.modalCtrl.create({ component, componentProps: pageProps(componentProps) });
+    const modal = await this.modalCtrl.create({ component, componentProps: pageProps(componentProps, component) });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     this.changed();

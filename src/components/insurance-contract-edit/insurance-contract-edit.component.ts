@@ -525,7 +525,7 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
     const { TouchPointComponent } = await import('../touch-point/touch-point.component');
     const modal = await this.modalCtrl.create({
       component: TouchPointComponent,
-      componentProps: pageProps({ navCtrl: this.navCtrl }),
+      componentProps: pageProps({ navCtrl: this.navCtrl }, TouchPointComponent),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ register?: boolean }>();

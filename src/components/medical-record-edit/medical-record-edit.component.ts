@@ -836,7 +836,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     const { TouchPointComponent } = await import('../touch-point/touch-point.component');
     const modal = await this.modalCtrl.create({
       component: TouchPointComponent,
-      componentProps: pageProps({ navCtrl: this.navCtrl }),
+      componentProps: pageProps({ navCtrl: this.navCtrl }, TouchPointComponent),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ register?: boolean }>();

@@ -391,7 +391,10 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     installLegacyPageHooks(AnimalMissingFormComponent);
     const spotModal = await this.modalCtrl.create({
       component: AnimalMissingFormComponent,
-      componentProps: pageProps({ animal: this.animal(), wrappedMissingAnimal: report, isSpotted: true }),
+      componentProps: pageProps(
+        { animal: this.animal(), wrappedMissingAnimal: report, isSpotted: true },
+        AnimalMissingFormComponent,
+      ),
     });
     await this.navCtrl.push('AnimalMissingDetailPage', {
       wrappedAnimal: this.animal(),

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Type, inject, reflectComponentType } from '@angular/core';
 import { NavParams } from '@ionic/angular';
 import type { AppPageName, AppPageParams } from '../../app/app.page-params';
 
@@ -29,9 +29,21 @@ export type NoParams = Record<string, never>;
  */
 const PAGE_PARAMS = Symbol('pageParams');
 
-/** What to hand Ionic as a page's or modal's properties for the parameters. */
-export function pageProps(params: object | undefined): Record<PropertyKey, unknown> {
-  return { [PAGE_PARAMS]: params ?? {} };
+/**
+ * What to hand Ionic as a page's or modal's properties for the parameters: all of them under the
+ * symbol key, and those the component declares as inputs (an editor embedded in a page and opened
+ * as a modal alike) under the input's property, which Ionic sets as Angular sets an input.
+ */
+export function pageProps(params: object | undefined, component?: Type<unknown>): Record<PropertyKey, unknown> {
+  const given = (params ?? {}) as Record<string, unknown>;
+  const props: Record<PropertyKey, unknown> = { [PAGE_PARAMS]: given };
+  const inputs = component ? (reflectComponentType(component)?.inputs ?? []) : [];
+  for (const { propName, templateName } of inputs) {
+    if (Object.prototype.hasOwnProperty.call(given, templateName)) {
+      props[propName] = given[templateName];
+    }
+  }
+  return props;
 }
 
 /**
@@ -59,11 +71,21 @@ export function injectParams<P extends object>(): Partial<P> {
   return paramsIn(inject(NavParams, { optional: true })?.data) as Partial<P>;
 }
 
+/** Parameters read by name, as Ionic's `NavParams` reads them. */
+export interface NamedParams {
+  readonly data: Record<string, unknown>;
+  get(name: string): unknown;
+}
+
 /**
- * The parameters as Ionic's `NavParams`, for the bases that read them by name (profile pages,
- * editors); null when the component is not on a stack or in a modal.
+ * The parameters read by name, for the bases that read them so (profile pages, editors); null
+ * when the component is not on a stack or in a modal.
  */
-export function injectNavParams(): NavParams | null {
+export function injectNavParams(): NamedParams | null {
   const given = inject(NavParams, { optional: true });
-  return given && new NavParams(paramsIn(given.data) as Record<string, unknown>);
+  if (!given) {
+    return null;
+  }
+  const data = paramsIn(given.data) as Record<string, unknown>;
+  return { data, get: (name) => data[name] };
 }

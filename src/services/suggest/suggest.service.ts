@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -122,7 +122,7 @@ export class SuggestService {
   ): Promise<T | undefined> {
     const modal = await modalController.create({
       component: component as never,
-      componentProps: pageProps(componentProps),
+      componentProps: pageProps(componentProps, component as Type<unknown>),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
