@@ -31,6 +31,7 @@ import { NativeTransitionService } from '../services/ui/native-transition.servic
 import type { BaseWrapper } from '../services/wrappers/base-wrapper';
 import { REFUSED_SAVE_CODES } from '../services/wrappers/edit-cycle';
 import { WrapperService } from '../services/wrappers/wrapper.service';
+import { injectNavParams, pageProps } from '../services/navigation/page-name';
 
 export { REFUSED_SAVE_CODES };
 
@@ -51,7 +52,7 @@ export function isPresent(value: unknown): boolean {
 export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, OnDestroy {
   // The shared services, in the order every profile page knows them.
   readonly navCtrl = inject(NavigationService);
-  readonly navParams = inject(NavParams, { optional: true }) ?? new NavParams({});
+  readonly navParams = injectNavParams() ?? new NavParams({});
   readonly nativeTransitionService = inject(NativeTransitionService);
   readonly wrapperService = inject(WrapperService);
   readonly generalService = inject(GeneralService);
@@ -297,7 +298,7 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
     component: Type<unknown>,
     componentProps: Record<string, unknown>,
   ): Promise<T | undefined> {
-    const modal = await this.modalCtrl.create({ component, componentProps });
+    const modal = await this.modalCtrl.create({ component, componentProps: pageProps(componentProps, component) });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     this.changed();

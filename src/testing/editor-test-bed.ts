@@ -90,8 +90,6 @@ export function startEditorModule(store: FakePleaseService, options: EditorBedOp
     async open<T>(type: Type<T>, navParams: Record<string, unknown>): Promise<EditorBed<T>> {
       params = navParams;
       const fixture = TestBed.createComponent(type);
-      // As the modal does: the parameters are also set on the editor before its first check.
-      Object.assign(fixture.componentInstance as object, navParams);
       fixture.detectChanges();
       await fixture.whenStable();
       await settle();

@@ -1,8 +1,9 @@
 import { Directive, EventEmitter, Input, OnInit, Output, ViewChild, inject } from '@angular/core';
-import { ModalController, NavParams } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import type { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
+import { injectNavParams } from '../../services/navigation/page-name';
 
 /** What the default save and create steps hand back to the opener. */
 export interface EntityModalResult<T = unknown> {
@@ -22,7 +23,7 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
   protected readonly viewCtrl = inject(NavigationService);
   /** For editors that open further modals. */
   protected readonly modalCtrl = inject(ModalController);
-  protected readonly navParams = inject(NavParams, { optional: true });
+  protected readonly navParams = injectNavParams();
   protected readonly entityModalLogger = inject(Logger);
 
   /** The value being edited; also what the default steps hand back. Given as a parameter, it sets `isEdit`. */
@@ -45,8 +46,7 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
 
   /**
    * The editor's own frame, when its template has `<entity-wrapper #wrapper>`. Not named
-   * `wrapper`: openers pass the edited entity under that name, and the modal sets its
-   * parameters on the editor.
+   * `wrapper`: editors read the edited entity under that name from their parameters.
    */
   @ViewChild('wrapper', { static: true }) frame?: EntityWrapperComponent;
 

@@ -1,6 +1,6 @@
 import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonContent, NavParams } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
@@ -10,6 +10,7 @@ import { SecureImagePipe } from '../../pipes/secure-image.pipe';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
+import { injectNavParams } from '../../services/navigation/page-name';
 
 // Defines the slider elements; later calls find them defined and do nothing.
 register();
@@ -84,7 +85,7 @@ export class ImagePreviewerComponent {
   isSecure = false;
 
   constructor() {
-    const params = inject(NavParams, { optional: true });
+    const params = injectNavParams();
     const imageUrl: unknown = params?.get('imageUrl');
     this.imageUrl = typeof imageUrl === 'string' && imageUrl !== '' ? imageUrl : null;
     this.isSecure = params?.get('secure') === true;

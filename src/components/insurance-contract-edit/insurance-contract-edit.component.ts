@@ -47,6 +47,7 @@ import type { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { REFUSED_SAVE_CODES, saveInEdit } from '../../services/wrappers/edit-cycle';
 import { InsuranceContractWrapper } from '../../services/wrappers/insurance-contract.wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
+import { pageProps } from '../../services/navigation/page-name';
 
 addIcons({ add, close });
 
@@ -524,7 +525,7 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
     const { TouchPointComponent } = await import('../touch-point/touch-point.component');
     const modal = await this.modalCtrl.create({
       component: TouchPointComponent,
-      componentProps: { navCtrl: this.navCtrl },
+      componentProps: pageProps({ navCtrl: this.navCtrl }, TouchPointComponent),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ register?: boolean }>();

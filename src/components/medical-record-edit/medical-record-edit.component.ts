@@ -75,6 +75,7 @@ import {
   wholePart,
 } from '../../services/medical-records/medication-plan';
 import { remindersToRemove } from '../../services/medical-records/record-reminders';
+import { pageProps } from '../../services/navigation/page-name';
 
 addIcons({ add, close });
 
@@ -851,7 +852,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     const { TouchPointComponent } = await import('../touch-point/touch-point.component');
     const modal = await this.modalCtrl.create({
       component: TouchPointComponent,
-      componentProps: { navCtrl: this.navCtrl },
+      componentProps: pageProps({ navCtrl: this.navCtrl }, TouchPointComponent),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ register?: boolean }>();

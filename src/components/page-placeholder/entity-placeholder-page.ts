@@ -1,8 +1,8 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
-import { NavParams } from '@ionic/angular';
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
 import { wholeNumberId } from '../../services/notifications/whole-number-id';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
+import { injectParams } from '../../services/navigation/page-name';
 
 /**
  * A stand-in page for one entry: loads the entry named by the navigation parameter `id` through
@@ -10,7 +10,7 @@ import { WrapperService } from '../../services/wrappers/wrapper.service';
  */
 @Directive()
 export abstract class EntityPlaceholderPage implements OnInit {
-  private readonly params = inject(NavParams);
+  private readonly params = injectParams<{ id?: unknown }>();
   private readonly errors = inject(ErrorHandlingService);
   protected readonly wrappers = inject(WrapperService);
 
@@ -18,7 +18,7 @@ export abstract class EntityPlaceholderPage implements OnInit {
   readonly name = signal<string | null>(null);
 
   ngOnInit(): void {
-    const id = wholeNumberId(this.params.get('id'));
+    const id = wholeNumberId(this.params.id);
     if (id === null) {
       return;
     }

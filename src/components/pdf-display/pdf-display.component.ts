@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonFab, IonFabButton, IonIcon, NavParams } from '@ionic/angular';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -11,6 +11,7 @@ import { NavigationService } from '../../services/navigation/navigation.service'
 import { DocumentFilesService } from '../../services/platform/document-files.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { pdfCopyName, pdfDownloadName, shortKey } from './pdf-copy-name';
+import { injectNavParams } from '../../services/navigation/page-name';
 
 addIcons({ shareOutline });
 
@@ -60,7 +61,7 @@ function toBase64(bytes: Uint8Array): string {
   `,
 })
 export class PdfDisplayComponent implements OnInit {
-  private readonly navParams = inject(NavParams, { optional: true });
+  private readonly navParams = injectNavParams();
   private readonly navCtrl = inject(NavigationService);
   private readonly http = inject(HttpClient);
   private readonly files = inject(DocumentFilesService);

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonToolbar, NavParams } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { PageHeaderComponent } from '../page-header/page-header.component';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
+import { injectNavParams } from '../../services/navigation/page-name';
 
 addIcons({ close });
 
@@ -133,7 +134,7 @@ export class TouchPointComponent implements OnInit {
   open = false;
 
   constructor() {
-    const params = inject(NavParams, { optional: true });
+    const params = injectNavParams();
     const navCtrl: unknown = params?.get('navCtrl');
     this.navCtrl = isNavigation(navCtrl) ? navCtrl : null;
     const navigateTo: unknown = params?.get('navigateTo');

@@ -70,10 +70,7 @@ export class VetScheduleEditComponent extends HoursEditorBase {
     this.startPhone();
   }
 
-  /**
-   * Reads the stored emergency time here: the modal sets its parameters on the editor after
-   * construction, which puts the stored text into `emergencyTime`.
-   */
+  /** Reads the stored emergency time: a "HH:MM" of the day, for a vet's own hours only. */
   override ngOnInit(): void {
     super.ngOnInit();
     this.emergencyTime = this.isBusiness

@@ -25,6 +25,7 @@ import { GeneralService } from '../../services/ui/general.service';
 import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotted.wrapper';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
+import { injectNavParams } from '../../services/navigation/page-name';
 
 /** What the page is handed as `spotModal`: a created, not yet presented modal. */
 interface SpotModal {
@@ -101,7 +102,7 @@ function isSpotModal(value: unknown): value is SpotModal {
   `,
 })
 export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
-  private readonly navParams = inject(NavParams, { optional: true }) ?? new NavParams({});
+  private readonly navParams = injectNavParams() ?? new NavParams({});
   private readonly navCtrl = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly errorHandler = inject(ErrorHandler);

@@ -9,6 +9,7 @@ import type { UserAccountUser } from '../../services/auth/user-account';
 import { BookmarkService } from '../../services/bookmarks/bookmark.service';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { paramsIn } from '../../services/navigation/page-name';
 import { ShareService } from '../../services/notifications/share.service';
 import { SystemOpenerService } from '../../services/platform/system-opener.service';
 import { GpsService } from '../../services/position/gps.service';
@@ -164,7 +165,10 @@ export class ProfilePageDoubles {
   private modalController(): Partial<ModalController> {
     return {
       create: (async (options: { component: Type<unknown>; componentProps?: Record<string, unknown> }) => {
-        this.modals.push({ component: options.component, props: options.componentProps ?? {} });
+        this.modals.push({
+          component: options.component,
+          props: paramsIn(options.componentProps) as Record<string, unknown>,
+        });
         const data = this.modalResult;
         this.modalResult = undefined;
         return {

@@ -11,6 +11,7 @@ import { NativeTransitionService } from '../../services/ui/native-transition.ser
 import type { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { EventWrapper } from '../../services/wrappers/event.wrapper';
+import { injectNavParams } from '../../services/navigation/page-name';
 
 /** The page an entry of the list opens, by its bundle. */
 const PAGE_OF_BUNDLE = {
@@ -80,7 +81,7 @@ function sameId(a: EntityId | null | undefined, b: EntityId | null | undefined):
   `,
 })
 export class EventsListPage {
-  private readonly navParams = inject(NavParams, { optional: true }) ?? new NavParams({});
+  private readonly navParams = injectNavParams() ?? new NavParams({});
   private readonly navCtrl = inject(NavigationService);
   private readonly generalService = inject(GeneralService);
   private readonly nativeTransitionService = inject(NativeTransitionService);

@@ -1,18 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, ErrorHandler, computed, inject, signal } from '@angular/core';
-import {
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  NavParams,
-} from '@ionic/angular';
+import { ActionSheetController, IonButton, IonButtons, IonContent, IonFooter, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import type { InsuranceCardData, InsuranceContractChange, InsuranceContractParams } from '../../app/app.page-params';
+import type { InsuranceCardData, InsuranceContractChange } from '../../app/app.page-params';
 import { ImagePreviewerComponent } from '../../components/image-previewer/image-previewer.component';
 import { InsuranceContractComponent } from '../../components/insurance-contract/insurance-contract.component';
 import type { InsuranceEditResult } from '../../components/insurance-contract-edit/insurance-contract-edit.component';
@@ -37,6 +29,7 @@ import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { GeneralService } from '../../services/ui/general.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 addIcons({ ellipsisHorizontal });
 
@@ -76,7 +69,6 @@ function entityId(source: EntitySource | null): EntityId | null {
   styleUrl: './insurance-contract.page.scss',
 })
 export class InsuranceContractPage {
-  private readonly navParams = inject(NavParams);
   private readonly navCtrl = inject(NavigationService);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
@@ -89,14 +81,14 @@ export class InsuranceContractPage {
   private readonly errors = inject(ErrorHandler);
   private readonly logger = inject(Logger);
 
-  private readonly params = this.navParams.data as InsuranceContractParams;
+  private readonly params = injectPageParams('InsuranceContractPage');
   readonly insurance = signal<EntitySource | null>(this.params.data?.insurance ?? null);
-  /** The pet (not `animal`: navigation parameters are also set as properties). */
-  readonly pet = signal<EntitySource | null>(this.params.data?.animal ?? null);
+  /** The pet. */
+  readonly animal = signal<EntitySource | null>(this.params.data?.animal ?? null);
   readonly isAlive = this.params.data?.isAlive !== false;
   readonly cardData = computed<InsuranceCardData | null>(() => {
     const insurance = this.insurance();
-    const animal = this.pet();
+    const animal = this.animal();
     return insurance && animal ? { animal, insurance, inDetailedView: true, isAlive: this.isAlive } : null;
   });
   /** Every stored document, under its description or else its file name. */
@@ -156,14 +148,14 @@ export class InsuranceContractPage {
     const { data } = await this.navCtrl.openModal<InsuranceEditResult>(InsuranceContractEditComponent, {
       isEdit: true,
       insurance: this.insurance(),
-      animal: this.pet(),
+      animal: this.animal(),
       label: 'heading.addInsurance',
       navCtrl: this.navCtrl,
     });
     if (data?.insurance) {
       this.insurance.set(data.insurance);
       if (data.animal) {
-        this.pet.set(data.animal);
+        this.animal.set(data.animal);
       }
       this.events.publish(AppEvents.UpdateInsurance);
     }
@@ -184,7 +176,7 @@ export class InsuranceContractPage {
    */
   async deleteInsuranceContract(): Promise<void> {
     const id = entityId(this.insurance());
-    const petId = entityId(this.pet());
+    const petId = entityId(this.animal());
     if (id === null || petId === null) {
       return;
     }
@@ -197,8 +189,8 @@ export class InsuranceContractPage {
         await this.general.showAlert('alert.general.oops', 'alert.insuranceContract.deleteFailed', ['button.okay']);
         return;
       }
-      animal = (await this.please.load('animal', petId)) || this.pet()!;
-      this.pet.set(animal);
+      animal = (await this.please.load('animal', petId)) || this.animal()!;
+      this.animal.set(animal);
       await this.pets.refreshMyAnimals();
     } catch (error) {
       await loading?.dismiss().catch(() => undefined);
@@ -216,7 +208,7 @@ export class InsuranceContractPage {
 
   /** Hands contract and pet back, then closes. */
   dismiss(): Promise<void> {
-    const animal = this.pet();
+    const animal = this.animal();
     const insurance = this.insurance();
     return this.close(animal ? { animal, ...(insurance ? { insurance } : {}) } : null);
   }

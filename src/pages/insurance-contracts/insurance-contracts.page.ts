@@ -1,9 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonFab, IonFabButton, IonIcon, NavParams } from '@ionic/angular';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import type { InsuranceContractChange, InsuranceContractsParams } from '../../app/app.page-params';
+import type { InsuranceContractChange } from '../../app/app.page-params';
 import { InsuranceContractComponent } from '../../components/insurance-contract/insurance-contract.component';
 import type { InsuranceCreateResult } from '../../components/insurance-contract-edit/insurance-contract-edit.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -14,6 +14,7 @@ import { contractsOf } from '../../services/insurance/pet-contracts';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { GeneralService } from '../../services/ui/general.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 addIcons({ add });
 
@@ -46,7 +47,7 @@ addIcons({ add });
         @for (contract of insurances(); track contract) {
           <insurance-contract
             data-testid="contracts-card"
-            [data]="{ animal: pet()!, insurance: contract, isAlive: isAlive }"
+            [data]="{ animal: animal()!, insurance: contract, isAlive: isAlive }"
             (insuranceAndAnimalChange)="reactOnAnimalChange($event)"
           />
         } @empty {
@@ -70,22 +71,21 @@ addIcons({ add });
   `,
 })
 export class InsuranceContractsPage {
-  private readonly navParams = inject(NavParams);
   private readonly navCtrl = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthenticationService);
   private readonly logger = inject(Logger);
 
-  private readonly params = this.navParams.data as InsuranceContractsParams;
-  /** The pet shown (not `animal`: navigation parameters are also set as properties). */
-  readonly pet = signal<EntitySource | null>(this.params.animal ?? null);
+  private readonly params = injectPageParams('InsuranceContractsPage');
+  /** The pet shown. */
+  readonly animal = signal<EntitySource | null>(this.params.animal ?? null);
   readonly isAlive = this.params.isAlive !== false;
-  readonly insurances = computed(() => contractsOf(this.pet()));
+  readonly insurances = computed(() => contractsOf(this.animal()));
   readonly isRegistered = signal(false);
 
   /** On every entry the opener gets the current pet; reached without one, the page leaves. */
   ionViewWillEnter(): void {
-    const pet = this.pet();
+    const pet = this.animal();
     if (!pet) {
       void this.navCtrl.popToRoot().catch((error: unknown) => this.logger.error(error));
       return;
@@ -96,13 +96,13 @@ export class InsuranceContractsPage {
 
   reactOnAnimalChange(change: InsuranceContractChange | null | undefined): void {
     if (change?.animal) {
-      this.pet.set(change.animal);
+      this.animal.set(change.animal);
     }
   }
 
   /** Opens the editor for a new contract; the saved pet it hands back is shown. */
   async addInsuranceContract(): Promise<void> {
-    const pet = this.pet();
+    const pet = this.animal();
     if (!pet) {
       return;
     }
@@ -116,12 +116,12 @@ export class InsuranceContractsPage {
       navCtrl: this.navCtrl,
     });
     if (data?.data && Array.isArray(data.data['insurance_contracts'])) {
-      this.pet.set(data.data);
+      this.animal.set(data.data);
     }
   }
 
   async dismiss(): Promise<void> {
-    const pet = this.pet();
+    const pet = this.animal();
     if (pet) {
       await this.params.callback?.({ animal: pet });
     }

@@ -1,9 +1,8 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { ActionSheetController, IonButton, IonButtons, IonContent, IonIcon, NavParams } from '@ionic/angular';
+import { ActionSheetController, IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, ellipsisVertical } from 'ionicons/icons';
-import type { MedicalRecordParams } from '../../app/app.page-params';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
@@ -28,6 +27,7 @@ import {
   typeOfRecord,
 } from '../../services/medical-records/medical-record-actions.service';
 import { embeddedName } from '../../services/medical-records/term-name.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 addIcons({ add, ellipsisVertical });
 
@@ -63,7 +63,6 @@ function text(value: unknown): string {
   styleUrl: './medical-record.page.scss',
 })
 export class MedicalRecordPage implements OnDestroy {
-  private readonly navParams = inject(NavParams);
   private readonly navCtrl = inject(NavigationService);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
@@ -76,7 +75,7 @@ export class MedicalRecordPage implements OnDestroy {
   private readonly logger = inject(Logger);
   private readonly settings = inject(SettingsService);
 
-  private readonly params = this.navParams.data as MedicalRecordParams;
+  private readonly params = injectPageParams('MedicalRecordPage');
   record: EntitySource = copySource(this.params.data ?? {});
   animal: EntitySource = copySource(this.params.animal ?? {});
   readonly isAlive = this.params.isAlive !== false;

@@ -8,13 +8,11 @@ import {
   IonInfiniteScrollContent,
   IonSelect,
   IonSelectOption,
-  NavParams,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import type { MedicalRecordsParams } from '../../app/app.page-params';
 import { MedicalRecordTeaserComponent } from '../../components/medical-record-teaser/medical-record-teaser.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
@@ -31,6 +29,7 @@ import { embeddedName } from '../../services/medical-records/term-name.service';
 import { newestFirst } from '../../services/medical-records/record-order';
 import { shownWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
 import { SettingsService, type WeightUnit } from '../../services/settings/settings.service';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 export { newestFirst };
 
@@ -143,7 +142,7 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
       <div data-testid="records-list">
         @for (record of shownRecords(); track record) {
           <medical-record-teaser
-            [fileAndAnimal]="{ file: record, animal: pet() }"
+            [fileAndAnimal]="{ file: record, animal: animal() }"
             [isAlive]="isAlive"
             (fileAndAnimalChange)="reactOnSave($event)"
           />
@@ -173,7 +172,6 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
   `,
 })
 export class MedicalRecordsPage implements OnDestroy {
-  private readonly navParams = inject(NavParams);
   private readonly navCtrl = inject(NavigationService);
   private readonly general = inject(GeneralService);
   private readonly translate = inject(TranslateService);
@@ -182,11 +180,11 @@ export class MedicalRecordsPage implements OnDestroy {
   private readonly logger = inject(Logger);
   private readonly settings = inject(SettingsService);
 
-  private readonly params = this.navParams.data as MedicalRecordsParams;
+  private readonly params = injectPageParams('MedicalRecordsPage');
   /** Translation key of the unit the chart's weights are in. */
   readonly weightUnit = weightUnitKey(this.settings.getWeightUnit());
-  /** The pet shown (not `animal`: navigation parameters are also set as properties). */
-  readonly pet = signal<EntitySource>(this.params.animal ?? {});
+  /** The pet shown. */
+  readonly animal = signal<EntitySource>(this.params.animal ?? {});
   readonly isAlive = this.params.isAlive !== false;
   readonly medicalRecords = signal<EntitySource[]>([]);
   /** How many of `medicalRecords` have a tile. */
@@ -216,7 +214,7 @@ export class MedicalRecordsPage implements OnDestroy {
   }
 
   populateMedicalRecords(filter: RecordFilter | null): void {
-    const all = recordsOf(this.pet());
+    const all = recordsOf(this.animal());
     if (all === null) {
       this.logger.error('The pet has no medical_files field');
       this.medicalRecords.set([]);
@@ -251,16 +249,16 @@ export class MedicalRecordsPage implements OnDestroy {
 
   reactOnSave(event: { animal?: EntitySource } | null | undefined): void {
     if (event?.animal) {
-      this.pet.set(event.animal);
+      this.animal.set(event.animal);
       const filter = this.currentFilter();
       this.populateMedicalRecords(filter.value === 'all' ? null : filter);
     }
   }
 
   async addMedicalFile(): Promise<void> {
-    const saved = await this.offer.addRecord(this.pet(), this.navCtrl);
+    const saved = await this.offer.addRecord(this.animal(), this.navCtrl);
     if (saved) {
-      this.pet.set(saved);
+      this.animal.set(saved);
       this.shownCount.set(FIRST_TILES);
       this.currentFilter.set(this.initialFilter());
       this.populateMedicalRecords(null);
@@ -268,7 +266,7 @@ export class MedicalRecordsPage implements OnDestroy {
   }
 
   async dismiss(): Promise<void> {
-    await this.params.callback?.({ animal: this.pet() });
+    await this.params.callback?.({ animal: this.animal() });
     await this.general.popWithCheck(this.navCtrl);
   }
 

@@ -25,6 +25,7 @@ import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { isWriteQueued } from '../../services/wrappers/edit-cycle';
 import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
 import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
+import { pageProps } from '../../services/navigation/page-name';
 
 /**
  * Refusals of a join that the page handles itself. A 401 is left to the store, which keeps the
@@ -393,7 +394,10 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     installLegacyPageHooks(AnimalMissingFormComponent);
     const spotModal = await this.modalCtrl.create({
       component: AnimalMissingFormComponent,
-      componentProps: { animal: this.animal(), wrappedMissingAnimal: report, isSpotted: true },
+      componentProps: pageProps(
+        { animal: this.animal(), wrappedMissingAnimal: report, isSpotted: true },
+        AnimalMissingFormComponent,
+      ),
     });
     await this.navCtrl.push('AnimalMissingDetailPage', {
       wrappedAnimal: this.animal(),

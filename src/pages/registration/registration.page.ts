@@ -1,6 +1,6 @@
 import { Component, ErrorHandler, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, NavParams } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -18,6 +18,7 @@ import { NetworkService } from '../../services/platform/network.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { NativeTransitionService } from '../../services/ui/native-transition.service';
 import { TABS } from '../tabs/tab-definitions';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 addIcons({ close });
 
@@ -153,7 +154,7 @@ const DEFAULT_TAB_ROOT = 'DashboardTabPage';
   `,
 })
 export class RegistrationPage implements OnInit, OnDestroy {
-  private readonly params = inject(NavParams, { optional: true });
+  private readonly params = injectPageParams('RegistrationPage');
   readonly regService = inject(RegisterService);
   private readonly steps = inject(AccountStepsService);
   private readonly auth = inject(AuthenticationService);
@@ -187,7 +188,7 @@ export class RegistrationPage implements OnInit, OnDestroy {
   private welcomeRunning = false;
 
   constructor() {
-    const navigateTo = this.params?.get('navigateTo') as unknown;
+    const navigateTo: unknown = this.params.navigateTo;
     this.navigateTo = typeof navigateTo === 'string' && navigateTo ? navigateTo : DEFAULT_TAB_ROOT;
   }
 

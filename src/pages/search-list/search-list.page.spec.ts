@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController, NavParams, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { environment } from '../../app/environments/environment';
@@ -10,6 +10,8 @@ import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import { PleaseService } from '../../services/data/please.service';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { pageProps } from '../../services/navigation/page-name';
+import type { SearchPageParams } from '../../app/app.page-params';
 import { GpsService } from '../../services/position/gps.service';
 import type { LatLng, UpdatedLocation } from '../../services/position/gps.service';
 import type { MapSearchConfigFields } from '../../services/search/map-search-config';
@@ -77,11 +79,12 @@ describe('SearchListPage', () => {
   let formatGate: Promise<void> | undefined;
   let suggestions: unknown[][];
 
-  function create() {
+  function create(params: SearchPageParams) {
     errors = new RecordingErrorHandler();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
+        { provide: NavParams, useValue: new NavParams(pageProps(params)) },
         provideTranslateService(),
         { provide: APP_ENVIRONMENT, useValue: environment },
         { provide: Logger, useValue: new RecordingLogger() },
@@ -163,11 +166,8 @@ describe('SearchListPage', () => {
   }
 
   /** A page with its parameters, after ngOnInit, its load started but not awaited. */
-  function open(
-    params: { lat?: number | string; lng?: number | string; fromDashboard?: boolean } = { lat: 52.5, lng: 13.4 },
-  ) {
-    const fixture = create();
-    Object.assign(fixture.componentInstance, params);
+  function open(params: SearchPageParams = { lat: 52.5, lng: 13.4 }) {
+    const fixture = create(params);
     fixture.componentInstance.ngOnInit();
     const loaded = fixture.componentInstance.ionViewDidLoad();
     return { fixture, page: fixture.componentInstance, loaded };

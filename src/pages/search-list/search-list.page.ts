@@ -37,6 +37,7 @@ import {
   popToProfilePage,
   switchSearchPage,
 } from '../../services/search/search-page-navigation';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 addIcons({ close, location });
 
@@ -101,10 +102,7 @@ export class SearchListPage implements OnInit, OnDestroy {
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
 
-  /** Navigation parameters. */
-  lat?: number | string;
-  lng?: number | string;
-  fromDashboard?: boolean;
+  private readonly params = injectPageParams('SearchListPage');
 
   searchInput?: string;
   searchResults: ListSearchHit[] = [];
@@ -135,7 +133,7 @@ export class SearchListPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   ngOnInit(): void {
-    this.isFromDashboard = this.fromDashboard === true;
+    this.isFromDashboard = this.params.fromDashboard === true;
   }
 
   ngOnDestroy(): void {
@@ -145,8 +143,8 @@ export class SearchListPage implements OnInit, OnDestroy {
 
   /** First display: find the position, search the first page, then look up the address. */
   async ionViewDidLoad(): Promise<void> {
-    this.isFromDashboard = this.fromDashboard === true;
-    this.currentLocation = { lat: coordinate(this.lat), lng: coordinate(this.lng) };
+    this.isFromDashboard = this.params.fromDashboard === true;
+    this.currentLocation = { lat: coordinate(this.params.lat), lng: coordinate(this.params.lng) };
     this.positionKnown = !!(this.currentLocation.lat || this.currentLocation.lng);
     if (!this.positionKnown) {
       const device = await this.devicePosition();

@@ -39,6 +39,7 @@ import {
   popToProfilePage,
   switchSearchPage,
 } from '../../services/search/search-page-navigation';
+import { injectPageParams } from '../../services/navigation/page-name';
 
 addIcons({ close });
 
@@ -120,8 +121,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
 
   @ViewChild('mapContainer', { static: true }) mapContainer?: ElementRef<HTMLElement>;
 
-  /** Navigation parameter. */
-  fromDashboard?: boolean;
+  private readonly params = injectPageParams('SearchMapPage');
 
   map?: L.Map;
   searchResults?: SearchResult[];
@@ -139,7 +139,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
   isFromDashboard = false;
 
   ngOnInit(): void {
-    this.isFromDashboard = this.fromDashboard === true;
+    this.isFromDashboard = this.params.fromDashboard === true;
     // Hits handed over before this page existed belong to an older map.
     this.search.emptyListResults();
     if (this.mapContainer && !this.map) {

@@ -23,6 +23,7 @@ import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import type { AppEnvironment } from '../../services/config/app-environment';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { NavigationService } from '../../services/navigation/navigation.service';
+import { paramsIn } from '../../services/navigation/page-name';
 import { GpsService } from '../../services/position/gps.service';
 import type { LatLng } from '../../services/position/gps.service';
 import { GeneralService } from '../../services/ui/general.service';
@@ -232,7 +233,10 @@ export function createVetProfileBed(options: BedOptions = {}): VetProfileBed {
 
   const modalCtrl = {
     create: async (opts: { component: Type<unknown>; componentProps?: Record<string, unknown> }) => {
-      bed.modals.push({ component: opts.component, componentProps: opts.componentProps ?? {} });
+      bed.modals.push({
+        component: opts.component,
+        componentProps: paramsIn(opts.componentProps) as Record<string, unknown>,
+      });
       const data = bed.modalResults.shift();
       return {
         present: async () => undefined,

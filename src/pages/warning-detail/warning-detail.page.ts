@@ -51,10 +51,7 @@ export interface WarningDetailResult {
   styleUrls: ['../profile-page.scss', './warning-detail.page.scss'],
 })
 export class WarningDetailPage extends ProfilePageBase<WarningWrapper> {
-  /**
-   * The warning shown; an empty placeholder until it has loaded. Not named after the parameter
-   * `wrappedWarning`: the navigation sets the parameters on the page.
-   */
+  /** The warning shown; an empty placeholder until it has loaded. */
   readonly warning = signal<WarningWrapper>(new WarningWrapper());
   readonly loaded = signal(false);
   readonly weekday = signal('');

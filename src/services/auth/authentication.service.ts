@@ -10,12 +10,11 @@ import { NavigationService } from '../navigation/navigation.service';
 import { PageRegistryService } from '../navigation/page-registry.service';
 import { AppLifecycleService } from '../platform/app-lifecycle.service';
 import { PushMessagingService } from '../platform/push-messaging.service';
-import { SecureStorageUnavailableError } from '../storage/secure-storage-unavailable.error';
 import { StorageService } from '../storage/storage.service';
-import { FingerprintService } from './fingerprint.service';
+import { AccountVault, StoredAccount } from './account-vault';
+import { BiometricSignIn, messageOf } from './biometric-sign-in';
+import { TokenRefresh } from './token-refresh';
 import { UserAccount, UserAccountUser, getNullUser } from './user-account';
-
-type OAuthTokens = UserAccount['tokenInfo']['oauthTokens'];
 
 /** What the token-owner endpoint answers; `token` must never reach a log. */
 interface TokenOwner {
@@ -24,25 +23,15 @@ interface TokenOwner {
   [k: string]: unknown;
 }
 
-/** A record as older versions stored it, with the password inside. */
-type StoredAccount = UserAccount & { user: UserAccountUser & { password?: unknown } };
-
-const ACTIVE_USER_KEY = 'activeUser';
-const INACTIVE_USERS_KEY = 'inactiveUsers';
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 const LOGIN_PAGE = 'LoginPage';
-/** Pause before a grant answered 503 is sent again. */
-const GRANT_RETRY_DELAY = 15_000;
-/** Pause before a new grant after the request-forgery endpoint answered 503. */
-const CSRF_RETRY_DELAY = 1000;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Signs users in and keeps their sessions: the active account, the accounts a later sign-in
- * replaced, their OAuth tokens and the request-forgery token. Passwords and tokens are kept by
- * user id in memory and in the encrypted store only; the records in plain storage hold what
- * start-up shows before the encrypted store opens (user id, login name, token lifetimes).
+ * replaced, the refresh of their OAuth tokens, the request-forgery token, the automatic sign-in
+ * and the push token and topics of the active account. Passwords and tokens are kept by user id
+ * in memory and in the encrypted store only (`AccountVault`, which also moves them out of older
+ * records); the records in plain storage hold what start-up shows before the encrypted store
+ * opens (user id, login name, token lifetimes). Biometric sign-in is `BiometricSignIn`'s.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -55,11 +44,17 @@ export class AuthenticationService {
   private readonly pages = inject(PageRegistryService);
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly push = inject(PushMessagingService);
-  private readonly fingerprint = inject(FingerprintService);
+  private readonly vault = inject(AccountVault);
+  private readonly biometrics = inject(BiometricSignIn);
   private readonly translate = inject(TranslateService);
 
+  private readonly tokens = new TokenRefresh(this.http, this.config, this.vault, this.logger, {
+    activeAccount: () => this.activeUser,
+    autoLogin: () => this.tryAutoLogin(),
+  });
+
   /** The latest access token; null while a refresh runs and until the first one succeeds. */
-  readonly tokenSubject = new BehaviorSubject<string | null>(null);
+  readonly tokenSubject = this.tokens.tokenSubject;
   private readonly authState = new BehaviorSubject<UserAccountUser | null>(null);
   /** The active account's `user` part, or null; replayed to new subscribers. */
   readonly authenticationState: Observable<UserAccountUser | null> = this.authState.asObservable();
@@ -67,10 +62,6 @@ export class AuthenticationService {
   private activeUser: UserAccount | null = null;
   private inactiveUsers: UserAccount[] = [];
   private lastActiveUser: { account: UserAccount; password: string | null } | null = null;
-  private currentCsrfToken: string | null = null;
-  private readonly passwords = new Map<number, string>();
-  private refreshingAccessToken = false;
-  private refreshingCRFToken = false;
   private autoLoginRunning = false;
   private loading: Promise<void> | null = null;
 
@@ -88,7 +79,7 @@ export class AuthenticationService {
 
   getActiveUserPassword(): string | null {
     const id = this.getActiveUserId();
-    return this.activeUser ? (this.passwords.get(id) ?? null) : null;
+    return this.activeUser ? this.vault.password(id) : null;
   }
 
   /** Remembers the active account and its password, in memory, for prefilling the login page. */
@@ -125,34 +116,17 @@ export class AuthenticationService {
 
   /** The access token while it is valid; otherwise null, starting a refresh when none runs. */
   getCurrentAccessToken(): string | null {
-    if (!this.activeUser) {
-      return null;
-    }
-    const tokenInfo = this.activeUser.tokenInfo;
-    const token = tokenInfo?.oauthTokens?.access_token;
-    if (token && Date.now() < (tokenInfo.access_token_lifetime ?? 0)) {
-      return token;
-    }
-    if (!this.isRefreshingToken) {
-      void this.refreshAccessToken().catch((error: unknown) => this.logger.error('Token refresh failed', error));
-    }
-    return null;
+    return this.tokens.getCurrentAccessToken();
   }
 
   /** The request-forgery token when known; otherwise nothing, starting a fetch when no refresh runs. */
   getCurrentCsrfToken(): string | undefined {
-    if (this.currentCsrfToken !== null) {
-      return this.currentCsrfToken;
-    }
-    if (!this.isRefreshingToken) {
-      void this.refreshCsrfToken();
-    }
-    return undefined;
+    return this.tokens.getCurrentCsrfToken();
   }
 
   /** True while an access-token refresh or a request-forgery-token fetch is under way. */
   get isRefreshingToken(): boolean {
-    return this.refreshingAccessToken || this.refreshingCRFToken;
+    return this.tokens.isRefreshingToken;
   }
 
   /**
@@ -245,8 +219,8 @@ export class AuthenticationService {
       const loginName = entity?.name?.[0]?.value;
       account.user = { id, loginName: typeof loginName === 'string' ? loginName : null };
       this.activeUser = account;
-      await this.keepPassword(id, password);
-      await this.storeActive(account);
+      await this.vault.keepPassword(id, password);
+      await this.vault.storeActive(account);
     } catch (error) {
       await this.signOutAfterFailure(account);
       throw error instanceof HttpErrorResponse && error.error ? error.error : error;
@@ -261,7 +235,7 @@ export class AuthenticationService {
         previous,
         ...this.inactiveUsers.filter((record) => record?.user?.id && record.user.id !== id),
       ];
-      await this.storeInactive(this.inactiveUsers);
+      await this.vault.storeInactive(this.inactiveUsers);
       // Only now that the new account is in: the replaced one leaves its push topics.
       await this.unsubscribeReplacedAccount(previous);
     }
@@ -271,24 +245,8 @@ export class AuthenticationService {
    * Signs in with the credential stored for biometric sign-in, after the prompt passed. A refused
    * or cancelled prompt changes nothing: an active account stays signed in.
    */
-  async LoginUsingBiometrics(): Promise<void> {
-    const setUp = await this.fingerprint.IsFingerprintSetUp();
-    if (!setUp?.isSetUp) {
-      return;
-    }
-    if (!(await this.fingerprint.readFingerprint())) {
-      this.logger.info('Biometric prompt refused or cancelled');
-      return;
-    }
-    try {
-      const credential = await this.fingerprint.readCredential();
-      if (!credential) {
-        throw new Error('No stored biometric credential');
-      }
-      await this.login(credential.loginName, credential.password);
-    } catch (error) {
-      this.logger.error('Login Using biometrics failed', messageOf(error));
-    }
+  LoginUsingBiometrics(): Promise<void> {
+    return this.biometrics.signIn((name, password) => this.login(name, password));
   }
 
   /**
@@ -306,8 +264,8 @@ export class AuthenticationService {
     if (account && !options.accountDeleted) {
       void this.subscribeToNotification([], this.getActiveUserId());
     }
-    await this.storage.remove(ACTIVE_USER_KEY);
-    this.currentCsrfToken = null;
+    await this.vault.removeActive();
+    this.tokens.clearCsrfToken();
     if (this.activeUser === account) {
       this.activeUser = null;
     }
@@ -316,7 +274,7 @@ export class AuthenticationService {
     this.events.publish(AppEvents.UserLoggedOut);
     // The biometric credential serves the signed-out user's next sign-in; it goes with the account only.
     if (options.accountDeleted) {
-      await this.forgetBiometricsOf(account);
+      await this.biometrics.forgetCredentialOf(account?.user?.loginName, this.getLastActiveUsername());
     }
   }
 
@@ -349,9 +307,9 @@ export class AuthenticationService {
       others.unshift(current);
     }
     this.inactiveUsers = others;
-    await this.storeInactive(others);
+    await this.vault.storeInactive(others);
     this.activeUser = found;
-    await this.storeActive(found);
+    await this.vault.storeActive(found);
     await this.refreshAccessToken();
     await this.SetTokenAndRoles();
     this.authState.next(found.user);
@@ -360,104 +318,15 @@ export class AuthenticationService {
   /**
    * Runs a grant for the active account: the given body (a password grant), else the refresh
    * grant. Resolves the new access token, or false; rejects only for a failed password grant.
-   * A 503 is retried every 15 s; with `waitForRetries` false the retries go on in the background
-   * and the call resolves false after the first attempt. An answer that arrives after the account
-   * stopped being the active one (signed out, switched) is dropped.
+   * See `TokenRefresh.refreshAccessToken`.
    */
-  async refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
-    this.tokenSubject.next(null);
-    this.refreshingAccessToken = true;
-    const account = this.activeUser;
-    if (!account) {
-      this.refreshingAccessToken = false;
-      return false;
-    }
-    const body = new URLSearchParams(
-      grantBody ?? { grant_type: 'refresh_token', refresh_token: account.tokenInfo?.oauthTokens?.refresh_token ?? '' },
-    );
-    body.append('client_id', this.config.clientId);
-    body.append('client_secret', this.config.clientSecret);
-
-    let answer: OAuthTokens;
-    try {
-      answer = await firstValueFrom(
-        this.http.post<OAuthTokens>(`${this.config.rootUrl}/oauth/token`, body.toString(), {
-          headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
-        }),
-      );
-    } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status === 503) {
-        const retry = sleep(GRANT_RETRY_DELAY).then(() =>
-          this.activeUser === account ? this.refreshAccessToken(grantBody) : this.endRefresh(),
-        );
-        if (!waitForRetries) {
-          retry.catch((failure: unknown) => this.logger.error('Token refresh failed', failure));
-          return false;
-        }
-        return retry;
-      }
-      this.refreshingAccessToken = false;
-      if (body.has('username') && body.has('password')) {
-        throw error;
-      }
-      await this.tryAutoLogin();
-      return false;
-    }
-
-    if (this.activeUser !== account) {
-      // Signed out while the grant was out: writing it would sign the old account in again.
-      return this.endRefresh();
-    }
-    account.tokenInfo = account.tokenInfo ?? getNullUser().tokenInfo;
-    account.tokenInfo.oauthTokens = answer;
-    // Given up one second before the backend's lifetime ends.
-    account.tokenInfo.access_token_lifetime = Date.now() + 1000 * Number(answer.expires_in) - 1000;
-    this.refreshingAccessToken = false;
-    await this.storeActive(account);
-    await this.refreshCsrfToken();
-    this.tokenSubject.next(answer.access_token);
-    return answer.access_token;
-  }
-
-  private endRefresh(): false {
-    this.refreshingAccessToken = false;
-    return false;
+  refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
+    return this.tokens.refreshAccessToken(grantBody, waitForRetries);
   }
 
   /** Fetches the request-forgery token: the token, null (no account or no connection) or false. */
-  async refreshCsrfToken(): Promise<string | null | false> {
-    const account = this.activeUser;
-    if (!account) {
-      return null;
-    }
-    this.refreshingCRFToken = true;
-    try {
-      const token = await firstValueFrom(
-        this.http.get(`${this.config.rootUrl}/rest/session/token`, {
-          headers: new HttpHeaders({ Authorization: 'Bearer ' + (account.tokenInfo?.oauthTokens?.access_token ?? '') }),
-          responseType: 'text',
-        }),
-      );
-      this.currentCsrfToken = token;
-      this.refreshingCRFToken = false;
-      return token;
-    } catch (error) {
-      this.logger.error('Could not refresh CSRF token', error);
-      this.currentCsrfToken = null;
-      const status = error instanceof HttpErrorResponse ? error.status : undefined;
-      if (status === 0) {
-        this.refreshingCRFToken = false;
-        return null;
-      }
-      if (status === 503) {
-        await sleep(CSRF_RETRY_DELAY);
-        this.refreshingCRFToken = false;
-        return this.refreshAccessToken();
-      }
-      this.refreshingCRFToken = false;
-      await this.tryAutoLogin();
-      return false;
-    }
+  refreshCsrfToken(): Promise<string | null | false> {
+    return this.tokens.refreshCsrfToken();
   }
 
   /** Signs the active account in again with its known password; one at a time. */
@@ -544,41 +413,39 @@ export class AuthenticationService {
 
   private async load(): Promise<void> {
     try {
-      await this.storage.init();
-      const inactive = await this.storage.get<StoredAccount[]>(INACTIVE_USERS_KEY);
-      const active = await this.storage.get<StoredAccount>(ACTIVE_USER_KEY);
-      this.inactiveUsers = Array.isArray(inactive) ? inactive : [];
-      this.activeUser = active ?? null;
+      const { active, inactive } = await this.vault.readRecords();
+      this.inactiveUsers = inactive;
+      this.activeUser = active;
 
-      if (active && (await this.movePasswordOut(active))) {
-        await this.storeActive(active);
+      if (active && (await this.vault.movePasswordOut(active))) {
+        await this.vault.storeActive(active);
       }
       let inactiveChanged = false;
       for (const record of this.inactiveUsers) {
-        inactiveChanged = (await this.movePasswordOut(record as StoredAccount)) || inactiveChanged;
+        inactiveChanged = (await this.vault.movePasswordOut(record as StoredAccount)) || inactiveChanged;
       }
       if (inactiveChanged) {
-        await this.storeInactive(this.inactiveUsers);
+        await this.vault.storeInactive(this.inactiveUsers);
       }
       for (const record of [active, ...this.inactiveUsers]) {
-        await this.loadPassword(record?.user?.id ?? 0);
+        await this.vault.loadPassword(record?.user?.id ?? 0);
       }
       // Tokens that an older version kept in the records move to the encrypted store.
-      if (active && (await this.loadTokens(active))) {
-        await this.storeActive(active);
+      if (active && (await this.vault.loadTokens(active))) {
+        await this.vault.storeActive(active);
       }
       let tokensMoved = false;
       for (const record of this.inactiveUsers) {
-        tokensMoved = (await this.loadTokens(record)) || tokensMoved;
+        tokensMoved = (await this.vault.loadTokens(record)) || tokensMoved;
       }
       if (tokensMoved) {
-        await this.storeInactive(this.inactiveUsers);
+        await this.vault.storeInactive(this.inactiveUsers);
       }
 
       // Start-up goes on with the stored account after the first attempt; a 503 is retried behind it.
       // A request of the starting app may have begun the refresh already: a second grant with the
       // same refresh token would be refused by the backend.
-      if (!this.refreshingAccessToken) {
+      if (!this.tokens.isRefreshingAccessToken) {
         await this.refreshAccessToken(undefined, false);
       }
       const user = this.activeUser?.user;
@@ -596,124 +463,13 @@ export class AuthenticationService {
     }
   }
 
-  /** Moves a password that an older version kept in the record into the encrypted store; true when the record changed. */
-  private async movePasswordOut(record: StoredAccount | null | undefined): Promise<boolean> {
-    const user = record?.user;
-    if (!user || !('password' in user)) {
-      return false;
-    }
-    const password = user.password;
-    delete user.password;
-    if (typeof password === 'string' && password && user.id > 0) {
-      await this.keepPassword(user.id, password);
-    }
-    return true;
-  }
-
-  private async loadPassword(id: number): Promise<void> {
-    if (id <= 0 || this.passwords.has(id)) {
-      return;
-    }
-    const password = await this.storage.getSecure<unknown>(accountPasswordKey(id));
-    if (typeof password === 'string' && password) {
-      this.passwords.set(id, password);
-    }
-  }
-
-  /**
-   * Gives the record its tokens from the encrypted store; tokens found in the record itself (an
-   * older version's) stay and are written there. True when the plain record held tokens.
-   */
-  private async loadTokens(record: UserAccount | null | undefined): Promise<boolean> {
-    const id = record?.user?.id ?? 0;
-    if (!record || id <= 0) {
-      return false;
-    }
-    const inRecord = record.tokenInfo?.oauthTokens;
-    if (inRecord?.access_token || inRecord?.refresh_token) {
-      return true;
-    }
-    const kept = await this.storage.getSecure<unknown>(accountTokensKey(id));
-    if (isOAuthTokens(kept)) {
-      record.tokenInfo = record.tokenInfo ?? getNullUser().tokenInfo;
-      record.tokenInfo.oauthTokens = kept;
-    }
-    return false;
-  }
-
-  /** Writes the active record to plain storage without its tokens, which go to the encrypted store. */
-  private async storeActive(account: UserAccount): Promise<void> {
-    await this.keepTokens(account);
-    await this.storage.set(ACTIVE_USER_KEY, withoutTokens(account));
-  }
-
-  /** Writes the inactive records to plain storage without their tokens, which go to the encrypted store. */
-  private async storeInactive(records: UserAccount[]): Promise<void> {
-    for (const record of records) {
-      await this.keepTokens(record);
-    }
-    await this.storage.set(INACTIVE_USERS_KEY, records.map(withoutTokens));
-  }
-
-  /** Keeps the record's tokens in the encrypted store when it is open; in memory they stay with the record. */
-  private async keepTokens(account: UserAccount | null | undefined): Promise<void> {
-    const id = account?.user?.id ?? 0;
-    const tokens = account?.tokenInfo?.oauthTokens;
-    if (id <= 0 || !tokens) {
-      return;
-    }
-    try {
-      await this.storage.init();
-      await this.storage.setSecure(accountTokensKey(id), tokens);
-    } catch (error) {
-      if (!(error instanceof SecureStorageUnavailableError)) {
-        throw error;
-      }
-    }
-  }
-
-  /** Keeps the password in memory and, when it is open, in the encrypted store. */
-  private async keepPassword(id: number, password: string): Promise<void> {
-    this.passwords.set(id, password);
-    try {
-      // Opening is shared and done once; a sign-in may come before the start-up opened it.
-      await this.storage.init();
-      await this.storage.setSecure(accountPasswordKey(id), password);
-    } catch (error) {
-      if (!(error instanceof SecureStorageUnavailableError)) {
-        throw error;
-      }
-    }
-  }
-
   /** Drops the password and tokens of an account that is neither active nor inactive any more. */
   private forgetPasswordIfGone(account: UserAccount | null): void {
     const id = account?.user?.id ?? 0;
     if (id <= 0 || this.getActiveUserId() === id || this.inactiveUsers.some((record) => record?.user?.id === id)) {
       return;
     }
-    this.passwords.delete(id);
-    void this.storage
-      .init()
-      .then(() => this.storage.removeSecure(accountPasswordKey(id)))
-      .then(() => this.storage.removeSecure(accountTokensKey(id)))
-      .catch((error: unknown) => this.logger.warn('Could not remove a password', error));
-  }
-
-  /** Removes the biometric credential when it belongs to the deleted account. */
-  private async forgetBiometricsOf(account: UserAccount | null): Promise<void> {
-    const loginName = account?.user?.loginName;
-    if (!loginName || this.getLastActiveUsername() === loginName) {
-      return;
-    }
-    try {
-      const setUp = await this.fingerprint.IsFingerprintSetUp();
-      if (setUp?.isSetUp && setUp.user === loginName) {
-        await this.fingerprint.removeFingerprintForCurrentUser();
-      }
-    } catch (error) {
-      this.logger.warn('Could not remove the biometric credential', messageOf(error));
-    }
+    this.vault.forget(id);
   }
 
   /** Clears the push topics of an account that a sign-in replaced, with that account's own token. */
@@ -737,11 +493,11 @@ export class AuthenticationService {
 
   private async signOutAfterFailure(account: UserAccount): Promise<void> {
     try {
-      await this.storage.remove(ACTIVE_USER_KEY);
+      await this.vault.removeActive();
     } catch (error) {
       this.logger.error('Could not remove the active account', error);
     }
-    this.currentCsrfToken = null;
+    this.tokens.clearCsrfToken();
     this.activeUser = null;
     this.forgetPasswordIfGone(account);
     this.authState.next(null);
@@ -767,34 +523,6 @@ export class AuthenticationService {
   }
 }
 
-/** The encrypted-store key of an account's OAuth tokens. */
-export function accountTokensKey(id: number): string {
-  return `tokens:${id}`;
-}
-
-/** A copy of the record for plain storage: the token texts emptied, the rest as it is. */
-function withoutTokens(account: UserAccount): UserAccount {
-  const copy = structuredClone(account);
-  const tokens = copy?.tokenInfo?.oauthTokens;
-  if (tokens) {
-    copy.tokenInfo.oauthTokens = { ...tokens, access_token: '', refresh_token: '' };
-  }
-  if (copy?.tokenInfo?.oauthDebug) {
-    copy.tokenInfo.oauthDebug = { ...copy.tokenInfo.oauthDebug, token: [] };
-  }
-  return copy;
-}
-
-function isOAuthTokens(value: unknown): value is OAuthTokens {
-  const tokens = value as OAuthTokens | null;
-  return typeof tokens === 'object' && tokens !== null && typeof tokens.access_token === 'string';
-}
-
-/** The encrypted-store key of an account's password. */
-export function accountPasswordKey(id: number): string {
-  return `password:${id}`;
-}
-
 function withoutToken(owner: TokenOwner | null): Omit<TokenOwner, 'token'> | null {
   if (!owner || typeof owner !== 'object') {
     return owner;
@@ -802,14 +530,4 @@ function withoutToken(owner: TokenOwner | null): Omit<TokenOwner, 'token'> | nul
   const { token, ...rest } = owner;
   void token;
   return rest;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (error && typeof error === 'object' && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
 }

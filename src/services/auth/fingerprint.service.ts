@@ -4,7 +4,7 @@ import { BiometricService } from '../platform/biometric.service';
 import type { BiometricCredential } from '../platform/biometric.service';
 import { StorageService } from '../storage/storage.service';
 import { GeneralService } from '../ui/general.service';
-import { accountPasswordKey } from './authentication.service';
+import { accountPasswordKey } from './account-vault';
 import type { UserAccount } from './user-account';
 
 /** Whether biometric sign-in is set up on this device, and for which login name. */

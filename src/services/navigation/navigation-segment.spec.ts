@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { APP_PAGES } from '../../app/app.pages';
 import { NavigationService } from './navigation.service';
+import { paramsIn } from './page-name';
 import { PageRegistryService } from './page-registry.service';
 
 @Component({ selector: 'app-segment-probe', template: '' })
@@ -87,7 +88,7 @@ describe('NavigationService.openBySegment', () => {
 
   it('hands the segment parameters to the page itself, not to its history', async () => {
     const { views } = await open('search-list/52.5/13.4');
-    expect(views.map((view) => view.componentProps ?? {})).toEqual([{}, {}, { lat: '52.5', lng: '13.4' }]);
+    expect(views.map((view) => paramsIn(view.componentProps))).toEqual([{}, {}, { lat: '52.5', lng: '13.4' }]);
   });
 
   it('puts the tabs page at the bottom when the history names it, also from the onboarding page', async () => {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { NavigationService } from './navigation.service';
+import { pageProps } from './page-name';
 import { PageRegistryService } from './page-registry.service';
 
 declare module './page-name' {
@@ -89,7 +90,7 @@ describe('NavigationService close handlers', () => {
     const onClose = vi.fn();
 
     await navigation.push('ProbePage', { id: 3 }, { onClose });
-    expect(nav.push).toHaveBeenCalledWith(ProbePage, { id: 3 });
+    expect(nav.push).toHaveBeenCalledWith(ProbePage, pageProps({ id: 3 }));
     pushed.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     expect(onClose).not.toHaveBeenCalled();
 

@@ -5,6 +5,7 @@ import { Logger } from '../logging/logger';
 import { closeTopPage } from './close-page';
 import { installLegacyPageHooks } from './legacy-page-hooks';
 import { ModalResult, PageParams } from './page-definition';
+import { pageProps } from './page-name';
 import type { PageName, ParamsOf } from './page-name';
 import { PageRegistryService } from './page-registry.service';
 import { TabsHost } from './tabs-host';
@@ -14,9 +15,9 @@ export const TABS_PAGE = 'TabsPage' satisfies PageName;
 
 type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 
-/** A page's parameters as the properties Ionic hands the page. */
-function props(params: object | undefined): PageParams {
-  return (params ?? {}) as PageParams;
+/** A page's parameters as the properties Ionic hands the page; they reach it through `injectPageParams`. */
+function props(params: object | undefined, component: Type<unknown>): PageParams {
+  return pageProps(params, component) as PageParams;
 }
 
 /** Options of a push. */
@@ -97,7 +98,7 @@ export class NavigationService {
   push<N extends PageName>(name: N, params?: ParamsOf<N>, options: PushOptions = {}): Promise<void> {
     return this.transition(async () => {
       const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
-      await nav.push(component, props(params));
+      await nav.push(component, props(params, component));
       await this.watchClose(nav, options);
     });
   }
@@ -110,7 +111,7 @@ export class NavigationService {
     return this.transition(async () => {
       const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
       const replaced = (await nav.getLength()) - 1;
-      await nav.push(component, props(params), { animated: false });
+      await nav.push(component, props(params, component), { animated: false });
       if (replaced >= 0) {
         await nav.removeIndex(replaced, 1, { animated: false });
       }
@@ -122,7 +123,7 @@ export class NavigationService {
     return this.transition(async () => {
       const component = await this.registry.resolve(name);
       const root = this.root();
-      await root.push(component, props(params));
+      await root.push(component, props(params, component));
       await this.watchClose(root, options);
     });
   }
@@ -144,7 +145,7 @@ export class NavigationService {
   setRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
       const component = await this.registry.resolve(name);
-      await this.root().setRoot(component, props(params));
+      await this.root().setRoot(component, props(params, component));
     });
   }
 
@@ -152,7 +153,7 @@ export class NavigationService {
   setStackRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
       const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
-      await nav.setRoot(component, props(params));
+      await nav.setRoot(component, props(params, component));
     });
   }
 
@@ -210,7 +211,7 @@ export class NavigationService {
       const components = await Promise.all(above.map((name) => this.registry.resolve(name)));
       const pages = components.map((component, index) => ({
         component,
-        componentProps: index === components.length - 1 && definition.name !== bottom ? params : {},
+        componentProps: props(index === components.length - 1 && definition.name !== bottom ? params : {}, component),
       }));
       if (bottom === current) {
         await root.popToRoot();
@@ -221,7 +222,10 @@ export class NavigationService {
       }
       const bottomComponent = await this.registry.resolve(bottom);
       await root.setPages([
-        { component: bottomComponent, componentProps: definition.name === bottom ? params : {} },
+        {
+          component: bottomComponent,
+          componentProps: props(definition.name === bottom ? params : {}, bottomComponent),
+        },
         ...pages,
       ]);
     });
@@ -292,7 +296,7 @@ export class NavigationService {
   ): Promise<ModalResult<T>> {
     const component = typeof page === 'string' ? await this.registry.resolve(page) : page;
     installLegacyPageHooks(component);
-    const modal = await this.modals.create({ ...extras, component, componentProps: props(params) });
+    const modal = await this.modals.create({ ...extras, component, componentProps: props(params, component) });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };

@@ -6,6 +6,7 @@ import { environment } from '../../app/environments/environment';
 import { APP_ENVIRONMENT } from '../config/app-environment';
 import type { PleaseService } from '../data/please.service';
 import type { NavigationService } from '../navigation/navigation.service';
+import { paramsIn } from '../navigation/page-name';
 import { GeneralService } from '../ui/general.service';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import { WarningFormComponent } from '../../components/warning-form/warning-form.component';
@@ -114,7 +115,10 @@ describe('SuggestService', () => {
       const opened: Opened[] = [];
       const controller = {
         create: async (options: { component: unknown; componentProps: Record<string, unknown> }) => {
-          opened.push({ component: options.component, props: options.componentProps });
+          opened.push({
+            component: options.component,
+            props: paramsIn(options.componentProps) as Record<string, unknown>,
+          });
           const data = results.shift();
           return { present: async () => undefined, onDidDismiss: async () => ({ data }) };
         },

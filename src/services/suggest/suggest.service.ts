@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -12,6 +12,7 @@ import { WarningWrapper } from '../wrappers/warning.wrapper';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
 import { WarningFormComponent } from '../../components/warning-form/warning-form.component';
 import type { WarningFormResult } from '../../components/warning-form/warning-form.component';
+import { pageProps } from '../navigation/page-name';
 
 /** The web forms for new entries, by their path after the language. */
 const FORMS: readonly { labelKey: string; path: string }[] = [
@@ -119,7 +120,10 @@ export class SuggestService {
     component: unknown,
     componentProps: Record<string, unknown>,
   ): Promise<T | undefined> {
-    const modal = await modalController.create({ component: component as never, componentProps });
+    const modal = await modalController.create({
+      component: component as never,
+      componentProps: pageProps(componentProps, component as Type<unknown>),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;
