@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController, NavParams, provideIonicAngular } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { ImagePreviewerComponent } from '../../components/image-previewer/image-previewer.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { PdfDisplayComponent } from '../../components/pdf-display/pdf-display.component';
@@ -186,6 +186,10 @@ describe('MedicalRecordPage', () => {
       remove: { imports: [PageHeaderComponent, StatusBannerComponent] },
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    // The weight units are shown by their translated names; other texts stay keys.
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { settings: { kg: { '2': 'kg' }, Pound: { '2': 'lb' } } });
+    translate.use('en');
     const fixture = TestBed.createComponent(MedicalRecordPage);
     fixture.detectChanges();
     await settle(fixture);
