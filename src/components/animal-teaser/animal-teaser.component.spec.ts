@@ -8,6 +8,8 @@ import { NavigationService } from '../../services/navigation/navigation.service'
 import { RecordingErrorHandler } from '../../testing/recording-error-handler';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { AnimalTeaserComponent } from './animal-teaser.component';
+import { AuthenticationService } from '../../services/auth/authentication.service';
+import { imageCredentials } from '../../testing/image-credentials';
 
 describe('AnimalTeaserComponent', () => {
   let push: ReturnType<typeof vi.fn>;
@@ -26,6 +28,7 @@ describe('AnimalTeaserComponent', () => {
     push = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
+        { provide: AuthenticationService, useValue: imageCredentials() },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NavigationService, useValue: { push } },

@@ -5,6 +5,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Logger } from '../../services/logging/logger';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { HeaderPhoto, ImageHeaderComponent } from './image-header.component';
+import { AuthenticationService } from '../../services/auth/authentication.service';
+import { imageCredentials } from '../../testing/image-credentials';
 
 describe('ImageHeaderComponent', () => {
   const originalCreate = URL.createObjectURL;
@@ -18,6 +20,7 @@ describe('ImageHeaderComponent', () => {
     handleError = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        { provide: AuthenticationService, useValue: imageCredentials() },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: Logger, useValue: new RecordingLogger() },

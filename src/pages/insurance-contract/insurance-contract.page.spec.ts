@@ -22,6 +22,7 @@ import { GeneralService } from '../../services/ui/general.service';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { InsuranceContractPage } from './insurance-contract.page';
+import { imageCredentials } from '../../testing/image-credentials';
 
 const doc = (id: number, mime: string, name: string, description?: string): FieldItem => ({
   target_id: id,
@@ -106,7 +107,7 @@ describe('InsuranceContractPage', () => {
           },
         },
         { provide: AnimalServiceProvider, useValue: { refreshMyAnimals: async () => void steps.push('refresh') } },
-        { provide: AuthenticationService, useValue: { isRegisteredUser: () => true } },
+        { provide: AuthenticationService, useValue: { ...imageCredentials(), isRegisteredUser: () => true } },
         { provide: GlobalizationService, useValue: { timeZone: () => 'UTC', locale: () => 'en' } },
         { provide: WrapperService, useValue: {} },
         { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },

@@ -209,7 +209,7 @@ describe('PetProfileMissingPage', () => {
       expect(text(fixture, 'missing-since')).toContain('2024-06-01');
       expect(text(fixture, 'missing-age')).toBe('5 years');
       expect(text(fixture, 'missing-sex')).toBe('Female');
-      expect(text(fixture, 'missing-neutered')).toBe('animal.generalInfo.neutered');
+      expect(text(fixture, 'missing-neutered')).toBe('animal.generalInfo.neuteredFemale');
       expect(text(fixture, 'missing-breeds')).toBe('Labrador Retriever, Poodle');
       expect(text(fixture, 'missing-owner-name')).toBe('mia');
       expect(element(fixture, 'missing-report-sighting')).not.toBeNull();
@@ -240,7 +240,7 @@ describe('PetProfileMissingPage', () => {
     });
 
     it.each([
-      { neutered: value(false), shown: 'animal.generalInfo.notNeutered' },
+      { neutered: value(false), shown: 'animal.generalInfo.notNeuteredFemale' },
       { neutered: [], shown: null },
     ])('shows the neutering line $shown for a stored $neutered', async ({ neutered, shown }) => {
       const source = report();

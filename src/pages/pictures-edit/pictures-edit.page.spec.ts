@@ -18,6 +18,7 @@ import { RecordingErrorHandler } from '../../testing/recording-error-handler';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { PICTURES_EDIT_CLOSE_ROLE, PicturesEditPage } from './pictures-edit.page';
 import type { EditorModal } from './pictures-edit.page';
+import { imageCredentials } from '../../testing/image-credentials';
 
 const NEW_PHOTO = 'data:image/jpeg;base64,TkVX';
 
@@ -57,7 +58,7 @@ describe('PicturesEditPage', () => {
         { provide: Logger, useValue: new RecordingLogger() },
         { provide: ErrorHandlingService, useValue: errors },
         { provide: NavParams, useValue: new NavParams({ photos, limit, navCtrl, secure }) },
-        { provide: AuthenticationService, useValue: { isRegisteredUser: () => signedIn } },
+        { provide: AuthenticationService, useValue: { ...imageCredentials(), isRegisteredUser: () => signedIn } },
         {
           provide: GeneralService,
           useValue: {
