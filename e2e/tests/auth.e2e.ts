@@ -110,8 +110,8 @@ test('switching accounts keeps each one\'s data under its own "<id>$" keys and i
   page,
   pageErrors,
 }) => {
-  // A known fault, reported: loads of the previous account's records still running at a switch go
-  // out with the next account's token, which the backend answers with 404.
+  // Loads of the previous account's records still running at a switch go out with the next
+  // account's token, which the backend answers with 404; the store drops such answers.
   pageErrors.allow(
     refusedLoad(404, '/kelstrand/medical_files/medical_file/', "the previous account's records, read as the next one"),
   );

@@ -70,8 +70,10 @@ export class VetProfilePage extends EditableBusinessProfilePage {
     );
     this.showTeaser = this.flagParam('showTeaser', true);
     this.isFromEvent = this.flagParam('isFromEvent', false);
-    this.bookmarked = await this.bookmarkService.hasBookMark(business);
     this.followOwnership(() => this.wrappedVet);
+    // Drawn before the next wait, so that no check meets these values unannounced.
+    this.changed();
+    this.bookmarked = await this.bookmarkService.hasBookMark(business);
     this.openOverrideTypes = this.overrideLabels();
     this.openHoursOverride = this.labelAt(business.openHoursOverride);
     const emergency = business.emergencyServiceOverride;

@@ -298,7 +298,14 @@ export class EntityLoader {
     const ahead = run.prefetched.get(fullKey) ?? this.getsAhead.get(fullKey);
     run.prefetched.delete(fullKey);
     this.getsAhead.delete(fullKey);
+    const account = this.session.getActiveUserId();
     const answer = await (ahead ?? run.pool.run(() => this.fetchEntity(type, id)));
+    if (this.session.getActiveUserId() !== account) {
+      // The account changed meanwhile: the answer (or its 404) was read with another account's
+      // rights and tells nothing of this entity for either of them.
+      this.logger.debug(`please.service: ${type} ${id} answered after an account switch; not cached`);
+      return null;
+    }
     if (answer === 'not-found') {
       await this.host.remapData(type, id);
       return null;
