@@ -29,6 +29,7 @@ import type { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrap
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import type { EntityId } from '../../services/data/entity-source';
 import { TouchPointComponent } from '../touch-point/touch-point.component';
+import { FlatMarker } from './flat-marker';
 import { MissingMapType, isStaticMapType, placedPosition, sightingIcon } from './missing-map-type';
 
 addIcons({ layers });
@@ -266,13 +267,16 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
       return;
     }
     const count = this.markersPosAndId.length;
+    // A static map never zooms, so its icons need not follow a zoom animation.
+    const flat = isStaticMapType(this.mapType);
     this.markersPosAndId.forEach((sighting, index) => {
       const position = placedPosition(sighting.lat, sighting.lon);
       if (!position) {
         this.logger.error('This search resultx does not have geolocation', sighting);
         return;
       }
-      const marker = L.marker(position, { icon: sightingIcon(index, count) });
+      const options = { icon: sightingIcon(index, count) };
+      const marker = flat ? new FlatMarker(position, options) : L.marker(position, options);
       if (this.mapType === MissingMapType.StaticAddMarker) {
         marker.on('click', () => {
           map.panTo(position);

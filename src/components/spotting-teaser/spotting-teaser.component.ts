@@ -1,4 +1,14 @@
-import { Component, OnDestroy, computed, inject, input, output, signal, effect } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  effect,
+} from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import type { DateInput } from '../../services/ui/date-time.service';
@@ -12,6 +22,8 @@ import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotte
  */
 @Component({
   selector: 'spotting-teaser',
+  // Everything shown is a signal: a list of hundreds is not walked on every check.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
       display: block;
