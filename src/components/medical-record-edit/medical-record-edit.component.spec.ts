@@ -395,11 +395,11 @@ describe('MedicalRecordEditComponent', () => {
   describe('the plan', () => {
     it('a signed-in user plans without the teaser', async () => {
       const editor = open({ type: 'medication', isCreate: true });
-      await editor.showMediCal('plan', 1);
-      expect(editor.checkboxPlanned).toBe(true);
+      await editor.mediCal.showMediCal('plan', 1);
+      expect(editor.mediCal.checkboxPlanned).toBe(true);
       expect(teasers).toEqual([]);
-      await editor.showMediCal('plan', 0);
-      expect(editor.checkboxPlanned).toBe(false);
+      await editor.mediCal.showMediCal('plan', 0);
+      expect(editor.mediCal.checkboxPlanned).toBe(false);
     });
 
     it.each<[string, boolean, unknown[]]>([
@@ -409,8 +409,8 @@ describe('MedicalRecordEditComponent', () => {
       registered = false;
       register = registers;
       const editor = open({ type: 'medication', isCreate: true });
-      await editor.showMediCal('plan', 1);
-      expect(editor.checkboxPlanned).toBe(false);
+      await editor.mediCal.showMediCal('plan', 1);
+      expect(editor.mediCal.checkboxPlanned).toBe(false);
       expect(teasers).toHaveLength(1);
       expect((teasers[0].component as { name: string }).name).toContain('TouchPointComponent');
       expect(closes).toEqual(closed);

@@ -2,8 +2,6 @@ import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  ActionSheetController,
-  AlertController,
   IonButton,
   IonCol,
   IonGrid,
@@ -28,7 +26,6 @@ import {
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
-import { AuthenticationService } from '../../services/auth/authentication.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { CalendarService } from '../../services/calendar/calendar.service';
 import type { CalendarEntry } from '../../services/calendar/calendar-entry';
@@ -36,18 +33,18 @@ import { ReminderEntryService } from '../../services/calendar/reminder-entry.ser
 import { SearchService } from '../../services/search/search.service';
 import type { SearchResult } from '../../services/search/search-result';
 import { GeneralService } from '../../services/ui/general.service';
-import { VirtualPaging } from '../../services/ui/virtual-paging.service';
+import { PagedSelectStep } from '../searchable-select/paged-select-step';
+import { AttachmentEditor } from '../attachment-block/attachment-editor';
+import { MedicationPlanStep, parseDay } from './medication-plan-step';
 import { Logger } from '../../services/logging/logger';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { MedicalRecordWrapper } from '../../services/wrappers/medical-record.wrapper';
 import { copySource } from '../../services/wrappers/base-wrapper';
 import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
-import { AttachmentService } from '../../services/attachments/attachment.service';
 import { shownWeight, storedWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
 import { SettingsService } from '../../services/settings/settings.service';
 import {
-  MAX_ATTACHMENTS,
   type RecordFormValues,
   createBody,
   endDateProblem,
@@ -64,16 +61,6 @@ import {
   recordFieldFor,
   recordQuantity,
 } from '../../services/medical-records/medical-record-format';
-import {
-  MediCalCycle,
-  MediCalDuration,
-  type MedicationPlan,
-  type PlanProblem,
-  expandPlan,
-  planEndDay,
-  planLabel,
-  wholePart,
-} from '../../services/medical-records/medication-plan';
 import { remindersToRemove } from '../../services/medical-records/record-reminders';
 
 addIcons({ add, close });
@@ -98,19 +85,6 @@ export interface RecordEditResult {
 }
 
 const SEARCH_QUIET_MS = 1000;
-
-/** The question each number dialog of the plan asks. */
-const PLAN_QUESTIONS: Readonly<Record<'dailyXTimes' | 'dailyEveryXHours' | 'everyXDays' | 'exactNrDays', string>> = {
-  dailyXTimes: 'alert.medicalRecord.timesADay',
-  dailyEveryXHours: 'alert.medicalRecord.hoursApart',
-  everyXDays: 'alert.medicalRecord.daysApart',
-  exactNrDays: 'alert.medicalRecord.periodDays',
-};
-
-function parseDay(text: unknown): Date | null {
-  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12) : null;
-}
 
 function item0(source: EntitySource | undefined, field: string | null): FieldItem | undefined {
   const items = field && source ? source[field] : undefined;
@@ -153,20 +127,15 @@ function termName(item: FieldItem | undefined): string {
 })
 export class MedicalRecordEditComponent extends EntityModalComponent<EntitySource> implements OnInit {
   private readonly please = inject(PleaseService);
-  private readonly auth = inject(AuthenticationService);
   private readonly pets = inject(AnimalServiceProvider);
   private readonly calendar = inject(CalendarService);
   private readonly reminders = inject(ReminderEntryService);
   private readonly search = inject(SearchService);
   private readonly general = inject(GeneralService);
   private readonly wrappers = inject(WrapperService);
-  private readonly attachments = inject(AttachmentService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly paging = inject(VirtualPaging);
   private readonly settings = inject(SettingsService);
 
   type = '';
@@ -194,43 +163,38 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   primarySelected: TermOption | null = null;
   secondarySelected: TermOption | null = null;
   contact: Contact | null = null;
-  readonly primarySelections = signal<TermOption[]>([]);
+  /** The medication names or vaccination types. */
+  readonly primaryStep = new PagedSelectStep<TermOption>();
+  readonly primarySelections = this.primaryStep.all;
   readonly secondarySelections = signal<TermOption[]>([]);
   /** The first page of `primarySelections`; the list pages on through the shared pager. */
-  readonly pagedItems = signal<TermOption[]>([]);
+  readonly pagedItems = this.primaryStep.items;
   readonly searchResults = signal<SearchResult[]>([]);
   searchInput = '';
   counter = 0;
   private searchRun = 0;
 
-  attachmentList = new AttachmentList();
-  readonly files = signal<Attachment[]>([]);
+  /** The photos and PDFs of a treatment or vaccination. */
+  readonly attachmentBlock = new AttachmentEditor({
+    changed: () => this.fireOnChange(),
+    visitor: () => this.openTouchPoint(),
+    alert: (title, message) => this.alert(title, message),
+    cancelButton: true,
+  });
+  readonly files = this.attachmentBlock.files;
   /** Attachments whose stored bytes could not be read: shown by name only. */
-  readonly unreadable = signal<ReadonlySet<Attachment>>(new Set());
+  readonly unreadable = this.attachmentBlock.unreadable;
   private storedFileItems: FieldItem[] = [];
   private storedHadReference = false;
   private oldEntries: Promise<CalendarEntry[]> = Promise.resolve([]);
 
-  // Medication plan
-  checkboxPlanned = false;
-  checkedCycleValue = MediCalCycle.Daily;
-  checkedDurationValue = MediCalDuration.Date;
-  cycleTemplates: string[] = [];
-  durations: string[] = [];
-  weekdayNames: string[] = [];
-  dailyXTimes: string | null = null;
-  dailyEveryXHours: string | null = null;
-  everyXDays: string | null = null;
-  weekdayCheckboxResult: string[] = [];
-  xActive: string | null = null;
-  yPause: string | null = null;
-  exactNrDays: string | null = null;
-  endMedicalDate = recordDate(this.opened);
-  /** Whether the user picked the plan's last day; until then it follows the record's day. */
-  endMedicalDatePicked = false;
-  calendarDates: { date: Date; time: number }[] = [];
-  readonly MediCalCycle = MediCalCycle;
-  readonly MediCalDuration = MediCalDuration;
+  /** The plan of a new medication. */
+  readonly mediCal = new MedicationPlanStep(this.opened, {
+    changed: () => this.fireOnChange(),
+    redraw: () => this.changes.markForCheck(),
+    visitor: () => this.openTouchPoint(),
+    alert: (title, message) => this.alert(title, message),
+  });
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -238,9 +202,11 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     this.animal = (params?.get('animal') as EntitySource | undefined) ?? {};
     this.navCtrl = params?.get('navCtrl');
     this.wrappedAnimal = this.wrappers.getSingleton(new AnimalWrapper(this.animal));
-    this.cycleTemplates = this.translatedList('animal.medicalRecord.mediCal.cycles');
-    this.durations = this.translatedList('animal.medicalRecord.mediCal.durations');
-    this.weekdayNames = this.translatedList('animal.medicalRecord.mediCal.weekdays');
+    this.mediCal.setNames(
+      this.translatedList('animal.medicalRecord.mediCal.cycles'),
+      this.translatedList('animal.medicalRecord.mediCal.durations'),
+      this.translatedList('animal.medicalRecord.mediCal.weekdays'),
+    );
     if (this.data) {
       this.readRecord(this.data);
     } else {
@@ -307,17 +273,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     const filesField = recordFieldFor(this.type, 'files');
     if (filesField) {
       this.storedFileItems = Array.isArray(record[filesField]) ? [...(record[filesField] as FieldItem[])] : [];
-      const stored = this.storedFileItems.map((item) => this.attachments.fromStored(item));
-      this.attachmentList = new AttachmentList(stored);
-      this.files.set(this.attachmentList.files);
-      for (const attachment of stored) {
-        void this.attachments.readStored(attachment).then((read) => {
-          if (!read) {
-            this.unreadable.update((set) => new Set([...set, attachment]));
-          }
-          this.files.set([...this.attachmentList.files]);
-        });
-      }
+      this.attachmentBlock.readStored(this.attachmentBlock.load(this.storedFileItems));
     }
     if (['medication', 'treatment', 'vaccinations'].includes(this.type)) {
       this.oldEntries = this.entriesOf(record);
@@ -339,11 +295,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     };
     const load = (work: () => Promise<void>) =>
       this.general.executeWithLoadingScreen(work).catch((error: unknown) => this.logger.error(error));
-    const primary = (options: TermOption[]) => {
-      this.primarySelections.set(options);
-      this.paging.init(options, 'value');
-      this.pagedItems.set(this.paging.getItems(0) as TermOption[]);
-    };
+    const primary = (options: TermOption[]) => this.primaryStep.load(options);
     if (this.type === 'medication') {
       await load(async () => {
         primary(await sorted('medication_names'));
@@ -357,12 +309,12 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
 
   /** The main selection's search: over the whole list, or its first page again for no text. */
   searchPrimary(event: SearchableSelectEvent): void {
-    this.paging.searchItems(event);
+    this.primaryStep.search(event);
   }
 
   /** The main selection scrolled to its end: the next page. */
   morePrimary(event: SearchableSelectEvent): void {
-    this.paging.getMoreItems(event);
+    this.primaryStep.more(event);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -382,7 +334,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
       contactId: this.contact?.id ?? null,
       cycleTermId: this.cycleObject.tid ?? null,
       keptFiles: this.attachmentList.keptItems(this.storedFileItems),
-      addedFiles: this.attachmentList.addedInOrder().map((attachment) => this.attachments.toFileItem(attachment)),
+      addedFiles: this.attachmentBlock.addedItems(),
     };
   }
 
@@ -402,7 +354,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   }
 
   dateChanged(): void {
-    this.endMedicalDate = planEndDay(this.date, this.endMedicalDate, this.endMedicalDatePicked);
+    this.mediCal.recordDayChanged(this.date);
     const day = parseDay(this.date);
     const problem = day ? endDateProblem(this.type, day, parseDay(this.endDate), this.opened) : null;
     if (problem) {
@@ -501,269 +453,34 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Attachments
+  // Attachments: the shared block; these keep the editor's template and callers as they were.
 
-  async openSelectSheet(): Promise<void> {
-    if (!this.auth.isRegisteredUser()) {
-      await this.openTouchPoint();
-      return;
-    }
-    if (this.attachmentList.count >= MAX_ATTACHMENTS) {
-      await this.limitReachedAlert();
-      return;
-    }
-    const sheet = await this.sheets.create({
-      buttons: [
-        { text: this.translate.instant('button.camera'), handler: () => void this.takePicture('camera') },
-        { text: this.translate.instant('button.gallery'), handler: () => void this.takePicture('library') },
-        { text: this.translate.instant('button.files'), handler: () => void this.getFile() },
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+  get attachmentList(): AttachmentList {
+    return this.attachmentBlock.list;
+  }
+
+  openSelectSheet(): Promise<void> {
+    return this.attachmentBlock.openSelectSheet();
   }
 
   takePicture(source: 'camera' | 'library'): Promise<void> {
-    return this.attachments.addPhoto(source, (photo) => this.addFile(photo));
+    return this.attachmentBlock.takePicture(source);
   }
 
   getFile(): Promise<void> {
-    return this.attachments.addPdf(
-      (pdf) => this.addFile(pdf),
-      () => this.alert('alert.files.largeTitle', 'alert.files.largeMessage'),
-    );
+    return this.attachmentBlock.getFile();
   }
 
   addFile(attachment: Attachment): void {
-    this.attachmentList.add(attachment);
-    this.files.set([...this.attachmentList.files]);
-    this.fireOnChange();
+    this.attachmentBlock.addFile(attachment);
   }
 
-  async confirmRemoveAlert(attachment: Attachment): Promise<void> {
-    const alert = await this.alerts.create({
-      message: this.translate.instant('alert.confirmDelete'),
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        { text: this.translate.instant('button.delete'), handler: () => this.removeFile(attachment) },
-      ],
-    });
-    await alert.present();
+  confirmRemoveAlert(attachment: Attachment): Promise<void> {
+    return this.attachmentBlock.confirmRemoveAlert(attachment);
   }
 
   removeFile(attachment: Attachment): void {
-    this.attachmentList.remove(attachment);
-    this.files.set([...this.attachmentList.files]);
-    this.fireOnChange();
-  }
-
-  limitReachedAlert(): Promise<void> {
-    return this.alert('alert.files.limitReached', 'alert.files.limit10');
-  }
-
-  /** Deletes the removed stored files; run only after the record's save succeeded. */
-  async deleteRemovedFiles(): Promise<void> {
-    const ids = this.attachmentList.deletedIds();
-    if (ids.length > 0) {
-      await this.attachments.deleteFiles(ids);
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Medication plan
-
-  cycleLabel(cycle: MediCalCycle): string {
-    const template = this.cycleTemplates[cycle] ?? '';
-    switch (cycle) {
-      case MediCalCycle.DailyXTimes:
-        return planLabel(template, this.dailyXTimes);
-      case MediCalCycle.DailyEveryXHours:
-        return planLabel(template, this.dailyEveryXHours);
-      case MediCalCycle.EveryXDays:
-        return planLabel(template, this.everyXDays);
-      case MediCalCycle.XActiveYPause:
-        return planLabel(template, this.xActive, this.yPause);
-      default:
-        return template;
-    }
-  }
-
-  get selectedWeekdays(): string {
-    return this.weekdayCheckboxResult.map((day) => this.weekdayNames[Number(day)] ?? day).join(',');
-  }
-
-  async showMediCal(kind: 'plan' | 'cycle' | 'duration', position: number): Promise<void> {
-    this.fireOnChange();
-    if (kind === 'plan') {
-      if (position === 0) {
-        this.checkboxPlanned = false;
-      } else if (this.auth.isRegisteredUser()) {
-        this.checkboxPlanned = true;
-      } else {
-        this.checkboxPlanned = false;
-        await this.openTouchPoint();
-      }
-    } else if (kind === 'cycle') {
-      this.checkedCycleValue = position;
-      await this.showMedicalCycle('cycle', position);
-    } else {
-      this.checkedDurationValue = position;
-      await this.showMedicalCycle('duration', position);
-    }
-    this.changes.markForCheck();
-  }
-
-  async showMedicalCycle(kind: 'cycle' | 'duration', position: number): Promise<void> {
-    if (kind === 'duration') {
-      if (position === MediCalDuration.Period) {
-        await this.showMedicalInputAlert('exactNrDays', this.exactNrDays);
-      }
-      return;
-    }
-    switch (position) {
-      case MediCalCycle.DailyXTimes:
-        return this.showMedicalInputAlert('dailyXTimes', this.dailyXTimes);
-      case MediCalCycle.DailyEveryXHours:
-        return this.showMedicalInputAlert('dailyEveryXHours', this.dailyEveryXHours);
-      case MediCalCycle.EveryXDays:
-        return this.showMedicalInputAlert('everyXDays', this.everyXDays);
-      case MediCalCycle.XActiveYPause:
-        return this.showXAndYAlert();
-      case MediCalCycle.Weekdays:
-        return this.showMedicalWeekCheckbox();
-    }
-  }
-
-  /** The plan's last day was picked. */
-  endMedicalDateChanged(): void {
-    this.endMedicalDatePicked = true;
-    this.fireOnChange();
-  }
-
-  async showMedicalInputAlert(
-    member: 'dailyXTimes' | 'dailyEveryXHours' | 'everyXDays' | 'exactNrDays',
-    current: string | null,
-  ): Promise<void> {
-    const placeholder = this.translate.instant('alert.medicalRecord.number');
-    const alert = await this.alerts.create({
-      header: this.translate.instant(PLAN_QUESTIONS[member]),
-      inputs: [{ name: 'period', type: 'number', value: current ?? '', placeholder }],
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('button.save'),
-          handler: (entry: { period?: string }) => {
-            const value = String(entry.period ?? '');
-            if (wholePart(value) === null) {
-              void this.alert('alert.general.holdUp', 'alert.general.validInput');
-              return;
-            }
-            if (member === 'dailyEveryXHours' && Number(value) > 24) {
-              void this.alert('alert.general.holdUp', 'alert.medicalRecord.lessHours');
-              return;
-            }
-            this[member] = value;
-            this.changes.markForCheck();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async showXAndYAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('alert.medicalRecord.valueXnY'),
-      inputs: [
-        {
-          name: 'period',
-          type: 'number',
-          value: this.xActive ?? '',
-          placeholder: this.translate.instant('alert.medicalRecord.valueX'),
-        },
-        {
-          name: 'periodY',
-          type: 'number',
-          value: this.yPause ?? '',
-          placeholder: this.translate.instant('alert.medicalRecord.valueY'),
-        },
-      ],
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('button.save'),
-          handler: (entry: { period?: string; periodY?: string }) => {
-            const x = String(entry.period ?? '');
-            const y = String(entry.periodY ?? '');
-            if (wholePart(x) === null || wholePart(y) === null) {
-              void this.alert('alert.general.holdUp', 'alert.general.validInput');
-              return;
-            }
-            this.xActive = x;
-            this.yPause = y;
-            this.changes.markForCheck();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  async showMedicalWeekCheckbox(): Promise<void> {
-    this.fireOnChange();
-    const alert = await this.alerts.create({
-      header: this.translate.instant('animal.medicalRecord.description.selectWeekday'),
-      inputs: this.weekdayNames.map((name, index) => ({
-        type: 'checkbox' as const,
-        label: name,
-        value: String(index),
-        checked: this.weekdayCheckboxResult.includes(String(index)),
-      })),
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('button.save'),
-          handler: (ticked: string[]) => {
-            this.weekdayCheckboxResult = [...(ticked ?? [])];
-            if (this.weekdayCheckboxResult.length === 0) {
-              void this.alert('alert.general.holdUp', 'alert.general.validInput');
-            }
-            this.changes.markForCheck();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  plan(): MedicationPlan {
-    return {
-      cycle: this.checkedCycleValue,
-      duration: this.checkedDurationValue,
-      dailyXTimes: this.dailyXTimes,
-      dailyEveryXHours: this.dailyEveryXHours,
-      everyXDays: this.everyXDays,
-      weekdays: this.weekdayCheckboxResult,
-      xActive: this.xActive,
-      yPause: this.yPause,
-      endDate: parseDay(this.endMedicalDate),
-      exactNrDays: this.exactNrDays,
-    };
-  }
-
-  /** Expands the plan into `calendarDates`; false after an alert when it is invalid or too long. */
-  async createCycle(): Promise<boolean> {
-    this.calendarDates = [];
-    const day = parseDay(this.date) ?? new Date();
-    const [hours, minutes] = this.inputTime.split(':').map(Number);
-    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours || 0, minutes || 0);
-    const result = expandPlan(this.plan(), start);
-    if (!result.ok) {
-      await this.alert('alert.general.holdUp', PLAN_ALERTS[result.problem]);
-      return false;
-    }
-    this.calendarDates = result.occurrences;
-    return true;
+    this.attachmentBlock.removeFile(attachment);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -772,11 +489,11 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   override async createAndCloseModal(): Promise<void> {
     const copy = copySource(this.animal);
     const body = createBody(this.values());
-    if (this.type === 'medication' && this.checkboxPlanned) {
-      if (!(await this.createCycle())) {
+    if (this.type === 'medication' && this.mediCal.checkboxPlanned) {
+      if (!(await this.mediCal.createCycle(this.date, this.inputTime))) {
         return;
       }
-      for (const occurrence of this.calendarDates) {
+      for (const occurrence of this.mediCal.calendarDates) {
         const record = this.please.prepareNewEntity('medical_file', 'medication', {
           ...body,
           date: [{ value: recordDate(occurrence.date) }],
@@ -805,7 +522,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     // A refused save rejects here, before any file is deleted or a reminder removed.
     const id = await this.please.save('medical_file', record, [...REFUSED_SAVE_CODES]);
     // Removed files go only once the record no longer points at them.
-    await this.deleteRemovedFiles();
+    await this.attachmentBlock.deleteRemovedFiles();
     const updatedRecord = await this.please.load('medical_file', id as EntityId);
     const animalId = this.animal['_id'] ?? item0(this.animal, 'id')?.['value'];
     const animal = await this.please.load('animal', animalId as EntityId);
@@ -868,10 +585,3 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     }
   }
 }
-
-const PLAN_ALERTS: Record<PlanProblem, string> = {
-  invalidCycle: 'animal.medicalRecord.description.invalidCycle',
-  invalidDuration: 'animal.medicalRecord.description.invalidDuration',
-  invalidCycleNDuration: 'animal.medicalRecord.description.invalidCycleNDuration',
-  tooMany: 'animal.medicalRecord.description.tooManyOccurrences',
-};
