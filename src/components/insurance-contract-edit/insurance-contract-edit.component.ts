@@ -15,14 +15,7 @@ import { AttachmentEditor } from '../attachment-block/attachment-editor';
 import { PagedSelectStep } from '../searchable-select/paged-select-step';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
-import {
-  PERIOD_FIELDS,
-  type PeriodField,
-  type PeriodUnit,
-  periodText,
-  readPeriod,
-  todayIn,
-} from '../../services/insurance/contract-periods';
+import { PERIOD_FIELDS, readPeriod, todayIn } from '../../services/insurance/contract-periods';
 import { Logger } from '../../services/logging/logger';
 import { attachmentItems } from '../../services/medical-records/medical-record-format';
 import type { NavigationService } from '../../services/navigation/navigation.service';
@@ -36,84 +29,25 @@ import type { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { REFUSED_SAVE_CODES, saveInEdit } from '../../services/wrappers/edit-cycle';
 import { InsuranceContractWrapper } from '../../services/wrappers/insurance-contract.wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
+import {
+  MAX_POLICY_LENGTH,
+  ROW_LABELS,
+  byValue,
+  contractFields,
+  item0,
+  newContractSource,
+  pickedTerm,
+  text,
+  type InsuranceCompanyOption,
+  type InsuranceCreateResult,
+  type InsuranceEditResult,
+  type InsuranceTypeOption,
+  type PeriodRow,
+} from './insurance-contract-form';
 
 addIcons({ add, close });
 
-/** Longest policy number. */
-export const MAX_POLICY_LENGTH = 50;
-
-/** An insurance type as the type list holds it. */
-export interface InsuranceTypeOption {
-  value: string;
-  tid: EntityId;
-  /** Machine names of the animal types it covers, lower-cased. */
-  animalTypes: (string | null)[];
-}
-
-/** An insurance company as the company list holds it. */
-export interface InsuranceCompanyOption {
-  value: string;
-  tid: EntityId;
-}
-
-/** What the editor closes with after creating a contract: the saved pet linking it. */
-export interface InsuranceCreateResult {
-  data: EntitySource;
-}
-
-/** What the editor closes with after an edit: the pet and the contract as saved. */
-export interface InsuranceEditResult {
-  animal: EntitySource;
-  insurance: EntitySource;
-}
-
-interface PeriodRow {
-  field: PeriodField;
-  label: string;
-  value: string;
-  unit: PeriodUnit;
-}
-
-const ROW_LABELS: Record<PeriodField, string> = {
-  minimum_runtime: 'animal.insuranceContract.minRuntime',
-  cancellation_time: 'animal.insuranceContract.cancelTime',
-  extension_time: 'animal.insuranceContract.extTime',
-};
-
-function item0(source: EntitySource | undefined, field: string): FieldItem | undefined {
-  const items = source?.[field];
-  return Array.isArray(items) ? (items[0] as FieldItem | undefined) : undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** The picked term of a reference field, from its embedded term: {value: name, tid}. */
-function pickedTerm(source: EntitySource, field: string): InsuranceCompanyOption | undefined {
-  const item = item0(source, field);
-  const term = item?.['entity'] as EntitySource | undefined;
-  if (!term || typeof term !== 'object') {
-    return undefined;
-  }
-  const tid = item0(term, 'tid')?.value ?? item?.['target_id'];
-  return { value: text(item0(term, 'name')?.value), tid: tid as EntityId };
-}
-
-const byValue = new Intl.Collator(undefined, { sensitivity: 'base' });
-
-/** A new contract: the fields the editor writes, each empty. */
-export function newContractSource(): EntitySource {
-  return {
-    policy_id: [],
-    minimum_runtime: [],
-    cancellation_time: [],
-    extension_time: [],
-    contract_start: [],
-    insurance_type: [],
-    insurance: [],
-  };
-}
+export type { InsuranceCreateResult, InsuranceEditResult } from './insurance-contract-form';
 
 /**
  * The modal editor of one insurance contract of a pet: type and company from the backend's
@@ -314,29 +248,15 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
     this.policy_id = cutText(this.policy_id, maximum);
   }
 
-  /** The three periods as stored texts, or null when they are left empty. */
-  private periodTexts(): Record<PeriodField, string> | null {
-    if (this.periods.some((row) => String(row.value ?? '').trim() === '')) {
-      return null;
-    }
-    return Object.fromEntries(
-      this.periods.map((row) => [row.field, periodText(String(row.value), row.unit)]),
-    ) as Record<PeriodField, string>;
-  }
-
   /** The form's fields as the contract stores them; the periods all three or empty. */
   private formFields(): EntitySource {
-    const periods = this.periodTexts();
-    const fields: EntitySource = {
-      policy_id: [{ value: this.policy_id }],
-      contract_start: [{ value: this.startDate.slice(0, 10) }],
-      insurance: [{ target_id: this.insuranceCompanyPicked?.tid }],
-      insurance_type: [{ target_id: this.insuranceTypePicked?.tid }],
-    };
-    for (const field of PERIOD_FIELDS) {
-      fields[field] = periods ? [{ value: periods[field] }] : [];
-    }
-    return fields;
+    return contractFields({
+      policyId: this.policy_id,
+      startDate: this.startDate,
+      companyId: this.insuranceCompanyPicked?.tid,
+      typeId: this.insuranceTypePicked?.tid,
+      periods: this.periods,
+    });
   }
 
   /** The new documents as file items, newest first, each under a fresh random name. */

@@ -27,19 +27,16 @@ import { AutoresizeDirective } from '../../directives/autoresize.directive';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
-import { CalendarService } from '../../services/calendar/calendar.service';
-import type { CalendarEntry } from '../../services/calendar/calendar-entry';
-import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
-import { SearchService } from '../../services/search/search.service';
 import type { SearchResult } from '../../services/search/search-result';
 import { GeneralService } from '../../services/ui/general.service';
 import { PagedSelectStep } from '../searchable-select/paged-select-step';
 import { AttachmentEditor } from '../attachment-block/attachment-editor';
 import { MedicationPlanStep, parseDay } from './medication-plan-step';
+import { VetContactSearch } from './vet-contact-search';
+import { RecordReminderStep } from './record-reminder-step';
 import { Logger } from '../../services/logging/logger';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
-import { MedicalRecordWrapper } from '../../services/wrappers/medical-record.wrapper';
 import { copySource } from '../../services/wrappers/base-wrapper';
 import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
 import { shownWeight, storedWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
@@ -61,41 +58,11 @@ import {
   recordFieldFor,
   recordQuantity,
 } from '../../services/medical-records/medical-record-format';
-import { remindersToRemove } from '../../services/medical-records/record-reminders';
+import { type Contact, type RecordEditResult, type TermOption, item0, termName, termOption } from './record-terms';
 
 addIcons({ add, close });
 
-/** An option of a term list. */
-export interface TermOption {
-  value: string;
-  tid: EntityId;
-}
-
-/** A chosen treatment contact. */
-interface Contact {
-  id: EntityId | null;
-  name: string;
-}
-
-/** What an edit hands back. */
-export interface RecordEditResult {
-  animal: EntitySource | false;
-  updatedRecord: EntitySource | false;
-  oldRecord: EntitySource;
-}
-
-const SEARCH_QUIET_MS = 1000;
-
-function item0(source: EntitySource | undefined, field: string | null): FieldItem | undefined {
-  const items = field && source ? source[field] : undefined;
-  return Array.isArray(items) ? (items[0] as FieldItem | undefined) : undefined;
-}
-
-function termName(item: FieldItem | undefined): string {
-  const entity = item?.['entity'] as EntitySource | undefined;
-  const name = item0(entity, 'name')?.['value'];
-  return typeof name === 'string' ? name : typeof entity?.['name'] === 'string' ? (entity['name'] as string) : '';
-}
+export type { RecordEditResult, TermOption } from './record-terms';
 
 /**
  * The modal editor of one medical record: creates a record of a chosen type (a medication also
@@ -128,9 +95,6 @@ function termName(item: FieldItem | undefined): string {
 export class MedicalRecordEditComponent extends EntityModalComponent<EntitySource> implements OnInit {
   private readonly please = inject(PleaseService);
   private readonly pets = inject(AnimalServiceProvider);
-  private readonly calendar = inject(CalendarService);
-  private readonly reminders = inject(ReminderEntryService);
-  private readonly search = inject(SearchService);
   private readonly general = inject(GeneralService);
   private readonly wrappers = inject(WrapperService);
   private readonly translate = inject(TranslateService);
@@ -169,10 +133,9 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   readonly secondarySelections = signal<TermOption[]>([]);
   /** The first page of `primarySelections`; the list pages on through the shared pager. */
   readonly pagedItems = this.primaryStep.items;
-  readonly searchResults = signal<SearchResult[]>([]);
-  searchInput = '';
-  counter = 0;
-  private searchRun = 0;
+  /** The vet search of a treatment's contact. */
+  readonly vetSearch = new VetContactSearch();
+  readonly searchResults = this.vetSearch.results;
 
   /** The photos and PDFs of a treatment or vaccination. */
   readonly attachmentBlock = new AttachmentEditor({
@@ -186,7 +149,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   readonly unreadable = this.attachmentBlock.unreadable;
   private storedFileItems: FieldItem[] = [];
   private storedHadReference = false;
-  private oldEntries: Promise<CalendarEntry[]> = Promise.resolve([]);
+  /** The calendar reminders of an edited record. */
+  private readonly recordReminders = new RecordReminderStep(() => this.wrappedAnimal);
 
   /** The plan of a new medication. */
   readonly mediCal = new MedicationPlanStep(this.opened, {
@@ -256,11 +220,11 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     }
     if (this.type === 'medication') {
       this.quantity = Number(item0(record, 'medication_quantity')?.['value'] ?? 0);
-      this.primarySelected = this.termOption(item0(record, 'medication_name'));
-      this.secondarySelected = this.termOption(item0(record, 'field_medication_type'));
+      this.primarySelected = termOption(item0(record, 'medication_name'));
+      this.secondarySelected = termOption(item0(record, 'field_medication_type'));
     }
     if (this.type === 'vaccinations') {
-      this.primarySelected = this.termOption(item0(record, 'vaccination_type'));
+      this.primarySelected = termOption(item0(record, 'vaccination_type'));
       this.storedHadReference = this.primarySelected !== null;
     }
     if (this.type === 'treatment') {
@@ -275,15 +239,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
       this.storedFileItems = Array.isArray(record[filesField]) ? [...(record[filesField] as FieldItem[])] : [];
       this.attachmentBlock.readStored(this.attachmentBlock.load(this.storedFileItems));
     }
-    if (['medication', 'treatment', 'vaccinations'].includes(this.type)) {
-      this.oldEntries = this.entriesOf(record);
-    }
+    this.recordReminders.remember(this.type, record);
     this.isDirty = false;
-  }
-
-  private termOption(item: FieldItem | undefined): TermOption | null {
-    const tid = item?.['target_id'] as EntityId | undefined;
-    return tid === undefined || tid === null || tid === '' ? null : { tid, value: termName(item) };
   }
 
   private async loadLists(): Promise<void> {
@@ -398,58 +355,15 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     this.fireOnChange();
   }
 
-  contactLines(hit: SearchResult): { street: string; place: string } {
-    const source = (hit.getSource() ?? {}) as Record<string, unknown>;
-    const text = (key: string) => (typeof source[key] === 'string' ? (source[key] as string) : '');
-    return {
-      street: text('street'),
-      place: `${text('postal_code')} ${text('city')}, ${text('country_code')}`,
-    };
-  }
-
   // ---------------------------------------------------------------------------------------------
-  // Treatment contact search
+  // Treatment contact search: the vet search step; these keep the template and callers as they were.
 
-  /**
-   * The vet search, for this editor only: it asks for businesses of bundle "vet" without events
-   * and leaves the user's stored map-search filter as it was.
-   */
   searchData(event: SearchableSelectEvent): void {
-    const text = event.text ?? '';
-    this.searchInput = text;
-    setTimeout(() => {
-      if (this.searchInput === text) {
-        void this.runSearch(true, event);
-      }
-    }, SEARCH_QUIET_MS);
+    this.vetSearch.searchData(event);
   }
 
   loadData(event: SearchableSelectEvent): void {
-    void this.runSearch(false, event);
-  }
-
-  async runSearch(reset: boolean, event?: SearchableSelectEvent): Promise<void> {
-    const run = ++this.searchRun;
-    if (reset) {
-      this.counter = 0;
-      this.searchResults.set([]);
-    }
-    const page = this.counter;
-    this.counter++;
-    try {
-      const hits = await this.search.searchVets(this.searchInput, page);
-      if (run !== this.searchRun) {
-        return;
-      }
-      this.searchResults.update((list) => [...list, ...hits]);
-    } catch (error) {
-      this.logger.warn('Vet search failed', error);
-    } finally {
-      if (run === this.searchRun) {
-        event?.component?.endSearch?.();
-        event?.component?.endInfiniteScroll?.();
-      }
-    }
+    this.vetSearch.loadData(event);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -535,27 +449,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   }
 
   /** Removes the reminders of the record's old values that its saved values no longer have. */
-  async deleteOldCalendarEntry(saved: EntitySource): Promise<void> {
-    if (!['medication', 'treatment', 'vaccinations'].includes(this.type)) {
-      return;
-    }
-    const [before, after] = await Promise.all([this.oldEntries, this.entriesOf(saved)]);
-    for (const entry of remindersToRemove(this.type, before, after)) {
-      await this.calendar.removeFromCalendar(entry);
-    }
-  }
-
-  private async entriesOf(record: EntitySource): Promise<CalendarEntry[]> {
-    const source = copySource(record);
-    const contact = item0(source, 'treatment_contact');
-    if (this.type === 'treatment' && contact?.['target_id']) {
-      const vet = await this.wrappers.getBusinessWrapper(contact['target_id'] as EntityId).catch(() => null);
-      if (vet) {
-        contact['entity'] = vet.getSource();
-      }
-    }
-    const pet = { id: this.wrappedAnimal?.id ?? '', name: this.wrappedAnimal?.name ?? null };
-    return this.reminders.recordEntries(new MedicalRecordWrapper(source), pet);
+  deleteOldCalendarEntry(saved: EntitySource): Promise<void> {
+    return this.recordReminders.removeStale(this.type, saved);
   }
 
   dismiss(): Promise<void> {
