@@ -10,7 +10,7 @@ import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.compone
 import { noteQueuedWrites } from '../entity-modal/queued-write-note';
 import { SearchableSelectComponent } from '../searchable-select/searchable-select.component';
 import { SecureImagePipe } from '../../pipes/secure-image.pipe';
-import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
+import type { Attachment } from '../../services/attachments/attachment';
 import { AttachmentEditor } from '../attachment-block/attachment-editor';
 import { PagedSelectStep } from '../searchable-select/paged-select-step';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
@@ -338,33 +338,12 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
   // ---------------------------------------------------------------------------------------------
   // Documents
 
-  get attachmentList(): AttachmentList {
-    return this.attachmentBlock.list;
-  }
-
   openSelectSheet(): Promise<void> {
     return this.attachmentBlock.openSelectSheet();
   }
 
-  takePicture(source: 'camera' | 'library'): Promise<void> {
-    return this.attachmentBlock.takePicture(source);
-  }
-
-  getFile(): Promise<void> {
-    return this.attachmentBlock.getFile();
-  }
-
-  addFile(attachment: Attachment): void {
-    this.attachmentBlock.addFile(attachment);
-  }
-
   confirmRemoveAlert(attachment: Attachment): Promise<void> {
     return this.attachmentBlock.confirmRemoveAlert(attachment);
-  }
-
-  /** Takes the document off the lists; a stored one's file is deleted only after the save. */
-  removeFile(attachment: Attachment): void {
-    this.attachmentBlock.removeFile(attachment);
   }
 
   thumbnailFailed(attachment: Attachment): void {

@@ -38,7 +38,7 @@ import { Logger } from '../../services/logging/logger';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { copySource } from '../../services/wrappers/base-wrapper';
-import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
+import type { Attachment } from '../../services/attachments/attachment';
 import { shownWeight, storedWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
 import { SettingsService } from '../../services/settings/settings.service';
 import {
@@ -290,7 +290,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
       secondaryTermId: this.secondarySelected?.tid ?? null,
       contactId: this.contact?.id ?? null,
       cycleTermId: this.cycleObject.tid ?? null,
-      keptFiles: this.attachmentList.keptItems(this.storedFileItems),
+      keptFiles: this.attachmentBlock.list.keptItems(this.storedFileItems),
       addedFiles: this.attachmentBlock.addedItems(),
     };
   }
@@ -369,32 +369,12 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   // ---------------------------------------------------------------------------------------------
   // Attachments: the shared block; these keep the editor's template and callers as they were.
 
-  get attachmentList(): AttachmentList {
-    return this.attachmentBlock.list;
-  }
-
   openSelectSheet(): Promise<void> {
     return this.attachmentBlock.openSelectSheet();
   }
 
-  takePicture(source: 'camera' | 'library'): Promise<void> {
-    return this.attachmentBlock.takePicture(source);
-  }
-
-  getFile(): Promise<void> {
-    return this.attachmentBlock.getFile();
-  }
-
-  addFile(attachment: Attachment): void {
-    this.attachmentBlock.addFile(attachment);
-  }
-
   confirmRemoveAlert(attachment: Attachment): Promise<void> {
     return this.attachmentBlock.confirmRemoveAlert(attachment);
-  }
-
-  removeFile(attachment: Attachment): void {
-    this.attachmentBlock.removeFile(attachment);
   }
 
   // ---------------------------------------------------------------------------------------------
