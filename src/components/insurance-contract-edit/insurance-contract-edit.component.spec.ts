@@ -295,7 +295,7 @@ describe('InsuranceContractEditComponent', () => {
         const contract = storedContract(stored(storedCount));
         const editor = await open({ isEdit: true, animal: dog([contract]), insurance: contract });
         for (let i = 0; i < added; i++) {
-          editor.addFile(photo(`new${i}.jpg`));
+          editor.attachmentBlock.addFile(photo(`new${i}.jpg`));
         }
         await editor.openSelectSheet();
         expect(alerts).toEqual([outcome]);
@@ -308,7 +308,7 @@ describe('InsuranceContractEditComponent', () => {
     ])('a PDF of $bytes bytes is taken: $taken', async ({ bytes, taken }) => {
       const editor = await open({ isCreate: true, animal: dog() });
       picker.next.push({ dataUrl: pdf(bytes), name: 'policy.pdf' });
-      await editor.getFile();
+      await editor.attachmentBlock.getFile();
       expect(editor.files().map((file) => file.description)).toEqual(taken ? ['policy.pdf'] : []);
       expect(alerts).toEqual(taken ? [] : ['alert.files.largeMessage']);
     });
@@ -330,9 +330,9 @@ describe('InsuranceContractEditComponent', () => {
     it('removing an added document deletes nothing; removing a stored one and cancelling deletes nothing', async () => {
       const contract = storedContract([document(71, 'application/pdf', 'a.pdf', 'Policy')]);
       const editor = await open({ isEdit: true, animal: dog([contract]), insurance: contract });
-      editor.addFile(photo('new.jpg'));
-      editor.removeFile(editor.files()[0]);
-      editor.removeFile(editor.files()[0]);
+      editor.attachmentBlock.addFile(photo('new.jpg'));
+      editor.attachmentBlock.removeFile(editor.files()[0]);
+      editor.attachmentBlock.removeFile(editor.files()[0]);
       await editor.cancelAndCloseModal();
       expect(fileDeletes).toEqual([]);
       expect(closes).toEqual([undefined]);
@@ -347,9 +347,9 @@ describe('InsuranceContractEditComponent', () => {
       store.put('insurance_contract', contract);
       store.put('animal', dog([contract]));
       const editor = await open({ isEdit: true, animal: dog([contract]), insurance: contract });
-      editor.removeFile(editor.files()[1]);
-      editor.addFile(photo('first.jpg'));
-      editor.addFile(photo('second.jpg'));
+      editor.attachmentBlock.removeFile(editor.files()[1]);
+      editor.attachmentBlock.addFile(photo('first.jpg'));
+      editor.attachmentBlock.addFile(photo('second.jpg'));
       await editor.saveAndCloseModal();
       expect(steps.slice(0, 2)).toEqual(['save insurance_contract', 'delete file 72']);
       const body = store.saveCalls[0].source;
@@ -366,7 +366,7 @@ describe('InsuranceContractEditComponent', () => {
       online = false;
       const contract = storedContract([document(71, 'application/pdf', 'a.pdf', 'Policy')]);
       const editor = await open({ isEdit: true, animal: dog([contract]), insurance: contract });
-      editor.removeFile(editor.files()[0]);
+      editor.attachmentBlock.removeFile(editor.files()[0]);
       await editor.saveAndCloseModal();
       expect(steps).toEqual([]);
       expect(closes).toEqual([]);
@@ -392,9 +392,9 @@ describe('InsuranceContractEditComponent', () => {
       store.put('animal', dog());
       const editor = await open({ isCreate: true, animal: dog() });
       fillForm(editor, ['', '', '']);
-      editor.addFile(photo('older.jpg'));
+      editor.attachmentBlock.addFile(photo('older.jpg'));
       picker.next.push({ dataUrl: pdf(10), name: 'terms.pdf' });
-      await editor.getFile();
+      await editor.attachmentBlock.getFile();
       await editor.createAndCloseModal();
 
       const sent = store.saveCalls.find((call) => call.entityType === 'insurance_contract')!.source;
@@ -494,7 +494,7 @@ describe('InsuranceContractEditComponent', () => {
       const contract = storedContract([document(71, 'application/pdf', 'a.pdf', 'Policy')]);
       store.put('insurance_contract', contract);
       const editor = await open({ isEdit: true, animal: dog([contract]), insurance: contract });
-      editor.removeFile(editor.files()[0]);
+      editor.attachmentBlock.removeFile(editor.files()[0]);
       store.sendFailure = { status: 403 };
       await expect(editor.saveAndCloseModal()).rejects.toMatchObject({ status: 403 });
       expect(fileDeletes).toEqual([]);

@@ -1,18 +1,8 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
@@ -20,112 +10,45 @@ import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.compone
 import { noteQueuedWrites } from '../entity-modal/queued-write-note';
 import { SearchableSelectComponent } from '../searchable-select/searchable-select.component';
 import { SecureImagePipe } from '../../pipes/secure-image.pipe';
-import { AuthenticationService } from '../../services/auth/authentication.service';
-import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
-import { AttachmentService } from '../../services/attachments/attachment.service';
+import type { Attachment } from '../../services/attachments/attachment';
+import { AttachmentEditor } from '../attachment-block/attachment-editor';
+import { PagedSelectStep } from '../searchable-select/paged-select-step';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
-import {
-  PERIOD_FIELDS,
-  type PeriodField,
-  type PeriodUnit,
-  periodText,
-  readPeriod,
-  todayIn,
-} from '../../services/insurance/contract-periods';
+import { PERIOD_FIELDS, readPeriod, todayIn } from '../../services/insurance/contract-periods';
 import { Logger } from '../../services/logging/logger';
 import { attachmentItems } from '../../services/medical-records/medical-record-format';
-import { MAX_ATTACHMENTS } from '../../services/medical-records/medical-record-form';
 import type { NavigationService } from '../../services/navigation/navigation.service';
 import { GlobalizationService } from '../../services/platform/globalization.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { GeneralService } from '../../services/ui/general.service';
 import { cutText } from '../../services/ui/text-limit';
-import { VirtualPaging, type PagedSelectEvent } from '../../services/ui/virtual-paging.service';
+import type { PagedSelectEvent } from '../../services/ui/virtual-paging.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import type { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { REFUSED_SAVE_CODES, saveInEdit } from '../../services/wrappers/edit-cycle';
 import { InsuranceContractWrapper } from '../../services/wrappers/insurance-contract.wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { pageProps } from '../../services/navigation/page-name';
+import {
+  MAX_POLICY_LENGTH,
+  ROW_LABELS,
+  byValue,
+  contractFields,
+  item0,
+  newContractSource,
+  pickedTerm,
+  text,
+  type InsuranceCompanyOption,
+  type InsuranceCreateResult,
+  type InsuranceEditResult,
+  type InsuranceTypeOption,
+  type PeriodRow,
+} from './insurance-contract-form';
 
 addIcons({ add, close });
 
-/** Longest policy number. */
-export const MAX_POLICY_LENGTH = 50;
-
-/** An insurance type as the type list holds it. */
-export interface InsuranceTypeOption {
-  value: string;
-  tid: EntityId;
-  /** Machine names of the animal types it covers, lower-cased. */
-  animalTypes: (string | null)[];
-}
-
-/** An insurance company as the company list holds it. */
-export interface InsuranceCompanyOption {
-  value: string;
-  tid: EntityId;
-}
-
-/** What the editor closes with after creating a contract: the saved pet linking it. */
-export interface InsuranceCreateResult {
-  data: EntitySource;
-}
-
-/** What the editor closes with after an edit: the pet and the contract as saved. */
-export interface InsuranceEditResult {
-  animal: EntitySource;
-  insurance: EntitySource;
-}
-
-interface PeriodRow {
-  field: PeriodField;
-  label: string;
-  value: string;
-  unit: PeriodUnit;
-}
-
-const ROW_LABELS: Record<PeriodField, string> = {
-  minimum_runtime: 'animal.insuranceContract.minRuntime',
-  cancellation_time: 'animal.insuranceContract.cancelTime',
-  extension_time: 'animal.insuranceContract.extTime',
-};
-
-function item0(source: EntitySource | undefined, field: string): FieldItem | undefined {
-  const items = source?.[field];
-  return Array.isArray(items) ? (items[0] as FieldItem | undefined) : undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** The picked term of a reference field, from its embedded term: {value: name, tid}. */
-function pickedTerm(source: EntitySource, field: string): InsuranceCompanyOption | undefined {
-  const item = item0(source, field);
-  const term = item?.['entity'] as EntitySource | undefined;
-  if (!term || typeof term !== 'object') {
-    return undefined;
-  }
-  const tid = item0(term, 'tid')?.value ?? item?.['target_id'];
-  return { value: text(item0(term, 'name')?.value), tid: tid as EntityId };
-}
-
-const byValue = new Intl.Collator(undefined, { sensitivity: 'base' });
-
-/** A new contract: the fields the editor writes, each empty. */
-export function newContractSource(): EntitySource {
-  return {
-    policy_id: [],
-    minimum_runtime: [],
-    cancellation_time: [],
-    extension_time: [],
-    contract_start: [],
-    insurance_type: [],
-    insurance: [],
-  };
-}
+export type { InsuranceCreateResult, InsuranceEditResult } from './insurance-contract-form';
 
 /**
  * The modal editor of one insurance contract of a pet: type and company from the backend's
@@ -157,15 +80,9 @@ export function newContractSource(): EntitySource {
 export class InsuranceContractEditComponent extends EntityModalComponent implements OnInit, OnDestroy {
   private readonly please = inject(PleaseService);
   private readonly wrappers = inject(WrapperService);
-  private readonly auth = inject(AuthenticationService);
   private readonly pets = inject(AnimalServiceProvider);
   private readonly general = inject(GeneralService);
-  private readonly paging = inject(VirtualPaging);
-  private readonly attachments = inject(AttachmentService);
   private readonly globalization = inject(GlobalizationService);
-  private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
   private readonly logger = inject(Logger);
 
   animal: EntitySource = {};
@@ -175,7 +92,9 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
   navCtrl?: NavigationService;
 
   readonly insuranceTypes = signal<InsuranceTypeOption[]>([]);
-  readonly insuranceCompanies = signal<InsuranceCompanyOption[] | undefined>(undefined);
+  /** The companies: a long list, paged. */
+  readonly companyStep = new PagedSelectStep<InsuranceCompanyOption>();
+  readonly insuranceCompanies = this.companyStep.items;
   insuranceTypePicked?: InsuranceTypeOption | InsuranceCompanyOption;
   insuranceCompanyPicked?: InsuranceCompanyOption;
   policy_id = '';
@@ -191,10 +110,16 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
   /** The period inputs of a new contract wait for the first change. */
   readonly disabled = signal(true);
 
-  attachmentList = new AttachmentList();
-  readonly files = signal<Attachment[]>([]);
+  /** The policy documents. */
+  readonly attachmentBlock = new AttachmentEditor({
+    changed: () => this.fireOnChange(),
+    visitor: () => this.openTouchPoint(),
+    alert: (title, message) => this.alert(title, message),
+    cancelButton: false,
+  });
+  readonly files = this.attachmentBlock.files;
   /** Thumbnails that could not be loaded. */
-  readonly unreadable = signal<ReadonlySet<Attachment>>(new Set());
+  readonly unreadable = this.attachmentBlock.unreadable;
 
   /** The new contract was saved, but linking it to the pet failed: a retry only links it. */
   private contractSaved = false;
@@ -221,8 +146,7 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
     const stored = Array.isArray(this.insurance['policy_documents'])
       ? (this.insurance['policy_documents'] as FieldItem[])
       : [];
-    this.attachmentList = new AttachmentList(stored.map((item) => this.attachments.fromStored(item)));
-    this.files.set([...this.attachmentList.files]);
+    this.attachmentBlock.load(stored);
     void this.loadLists();
   }
 
@@ -263,16 +187,15 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
     const companies = (await this.please.getListOptionsAsArray('insurance'))
       .map((option) => ({ value: option.value, tid: option.tid }))
       .sort((a, b) => byValue.compare(a.value, b.value));
-    this.paging.init(companies, 'value', 100);
-    this.insuranceCompanies.set(this.paging.getItems(0) as InsuranceCompanyOption[]);
+    this.companyStep.load(companies, 100);
   }
 
   moreCompanies(event: PagedSelectEvent): void {
-    this.paging.getMoreItems(event);
+    this.companyStep.more(event);
   }
 
   searchCompanies(event: PagedSelectEvent): void {
-    this.paging.searchItems(event);
+    this.companyStep.search(event);
   }
 
   fillInsuranceFields(): void {
@@ -326,37 +249,20 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
     this.policy_id = cutText(this.policy_id, maximum);
   }
 
-  /** The three periods as stored texts, or null when they are left empty. */
-  private periodTexts(): Record<PeriodField, string> | null {
-    if (this.periods.some((row) => String(row.value ?? '').trim() === '')) {
-      return null;
-    }
-    return Object.fromEntries(
-      this.periods.map((row) => [row.field, periodText(String(row.value), row.unit)]),
-    ) as Record<PeriodField, string>;
-  }
-
   /** The form's fields as the contract stores them; the periods all three or empty. */
   private formFields(): EntitySource {
-    const periods = this.periodTexts();
-    const fields: EntitySource = {
-      policy_id: [{ value: this.policy_id }],
-      contract_start: [{ value: this.startDate.slice(0, 10) }],
-      insurance: [{ target_id: this.insuranceCompanyPicked?.tid }],
-      insurance_type: [{ target_id: this.insuranceTypePicked?.tid }],
-    };
-    for (const field of PERIOD_FIELDS) {
-      fields[field] = periods ? [{ value: periods[field] }] : [];
-    }
-    return fields;
+    return contractFields({
+      policyId: this.policy_id,
+      startDate: this.startDate,
+      companyId: this.insuranceCompanyPicked?.tid,
+      typeId: this.insuranceTypePicked?.tid,
+      periods: this.periods,
+    });
   }
 
   /** The new documents as file items, newest first, each under a fresh random name. */
   private newDocumentItems(): FieldItem[] {
-    return attachmentItems(
-      [],
-      this.attachmentList.addedInOrder().map((attachment) => this.attachments.toFileItem(attachment)),
-    );
+    return attachmentItems([], this.attachmentBlock.addedItems());
   }
 
   /** The body of an edit save: the form, the kept stored documents first, then the new ones. */
@@ -366,7 +272,7 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
       : [];
     const body: EntitySource = {
       ...this.formFields(),
-      policy_documents: [...this.attachmentList.keptItems(stored), ...this.newDocumentItems()],
+      policy_documents: [...this.attachmentBlock.list.keptItems(stored), ...this.newDocumentItems()],
     };
     const id = item0(this.insurance, 'id')?.value;
     body['_id'] = (this.insurance['_id'] ?? id) as EntityId;
@@ -402,7 +308,7 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
   override async saveAndCloseModal(): Promise<void> {
     const contract = this.insuranceContractWrapper;
     const animal = this.animalWrapper;
-    const removed = this.attachmentList.deletedIds();
+    const removed = this.attachmentBlock.list.deletedIds();
     if (!animal) {
       return;
     }
@@ -416,7 +322,7 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
     contract.setSource(this.getInsuranceFields());
     await contract.save([...REFUSED_SAVE_CODES]);
     this.closedWithSave = true;
-    await this.deleteRemovedFiles();
+    await this.attachmentBlock.deleteRemovedFiles();
     await animal.refresh();
     this.animal = animal.getSource();
     this.insurance = contract.getSource();
@@ -433,74 +339,16 @@ export class InsuranceContractEditComponent extends EntityModalComponent impleme
   // ---------------------------------------------------------------------------------------------
   // Documents
 
-  async openSelectSheet(): Promise<void> {
-    if (!this.auth.isRegisteredUser()) {
-      await this.openTouchPoint();
-      return;
-    }
-    if (this.attachmentList.count >= MAX_ATTACHMENTS) {
-      await this.limitReachedAlert();
-      return;
-    }
-    const sheet = await this.sheets.create({
-      buttons: [
-        { text: this.translate.instant('button.camera'), handler: () => void this.takePicture('camera') },
-        { text: this.translate.instant('button.gallery'), handler: () => void this.takePicture('library') },
-        { text: this.translate.instant('button.files'), handler: () => void this.getFile() },
-      ],
-    });
-    await sheet.present();
+  openSelectSheet(): Promise<void> {
+    return this.attachmentBlock.openSelectSheet();
   }
 
-  takePicture(source: 'camera' | 'library'): Promise<void> {
-    return this.attachments.addPhoto(source, (photo) => this.addFile(photo));
-  }
-
-  getFile(): Promise<void> {
-    return this.attachments.addPdf(
-      (pdf) => this.addFile(pdf),
-      () => this.alert('alert.files.largeTitle', 'alert.files.largeMessage'),
-    );
-  }
-
-  addFile(attachment: Attachment): void {
-    this.attachmentList.add(attachment);
-    this.files.set([...this.attachmentList.files]);
-    this.fireOnChange();
-  }
-
-  limitReachedAlert(): Promise<void> {
-    return this.alert('alert.files.limitReached', 'alert.files.limit10');
-  }
-
-  async confirmRemoveAlert(attachment: Attachment): Promise<void> {
-    const alert = await this.alerts.create({
-      message: this.translate.instant('alert.confirmDelete'),
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        { text: this.translate.instant('button.delete'), handler: () => this.removeFile(attachment) },
-      ],
-    });
-    await alert.present();
-  }
-
-  /** Takes the document off the lists; a stored one's file is deleted only after the save. */
-  removeFile(attachment: Attachment): void {
-    this.attachmentList.remove(attachment);
-    this.files.set([...this.attachmentList.files]);
-    this.fireOnChange();
-  }
-
-  /** Deletes the files of removed stored documents; a failure leaves an orphan file. */
-  async deleteRemovedFiles(): Promise<void> {
-    const ids = this.attachmentList.deletedIds();
-    if (ids.length > 0) {
-      await this.attachments.deleteFiles(ids);
-    }
+  confirmRemoveAlert(attachment: Attachment): Promise<void> {
+    return this.attachmentBlock.confirmRemoveAlert(attachment);
   }
 
   thumbnailFailed(attachment: Attachment): void {
-    this.unreadable.update((set) => new Set([...set, attachment]));
+    this.attachmentBlock.markUnreadable(attachment);
   }
 
   // ---------------------------------------------------------------------------------------------

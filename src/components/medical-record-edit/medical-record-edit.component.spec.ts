@@ -244,7 +244,7 @@ describe('MedicalRecordEditComponent', () => {
   describe('removed attachments', () => {
     it('are deleted only after the record was saved, and the saved record no longer lists them', async () => {
       const editor = open({ data: treatment() });
-      editor.removeFile(editor.files()[1]);
+      editor.attachmentBlock.removeFile(editor.files()[1]);
       await editor.saveAndCloseModal();
       expect(steps.slice(0, 2)).toEqual(['save medical_file', 'delete file 72']);
       expect(saved[0]['field_treatment_file']).toEqual([treatment()['field_treatment_file']![0 as never]]);
@@ -253,7 +253,7 @@ describe('MedicalRecordEditComponent', () => {
 
     it('stay on the server when the save fails or the edit is cancelled', async () => {
       const editor = open({ data: treatment() });
-      editor.removeFile(editor.files()[0]);
+      editor.attachmentBlock.removeFile(editor.files()[0]);
       saveFails = true;
       await expect(editor.saveAndCloseModal()).rejects.toThrow('offline');
       await editor.cancelAndCloseModal();
@@ -266,9 +266,9 @@ describe('MedicalRecordEditComponent', () => {
     it('added and removed again before saving is never uploaded', async () => {
       const editor = open({ data: treatment() });
       picker.next.push({ dataUrl: 'data:application/pdf;base64,AAAA', name: 'new.pdf' });
-      await editor.getFile();
+      await editor.attachmentBlock.getFile();
       expect(editor.files().map((file) => file.description)).toEqual(['new.pdf', 'a.pdf', 'b.jpg']);
-      editor.removeFile(editor.files()[0]);
+      editor.attachmentBlock.removeFile(editor.files()[0]);
       await editor.saveAndCloseModal();
       expect((saved[0]['field_treatment_file'] as unknown[]).length).toBe(2);
       expect(steps).not.toContain('delete file 71');
@@ -277,7 +277,7 @@ describe('MedicalRecordEditComponent', () => {
     it('a picked PDF keeps its name as the stored description', async () => {
       const editor = open({ data: treatment() });
       picker.next.push({ dataUrl: 'data:application/pdf;base64,AAAA', name: 'xray-findings.pdf' });
-      await editor.getFile();
+      await editor.attachmentBlock.getFile();
       await editor.saveAndCloseModal();
       const items = saved[0]['field_treatment_file'] as Record<string, unknown>[];
       expect(items).toHaveLength(3);
@@ -290,7 +290,7 @@ describe('MedicalRecordEditComponent', () => {
     it('refuses a PDF over 2,000,000 bytes', async () => {
       const editor = open({ data: treatment() });
       picker.next.push({ dataUrl: 'data:application/pdf;base64,' + 'A'.repeat(2_666_668), name: 'big.pdf' });
-      await editor.getFile();
+      await editor.attachmentBlock.getFile();
       expect(alerts).toEqual(['alert.files.largeMessage']);
       expect(editor.files()).toHaveLength(2);
     });
@@ -395,11 +395,11 @@ describe('MedicalRecordEditComponent', () => {
   describe('the plan', () => {
     it('a signed-in user plans without the teaser', async () => {
       const editor = open({ type: 'medication', isCreate: true });
-      await editor.showMediCal('plan', 1);
-      expect(editor.checkboxPlanned).toBe(true);
+      await editor.mediCal.showMediCal('plan', 1);
+      expect(editor.mediCal.checkboxPlanned).toBe(true);
       expect(teasers).toEqual([]);
-      await editor.showMediCal('plan', 0);
-      expect(editor.checkboxPlanned).toBe(false);
+      await editor.mediCal.showMediCal('plan', 0);
+      expect(editor.mediCal.checkboxPlanned).toBe(false);
     });
 
     it.each<[string, boolean, unknown[]]>([
@@ -409,8 +409,8 @@ describe('MedicalRecordEditComponent', () => {
       registered = false;
       register = registers;
       const editor = open({ type: 'medication', isCreate: true });
-      await editor.showMediCal('plan', 1);
-      expect(editor.checkboxPlanned).toBe(false);
+      await editor.mediCal.showMediCal('plan', 1);
+      expect(editor.mediCal.checkboxPlanned).toBe(false);
       expect(teasers).toHaveLength(1);
       expect((teasers[0].component as { name: string }).name).toContain('TouchPointComponent');
       expect(closes).toEqual(closed);

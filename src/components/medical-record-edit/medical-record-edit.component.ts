@@ -2,8 +2,6 @@ import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  ActionSheetController,
-  AlertController,
   IonButton,
   IonCol,
   IonGrid,
@@ -28,26 +26,22 @@ import {
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
-import { AuthenticationService } from '../../services/auth/authentication.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
-import { CalendarService } from '../../services/calendar/calendar.service';
-import type { CalendarEntry } from '../../services/calendar/calendar-entry';
-import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
-import { SearchService } from '../../services/search/search.service';
 import type { SearchResult } from '../../services/search/search-result';
 import { GeneralService } from '../../services/ui/general.service';
-import { VirtualPaging } from '../../services/ui/virtual-paging.service';
+import { PagedSelectStep } from '../searchable-select/paged-select-step';
+import { AttachmentEditor } from '../attachment-block/attachment-editor';
+import { MedicationPlanStep, parseDay } from './medication-plan-step';
+import { VetContactSearch } from './vet-contact-search';
+import { RecordReminderStep } from './record-reminder-step';
 import { Logger } from '../../services/logging/logger';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
-import { MedicalRecordWrapper } from '../../services/wrappers/medical-record.wrapper';
 import { copySource } from '../../services/wrappers/base-wrapper';
-import { AttachmentList, type Attachment } from '../../services/attachments/attachment';
-import { AttachmentService } from '../../services/attachments/attachment.service';
+import type { Attachment } from '../../services/attachments/attachment';
 import { shownWeight, storedWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
 import { SettingsService } from '../../services/settings/settings.service';
 import {
-  MAX_ATTACHMENTS,
   type RecordFormValues,
   createBody,
   endDateProblem,
@@ -64,65 +58,12 @@ import {
   recordFieldFor,
   recordQuantity,
 } from '../../services/medical-records/medical-record-format';
-import {
-  MediCalCycle,
-  MediCalDuration,
-  type MedicationPlan,
-  type PlanProblem,
-  expandPlan,
-  planEndDay,
-  planLabel,
-  wholePart,
-} from '../../services/medical-records/medication-plan';
-import { remindersToRemove } from '../../services/medical-records/record-reminders';
 import { pageProps } from '../../services/navigation/page-name';
+import { type Contact, type RecordEditResult, type TermOption, item0, termName, termOption } from './record-terms';
 
 addIcons({ add, close });
 
-/** An option of a term list. */
-export interface TermOption {
-  value: string;
-  tid: EntityId;
-}
-
-/** A chosen treatment contact. */
-interface Contact {
-  id: EntityId | null;
-  name: string;
-}
-
-/** What an edit hands back. */
-export interface RecordEditResult {
-  animal: EntitySource | false;
-  updatedRecord: EntitySource | false;
-  oldRecord: EntitySource;
-}
-
-const SEARCH_QUIET_MS = 1000;
-
-/** The question each number dialog of the plan asks. */
-const PLAN_QUESTIONS: Readonly<Record<'dailyXTimes' | 'dailyEveryXHours' | 'everyXDays' | 'exactNrDays', string>> = {
-  dailyXTimes: 'alert.medicalRecord.timesADay',
-  dailyEveryXHours: 'alert.medicalRecord.hoursApart',
-  everyXDays: 'alert.medicalRecord.daysApart',
-  exactNrDays: 'alert.medicalRecord.periodDays',
-};
-
-function parseDay(text: unknown): Date | null {
-  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12) : null;
-}
-
-function item0(source: EntitySource | undefined, field: string | null): FieldItem | undefined {
-  const items = field && source ? source[field] : undefined;
-  return Array.isArray(items) ? (items[0] as FieldItem | undefined) : undefined;
-}
-
-function termName(item: FieldItem | undefined): string {
-  const entity = item?.['entity'] as EntitySource | undefined;
-  const name = item0(entity, 'name')?.['value'];
-  return typeof name === 'string' ? name : typeof entity?.['name'] === 'string' ? (entity['name'] as string) : '';
-}
+export type { RecordEditResult, TermOption } from './record-terms';
 
 /**
  * The modal editor of one medical record: creates a record of a chosen type (a medication also
@@ -154,20 +95,12 @@ function termName(item: FieldItem | undefined): string {
 })
 export class MedicalRecordEditComponent extends EntityModalComponent<EntitySource> implements OnInit {
   private readonly please = inject(PleaseService);
-  private readonly auth = inject(AuthenticationService);
   private readonly pets = inject(AnimalServiceProvider);
-  private readonly calendar = inject(CalendarService);
-  private readonly reminders = inject(ReminderEntryService);
-  private readonly search = inject(SearchService);
   private readonly general = inject(GeneralService);
   private readonly wrappers = inject(WrapperService);
-  private readonly attachments = inject(AttachmentService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly paging = inject(VirtualPaging);
   private readonly settings = inject(SettingsService);
 
   type = '';
@@ -195,43 +128,38 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   primarySelected: TermOption | null = null;
   secondarySelected: TermOption | null = null;
   contact: Contact | null = null;
-  readonly primarySelections = signal<TermOption[]>([]);
+  /** The medication names or vaccination types. */
+  readonly primaryStep = new PagedSelectStep<TermOption>();
+  readonly primarySelections = this.primaryStep.all;
   readonly secondarySelections = signal<TermOption[]>([]);
   /** The first page of `primarySelections`; the list pages on through the shared pager. */
-  readonly pagedItems = signal<TermOption[]>([]);
-  readonly searchResults = signal<SearchResult[]>([]);
-  searchInput = '';
-  counter = 0;
-  private searchRun = 0;
+  readonly pagedItems = this.primaryStep.items;
+  /** The vet search of a treatment's contact. */
+  readonly vetSearch = new VetContactSearch();
+  readonly searchResults = this.vetSearch.results;
 
-  attachmentList = new AttachmentList();
-  readonly files = signal<Attachment[]>([]);
+  /** The photos and PDFs of a treatment or vaccination. */
+  readonly attachmentBlock = new AttachmentEditor({
+    changed: () => this.fireOnChange(),
+    visitor: () => this.openTouchPoint(),
+    alert: (title, message) => this.alert(title, message),
+    cancelButton: true,
+  });
+  readonly files = this.attachmentBlock.files;
   /** Attachments whose stored bytes could not be read: shown by name only. */
-  readonly unreadable = signal<ReadonlySet<Attachment>>(new Set());
+  readonly unreadable = this.attachmentBlock.unreadable;
   private storedFileItems: FieldItem[] = [];
   private storedHadReference = false;
-  private oldEntries: Promise<CalendarEntry[]> = Promise.resolve([]);
+  /** The calendar reminders of an edited record. */
+  private readonly recordReminders = new RecordReminderStep(() => this.wrappedAnimal);
 
-  // Medication plan
-  checkboxPlanned = false;
-  checkedCycleValue = MediCalCycle.Daily;
-  checkedDurationValue = MediCalDuration.Date;
-  cycleTemplates: string[] = [];
-  durations: string[] = [];
-  weekdayNames: string[] = [];
-  dailyXTimes: string | null = null;
-  dailyEveryXHours: string | null = null;
-  everyXDays: string | null = null;
-  weekdayCheckboxResult: string[] = [];
-  xActive: string | null = null;
-  yPause: string | null = null;
-  exactNrDays: string | null = null;
-  endMedicalDate = recordDate(this.opened);
-  /** Whether the user picked the plan's last day; until then it follows the record's day. */
-  endMedicalDatePicked = false;
-  calendarDates: { date: Date; time: number }[] = [];
-  readonly MediCalCycle = MediCalCycle;
-  readonly MediCalDuration = MediCalDuration;
+  /** The plan of a new medication. */
+  readonly mediCal = new MedicationPlanStep(this.opened, {
+    changed: () => this.fireOnChange(),
+    redraw: () => this.changes.markForCheck(),
+    visitor: () => this.openTouchPoint(),
+    alert: (title, message) => this.alert(title, message),
+  });
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -239,9 +167,11 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     this.animal = (params?.get('animal') as EntitySource | undefined) ?? {};
     this.navCtrl = params?.get('navCtrl');
     this.wrappedAnimal = this.wrappers.getSingleton(new AnimalWrapper(this.animal));
-    this.cycleTemplates = this.translatedList('animal.medicalRecord.mediCal.cycles');
-    this.durations = this.translatedList('animal.medicalRecord.mediCal.durations');
-    this.weekdayNames = this.translatedList('animal.medicalRecord.mediCal.weekdays');
+    this.mediCal.setNames(
+      this.translatedList('animal.medicalRecord.mediCal.cycles'),
+      this.translatedList('animal.medicalRecord.mediCal.durations'),
+      this.translatedList('animal.medicalRecord.mediCal.weekdays'),
+    );
     if (this.data) {
       this.readRecord(this.data);
     } else {
@@ -291,11 +221,11 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     }
     if (this.type === 'medication') {
       this.quantity = Number(item0(record, 'medication_quantity')?.['value'] ?? 0);
-      this.primarySelected = this.termOption(item0(record, 'medication_name'));
-      this.secondarySelected = this.termOption(item0(record, 'field_medication_type'));
+      this.primarySelected = termOption(item0(record, 'medication_name'));
+      this.secondarySelected = termOption(item0(record, 'field_medication_type'));
     }
     if (this.type === 'vaccinations') {
-      this.primarySelected = this.termOption(item0(record, 'vaccination_type'));
+      this.primarySelected = termOption(item0(record, 'vaccination_type'));
       this.storedHadReference = this.primarySelected !== null;
     }
     if (this.type === 'treatment') {
@@ -308,27 +238,10 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     const filesField = recordFieldFor(this.type, 'files');
     if (filesField) {
       this.storedFileItems = Array.isArray(record[filesField]) ? [...(record[filesField] as FieldItem[])] : [];
-      const stored = this.storedFileItems.map((item) => this.attachments.fromStored(item));
-      this.attachmentList = new AttachmentList(stored);
-      this.files.set(this.attachmentList.files);
-      for (const attachment of stored) {
-        void this.attachments.readStored(attachment).then((read) => {
-          if (!read) {
-            this.unreadable.update((set) => new Set([...set, attachment]));
-          }
-          this.files.set([...this.attachmentList.files]);
-        });
-      }
+      this.attachmentBlock.readStored(this.attachmentBlock.load(this.storedFileItems));
     }
-    if (['medication', 'treatment', 'vaccinations'].includes(this.type)) {
-      this.oldEntries = this.entriesOf(record);
-    }
+    this.recordReminders.remember(this.type, record);
     this.isDirty = false;
-  }
-
-  private termOption(item: FieldItem | undefined): TermOption | null {
-    const tid = item?.['target_id'] as EntityId | undefined;
-    return tid === undefined || tid === null || tid === '' ? null : { tid, value: termName(item) };
   }
 
   private async loadLists(): Promise<void> {
@@ -340,11 +253,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     };
     const load = (work: () => Promise<void>) =>
       this.general.executeWithLoadingScreen(work).catch((error: unknown) => this.logger.error(error));
-    const primary = (options: TermOption[]) => {
-      this.primarySelections.set(options);
-      this.paging.init(options, 'value');
-      this.pagedItems.set(this.paging.getItems(0) as TermOption[]);
-    };
+    const primary = (options: TermOption[]) => this.primaryStep.load(options);
     if (this.type === 'medication') {
       await load(async () => {
         primary(await sorted('medication_names'));
@@ -358,12 +267,12 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
 
   /** The main selection's search: over the whole list, or its first page again for no text. */
   searchPrimary(event: SearchableSelectEvent): void {
-    this.paging.searchItems(event);
+    this.primaryStep.search(event);
   }
 
   /** The main selection scrolled to its end: the next page. */
   morePrimary(event: SearchableSelectEvent): void {
-    this.paging.getMoreItems(event);
+    this.primaryStep.more(event);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -382,8 +291,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
       secondaryTermId: this.secondarySelected?.tid ?? null,
       contactId: this.contact?.id ?? null,
       cycleTermId: this.cycleObject.tid ?? null,
-      keptFiles: this.attachmentList.keptItems(this.storedFileItems),
-      addedFiles: this.attachmentList.addedInOrder().map((attachment) => this.attachments.toFileItem(attachment)),
+      keptFiles: this.attachmentBlock.list.keptItems(this.storedFileItems),
+      addedFiles: this.attachmentBlock.addedItems(),
     };
   }
 
@@ -403,7 +312,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   }
 
   dateChanged(): void {
-    this.endMedicalDate = planEndDay(this.date, this.endMedicalDate, this.endMedicalDatePicked);
+    this.mediCal.recordDayChanged(this.date);
     const day = parseDay(this.date);
     const problem = day ? endDateProblem(this.type, day, parseDay(this.endDate), this.opened) : null;
     if (problem) {
@@ -447,324 +356,26 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     this.fireOnChange();
   }
 
-  contactLines(hit: SearchResult): { street: string; place: string } {
-    const source = (hit.getSource() ?? {}) as Record<string, unknown>;
-    const text = (key: string) => (typeof source[key] === 'string' ? (source[key] as string) : '');
-    return {
-      street: text('street'),
-      place: `${text('postal_code')} ${text('city')}, ${text('country_code')}`,
-    };
-  }
-
   // ---------------------------------------------------------------------------------------------
-  // Treatment contact search
+  // Treatment contact search: the vet search step; these keep the template and callers as they were.
 
-  /**
-   * The vet search, for this editor only: it asks for businesses of bundle "vet" without events
-   * and leaves the user's stored map-search filter as it was.
-   */
   searchData(event: SearchableSelectEvent): void {
-    const text = event.text ?? '';
-    this.searchInput = text;
-    setTimeout(() => {
-      if (this.searchInput === text) {
-        void this.runSearch(true, event);
-      }
-    }, SEARCH_QUIET_MS);
+    this.vetSearch.searchData(event);
   }
 
   loadData(event: SearchableSelectEvent): void {
-    void this.runSearch(false, event);
-  }
-
-  async runSearch(reset: boolean, event?: SearchableSelectEvent): Promise<void> {
-    const run = ++this.searchRun;
-    if (reset) {
-      this.counter = 0;
-      this.searchResults.set([]);
-    }
-    const page = this.counter;
-    this.counter++;
-    try {
-      const hits = await this.search.searchVets(this.searchInput, page);
-      if (run !== this.searchRun) {
-        return;
-      }
-      this.searchResults.update((list) => [...list, ...hits]);
-    } catch (error) {
-      this.logger.warn('Vet search failed', error);
-    } finally {
-      if (run === this.searchRun) {
-        event?.component?.endSearch?.();
-        event?.component?.endInfiniteScroll?.();
-      }
-    }
+    this.vetSearch.loadData(event);
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Attachments
+  // Attachments: the shared block; these keep the editor's template and callers as they were.
 
-  async openSelectSheet(): Promise<void> {
-    if (!this.auth.isRegisteredUser()) {
-      await this.openTouchPoint();
-      return;
-    }
-    if (this.attachmentList.count >= MAX_ATTACHMENTS) {
-      await this.limitReachedAlert();
-      return;
-    }
-    const sheet = await this.sheets.create({
-      buttons: [
-        { text: this.translate.instant('button.camera'), handler: () => void this.takePicture('camera') },
-        { text: this.translate.instant('button.gallery'), handler: () => void this.takePicture('library') },
-        { text: this.translate.instant('button.files'), handler: () => void this.getFile() },
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+  openSelectSheet(): Promise<void> {
+    return this.attachmentBlock.openSelectSheet();
   }
 
-  takePicture(source: 'camera' | 'library'): Promise<void> {
-    return this.attachments.addPhoto(source, (photo) => this.addFile(photo));
-  }
-
-  getFile(): Promise<void> {
-    return this.attachments.addPdf(
-      (pdf) => this.addFile(pdf),
-      () => this.alert('alert.files.largeTitle', 'alert.files.largeMessage'),
-    );
-  }
-
-  addFile(attachment: Attachment): void {
-    this.attachmentList.add(attachment);
-    this.files.set([...this.attachmentList.files]);
-    this.fireOnChange();
-  }
-
-  async confirmRemoveAlert(attachment: Attachment): Promise<void> {
-    const alert = await this.alerts.create({
-      message: this.translate.instant('alert.confirmDelete'),
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        { text: this.translate.instant('button.delete'), handler: () => this.removeFile(attachment) },
-      ],
-    });
-    await alert.present();
-  }
-
-  removeFile(attachment: Attachment): void {
-    this.attachmentList.remove(attachment);
-    this.files.set([...this.attachmentList.files]);
-    this.fireOnChange();
-  }
-
-  limitReachedAlert(): Promise<void> {
-    return this.alert('alert.files.limitReached', 'alert.files.limit10');
-  }
-
-  /** Deletes the removed stored files; run only after the record's save succeeded. */
-  async deleteRemovedFiles(): Promise<void> {
-    const ids = this.attachmentList.deletedIds();
-    if (ids.length > 0) {
-      await this.attachments.deleteFiles(ids);
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Medication plan
-
-  cycleLabel(cycle: MediCalCycle): string {
-    const template = this.cycleTemplates[cycle] ?? '';
-    switch (cycle) {
-      case MediCalCycle.DailyXTimes:
-        return planLabel(template, this.dailyXTimes);
-      case MediCalCycle.DailyEveryXHours:
-        return planLabel(template, this.dailyEveryXHours);
-      case MediCalCycle.EveryXDays:
-        return planLabel(template, this.everyXDays);
-      case MediCalCycle.XActiveYPause:
-        return planLabel(template, this.xActive, this.yPause);
-      default:
-        return template;
-    }
-  }
-
-  get selectedWeekdays(): string {
-    return this.weekdayCheckboxResult.map((day) => this.weekdayNames[Number(day)] ?? day).join(',');
-  }
-
-  async showMediCal(kind: 'plan' | 'cycle' | 'duration', position: number): Promise<void> {
-    this.fireOnChange();
-    if (kind === 'plan') {
-      if (position === 0) {
-        this.checkboxPlanned = false;
-      } else if (this.auth.isRegisteredUser()) {
-        this.checkboxPlanned = true;
-      } else {
-        this.checkboxPlanned = false;
-        await this.openTouchPoint();
-      }
-    } else if (kind === 'cycle') {
-      this.checkedCycleValue = position;
-      await this.showMedicalCycle('cycle', position);
-    } else {
-      this.checkedDurationValue = position;
-      await this.showMedicalCycle('duration', position);
-    }
-    this.changes.markForCheck();
-  }
-
-  async showMedicalCycle(kind: 'cycle' | 'duration', position: number): Promise<void> {
-    if (kind === 'duration') {
-      if (position === MediCalDuration.Period) {
-        await this.showMedicalInputAlert('exactNrDays', this.exactNrDays);
-      }
-      return;
-    }
-    switch (position) {
-      case MediCalCycle.DailyXTimes:
-        return this.showMedicalInputAlert('dailyXTimes', this.dailyXTimes);
-      case MediCalCycle.DailyEveryXHours:
-        return this.showMedicalInputAlert('dailyEveryXHours', this.dailyEveryXHours);
-      case MediCalCycle.EveryXDays:
-        return this.showMedicalInputAlert('everyXDays', this.everyXDays);
-      case MediCalCycle.XActiveYPause:
-        return this.showXAndYAlert();
-      case MediCalCycle.Weekdays:
-        return this.showMedicalWeekCheckbox();
-    }
-  }
-
-  /** The plan's last day was picked. */
-  endMedicalDateChanged(): void {
-    this.endMedicalDatePicked = true;
-    this.fireOnChange();
-  }
-
-  async showMedicalInputAlert(
-    member: 'dailyXTimes' | 'dailyEveryXHours' | 'everyXDays' | 'exactNrDays',
-    current: string | null,
-  ): Promise<void> {
-    const placeholder = this.translate.instant('alert.medicalRecord.number');
-    const alert = await this.alerts.create({
-      header: this.translate.instant(PLAN_QUESTIONS[member]),
-      inputs: [{ name: 'period', type: 'number', value: current ?? '', placeholder }],
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('button.save'),
-          handler: (entry: { period?: string }) => {
-            const value = String(entry.period ?? '');
-            if (wholePart(value) === null) {
-              void this.alert('alert.general.holdUp', 'alert.general.validInput');
-              return;
-            }
-            if (member === 'dailyEveryXHours' && Number(value) > 24) {
-              void this.alert('alert.general.holdUp', 'alert.medicalRecord.lessHours');
-              return;
-            }
-            this[member] = value;
-            this.changes.markForCheck();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async showXAndYAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('alert.medicalRecord.valueXnY'),
-      inputs: [
-        {
-          name: 'period',
-          type: 'number',
-          value: this.xActive ?? '',
-          placeholder: this.translate.instant('alert.medicalRecord.valueX'),
-        },
-        {
-          name: 'periodY',
-          type: 'number',
-          value: this.yPause ?? '',
-          placeholder: this.translate.instant('alert.medicalRecord.valueY'),
-        },
-      ],
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('button.save'),
-          handler: (entry: { period?: string; periodY?: string }) => {
-            const x = String(entry.period ?? '');
-            const y = String(entry.periodY ?? '');
-            if (wholePart(x) === null || wholePart(y) === null) {
-              void this.alert('alert.general.holdUp', 'alert.general.validInput');
-              return;
-            }
-            this.xActive = x;
-            this.yPause = y;
-            this.changes.markForCheck();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  async showMedicalWeekCheckbox(): Promise<void> {
-    this.fireOnChange();
-    const alert = await this.alerts.create({
-      header: this.translate.instant('animal.medicalRecord.description.selectWeekday'),
-      inputs: this.weekdayNames.map((name, index) => ({
-        type: 'checkbox' as const,
-        label: name,
-        value: String(index),
-        checked: this.weekdayCheckboxResult.includes(String(index)),
-      })),
-      buttons: [
-        { text: this.translate.instant('button.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('button.save'),
-          handler: (ticked: string[]) => {
-            this.weekdayCheckboxResult = [...(ticked ?? [])];
-            if (this.weekdayCheckboxResult.length === 0) {
-              void this.alert('alert.general.holdUp', 'alert.general.validInput');
-            }
-            this.changes.markForCheck();
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  plan(): MedicationPlan {
-    return {
-      cycle: this.checkedCycleValue,
-      duration: this.checkedDurationValue,
-      dailyXTimes: this.dailyXTimes,
-      dailyEveryXHours: this.dailyEveryXHours,
-      everyXDays: this.everyXDays,
-      weekdays: this.weekdayCheckboxResult,
-      xActive: this.xActive,
-      yPause: this.yPause,
-      endDate: parseDay(this.endMedicalDate),
-      exactNrDays: this.exactNrDays,
-    };
-  }
-
-  /** Expands the plan into `calendarDates`; false after an alert when it is invalid or too long. */
-  async createCycle(): Promise<boolean> {
-    this.calendarDates = [];
-    const day = parseDay(this.date) ?? new Date();
-    const [hours, minutes] = this.inputTime.split(':').map(Number);
-    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours || 0, minutes || 0);
-    const result = expandPlan(this.plan(), start);
-    if (!result.ok) {
-      await this.alert('alert.general.holdUp', PLAN_ALERTS[result.problem]);
-      return false;
-    }
-    this.calendarDates = result.occurrences;
-    return true;
+  confirmRemoveAlert(attachment: Attachment): Promise<void> {
+    return this.attachmentBlock.confirmRemoveAlert(attachment);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -773,11 +384,11 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   override async createAndCloseModal(): Promise<void> {
     const copy = copySource(this.animal);
     const body = createBody(this.values());
-    if (this.type === 'medication' && this.checkboxPlanned) {
-      if (!(await this.createCycle())) {
+    if (this.type === 'medication' && this.mediCal.checkboxPlanned) {
+      if (!(await this.mediCal.createCycle(this.date, this.inputTime))) {
         return;
       }
-      for (const occurrence of this.calendarDates) {
+      for (const occurrence of this.mediCal.calendarDates) {
         const record = this.please.prepareNewEntity('medical_file', 'medication', {
           ...body,
           date: [{ value: recordDate(occurrence.date) }],
@@ -806,7 +417,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     // A refused save rejects here, before any file is deleted or a reminder removed.
     const id = await this.please.save('medical_file', record, [...REFUSED_SAVE_CODES]);
     // Removed files go only once the record no longer points at them.
-    await this.deleteRemovedFiles();
+    await this.attachmentBlock.deleteRemovedFiles();
     const updatedRecord = await this.please.load('medical_file', id as EntityId);
     const animalId = this.animal['_id'] ?? item0(this.animal, 'id')?.['value'];
     const animal = await this.please.load('animal', animalId as EntityId);
@@ -819,27 +430,8 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   }
 
   /** Removes the reminders of the record's old values that its saved values no longer have. */
-  async deleteOldCalendarEntry(saved: EntitySource): Promise<void> {
-    if (!['medication', 'treatment', 'vaccinations'].includes(this.type)) {
-      return;
-    }
-    const [before, after] = await Promise.all([this.oldEntries, this.entriesOf(saved)]);
-    for (const entry of remindersToRemove(this.type, before, after)) {
-      await this.calendar.removeFromCalendar(entry);
-    }
-  }
-
-  private async entriesOf(record: EntitySource): Promise<CalendarEntry[]> {
-    const source = copySource(record);
-    const contact = item0(source, 'treatment_contact');
-    if (this.type === 'treatment' && contact?.['target_id']) {
-      const vet = await this.wrappers.getBusinessWrapper(contact['target_id'] as EntityId).catch(() => null);
-      if (vet) {
-        contact['entity'] = vet.getSource();
-      }
-    }
-    const pet = { id: this.wrappedAnimal?.id ?? '', name: this.wrappedAnimal?.name ?? null };
-    return this.reminders.recordEntries(new MedicalRecordWrapper(source), pet);
+  deleteOldCalendarEntry(saved: EntitySource): Promise<void> {
+    return this.recordReminders.removeStale(this.type, saved);
   }
 
   dismiss(): Promise<void> {
@@ -869,10 +461,3 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     }
   }
 }
-
-const PLAN_ALERTS: Record<PlanProblem, string> = {
-  invalidCycle: 'animal.medicalRecord.description.invalidCycle',
-  invalidDuration: 'animal.medicalRecord.description.invalidDuration',
-  invalidCycleNDuration: 'animal.medicalRecord.description.invalidCycleNDuration',
-  tooMany: 'animal.medicalRecord.description.tooManyOccurrences',
-};
