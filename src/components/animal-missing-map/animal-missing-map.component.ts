@@ -361,7 +361,11 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
       return;
     }
     // Loaded on demand: the form itself embeds this map.
-    const { AnimalMissingFormComponent } = await import('../animal-missing-form/animal-missing-form.component');
+    const form = await this.navigation.loadCode(() => import('../animal-missing-form/animal-missing-form.component'));
+    if (!form) {
+      return;
+    }
+    const { AnimalMissingFormComponent } = form;
     const { data } = await this.navigation.openModal<SightingFormResult>(AnimalMissingFormComponent, {
       animal: this.wrappedAnimal,
       wrappedMissingAnimal: report,

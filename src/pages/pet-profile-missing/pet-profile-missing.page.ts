@@ -385,8 +385,13 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     if (!report) {
       return;
     }
-    const { AnimalMissingFormComponent } =
-      await import('../../components/animal-missing-form/animal-missing-form.component');
+    const form = await this.navCtrl.loadCode(
+      () => import('../../components/animal-missing-form/animal-missing-form.component'),
+    );
+    if (!form) {
+      return;
+    }
+    const { AnimalMissingFormComponent } = form;
     installLegacyPageHooks(AnimalMissingFormComponent);
     const spotModal = await this.modalCtrl.create({
       component: AnimalMissingFormComponent,
