@@ -120,7 +120,9 @@ function fieldName(source: EntitySource | undefined, field = 'name'): string {
       }
       @if (animal(); as animal) {
         <h1 class="name" data-testid="missing-name">{{ animal.name }}</h1>
-        @if (!isSearchCancelled()) {
+        @if (isSearchCancelled()) {
+          <div class="since" data-testid="missing-search-ended">{{ 'missing.searchEnded' | translate }}</div>
+        } @else {
           <div class="since" data-testid="missing-since">
             {{ 'missing.state' | translate }} · {{ 'missing.since' | translate }} {{ missingDate() }}
           </div>
