@@ -120,7 +120,7 @@ test('a page or form whose code cannot be loaded says once that it needs a conne
   await page.waitForTimeout(500);
   await expect(alert).toHaveCount(1);
   expect(await page.evaluate(() => (window as W).e2e.navigation.activePage())).toBe(before);
-  await page.screenshot({ path: '/tmp/wt-missing-shots/needs-connection-en.png' });
+  await page.screenshot({ path: test.info().outputPath('needs-connection.png') });
   await alert.locator('button').click();
   await expect(alert).toHaveCount(0);
 
