@@ -472,6 +472,23 @@ for (const lang of LANGUAGES) {
       const sightings = page.locator('page-animal-missing-detail');
       await expect(sightings.getByTestId('sightings-title')).toHaveText(text(lang, 'heading.spottingHistory'));
       await check(page, 'sightings page', faults);
+      await page.evaluate(async (id) => {
+        const w = window as unknown as {
+          e2e: {
+            services: { wrappers: { getMissingWrapper(id: number): Promise<{ lostAnimal: unknown } | null> } };
+            navigation: { openModal(name: string, params: Record<string, unknown>): Promise<unknown> };
+          };
+        };
+        const report = await w.e2e.services.wrappers.getMissingWrapper(id);
+        void w.e2e.navigation.openModal('MissingFormProbePage', {
+          animal: report!.lostAnimal,
+          wrappedMissingAnimal: report,
+          isSpotted: true,
+        });
+      }, joined);
+      await expect(page.locator('ion-modal [data-testid="missing-map-confirm"]')).toBeVisible();
+      await check(page, 'sighting form', faults);
+      await dismissModal(page);
 
       // Last: on the web the tab may ask for a calendar, which then stays over the screens.
       await push(page, 'CalendarTabPage');
