@@ -236,10 +236,16 @@ function layoutFaults(): Fault[] {
     }
     const rect = element.getBoundingClientRect();
     const seen = visibleRect(element);
-    if (rect.width >= window.innerWidth - 2 || seen.bottom <= 0 || seen.top >= window.innerHeight) {
+    const fullWidth = rect.width >= window.innerWidth - 16 && !element.matches('ion-select');
+    if (fullWidth || seen.bottom <= 0 || seen.top >= window.innerHeight) {
       continue;
     }
-    if (rect.left < 1 || rect.right > window.innerWidth - 1) {
+    // A select as wide as the screen shows its text in its shadow tree: that text must not touch the side.
+    const shown = element.shadowRoot?.querySelector('[part~="text"], [part~="placeholder"]');
+    const inner = rect.width >= window.innerWidth - 16 && shown;
+    const box = inner ? shown.getBoundingClientRect() : rect;
+    const margin = inner ? 4 : 1;
+    if (box.width > 0 && (box.left < margin || box.right > window.innerWidth - margin)) {
       faults.push(`at the edge: ${describe(element)}`);
     }
   }
