@@ -88,6 +88,7 @@ function fileIdOf(item: PhotoItem | undefined): EntityId | null {
       align-items: center;
       justify-content: flex-end;
       gap: 8px;
+      padding-right: 12px;
     }
     ion-fab-button {
       --background: #fff;

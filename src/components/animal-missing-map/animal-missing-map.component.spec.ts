@@ -118,6 +118,7 @@ describe('AnimalMissingMapComponent', () => {
         {
           provide: NavigationService,
           useValue: {
+            loadCode: <T>(load: () => Promise<T>) => load(),
             openModal: async (page: unknown, params: unknown) => {
               modals.push({ page, params });
               return { data: modalResult };

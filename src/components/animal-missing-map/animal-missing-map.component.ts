@@ -92,12 +92,19 @@ interface SightingFormResult {
       width: 28px;
       height: 28px;
     }
-    .confirm {
+    /* The whole width minus room for the round buttons on the right, so the text keeps one line. */
+    .confirm-row {
       position: absolute;
-      left: 50%;
+      left: 60px;
+      right: 60px;
       bottom: 10px;
-      transform: translateX(-50%);
       z-index: 500;
+      display: flex;
+      justify-content: center;
+    }
+    .confirm {
+      max-width: 100%;
+      white-space: nowrap;
       --border-radius: 20px;
     }
   `,
@@ -122,15 +129,16 @@ interface SightingFormResult {
       </div>
     }
     @if (!isStatic()) {
-      <ion-button
-        class="confirm"
-        size="small"
-        data-testid="missing-map-confirm"
-        [disabled]="!isEnabled()"
-        (click)="setMapCenter()"
-      >
-        {{ 'missing.setSpotting' | translate }}
-      </ion-button>
+      <div class="confirm-row">
+        <ion-button
+          class="confirm"
+          data-testid="missing-map-confirm"
+          [disabled]="!isEnabled()"
+          (click)="setMapCenter()"
+        >
+          {{ 'missing.setSpotting' | translate }}
+        </ion-button>
+      </div>
     }
   `,
 })
@@ -365,7 +373,11 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
       return;
     }
     // Loaded on demand: the form itself embeds this map.
-    const { AnimalMissingFormComponent } = await import('../animal-missing-form/animal-missing-form.component');
+    const form = await this.navigation.loadCode(() => import('../animal-missing-form/animal-missing-form.component'));
+    if (!form) {
+      return;
+    }
+    const { AnimalMissingFormComponent } = form;
     const { data } = await this.navigation.openModal<SightingFormResult>(AnimalMissingFormComponent, {
       animal: this.wrappedAnimal,
       wrappedMissingAnimal: report,

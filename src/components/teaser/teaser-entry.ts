@@ -10,6 +10,8 @@ export interface TeaserEntry {
   readonly commercialType?: readonly { readonly name: string | null }[] | null;
   readonly areaAttributes?: readonly { readonly nameFromSource: string | null }[] | null;
   readonly animalTypes?: readonly { readonly name: string | null }[] | null;
+  /** A missing report whose search has ended. */
+  readonly searchEnded?: boolean | null;
   /** Date of a missing report's first sighting. */
   readonly missing_since?: string | null;
   /** Date of a warning. */

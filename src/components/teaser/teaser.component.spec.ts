@@ -5,6 +5,7 @@ import type { EntitySource } from '../../services/data/entity-source';
 import { SearchResult } from '../../services/search/search-result';
 import { SettingsService } from '../../services/settings/settings.service';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
+import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import { BusinessWrapper } from '../../services/wrappers/business.wrapper';
 import { EventWrapper } from '../../services/wrappers/event.wrapper';
 import { TeaserComponent } from './teaser.component';
@@ -22,7 +23,9 @@ describe('TeaserComponent', () => {
       providers: [provideTranslateService(), { provide: SettingsService, useValue: { getDistanceUnit: () => 'km' } }],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { missing: { state: 'Gone missing', since: 'Since' } });
+    translate.setTranslation('en', {
+      missing: { state: 'Gone missing', since: 'Since', searchEnded: 'The search has ended' },
+    });
     translate.use('en');
   });
 
@@ -148,6 +151,33 @@ describe('TeaserComponent', () => {
       expect(textOf(fixture, 'teaser-missing')).toBe(missing);
     });
   });
+
+  it.each([
+    { formattedDate: 'May 1, 2024', from: 'an entry' },
+    { formattedDate: '', from: 'an entry' },
+    { formattedDate: 'May 1, 2024', from: 'a report' },
+  ])(
+    'an ended search ($from, date "$formattedDate") says so instead of since when the pet is missing',
+    async ({ formattedDate, from }) => {
+      const source: TeaserEntry = {
+        bundle: 'animal_lost',
+        name: 'Bello',
+        missing_since: '2024-05-01',
+        searchEnded: true,
+      };
+      const entry =
+        from === 'an entry'
+          ? source
+          : new AnimalLostWrapper({
+              type: [{ target_id: 'animal_lost' }],
+              final_state: [{ target_id: 3 }],
+              spotted: [{ date: [{ value: '2024-05-01T10:00:00+00:00' }] }],
+            });
+      const fixture = await render({ searchResult: entry, formattedDate });
+      expect(textOf(fixture, 'teaser-search-ended')).toBe('The search has ended');
+      expect(textOf(fixture, 'teaser-missing')).toBeNull();
+    },
+  );
 
   it.each([
     { emergencyActive: true, openflag: false, dots: ['teaser-emergency'] },

@@ -53,7 +53,9 @@ function joinNames(names: readonly (string | null)[]): string {
           @if (kindDetails(entry); as details) {
             <div class="teaser-details" data-testid="teaser-details">{{ details }}</div>
           }
-          @if (showsMissingLine(entry)) {
+          @if (entry.searchEnded === true) {
+            <div class="teaser-date" data-testid="teaser-search-ended">{{ 'missing.searchEnded' | translate }}</div>
+          } @else if (showsMissingLine(entry)) {
             <div class="teaser-date" data-testid="teaser-missing">
               {{ 'missing.state' | translate }} • {{ 'missing.since' | translate }} {{ formattedDate() }}
             </div>

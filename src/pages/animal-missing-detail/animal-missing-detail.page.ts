@@ -67,7 +67,13 @@ function isSpotModal(value: unknown): value is SpotModal {
     }
   `,
   template: `
-    <page-header close="back" closeTestId="sightings-back" (closePress)="run(dismiss())">
+    <page-header
+      title="heading.spottingHistory"
+      titleTestId="sightings-title"
+      close="back"
+      closeTestId="sightings-back"
+      (closePress)="run(dismiss())"
+    >
       <status-banner top />
     </page-header>
     <ion-content [scrollY]="false">

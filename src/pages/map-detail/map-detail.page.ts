@@ -51,6 +51,8 @@ const ANDROID_DIALOG_THEME = 4;
       close="back"
       closeIcon="arrow-back"
       closeTestId="map-detail-back"
+      closeClass="map-detail-back"
+      closeLabel="button.close"
       (closePress)="dismiss()"
     >
       <status-banner top />

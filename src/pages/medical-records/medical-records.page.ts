@@ -121,6 +121,7 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
     <ion-content>
       @if (loaded()) {
         <ion-select
+          class="records-filter"
           data-testid="records-filter"
           interface="action-sheet"
           [cancelText]="'button.cancel' | translate"
@@ -165,6 +166,13 @@ export function applyFilter(records: readonly EntitySource[], filter: RecordFilt
     </ion-content>
   `,
   styles: `
+    /* The last row's options can scroll out from under the add button. */
+    ion-content {
+      --padding-bottom: 88px;
+    }
+    .records-filter {
+      margin: 0 16px;
+    }
     .records-chart-heading {
       padding: 0 16px;
       font-size: 16px;

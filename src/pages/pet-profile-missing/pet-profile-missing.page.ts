@@ -123,7 +123,9 @@ function fieldName(source: EntitySource | undefined, field = 'name'): string {
       }
       @if (animal(); as animal) {
         <h1 class="name" data-testid="missing-name">{{ animal.name }}</h1>
-        @if (!isSearchCancelled()) {
+        @if (isSearchCancelled()) {
+          <div class="since" data-testid="missing-search-ended">{{ 'missing.searchEnded' | translate }}</div>
+        } @else {
           <div class="since" data-testid="missing-since">
             {{ 'missing.state' | sexForm: animal.sex?.isFemale | translate }} · {{ 'missing.since' | translate }}
             {{ missingDate() }}
@@ -389,8 +391,13 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     if (!report) {
       return;
     }
-    const { AnimalMissingFormComponent } =
-      await import('../../components/animal-missing-form/animal-missing-form.component');
+    const form = await this.navCtrl.loadCode(
+      () => import('../../components/animal-missing-form/animal-missing-form.component'),
+    );
+    if (!form) {
+      return;
+    }
+    const { AnimalMissingFormComponent } = form;
     installLegacyPageHooks(AnimalMissingFormComponent);
     const spotModal = await this.modalCtrl.create({
       component: AnimalMissingFormComponent,

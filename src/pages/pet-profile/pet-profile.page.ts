@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { SexFormPipe } from '../../pipes/sex-form.pipe';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular';
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/angular';
@@ -193,6 +193,8 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
   wrappedAnimal?: AnimalWrapper;
   /** The owner check passed: the pet is shown. */
   owner = false;
+  /** The header turns solid once the content scrolls up under it, past the photos. */
+  readonly solidHeader = signal(false);
   /** The pet is alive: editing controls and the options other than delete are offered. */
   showButtons = true;
   animalState: '' | 'dead' = '';
@@ -231,6 +233,15 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     'button.delete': () => this.deletePetAlert(),
     'button.createHistoryPDF': () => this.openAnamnesis(),
   };
+
+  /** Solid header from the scroll position at which the photos' end passes under the header. */
+  onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    const content = event.target as HTMLElement | null;
+    const photos = content?.querySelector<HTMLElement>('.photo-header');
+    const header = content?.closest('.ion-page')?.querySelector<HTMLElement>('ion-header');
+    const limit = (photos?.offsetHeight ?? 0) - (header?.offsetHeight ?? 0);
+    this.solidHeader.set(event.detail.scrollTop > Math.max(0, limit));
+  }
 
   constructor() {
     super();

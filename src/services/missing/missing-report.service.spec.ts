@@ -15,6 +15,7 @@ describe('MissingReportService', () => {
         {
           provide: NavigationService,
           useValue: {
+            loadCode: <T>(load: () => Promise<T>) => load(),
             openModal: async (page: unknown, params: unknown) => {
               steps.push(['modal', page, params]);
               return { data: formResult };

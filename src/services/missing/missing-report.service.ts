@@ -18,8 +18,13 @@ export class MissingReportService {
     callback?: PetProfileMissingParams['callback'],
   ): Promise<MissingReportResult | null> {
     // Loaded on demand: the form brings the map.
-    const { AnimalMissingFormComponent } =
-      await import('../../components/animal-missing-form/animal-missing-form.component');
+    const form = await this.navigation.loadCode(
+      () => import('../../components/animal-missing-form/animal-missing-form.component'),
+    );
+    if (!form) {
+      return null;
+    }
+    const { AnimalMissingFormComponent } = form;
     const { data } = await this.navigation.openModal<MissingReportResult>(AnimalMissingFormComponent, { animal });
     if (!data || data.id === null || data.id === undefined) {
       return null;

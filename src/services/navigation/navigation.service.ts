@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { Logger } from '../logging/logger';
 import { closeTopPage } from './close-page';
+import { CodeLoadNotice } from './code-load-notice';
 import { installLegacyPageHooks } from './legacy-page-hooks';
 import { ModalResult, PageParams } from './page-definition';
 import { pageProps } from './page-name';
@@ -19,6 +20,15 @@ type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 function props(params: object | undefined, component: Type<unknown>): PageParams {
   return pageProps(params, component) as PageParams;
 }
+
+/** A page's or form's code could not be loaded; the user has been told. */
+class CodeUnavailable extends Error {}
+
+/** How long after the root stack is attached the alert's code is fetched ahead. */
+const NOTICE_PREPARE_DELAY_MS = 2000;
+
+/** The role a modal hands back when its code could not be loaded. */
+export const CODE_UNAVAILABLE_ROLE = 'code-unavailable';
 
 /** Options of a push. */
 export interface PushOptions {
@@ -39,6 +49,7 @@ export class NavigationService {
   private readonly registry = inject(PageRegistryService);
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
+  private readonly codeNotice = inject(CodeLoadNotice);
   private rootNav?: HTMLIonNavElement;
   private tabs?: TabsHost;
   private loggingTarget?: Document;
@@ -46,6 +57,9 @@ export class NavigationService {
   private transitions = 0;
 
   attachRoot(nav: HTMLIonNavElement): void {
+    if (!this.rootNav) {
+      setTimeout(() => this.codeNotice.prepare(), NOTICE_PREPARE_DELAY_MS);
+    }
     this.rootNav = nav;
   }
 
@@ -97,7 +111,7 @@ export class NavigationService {
    */
   push<N extends PageName>(name: N, params?: ParamsOf<N>, options: PushOptions = {}): Promise<void> {
     return this.transition(async () => {
-      const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
+      const [nav, component] = await Promise.all([this.currentNav(), this.resolve(name)]);
       await nav.push(component, props(params, component));
       await this.watchClose(nav, options);
     });
@@ -109,7 +123,7 @@ export class NavigationService {
    */
   pushReplacingTop<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
-      const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
+      const [nav, component] = await Promise.all([this.currentNav(), this.resolve(name)]);
       const replaced = (await nav.getLength()) - 1;
       await nav.push(component, props(params, component), { animated: false });
       if (replaced >= 0) {
@@ -121,7 +135,7 @@ export class NavigationService {
   /** Pushes a page onto the root stack, above the tabs page (deep links, push messages). */
   pushOnRoot<N extends PageName>(name: N, params?: ParamsOf<N>, options: PushOptions = {}): Promise<void> {
     return this.transition(async () => {
-      const component = await this.registry.resolve(name);
+      const component = await this.resolve(name);
       const root = this.root();
       await root.push(component, props(params, component));
       await this.watchClose(root, options);
@@ -144,7 +158,7 @@ export class NavigationService {
   /** Replaces the root stack with one page. */
   setRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
-      const component = await this.registry.resolve(name);
+      const component = await this.resolve(name);
       await this.root().setRoot(component, props(params, component));
     });
   }
@@ -152,7 +166,7 @@ export class NavigationService {
   /** Makes a page the only page of the stack the user currently sees. */
   setStackRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     return this.transition(async () => {
-      const [nav, component] = await Promise.all([this.currentNav(), this.registry.resolve(name)]);
+      const [nav, component] = await Promise.all([this.currentNav(), this.resolve(name)]);
       await nav.setRoot(component, props(params, component));
     });
   }
@@ -208,7 +222,7 @@ export class NavigationService {
       if (definition.name !== bottom) {
         above.push(definition.name);
       }
-      const components = await Promise.all(above.map((name) => this.registry.resolve(name)));
+      const components = await Promise.all(above.map((name) => this.resolve(name)));
       const pages = components.map((component, index) => ({
         component,
         componentProps: props(index === components.length - 1 && definition.name !== bottom ? params : {}, component),
@@ -220,7 +234,7 @@ export class NavigationService {
         }
         return;
       }
-      const bottomComponent = await this.registry.resolve(bottom);
+      const bottomComponent = await this.resolve(bottom);
       await root.setPages([
         {
           component: bottomComponent,
@@ -294,7 +308,15 @@ export class NavigationService {
     params?: object,
     extras: ModalExtras = {},
   ): Promise<ModalResult<T>> {
-    const component = typeof page === 'string' ? await this.registry.resolve(page) : page;
+    let component: Type<unknown>;
+    try {
+      component = typeof page === 'string' ? await this.resolve(page) : page;
+    } catch (error) {
+      if (error instanceof CodeUnavailable) {
+        return { role: CODE_UNAVAILABLE_ROLE };
+      }
+      throw error;
+    }
     installLegacyPageHooks(component);
     const modal = await this.modals.create({ ...extras, component, componentProps: props(params, component) });
     await modal.present();
@@ -307,10 +329,40 @@ export class NavigationService {
     return this.modals.dismiss(data, role);
   }
 
+  /**
+   * Loads code on demand, such as a form's module: null when it cannot be loaded (offline before
+   * the offline cache holds it), after telling the user once that it needs a connection.
+   */
+  async loadCode<T>(load: () => Promise<T>): Promise<T | null> {
+    try {
+      return await load();
+    } catch (error) {
+      await this.codeNotice.show(error);
+      return null;
+    }
+  }
+
+  /** A page's component; a load failure is told to the user and ends the navigation step. */
+  private async resolve(name: string): Promise<Type<unknown>> {
+    try {
+      return await this.registry.resolve(name);
+    } catch (error) {
+      await this.codeNotice.show(error);
+      throw new CodeUnavailable(name);
+    }
+  }
+
+  /** Runs a navigation step; one whose page code could not be loaded ends with nothing changed. */
   private async transition<T>(step: () => Promise<T>): Promise<T> {
     this.transitions++;
     try {
       return await step();
+    } catch (error) {
+      // Only the steps that load a page meet this, and they give nothing back.
+      if (error instanceof CodeUnavailable) {
+        return undefined as T;
+      }
+      throw error;
     } finally {
       this.transitions--;
     }

@@ -79,6 +79,12 @@ export class AnimalLostWrapper extends BaseWrapper {
     this.setValue('user_id', id, 'target_id');
   }
 
+  /** The search has ended: the report holds a final state. */
+  get searchEnded(): boolean {
+    const items = this.getSource()['final_state'];
+    return Array.isArray(items) && items.length > 0;
+  }
+
   /** Why the search ended; null while it runs. */
   get cancelReason(): TaxonomyWrapper | null {
     return this.getEntity('final_state', (source) => new TaxonomyWrapper(source));
