@@ -59,6 +59,7 @@ class MissingWorld {
         provide: NavigationService,
         useValue: {
           ...navigation,
+          loadCode: <T>(load: () => Promise<T>) => load(),
           openModal: async (page: unknown, params?: Record<string, unknown>) => {
             this.modals.push({ page, params: { ...params } });
             return { data: undefined };

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { CODE_LOAD_NOTICE } from './code-load-notice';
 import { CODE_UNAVAILABLE_ROLE, NavigationService } from './navigation.service';
+import { pageProps } from './page-name';
 import { PageRegistryService } from './page-registry.service';
 
 declare module './page-name' {
@@ -90,7 +91,7 @@ describe('NavigationService with page code that cannot be loaded', () => {
     });
 
     await navigation.push('LoadedPage', { id: 2 });
-    expect(nav.push).toHaveBeenCalledWith(LoadedPage, { id: 2 });
+    expect(nav.push).toHaveBeenCalledWith(LoadedPage, pageProps({ id: 2 }, LoadedPage));
     expect(alerts.shown).toHaveLength(2);
   });
 
@@ -116,7 +117,7 @@ describe('NavigationService with page code that cannot be loaded', () => {
     await navigation.push('OfflinePage');
     online = true;
     await navigation.push('OfflinePage');
-    expect(nav.push).toHaveBeenCalledWith(LoadedPage, {});
+    expect(nav.push).toHaveBeenCalledWith(LoadedPage, pageProps({}, LoadedPage));
   });
 
   it('keys its texts in every language file', async () => {
