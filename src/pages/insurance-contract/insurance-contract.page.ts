@@ -143,8 +143,14 @@ export class InsuranceContractPage {
   }
 
   async editInsuranceContract(): Promise<void> {
-    const { InsuranceContractEditComponent } =
-      await import('../../components/insurance-contract-edit/insurance-contract-edit.component');
+    // Offline, before the offline cache holds it, the editor's code may not load: the user is told.
+    const editor = await this.navCtrl.loadCode(
+      () => import('../../components/insurance-contract-edit/insurance-contract-edit.component'),
+    );
+    if (!editor) {
+      return;
+    }
+    const { InsuranceContractEditComponent } = editor;
     const { data } = await this.navCtrl.openModal<InsuranceEditResult>(InsuranceContractEditComponent, {
       isEdit: true,
       insurance: this.insurance(),

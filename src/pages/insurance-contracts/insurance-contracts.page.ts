@@ -106,8 +106,14 @@ export class InsuranceContractsPage {
     if (!pet) {
       return;
     }
-    const { InsuranceContractEditComponent } =
-      await import('../../components/insurance-contract-edit/insurance-contract-edit.component');
+    // Offline, before the offline cache holds it, the editor's code may not load: the user is told.
+    const editor = await this.navCtrl.loadCode(
+      () => import('../../components/insurance-contract-edit/insurance-contract-edit.component'),
+    );
+    if (!editor) {
+      return;
+    }
+    const { InsuranceContractEditComponent } = editor;
     const { data } = await this.navCtrl.openModal<InsuranceCreateResult>(InsuranceContractEditComponent, {
       isCreate: true,
       isAlive: this.isAlive,

@@ -478,8 +478,14 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> {
     if (!this.animal) {
       return;
     }
-    const { InsuranceContractEditComponent } =
-      await import('../../components/insurance-contract-edit/insurance-contract-edit.component');
+    // Offline, before the offline cache holds it, the editor's code may not load: the user is told.
+    const editor = await this.navCtrl.loadCode(
+      () => import('../../components/insurance-contract-edit/insurance-contract-edit.component'),
+    );
+    if (!editor) {
+      return;
+    }
+    const { InsuranceContractEditComponent } = editor;
     const result = await this.openEditor<InsuranceCreateResult>(InsuranceContractEditComponent, {
       isCreate: true,
       animal: this.animal,

@@ -43,8 +43,14 @@ export class MedicalRecordActionsService {
     navCtrl: NavigationService,
     label?: string,
   ): Promise<Record<string, unknown> | null> {
-    const { MedicalRecordEditComponent } =
-      await import('../../components/medical-record-edit/medical-record-edit.component');
+    // Offline, before the offline cache holds it, the editor's code may not load: the user is told.
+    const editor = await navCtrl.loadCode(
+      () => import('../../components/medical-record-edit/medical-record-edit.component'),
+    );
+    if (!editor) {
+      return null;
+    }
+    const { MedicalRecordEditComponent } = editor;
     const result = await navCtrl.openModal<Record<string, unknown>>(MedicalRecordEditComponent, {
       data: copySource(record),
       animal,

@@ -107,8 +107,14 @@ export class RecordTypeOfferService {
     if (!choice) {
       return null;
     }
-    const { MedicalRecordEditComponent } =
-      await import('../../components/medical-record-edit/medical-record-edit.component');
+    // Offline, before the offline cache holds it, the editor's code may not load: the user is told.
+    const editor = await navCtrl.loadCode(
+      () => import('../../components/medical-record-edit/medical-record-edit.component'),
+    );
+    if (!editor) {
+      return null;
+    }
+    const { MedicalRecordEditComponent } = editor;
     const result = await navCtrl.openModal<{ data?: EntitySource }>(MedicalRecordEditComponent, {
       isCreate: true,
       animal,
