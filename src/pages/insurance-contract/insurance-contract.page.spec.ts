@@ -74,6 +74,7 @@ describe('InsuranceContractPage', () => {
         {
           provide: NavigationService,
           useValue: {
+            loadCode: <T>(load: () => Promise<T>) => load(),
             openModal: async (page: unknown, params: Record<string, unknown>) => {
               modals.push({ page, params });
               return { data: modalAnswer };

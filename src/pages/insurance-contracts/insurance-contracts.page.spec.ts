@@ -45,6 +45,7 @@ describe('InsuranceContractsPage', () => {
         {
           provide: NavigationService,
           useValue: {
+            loadCode: <T>(load: () => Promise<T>) => load(),
             openModal: async (_page: unknown, given: Record<string, unknown>) => {
               editorParams.push(given);
               return { data: editorAnswer };

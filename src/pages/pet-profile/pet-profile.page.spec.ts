@@ -186,6 +186,7 @@ class PetWorld {
   navigation(base: Partial<NavigationService>): Partial<NavigationService> {
     return {
       ...base,
+      loadCode: <T>(load: () => Promise<T>) => load(),
       openModal: (async (page: unknown, params?: Record<string, unknown>) => {
         this.modals.push({ page, params: { ...params } });
         return { data: this.modalResults.shift(), role: undefined };

@@ -42,6 +42,7 @@ describe('RecordTypeOfferService', () => {
   let editorAnswer: { data?: { data?: EntitySource } };
 
   const navCtrl = {
+    loadCode: <T>(load: () => Promise<T>) => load(),
     openModal: async (_component: unknown, params: Record<string, unknown>) => {
       opened.push(params);
       return editorAnswer;
