@@ -2,7 +2,6 @@ import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavParams, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import { AuthenticationService } from '../services/auth/authentication.service';
 import { Logger } from '../services/logging/logger';
 import { NavigationService } from '../services/navigation/navigation.service';
@@ -14,6 +13,7 @@ import { FakeAlerts } from './fake-alerts';
 import { FakeNetworkService, provideFakeNetwork } from './fake-network';
 import { FakePleaseService, provideFakePlease } from './fake-please';
 import { RecordingLogger } from './recording-logger';
+import { imageCredentials } from './image-credentials';
 
 export const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -52,7 +52,7 @@ export function editorProviders(
     provideFakeNetwork(new FakeNetworkService()),
     {
       provide: AuthenticationService,
-      useValue: { authenticationState: new BehaviorSubject(null).asObservable(), isAuthenticated: async () => true },
+      useValue: { ...imageCredentials(), isAuthenticated: async () => true },
     },
     {
       provide: NavigationService,

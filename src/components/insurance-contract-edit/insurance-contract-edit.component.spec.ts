@@ -9,7 +9,6 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import type { Attachment } from '../../services/attachments/attachment';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
@@ -30,6 +29,7 @@ import { FakePleaseService, provideFakePlease } from '../../testing/fake-please'
 import { RecordingLogger } from '../../testing/recording-logger';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
 import { InsuranceContractEditComponent } from './insurance-contract-edit.component';
+import { imageCredentials } from '../../testing/image-credentials';
 
 type Source = EntitySource;
 
@@ -140,7 +140,7 @@ describe('InsuranceContractEditComponent', () => {
         { provide: NavParams, useValue: new NavParams(params) },
         {
           provide: AuthenticationService,
-          useValue: { authenticationState: new BehaviorSubject(null), isRegisteredUser: () => registered },
+          useValue: { ...imageCredentials(), isRegisteredUser: () => registered },
         },
         { provide: NavigationService, useValue: { dismissModal: async (data: unknown) => void closes.push(data) } },
         { provide: AnimalServiceProvider, useValue: { refreshMyAnimals: async () => void steps.push('refresh pets') } },

@@ -33,6 +33,7 @@ import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.compone
 import type { SearchableSelectEvent } from '../searchable-select/searchable-select.component';
 import { SettingsService, type WeightUnit } from '../../services/settings/settings.service';
 import { MedicalRecordEditComponent } from './medical-record-edit.component';
+import { imageCredentials } from '../../testing/image-credentials';
 
 describe('MedicalRecordEditComponent', () => {
   let steps: string[];
@@ -88,7 +89,7 @@ describe('MedicalRecordEditComponent', () => {
         { provide: NavParams, useValue: new NavParams({ animal, ...params }) },
         {
           provide: AuthenticationService,
-          useValue: { isRegisteredUser: () => registered, isAuthenticated: () => registered },
+          useValue: { ...imageCredentials(), isRegisteredUser: () => registered, isAuthenticated: () => registered },
         },
         { provide: NavigationService, useValue: { dismissModal: async (data: unknown) => closes.push(data) } },
         {
