@@ -5,7 +5,7 @@ import { OFFLINE_LOADS, openApp, test } from './support';
 type Source = Record<string, unknown>;
 type W = typeof window & {
   e2e: {
-    navigation: { push(name: string, params?: Record<string, unknown>): Promise<void> };
+    navigation: { push(name: string, params?: Record<string, unknown>): Promise<void>; popToRoot(): Promise<void> };
     services: {
       please: {
         load(type: string, id: number, force?: boolean): Promise<Source | false>;
@@ -53,6 +53,11 @@ for (const timezoneId of ['America/New_York', 'UTC', 'Asia/Tokyo']) {
         (id) => (window as unknown as W).e2e.services.please.load('calendar_event', id, true),
         event.id,
       );
+      // Seen online once, as any earlier use would: offline, a page whose code was never loaded does not open.
+      await page.evaluate((id) => (window as unknown as W).e2e.navigation.push('EventProfilePage', { id }), event.id);
+      await expect(page.locator('page-event-profile')).toHaveCount(1);
+      await page.evaluate(() => (window as unknown as W).e2e.navigation.popToRoot());
+      await expect(page.locator('page-event-profile')).toHaveCount(0);
 
       // Offline the changed times stay on the device as the form writes them: without a zone.
       await context.setOffline(true);

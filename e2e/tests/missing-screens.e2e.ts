@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { appError, NO_POSITION, openApp, test } from './support';
 
 // jonas takes part in an ended seeded search for these tests and leaves it again; mia's seeded
 // participation in an open search is only read.
@@ -65,7 +65,9 @@ async function setParticipation(page: Page, id: number, join: boolean): Promise<
 
 test("a participant's bookmark of an ended search and the page it opens say that the search has ended", async ({
   page,
+  pageErrors,
 }) => {
+  pageErrors.allow(NO_POSITION);
   await openApp(page, JONAS);
   const report = await endedReport(page);
   await setParticipation(page, report.id, true);
@@ -101,7 +103,11 @@ test('the page of an open search still says since when the pet is missing, and n
 
 test('a page or form whose code cannot be loaded says once that it needs a connection and opens nothing', async ({
   page,
+  pageErrors,
 }) => {
+  pageErrors.allow(
+    appError('navigation: the code of a page or form could not be loaded', "the probe page's code fails on purpose"),
+  );
   await openApp(page, MIA);
   const before = await page.evaluate(() => (window as W).e2e.navigation.activePage());
   // The alert's own code is fetched ahead a moment after the start.
