@@ -26,7 +26,13 @@ export class CodeLoadNotice {
 
   /** Fetches the alert's code now, while a connection is likely. */
   prepare(): void {
-    this.alerts().catch((error: unknown) => this.logger.debug('code-load-notice: preparing the alert failed', error));
+    this.alerts().catch((error: unknown) => {
+      try {
+        this.logger.debug('code-load-notice: preparing the alert failed', error);
+      } catch {
+        // The app is gone (its injector destroyed): there is nobody to tell.
+      }
+    });
   }
 
   /** Shows the notice unless it is showing; resolves once it is shown (or could not be). */

@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { DestroyRef, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { Logger } from '../logging/logger';
@@ -50,6 +50,7 @@ export class NavigationService {
   private readonly modals = inject(ModalController);
   private readonly logger = inject(Logger);
   private readonly codeNotice = inject(CodeLoadNotice);
+  private readonly destroyRef = inject(DestroyRef);
   private rootNav?: HTMLIonNavElement;
   private tabs?: TabsHost;
   private loggingTarget?: Document;
@@ -58,7 +59,9 @@ export class NavigationService {
 
   attachRoot(nav: HTMLIonNavElement): void {
     if (!this.rootNav) {
-      setTimeout(() => this.codeNotice.prepare(), NOTICE_PREPARE_DELAY_MS);
+      const timer = setTimeout(() => this.codeNotice.prepare(), NOTICE_PREPARE_DELAY_MS);
+      // An app torn down before then (a test's) fetches nothing more.
+      this.destroyRef.onDestroy(() => clearTimeout(timer));
     }
     this.rootNav = nav;
   }
