@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { api, appError, openApp, refusedLoad, test } from './support';
+import { api, appError, OFFLINE_LOADS, openApp, refusedLoad, test } from './support';
 
 // The dogs here are new pets of jonas, made for each test and deleted at its end.
 const JONAS = SAMPLE_ACCOUNTS.find((account) => account.name === 'jonas')!;
@@ -197,7 +197,9 @@ test('a refused new record blocks nothing: a rename of the pet afterwards reache
 test('a pet that never reached the server is deleted offline: the profile closes, nothing stays queued', async ({
   page,
   context,
+  pageErrors,
 }) => {
+  pageErrors.allow(OFFLINE_LOADS);
   await openApp(page, JONAS);
   // Online first, the profile, its sheet and its alert load their code, as any earlier use would.
   const seeded = await newDog(page, 'Seen online');
