@@ -117,6 +117,8 @@ test('a signed-in user creates a dog in six steps, lands on its profile and goes
       '/kelstrand/medical_files/medical_file/',
       "tests running beside this one delete jonas's pets with their records between his list and its records",
     ),
+    refusedLoad(404, '/entity/file/', "tests running beside this one delete the photos of jonas's pets they made"),
+    refusedLoad(404, '/api/files/', "tests running beside this one delete the photos of jonas's pets they made"),
   );
   await openApp(page);
   await signInAsJonas(page);
