@@ -351,7 +351,12 @@ test('an event edited on its page keeps the new title when the vet is renamed af
   }
 });
 
-test('an event deleted on its page leaves the vet savable: the rename is accepted', async ({ page, request }) => {
+test('an event deleted on its page leaves the vet savable: the rename is accepted', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  pageErrors.allow(refusedLoad(404, '/kelstrand/calendar_event/', 'the deleted event is read to see that it is gone'));
   const title = `Deleted ${Date.now()}`;
   await start(page, JONAS);
   const { id } = await createEvent(page, title, false);
