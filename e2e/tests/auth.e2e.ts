@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { refusedLoad, test } from './support';
+import { appError, refusedLoad, test } from './support';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 
@@ -114,6 +114,8 @@ test('switching accounts keeps each one\'s data under its own "<id>$" keys and i
   // account's token, which the backend answers with 404; the store drops such answers.
   pageErrors.allow(
     refusedLoad(404, '/kelstrand/medical_files/medical_file/', "the previous account's records, read as the next one"),
+    refusedLoad(403, '/entity/file/', "the previous account's photos, read as the next one"),
+    appError('Unexpected backend error: Http failure response for', "the same loads' refusals, reported by the store"),
   );
   await openApp(page);
   const remember = (text: string) =>
