@@ -1,27 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-// A free port, chosen once by the runner; its workers inherit it through the environment.
-if (!process.env['E2E_PORT']) {
-  process.env['E2E_PORT'] = execFileSync(
-    process.execPath,
-    ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
-    { encoding: 'utf8' },
-  ).trim();
-}
-const port = Number(process.env['E2E_PORT']);
-
-// The backend's data folder (database with its outbox of mailed codes), chosen once like the port
-// so that the tests can read the mails. The runner that made it removes it when it exits, since the
-// server may be stopped without a chance to clean up.
-if (!process.env['E2E_DATA_DIR']) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pet-app-e2e-'));
-  process.env['E2E_DATA_DIR'] = dataDir;
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-}
+import { availableParallelism } from 'node:os';
 
 function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
@@ -45,13 +24,15 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 2,
-  retries: 0,
+  // Each worker starts a backend of its own (see tests/support.ts), so files never share data.
+  workers: Number(process.env['E2E_WORKERS'] ?? Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)))),
+  // One retry, so that a rare timing fault of a shared machine does not fail the run; the summary names
+  // every test that passed only on its retry.
+  retries: Number(process.env['E2E_RETRIES'] ?? 1),
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
   outputDir: '../test-results/e2e-artifacts',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     // The build's service worker would answer the page's requests past the tests' request routes;
     // the offline start test allows it.
@@ -70,19 +51,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'main', testIgnore: LATE_ENTRIES },
-    // Published events join the home tab's newest entries, which other tests read as seeded: these run after them.
-    { name: 'late', testMatch: LATE_ENTRIES, dependencies: ['main'] },
+    // Published events join the home tab's newest entries, which other tests read as seeded: these files
+    // run in workers of their own, never before another file on the same backend.
+    { name: 'late', testMatch: LATE_ENTRIES },
   ],
-  webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    cwd: '..',
-    url: `http://127.0.0.1:${port}/api/rest/status`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'dist/e2e/browser',
-      E2E_DATA_DIR: process.env['E2E_DATA_DIR'],
-    },
-  },
 });

@@ -19,7 +19,7 @@ function vitestCounts(file) {
 
 function playwrightCounts(file) {
   const { stats, errors } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (errors?.length ?? 0) };
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (errors?.length ?? 0), flaky: stats.flaky };
 }
 
 const DATE_SPECS = [
@@ -247,7 +247,9 @@ for (const suite of suites) {
     lines.push(`${suite.name}: ran no test`);
     broken = true;
   } else {
-    lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
+    // A test that failed once and passed on its retry is named, so that it gets mended.
+    const flaky = counts.flaky ? ` (${counts.flaky} of them only on a retry: see "flaky" in the log above)` : '';
+    lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed${flaky}`);
   }
   passed += counts.passed;
   failed += counts.failed;

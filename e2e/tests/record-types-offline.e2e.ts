@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { backendDataDir, openApp, test } from './support';
 
 // Offline the app's code comes from its service worker, as on a device.
 test.use({ serviceWorkers: 'allow' });
@@ -16,7 +16,7 @@ interface StoreHooks {
 
 /** The weights of mia's Bella on the backend, in kilograms: the records her pet refers to. */
 function storedWeights(): number[] {
-  const db = new Database(join(process.env['E2E_DATA_DIR']!, 'e2e.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(backendDataDir(), 'e2e.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const pet = db
       .prepare<[number], { data: string }>(

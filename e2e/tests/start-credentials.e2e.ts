@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, test } from './support';
+import { backendDataDir, openApp, test } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
 
@@ -38,7 +38,7 @@ function watchRefusals(page: Page): { answers: string[]; console: string[] } {
 
 /** Lets the backend forget the access token, as it does when its lifetime has passed between two starts. */
 function expireOnBackend(token: string): void {
-  const db = new Database(join(process.env['E2E_DATA_DIR']!, 'e2e.sqlite'), { fileMustExist: true });
+  const db = new Database(join(backendDataDir(), 'e2e.sqlite'), { fileMustExist: true });
   try {
     const hash = createHash('sha256').update(token).digest('hex');
     db.prepare('UPDATE oauth_access_tokens SET expires = 0 WHERE token_hash = ?').run(hash);

@@ -3,6 +3,7 @@ import type { APIRequestContext, Browser, BrowserContext, ConsoleMessage, Page }
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { ALL_SEED_PLACES } from '../../server/src/seed-more-places';
+import { Backend, startBackend } from '../backend';
 
 /** A console error a test expects, with the reason why it is expected. */
 export interface AllowedConsoleError {
@@ -113,6 +114,14 @@ function watchNewContexts(browser: Browser, watch: (context: BrowserContext) => 
   };
 }
 
+let workerDataDir: string | undefined;
+
+/** The data folder of this worker's backend: its database file "e2e.sqlite" with the outbox of mailed codes. */
+export function backendDataDir(): string {
+  if (!workerDataDir) throw new Error("The worker's backend has not started");
+  return workerDataDir;
+}
+
 /**
  * Every e2e test uses this `test`: it fails on page errors as described at `watchPages`.
  *
@@ -120,7 +129,29 @@ function watchNewContexts(browser: Browser, watch: (context: BrowserContext) => 
  * asked for while a watch runs then waits for a newer one until it times out. With a position
  * set, this test repeats the latest one every second, as a device would.
  */
-export const test = base.extend<{ pageErrors: PageErrorWatch }>({
+export const test = base.extend<
+  { pageErrors: PageErrorWatch },
+  { backend: Backend; backendSettings: Record<string, string> }
+>({
+  /** Settings of the worker's backend; a file that sets them with `test.use` gets a worker of its own. */
+  backendSettings: [{}, { scope: 'worker', option: true }],
+  // Each worker has a backend of its own, so that files running side by side never see each other's data.
+  backend: [
+    async ({ backendSettings }, use) => {
+      const backend = await startBackend(backendSettings);
+      workerDataDir = backend.dataDir;
+      try {
+        await use(backend);
+      } finally {
+        workerDataDir = undefined;
+        await backend.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
   pageErrors: [
     async ({ context, browser }, use) => {
       const watch = watchPages();
@@ -213,9 +244,7 @@ export function seededBusinessId(name: string): number {
 
 /** The code in the latest mail the development backend "sent" to the address. */
 export function mailedCode(recipient: string): string | null {
-  const folder = process.env['E2E_DATA_DIR'];
-  if (!folder) throw new Error('E2E_DATA_DIR is not set');
-  const db = new Database(join(folder, 'e2e.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(backendDataDir(), 'e2e.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const row = db
       .prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')

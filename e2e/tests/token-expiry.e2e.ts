@@ -1,10 +1,5 @@
-import { expect, Page, request as apiRequest } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { environment } from '../../src/app/environments/environment.e2e';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
 import { skipFirstStart, test } from './support';
@@ -16,7 +11,12 @@ const ZONE = 'Europe/Berlin';
 const HERE = { latitude: 52.52, longitude: 13.405 };
 const ACCESS_TOKEN_LIFETIME_S = 3;
 
-test.use({ timezoneId: ZONE, geolocation: HERE, permissions: ['geolocation'] });
+test.use({
+  timezoneId: ZONE,
+  geolocation: HERE,
+  permissions: ['geolocation'],
+  backendSettings: { ACCESS_TOKEN_LIFETIME: String(ACCESS_TOKEN_LIFETIME_S), MAP_SEARCH_WORKERS: '0' },
+});
 test.describe.configure({ mode: 'serial' });
 
 type Row = Record<string, Record<string, unknown>[]>;
@@ -54,51 +54,6 @@ type W = typeof window & {
   };
   formResult?: Promise<string>;
 };
-
-let server: ChildProcess | undefined;
-let dataDir = '';
-let base = '';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  dataDir = mkdtempSync(join(tmpdir(), 'pet-app-e2e-tokens-'));
-  const root = resolve(__dirname, '../..');
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DB_PATH: join(dataDir, 'tokens.sqlite'),
-      STATIC_DIR: resolve(root, process.env['E2E_STATIC_DIR'] ?? 'dist/e2e/browser'),
-      ACCESS_TOKEN_LIFETIME: String(ACCESS_TOKEN_LIFETIME_S),
-      MAP_SEARCH_WORKERS: '0',
-    },
-  });
-  const probe = await apiRequest.newContext({ baseURL: base });
-  await expect
-    .poll(async () => (await probe.get('/api/rest/status').catch(() => null))?.ok() ?? false, { timeout: 60_000 })
-    .toBe(true);
-  await probe.dispose();
-});
-
-test.afterAll(() => {
-  server?.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 /** The pet as the server holds it, read with a token of its own. */
 async function serverPet(api: APIRequestContext, id: number): Promise<Row> {
@@ -152,9 +107,9 @@ async function queueEmpty(page: Page): Promise<void> {
 
 test('report, sighting, end, edit and a second report across expired tokens: the pet keeps every record and field', async ({
   page,
+  request: api,
 }) => {
   test.setTimeout(120_000);
-  const api = await apiRequest.newContext({ baseURL: base });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   // Every request of the signed-in app to the API carries its token (the token endpoints aside).
@@ -170,7 +125,7 @@ test('report, sighting, end, edit and a second report across expired tokens: the
   });
 
   await skipFirstStart(page);
-  await page.goto(base + '/');
+  await page.goto('/');
   await page.waitForFunction(() => (window as W).e2e !== undefined);
   await page.evaluate(() => (window as W).e2e.services.please.waitForInit());
   await page.evaluate(([name, password]) => (window as W).e2e.services.auth.login(name, password), [
@@ -282,5 +237,4 @@ test('report, sighting, end, edit and a second report across expired tokens: the
 
   expect(withoutToken).toEqual([]);
   expect(pageErrors).toEqual([]);
-  await api.dispose();
 });

@@ -305,6 +305,7 @@ test.describe('the owner', () => {
     page,
     browser,
     request,
+    baseURL,
   }) => {
     test.setTimeout(120_000);
     const vet = await seededVet(request, CLAIMED_VET);
@@ -342,7 +343,7 @@ test.describe('the owner', () => {
       }
       expect((await seededVet(request, CLAIMED_VET)).emergencyActive).toBe(shown === 1);
       // A visitor on another device, without a cached copy.
-      const visitor = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+      const visitor = await browser.newContext({ baseURL });
       try {
         const visitorPage = await visitor.newPage();
         await startApp(visitorPage);

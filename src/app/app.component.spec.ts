@@ -45,6 +45,7 @@ describe('AppComponent', () => {
   let windowHeight: number;
   let exits: number;
   let alerts: RecordedAlert[];
+  let presentation: Promise<void>;
   let navigation: {
     canGoBack: ReturnType<typeof vi.fn>;
     activePage: ReturnType<typeof vi.fn>;
@@ -80,6 +81,7 @@ describe('AppComponent', () => {
     windowHeight = 800;
     exits = 0;
     alerts = [];
+    presentation = Promise.resolve();
     loadingScreens = [];
     authValid = true;
     registered = false;
@@ -168,6 +170,7 @@ describe('AppComponent', () => {
             getCurrentNavController: () => navigation,
             showAlert: async (title: string | null, message: string | null, buttons: (string | AlertButton)[]) => {
               alerts.push({ title, message, buttons });
+              await presentation;
               return {};
             },
             executeWithLoadingScreen: async (work: () => Promise<unknown>, delay?: number, textKey?: string) => {
@@ -303,6 +306,18 @@ describe('AppComponent', () => {
       (yes.handler as () => void)();
       await Promise.resolve();
       expect(exits).toBe(1);
+    });
+
+    it('is done while the question still slides in, so that the next press can close it', async () => {
+      presentation = new Promise(() => undefined);
+      const ended = await Promise.race([
+        create()
+          .onBackButton()
+          .then(() => 'done'),
+        new Promise((resolve) => setTimeout(() => resolve('held'), 100)),
+      ]);
+      expect(ended).toBe('done');
+      expect(alerts).toHaveLength(1);
     });
 
     it("selects the dashboard tab from another tab's first page", async () => {

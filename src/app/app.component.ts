@@ -207,10 +207,14 @@ export class AppComponent implements AfterViewInit {
       return;
     }
     if ((await nav.activePage()) === DASHBOARD_PAGE) {
-      await this.general.showAlert(null, 'alert.confirmCloseApp', [
-        { text: 'button.no', role: 'cancel' },
-        { text: 'button.yes', handler: () => void this.lifecycle.exitApp() },
-      ]);
+      // Not awaited: Ionic drops back presses while a handler runs, and the next press must close the question
+      // even while it is still sliding in.
+      this.general
+        .showAlert(null, 'alert.confirmCloseApp', [
+          { text: 'button.no', role: 'cancel' },
+          { text: 'button.yes', handler: () => void this.lifecycle.exitApp() },
+        ])
+        .catch((error: unknown) => this.errors.handleError(error));
       return;
     }
     if ((await nav.rootStack()).at(-1) === TABS_PAGE) {
