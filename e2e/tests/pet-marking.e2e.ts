@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { openApp, refusedLoad, test } from './support';
+import { openApp, test } from './support';
 
 // The marking and notes editors on a new dog of jonas, opened as the pet profile opens them.
 const JONAS = SAMPLE_ACCOUNTS[1];
@@ -117,17 +117,7 @@ test('the marking editor saves typed, scanned and chosen marks and hands the sav
     .toEqual({ chip: '276098106543210', petId: 'DE-276-4711', tax: 'HH-2024-77', registrars: 2 });
 });
 
-test('the notes editor shows Enter as a line break and hands the notes back with break tags', async ({
-  page,
-  pageErrors,
-}) => {
-  pageErrors.allow(
-    refusedLoad(
-      404,
-      '/kelstrand/medical_files/medical_file/',
-      "tests running beside this one delete jonas's pets with their records between his list and its records",
-    ),
-  );
+test('the notes editor shows Enter as a line break and hands the notes back with break tags', async ({ page }) => {
   await openSignedIn(page);
   const id = await newDog(page, 'Noto');
   await page.evaluate(async (petId) => {

@@ -1,7 +1,7 @@
 import { expect, Locator, Page } from '@playwright/test';
 import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { appError, refusedLoad, skipFirstStart, test } from './support';
+import { appError, skipFirstStart, test } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS[1];
 const PHOTO = plainPng(6, 6, [40, 160, 90]);
@@ -109,17 +109,7 @@ function pageToday(page: Page): Promise<string> {
 
 test('a signed-in user creates a dog in six steps, lands on its profile and goes back to the pets tab', async ({
   page,
-  pageErrors,
 }) => {
-  pageErrors.allow(
-    refusedLoad(
-      404,
-      '/kelstrand/medical_files/medical_file/',
-      "tests running beside this one delete jonas's pets with their records between his list and its records",
-    ),
-    refusedLoad(404, '/entity/file/', "tests running beside this one delete the photos of jonas's pets they made"),
-    refusedLoad(404, '/api/files/', "tests running beside this one delete the photos of jonas's pets they made"),
-  );
   await openApp(page);
   await signInAsJonas(page);
   await openWizard(page);

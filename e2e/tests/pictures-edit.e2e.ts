@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { plainPng } from '../../server/src/blank-png';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { refusedLoad, seededBusinessId, skipFirstStart, test } from './support';
+import { seededBusinessId, skipFirstStart, test } from './support';
 
 const JONAS = SAMPLE_ACCOUNTS[1];
 const OWNED_BUSINESS = 'Grunewald Dog School';
@@ -108,15 +108,7 @@ async function dragByHandle(page: Page, from: number, to: number): Promise<void>
 test('the owner adds, deletes and reorders the photos of a business, and the backend keeps that list', async ({
   page,
   request,
-  pageErrors,
 }) => {
-  pageErrors.allow(
-    refusedLoad(
-      404,
-      '/kelstrand/medical_files/medical_file/',
-      "tests running beside this one delete jonas's pets with their records between his list and its records",
-    ),
-  );
   const id = seededBusinessId(OWNED_BUSINESS);
   const before = await backendPhotos(request, id);
 

@@ -151,11 +151,6 @@ test('a refused new record blocks nothing: a rename of the pet afterwards reache
 }) => {
   pageErrors.allow(
     refusedLoad(422, '/entity/medical_file', 'the test refuses the new record on purpose'),
-    refusedLoad(
-      404,
-      '/kelstrand/medical_files/medical_file/',
-      "tests running beside this one delete jonas's pets with their records between his list and its records",
-    ),
     appError('Error in Entity-Wrapper:', 'the editor frame logs the refusal it tells the user of'),
   );
   await openApp(page, JONAS);
