@@ -92,57 +92,8 @@ function listText(animals: EntitySource[]): string {
     StatusBannerComponent,
   ],
   host: { class: 'ion-page' },
-  styles: `
-    .filter {
-      margin: 8px 16px 0;
-    }
-    .web-note {
-      margin: 12px 16px 0;
-    }
-    .empty {
-      margin: 24px 16px;
-      text-align: center;
-    }
-  `,
-  template: `
-    <page-header title="tabs.calendar">
-      <status-banner below />
-    </page-header>
-    <ion-content>
-      @if (!hasDeviceCalendar) {
-        <p class="web-note" data-testid="calendar-web-note">
-          {{ 'notification.calendarTab.phoneAppOnly' | translate }}
-        </p>
-      }
-      @if (filterTypes().length > 1) {
-        <ion-select
-          class="filter"
-          data-testid="calendar-filter"
-          interface="action-sheet"
-          [cancelText]="'button.cancel' | translate"
-          [placeholder]="currentFilter().name"
-          [selectedText]="currentFilter().name"
-          [value]="currentFilter().value"
-          (ionChange)="selectFilter($event.detail.value)"
-        >
-          @for (option of filterTypes(); track option.value) {
-            <ion-select-option [value]="option.value">{{ option.name }}</ion-select-option>
-          }
-        </ion-select>
-      }
-      <div data-testid="calendar-rows">
-        @for (row of displayed(); track $index) {
-          <calendar-teaser
-            [teaserObject]="row"
-            (click)="run(openDetailPage(row.dataForDetail, row.entryType, row.entryId))"
-          />
-        }
-      </div>
-      @if (loaded() && displayed().length === 0) {
-        <p class="empty" data-testid="calendar-empty">{{ 'notification.calendarTab.empty' | translate }}</p>
-      }
-    </ion-content>
-  `,
+  styleUrl: './calendar-tab.page.scss',
+  templateUrl: './calendar-tab.page.html',
 })
 export class CalendarTabPage implements OnInit, OnDestroy {
   private readonly animals = inject(AnimalServiceProvider);
