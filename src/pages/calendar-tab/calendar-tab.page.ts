@@ -10,57 +10,23 @@ import type {
 } from '../../components/calendar-teaser/calendar-teaser-object';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
-import { BookmarkService } from '../../services/bookmarks/bookmark.service';
+import {
+  CalendarRowsService,
+  type CalendarFilterOption,
+  type CalendarRows,
+} from '../../services/calendar/calendar-rows.service';
 import { CalendarService } from '../../services/calendar/calendar.service';
-import { ReminderEntryService, eventInstant, utcDay } from '../../services/calendar/reminder-entry.service';
+import { ReminderEntryService, utcDay } from '../../services/calendar/reminder-entry.service';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { StorageService } from '../../services/storage/storage.service';
-import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
-import { EventWrapper } from '../../services/wrappers/event.wrapper';
+import type { EventWrapper } from '../../services/wrappers/event.wrapper';
 import type { MedicalRecordWrapper } from '../../services/wrappers/medical-record.wrapper';
-import { WrapperService } from '../../services/wrappers/wrapper.service';
 
-/** One option of the filter selector. */
-export interface CalendarFilterOption {
-  name: string;
-  value: string;
-}
-
-/** The types of records that have rows and reminders. */
-const RECORD_TYPES: readonly string[] = ['medication', 'treatment', 'vaccinations'];
-
-/** What one rebuild found: its rows and what it writes reminders for. */
-interface Rebuild {
-  rows: CalendarTeaserObject[];
-  options: CalendarFilterOption[] | null;
-  pets: AnimalWrapper[];
-  records: { pet: AnimalWrapper; record: MedicalRecordWrapper }[];
-  events: EventWrapper[];
-}
-
-/** Local midnight of the day. */
-function startOfLocalDay(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
-
-/** The local midnight of a "YYYY-MM-DD" day. */
-function localDayStart(text: string | null): Date | null {
-  const day = utcDay(text);
-  return day ? new Date(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()) : null;
-}
-
-function seconds(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : 0;
-}
-
-function hasText(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
+export type { CalendarFilterOption };
 
 let unreadableLists = 0;
 
@@ -76,9 +42,9 @@ function listText(animals: EntitySource[]): string {
 
 /**
  * The calendar tab: each living pet's next birthday, the pets' upcoming medication, treatment and
- * vaccination dates and the bookmarked events, in one list by date. After each rebuild it writes
- * the device-calendar reminders of what it lists. Rebuilds run one at a time; one asked for while
- * another runs follows it once, with the filter last asked for.
+ * vaccination dates and the bookmarked events, in one list by date (built by `CalendarRowsService`).
+ * After each rebuild it writes the device-calendar reminders of what it lists. Rebuilds run one at
+ * a time; one asked for while another runs follows it once, with the filter last asked for.
  */
 @Component({
   selector: 'page-calendar-tab',
@@ -92,67 +58,16 @@ function listText(animals: EntitySource[]): string {
     StatusBannerComponent,
   ],
   host: { class: 'ion-page' },
-  styles: `
-    .filter {
-      margin: 8px 16px 0;
-    }
-    .web-note {
-      margin: 12px 16px 0;
-    }
-    .empty {
-      margin: 24px 16px;
-      text-align: center;
-    }
-  `,
-  template: `
-    <page-header title="tabs.calendar">
-      <status-banner below />
-    </page-header>
-    <ion-content>
-      @if (!hasDeviceCalendar) {
-        <p class="web-note" data-testid="calendar-web-note">
-          {{ 'notification.calendarTab.phoneAppOnly' | translate }}
-        </p>
-      }
-      @if (filterTypes().length > 1) {
-        <ion-select
-          class="filter"
-          data-testid="calendar-filter"
-          interface="action-sheet"
-          [cancelText]="'button.cancel' | translate"
-          [placeholder]="currentFilter().name"
-          [selectedText]="currentFilter().name"
-          [value]="currentFilter().value"
-          (ionChange)="selectFilter($event.detail.value)"
-        >
-          @for (option of filterTypes(); track option.value) {
-            <ion-select-option [value]="option.value">{{ option.name }}</ion-select-option>
-          }
-        </ion-select>
-      }
-      <div data-testid="calendar-rows">
-        @for (row of displayed(); track $index) {
-          <calendar-teaser
-            [teaserObject]="row"
-            (click)="run(openDetailPage(row.dataForDetail, row.entryType, row.entryId))"
-          />
-        }
-      </div>
-      @if (loaded() && displayed().length === 0) {
-        <p class="empty" data-testid="calendar-empty">{{ 'notification.calendarTab.empty' | translate }}</p>
-      }
-    </ion-content>
-  `,
+  styleUrl: './calendar-tab.page.scss',
+  templateUrl: './calendar-tab.page.html',
 })
 export class CalendarTabPage implements OnInit, OnDestroy {
   private readonly animals = inject(AnimalServiceProvider);
-  private readonly bookmarks = inject(BookmarkService);
-  private readonly wrappers = inject(WrapperService);
+  private readonly rows = inject(CalendarRowsService);
   private readonly calendar = inject(CalendarService);
   private readonly reminders = inject(ReminderEntryService);
   private readonly storage = inject(StorageService);
   private readonly general = inject(GeneralService);
-  private readonly dateTime = inject(DateTimeService);
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
@@ -376,9 +291,9 @@ export class CalendarTabPage implements OnInit, OnDestroy {
       this.builtFrom = null;
       return;
     }
-    let built: Rebuild | undefined;
+    let built: CalendarRows | undefined;
     await this.general.executeWithLoadingScreen(async () => {
-      built = await this.buildRows(animals, filter === 'all' ? undefined : filter);
+      built = await this.rows.build(animals, filter === 'all' ? undefined : filter);
     });
     if (!built || !current()) {
       return;
@@ -410,151 +325,6 @@ export class CalendarTabPage implements OnInit, OnDestroy {
       }
       await this.createNotificationForEvent(event);
     }
-  }
-
-  private async buildRows(animals: EntitySource[], filter: string | undefined): Promise<Rebuild> {
-    const living = animals.filter((animal) => !new AnimalWrapper(animal).isDead);
-    const events = (await this.bookmarks.getBookmarked('calendar_event')).filter(
-      (wrapper): wrapper is EventWrapper => wrapper instanceof EventWrapper,
-    );
-    const built: Rebuild = { rows: [], options: null, pets: [], records: [], events: [] };
-    let pets = living;
-    if (filter === undefined) {
-      built.options = [{ name: this.text('animal.medicalRecord.filter.all'), value: 'all' }];
-      if (events.length > 0) {
-        built.options.push({ name: this.text('search.filter.events'), value: 'events' });
-      }
-    } else {
-      pets = living.filter((animal) => String(new AnimalWrapper(animal).id) === filter);
-    }
-    const now = new Date();
-    const today = startOfLocalDay(now);
-    for (const animal of pets) {
-      const id = new AnimalWrapper(animal).id;
-      const pet = id === null ? null : await this.wrappers.getAnimalWrapper(id);
-      if (!pet || pet.id === null) {
-        continue;
-      }
-      built.options?.push({ name: pet.name ?? '', value: String(pet.id) });
-      const birthdayRow = await this.birthdayRow(pet);
-      if (birthdayRow) {
-        built.rows.push(birthdayRow);
-      }
-      built.pets.push(pet);
-      for (const record of pet.medicalFiles) {
-        if (!this.inWindow(record, now, today)) {
-          continue;
-        }
-        built.records.push({ pet, record });
-        built.rows.push(await this.recordRow(pet, record));
-      }
-    }
-    if (filter === undefined || filter === 'events') {
-      for (const event of events) {
-        built.events.push(event);
-        built.rows.push(await this.eventRow(event));
-      }
-    }
-    // Array sort is stable: rows with equal keys keep the order in which they were built.
-    built.rows.sort((a, b) => a.sortDate.getTime() - b.sortDate.getTime());
-    return built;
-  }
-
-  /** Medication and treatment from their time today on; vaccinations from their day (or end) on. */
-  private inWindow(record: MedicalRecordWrapper, now: Date, today: Date): boolean {
-    const type = record.type ?? '';
-    if (!RECORD_TYPES.includes(type)) {
-      return false;
-    }
-    if (type === 'vaccinations') {
-      const day = localDayStart(hasText(record.endDate) ? record.endDate : record.date);
-      return day !== null && day.getTime() >= today.getTime();
-    }
-    const day = localDayStart(record.date);
-    return day !== null && day.getTime() + seconds(record.time) * 1000 >= now.getTime();
-  }
-
-  private async birthdayRow(pet: AnimalWrapper): Promise<CalendarTeaserObject | null> {
-    const day = utcDay(pet.birthday);
-    if (!day || pet.id === null) {
-      return null;
-    }
-    const next = this.calendar.findNextBirthday(new Date(day.getTime()));
-    const age = this.calendarDay(next).getFullYear() - day.getUTCFullYear();
-    return {
-      entryType: 'birthday',
-      title: this.text('general.birthday', { age }),
-      date: await this.dayText(next),
-      sortDate: next,
-      petName: pet.name ?? '',
-      image: pet.photos[0]?.url ?? '',
-      animalType: pet.type ?? '',
-      entryId: pet.id,
-      dataForDetail: pet.getSource(),
-    };
-  }
-
-  private async recordRow(pet: AnimalWrapper, record: MedicalRecordWrapper): Promise<CalendarTeaserObject> {
-    const type = record.type as 'medication' | 'treatment' | 'vaccinations';
-    const day = utcDay(record.date) ?? new Date(Number.NaN);
-    const row: CalendarTeaserObject = {
-      entryType: type,
-      title: '',
-      date: await this.dayText(day),
-      sortDate: day,
-      petName: pet.name ?? '',
-      image: pet.photos[0]?.url ?? '',
-      animalType: pet.type ?? '',
-      entryId: record.id as EntityId,
-      dataForDetail: { file: record.getSource(), animal: pet.getSource() },
-    };
-    if (type === 'vaccinations') {
-      const end = hasText(record.endDate) ? utcDay(record.endDate) : null;
-      row.title = record.vaccinationType?.name ?? '';
-      row.endDate = end ? await this.dayText(end) : this.text('animal.medicalRecord.missingEnd');
-      row.sortDate = end ?? day;
-      return row;
-    }
-    const time = seconds(record.time);
-    row.title = (type === 'medication' ? record.medicationName?.name : record.treatmentContact?.name) ?? '';
-    row.time = await this.timeText(time);
-    row.sortDate = new Date(day.getTime() + time * 1000);
-    return row;
-  }
-
-  private async eventRow(event: EventWrapper): Promise<CalendarTeaserObject> {
-    const start = eventInstant(event.startDate) ?? new Date(Number.NaN);
-    const date = event.startDate
-      ? await this.dateTime.formatDateForTeaser(this.dateTime.stripLocalTimezone(start))
-      : '';
-    return {
-      entryType: 'event',
-      title: event.name ?? '',
-      date,
-      sortDate: start,
-      image: event.photos[0]?.url ?? '',
-      entryId: event.id as EntityId,
-      dataForDetail: { id: event.id as EntityId, distance: event.distance },
-    };
-  }
-
-  /** The local date whose day is the UTC day of the instant (a backend day at 00:00 UTC). */
-  private calendarDay(instant: Date): Date {
-    return new Date(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
-  }
-
-  /** The calendar day of an instant at 00:00 UTC, in the device's long date format. */
-  private async dayText(instant: Date): Promise<string> {
-    if (Number.isNaN(instant.getTime())) {
-      return '';
-    }
-    return (await this.dateTime.dateToString(this.dateTime.stripLocalTimezone(instant))) ?? '';
-  }
-
-  /** Seconds after midnight as the device's short time, the same in every zone. */
-  private async timeText(time: number): Promise<string> {
-    const clock = this.dateTime.stripLocalTimezone(new Date(Date.UTC(2000, 0, 1) + time * 1000));
-    return (await this.dateTime.timeToString(clock)) ?? '';
   }
 
   private text(key: string, params?: Record<string, unknown>): string {

@@ -35,50 +35,21 @@ import { NativeTransitionService } from '../../services/ui/native-transition.ser
 import { VirtualPaging } from '../../services/ui/virtual-paging.service';
 import { isOne } from '../../services/wrappers/wrapper-values';
 import { firstDayOfWeek } from '../../services/ui/week-start';
+import {
+  NEW_PET_BIRTHDAY_END,
+  breedRows,
+  createEmptyAnimal,
+  firstValue,
+  localDay,
+  plainText,
+  type BreedRow,
+} from './new-pet-source';
 
 addIcons({ camera });
 
-/** One breed as the breed list shows it. */
-export interface BreedRow {
-  value: string;
-  id: EntityId;
-}
-
-/** The end of the birthday range every new pet is stored with. */
-export const NEW_PET_BIRTHDAY_END = '2020-01-01';
+export { NEW_PET_BIRTHDAY_END, createEmptyAnimal, localDay, type BreedRow } from './new-pet-source';
 
 const STEPS = [1, 2, 3, 4, 5, 6] as const;
-
-/** The raw animal the wizard starts from, in the backend's field form. */
-export function createEmptyAnimal(): EntitySource {
-  return {
-    id: [],
-    name: [],
-    type: [],
-    animal_breeds: [],
-    animal_sex: [],
-    birthday: [{ value: '2000-01-01', end_value: '2040-01-01' }],
-    insurance_contracts: [],
-    medical_files: [],
-    photos: [],
-  };
-}
-
-/** The local calendar day of the moment as "YYYY-MM-DD". */
-export function localDay(moment: Date): string {
-  const month = String(moment.getMonth() + 1).padStart(2, '0');
-  const day = String(moment.getDate()).padStart(2, '0');
-  return `${moment.getFullYear()}-${month}-${day}`;
-}
-
-function firstValue(source: EntitySource, field: string): unknown {
-  const items = source[field];
-  return Array.isArray(items) ? (items[0] as FieldItem | undefined)?.value : undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * The six steps of a new pet: name, species, breeds, sex, birthday and photo. Each step writes
@@ -174,7 +145,7 @@ export class CreatePetPage implements OnInit {
   }
 
   nameOf(term: EntitySource): string {
-    return text(firstValue(term, 'name'));
+    return plainText(firstValue(term, 'name'));
   }
 
   // ----------------------------------------------------------------------------------------------
@@ -202,7 +173,7 @@ export class CreatePetPage implements OnInit {
     const loading = await this.general.loadingScreen();
     try {
       const term = this.petTypes().find((type) => this.nameOf(type) === chosen);
-      const machineName = term ? text(firstValue(term, 'machine_name')) : '';
+      const machineName = term ? plainText(firstValue(term, 'machine_name')) : '';
       if (!machineName) {
         return;
       }
@@ -211,11 +182,7 @@ export class CreatePetPage implements OnInit {
         this.petType.set(machineName);
         this.machineName.set(machineName);
         const rows = await this.please.getListAsArray(`${machineName}_breeds`);
-        const collator = new Intl.Collator(this.translate.getCurrentLang() || 'en');
-        const breeds = rows
-          .map((row) => ({ value: text(row['name']), id: (row['tid'] ?? row._id) as EntityId }))
-          .filter((row) => row.value !== '')
-          .sort((a, b) => collator.compare(a.value, b.value));
+        const breeds = breedRows(rows, this.translate.getCurrentLang() || 'en');
         this.paging.init(breeds, 'value');
         this.petBreeds.set(this.paging.getItems() as BreedRow[]);
       });
