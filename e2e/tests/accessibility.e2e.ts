@@ -109,6 +109,9 @@ function summary(findings: Finding[]): string {
   return [...counts].map(([key, count]) => `${key}: ${count}`).join(', ') || 'none';
 }
 
+// Each language's walk stands alone: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 for (const lang of LANGUAGES) {
   test.describe(`accessibility in ${lang}`, () => {
     test.use({ locale: lang, geolocation: BERLIN, permissions: ['geolocation'] });

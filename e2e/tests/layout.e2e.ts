@@ -287,6 +287,9 @@ function input(scope: Locator, testId: string): Locator {
   return scope.locator(`[data-testid="${testId}"] input`);
 }
 
+// Each language's walk stands alone: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 for (const lang of LANGUAGES) {
   test.describe(`layout in ${lang}`, () => {
     test.use({ locale: lang, geolocation: BERLIN, permissions: ['geolocation'] });
