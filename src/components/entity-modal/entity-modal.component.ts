@@ -61,8 +61,11 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
     }
   }
 
-  /** Marks the form changed, which enables the footer button. */
-  fireOnChange(): void {
+  /**
+   * Marks the form changed, which enables the footer button. An editor whose check waits (for an
+   * alert) returns its promise; `FormChanges` runs it for the inputs and logs a failure.
+   */
+  fireOnChange(): void | Promise<void> {
     this.isDirty = true;
     this.onChanged.emit();
   }
