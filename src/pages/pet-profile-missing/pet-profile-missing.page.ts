@@ -23,9 +23,9 @@ import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotte
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { isWriteQueued } from '../../services/wrappers/edit-cycle';
-import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
 import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
 import { pageProps } from '../../services/navigation/page-name';
+import { endMissingSearch } from './missing-search-end';
 
 /**
  * Refusals of a join that the page handles itself. A 401 is left to the store, which keeps the
@@ -331,32 +331,8 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       return false;
     }
     let ended = false;
-    let animalSaved = false;
     await this.generalService.executeWithLoadingScreen(async () => {
-      try {
-        const term = await this.please.load('taxonomy_term', termId);
-        if (!term) {
-          throw new Error('final state not found');
-        }
-        animal.activateEditing();
-        animal.isMissing = false;
-        await animal.save([...REFUSED_SAVE_CODES]);
-        animalSaved = true;
-        // Begun after the pet's save, so the report's copy embeds the pet as saved.
-        report.activateEditing();
-        report.setEntity('animal', animal);
-        report.cancelReason = new TaxonomyWrapper(term);
-        report.deleteDistance();
-        await report.save([...REFUSED_SAVE_CODES]);
-        ended = true;
-      } catch (error) {
-        this.logger.error('missing: ending the search failed', error);
-        report.discardChanges();
-        animal.discardChanges();
-        if (animalSaved) {
-          await this.restoreLost(animal);
-        }
-      }
+      ended = await endMissingSearch(this.please, this.logger, report, animal, termId);
     });
     if (!ended) {
       await this.generalService.showAlert('alert.general.holdUp', 'missing.alert.endFailed', ['button.okay']);
@@ -370,17 +346,6 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     await this.nativeTransitionService.slideDown();
     await this.generalService.popWithCheck(this.navCtrl);
     return true;
-  }
-
-  private async restoreLost(animal: AnimalWrapper): Promise<void> {
-    try {
-      animal.activateEditing();
-      animal.isMissing = true;
-      await animal.save([...REFUSED_SAVE_CODES]);
-    } catch (error) {
-      animal.discardChanges();
-      this.logger.error('missing: setting the pet back to lost failed', error);
-    }
   }
 
   /**
