@@ -9,17 +9,17 @@ import { DateTimeFieldComponent } from './date-time-field.component';
   template: `
     <date-time-field
       kind="date"
-      labelKey="warning.date"
-      testId="host-date"
-      [max]="today()"
+      labelKey="a"
+      testId="d"
+      [max]="max()"
       [value]="day()"
       (changed)="picked.push($event)"
     />
-    <date-time-field kind="time" labelKey="warning.time" testId="host-time" [value]="clock()" />
+    <date-time-field kind="time" labelKey="b" testId="t" [value]="clock()" />
   `,
 })
 class HostComponent {
-  readonly today = signal('2026-06-15');
+  readonly max = signal('2026-06-15');
   readonly day = signal('2026-06-14');
   readonly clock = signal('09:30');
   readonly picked: string[] = [];
@@ -41,17 +41,17 @@ describe('DateTimeFieldComponent', () => {
 
   it('puts the test id, kind, limit and value on the native input; a time field has no limit', () => {
     const { input } = render();
-    expect(input('host-date').type).toBe('date');
-    expect(input('host-date').getAttribute('max')).toBe('2026-06-15');
-    expect(input('host-date').value).toBe('2026-06-14');
-    expect(input('host-time').type).toBe('time');
-    expect(input('host-time').hasAttribute('max')).toBe(false);
-    expect(input('host-time').value).toBe('09:30');
+    expect(input('d').type).toBe('date');
+    expect(input('d').getAttribute('max')).toBe('2026-06-15');
+    expect(input('d').value).toBe('2026-06-14');
+    expect(input('t').type).toBe('time');
+    expect(input('t').hasAttribute('max')).toBe(false);
+    expect(input('t').value).toBe('09:30');
   });
 
   it('reports the picked text on change and shows a new value from the form', () => {
     const { fixture, host, input } = render();
-    const day = input('host-date');
+    const day = input('d');
     day.value = '2026-06-10';
     day.dispatchEvent(new Event('change'));
     expect(host.picked).toEqual(['2026-06-10']);
