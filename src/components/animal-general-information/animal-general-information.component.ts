@@ -234,7 +234,10 @@ function isEmpty(value: unknown): boolean {
     </entity-wrapper>
   `,
 })
-export class AnimalGeneralInformationComponent extends EntityModalComponent<EntitySource> implements OnInit {
+export class AnimalGeneralInformationComponent
+  extends EntityModalComponent<EntitySource, Promise<void>>
+  implements OnInit
+{
   private readonly please = inject(PleaseService);
   private readonly storage = inject(StorageService);
   private readonly general = inject(GeneralService);

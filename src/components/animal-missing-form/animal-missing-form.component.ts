@@ -65,7 +65,7 @@ function isLocalId(id: EntityId | null): boolean {
   styleUrl: './animal-missing-form.component.scss',
   templateUrl: './animal-missing-form.component.html',
 })
-export class AnimalMissingFormComponent extends EntityModalComponent implements OnInit {
+export class AnimalMissingFormComponent extends EntityModalComponent<unknown, Promise<void>> implements OnInit {
   private readonly please = inject(PleaseService);
   private readonly wrappers = inject(WrapperService);
   private readonly auth = inject(AuthenticationService);

@@ -154,7 +154,7 @@ export class VetDescriptionEditComponent extends EntityModalComponent implements
     if (this.description) {
       this.limitInput(DESCRIPTION_LIMIT, 'description');
     }
-    void super.fireOnChange();
+    super.fireOnChange();
   }
 
   limitInput(max: number, field: LimitedField): void {

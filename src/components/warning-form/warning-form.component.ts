@@ -79,7 +79,7 @@ function isTrue(value: unknown): boolean {
   `,
   templateUrl: './warning-form.component.html',
 })
-export class WarningFormComponent extends EntityModalComponent implements OnInit {
+export class WarningFormComponent extends EntityModalComponent<unknown, Promise<void>> implements OnInit {
   private readonly please = inject(PleaseService);
   private readonly wrappers = inject(WrapperService);
   private readonly auth = inject(AuthenticationService);
