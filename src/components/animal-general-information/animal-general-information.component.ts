@@ -234,7 +234,10 @@ function isEmpty(value: unknown): boolean {
     </entity-wrapper>
   `,
 })
-export class AnimalGeneralInformationComponent extends EntityModalComponent<EntitySource> implements OnInit {
+export class AnimalGeneralInformationComponent
+  extends EntityModalComponent<EntitySource, Promise<void>>
+  implements OnInit
+{
   private readonly please = inject(PleaseService);
   private readonly storage = inject(StorageService);
   private readonly general = inject(GeneralService);
@@ -358,7 +361,6 @@ export class AnimalGeneralInformationComponent extends EntityModalComponent<Enti
    * Limits name and colour, turns a birthday after today back to the one from before the edit
    * (with an alert), and enables Save while name, birthday and one breed are there.
    */
-  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the form's own handlers wait for this check (it may show an alert); the base's callers only mark the form changed
   override async fireOnChange(): Promise<void> {
     if (this.color !== '') {
       this.limitInput(COLOR_LIMIT, 'color');

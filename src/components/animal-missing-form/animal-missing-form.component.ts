@@ -17,7 +17,10 @@ import type { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalMissingMapComponent } from '../animal-missing-map/animal-missing-map.component';
 import { MissingMapType } from '../animal-missing-map/missing-map-type';
+import { DateTimeFieldComponent } from '../date-time-field/date-time-field.component';
+import { ReportedMoment } from '../date-time-field/reported-moment';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { FormChanges } from '../entity-modal/form-changes';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
 
 export const DESCRIPTION_LIMIT = 500;
@@ -50,85 +53,19 @@ function isLocalId(id: EntityId | null): boolean {
  */
 @Component({
   selector: 'animal-missing-form',
-  imports: [EntityWrapperComponent, AnimalMissingMapComponent, IonItem, IonLabel, TranslatePipe, AutoresizeDirective],
-  styles: `
-    .missing-form-map {
-      display: block;
-      height: 45vh;
-    }
-    textarea,
-    input {
-      width: 100%;
-      border: none;
-      background: transparent;
-      font: inherit;
-      resize: none;
-    }
-  `,
-  template: `
-    <entity-wrapper #wrapper>
-      @if (isSpotted) {
-        <animal-missing-map
-          #map
-          class="missing-form-map"
-          [mapType]="dynamicMap"
-          [wrappedMissing]="wrappedAnimalMissing"
-          [wrappedAnimal]="animal"
-          [isSpotted]="true"
-          (mapCenter)="updateCenter($event)"
-        />
-      } @else {
-        <animal-missing-map #map class="missing-form-map" [mapType]="creationMap" (mapCenter)="updateCenter($event)" />
-      }
-      <ion-item>
-        <ion-label position="stacked">{{ 'missing.dateOfSpotting' | translate }}</ion-label>
-        <input
-          type="date"
-          data-testid="missing-form-date"
-          [max]="today()"
-          [value]="date()"
-          (change)="onDateChange($any($event.target).value)"
-        />
-      </ion-item>
-      <ion-item>
-        <ion-label position="stacked">{{ 'missing.timeOfSpotting' | translate }}</ion-label>
-        <input
-          type="time"
-          data-testid="missing-form-time"
-          [value]="time()"
-          (change)="onTimeChange($any($event.target).value)"
-        />
-      </ion-item>
-      @if (ready()) {
-        <ion-item>
-          <ion-label position="stacked">{{ 'missing.description' | translate }}</ion-label>
-          <textarea
-            autoresize
-            rows="1"
-            data-testid="missing-form-description"
-            [attr.maxlength]="descriptionLimit"
-            [value]="description()"
-            (input)="onDescriptionChange($any($event.target).value)"
-          ></textarea>
-        </ion-item>
-        @if (!isSpotted && isOwner()) {
-          <ion-item>
-            <ion-label position="stacked">{{ 'button.contact' | translate }}</ion-label>
-            <textarea
-              autoresize
-              rows="1"
-              data-testid="missing-form-contact"
-              [attr.maxlength]="contactLimit"
-              [value]="contact()"
-              (input)="onContactChange($any($event.target).value)"
-            ></textarea>
-          </ion-item>
-        }
-      }
-    </entity-wrapper>
-  `,
+  imports: [
+    EntityWrapperComponent,
+    AnimalMissingMapComponent,
+    DateTimeFieldComponent,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    AutoresizeDirective,
+  ],
+  styleUrl: './animal-missing-form.component.scss',
+  templateUrl: './animal-missing-form.component.html',
 })
-export class AnimalMissingFormComponent extends EntityModalComponent implements OnInit {
+export class AnimalMissingFormComponent extends EntityModalComponent<unknown, Promise<void>> implements OnInit {
   private readonly please = inject(PleaseService);
   private readonly wrappers = inject(WrapperService);
   private readonly auth = inject(AuthenticationService);
@@ -150,11 +87,13 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
   wrappedAnimalMissing: AnimalLostWrapper | null = null;
   wrappedAnimalSpotted: AnimalSpottedWrapper | null = null;
 
+  /** The sighting's day and minute. */
+  readonly moment = new ReportedMoment(this.dates, this.general, this.logger);
   /** The local calendar day of the sighting, "YYYY-MM-DD". */
-  readonly date = signal('');
+  readonly date = this.moment.date;
   /** The local clock of the sighting, "HH:mm" on a 24-hour clock. */
-  readonly time = signal('');
-  readonly today = signal('');
+  readonly time = this.moment.time;
+  readonly today = this.moment.today;
   readonly description = signal('');
   readonly contact = signal('');
   /** The last confirmed position. */
@@ -162,6 +101,7 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
   readonly isOwner = signal(false);
   /** The entities are prepared. */
   readonly ready = signal(false);
+  private readonly changes = new FormChanges(() => this.fireOnChange(), this.logger);
 
   constructor() {
     super();
@@ -207,28 +147,24 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
   updateCenter(position: LatLng | null | undefined): void {
     if (position) {
       this.mapCenter = { lat: position.lat, lon: position.lng };
-      void this.fireOnChange();
+      this.changes.fire();
     }
   }
 
   onDateChange(value: string): void {
-    this.date.set(value);
-    void this.fireOnChange();
+    this.changes.set(this.date, value);
   }
 
   onTimeChange(value: string): void {
-    this.time.set(value);
-    void this.fireOnChange();
+    this.changes.set(this.time, value);
   }
 
   onDescriptionChange(value: string): void {
-    this.description.set(value);
-    void this.fireOnChange();
+    this.changes.set(this.description, value);
   }
 
   onContactChange(value: string): void {
-    this.contact.set(value.slice(0, CONTACT_LIMIT));
-    void this.fireOnChange();
+    this.changes.set(this.contact, value.slice(0, CONTACT_LIMIT));
   }
 
   limitInput(max: number): void {
@@ -241,22 +177,14 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
    * Re-evaluates the form: cuts the description, resets a day after today (with the alert) to the
    * current moment, and enables Create only with a confirmed position and a description.
    */
-  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the form's own handlers wait for this check (it may show an alert); the base's callers only mark the form changed
   override async fireOnChange(): Promise<void> {
     this.limitInput(DESCRIPTION_LIMIT);
-    const now = this.dates.localDateAndTime(new Date());
-    this.today.set(now.date);
-    if (Number.isNaN(this.dates.instantOfLocal(now.date, this.time()).getTime())) {
-      // An emptied or unreadable time field starts again at the current minute.
-      this.time.set(now.time);
-    }
-    if (!this.isValidDay(this.date()) || this.date() > now.date) {
-      const alert = this.isValidDay(this.date())
-        ? this.general.showAlert('alert.general.holdUp', 'alert.general.dateInFuture', ['button.okay'])
-        : Promise.resolve();
+    const verdict = this.moment.checkDay(this.moment.now());
+    if (verdict !== 'ok') {
+      const alert = verdict === 'later' ? this.moment.futureAlert() : Promise.resolve();
       this.resetToNow();
       this.markChanged();
-      await alert.catch((error: unknown) => this.logger.error(error));
+      await alert;
       return;
     }
     this.markChanged();
@@ -264,21 +192,12 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
 
   /** The instant the date and time fields name; invalid when they do not form one. */
   sightingInstant(): Date {
-    return this.dates.instantOfLocal(this.date(), this.time());
+    return this.moment.instant();
   }
 
   /** True (after the alert) when the fields name a minute after the current one. */
   isInFuture(): boolean {
-    const instant = this.sightingInstant();
-    const now = new Date();
-    const currentMinute = Math.floor(now.getTime() / 60_000);
-    if (Number.isNaN(instant.getTime()) || Math.floor(instant.getTime() / 60_000) > currentMinute) {
-      this.general
-        .showAlert('alert.general.holdUp', 'alert.general.dateInFuture', ['button.okay'])
-        .catch((error: unknown) => this.logger.error(error));
-      return true;
-    }
-    return false;
+    return this.moment.isInFuture();
   }
 
   /**
@@ -366,18 +285,9 @@ export class AnimalMissingFormComponent extends EntityModalComponent implements 
       .map((entry) => entry.sighting);
   }
 
-  /** The form starts at the current local day and minute. */
+  /** The form starts at the current local day and minute; a time already given stays. */
   private resetToNow(): void {
-    const now = this.dates.localDateAndTime(new Date());
-    this.date.set(now.date);
-    this.today.set(now.date);
-    if (!this.time()) {
-      this.time.set(now.time);
-    }
-  }
-
-  private isValidDay(text: string): boolean {
-    return !Number.isNaN(this.dates.instantOfLocal(text, '00:00').getTime());
+    this.moment.setTo(this.moment.now(), true);
   }
 
   private markChanged(): void {

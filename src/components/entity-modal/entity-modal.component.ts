@@ -18,7 +18,7 @@ export interface EntityModalResult<T = unknown> {
  * enabled while `isDirty` is set. Editors replace the steps they need.
  */
 @Directive()
-export abstract class EntityModalComponent<T = unknown> implements OnInit {
+export abstract class EntityModalComponent<T = unknown, Change extends void | Promise<void> = void> implements OnInit {
   /** Dismisses the modal page the editor is shown in. */
   protected readonly viewCtrl = inject(NavigationService);
   /** For editors that open further modals. */
@@ -61,10 +61,15 @@ export abstract class EntityModalComponent<T = unknown> implements OnInit {
     }
   }
 
-  /** Marks the form changed, which enables the footer button. */
-  fireOnChange(): void {
+  /**
+   * Marks the form changed, which enables the footer button. An editor whose check waits (for an
+   * alert) declares `Change` as `Promise<void>` and returns its promise; `FormChanges` runs it for
+   * the inputs and logs a failure.
+   */
+  fireOnChange(): Change {
     this.isDirty = true;
     this.onChanged.emit();
+    return undefined as Change;
   }
 
   /** The result of the save step; by default the edited value. */

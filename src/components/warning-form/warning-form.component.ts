@@ -16,7 +16,10 @@ import { WarningWrapper } from '../../services/wrappers/warning.wrapper';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalMissingMapComponent } from '../animal-missing-map/animal-missing-map.component';
 import { MissingMapType } from '../animal-missing-map/missing-map-type';
+import { DateTimeFieldComponent } from '../date-time-field/date-time-field.component';
+import { ReportedMoment } from '../date-time-field/reported-moment';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
+import { FormChanges } from '../entity-modal/form-changes';
 import { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
 
 export const WARNING_DESCRIPTION_LIMIT = 500;
@@ -48,6 +51,7 @@ function isTrue(value: unknown): boolean {
   imports: [
     EntityWrapperComponent,
     AnimalMissingMapComponent,
+    DateTimeFieldComponent,
     IonItem,
     IonLabel,
     IonNote,
@@ -75,7 +79,7 @@ function isTrue(value: unknown): boolean {
   `,
   templateUrl: './warning-form.component.html',
 })
-export class WarningFormComponent extends EntityModalComponent implements OnInit {
+export class WarningFormComponent extends EntityModalComponent<unknown, Promise<void>> implements OnInit {
   private readonly please = inject(PleaseService);
   private readonly wrappers = inject(WrapperService);
   private readonly auth = inject(AuthenticationService);
@@ -94,25 +98,25 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
   /** The map's start; null until known, {null, null} for the device's position. */
   readonly overwriteCenter = signal<{ lat: number | null; lng: number | null } | null>(null);
   mapCenter: LatLng | null = null;
+  /** The moment of detection. */
+  readonly moment = new ReportedMoment(this.dates, this.general, this.logger);
   /** The local calendar day of detection, "YYYY-MM-DD". */
-  readonly date = signal('');
+  readonly date = this.moment.date;
   /** The local clock of detection, "HH:mm" on a 24-hour clock. */
-  readonly time = signal('');
-  readonly today = signal('');
+  readonly time = this.moment.time;
+  readonly today = this.moment.today;
   readonly description = signal('');
   readonly isFromThirdParty = signal(false);
   readonly sourceDescription = signal('');
   readonly isCheckboxChecked = signal(false);
   readonly ready = signal(false);
+  private readonly changes = new FormChanges(() => this.fireOnChange(), this.logger);
 
   constructor() {
     super();
     this.wrappedWarning = (this.navParams?.get('wrappedWarning') as WarningWrapper | undefined) ?? null;
     this.isCreate = this.navParams?.get('isCreate') === true;
-    const now = this.dates.localDateAndTime(new Date());
-    this.date.set(now.date);
-    this.today.set(now.date);
-    this.time.set(now.time);
+    this.moment.setTo(this.moment.now());
   }
 
   override ngOnInit(): void {
@@ -182,45 +186,38 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
   // Inputs
 
   onCategoryChange(tid: string): void {
-    this.category.set(this.categories().find((term) => term.tid === tid) ?? null);
-    void this.fireOnChange();
+    this.changes.set(this.category, this.categories().find((term) => term.tid === tid) ?? null);
   }
 
   updateCenter(position: LatLng | null | undefined): void {
     if (position) {
       this.mapCenter = { lat: position.lat, lng: position.lng };
-      void this.fireOnChange();
+      this.changes.fire();
     }
   }
 
   onDateChange(value: string): void {
-    this.date.set(value);
-    void this.fireOnChange();
+    this.changes.set(this.date, value);
   }
 
   onTimeChange(value: string): void {
-    this.time.set(value);
-    void this.fireOnChange();
+    this.changes.set(this.time, value);
   }
 
   onDescriptionChange(value: string): void {
-    this.description.set(value);
-    void this.fireOnChange();
+    this.changes.set(this.description, value);
   }
 
   onSourceChange(value: string): void {
-    this.sourceDescription.set(value);
-    void this.fireOnChange();
+    this.changes.set(this.sourceDescription, value);
   }
 
   testifierOption(value: 'own' | 'other'): void {
-    this.isFromThirdParty.set(value === 'other');
-    void this.fireOnChange();
+    this.changes.set(this.isFromThirdParty, value === 'other');
   }
 
   toggleCheckbox(): void {
-    this.isCheckboxChecked.set(!this.isCheckboxChecked());
-    this.fireOnChange().catch(() => undefined);
+    this.changes.set(this.isCheckboxChecked, !this.isCheckboxChecked());
   }
 
   limitInput(field: 'description' | 'thirdParty', max: number): void {
@@ -242,7 +239,7 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
       area.value = this.description();
       area.selectionStart = area.selectionEnd = caret + BREAK_TAG.length;
     }
-    void this.fireOnChange();
+    this.changes.fire();
   }
 
   /**
@@ -250,23 +247,14 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
    * enabled with a category, a description, the terms ticked, a confirmed position and, for a
    * third party's report, its source text.
    */
-  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the form's own handlers wait for this check (it may show an alert); the base's callers only mark the form changed
   override async fireOnChange(): Promise<void> {
-    const now = this.dates.localDateAndTime(new Date());
-    this.today.set(now.date);
-    if (Number.isNaN(this.dates.instantOfLocal(now.date, this.time()).getTime())) {
-      this.time.set(now.time);
-    }
-    const day = this.date();
-    const validDay = !Number.isNaN(this.dates.instantOfLocal(day, '00:00').getTime());
-    if (!validDay || day > now.date) {
-      if (validDay) {
-        await this.general
-          .showAlert('alert.general.holdUp', 'alert.general.dateInFuture', ['button.okay'])
-          .catch((error: unknown) => this.logger.error(error));
+    const now = this.moment.now();
+    const verdict = this.moment.checkDay(now);
+    if (verdict !== 'ok') {
+      if (verdict === 'later') {
+        await this.moment.futureAlert();
       }
-      this.date.set(now.date);
-      this.time.set(now.time);
+      this.moment.setTo(now);
     }
     const complete =
       this.category() !== null && this.description() !== '' && this.isCheckboxChecked() && this.mapCenter !== null;
@@ -288,20 +276,12 @@ export class WarningFormComponent extends EntityModalComponent implements OnInit
 
   /** The instant the date and time fields name; invalid when they do not form one. */
   detectionInstant(): Date {
-    return this.dates.instantOfLocal(this.date(), this.time());
+    return this.moment.instant();
   }
 
   /** True (after the alert) when the fields name a minute after the current one. */
   isInFuture(): boolean {
-    const instant = this.detectionInstant();
-    const currentMinute = Math.floor(Date.now() / 60_000);
-    if (Number.isNaN(instant.getTime()) || Math.floor(instant.getTime() / 60_000) > currentMinute) {
-      this.general
-        .showAlert('alert.general.holdUp', 'alert.general.dateInFuture', ['button.okay'])
-        .catch((error: unknown) => this.logger.error(error));
-      return true;
-    }
-    return false;
+    return this.moment.isInFuture();
   }
 
   override async createAndCloseModal(): Promise<boolean> {

@@ -23,9 +23,9 @@ import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotte
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { isWriteQueued } from '../../services/wrappers/edit-cycle';
-import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
 import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
 import { pageProps } from '../../services/navigation/page-name';
+import { endMissingSearch } from './missing-search-end';
 
 /**
  * Refusals of a join that the page handles itself. A 401 is left to the store, which keeps the
@@ -68,149 +68,8 @@ function fieldName(source: EntitySource | undefined, field = 'name'): string {
     SpottingTeaserComponent,
   ],
   host: { class: 'ion-page' },
-  styles: `
-    .name {
-      margin: 12px 16px 0;
-    }
-    .since,
-    .description,
-    .owner {
-      margin: 4px 16px;
-    }
-    .section {
-      margin: 16px;
-    }
-    .owner-row {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-    }
-    .owner-picture {
-      width: 40px;
-      height: 40px;
-      border-radius: 50%;
-      background: #ddd;
-    }
-  `,
-  template: `
-    <page-header close="close" closeTestId="missing-close" (closePress)="run(dismiss())">
-      <status-banner top />
-    </page-header>
-    <ion-content>
-      <image-header [photos]="photos()" [templateImg]="animal()?.type ?? animal()?.bundle ?? null" />
-      @if (report(); as report) {
-        @if (!isSearchCancelled()) {
-          @if (owner()) {
-            <action-bar
-              [wrapper]="report"
-              [hasShare]="true"
-              [hasReport]="true"
-              [fromPush]="fromPush"
-              (optionsClick)="run(cancelSearchActions())"
-            />
-          } @else {
-            <action-bar
-              [wrapper]="report"
-              [hasShare]="true"
-              [hasReport]="true"
-              [fromPush]="fromPush"
-              [isParticipant]="isParticipant()"
-              [canParticipate]="canParticipate()"
-              (participateSearch)="run(participateSearch($event))"
-            />
-          }
-        }
-      }
-      @if (animal(); as animal) {
-        <h1 class="name" data-testid="missing-name">{{ animal.name }}</h1>
-        @if (isSearchCancelled()) {
-          <div class="since" data-testid="missing-search-ended">{{ 'missing.searchEnded' | translate }}</div>
-        } @else {
-          <div class="since" data-testid="missing-since">
-            {{ 'missing.state' | sexForm: animal.sex?.isFemale | translate }} · {{ 'missing.since' | translate }}
-            {{ missingDate() }}
-          </div>
-        }
-        <div class="description" data-testid="missing-description">
-          @if (!isSearchCancelled() && petAge()) {
-            <div data-testid="missing-age">{{ petAge() }}</div>
-          }
-          @if (animal.sex?.name; as sex) {
-            <div data-testid="missing-sex">{{ sex }}</div>
-          }
-          @if (neuteredKey(); as key) {
-            <div data-testid="missing-neutered">{{ key | sexForm: animal.sex?.isFemale | translate }}</div>
-          }
-          @if (breedNames(); as breeds) {
-            <div data-testid="missing-breeds">{{ breeds }}</div>
-          }
-          @if (!isSearchCancelled()) {
-            <hr />
-            <div data-testid="missing-report-description" [innerHTML]="description()"></div>
-          }
-        </div>
-      }
-      @if (report(); as report) {
-        @if (!isSearchCancelled()) {
-          @if (animal()) {
-            <div
-              class="section"
-              data-testid="missing-sightings"
-              role="button"
-              tabindex="0"
-              (click)="run(directToAnimalMissingDetail())"
-              (keyup.enter)="run(directToAnimalMissingDetail())"
-            >
-              <h2>{{ 'heading.spottingHistory' | translate }}</h2>
-              <animal-missing-map
-                [mapType]="staticMap"
-                [wrappedMissing]="report"
-                [wrappedAnimal]="animal()"
-                [updateMarkersEvent]="updatedMarkers"
-              />
-            </div>
-          }
-          @if (sightingCount() > 1) {
-            <spotting-teaser
-              data-testid="missing-latest-sighting"
-              [index]="sightingCount() - 1"
-              [wrappedSpotted]="wrappedSpotted()"
-              [wrappedMissing]="report"
-              [isLatest]="true"
-              (spottingIndex)="run(directToAnimalMissingDetail())"
-            />
-          }
-          <div class="section" data-testid="missing-owner">
-            <h2>{{ 'heading.owner' | translate }}</h2>
-            <div
-              class="owner-row"
-              role="button"
-              tabindex="0"
-              (click)="run(directToTouchPoint())"
-              (keyup.enter)="run(directToTouchPoint())"
-            >
-              <div class="owner-picture"></div>
-              <div data-testid="missing-owner-name">{{ ownerName() }}</div>
-            </div>
-            @if (contactView() === 'shown') {
-              <div data-testid="missing-contact" [innerHTML]="contact()"></div>
-            } @else if (contactView() === 'protected') {
-              <div data-testid="missing-contact-protected">{{ 'missing.contactOwner' | translate }}</div>
-            }
-          </div>
-        }
-      }
-    </ion-content>
-    @if (report() && !isSearchCancelled()) {
-      <ion-footer>
-        <ion-toolbar>
-          <ion-button expand="full" data-testid="missing-report-sighting" (click)="run(reportSighting())">
-            {{ 'button.reportSighting' | translate }}
-          </ion-button>
-        </ion-toolbar>
-      </ion-footer>
-    }
-  `,
+  styleUrl: './pet-profile-missing.page.scss',
+  templateUrl: './pet-profile-missing.page.html',
 })
 export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   private readonly animalService = inject(AnimalServiceProvider);
@@ -472,32 +331,8 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       return false;
     }
     let ended = false;
-    let animalSaved = false;
     await this.generalService.executeWithLoadingScreen(async () => {
-      try {
-        const term = await this.please.load('taxonomy_term', termId);
-        if (!term) {
-          throw new Error('final state not found');
-        }
-        animal.activateEditing();
-        animal.isMissing = false;
-        await animal.save([...REFUSED_SAVE_CODES]);
-        animalSaved = true;
-        // Begun after the pet's save, so the report's copy embeds the pet as saved.
-        report.activateEditing();
-        report.setEntity('animal', animal);
-        report.cancelReason = new TaxonomyWrapper(term);
-        report.deleteDistance();
-        await report.save([...REFUSED_SAVE_CODES]);
-        ended = true;
-      } catch (error) {
-        this.logger.error('missing: ending the search failed', error);
-        report.discardChanges();
-        animal.discardChanges();
-        if (animalSaved) {
-          await this.restoreLost(animal);
-        }
-      }
+      ended = await endMissingSearch(this.please, this.logger, report, animal, termId);
     });
     if (!ended) {
       await this.generalService.showAlert('alert.general.holdUp', 'missing.alert.endFailed', ['button.okay']);
@@ -511,17 +346,6 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     await this.nativeTransitionService.slideDown();
     await this.generalService.popWithCheck(this.navCtrl);
     return true;
-  }
-
-  private async restoreLost(animal: AnimalWrapper): Promise<void> {
-    try {
-      animal.activateEditing();
-      animal.isMissing = true;
-      await animal.save([...REFUSED_SAVE_CODES]);
-    } catch (error) {
-      animal.discardChanges();
-      this.logger.error('missing: setting the pet back to lost failed', error);
-    }
   }
 
   /**

@@ -394,6 +394,21 @@ describe('DateTimeService', () => {
     });
   });
 
+  describe('instantOfLocal', () => {
+    it.each(ZONES)('reads a local day and clock, and gives an invalid date for texts that name none (%s)', (zone) => {
+      const service = create(zone);
+      expect(clock(service.instantOfLocal('2019-05-03', '07:05'), zone)).toBe('2019-05-03 07:05:00');
+      for (const [day, time] of [
+        ['2019-02-30', '00:00'],
+        ['2019-13-01', '07:05'],
+        ['2019-05-03', '24:00'],
+        ['', '07:05'],
+      ]) {
+        expect(Number.isNaN(service.instantOfLocal(day, time).getTime())).toBe(true);
+      }
+    });
+  });
+
   describe('isDateInFuture', () => {
     it.each(ZONES)('compares with the current minute of today (%s)', async (zone) => {
       const service = create(zone);

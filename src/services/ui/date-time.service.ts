@@ -284,6 +284,9 @@ export class DateTimeService {
     }
     const local = `${date}T${two(Number(clock[1]))}:${clock[2]}:${clock[3] ?? '00'}`;
     const instant = fromZonedTime(local, this.globalization.timeZone());
+    if (Number.isNaN(instant.getTime())) {
+      return instant;
+    }
     // A day that does not exist (2019-02-30) reads back as another one.
     return formatInTimeZone(instant, this.globalization.timeZone(), 'yyyy-MM-dd') === date
       ? instant
