@@ -1,5 +1,5 @@
 import type { EntitySource, FieldItem } from './entity-source';
-import { uploadDisposition } from './write-queue';
+import { uploadDisposition } from './write-sender';
 import {
   PleaseTestBed,
   STATUS_URL,
