@@ -16,7 +16,10 @@ import { EntityLists } from './entity-lists';
 import { EntityLoader } from './entity-loader';
 import type { EntityMetadata, FieldInfo } from './entity-metadata';
 import { EntityId, EntitySource, FieldItem } from './entity-source';
+import { EntityDeleter } from './entity-deleter';
+import { EntityReferences } from './entity-references';
 import { EntityWriter } from './entity-writer';
+import { LocalIds } from './local-ids';
 import type {
   CountryDescription,
   CountryName,
@@ -141,11 +144,25 @@ export class PleaseService implements OnDestroy {
     this.logger,
   );
   private readonly queue = new WriteQueue(this, this.http, this.api, this.session, this.logger);
+  private readonly localIds = new LocalIds(this.keysStore, this.session);
+  private readonly references = new EntityReferences(this.config, this.keysStore, this.localIds, this.logger);
   private readonly writer = new EntityWriter(
     this,
     this.config,
     this.keysStore,
     this.queue,
+    this.references,
+    this.localIds,
+    this.session,
+    this.logger,
+  );
+  private readonly deleter = new EntityDeleter(
+    this,
+    this.config,
+    this.keysStore,
+    this.queue,
+    this.references,
+    this.localIds,
     this.session,
     this.http,
     this.api,
@@ -153,7 +170,7 @@ export class PleaseService implements OnDestroy {
   );
   private readonly loader = new EntityLoader(
     this,
-    (id) => this.writer.serverIdOf(id),
+    (id) => this.localIds.serverIdOf(id),
     this.keysStore,
     this.session,
     this.http,
@@ -434,7 +451,7 @@ export class PleaseService implements OnDestroy {
    * mark. No write is queued for a referrer; a queued write of the old id is dropped.
    */
   remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void> {
-    return this.writer.remapData(type, id, newSource);
+    return this.references.remapData(type, id, newSource);
   }
 
   /**
@@ -445,7 +462,7 @@ export class PleaseService implements OnDestroy {
    * for a visitor's or a local-only delete, which only removes the entity on the device.
    */
   delete(entityType: string, id: EntityId, localOnly = false): Promise<boolean | undefined> {
-    return this.writer.delete(entityType, id, localOnly);
+    return this.deleter.delete(entityType, id, localOnly);
   }
 
   /** The id of the bookmark that refers to the entity (a local id stays local), or false. */
@@ -480,7 +497,7 @@ export class PleaseService implements OnDestroy {
 
   /** DELETE of the entity on the server; rejects with the failure. */
   deleteRequest(entityType: string, id: EntityId): Promise<void> {
-    return this.writer.deleteRequest(entityType, id);
+    return this.deleter.deleteRequest(entityType, id);
   }
 
   /** Replaces the cached copy by the server's without sending the queue (used while a pass runs). */
@@ -778,7 +795,7 @@ export class PleaseService implements OnDestroy {
    * never named twice. Calls are serialised so that concurrent saves get distinct ids.
    */
   nextLocalId(): Promise<number> {
-    return this.writer.nextLocalId();
+    return this.localIds.nextLocalId();
   }
 
   // ---------------------------------------------------------------------------------------------
