@@ -2,15 +2,9 @@ import type { HttpClient } from '@angular/common/http';
 import { HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import type { ApiConfiguration } from '../config/api-configuration';
-import type { Logger } from '../logging/logger';
-import type { DeviceKeys } from './device-keys';
-import type { EntityReferences } from './entity-references';
 import { entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
 import type { EntityId } from './entity-source';
-import type { LocalIds } from './local-ids';
-import type { StoreConfiguration } from './store-configuration';
-import type { StoreSession } from './store-session';
-import type { WriteQueue } from './write-queue';
+import type { StoreParts } from './store-parts';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
@@ -29,28 +23,22 @@ export interface EntityDeleterHost {
 export class EntityDeleter {
   constructor(
     private readonly host: EntityDeleterHost,
-    private readonly config: StoreConfiguration,
-    private readonly keys: DeviceKeys,
-    private readonly queue: WriteQueue,
-    private readonly references: EntityReferences,
-    private readonly localIds: LocalIds,
-    private readonly session: StoreSession,
+    private readonly parts: StoreParts,
     private readonly http: HttpClient,
     private readonly api: ApiConfiguration,
-    private readonly logger: Logger,
   ) {}
 
   /** See PleaseService.delete. */
   async delete(entityType: string, id: EntityId, localOnly = false): Promise<boolean | undefined> {
     if (!isWholeNumberId(id) || Number(id) === 0) {
-      this.logger.error(`please.service: refused to delete ${entityType} with the id ${String(id)}`);
+      this.parts.logger.error(`please.service: refused to delete ${entityType} with the id ${String(id)}`);
       return false;
     }
     const localId = isLocalId(id) ? id : null;
-    if (localId !== null && this.session.isRegisteredUser() && !localOnly) {
+    if (localId !== null && this.parts.session.isRegisteredUser() && !localOnly) {
       // A creation being sent could still bring the entity to the server: its answer decides.
-      await this.queue.idle();
-      if ((await this.localIds.serverIdOf(localId)) === null) {
+      await this.parts.queue.idle();
+      if ((await this.parts.localIds.serverIdOf(localId)) === null) {
         // Never reached the server: gone with its queued creation, which is a deletion.
         await this.removeLocally(entityType, id);
         return true;
@@ -59,18 +47,18 @@ export class EntityDeleter {
     if (!this.host.is_connected()) {
       return false;
     }
-    if (!this.session.isRegisteredUser() || localOnly) {
-      await this.references.remapData(entityType, id);
-      await this.keys.remove(`entity:${entityKey(entityType, id)}`);
+    if (!this.parts.session.isRegisteredUser() || localOnly) {
+      await this.parts.references.remapData(entityType, id);
+      await this.parts.keys.remove(`entity:${entityKey(entityType, id)}`);
       return undefined;
     }
 
-    const serverId = localId === null ? id : await this.localIds.serverIdOf(localId);
+    const serverId = localId === null ? id : await this.parts.localIds.serverIdOf(localId);
     if (serverId === null) {
       await this.removeLocally(entityType, id);
       return true;
     }
-    if (!this.config.endpoints[entityType]) {
+    if (!this.parts.config.endpoints[entityType]) {
       return false;
     }
     try {
@@ -84,28 +72,30 @@ export class EntityDeleter {
     }
     await this.removeLocally(entityType, serverId);
     if (entityType === 'bookmark') {
-      await this.keys.remove('list:bookmarks:');
+      await this.parts.keys.remove('list:bookmarks:');
     } else if (entityType === 'animal') {
-      await this.keys.remove('list:my-animals:');
+      await this.parts.keys.remove('list:my-animals:');
     }
-    this.host.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
+    this.host
+      .checkUpdated()
+      .catch((error: unknown) => this.parts.logger.error('please.service: change check failed', error));
     return true;
   }
 
   /** DELETE of the entity on the server; rejects with the failure. */
   async deleteRequest(entityType: string, id: EntityId): Promise<void> {
-    if (!isServerId(id) || !isWholeNumberId(id) || !this.config.endpoints[entityType]) {
+    if (!isServerId(id) || !isWholeNumberId(id) || !this.parts.config.endpoints[entityType]) {
       throw new Error(`Cannot delete ${entityType} ${String(id)}`);
     }
     await firstValueFrom(
-      this.http.delete(`${this.api.rootUrl}${this.config.endpoints[entityType]}/${id}?_format=json`, {
+      this.http.delete(`${this.api.rootUrl}${this.parts.config.endpoints[entityType]}/${id}?_format=json`, {
         headers: JSON_HEADERS,
       }),
     );
   }
 
   private async removeLocally(entityType: string, id: EntityId): Promise<void> {
-    await this.keys.remove(`entity:${entityKey(entityType, id)}`);
-    await this.references.remapData(entityType, id);
+    await this.parts.keys.remove(`entity:${entityKey(entityType, id)}`);
+    await this.parts.references.remapData(entityType, id);
   }
 }

@@ -1,16 +1,12 @@
-import type { Logger } from '../logging/logger';
 import { clientUuid, uuidOf } from './client-uuid';
-import type { DeviceKeys } from './device-keys';
 import { firstEntityDifference } from './entity-compare';
 import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
-import { changedValue, type EntityReferences } from './entity-references';
+import { changedValue } from './entity-references';
 import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
 import { UploadFile, toUploadFile } from './file-content';
-import type { LocalIds } from './local-ids';
 import { SaveRefusedError } from './save-refused-error';
-import type { StoreConfiguration } from './store-configuration';
-import type { StoreSession } from './store-session';
-import type { Refusal, WriteQueue } from './write-queue';
+import type { StoreParts } from './store-parts';
+import type { Refusal } from './write-queue';
 
 /** What the writer needs of the rest of the store. */
 export interface EntityWriterHost {
@@ -64,13 +60,7 @@ function sameChangeMark(a: unknown, b: unknown): boolean {
 export class EntityWriter {
   constructor(
     private readonly host: EntityWriterHost,
-    private readonly config: StoreConfiguration,
-    private readonly keys: DeviceKeys,
-    private readonly queue: WriteQueue,
-    private readonly references: EntityReferences,
-    private readonly localIds: LocalIds,
-    private readonly session: StoreSession,
-    private readonly logger: Logger,
+    private readonly parts: StoreParts,
   ) {}
 
   /** See PleaseService.internalSave. */
@@ -86,29 +76,29 @@ export class EntityWriter {
     }
     const codes = nested || fromServer ? [] : [...this.host.handlingResponseCodes];
     if (source._id === undefined || source._id === null || source._id === '') {
-      this.config.unpackAndProcess(entityType, source);
+      this.parts.config.unpackAndProcess(entityType, source);
     }
-    if (!this.config.endpoints[entityType]) {
+    if (!this.parts.config.endpoints[entityType]) {
       // Without metadata for the type nothing is stored: the save must not look done.
-      this.logger.error(`please.service: no endpoint for ${entityType}; ${String(source._id)} was not saved`);
+      this.parts.logger.error(`please.service: no endpoint for ${entityType}; ${String(source._id)} was not saved`);
       return false;
     }
     const givenId = source._id;
     if (givenId !== undefined && givenId !== null && givenId !== '' && !isWholeNumberId(givenId)) {
-      this.logger.error(`please.service: refused to save ${entityType} with the id ${String(givenId)}`);
+      this.parts.logger.error(`please.service: refused to save ${entityType} with the id ${String(givenId)}`);
       return false;
     }
     if (givenId !== undefined && isLocalId(givenId)) {
-      const serverId = await this.localIds.serverIdOf(givenId);
+      const serverId = await this.parts.localIds.serverIdOf(givenId);
       if (serverId !== null) {
         source._id = serverId;
-        this.config.remote_id(entityType, source);
+        this.parts.config.remote_id(entityType, source);
       }
     }
 
     if (fromServer && isWholeNumberId(source._id)) {
       // The server has it (again): no longer a removed entity.
-      this.references.removedKeys.delete(entityKey(entityType, source._id));
+      this.parts.references.removedKeys.delete(entityKey(entityType, source._id));
     }
 
     const changed = changedValue(source);
@@ -117,7 +107,7 @@ export class EntityWriter {
       // is new or was changed on the copy it was read with.
       const judged = nested && !fromServer && !asNew;
       if (!judged && source._id !== undefined && source._id !== null && source._id !== '') {
-        const mark = await this.keys.peek(`updated:${entityKey(entityType, source._id)}`);
+        const mark = await this.parts.keys.peek(`updated:${entityKey(entityType, source._id)}`);
         if (mark !== null && String(mark) === String(changed)) {
           return source._id;
         }
@@ -132,30 +122,30 @@ export class EntityWriter {
     const gone = !nested && !fromServer && !asNew && (await this.isGoneLocal(entityType, source._id));
     await this.saveReferences(entityType, source, fromServer, asNew);
     const id = await this.storeData(entityType, source, fromServer, asNew || gone);
-    await this.references.indexReferences(entityType, source, id);
+    await this.parts.references.indexReferences(entityType, source, id);
     if (fromServer || entityType === 'taxonomy_term') {
-      await this.references.recordServerCopy(entityType, source, fromServer);
+      await this.parts.references.recordServerCopy(entityType, source, fromServer);
     }
     if (!nested) {
-      await this.keys.flushIndexes();
+      await this.parts.keys.flushIndexes();
       if (fromServer) {
         // A load does not wait for the server's answer to the queue.
         this.host
           .sendoutRequests()
-          .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+          .catch((error: unknown) => this.parts.logger.error('please.service: sending the queue failed', error));
       } else {
         // The save learns of the refusals of its own writes (the entity and what it embeds).
-        const watch = this.queue.watch(this.writeKeys(entityType, source, id), codes);
+        const watch = this.parts.queue.watch(this.writeKeys(entityType, source, id), codes);
         // The other writes go in a pass of their own, which the save does not wait for.
         this.host
           .sendoutRequests()
-          .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+          .catch((error: unknown) => this.parts.logger.error('please.service: sending the queue failed', error));
         try {
           // Its own write goes now, beside a running pass, and its answer is waited for: callers
           // build their next save from the copy this one leaves (offline it is kept at once).
-          await this.queue.sendNow(entityKey(entityType, id));
+          await this.parts.queue.sendNow(entityKey(entityType, id));
         } finally {
-          this.queue.unwatch(watch);
+          this.parts.queue.unwatch(watch);
         }
         throwRefusal(watch.refusals);
       }
@@ -165,10 +155,10 @@ export class EntityWriter {
 
   /** See PleaseService.storeData. */
   async storeData(entityType: string, source: EntitySource, fromServer = false, asNew = false): Promise<EntityId> {
-    const signedIn = this.session.getActiveUserId() !== 0;
+    const signedIn = this.parts.session.getActiveUserId() !== 0;
     if (source._id === undefined || source._id === null || source._id === '' || asNew) {
       if (source._id === undefined || source._id === null || source._id === '') {
-        source._id = await this.localIds.nextLocalId();
+        source._id = await this.parts.localIds.nextLocalId();
       }
       // A file's uuid goes with its upload as the Idempotency-Key.
       if (!fromServer && isLocalId(source._id) && !uuidOf(source)) {
@@ -177,9 +167,9 @@ export class EntityWriter {
       if (entityType === 'file' && !source.url) {
         Object.assign(source, await toUploadFile(source, undefined));
       }
-      await this.keys.set(`entity:${entityKey(entityType, source._id)}`, source);
+      await this.parts.keys.set(`entity:${entityKey(entityType, source._id)}`, source);
       if (signedIn) {
-        await this.queue.postData(entityType, source);
+        await this.parts.queue.postData(entityType, source);
       }
       return source._id;
     }
@@ -187,7 +177,7 @@ export class EntityWriter {
     const id = source._id;
     const key = `entity:${entityKey(entityType, id)}`;
     // Only a device change is compared with the stored copy; a server copy replaces it unread.
-    const stored = fromServer ? null : await this.keys.peek<EntitySource>(key);
+    const stored = fromServer ? null : await this.parts.keys.peek<EntitySource>(key);
     if (stored && isLocalId(id) && !uuidOf(source) && uuidOf(stored)) {
       // A creation sent again must carry the UUID it was first sent with.
       source['uuid'] = stored['uuid'];
@@ -196,12 +186,12 @@ export class EntityWriter {
       dropFieldsEmptiedWithoutCopy(source, stored);
     }
     // A server copy goes to the device with the next write-back (see internalSave).
-    await this.keys.set(key, source, fromServer);
+    await this.parts.keys.set(key, source, fromServer);
     if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source)) {
       if (isServerId(id)) {
-        await this.queue.patchData(entityType, id);
+        await this.parts.queue.patchData(entityType, id);
       } else {
-        await this.queue.postData(entityType, source);
+        await this.parts.queue.postData(entityType, source);
       }
     }
     return id;
@@ -211,7 +201,7 @@ export class EntityWriter {
   compareEntities(a: EntitySource, b: EntitySource): boolean {
     const difference = firstEntityDifference(a, b);
     if (difference !== null) {
-      this.logger.debug(`Entities don't match in ${difference}`);
+      this.parts.logger.debug(`Entities don't match in ${difference}`);
     }
     return difference === null;
   }
@@ -223,13 +213,13 @@ export class EntityWriter {
     fromServer: boolean,
     asNew: boolean,
   ): Promise<void> {
-    const bundle = this.config.bundle(entityType, source);
+    const bundle = this.parts.config.bundle(entityType, source);
     for (const name of Object.keys(source)) {
       const items = fieldList(source, name);
       if (!items) {
         continue;
       }
-      const targetType = this.config.target_type(entityType, bundle, name);
+      const targetType = this.parts.config.target_type(entityType, bundle, name);
       if (!fromServer && targetType) {
         await this.dropRemovedReferences(targetType, items);
       }
@@ -273,22 +263,22 @@ export class EntityWriter {
 
   /** True for a local id that names no stored entity and was not uploaded. */
   private async isGoneLocal(entityType: string, id: EntityId | undefined): Promise<boolean> {
-    if (!isLocalId(id) || !isWholeNumberId(id) || !this.session.isRegisteredUser()) {
+    if (!isLocalId(id) || !isWholeNumberId(id) || !this.parts.session.isRegisteredUser()) {
       return false;
     }
-    if ((await this.keys.peek(`entity:${entityKey(entityType, id)}`)) !== null) {
+    if ((await this.parts.keys.peek(`entity:${entityKey(entityType, id)}`)) !== null) {
       return false;
     }
-    return (await this.localIds.serverIdOf(id)) === null;
+    return (await this.parts.localIds.serverIdOf(id)) === null;
   }
 
   /** The keys of the writes a save makes: the entity and the entities and files it embeds. */
   private writeKeys(entityType: string, source: EntitySource, id: EntityId): Set<EntityKey> {
     const keys = new Set<EntityKey>([entityKey(entityType, id)]);
     const visit = (type: string, entity: EntitySource) => {
-      const bundle = this.config.bundle(type, entity);
+      const bundle = this.parts.config.bundle(type, entity);
       for (const name of Object.keys(entity)) {
-        const targetType = this.config.target_type(type, bundle, name);
+        const targetType = this.parts.config.target_type(type, bundle, name);
         for (const item of fieldList(entity, name) ?? []) {
           if (!targetType || !isItem(item) || targetType === 'user') {
             continue;
@@ -320,14 +310,14 @@ export class EntityWriter {
       return null;
     }
     if (isLocalId(id)) {
-      id = (await this.localIds.serverIdOf(id)) ?? id;
+      id = (await this.parts.localIds.serverIdOf(id)) ?? id;
     }
-    const stored = await this.keys.peek<EntitySource>(`entity:${entityKey(targetType, id)}`);
+    const stored = await this.parts.keys.peek<EntitySource>(`entity:${entityKey(targetType, id)}`);
     if (!stored) {
       return null;
     }
     if (!sameChangeMark(changedValue(child), changedValue(stored))) {
-      this.logger.debug(`please.service: ${entityKey(targetType, id)} is embedded as an older copy; not written`);
+      this.parts.logger.debug(`please.service: ${entityKey(targetType, id)} is embedded as an older copy; not written`);
       return id;
     }
     return firstEntityDifference(stored, child) === null ? id : null;
@@ -335,7 +325,7 @@ export class EntityWriter {
 
   /** Removes the items that refer to an entity removed in this run (see removedKeys). */
   private async dropRemovedReferences(targetType: string, items: FieldItem[]): Promise<void> {
-    if (this.references.removedKeys.size === 0) {
+    if (this.parts.references.removedKeys.size === 0) {
       return;
     }
     for (let index = items.length - 1; index >= 0; index--) {
@@ -344,12 +334,14 @@ export class EntityWriter {
       if (target === undefined || target === null || !isWholeNumberId(target)) {
         continue;
       }
-      const serverId = isLocalId(target) ? await this.localIds.serverIdOf(target) : null;
+      const serverId = isLocalId(target) ? await this.parts.localIds.serverIdOf(target) : null;
       if (
-        this.references.removedKeys.has(entityKey(targetType, target)) ||
-        (serverId !== null && this.references.removedKeys.has(entityKey(targetType, serverId)))
+        this.parts.references.removedKeys.has(entityKey(targetType, target)) ||
+        (serverId !== null && this.parts.references.removedKeys.has(entityKey(targetType, serverId)))
       ) {
-        this.logger.debug(`please.service: dropped the reference to the removed ${entityKey(targetType, target)}`);
+        this.parts.logger.debug(
+          `please.service: dropped the reference to the removed ${entityKey(targetType, target)}`,
+        );
         items.splice(index, 1);
       }
     }
@@ -367,7 +359,7 @@ export class EntityWriter {
     const record: UploadFile = await toUploadFile(item.file, typeof item.url === 'string' ? item.url : undefined);
     if (isLocalId(record._id)) {
       // Uploaded since: the item only needs the server id.
-      const serverId = await this.localIds.serverIdOf(record._id!);
+      const serverId = await this.parts.localIds.serverIdOf(record._id!);
       if (serverId !== null) {
         item.target_id = serverId;
         delete item.file;
