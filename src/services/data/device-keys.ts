@@ -1,65 +1,24 @@
 import type { Logger } from '../logging/logger';
 import type { StorageService } from '../storage/storage.service';
-import { EntityKey, isLocalId, parseEntityKey } from './entity-key';
+import { DeviceReadBatch } from './device-read-batch';
+import type { EntityKey } from './entity-key';
+import { copyJson } from './json-copy';
+import { LocalEntityIndex } from './local-entity-index';
 import { isSharedKey, keyPrefix, splitRawKey } from './storage-keys';
 import type { StoreSession } from './store-session';
 
+export { copyJson } from './json-copy';
+
 /** Longest time an index change waits in memory before it is written to the device. */
 const INDEX_WRITE_DELAY_MS = 200;
-
-/** A copy of a JSON value (plain objects, arrays, primitives); several times faster than a JSON round trip. */
-export function copyJson<T>(value: T): T {
-  if (typeof value !== 'object' || value === null) {
-    return value;
-  }
-  if (Array.isArray(value)) {
-    const length = value.length;
-    const copy: unknown[] = new Array(length);
-    for (let i = 0; i < length; i++) {
-      const item: unknown = value[i];
-      copy[i] =
-        typeof item === 'object' && item !== null
-          ? copyJson(item)
-          : item === undefined || typeof item === 'function'
-            ? null
-            : item;
-    }
-    return copy as T;
-  }
-  if (value instanceof Date) {
-    return value.toJSON() as T;
-  }
-  const copy: Record<string, unknown> = {};
-  for (const key in value) {
-    if (!Object.prototype.hasOwnProperty.call(value, key)) {
-      continue;
-    }
-    const member: unknown = (value as Record<string, unknown>)[key];
-    if (typeof member === 'object' && member !== null) {
-      copy[key] = copyJson(member);
-    } else if (member !== undefined && typeof member !== 'function') {
-      copy[key] = member;
-    }
-  }
-  return copy as T;
-}
-
-/** The raw key of a stored entity with a local (negative) id, e.g. "7$entity:animal:-3". */
-function localEntityOf(raw: string): boolean {
-  const { key } = splitRawKey(raw);
-  if (!key.startsWith('entity:')) {
-    return false;
-  }
-  const parsed = parseEntityKey(key.slice('entity:'.length));
-  return !!parsed && isLocalId(parsed.id);
-}
 
 /**
  * The entity store's device keys: the memory mirror in front of device storage (keyed by the
  * full, user-prefixed key), the reverse indexes ("usage:") and bundle maps, and an index of the
  * local entities. Index changes are made in the mirror and written back to the device in one
  * write per key (at the latest INDEX_WRITE_DELAY_MS later, or at `flushIndexes`), never rewritten
- * whole for every entity. Errors: a device write that fails rejects to the caller; a failed index
+ * whole for every entity. Device reads of one turn go together (DeviceReadBatch); the local
+ * entities are kept in LocalEntityIndex. Errors: a device write that fails rejects to the caller; a failed index
  * write-back is logged and tried again with the next change of that key.
  */
 export class DeviceKeys {
@@ -80,13 +39,9 @@ export class DeviceKeys {
   /** Index keys (full) changed in the mirror and not yet written to the device. */
   private readonly dirtyIndexes = new Set<string>();
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Device reads asked for in the current turn; they go to the device together. */
-  private readBatch: Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]> | null =
-    null;
+  private readonly reads: DeviceReadBatch;
   private flushing: Promise<void> = Promise.resolve();
-  /** Raw keys of the stored local entities; null until read once from the device. */
-  private localEntities: Set<string> | null = null;
-  private localEntitiesReading: Promise<Set<string>> | null = null;
+  private readonly localEntities: LocalEntityIndex;
   /** Device writes counted, for tests and figures. */
   deviceWrites = 0;
 
@@ -94,7 +49,10 @@ export class DeviceKeys {
     private readonly storage: StorageService,
     private readonly session: StoreSession,
     private readonly logger: Logger,
-  ) {}
+  ) {
+    this.reads = new DeviceReadBatch(storage);
+    this.localEntities = new LocalEntityIndex(storage, this.memory);
+  }
 
   /** The full storage key: "<active user id>$" + key for a per-user key ("0$" with asVisitor). */
   fullKey(key: string, asVisitor = false): string {
@@ -133,7 +91,7 @@ export class DeviceKeys {
     this.memory.set(fullKey, copy);
     this.dirtyIndexes.delete(fullKey);
     this.pendingWrites.delete(fullKey);
-    this.noteLocalEntity(fullKey, true);
+    this.localEntities.note(fullKey, true);
     this.logger.debug('please.service: storageSet() - ' + fullKey, value);
     if (behind) {
       this.pendingWrites.add(fullKey);
@@ -154,7 +112,7 @@ export class DeviceKeys {
     this.memory.delete(raw);
     this.dirtyIndexes.delete(raw);
     this.pendingWrites.delete(raw);
-    this.noteLocalEntity(raw, false);
+    this.localEntities.note(raw, false);
     this.logger.debug('please.service: storageRemove() - ' + raw);
     await this.storage.remove(raw);
   }
@@ -166,7 +124,7 @@ export class DeviceKeys {
     this.memory.set(raw, value);
     this.dirtyIndexes.delete(raw);
     this.pendingWrites.delete(raw);
-    this.noteLocalEntity(raw, true);
+    this.localEntities.note(raw, true);
     this.deviceWrites += 1;
     await this.storage.set(raw, value);
   }
@@ -350,47 +308,8 @@ export class DeviceKeys {
   }
 
   /** Entity keys of the stored local entities of the type visible to the active account. */
-  async localEntityKeys(type: string): Promise<EntityKey[]> {
-    const raws = await this.localEntityIndex();
-    const userId = this.session.getActiveUserId();
-    const start = `entity:${type}:`;
-    const found: EntityKey[] = [];
-    for (const raw of raws) {
-      const split = splitRawKey(raw);
-      const visible = split.userId === null ? isSharedKey(split.key) : split.userId === userId;
-      if (visible && split.key.startsWith(start)) {
-        found.push(split.key.slice('entity:'.length));
-      }
-    }
-    return found;
-  }
-
-  private localEntityIndex(): Promise<Set<string>> {
-    if (this.localEntities) {
-      return Promise.resolve(this.localEntities);
-    }
-    this.localEntitiesReading ??= this.storage.keys().then((raw) => {
-      const found = new Set(raw.filter(localEntityOf));
-      // Writes and removals made while the keys were read have been noted in the mirror.
-      for (const key of this.memory.keys()) {
-        if (localEntityOf(key)) found.add(key);
-      }
-      this.localEntities = found;
-      this.localEntitiesReading = null;
-      return found;
-    });
-    return this.localEntitiesReading;
-  }
-
-  private noteLocalEntity(raw: string, present: boolean): void {
-    if (!this.localEntities || !localEntityOf(raw)) {
-      return;
-    }
-    if (present) {
-      this.localEntities.add(raw);
-    } else {
-      this.localEntities.delete(raw);
-    }
+  localEntityKeys(type: string): Promise<EntityKey[]> {
+    return this.localEntities.entityKeys(type, () => this.session.getActiveUserId());
   }
 
   private async peekRaw<T>(fullKey: string): Promise<T | null> {
@@ -406,7 +325,7 @@ export class DeviceKeys {
     this.pendingReads.set(fullKey, reads);
     let value: T | null;
     try {
-      value = (await this.readTogether(fullKey)) as T | null;
+      value = (await this.reads.read(fullKey)) as T | null;
     } finally {
       this.dropPendingRead(fullKey, read);
     }
@@ -418,47 +337,6 @@ export class DeviceKeys {
     }
     this.memory.set(fullKey, value);
     return value;
-  }
-
-  /**
-   * A device read of the key, made together with the others asked for in the same turn (one
-   * transaction for them all, e.g. the reverse indexes of all references of an entity).
-   */
-  private readTogether(fullKey: string): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      if (!this.readBatch) {
-        const batch = new Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]>();
-        this.readBatch = batch;
-        queueMicrotask(() => {
-          this.readBatch = null;
-          this.readKeys(batch);
-        });
-      }
-      const waiting = this.readBatch.get(fullKey) ?? [];
-      waiting.push({ resolve, reject });
-      this.readBatch.set(fullKey, waiting);
-    });
-  }
-
-  private readKeys(
-    batch: Map<string, { resolve: (value: unknown) => void; reject: (error: unknown) => void }[]>,
-  ): void {
-    const keys = [...batch.keys()];
-    const reading: Promise<Map<string, unknown>> =
-      keys.length === 1
-        ? this.storage.get(keys[0]).then((value) => new Map([[keys[0], value]]))
-        : this.storage.getMany(keys);
-    reading.then(
-      (values) => {
-        for (const [key, waiting] of batch) {
-          const value = values.get(key) ?? null;
-          for (const { resolve } of waiting) resolve(value);
-        }
-      },
-      (error: unknown) => {
-        for (const waiting of batch.values()) for (const { reject } of waiting) reject(error);
-      },
-    );
   }
 
   private dropPendingRead(fullKey: string, read: { overtaken: boolean }): void {

@@ -18,31 +18,9 @@ import type {
   ListRows,
   ListStore,
 } from './list-types';
-
-/** Named entity lists: path under the API root and entity type of the rows. */
-const ENTITY_LISTS: Readonly<Record<string, { path: string; entityType: ListDefinition['listType'] }>> = {
-  bookmarks: { path: '/rest/bookmarks', entityType: 'bookmark' },
-  'my-animals': { path: '/rest/my-animals', entityType: 'animal' },
-  'my-businesses': { path: '/rest/my-businesses', entityType: 'business' },
-  'my-warnings': { path: '/rest/my-warnings', entityType: 'localized_warning' },
-  'my-events': { path: '/rest/my-events', entityType: 'calendar_event' },
-  'shared-animals': { path: '/rest/shared/animals', entityType: 'animal' },
-  'shared-business': { path: '/rest/shared/business', entityType: 'business' },
-  'animal-missing': { path: '/rest/animal_missing', entityType: 'animal_lost' },
-};
-
-/** Vocabularies answered in field form by ".../list"; every other one by ".../list_options". */
-const FIELD_FORM_VOCABULARY_PARTS = ['_sexes', 'animal_types', 'animal_registrars'];
-const FIELD_FORM_VOCABULARIES = ['chocolate', 'insurance_types'];
+import { listDefinitionOf, listEndPointOf, listQuery } from './list-definitions';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
-
-/** name=value pairs joined by "&" in the order of the object, the value URI-encoded. */
-export function listQuery(params: ListParams): string {
-  return Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join('&');
-}
 
 /** The text of a row member: a plain value, or `value` (else `target_id`) of item 0 of a field. */
 function memberText(member: unknown): string | undefined {
@@ -214,27 +192,12 @@ export class EntityLists {
   }
 
   listDefinition(name: string): ListDefinition {
-    const entityList = ENTITY_LISTS[name];
-    if (entityList) {
-      const type = entityList.entityType;
-      return { listType: type, entityType: type, bundle: null, singleKeyStorage: false };
-    }
-    if (this.isVocabulary(name)) {
-      return { listType: 'taxonomy_term', entityType: 'taxonomy_term', bundle: name, singleKeyStorage: true };
-    }
-    return { listType: 'keys', entityType: null, bundle: null, singleKeyStorage: false };
+    return listDefinitionOf(name, this.store.metadata);
   }
 
   /** The path of the list under the API root. */
   listEndPoint(name: string): string {
-    const entityList = ENTITY_LISTS[name];
-    if (entityList) {
-      return entityList.path;
-    }
-    const fieldForm =
-      this.isVocabulary(name) &&
-      (FIELD_FORM_VOCABULARY_PARTS.some((part) => name.includes(part)) || FIELD_FORM_VOCABULARIES.includes(name));
-    return `/rest/vocabulary/${encodeURIComponent(name)}/${fieldForm ? 'list' : 'list_options'}`;
+    return listEndPointOf(name, this.store.metadata);
   }
 
   /** The server's answer for the list, or false when offline or the request failed. */
@@ -393,11 +356,6 @@ export class EntityLists {
     }
     this.logger.debug(`List ${listName} has ${Object.keys(rows).length} results, ${localCount} are local`);
     return rows;
-  }
-
-  private isVocabulary(name: string): boolean {
-    const bundles = this.store.metadata?.['taxonomy_term']?.bundles;
-    return !!bundles && Object.prototype.hasOwnProperty.call(bundles, name);
   }
 
   /** Requests are tried whenever the network type is not "none". */

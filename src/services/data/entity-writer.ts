@@ -1,39 +1,22 @@
-import type { HttpClient } from '@angular/common/http';
-import { HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
-import type { ApiConfiguration } from '../config/api-configuration';
-import type { Logger } from '../logging/logger';
 import { clientUuid, uuidOf } from './client-uuid';
-import type { DeviceKeys } from './device-keys';
 import { firstEntityDifference } from './entity-compare';
-import { isUnfollowedReference } from './entity-loader';
-import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
+import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
+import { changedValue } from './entity-references';
 import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
 import { UploadFile, toUploadFile } from './file-content';
-import type { StoreConfiguration } from './store-configuration';
-import type { StoreSession } from './store-session';
-import type { UsageMap } from './usage-map';
-import type { Refusal, WriteQueue } from './write-queue';
 import { SaveRefusedError } from './save-refused-error';
-
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+import type { StoreParts } from './store-parts';
+import type { Refusal } from './write-queue';
 
 /** What the writer needs of the rest of the store. */
 export interface EntityWriterHost {
-  is_connected(): boolean;
   sendoutRequests(): Promise<void>;
-  catchBackendStatus(failure: unknown): void;
-  checkUpdated(): Promise<void>;
   /** The codes of the save in progress (see PleaseService.save). */
   readonly handlingResponseCodes: readonly number[];
 }
 
 function isItem(value: unknown): value is FieldItem {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && String(a) === String(b);
 }
 
 /** A refusal of one of a save's writes ends the save: listed, with the failure; else as reported. */
@@ -62,11 +45,6 @@ function dropFieldsEmptiedWithoutCopy(source: EntitySource, stored: EntitySource
   }
 }
 
-/** The value of item 0 of `changed`, or undefined. */
-function changedValue(source: EntitySource): unknown {
-  return fieldList(source, 'changed')?.[0]?.value;
-}
-
 /** Two `changed` values name the same version (both absent counts as the same). */
 function sameChangeMark(a: unknown, b: unknown): boolean {
   const absent = (value: unknown) => value === undefined || value === null || value === '';
@@ -74,31 +52,15 @@ function sameChangeMark(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Saves and deletes: an entity stored with its embedded entities and files, its references in the
- * reverse indexes ("usage:"), server copies in the bundle maps with their change marks, writes
- * queued; references rewritten when an entity moves to its server id or goes; the local ids.
- * Errors: a save that stores nothing answers false (never an id); a failed server delete answers
- * false and keeps the entity; failures of the queue's send reach the caller only as the queue
- * rejects (codes in force).
+ * Saves: an entity stored with its embedded entities and files, its references indexed (see
+ * EntityReferences), server copies recorded with their change marks, its writes queued and its
+ * own write sent and waited for. Errors: a save that stores nothing answers false (never an id);
+ * failures of the queue's send reach the caller only as the queue rejects (codes in force).
  */
 export class EntityWriter {
-  private localIdQueue: Promise<unknown> = Promise.resolve();
-  private readonly takenLocalIds = new Map<number, Set<number>>();
-  /**
-   * Entities removed in this run (deleted, or gone on the server). A copy held since then may
-   * still refer to one: a save drops such references, so the server never gets them again.
-   */
-  private readonly removedKeys = new Set<EntityKey>();
-
   constructor(
     private readonly host: EntityWriterHost,
-    private readonly config: StoreConfiguration,
-    private readonly keys: DeviceKeys,
-    private readonly queue: WriteQueue,
-    private readonly session: StoreSession,
-    private readonly http: HttpClient,
-    private readonly api: ApiConfiguration,
-    private readonly logger: Logger,
+    private readonly parts: StoreParts,
   ) {}
 
   /** See PleaseService.internalSave. */
@@ -114,29 +76,29 @@ export class EntityWriter {
     }
     const codes = nested || fromServer ? [] : [...this.host.handlingResponseCodes];
     if (source._id === undefined || source._id === null || source._id === '') {
-      this.config.unpackAndProcess(entityType, source);
+      this.parts.config.unpackAndProcess(entityType, source);
     }
-    if (!this.config.endpoints[entityType]) {
+    if (!this.parts.config.endpoints[entityType]) {
       // Without metadata for the type nothing is stored: the save must not look done.
-      this.logger.error(`please.service: no endpoint for ${entityType}; ${String(source._id)} was not saved`);
+      this.parts.logger.error(`please.service: no endpoint for ${entityType}; ${String(source._id)} was not saved`);
       return false;
     }
     const givenId = source._id;
     if (givenId !== undefined && givenId !== null && givenId !== '' && !isWholeNumberId(givenId)) {
-      this.logger.error(`please.service: refused to save ${entityType} with the id ${String(givenId)}`);
+      this.parts.logger.error(`please.service: refused to save ${entityType} with the id ${String(givenId)}`);
       return false;
     }
     if (givenId !== undefined && isLocalId(givenId)) {
-      const serverId = await this.serverIdOf(givenId);
+      const serverId = await this.parts.localIds.serverIdOf(givenId);
       if (serverId !== null) {
         source._id = serverId;
-        this.config.remote_id(entityType, source);
+        this.parts.config.remote_id(entityType, source);
       }
     }
 
     if (fromServer && isWholeNumberId(source._id)) {
       // The server has it (again): no longer a removed entity.
-      this.removedKeys.delete(entityKey(entityType, source._id));
+      this.parts.references.removedKeys.delete(entityKey(entityType, source._id));
     }
 
     const changed = changedValue(source);
@@ -145,7 +107,7 @@ export class EntityWriter {
       // is new or was changed on the copy it was read with.
       const judged = nested && !fromServer && !asNew;
       if (!judged && source._id !== undefined && source._id !== null && source._id !== '') {
-        const mark = await this.keys.peek(`updated:${entityKey(entityType, source._id)}`);
+        const mark = await this.parts.keys.peek(`updated:${entityKey(entityType, source._id)}`);
         if (mark !== null && String(mark) === String(changed)) {
           return source._id;
         }
@@ -160,30 +122,30 @@ export class EntityWriter {
     const gone = !nested && !fromServer && !asNew && (await this.isGoneLocal(entityType, source._id));
     await this.saveReferences(entityType, source, fromServer, asNew);
     const id = await this.storeData(entityType, source, fromServer, asNew || gone);
-    await this.indexReferences(entityType, source, id);
+    await this.parts.references.indexReferences(entityType, source, id);
     if (fromServer || entityType === 'taxonomy_term') {
-      await this.recordServerCopy(entityType, source, fromServer);
+      await this.parts.references.recordServerCopy(entityType, source, fromServer);
     }
     if (!nested) {
-      await this.keys.flushIndexes();
+      await this.parts.keys.flushIndexes();
       if (fromServer) {
         // A load does not wait for the server's answer to the queue.
         this.host
           .sendoutRequests()
-          .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+          .catch((error: unknown) => this.parts.logger.error('please.service: sending the queue failed', error));
       } else {
         // The save learns of the refusals of its own writes (the entity and what it embeds).
-        const watch = this.queue.watch(this.writeKeys(entityType, source, id), codes);
+        const watch = this.parts.queue.watch(this.writeKeys(entityType, source, id), codes);
         // The other writes go in a pass of their own, which the save does not wait for.
         this.host
           .sendoutRequests()
-          .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+          .catch((error: unknown) => this.parts.logger.error('please.service: sending the queue failed', error));
         try {
           // Its own write goes now, beside a running pass, and its answer is waited for: callers
           // build their next save from the copy this one leaves (offline it is kept at once).
-          await this.queue.sendNow(entityKey(entityType, id));
+          await this.parts.queue.sendNow(entityKey(entityType, id));
         } finally {
-          this.queue.unwatch(watch);
+          this.parts.queue.unwatch(watch);
         }
         throwRefusal(watch.refusals);
       }
@@ -193,10 +155,10 @@ export class EntityWriter {
 
   /** See PleaseService.storeData. */
   async storeData(entityType: string, source: EntitySource, fromServer = false, asNew = false): Promise<EntityId> {
-    const signedIn = this.session.getActiveUserId() !== 0;
+    const signedIn = this.parts.session.getActiveUserId() !== 0;
     if (source._id === undefined || source._id === null || source._id === '' || asNew) {
       if (source._id === undefined || source._id === null || source._id === '') {
-        source._id = await this.nextLocalId();
+        source._id = await this.parts.localIds.nextLocalId();
       }
       // A file's uuid goes with its upload as the Idempotency-Key.
       if (!fromServer && isLocalId(source._id) && !uuidOf(source)) {
@@ -205,9 +167,9 @@ export class EntityWriter {
       if (entityType === 'file' && !source.url) {
         Object.assign(source, await toUploadFile(source, undefined));
       }
-      await this.keys.set(`entity:${entityKey(entityType, source._id)}`, source);
+      await this.parts.keys.set(`entity:${entityKey(entityType, source._id)}`, source);
       if (signedIn) {
-        await this.queue.postData(entityType, source);
+        await this.parts.queue.postData(entityType, source);
       }
       return source._id;
     }
@@ -215,7 +177,7 @@ export class EntityWriter {
     const id = source._id;
     const key = `entity:${entityKey(entityType, id)}`;
     // Only a device change is compared with the stored copy; a server copy replaces it unread.
-    const stored = fromServer ? null : await this.keys.peek<EntitySource>(key);
+    const stored = fromServer ? null : await this.parts.keys.peek<EntitySource>(key);
     if (stored && isLocalId(id) && !uuidOf(source) && uuidOf(stored)) {
       // A creation sent again must carry the UUID it was first sent with.
       source['uuid'] = stored['uuid'];
@@ -224,12 +186,12 @@ export class EntityWriter {
       dropFieldsEmptiedWithoutCopy(source, stored);
     }
     // A server copy goes to the device with the next write-back (see internalSave).
-    await this.keys.set(key, source, fromServer);
+    await this.parts.keys.set(key, source, fromServer);
     if (!fromServer && stored && entityType !== 'file' && signedIn && !this.compareEntities(stored, source)) {
       if (isServerId(id)) {
-        await this.queue.patchData(entityType, id);
+        await this.parts.queue.patchData(entityType, id);
       } else {
-        await this.queue.postData(entityType, source);
+        await this.parts.queue.postData(entityType, source);
       }
     }
     return id;
@@ -239,172 +201,9 @@ export class EntityWriter {
   compareEntities(a: EntitySource, b: EntitySource): boolean {
     const difference = firstEntityDifference(a, b);
     if (difference !== null) {
-      this.logger.debug(`Entities don't match in ${difference}`);
+      this.parts.logger.debug(`Entities don't match in ${difference}`);
     }
     return difference === null;
-  }
-
-  /** See PleaseService.remapData. */
-  async remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void> {
-    const key = entityKey(type, id);
-    const usage = (await this.keys.get<UsageMap>(`usage:${key}`)) ?? {};
-    const newId = newSource?._id;
-
-    for (const referrer of Object.keys(usage)) {
-      const referrerKey = await this.resolveEntityKey(referrer);
-      const stored = referrerKey ? await this.keys.get<EntitySource>(`entity:${referrerKey}`) : null;
-      if (!stored) {
-        continue;
-      }
-      for (const field of Object.keys(usage[referrer] ?? {})) {
-        const items = fieldList(stored, field);
-        if (!items) {
-          continue;
-        }
-        if (newSource) {
-          for (const item of items) {
-            if (isItem(item) && sameId(item.target_id, id)) {
-              item.target_id = newId;
-              if (type === 'file') {
-                delete item.file;
-              }
-            }
-          }
-        } else {
-          stored[field] = items.filter((item) => !(isItem(item) && sameId(item.target_id, id)));
-        }
-      }
-      await this.keys.set(`entity:${referrerKey}`, stored);
-    }
-
-    await this.keys.remove(`entity:${key}`);
-    await this.keys.remove(`usage:${key}`);
-    await this.keys.remove(`request:${key}`);
-    if (newSource) {
-      this.removedKeys.delete(entityKey(type, newId ?? id));
-    } else {
-      this.removedKeys.add(key);
-    }
-
-    if (newSource && newId !== undefined) {
-      const newKey = entityKey(type, newId);
-      if (String(newId) !== String(id)) {
-        await this.keys.set(`local:${id}`, newId);
-      }
-      // The mark of every answer is kept, so the change check does not mistake our own write for
-      // a newer server copy (and drop a write queued since).
-      await this.recordServerCopy(type, newSource, false);
-      if (Object.keys(usage).length > 0) {
-        await this.keys.changeIndex<UsageMap>(`usage:${newKey}`, (current) => {
-          Object.assign(current, usage);
-          return true;
-        });
-      }
-      await this.keys.set(`entity:${newKey}`, newSource);
-      await this.keys.flushIndexes();
-      return;
-    }
-
-    await this.keys.remove(`local:${id}`);
-    await this.keys.remove(`updated:${key}`);
-    for (const storageKey of await this.keys.keys()) {
-      if (storageKey.startsWith(`bundle:${type}:`)) {
-        await this.keys.changeIndex<Record<string, EntityId>>(storageKey, (ids) => {
-          if (!(String(id) in ids)) {
-            return false;
-          }
-          delete ids[String(id)];
-          return true;
-        });
-      } else if (storageKey.startsWith('usage:')) {
-        await this.keys.changeIndex<UsageMap>(storageKey, (map) => {
-          if (!(key in map)) {
-            return false;
-          }
-          this.logger.debug(`Deleting usage of ${storageKey.slice('usage:'.length)} Key ${key}`);
-          delete map[key];
-          return true;
-        });
-      }
-    }
-    await this.keys.flushIndexes();
-  }
-
-  /** See PleaseService.delete. */
-  async delete(entityType: string, id: EntityId, localOnly = false): Promise<boolean | undefined> {
-    if (!isWholeNumberId(id) || Number(id) === 0) {
-      this.logger.error(`please.service: refused to delete ${entityType} with the id ${String(id)}`);
-      return false;
-    }
-    const localId = isLocalId(id) ? id : null;
-    if (localId !== null && this.session.isRegisteredUser() && !localOnly) {
-      // A creation being sent could still bring the entity to the server: its answer decides.
-      await this.queue.idle();
-      if ((await this.serverIdOf(localId)) === null) {
-        // Never reached the server: gone with its queued creation, which is a deletion.
-        await this.removeLocally(entityType, id);
-        return true;
-      }
-    }
-    if (!this.host.is_connected()) {
-      return false;
-    }
-    if (!this.session.isRegisteredUser() || localOnly) {
-      await this.remapData(entityType, id);
-      await this.keys.remove(`entity:${entityKey(entityType, id)}`);
-      return undefined;
-    }
-
-    const serverId = localId === null ? id : await this.serverIdOf(localId);
-    if (serverId === null) {
-      await this.removeLocally(entityType, id);
-      return true;
-    }
-    if (!this.config.endpoints[entityType]) {
-      return false;
-    }
-    try {
-      await this.deleteRequest(entityType, serverId);
-    } catch (failure) {
-      this.host.catchBackendStatus(failure);
-      return false;
-    }
-    if (localId !== null) {
-      await this.removeLocally(entityType, localId);
-    }
-    await this.removeLocally(entityType, serverId);
-    if (entityType === 'bookmark') {
-      await this.keys.remove('list:bookmarks:');
-    } else if (entityType === 'animal') {
-      await this.keys.remove('list:my-animals:');
-    }
-    this.host.checkUpdated().catch((error: unknown) => this.logger.error('please.service: change check failed', error));
-    return true;
-  }
-
-  /** DELETE of the entity on the server; rejects with the failure. */
-  async deleteRequest(entityType: string, id: EntityId): Promise<void> {
-    if (!isServerId(id) || !isWholeNumberId(id) || !this.config.endpoints[entityType]) {
-      throw new Error(`Cannot delete ${entityType} ${String(id)}`);
-    }
-    await firstValueFrom(
-      this.http.delete(`${this.api.rootUrl}${this.config.endpoints[entityType]}/${id}?_format=json`, {
-        headers: JSON_HEADERS,
-      }),
-    );
-  }
-
-  /** The server id a local id became ("local:<id>"), or null. */
-  async serverIdOf(id: EntityId): Promise<number | null> {
-    const mapped = await this.keys.peek<EntityId>(`local:${id}`);
-    return isServerId(mapped) && isWholeNumberId(mapped) ? Number(mapped) : null;
-  }
-
-  /** See PleaseService.nextLocalId. */
-  nextLocalId(): Promise<number> {
-    const next = this.localIdQueue.then(() => this.allocateLocalId());
-    this.localIdQueue = next.catch(() => undefined);
-    return next;
   }
 
   /** Saves embedded entities and files before the entity that refers to them. */
@@ -414,13 +213,13 @@ export class EntityWriter {
     fromServer: boolean,
     asNew: boolean,
   ): Promise<void> {
-    const bundle = this.config.bundle(entityType, source);
+    const bundle = this.parts.config.bundle(entityType, source);
     for (const name of Object.keys(source)) {
       const items = fieldList(source, name);
       if (!items) {
         continue;
       }
-      const targetType = this.config.target_type(entityType, bundle, name);
+      const targetType = this.parts.config.target_type(entityType, bundle, name);
       if (!fromServer && targetType) {
         await this.dropRemovedReferences(targetType, items);
       }
@@ -464,22 +263,22 @@ export class EntityWriter {
 
   /** True for a local id that names no stored entity and was not uploaded. */
   private async isGoneLocal(entityType: string, id: EntityId | undefined): Promise<boolean> {
-    if (!isLocalId(id) || !isWholeNumberId(id) || !this.session.isRegisteredUser()) {
+    if (!isLocalId(id) || !isWholeNumberId(id) || !this.parts.session.isRegisteredUser()) {
       return false;
     }
-    if ((await this.keys.peek(`entity:${entityKey(entityType, id)}`)) !== null) {
+    if ((await this.parts.keys.peek(`entity:${entityKey(entityType, id)}`)) !== null) {
       return false;
     }
-    return (await this.serverIdOf(id)) === null;
+    return (await this.parts.localIds.serverIdOf(id)) === null;
   }
 
   /** The keys of the writes a save makes: the entity and the entities and files it embeds. */
   private writeKeys(entityType: string, source: EntitySource, id: EntityId): Set<EntityKey> {
     const keys = new Set<EntityKey>([entityKey(entityType, id)]);
     const visit = (type: string, entity: EntitySource) => {
-      const bundle = this.config.bundle(type, entity);
+      const bundle = this.parts.config.bundle(type, entity);
       for (const name of Object.keys(entity)) {
-        const targetType = this.config.target_type(type, bundle, name);
+        const targetType = this.parts.config.target_type(type, bundle, name);
         for (const item of fieldList(entity, name) ?? []) {
           if (!targetType || !isItem(item) || targetType === 'user') {
             continue;
@@ -511,14 +310,14 @@ export class EntityWriter {
       return null;
     }
     if (isLocalId(id)) {
-      id = (await this.serverIdOf(id)) ?? id;
+      id = (await this.parts.localIds.serverIdOf(id)) ?? id;
     }
-    const stored = await this.keys.peek<EntitySource>(`entity:${entityKey(targetType, id)}`);
+    const stored = await this.parts.keys.peek<EntitySource>(`entity:${entityKey(targetType, id)}`);
     if (!stored) {
       return null;
     }
     if (!sameChangeMark(changedValue(child), changedValue(stored))) {
-      this.logger.debug(`please.service: ${entityKey(targetType, id)} is embedded as an older copy; not written`);
+      this.parts.logger.debug(`please.service: ${entityKey(targetType, id)} is embedded as an older copy; not written`);
       return id;
     }
     return firstEntityDifference(stored, child) === null ? id : null;
@@ -526,7 +325,7 @@ export class EntityWriter {
 
   /** Removes the items that refer to an entity removed in this run (see removedKeys). */
   private async dropRemovedReferences(targetType: string, items: FieldItem[]): Promise<void> {
-    if (this.removedKeys.size === 0) {
+    if (this.parts.references.removedKeys.size === 0) {
       return;
     }
     for (let index = items.length - 1; index >= 0; index--) {
@@ -535,12 +334,14 @@ export class EntityWriter {
       if (target === undefined || target === null || !isWholeNumberId(target)) {
         continue;
       }
-      const serverId = isLocalId(target) ? await this.serverIdOf(target) : null;
+      const serverId = isLocalId(target) ? await this.parts.localIds.serverIdOf(target) : null;
       if (
-        this.removedKeys.has(entityKey(targetType, target)) ||
-        (serverId !== null && this.removedKeys.has(entityKey(targetType, serverId)))
+        this.parts.references.removedKeys.has(entityKey(targetType, target)) ||
+        (serverId !== null && this.parts.references.removedKeys.has(entityKey(targetType, serverId)))
       ) {
-        this.logger.debug(`please.service: dropped the reference to the removed ${entityKey(targetType, target)}`);
+        this.parts.logger.debug(
+          `please.service: dropped the reference to the removed ${entityKey(targetType, target)}`,
+        );
         items.splice(index, 1);
       }
     }
@@ -558,7 +359,7 @@ export class EntityWriter {
     const record: UploadFile = await toUploadFile(item.file, typeof item.url === 'string' ? item.url : undefined);
     if (isLocalId(record._id)) {
       // Uploaded since: the item only needs the server id.
-      const serverId = await this.serverIdOf(record._id!);
+      const serverId = await this.parts.localIds.serverIdOf(record._id!);
       if (serverId !== null) {
         item.target_id = serverId;
         delete item.file;
@@ -572,131 +373,5 @@ export class EntityWriter {
     if (fileId !== false && fileId !== undefined) {
       item.target_id = fileId;
     }
-  }
-
-  /** Adds the entity to the reverse index of every entity it refers to. */
-  private async indexReferences(entityType: string, source: EntitySource, id: EntityId): Promise<void> {
-    const bundle = this.config.bundle(entityType, source);
-    // The maps are changed side by side: each change is a step of its own on the newest state.
-    const writes: Promise<void>[] = [];
-    for (const name of Object.keys(source)) {
-      const items = fieldList(source, name);
-      if (!items) {
-        continue;
-      }
-      const targetType = this.config.target_type(entityType, bundle, name);
-      for (const [index, item] of items.entries()) {
-        if (!isItem(item) || item.target_id === undefined || item.target_id === null) {
-          continue;
-        }
-        if (entityType === 'calendar_event' && item.target_type === 'business') {
-          continue;
-        }
-        if (!targetType || isUnfollowedReference(entityType, targetType, item) || !isWholeNumberId(item.target_id)) {
-          continue;
-        }
-        items._target_type = targetType;
-        if (entityType === 'taxonomy_term') {
-          continue;
-        }
-        const usageKey = `usage:${entityKey(targetType, item.target_id)}`;
-        const referrer = entityKey(entityType, id);
-        writes.push(
-          this.keys.changeIndex<UsageMap>(usageKey, (usage) => {
-            const fields = (usage[referrer] ??= {});
-            const positions = (fields[name] ??= {});
-            if (positions[index] === index) {
-              return false;
-            }
-            positions[index] = index;
-            return true;
-          }),
-        );
-      }
-    }
-    await Promise.all(writes);
-  }
-
-  /**
-   * Records the entity in its bundle map and keeps its `changed` value as the change mark (written
-   * back with the entity's copy when `behind`).
-   */
-  private async recordServerCopy(entityType: string, source: EntitySource, behind: boolean): Promise<void> {
-    const id = source._id;
-    if (id === undefined || !isWholeNumberId(id)) {
-      return;
-    }
-    const bundle = this.config.bundle(entityType, source);
-    if (bundle) {
-      await this.keys.changeIndex<Record<string, EntityId>>(`bundle:${entityType}:${bundle}`, (ids) => {
-        if (ids[String(id)] === id) {
-          return false;
-        }
-        ids[String(id)] = id;
-        return true;
-      });
-    }
-    // The mark comes last: a save cut short before it is not taken as unchanged the next time.
-    const changed = changedValue(source);
-    await this.keys.set(
-      `updated:${entityKey(entityType, id)}`,
-      changed === undefined || changed === null ? '' : changed,
-      behind,
-    );
-  }
-
-  /** A referrer key of a reverse index, with an uploaded local id replaced by its server id. */
-  private async resolveEntityKey(key: EntityKey): Promise<EntityKey | null> {
-    const parsed = parseEntityKey(key);
-    if (!parsed || !isWholeNumberId(parsed.id)) {
-      return null;
-    }
-    if (isLocalId(parsed.id) && !(await this.keys.peek(`entity:${key}`))) {
-      const serverId = await this.serverIdOf(parsed.id);
-      if (serverId !== null) {
-        return entityKey(parsed.type, serverId);
-      }
-    }
-    return key;
-  }
-
-  async removeLocally(entityType: string, id: EntityId): Promise<void> {
-    await this.keys.remove(`entity:${entityKey(entityType, id)}`);
-    await this.remapData(entityType, id);
-  }
-
-  private async allocateLocalId(): Promise<number> {
-    const taken = await this.takenLocalIdsOfActiveUser();
-    let counter = Number(await this.keys.peek('fakeId')) || 0;
-    do {
-      counter += 1;
-    } while (taken.has(-counter));
-    await this.keys.set('fakeId', counter);
-    // Local entities of shared types are visible to every account: each known set learns the id.
-    for (const ids of this.takenLocalIds.values()) {
-      ids.add(-counter);
-    }
-    return -counter;
-  }
-
-  /**
-   * Local ids in use for the active account, read from storage once per account and run; every id
-   * handed out afterwards is added as it is allocated, so no later allocation scans the keys again.
-   */
-  private async takenLocalIdsOfActiveUser(): Promise<Set<number>> {
-    const user = this.session.getActiveUserId();
-    let taken = this.takenLocalIds.get(user);
-    if (!taken) {
-      taken = new Set<number>();
-      for (const key of await this.keys.keys()) {
-        const parts = key.split(':');
-        const id = parts[0] === 'local' ? parts[1] : parts[0] === 'entity' || parts[0] === 'request' ? parts[2] : '';
-        if (isLocalId(id)) {
-          taken.add(Number(id));
-        }
-      }
-      this.takenLocalIds.set(user, taken);
-    }
-    return taken;
   }
 }

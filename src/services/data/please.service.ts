@@ -1,20 +1,12 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { ApiConfiguration } from '../config/api-configuration';
 import { RESET_APPLICATION_STATE_TOPIC } from '../errors/error-topics';
-import { EventBusService } from '../events/event-bus.service';
-import { Logger } from '../logging/logger';
 import { AppInfoService } from '../platform/app-info.service';
-import { NetworkService } from '../platform/network.service';
-import { StorageService } from '../storage/storage.service';
-import { clearCachedData } from './cache-cleanup';
 import { ChangeCheck, UpdatedAnswer } from './change-check';
-import type { ConfigurationName, ConfigurationValues } from './configuration';
-import { DeviceKeys } from './device-keys';
-import { EntityKey, entityKey, isLocalId, isWholeNumberId, parseEntityKey } from './entity-key';
+import { EntityDeleter } from './entity-deleter';
+import { entityKey, isWholeNumberId } from './entity-key';
 import { EntityLists } from './entity-lists';
 import { EntityLoader } from './entity-loader';
-import type { EntityMetadata, FieldInfo } from './entity-metadata';
+import { EntityReferences } from './entity-references';
 import { EntityId, EntitySource, FieldItem } from './entity-source';
 import { EntityWriter } from './entity-writer';
 import type {
@@ -26,134 +18,49 @@ import type {
   ListParams,
   ListRows,
 } from './list-types';
+import { LocalIds } from './local-ids';
 import { fieldsMissingFromAnswer } from './narrower-answer';
-import type { QueuedRequest } from './queued-request';
-import { StoreConfiguration, isUsable } from './store-configuration';
-import { StoreConnectivity } from './store-connectivity';
-import { RefusedEntry, STORE_ERROR_POLICY, StoreErrorPolicy } from './store-error-policy';
-import { STORE_SESSION } from './store-session';
-import { splitRawKey } from './storage-keys';
-import type { UsageMap } from './usage-map';
-import { WriteQueue } from './write-queue';
-
-/**
- * Vocabulary terms whose cached copy can be an empty object; init removes such copies.
- * Only the id is used; the vocabulary is noted for the reader.
- */
-const EMPTY_TERM_CANDIDATES: readonly (readonly [number, string])[] = [
-  [2205, 'medication_names'],
-  [6198, 'event_types'],
-  [6158, 'warning_type'],
-  [223, 'vaccination_types'],
-  [4709, 'small_animal_breeds'],
-  [5284, 'service_types'],
-  [4251, 'reptile_breeds'],
-  [6206, 'payment_methods'],
-  [214, 'no_service_reasons'],
-  [923, 'medical_services'],
-  [5445, 'insurance'],
-  [6124, 'hygiene'],
-  [6090, 'area_fees'],
-  [6056, 'area_comfort'],
-  [5441, 'chocolate'],
-  [6220, 'business_types'],
-  [4827, 'amphibia_breeds'],
-  [436, 'bird_breeds'],
-  [464, 'cat_breeds'],
-  [612, 'dog_breeds'],
-  [4954, 'horse_breeds'],
-  [377, 'animal_registrars'],
-  [6008, 'area_attributes'],
-  [6073, 'area_types'],
-];
+import { isUsable } from './store-configuration';
+import { StoreQueueFacade } from './store-queue-facade';
+import type { StoreParts } from './store-parts';
+import { StoreStartup } from './store-startup';
+import { moveVisitorPets } from './visitor-pets';
 
 /** What `canIDelete` answers. */
 export type DeletePermission = 'yes' | 'not_now' | 'no';
 
-function isItem(value: unknown): value is FieldItem {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isEmptyPlainObject(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0;
-}
-
-/** Without a provided policy the store's outcomes are only logged. */
-function loggingPolicy(logger: Logger): StoreErrorPolicy {
-  return {
-    backendError: (message) => logger.error('please.service: ' + message),
-    uploadRefused: () => logger.error('please.service: upload refused'),
-    creationRefused: (entry) => logger.error(`please.service: the new ${entry.type} "${entry.label}" was refused`),
-    serverUnavailable: (message) => logger.error('please.service: server not available: ' + message),
-    noInternet: () => {
-      logger.info('please.service: no internet');
-      return Promise.resolve();
-    },
-    afterReset: () => undefined,
-    whileLoading: (task) => task(),
-  };
-}
-
 /**
  * The entity store: the one service through which the app reads and writes backend entities. A
- * facade over its collaborators in this folder: StoreConfiguration (metadata and its helpers),
- * StoreConnectivity (online state, status and change-check timers, failure routing), DeviceKeys
- * (memory mirror, indexes, device storage), EntityLoader (loads), EntityWriter (saves, deletes,
- * reference rewrites), EntityLists, WriteQueue and ChangeCheck. It reports outcomes to the error
- * policy (STORE_ERROR_POLICY), which decides about dialogs and sign-outs.
+ * facade in layers: StoreKeysFacade (device keys), StoreMetadataFacade (metadata and its helpers),
+ * StoreConnectivityFacade (online state, checks, failure routing, outcomes for the error policy),
+ * StoreQueueFacade (the write queue), and this class, which adds start-up (StoreStartup), loads
+ * (EntityLoader), saves (EntityWriter, EntityReferences, LocalIds), deletes (EntityDeleter), the
+ * change check (ChangeCheck) and the lists (EntityLists).
  */
 @Injectable({ providedIn: 'root' })
-export class PleaseService implements OnDestroy {
-  private readonly storage = inject(StorageService);
-  private readonly session = inject(STORE_SESSION);
-  private readonly logger = inject(Logger);
-  private readonly events = inject(EventBusService);
-  private readonly http = inject(HttpClient);
-  private readonly api = inject(ApiConfiguration);
+export class PleaseService extends StoreQueueFacade implements OnDestroy {
   private readonly appInfo = inject(AppInfoService);
-  private readonly network = inject(NetworkService);
-  private readonly policy = inject(STORE_ERROR_POLICY, { optional: true }) ?? loggingPolicy(this.logger);
 
   /** Waiters of waitForInit, in arrival order; null once init has finished. */
   waitingForInitialization: (() => void)[] | null = [];
   isInitializing = false;
-  /** Status codes whose send failures reach the caller; set by every save. */
-  handlingResponseCodes: number[] = [];
-
   private initStarted = false;
-  private readonly keysStore = new DeviceKeys(this.storage, this.session, this.logger);
-  private readonly config = new StoreConfiguration(this.keysStore, this.session, this.http, this.api, this.logger);
-  private readonly connectivity = new StoreConnectivity(
-    {
-      checkUpdated: () => this.checkUpdated(),
-      sendoutRequests: () => this.sendoutRequests(),
-      retryWaiting: () => this.queue.retryWaiting(),
-      metadataStale: () => this.config.metadataStale,
-      refreshMetadata: () => this.refreshMetadata(),
-      metadataWanted: () => !this.metadata || this.config.metadataStale,
-      readMetadata: () => (this.metadata ? this.refreshMetadata() : this.getConfiguration('metadata')),
-    },
-    this.http,
-    this.api,
-    this.network,
-    this.events,
-    this.policy,
-    this.logger,
-  );
-  private readonly queue = new WriteQueue(this, this.http, this.api, this.session, this.logger);
-  private readonly writer = new EntityWriter(
-    this,
-    this.config,
-    this.keysStore,
-    this.queue,
-    this.session,
-    this.http,
-    this.api,
-    this.logger,
-  );
+  private readonly localIds = new LocalIds(this.keysStore, this.session);
+  private readonly references = new EntityReferences(this.config, this.keysStore, this.localIds, this.logger);
+  private readonly parts: StoreParts = {
+    config: this.config,
+    keys: this.keysStore,
+    queue: this.queue,
+    references: this.references,
+    localIds: this.localIds,
+    session: this.session,
+    logger: this.logger,
+  };
+  private readonly writer = new EntityWriter(this, this.parts);
+  private readonly deleter = new EntityDeleter(this, this.parts, this.http, this.api);
   private readonly loader = new EntityLoader(
     this,
-    (id) => this.writer.serverIdOf(id),
+    (id) => this.localIds.serverIdOf(id),
     this.keysStore,
     this.session,
     this.http,
@@ -162,9 +69,11 @@ export class PleaseService implements OnDestroy {
   );
   private readonly changes = new ChangeCheck(this, this.http, this.api, this.logger);
   private readonly lists = new EntityLists(this);
+  private readonly startup = new StoreStartup(this.storage, this.keysStore, this.appInfo, this.api, this.logger);
   private readonly resetSubscription;
 
   constructor() {
+    super();
     this.resetSubscription = this.events.subscribe(RESET_APPLICATION_STATE_TOPIC, () => this.onResetApplicationState());
   }
 
@@ -177,73 +86,12 @@ export class PleaseService implements OnDestroy {
   // ---------------------------------------------------------------------------------------------
   // State of the collaborators, as the store has always shown it
 
-  /** Entity type → resource path; "file" always has "/entity/file". */
-  get endpoints(): Record<string, string> {
-    return this.config.endpoints;
-  }
-  /** Entity type → name of the id field. */
-  get idKeys(): Record<string, string> {
-    return this.config.idKeys;
-  }
-  /** Entity type → name of the bundle field ("" for a type without bundles). */
-  get bundleKeys(): Record<string, string> {
-    return this.config.bundleKeys;
-  }
-  /** The held metadata; null until it has been read successfully. */
-  get metadata(): EntityMetadata | null {
-    return this.config.metadata;
-  }
-  /** The mirror of device storage, keyed by the full (prefixed) key; holds JSON copies. */
-  get memory(): Map<string, unknown> {
-    return this.keysStore.memory;
-  }
-  /** Set by goOnline / goOffline. */
-  get isOnline(): boolean {
-    return this.connectivity.isOnline;
-  }
-  /** Delay of the change check after going online and of the status check after a server error. */
-  get checkInterval(): number {
-    return this.connectivity.checkInterval;
-  }
-  set checkInterval(value: number) {
-    this.connectivity.checkInterval = value;
-  }
-  /** The last status recorded: 200 after a successful status check, else the last routed failure's. */
-  get backendStatus(): number {
-    return this.connectivity.backendStatus;
-  }
-  /** The one timer handle of the delayed checks. */
-  get regularChecks(): ReturnType<typeof setTimeout> | null {
-    return this.connectivity.regularChecks;
-  }
-  /** Delay of the first status check after a send the server did not settle; it doubles each time. */
-  get retryFirstDelay(): number {
-    return this.connectivity.retryFirstDelay;
-  }
-  set retryFirstDelay(value: number) {
-    this.connectivity.retryFirstDelay = value;
-  }
-  /** The longest delay between those status checks. */
-  get retryMaxDelay(): number {
-    return this.connectivity.retryMaxDelay;
-  }
-  set retryMaxDelay(value: number) {
-    this.connectivity.retryMaxDelay = value;
-  }
-  /** Send runs (and failed status checks) in a row that left writes unsettled. */
-  get unsettledRuns(): number {
-    return this.connectivity.unsettledRuns;
-  }
   /** GETs of one load out at once (1: the references one request at a time). */
   get referencePoolSize(): number {
     return this.loader.poolSize;
   }
   set referencePoolSize(value: number) {
     this.loader.poolSize = value;
-  }
-  /** Device writes made so far (figures and tests). */
-  get deviceWrites(): number {
-    return this.keysStore.deviceWrites;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -261,9 +109,7 @@ export class PleaseService implements OnDestroy {
     await this.storage.ready();
     this.logger.debug('STORAGE IS READY');
 
-    let clearCache = await this.checkAppVersion();
-    clearCache = (await this.checkRootUrl()) || clearCache;
-    if (clearCache) {
+    if (await this.startup.cacheOutdated()) {
       await this.clearCachedData();
     }
 
@@ -275,7 +121,7 @@ export class PleaseService implements OnDestroy {
       this.config.metadataStale = false;
       await this.getConfiguration('metadata');
     }
-    await this.removeEmptyTerms();
+    await this.startup.removeEmptyTerms();
     await this.connectivity.watchNetwork();
 
     this.isInitializing = false;
@@ -294,42 +140,6 @@ export class PleaseService implements OnDestroy {
       return Promise.resolve();
     }
     return new Promise((resolve) => waiters.push(resolve));
-  }
-
-  /**
-   * The configuration value: held in memory, else stored under "config:<name>", else asked from
-   * the server and stored (false included). A false or missing value is not held. A failed
-   * metadata request gives false; a failed languages request rejects.
-   */
-  getConfiguration(name: 'metadata'): Promise<ConfigurationValues['metadata']>;
-  getConfiguration(name: 'languages' | 'all_languages'): Promise<ConfigurationValues['languages']>;
-  getConfiguration(name: ConfigurationName): Promise<ConfigurationValues[ConfigurationName]>;
-  getConfiguration(name: ConfigurationName): Promise<ConfigurationValues[ConfigurationName]> {
-    return this.config.getConfiguration(name);
-  }
-
-  /**
-   * Removes the cached copies of server data from device storage, for every account on the device,
-   * so that they are fetched again: "entity:", "usage:", "updated:" and "bundle:" entries of
-   * entities with a server id that no queued write names, and every "list:", "updated:list:",
-   * "options:", "updated:options:", "config:" and "answer:" key. Queued writes ("request:"), the entities
-   * they name, local entities (negative ids), "local:" and "fakeId" stay, as do keys of other
-   * services. The mirror loses what was removed. The metadata (held and stored) and its lookups
-   * stay until a new copy arrives (see refreshMetadata): without them no entity could be loaded
-   * or saved while the backend is out of reach.
-   */
-  async clearCachedData(): Promise<void> {
-    await clearCachedData(this.keysStore);
-    this.config.forgetAfterCleanUp();
-  }
-
-  /**
-   * Asks the server for the metadata again after a clean-up. A new copy replaces the held one and
-   * its lookups; when the request fails the held copy stays, and the next successful status
-   * check asks again. True when a new copy arrived.
-   */
-  refreshMetadata(): Promise<boolean> {
-    return this.config.refreshMetadata();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -419,14 +229,6 @@ export class PleaseService implements OnDestroy {
   }
 
   /**
-   * Completes a new entity of the bundle from the metadata: the bundle field, every missing field
-   * as [] ("height" as one empty measurement), `_info` on every field. Gives the same object.
-   */
-  prepareNewEntity(entityType: string, bundle: string, source: EntitySource): EntitySource {
-    return this.config.prepareNewEntity(entityType, bundle, source);
-  }
-
-  /**
    * Rewrites the references to an entity. Without `newSource` the entity goes: the items that
    * refer to it leave every stored referrer, and its keys and its place in every reverse index
    * are removed. With `newSource` it moves to the id of `newSource`: referrers get the new id,
@@ -434,7 +236,7 @@ export class PleaseService implements OnDestroy {
    * mark. No write is queued for a referrer; a queued write of the old id is dropped.
    */
   remapData(type: string, id: EntityId, newSource?: EntitySource): Promise<void> {
-    return this.writer.remapData(type, id, newSource);
+    return this.references.remapData(type, id, newSource);
   }
 
   /**
@@ -445,22 +247,7 @@ export class PleaseService implements OnDestroy {
    * for a visitor's or a local-only delete, which only removes the entity on the device.
    */
   delete(entityType: string, id: EntityId, localOnly = false): Promise<boolean | undefined> {
-    return this.writer.delete(entityType, id, localOnly);
-  }
-
-  /** The id of the bookmark that refers to the entity (a local id stays local), or false. */
-  async getBookmarkId(entityType: string, id: EntityId): Promise<EntityId | false> {
-    if (!isWholeNumberId(id)) {
-      return false;
-    }
-    const usage = await this.keysStore.peek<UsageMap>(`usage:${entityKey(entityType, id)}`);
-    for (const referrer of Object.keys(usage ?? {})) {
-      const parsed = parseEntityKey(referrer);
-      if (parsed?.type === 'bookmark' && isWholeNumberId(parsed.id)) {
-        return Number(parsed.id);
-      }
-    }
-    return false;
+    return this.deleter.delete(entityType, id, localOnly);
   }
 
   /** "yes" for a deletable entity while online, "not_now" while offline, "no" otherwise. */
@@ -471,16 +258,9 @@ export class PleaseService implements OnDestroy {
     return Promise.resolve(this.is_connected() ? 'yes' : 'not_now');
   }
 
-  /** The read of one stored entity, or null. */
-  getData(entityType: string, id: EntityId): Promise<EntitySource | null> {
-    return isWholeNumberId(id)
-      ? this.storageGet<EntitySource>(`entity:${entityKey(entityType, id)}`)
-      : Promise.resolve(null);
-  }
-
   /** DELETE of the entity on the server; rejects with the failure. */
   deleteRequest(entityType: string, id: EntityId): Promise<void> {
-    return this.writer.deleteRequest(entityType, id);
+    return this.deleter.deleteRequest(entityType, id);
   }
 
   /** Replaces the cached copy by the server's without sending the queue (used while a pass runs). */
@@ -497,95 +277,7 @@ export class PleaseService implements OnDestroy {
     if (!this.session.isRegisteredUser()) {
       return;
     }
-    for (const raw of await this.getsAllKeysFromUnregister()) {
-      const key = this.removePrefixKey(raw);
-      const parsed = key.startsWith('entity:') ? parseEntityKey(key.slice('entity:'.length)) : null;
-      if (parsed?.type !== 'animal' || !isLocalId(parsed.id) || !isWholeNumberId(parsed.id)) {
-        continue;
-      }
-      const pet = await this.storageGet<EntitySource>(key, true);
-      if (pet) {
-        forgetLocalIds(pet);
-        await this.internalSave('animal', pet, true, false, true);
-      }
-      await this.storageRemove(key, true);
-    }
-    await this.keysStore.flushIndexes();
-    await this.sendoutRequests();
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Write queue
-
-  /** Queues the creation of the entity; gives its id. */
-  postData(entityType: string, source: EntitySource): Promise<EntityId | undefined> {
-    return this.queue.postData(entityType, source);
-  }
-
-  /** Queues the update of a server entity; gives the id. */
-  patchData(entityType: string, id: EntityId): Promise<EntityId> {
-    return this.queue.patchData(entityType, id);
-  }
-
-  createRequest(endpoint: string, operation: QueuedRequest['operation'], key: EntityKey): Promise<void> {
-    return this.queue.createRequest(endpoint, operation, key);
-  }
-
-  /** The request body built from a copy of a stored entity. */
-  packAndProcess(entityType: string, copy: EntitySource): EntitySource {
-    return this.queue.packAndProcess(entityType, copy);
-  }
-
-  hasAllReferencesPosted(source: EntitySource): boolean {
-    return this.queue.hasAllReferencesPosted(source);
-  }
-
-  /**
-   * Sends the queue, one pass at a time (see WriteQueue). Rejects only with a failure whose status
-   * is among the codes in force.
-   */
-  sendoutRequests(): Promise<void> {
-    return this.queue.sendoutRequests();
-  }
-
-  /** Resolves once the queue is not being sent (loads do not wait for that). */
-  queueIdle(): Promise<void> {
-    return this.queue.idle();
-  }
-
-  /** Whether the status is among the codes in force. */
-  handlingResponses(status: number): boolean {
-    return this.handlingResponseCodes.includes(status);
-  }
-
-  /**
-   * Routes a failed request: 4xx to the error policy, 5xx takes the store offline with a status
-   * check in 60 s, anything else (0: no answer) is only recorded.
-   */
-  catchBackendStatus(failure: unknown): void {
-    this.connectivity.catchBackendStatus(failure);
-  }
-
-  /**
-   * A new entry the server refused (and the queue removed): recorded, and the user is told which
-   * entry it was.
-   */
-  creationRefused(type: string, entity: EntitySource, failure: unknown): void {
-    this.logger.error(`please.service: the server refused the new ${type} ${String(entity._id)}`, failure);
-    this.policy.creationRefused(describeEntry(this.config, type, entity));
-  }
-
-  /** A queued write the server did not settle: recorded, and a server error shown once per outage. */
-  noteUnsettledSend(failure: unknown): void {
-    this.connectivity.noteUnsettledSend(failure);
-  }
-
-  /**
-   * The end of a run over the queue. With writes left unsettled the next status check is armed,
-   * a few seconds first and twice as long each time after; a successful check sends the queue.
-   */
-  queueRunEnded(unsettled: number): void {
-    this.connectivity.queueRunEnded(unsettled);
+    await moveVisitorPets(this);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -603,51 +295,6 @@ export class PleaseService implements OnDestroy {
 
   requestUpdatedApi(keys: string[]): Promise<UpdatedAnswer | undefined> {
     return this.changes.requestUpdatedApi(keys);
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Connectivity
-
-  /** The network type is not "none". */
-  is_connected(): boolean {
-    return this.connectivity.isConnected();
-  }
-
-  /**
-   * Resolves true when the backend answers; rejects with the status otherwise. A success after a
-   * failure brings the store online again; a failure with a new status retries in 60 s.
-   */
-  checkBackendStatus(): Promise<true> {
-    return this.connectivity.checkBackendStatus();
-  }
-
-  /**
-   * Starts the status check (unless one just succeeded), the change check and the queue, arms the
-   * delayed check, announces it.
-   */
-  goOnline(checkStatus = true): void {
-    this.connectivity.goOnline(checkStatus);
-  }
-
-  /** Cancels the delayed check and announces it. */
-  goOffline(): void {
-    this.connectivity.goOffline();
-  }
-
-  /** Arms the change check once, `checkInterval` from now. */
-  startRegularChecks(): void {
-    this.connectivity.startRegularChecks();
-  }
-
-  /** Cancels the delayed check whose handle is held. */
-  stopRegularChecks(): void {
-    this.connectivity.stopRegularChecks();
-  }
-
-  /** Goes offline; the error policy tells the user and signs out to the login page. */
-  async wifiAlert(): Promise<void> {
-    this.goOffline();
-    await this.policy.noInternet();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -703,73 +350,7 @@ export class PleaseService implements OnDestroy {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Storage helpers
-
-  /** The full storage key: "<active user id>$" + key for a per-user key ("0$" with asVisitor). */
-  prefixKeyEventually(key: string, asVisitor = false): string {
-    return this.keysStore.fullKey(key, asVisitor);
-  }
-
-  /**
-   * The stored value, or null. Objects are handed out as fresh copies. A device read that a
-   * write or removal of the key overtook gives the mirror's newer state and leaves the mirror as it is.
-   */
-  storageGet<T = unknown>(key: string, asVisitor = false): Promise<T | null> {
-    return this.keysStore.get<T>(key, asVisitor);
-  }
-
-  /** Puts a copy into the mirror at once, then writes it to device storage. */
-  storageSet(key: string, value: unknown): Promise<void> {
-    return this.keysStore.set(key, value);
-  }
-
-  storageRemove(key: string, asVisitor = false): Promise<void> {
-    return this.keysStore.remove(key, asVisitor);
-  }
-
-  /** Writes the reverse indexes and bundle maps changed in memory to the device. */
-  flushIndexes(): Promise<void> {
-    return this.keysStore.flushIndexes();
-  }
-
-  /** Keys in device storage that are shared or belong to the active user, without user prefix. */
-  storageKeys(): Promise<string[]> {
-    return this.keysStore.keys();
-  }
-
-  /** The raw keys of the given user (default: the active one) and the shared keys of the store. */
-  filterKeysByAppUserId(rawKeys: string[], userId = this.session.getActiveUserId()): string[] {
-    return this.keysStore.filterKeysByUser(rawKeys, userId);
-  }
-
-  /** The key without its "<user id>$" prefix. */
-  removePrefixKey(rawKey: string): string {
-    return splitRawKey(rawKey).key;
-  }
-
-  /** The raw keys of device storage that belong to the visitor ("0$..."). */
-  async getsAllKeysFromUnregister(): Promise<string[]> {
-    const raw = await this.storage.keys();
-    return raw.filter((key) => splitRawKey(key).userId === 0);
-  }
-
-  /**
-   * Entity keys of stored entities: with type and bundle those of "bundle:<type>:<bundle>", with a
-   * type every stored "entity:<type>:…", without one every stored entity.
-   */
-  async getStoredEntityKeys(type?: string, bundle?: string): Promise<EntityKey[]> {
-    if (type && bundle) {
-      const ids = await this.keysStore.peek<Record<string, EntityId>>(`bundle:${type}:${bundle}`);
-      return Object.keys(ids ?? {}).map((id) => entityKey(type, id));
-    }
-    const start = type ? `entity:${type}:` : 'entity:';
-    return (await this.storageKeys()).filter((key) => key.startsWith(start)).map((key) => key.slice('entity:'.length));
-  }
-
-  /** Entity keys of the stored entities of the type with a local id, from an index (no key scan). */
-  getLocalEntityKeys(type: string): Promise<EntityKey[]> {
-    return this.keysStore.localEntityKeys(type);
-  }
+  // Local ids
 
   /**
    * The next local id for the active account (-1, -2, …), counted in its "fakeId". Ids that still
@@ -778,93 +359,11 @@ export class PleaseService implements OnDestroy {
    * never named twice. Calls are serialised so that concurrent saves get distinct ids.
    */
   nextLocalId(): Promise<number> {
-    return this.writer.nextLocalId();
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Metadata helpers
-
-  /** The bundle of the entity; false when the type is unknown or no source is given. */
-  bundle(type: string, source: EntitySource | null | undefined): string | false | undefined {
-    return this.config.bundle(type, source);
-  }
-
-  fieldinfo(type: string, bundle: string | false | undefined, field: string): FieldInfo | false {
-    return this.config.fieldinfo(type, bundle, field);
-  }
-
-  /** The fields of the bundle by machine name; undefined when the metadata has none. */
-  fieldsOf(type: string, bundle: string | false | undefined): Record<string, FieldInfo> | undefined {
-    return this.config.fieldsOf(type, bundle);
-  }
-
-  fieldtype(type: string, bundle: string | false | undefined, field: string): string | false {
-    return this.config.fieldtype(type, bundle, field);
-  }
-
-  target_type(type: string, bundle: string | false | undefined, field: string): string | false {
-    return this.config.target_type(type, bundle, field);
-  }
-
-  /** Sets `_id` from the id field; false when the type is unknown. */
-  local_id(type: string, source: EntitySource): EntitySource | false {
-    return this.config.local_id(type, source);
-  }
-
-  /** For a server `_id`, writes it back into the id field; false when the type is unknown. */
-  remote_id(type: string, source: EntitySource): EntitySource | false {
-    return this.config.remote_id(type, source);
-  }
-
-  /** `local_id`, then `_info` on every field the metadata knows. */
-  unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T {
-    return this.config.unpackAndProcess(type, source);
+    return this.localIds.nextLocalId();
   }
 
   // ---------------------------------------------------------------------------------------------
   // Internals
-
-  private async checkAppVersion(): Promise<boolean> {
-    const info = await this.appInfo.versionInfo();
-    if (!info) {
-      this.logger.info('No AppVersion plugin available');
-      return false;
-    }
-    const stored = await this.storage.get<string>('appVersion');
-    let changed = false;
-    if (stored !== null && stored !== info.version) {
-      this.logger.info(`Clearing cached data due to update from version ${stored} to ${info.version}`);
-      changed = true;
-    } else if (stored === info.version) {
-      this.logger.info(`Version ${stored} didn't change.`);
-    }
-    await this.storage.set('appVersion', info.version);
-    return changed;
-  }
-
-  private async checkRootUrl(): Promise<boolean> {
-    const current = this.api.rootUrl;
-    const stored = await this.storage.get<string>('lastRootUrl');
-    let changed = false;
-    if (current !== stored && current) {
-      this.logger.info(`Clearing cached data due to change from rootUrl ${stored} to ${current}`);
-      changed = true;
-    } else {
-      this.logger.info(`Root URL ${current} didn't change.`);
-    }
-    await this.storage.set('lastRootUrl', current);
-    return changed;
-  }
-
-  private async removeEmptyTerms(): Promise<void> {
-    for (const [id] of EMPTY_TERM_CANDIDATES) {
-      const key = entityKey('taxonomy_term', id);
-      if (isEmptyPlainObject(await this.keysStore.peek(`entity:${key}`))) {
-        await this.storageRemove(`entity:${key}`);
-        await this.storageRemove(`updated:${key}`);
-      }
-    }
-  }
 
   private onResetApplicationState(): void {
     if (!this.session.isRegisteredUser()) {
@@ -877,49 +376,5 @@ export class PleaseService implements OnDestroy {
       .then(() => this.refreshMetadata())
       .catch((error: unknown) => this.logger.error('please.service: reset clean-up failed', error));
     this.policy.afterReset();
-  }
-}
-
-/** Fields whose first value names an entry for the user, in order of preference. */
-const LABEL_FIELDS = ['name', 'title', 'filename', 'date'];
-
-/** What the user is told of a refused new entry. */
-function describeEntry(config: StoreConfiguration, type: string, entity: EntitySource): RefusedEntry {
-  let label = '';
-  for (const field of LABEL_FIELDS) {
-    const value = (entity[field] as FieldItem[] | undefined)?.[0]?.value;
-    if (typeof value === 'string' && value.trim() !== '') {
-      label = value.trim();
-      break;
-    }
-  }
-  if (label === '' && typeof entity['name'] === 'string') {
-    label = entity['name'];
-  }
-  const bundle = config.bundle(type, entity);
-  return { type, bundle: typeof bundle === 'string' ? bundle : '', label };
-}
-
-/** Drops the local ids of a moved entity and of the local entities and files it embeds. */
-function forgetLocalIds(source: EntitySource): void {
-  if (isLocalId(source._id)) {
-    delete source._id;
-  }
-  for (const value of Object.values(source)) {
-    if (!Array.isArray(value)) {
-      continue;
-    }
-    for (const item of value as FieldItem[]) {
-      if (!isItem(item)) {
-        continue;
-      }
-      if (isItem(item.entity) && isLocalId(item.entity._id)) {
-        forgetLocalIds(item.entity);
-      }
-      if (isItem(item.file)) {
-        delete (item.file as EntitySource)._id;
-        delete (item.file as EntitySource)._parentInfo;
-      }
-    }
   }
 }

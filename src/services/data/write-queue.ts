@@ -1,14 +1,15 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
-import { uuidOf } from './client-uuid';
 import { firstEntityDifference } from './entity-compare';
 import { entityKey, isLocalId, isServerId, isWholeNumberId, parseEntityKey } from './entity-key';
-import type { EntityId, EntitySource, FieldItem, FieldList } from './entity-source';
-import { UploadFile, dataUrlToBytes } from './file-content';
+import type { EntityId, EntitySource, FieldItem } from './entity-source';
 import type { QueuedRequest } from './queued-request';
+import { RefusalWatch, RefusalWatches } from './refusal-watches';
+import { resolveUploadedReferences } from './uploaded-references';
 import type { StoreSession } from './store-session';
+import { WriteSender } from './write-sender';
 
 /** What the queue needs of the entity store. */
 export interface WriteQueueHost {
@@ -35,41 +36,12 @@ export interface WriteQueueHost {
   reloadServerCopy(type: string, id: EntityId): Promise<unknown>;
 }
 
+export type { Refusal, RefusalWatch } from './refusal-watches';
+
 export type QueueAuthentication = Pick<StoreSession, 'getActiveUserId' | 'isRegisteredUser' | 'getCurrentCsrfToken'>;
 
 /** How one queued write ended in a pass. */
 type SendOutcome = 'skipped' | 'settled' | 'kept';
-
-/** A write the server refused, as the save that started it learns of it. */
-export interface Refusal {
-  key: string;
-  status: number;
-  /** The status is among the codes the save listed: the caller tells the user. */
-  listed: boolean;
-  failure: unknown;
-}
-
-/** The writes of one save while its passes run, with the refusals among them. */
-export interface RefusalWatch {
-  readonly keys: ReadonlySet<string>;
-  readonly codes: readonly number[];
-  readonly refusals: Refusal[];
-}
-
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
-
-/** Top-level members that never travel in a request body (a creation keeps `uuid`). */
-const UNSENT_MEMBERS = ['_id', '_parentInfo', 'uuid', 'changed', '#metadata'];
-
-/**
- * The upload's Content-Disposition value: a plain `filename` with every character outside
- * printable ASCII (and `"` and `\`) replaced, and the exact name as RFC 6266 `filename*`.
- */
-export function uploadDisposition(name: string): string {
-  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-  return `file;filename="${plain}";filename*=UTF-8''${encoded}`;
-}
 
 export function failureStatus(failure: unknown): number {
   if (failure instanceof HttpErrorResponse) {
@@ -90,7 +62,8 @@ export function isUnsettled(status: number): boolean {
 /**
  * The entity store's write queue: one "request:<type>:<id>" entry per entity with a pending
  * creation or update. Sending is single-flight: one pass runs at a time, and a request for a pass
- * while one runs schedules exactly one follow-up pass after it.
+ * while one runs schedules exactly one follow-up pass after it. WriteSender builds each request;
+ * RefusalWatches hands refusals to the saves that made the writes.
  */
 export class WriteQueue {
   private running: Promise<void> | null = null;
@@ -100,8 +73,9 @@ export class WriteQueue {
    * (after a successful status check), so a hanging or failing write does not hold up the others.
    */
   private readonly waiting = new Set<string>();
-  /** Saves waiting for the sends of their writes, newest last. */
-  private readonly watches: RefusalWatch[] = [];
+  /** Saves waiting for the sends of their writes. */
+  private readonly watches = new RefusalWatches();
+  private readonly sender: WriteSender;
   /** Sends out now by entry key, of a pass or of a save that waits for its answer. */
   private readonly inFlight = new Map<string, Promise<SendOutcome>>();
 
@@ -111,7 +85,9 @@ export class WriteQueue {
     private readonly api: ApiConfiguration,
     private readonly auth: QueueAuthentication,
     private readonly logger: Logger,
-  ) {}
+  ) {
+    this.sender = new WriteSender(host, http, api, auth);
+  }
 
   /** Queues the creation of the entity (the upload, for a file); gives its id. */
   async postData(entityType: string, source: EntitySource): Promise<EntityId | undefined> {
@@ -155,53 +131,9 @@ export class WriteQueue {
     );
   }
 
-  /**
-   * The request body built from a copy of a stored entity (the copy is changed). A creation keeps
-   * the entity's client-made `uuid`, so the server knows it again when it is sent twice.
-   */
+  /** See WriteSender.packAndProcess. */
   packAndProcess(entityType: string, copy: EntitySource, creation = false): EntitySource {
-    for (const member of UNSENT_MEMBERS) {
-      if (!(creation && member === 'uuid')) {
-        delete copy[member];
-      }
-    }
-    const bundle = this.host.bundle(entityType, copy);
-    for (const field of Object.keys(copy)) {
-      const items = copy[field];
-      if (!Array.isArray(items)) {
-        continue;
-      }
-      const fieldType = this.host.fieldtype(entityType, bundle, field);
-      for (const item of items as FieldItem[]) {
-        if (item === null || typeof item !== 'object') {
-          continue;
-        }
-        if (fieldType === 'physical_measurement') {
-          if (item['number'] !== undefined && item['number'] !== null && item['number'] !== '') {
-            item['number'] = parseFloat(String(item['number']).replace(',', '.'));
-          }
-        } else if (fieldType === 'image' || fieldType === 'file') {
-          item['_ENDPOINT'] = `/file/upload/${entityType}/${bundle}/${field}`;
-          delete item.entity;
-          delete item.file;
-          // The bytes travel in their own upload; a data URL would only swell the body.
-          if (typeof item.url === 'string' && item.url.startsWith('data:')) {
-            delete item.url;
-          }
-        } else if (fieldType === 'entity_reference') {
-          delete item.entity;
-          delete item.file;
-        }
-      }
-      delete (items as FieldList)._info;
-    }
-    for (const field of ['user_id', 'id']) {
-      const items = copy[field];
-      if (Array.isArray(items) && items.length === 0) {
-        delete copy[field];
-      }
-    }
-    return copy;
+    return this.sender.packAndProcess(entityType, copy, creation);
   }
 
   /**
@@ -227,21 +159,13 @@ export class WriteQueue {
     return this.followUp;
   }
 
-  /**
-   * Collects the refusals of the writes under the given entity keys until `unwatch`: the save that
-   * made them learns of them, and the codes it listed decide who tells the user.
-   */
+  /** See RefusalWatches.watch. */
   watch(keys: Iterable<string>, codes: readonly number[]): RefusalWatch {
-    const watch: RefusalWatch = { keys: new Set(keys), codes: [...codes], refusals: [] };
-    this.watches.push(watch);
-    return watch;
+    return this.watches.watch(keys, codes);
   }
 
   unwatch(watch: RefusalWatch): void {
-    const index = this.watches.indexOf(watch);
-    if (index >= 0) {
-      this.watches.splice(index, 1);
-    }
+    this.watches.unwatch(watch);
   }
 
   /**
@@ -364,7 +288,7 @@ export class WriteQueue {
       return 'skipped';
     }
     const { type, id } = parsed;
-    const entity = await this.resolveUploadedReferences(key);
+    const entity = await resolveUploadedReferences(this.host, key);
     if (!entity) {
       this.logger.debug(`NO data could be loaded for ${type} #${id}`);
       return 'skipped';
@@ -382,14 +306,14 @@ export class WriteQueue {
 
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.send(type, entity, request));
+      answer = await firstValueFrom(this.sender.request(type, entity, request));
     } catch (failure) {
       return this.failed(type, id, key, request, failure);
     }
 
     // A save while the request was out changed the entity: its newer state must not be lost. A
     // local id whose upload has its server id names the same file, so it is read as that id.
-    const current = type === 'file' ? null : await this.resolveUploadedReferences(key);
+    const current = type === 'file' ? null : await resolveUploadedReferences(this.host, key);
     const changedMeanwhile = type !== 'file' && current !== null && firstEntityDifference(entity, current) !== null;
 
     await this.host.storageRemove(`request:${key}`);
@@ -408,79 +332,12 @@ export class WriteQueue {
     return 'settled';
   }
 
-  /**
-   * The stored entity, its items that name a local id given the server id that id got meanwhile
-   * ("local:<id>"), stored so when any changed. A child's creation can be sent and answered while
-   * a save is still storing its parent (a save during a pass): the answer's rewrite of the
-   * referrers then misses the parent, which would otherwise wait for the child for good.
-   */
-  private async resolveUploadedReferences(key: string): Promise<EntitySource | null> {
-    const entity = await this.host.storageGet<EntitySource>(`entity:${key}`);
-    const mapped = new Map<string, number>();
-    for (const value of Object.values(entity ?? {})) {
-      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
-        const target = item !== null && typeof item === 'object' ? item.target_id : undefined;
-        if (target === undefined || !(Number(target) < 0) || mapped.has(String(target))) {
-          continue;
-        }
-        const serverId = await this.host.storageGet<EntityId>(`local:${target}`);
-        if (isServerId(serverId) && isWholeNumberId(serverId)) {
-          mapped.set(String(target), Number(serverId));
-        }
-      }
-    }
-    if (mapped.size === 0) {
-      return entity;
-    }
-    // Read again after the look-ups, so a save made meanwhile is not overwritten.
-    const fresh = await this.host.storageGet<EntitySource>(`entity:${key}`);
-    for (const value of Object.values(fresh ?? {})) {
-      for (const item of Array.isArray(value) ? (value as FieldItem[]) : []) {
-        const serverId = item !== null && typeof item === 'object' ? mapped.get(String(item.target_id)) : undefined;
-        if (serverId !== undefined) {
-          item.target_id = serverId;
-          delete item.file;
-        }
-      }
-    }
-    if (fresh) {
-      await this.host.storageSet(`entity:${key}`, fresh);
-    }
-    return fresh;
-  }
-
   /** Stores the newer device state under the server id and queues it as an update. */
   private async keepLocalChange(type: string, serverId: EntityId, local: EntitySource): Promise<void> {
     local._id = serverId;
     this.host.remote_id(type, local);
     await this.host.storageSet(`entity:${entityKey(type, serverId)}`, local);
     await this.patchData(type, serverId);
-  }
-
-  private send(type: string, entity: EntitySource, request: QueuedRequest) {
-    const url = this.api.rootUrl + request.endpoint + '?_format=json';
-    if (type === 'file') {
-      const file = entity as UploadFile;
-      const bytes = dataUrlToBytes(String(file.url ?? ''));
-      let headers = new HttpHeaders({
-        'Content-Type': 'application/octet-stream',
-        'X-CSRF-Token': this.auth.getCurrentCsrfToken() ?? '',
-        // The apostrophes are part of the value.
-        'Content-Disposition': `'${uploadDisposition(String(file.name ?? 'file'))}'`,
-      });
-      // The server knows an upload sent again (its answer was lost) by the file's uuid.
-      const key = uuidOf(file);
-      if (key) {
-        headers = headers.set('Idempotency-Key', key);
-      }
-      return this.http.request<unknown>(request.operation, url, { body: bytes.buffer as ArrayBuffer, headers });
-    }
-    const body = this.packAndProcess(
-      type,
-      JSON.parse(JSON.stringify(entity)) as EntitySource,
-      request.operation === 'POST',
-    );
-    return this.http.request<unknown>(request.operation, url, { body, headers: JSON_HEADERS });
   }
 
   /**
@@ -509,7 +366,7 @@ export class WriteQueue {
       return 'kept';
     }
 
-    const watch = this.watchOf(key);
+    const watch = this.watches.newestFor(key);
     const listed = watch !== null && watch.codes.includes(status);
     watch?.refusals.push({ key, status, listed, failure });
     await this.host.storageRemove(`request:${key}`);
@@ -537,15 +394,5 @@ export class WriteQueue {
       this.host.catchBackendStatus(failure);
     }
     return 'settled';
-  }
-
-  /** The newest save that waits for the write under the key, or null. */
-  private watchOf(key: string): RefusalWatch | null {
-    for (let index = this.watches.length - 1; index >= 0; index--) {
-      if (this.watches[index].keys.has(key)) {
-        return this.watches[index];
-      }
-    }
-    return null;
   }
 }

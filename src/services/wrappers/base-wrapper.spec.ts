@@ -1,5 +1,5 @@
 import type { EntitySource, FieldItem, FieldList } from '../data/entity-source';
-import { BaseWrapper, copySource } from './base-wrapper';
+import { BaseWrapper } from './base-wrapper';
 
 class ThingWrapper extends BaseWrapper {
   getApiLayerType(): string {
@@ -414,27 +414,6 @@ describe('BaseWrapper', () => {
       wrapper.updateSavedChanges(saved);
       expect(wrapper.getSource()).toBe(saved);
       expect(wrapper.isInEditingMode()).toBe(false);
-    });
-  });
-
-  describe('copySource', () => {
-    it('copies field annotations and keeps shared sub-objects shared, files by reference', () => {
-      const file = new Blob(['x']);
-      const shared = { _id: 3 };
-      const items = [
-        { target_id: 3, entity: shared },
-        { target_id: 3, entity: shared },
-        { file, url: 'data:' },
-      ] as FieldList;
-      items._info = { machine_name: 'part', type: 'entity_reference' };
-      const copy = copySource({ part: items });
-
-      const copied = copy['part'] as FieldList;
-      expect(copied).not.toBe(items);
-      expect(copied._info).toEqual(items._info);
-      expect(copied[0].entity).not.toBe(shared);
-      expect(copied[0].entity).toBe(copied[1].entity);
-      expect(copied[2]['file']).toBe(file);
     });
   });
 });

@@ -1,5 +1,9 @@
 import { EntityKey, entityKey } from '../data/entity-key';
 import type { EntityId, EntitySource, FieldItem, FieldList } from '../data/entity-source';
+import { carryAnnotations, copySource } from './source-copy';
+import { WrapperRegistry } from './wrapper-registry';
+
+export { copySource } from './source-copy';
 
 /** Builds a new, unregistered wrapper of the wanted class over a source. */
 export type WrapperFactory<W extends BaseWrapper> = (source: EntitySource) => W;
@@ -32,73 +36,14 @@ function sameId(a: EntityId | null, b: EntityId | null): boolean {
   return String(a) === String(b);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') {
-    return false;
-  }
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-/**
- * A deep copy of a source: plain objects and arrays are copied, including the in-memory
- * annotations on field arrays (`_info`, `_target_type`); other objects (files, blobs, dates) are
- * shared. An object met twice is copied once, so shared sub-entities stay shared in the copy.
- */
-export function copySource<T>(value: T): T {
-  const seen = new Map<object, unknown>();
-  const copy = (item: unknown): unknown => {
-    if (item === null || typeof item !== 'object') {
-      return item;
-    }
-    const known = seen.get(item);
-    if (known !== undefined) {
-      return known;
-    }
-    if (Array.isArray(item)) {
-      const result: unknown[] = [];
-      seen.set(item, result);
-      for (const key of Object.keys(item)) {
-        (result as unknown as Record<string, unknown>)[key] = copy((item as unknown as Record<string, unknown>)[key]);
-      }
-      return result;
-    }
-    if (!isPlainObject(item)) {
-      return item;
-    }
-    const result: Record<string, unknown> = {};
-    seen.set(item, result);
-    for (const key of Object.keys(item)) {
-      result[key] = copy(item[key]);
-    }
-    return result;
-  };
-  return copy(value) as T;
-}
-
-/** Carries the in-memory annotations of a replaced field array over to its successor. */
-function carryAnnotations(from: FieldList | undefined, to: FieldList): FieldList {
-  if (from) {
-    if (from._info !== undefined) {
-      to._info = from._info;
-    }
-    if (from._target_type !== undefined) {
-      to._target_type = from._target_type;
-    }
-  }
-  return to;
-}
-
-/** The wrappers reference accessors made for embedded copies that the shared wrapper does not hold. */
-const embeddedViews = new WeakMap<EntitySource, BaseWrapper>();
-
 /**
  * Typed view over one backend entity: the held source, the edit cycle with its editing copy,
  * value and reference accessors, and the registry that keeps one shared wrapper per entity key.
  */
 export abstract class BaseWrapper {
+  private static readonly registry = new WrapperRegistry<BaseWrapper>((source) => BaseWrapper.idOf(source));
   /** The registry: one shared wrapper per "<entity type>:<id>". Lives for the whole run. */
-  static readonly singletons = new Map<EntityKey, BaseWrapper>();
+  static readonly singletons = BaseWrapper.registry.entries;
 
   /** Set by the wrapper factory; `save`, `delete` and `refresh` go through it. */
   static persistence: WrapperPersistence | null = null;
@@ -114,68 +59,14 @@ export abstract class BaseWrapper {
     this.source = source ?? {};
   }
 
-  /**
-   * Registers the wrapper, or gives the one registered under the same entity key after handing
-   * it this wrapper's source. While the registered wrapper is being edited, the source replaces
-   * only the state its edit started from, never the editing copy: an edit ends only by save,
-   * cancel or refresh. One entity is wrapped by one class
-   * throughout the app, so the registered instance is of the caller's class. A wrapper without
-   * id is not registered and is given back as it is.
-   */
+  /** See WrapperRegistry.register. */
   static getSingleton<W extends BaseWrapper>(wrapper: W): W {
-    const key = wrapper.getEntityKey();
-    if (key === null) {
-      return wrapper;
-    }
-    // The entity's embedded copies arrive with it: their shared wrappers take them.
-    BaseWrapper.renewEmbedded(wrapper.source);
-    const registered = BaseWrapper.singletons.get(key);
-    if (registered) {
-      if (registered.originalSource !== null) {
-        // An open edit is kept: the read only renews the state a cancel returns to.
-        registered.originalSource = wrapper.source;
-      } else {
-        registered.source = wrapper.source;
-      }
-      return registered as W;
-    }
-    BaseWrapper.singletons.set(key, wrapper);
-    return wrapper;
+    return BaseWrapper.registry.register(wrapper);
   }
 
-  /**
-   * The embedded entities (at any depth) of an entity that arrived (loaded, handed over, saved)
-   * become the sources of their registered wrappers, as getSingleton does for the entity itself;
-   * entities without a registered wrapper are left alone. Items name the type in `target_type`.
-   */
+  /** See WrapperRegistry.renewEmbedded. */
   static renewEmbedded(source: EntitySource, seen = new Set<EntitySource>()): void {
-    if (seen.has(source)) {
-      return;
-    }
-    seen.add(source);
-    for (const value of Object.values(source)) {
-      if (!Array.isArray(value)) {
-        continue;
-      }
-      for (const item of value as unknown[]) {
-        const entity = isPlainObject(item) ? item['entity'] : undefined;
-        const type = isPlainObject(item) ? item['target_type'] : undefined;
-        if (!isPlainObject(entity) || typeof type !== 'string' || type === '') {
-          continue;
-        }
-        const child = entity as EntitySource;
-        const id = BaseWrapper.idOf(child);
-        const registered = id === null ? undefined : BaseWrapper.singletons.get(entityKey(type, id));
-        if (registered && registered.getApiLayerType() === type) {
-          if (registered.originalSource !== null) {
-            registered.originalSource = child;
-          } else {
-            registered.source = child;
-          }
-        }
-        BaseWrapper.renewEmbedded(child, seen);
-      }
-    }
+    BaseWrapper.registry.renewEmbedded(source, seen);
   }
 
   /** The id a wrapper over the source would have (see `id`). */
@@ -309,7 +200,7 @@ export abstract class BaseWrapper {
   getEntity<W extends BaseWrapper>(field: string, factory: WrapperFactory<W>): W | null {
     const item = this.items(field)?.find((candidate) => this.embedded(candidate) !== null);
     const entity = item ? this.embedded(item) : null;
-    return entity ? BaseWrapper.wrapperOfEmbedded(entity, factory) : null;
+    return entity ? BaseWrapper.registry.viewOfEmbedded(entity, factory) : null;
   }
 
   /**
@@ -322,7 +213,7 @@ export abstract class BaseWrapper {
     for (const item of this.items(field) ?? []) {
       const entity = this.embedded(item);
       if (entity) {
-        result.push(BaseWrapper.wrapperOfEmbedded(entity, factory));
+        result.push(BaseWrapper.registry.viewOfEmbedded(entity, factory));
       }
     }
     return result;
@@ -479,37 +370,6 @@ export abstract class BaseWrapper {
   private recordCodes(codes: unknown): void {
     this.handlingResponseCodes =
       Array.isArray(codes) && codes.length > 0 ? codes.filter((code): code is number => typeof code === 'number') : [];
-  }
-
-  /**
-   * The wrapper a reference accessor gives for an embedded entity object. The shared wrapper when
-   * it holds the object (or its edit began from it); the shared one is registered over the object
-   * when there is none yet. Otherwise a wrapper of the object's own, made once per object, so
-   * that repeated reads give the same wrapper and never hand the shared one an older copy.
-   */
-  private static wrapperOfEmbedded<W extends BaseWrapper>(entity: EntitySource, factory: WrapperFactory<W>): W {
-    const fresh = factory(entity);
-    const key = fresh.getEntityKey();
-    if (key !== null) {
-      const registered = BaseWrapper.singletons.get(key);
-      if (!registered) {
-        BaseWrapper.singletons.set(key, fresh);
-        return fresh;
-      }
-      if (registered.source === entity || registered.originalSource === entity) {
-        return registered as W;
-      }
-    }
-    const known = embeddedViews.get(entity);
-    if (
-      known &&
-      known.constructor === fresh.constructor &&
-      (known.source === entity || known.originalSource === entity)
-    ) {
-      return known as W;
-    }
-    embeddedViews.set(entity, fresh);
-    return fresh;
   }
 
   private static requirePersistence(): WrapperPersistence {
