@@ -42,7 +42,7 @@ export class PetProfileGeneralComponent {
   readonly editable = input(false);
   readonly open = input(false);
   /** The heading was tapped: the section opens or closes. */
-  readonly toggle = output();
+  readonly openToggle = output();
   /** The editor is asked for. */
   readonly edit = output();
 

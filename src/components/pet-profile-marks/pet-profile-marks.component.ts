@@ -1,6 +1,5 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import type { EntitySource, FieldItem } from '../../services/data/entity-source';
 import { NO_PET, type ShownPet, firstValue, hasField, items, registrarText } from '../../services/pets/pet-fields';
 import { HeadingComponent } from '../heading/heading.component';
@@ -13,7 +12,7 @@ import { PetProfileRowComponent } from '../pet-profile-row/pet-profile-row.compo
  */
 @Component({
   selector: 'pet-profile-marks',
-  imports: [HeadingComponent, IonButton, PetProfileRowComponent, TranslatePipe],
+  imports: [HeadingComponent, IonButton, PetProfileRowComponent],
   templateUrl: './pet-profile-marks.component.html',
   styleUrl: './pet-profile-marks.component.scss',
 })
@@ -28,7 +27,7 @@ export class PetProfileMarksComponent {
   readonly editable = input(false);
   readonly open = input(false);
   /** The heading was tapped: the section opens or closes. */
-  readonly toggle = output();
+  readonly openToggle = output();
   /** The marking editor is asked for. */
   readonly edit = output();
   /** A registrar's button was tapped. */

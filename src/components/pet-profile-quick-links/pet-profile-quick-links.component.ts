@@ -82,7 +82,7 @@ const QUICK_LINKS: readonly QuickLink[] = [
             [color]="link.color"
             [attr.data-testid]="link.testId"
             [attr.aria-label]="link.label | translate"
-            (click)="link.search ? search.emit(link.search) : missing.emit()"
+            (click)="link.search ? quickSearch.emit(link.search) : missing.emit()"
           >
             <ion-icon slot="icon-only" aria-hidden="true" [name]="link.icon" />
           </ion-button>
@@ -121,7 +121,7 @@ const QUICK_LINKS: readonly QuickLink[] = [
 export class PetProfileQuickLinksComponent {
   readonly links = QUICK_LINKS;
   /** A map search was tapped. */
-  readonly search = output<QuickSearch>();
+  readonly quickSearch = output<QuickSearch>();
   /** The missing report was tapped. */
   readonly missing = output();
 }

@@ -3,19 +3,23 @@ import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
- * One labelled row of a pet profile section: the value, or, while the pet lacks it, the
- * "complement" button that opens the section's editor (disabled unless the pet may be edited).
+ * One labelled row of a pet profile section: the value (a text, or the content given), or, while
+ * the pet lacks it, the "complement" button that opens the section's editor (disabled unless the
+ * pet may be edited).
  */
 @Component({
   selector: 'pet-profile-row',
   imports: [IonButton, TranslatePipe],
   host: { class: 'row' },
   template: `
-    <span class="label">{{ label() | translate }}</span>
+    @if (label()) {
+      <span class="label">{{ label() | translate }}</span>
+    }
     @if (filled()) {
       @if (value() !== null) {
         <span class="value" [attr.data-testid]="valueTestId() ?? null">{{ value() }}</span>
       }
+      <ng-content />
     } @else {
       <ion-button
         fill="outline"
@@ -42,7 +46,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class PetProfileRowComponent {
-  /** The translation key of the label. */
+  /** The translation key of the label; empty for a row without one. */
   readonly label = input.required<string>();
   /** The pet has the value: it shows; otherwise the complement button does. */
   readonly filled = input(true, { transform: booleanAttribute });

@@ -1,5 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ActionSheetController, ModalController } from '@ionic/angular';
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular';
 import { AnamnesisDetailComponent } from '../../components/anamnesis-detail/anamnesis-detail.component';
 import {
   AnimalGeneralInformationComponent,
@@ -13,7 +13,6 @@ import type { InsuranceCreateResult } from '../../components/insurance-contract-
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import type { EntitySource } from '../../services/data/entity-source';
 import { RecordTypeOfferService } from '../../services/medical-records/record-type-offer.service';
-import { pageProps } from '../../services/navigation/page-name';
 import { PetProfilePart } from './pet-profile-host';
 
 /**
@@ -23,7 +22,6 @@ import { PetProfilePart } from './pet-profile-host';
  */
 @Injectable()
 export class PetProfileEditorsService extends PetProfilePart {
-  private readonly modalCtrl = inject(ModalController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly authService = inject(AuthenticationService);
   private readonly recordTypes = inject(RecordTypeOfferService);
@@ -34,7 +32,7 @@ export class PetProfileEditorsService extends PetProfilePart {
     if (!animal) {
       return;
     }
-    const data = await this.openEditor<GeneralInformationResult>(AnimalGeneralInformationComponent, {
+    const data = await this.host.openEditor<GeneralInformationResult>(AnimalGeneralInformationComponent, {
       data: animal,
       label: this.text('heading.generalInformation'),
     });
@@ -72,7 +70,7 @@ export class PetProfileEditorsService extends PetProfilePart {
       await host.DisplayTouchPoint();
       return;
     }
-    await this.openEditor(AnamnesisDetailComponent, {
+    await this.host.openEditor(AnamnesisDetailComponent, {
       animal: host.animal,
       wrappedAnimal: wrapper,
       petAge: host.petAge,
@@ -131,7 +129,7 @@ export class PetProfileEditorsService extends PetProfilePart {
       return;
     }
     const { InsuranceContractEditComponent } = editor;
-    const result = await this.openEditor<InsuranceCreateResult>(InsuranceContractEditComponent, {
+    const result = await this.host.openEditor<InsuranceCreateResult>(InsuranceContractEditComponent, {
       isCreate: true,
       animal: host.animal,
       isAlive: host.showButtons,
@@ -154,17 +152,5 @@ export class PetProfileEditorsService extends PetProfilePart {
       isAlive: host.showButtons,
       callback: (result: { animal?: EntitySource }) => host.reactOnAnimalChange(result),
     });
-  }
-
-  /** Opens a modal editor and resolves with the data it closes with. */
-  private async openEditor<T = unknown>(
-    component: Type<unknown>,
-    componentProps: Record<string, unknown>,
-  ): Promise<T | undefined> {
-    const modal = await this.modalCtrl.create({ component, componentProps: pageProps(componentProps, component) });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<T>();
-    this.host.redraw();
-    return data;
   }
 }

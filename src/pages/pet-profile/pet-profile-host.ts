@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Type, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { EntitySource } from '../../services/data/entity-source';
 import type { NavigationService } from '../../services/navigation/navigation.service';
@@ -38,6 +38,8 @@ export interface PetProfileHost {
   showDeceased(): void;
   /** The life span line, from the birthday and the day of death. */
   updateBirthdayString(): Promise<void>;
+  /** Opens a modal editor and resolves with the data it closes with. */
+  openEditor<T = unknown>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<T | undefined>;
   /** The registration teaser for a visitor. */
   DisplayTouchPoint(): Promise<void>;
   /** Runs a handler's work; its failure reaches the global error handler. */

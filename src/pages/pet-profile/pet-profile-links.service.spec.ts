@@ -1,59 +1,18 @@
-import { SaveRefusedError } from '../../services/data/save-refused-error';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import type { ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { ActionSheetController, AlertController } from '@ionic/angular';
-import type { ActionSheetButton, AlertButton, AlertOptions } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { registerAppIcons } from '../../app/app.icons';
-import { registerAppLocales } from '../../app/app.locales';
-import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
-import { AnamnesisDetailComponent } from '../../components/anamnesis-detail/anamnesis-detail.component';
-import { AnimalGeneralInformationComponent } from '../../components/animal-general-information/animal-general-information.component';
-import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
-import { CalendarService } from '../../services/calendar/calendar.service';
-import type { CalendarEntry } from '../../services/calendar/calendar-entry';
-import type { EntityId, EntitySource } from '../../services/data/entity-source';
-import { PleaseService } from '../../services/data/please.service';
-import { MedicalRecordActionsService } from '../../services/medical-records/medical-record-actions.service';
-import { MissingReportService } from '../../services/missing/missing-report.service';
-import { NavigationService } from '../../services/navigation/navigation.service';
-import { ShareService } from '../../services/notifications/share.service';
-import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
-import { SearchService } from '../../services/search/search.service';
-import { StorageService } from '../../services/storage/storage.service';
-import { DateTimeService } from '../../services/ui/date-time.service';
-import { GeneralService } from '../../services/ui/general.service';
-import { ImageService } from '../../services/ui/image.service';
-import { AnimalTypeWrapper } from '../../services/wrappers/animal-type.wrapper';
-import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
-import { BaseWrapper } from '../../services/wrappers/base-wrapper';
-import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
-import { WrapperService } from '../../services/wrappers/wrapper.service';
-import { ProfilePageDoubles, element, settle } from '../commercial-profile/profile-page-doubles';
-import { stubProfileChildren } from '../vet-profile/vet-profile-test-bed';
-import { PetProfilePage } from './pet-profile.page';
 
-import {
-  MIA,
-  PetWorld,
-  contract,
-  contractCards,
-  endPetProfile,
-  openPetProfile,
-  pet,
-  petDoubles,
-  record,
-  shownText,
-} from './pet-profile-test-bed';
+import { registerAppLocales } from '../../app/app.locales';
+
+import type { EntitySource } from '../../services/data/entity-source';
+
+import { TaxonomyWrapper } from '../../services/wrappers/taxonomy.wrapper';
+
+import { ProfilePageDoubles, settle } from '../commercial-profile/profile-page-doubles';
+
+import { PetWorld, endPetProfile, openPetProfile, pet, petDoubles } from './pet-profile-test-bed';
 
 describe('PetProfileLinksService', () => {
   let doubles: ProfilePageDoubles;
   let world: PetWorld;
-  let stored: Map<string, EntitySource>;
-  let loads: EntityId[];
 
   beforeAll(() => {
     registerAppIcons();
@@ -63,15 +22,12 @@ describe('PetProfileLinksService', () => {
   beforeEach(() => {
     doubles = petDoubles();
     world = new PetWorld();
-    stored = world.stored;
-    loads = world.loads;
   });
 
   afterEach(() => endPetProfile(doubles));
 
   const open = (params: Record<string, unknown>, texts: Record<string, unknown> = {}, language = 'en') =>
     openPetProfile(doubles, world, params, texts, language);
-  const text = shownText;
 
   describe('registrar sheet', () => {
     const registrar = (fields: EntitySource) =>

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Type, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PetProfileParams } from '../../app/app.page-params';
@@ -392,6 +392,13 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
     this.updateCompareLink(this.adopt(animal));
     this.updateMarkingData();
     this.changed();
+  }
+
+  override openEditor<T = unknown>(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    return super.openEditor<T>(component, componentProps);
   }
 
   /** The registration teaser for a visitor. */
