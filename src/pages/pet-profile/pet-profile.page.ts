@@ -23,7 +23,7 @@ import {
   type ShownRecord,
   TATTOO_TYPES,
   items,
-  loaded,
+  loadedItems,
   markingNumber,
   neuteredText,
   sexName,
@@ -324,20 +324,14 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
 
   /** The loaded records, newest first; the tiles show the newest of each type before a second one. */
   populateMedicalRecords(): void {
-    this.medicalRecords = newestFirst(
-      items(this.animal, 'medical_files')
-        .map(loaded)
-        .filter((record): record is EntitySource => record !== null),
-    );
+    this.medicalRecords = newestFirst(loadedItems(this.animal, 'medical_files'));
     const shown = summaryRecords(this.medicalRecords, SHOWN_RECORDS);
     this.slicedRecords = shown.map((record) => ({ record, date: recordDate(record) }));
     this.run(this.describeRecords(shown));
   }
 
   populateInsuranceContracts(): void {
-    this.insuranceContracts = items(this.animal, 'insurance_contracts')
-      .map(loaded)
-      .filter((contract): contract is EntitySource => contract !== null);
+    this.insuranceContracts = loadedItems(this.animal, 'insurance_contracts');
   }
 
   async openSelection(): Promise<void> {

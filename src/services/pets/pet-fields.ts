@@ -49,6 +49,13 @@ export function loaded(item: FieldItem): EntitySource | null {
   return entity && typeof entity === 'object' ? (entity as EntitySource) : null;
 }
 
+/** The entities the field's items embed, in their order; bare references are left out. */
+export function loadedItems(source: EntitySource | undefined, field: string): EntitySource[] {
+  return items(source, field)
+    .map(loaded)
+    .filter((entity): entity is EntitySource => entity !== null);
+}
+
 /** Item 0's value (or other key) of the field, as trimmed text; empty when there is none. */
 export function firstValue(source: EntitySource | undefined, field: string, key = 'value'): string {
   const value = items(source, field)[0]?.[key];
