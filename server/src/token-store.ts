@@ -66,7 +66,7 @@ export class TokenStore {
   }
 
   issue(uid: number, clientId: string): TokenPair {
-    return this.db.transaction(() => this.issueInTransaction(uid, clientId))();
+    return this.db.transaction(() => this.issueInTransaction(uid, clientId)).immediate();
   }
 
   /** The owner of a valid, unexpired access token, else null. */
@@ -89,7 +89,7 @@ export class TokenStore {
       this.deleteAccess.run(row.access_hash);
       if (row.expires <= Date.now()) return null;
       return { owner: { uid: row.uid, clientId }, pair: this.issueInTransaction(row.uid, clientId) };
-    })();
+    }).immediate();
   }
 
   /**
@@ -101,7 +101,7 @@ export class TokenStore {
     this.db.transaction(() => {
       this.revokeAccessOf.run(uid, keep);
       this.revokeRefreshOf.run(uid, keep);
-    })();
+    }).immediate();
   }
 
   private issueInTransaction(uid: number, clientId: string): TokenPair {

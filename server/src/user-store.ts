@@ -66,7 +66,7 @@ export class UserStore {
       });
       this.insertRow.run({ uid: entity.id, name: input.name, mail: input.mail, pass, roles: JSON.stringify(roles) });
       return { uid: entity.id, name: input.name, mail: input.mail, roles };
-    })();
+    }).immediate();
   }
 
   /** The account when name and password match an active account, else null. */
