@@ -78,7 +78,8 @@ async function serve(): Promise<void> {
     );
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  // A worker stops when the primary tells it (SIGTERM), also after a Ctrl-C that reached them all.
+  process.on('SIGINT', () => (cluster.isWorker ? undefined : stop('SIGINT')));
 }
 
 /**
