@@ -32,6 +32,11 @@ if (!Number.isInteger(serverWorkers) || serverWorkers < 1 || serverWorkers > 64)
 const mapSearchWorkers = Number(
   env['MAP_SEARCH_WORKERS'] ?? Math.max(1, Math.round(Math.min(4, cores - 1) / serverWorkers)),
 );
+if (!Number.isInteger(mapSearchWorkers) || mapSearchWorkers < 0 || mapSearchWorkers > 16) {
+  console.error(`MAP_SEARCH_WORKERS must be a whole number from 0 to 16, got "${env['MAP_SEARCH_WORKERS']}"`);
+  process.exit(1);
+}
+
 const accessTokenLifetime =
   env['ACCESS_TOKEN_LIFETIME'] === undefined ? undefined : Number(env['ACCESS_TOKEN_LIFETIME']);
 if (accessTokenLifetime !== undefined && (!Number.isInteger(accessTokenLifetime) || accessTokenLifetime < 1)) {
