@@ -15,6 +15,7 @@
 // status request; a phase's clock starts once every thread has opened its clients' connections,
 // so neither the threads' start nor connection set-up counts as an answer's time. During the
 // entity reads the probe reads a business every 20 ms: what a 201st device sees.
+// The backend runs with its own defaults, or SERVER_WORKERS and MAP_SEARCH_WORKERS when set.
 import { spawn, spawnSync } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -154,13 +155,30 @@ async function clientThread({ kind, api, ids, clients, perClient, phaseMs, probe
 }
 
 /**
- * The backend's main thread's time on a CPU and time ready but waiting for one, in ms (Linux's
- * scheduler statistics; null elsewhere): on a shared machine the waiting is part of every answer.
+ * The main threads' time on a CPU and time ready but waiting for one of the backend's request
+ * serving processes (the process itself, or its worker processes when it runs several), in ms
+ * (Linux's scheduler statistics; null elsewhere): on a shared machine the waiting is part of every
+ * answer.
  */
 function schedulerTimes(pid) {
   try {
-    const [onCpu, waiting] = readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ').map(Number);
-    return { onCpu: onCpu / 1e6, waiting: waiting / 1e6 };
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    // Worker processes run the same program; other children (the TypeScript loader's) do not.
+    const servers = children.filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('server/src/main.ts');
+      } catch {
+        return false;
+      }
+    });
+    const pids = servers.length > 0 ? servers : [pid];
+    const times = { onCpu: 0, waiting: 0, processes: pids.length };
+    for (const serving of pids) {
+      const [onCpu, waiting] = readFileSync(`/proc/${serving}/schedstat`, 'utf8').split(' ').map(Number);
+      times.onCpu += onCpu / 1e6;
+      times.waiting += waiting / 1e6;
+    }
+    return times;
   } catch {
     return null;
   }
@@ -231,8 +249,9 @@ async function phase(name, perClient, probePath, api, ids, serverPid) {
     const onCpu = scheduledAfter.onCpu - scheduledBefore.onCpu;
     const waiting = scheduledAfter.waiting - scheduledBefore.waiting;
     console.log(
-      `  backend main thread: ${onCpu.toFixed(0)} ms on a CPU (${((1000 * onCpu) / latencies.length).toFixed(0)} µs ` +
-        `a request), ${waiting.toFixed(0)} ms ready but waiting for one, of ${duration.toFixed(0)} ms`,
+      `  backend main threads (${scheduledAfter.processes} processes): ${onCpu.toFixed(0)} ms on a CPU ` +
+        `(${((1000 * onCpu) / latencies.length).toFixed(0)} µs a request), ${waiting.toFixed(0)} ms ready but ` +
+        `waiting for one, of ${duration.toFixed(0)} ms`,
     );
   }
   return { p99: percentile(latencies, 99), probeP99: percentile(probe, 99) };

@@ -31,6 +31,7 @@ import { registerTargetBundleRoutes } from './routes/target-bundles';
 import { Seeder } from './seed';
 import { SignInThrottle } from './sign-in-throttle';
 import { registerStaticApp } from './static-app';
+import { registerWriteTransactions } from './write-transactions';
 import { TokenStore } from './token-store';
 import { UserStore } from './user-store';
 
@@ -67,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       access: options.accessTokenLifetime ?? 300,
       refresh: options.refreshTokenLifetime ?? 14 * 24 * 3600,
     }),
-    signIns: new SignInThrottle(),
+    signIns: new SignInThrottle(db),
     csrf: new CsrfTokens(db),
     access,
     renderer: new EntityRenderer(entities, users, access),
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     }
 
+    registerWriteTransactions(app, db);
     registerErrorHandler(app);
     registerJsonBodyParser(app);
     await app.register(fastifyFormbody);

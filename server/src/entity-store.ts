@@ -100,9 +100,13 @@ export class EntityStore {
   private readonly raiseSetting;
   private readonly businessIndex;
   private readonly uuids = new Map<string, string>();
+  private readonly dataVersion;
+  private uuidsVersion: unknown = undefined;
 
   constructor(private readonly db: Db) {
     this.businessIndex = new BusinessIndex(db);
+    // Moves with every commit of another connection (another server process).
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.selectOne = db.prepare<[string, number], EntityRow>('SELECT * FROM entities WHERE type = ? AND id = ?');
     this.selectMany = db.prepare<[string, string], EntityRow>(
       'SELECT * FROM entities WHERE type = ? AND id IN (SELECT value FROM json_each(?))',
@@ -184,8 +188,16 @@ export class EntityStore {
     return this.selectBundleChange.get(type, bundle)?.max ?? 0;
   }
 
-  /** An entity keeps its uuid, and ids are never given again: what was read once stays true until a deletion. */
+  /**
+   * An entity keeps its uuid, and ids are never given again: what was read once stays true until a
+   * deletion, here or in another process (which any write of another connection may have been).
+   */
   uuidOf(type: string, id: number): string | null {
+    const version = this.dataVersion.get();
+    if (version !== this.uuidsVersion) {
+      this.uuids.clear();
+      this.uuidsVersion = version;
+    }
     const key = `${type}:${id}`;
     const known = this.uuids.get(key);
     if (known !== undefined) return known;
@@ -216,40 +228,45 @@ export class EntityStore {
     if (hasBundleField(input.type)) data[def.keys.bundle] = [{ target_id: input.bundle }];
 
     const now = Math.floor(Date.now() / 1000);
-    // Ids of deleted entities are never given again, so old references cannot reach a new entity.
-    const highest = Math.max(this.selectMaxId.get(input.type)?.max ?? 0, this.setting(lastIdMark(input.type)));
-    const id = input.id ?? highest + 1;
-    let uid = input.uid ?? 0;
-    if (def.access === 'self') uid = id;
-    else if (def.ownerField) uid = referenceId(data[def.ownerField]?.[0]) ?? 0;
-    const entity: StoredEntity = {
-      type: input.type,
-      id,
-      bundle: input.bundle,
-      uid,
-      uuid: input.uuid ?? randomUUID(),
-      created: input.created ?? now,
-      changed: input.changed ?? input.created ?? now,
-      data,
-    };
-    this.db.transaction(() => {
-      this.insertRow.run({ ...entity, data: JSON.stringify(data) });
-      this.writeRefs(entity);
-      this.businessIndex.written(entity.type, entity.id, entity.bundle, data);
-    })();
-    return entity;
+    // Immediate: the id is taken and used in one step, also when other processes create entities.
+    return this.db
+      .transaction(() => {
+        // Ids of deleted entities are never given again, so old references cannot reach a new entity.
+        const highest = Math.max(this.selectMaxId.get(input.type)?.max ?? 0, this.setting(lastIdMark(input.type)));
+        const id = input.id ?? highest + 1;
+        let uid = input.uid ?? 0;
+        if (def.access === 'self') uid = id;
+        else if (def.ownerField) uid = referenceId(data[def.ownerField]?.[0]) ?? 0;
+        const entity: StoredEntity = {
+          type: input.type,
+          id,
+          bundle: input.bundle,
+          uid,
+          uuid: input.uuid ?? randomUUID(),
+          created: input.created ?? now,
+          changed: input.changed ?? input.created ?? now,
+          data,
+        };
+        this.insertRow.run({ ...entity, data: JSON.stringify(data) });
+        this.writeRefs(entity);
+        this.businessIndex.written(entity.type, entity.id, entity.bundle, data);
+        return entity;
+      })
+      .immediate();
   }
 
   /** Stores the entity's data, owner and change time in place of its stored ones. */
   update(entity: StoredEntity): void {
     const data = checkedData(entity.type, entity.bundle, entity.data);
-    this.db.transaction(() => {
-      const { type, id, uid, changed } = entity;
-      const result = this.updateRow.run({ type, id, uid, changed, data: JSON.stringify(data) });
-      if (result.changes !== 1) throw new Error(`No ${type} ${id} to update`);
-      this.writeRefs({ ...entity, data });
-      this.businessIndex.written(type, id, entity.bundle, data);
-    })();
+    this.db
+      .transaction(() => {
+        const { type, id, uid, changed } = entity;
+        const result = this.updateRow.run({ type, id, uid, changed, data: JSON.stringify(data) });
+        if (result.changes !== 1) throw new Error(`No ${type} ${id} to update`);
+        this.writeRefs({ ...entity, data });
+        this.businessIndex.written(type, id, entity.bundle, data);
+      })
+      .immediate();
   }
 
   /** Removes an entity and the references it holds; false when there was none. */
@@ -257,13 +274,15 @@ export class EntityStore {
     const entity = this.get(type, id);
     if (!entity) return false;
     this.uuids.delete(`${type}:${id}`);
-    this.db.transaction(() => {
-      this.deleteRow.run(type, id);
-      this.deleteRefs.run(type, id);
-      this.businessIndex.deleted(type, id);
-      this.raiseSetting.run(lastIdMark(type), id);
-      this.raiseSetting.run(deletedMark(type, entity.uid), Math.floor(Date.now() / 1000));
-    })();
+    this.db
+      .transaction(() => {
+        this.deleteRow.run(type, id);
+        this.deleteRefs.run(type, id);
+        this.businessIndex.deleted(type, id);
+        this.raiseSetting.run(lastIdMark(type), id);
+        this.raiseSetting.run(deletedMark(type, entity.uid), Math.floor(Date.now() / 1000));
+      })
+      .immediate();
     return true;
   }
 

@@ -1,4 +1,5 @@
-import { KeyedQueue, longestWait, SlidingWindow, type WindowLimit } from './throttle';
+import type { Db } from './database';
+import { longestWait, SharedKeyedQueue, SlidingWindow, type WindowLimit } from './throttle';
 
 /** Wrong passwords for one account from one client address before that address waits for it. */
 export const FAILURES_PER_ACCOUNT_AND_ADDRESS: WindowLimit = { limit: 5, windowMs: 15 * 60 * 1000 };
@@ -21,17 +22,31 @@ export type CheckOutcome<T> = { right: T } | { wrong: true } | { waitMs: number 
  * Throttle of password checks (the password grant and the password check of a signed-in account).
  * Only failures count. An address that failed too often for an account, or too often at all, is
  * refused for a while; an address without failures is never refused. Checks from one address run
- * one at a time, so guesses sent at once are counted like guesses sent one by one, and right
- * passwords sent at once all pass.
+ * one at a time, in all server processes together, so guesses sent at once are counted like guesses
+ * sent one by one, and right passwords sent at once all pass.
  */
 export class SignInThrottle {
-  private readonly perPair = new SlidingWindow(FAILURES_PER_ACCOUNT_AND_ADDRESS);
-  private readonly perAddress = new SlidingWindow(FAILURES_PER_ADDRESS);
-  private readonly perAccount = new SlidingWindow({
-    limit: ACCOUNT_FAILURES_KEPT,
-    windowMs: ACCOUNT_SLOWDOWN.windowMs,
-  });
-  private readonly queue = new KeyedQueue();
+  private readonly perPair;
+  private readonly perAddress;
+  private readonly perAccount;
+  private readonly queue;
+  private readonly countFailure;
+
+  /** The counts live in the database, shared by every server process on it. */
+  constructor(db: Db) {
+    this.perPair = new SlidingWindow(db, 'sign-in failures of account and address', FAILURES_PER_ACCOUNT_AND_ADDRESS);
+    this.perAddress = new SlidingWindow(db, 'sign-in failures of address', FAILURES_PER_ADDRESS);
+    this.perAccount = new SlidingWindow(db, 'sign-in failures of account', {
+      limit: ACCOUNT_FAILURES_KEPT,
+      windowMs: ACCOUNT_SLOWDOWN.windowMs,
+    });
+    this.queue = new SharedKeyedQueue(db);
+    this.countFailure = db.transaction((name: string, pair: string, address: string) => {
+      this.perPair.record(pair);
+      this.perAddress.record(address);
+      this.perAccount.record(name);
+    });
+  }
 
   /** How long a check of the account waits now; 0 while the account has few failures. */
   delayMs(account: string): number {
@@ -57,9 +72,7 @@ export class SignInThrottle {
       if (waitMs > 0) return { waitMs };
       const right = await verify();
       if (right === null) {
-        this.perPair.record(pair);
-        this.perAddress.record(address);
-        this.perAccount.record(name);
+        this.countFailure.immediate(name, pair, address);
         return { wrong: true };
       }
       this.perPair.clear(pair);

@@ -1,61 +1,96 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './database';
+
 /** How many events a key may have within a sliding window. */
 export interface WindowLimit {
   limit: number;
   windowMs: number;
 }
 
-/** Keys kept before expired ones are swept out. */
-const SWEEP_AT = 10_000;
+const TABLES = `
+CREATE TABLE IF NOT EXISTS throttle_events (
+  window TEXT    NOT NULL,
+  key    TEXT    NOT NULL,
+  at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttle_events_key ON throttle_events (window, key, at);
+CREATE INDEX IF NOT EXISTS throttle_events_at ON throttle_events (window, at);
+CREATE TABLE IF NOT EXISTS throttle_leases (
+  key     TEXT    PRIMARY KEY,
+  holder  TEXT    NOT NULL,
+  expires INTEGER NOT NULL
+);
+`;
 
 /**
- * Counts events per key (an account, a client address) in a sliding window, in memory. The clock
- * is Date.now(), so tests move it with fake timers.
+ * Counts events per key (an account, a client address) in a sliding window. The events live in
+ * the database, so every server process sees the same counts. The clock is Date.now(), so tests
+ * move it with fake timers.
  */
 export class SlidingWindow {
-  private readonly events = new Map<string, number[]>();
+  private readonly insert;
+  private readonly nth;
+  private readonly countOf;
+  private readonly newest;
+  private readonly trim;
+  private readonly sweep;
+  private readonly remove;
 
-  constructor(private readonly rule: WindowLimit) {}
+  /** `name` tells this window's events from other windows' in the shared table. */
+  constructor(
+    db: Db,
+    private readonly name: string,
+    private readonly rule: WindowLimit,
+  ) {
+    db.exec(TABLES);
+    this.insert = db.prepare('INSERT INTO throttle_events (window, key, at) VALUES (?, ?, ?)');
+    this.nth = db.prepare<[string, string, number, number], number>(
+      'SELECT at FROM throttle_events WHERE window = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    );
+    this.nth.pluck();
+    this.countOf = db.prepare<[string, string, number, number], number>(
+      'SELECT COUNT(*) FROM (SELECT 1 FROM throttle_events WHERE window = ? AND key = ? AND at > ? LIMIT ?)',
+    );
+    this.countOf.pluck();
+    this.newest = db.prepare<[string, string, number], number | null>(
+      'SELECT MAX(at) FROM throttle_events WHERE window = ? AND key = ? AND at > ?',
+    );
+    this.newest.pluck();
+    // Only the newest `limit` events decide the wait.
+    this.trim = db.prepare(
+      `DELETE FROM throttle_events WHERE window = @window AND key = @key AND rowid NOT IN (
+         SELECT rowid FROM throttle_events WHERE window = @window AND key = @key ORDER BY at DESC, rowid DESC LIMIT @kept)`,
+    );
+    this.sweep = db.prepare('DELETE FROM throttle_events WHERE window = ? AND at <= ?');
+    this.remove = db.prepare('DELETE FROM throttle_events WHERE window = ? AND key = ?');
+  }
 
   /** Milliseconds until the key may have another event; 0 when it may now. */
   waitMs(key: string): number {
-    const times = this.current(key);
-    if (times.length < this.rule.limit) return 0;
-    return times[times.length - this.rule.limit] + this.rule.windowMs - Date.now();
+    const now = Date.now();
+    const oldestDeciding = this.nth.get(this.name, key, now - this.rule.windowMs, this.rule.limit - 1);
+    return oldestDeciding === undefined ? 0 : Math.max(0, oldestDeciding + this.rule.windowMs - now);
   }
 
   record(key: string): void {
-    if (this.events.size >= SWEEP_AT) this.sweep();
-    const times = this.current(key);
-    times.push(Date.now());
-    // Only the newest `limit` events decide the wait.
-    if (times.length > this.rule.limit) times.splice(0, times.length - this.rule.limit);
-    this.events.set(key, times);
+    const now = Date.now();
+    this.sweep.run(this.name, now - this.rule.windowMs);
+    this.insert.run(this.name, key, now);
+    this.trim.run({ window: this.name, key, kept: this.rule.limit });
   }
 
   /** Events of the key within the window (at most the limit). */
   count(key: string): number {
-    return this.current(key).length;
+    return this.countOf.get(this.name, key, Date.now() - this.rule.windowMs, this.rule.limit) ?? 0;
   }
 
   /** Time of the key's newest event within the window, or null. */
   latest(key: string): number | null {
-    return this.current(key).at(-1) ?? null;
+    return this.newest.get(this.name, key, Date.now() - this.rule.windowMs) ?? null;
   }
 
   clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  private current(key: string): number[] {
-    const since = Date.now() - this.rule.windowMs;
-    const times = (this.events.get(key) ?? []).filter((time) => time > since);
-    if (times.length === 0) this.events.delete(key);
-    else this.events.set(key, times);
-    return times;
-  }
-
-  private sweep(): void {
-    for (const key of [...this.events.keys()]) this.current(key);
+    this.remove.run(this.name, key);
   }
 }
 
@@ -82,5 +117,50 @@ export class KeyedQueue {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     });
     return next;
+  }
+}
+
+/** A lease older than this is taken to be left by a process that stopped. */
+const LEASE_MS = 60_000;
+/** Pause between tries to take a lease another process holds. */
+const LEASE_RETRY_MS = 5;
+
+/**
+ * Runs tasks of one key one after another across every server process: in this process in order
+ * of arrival, and across processes by a lease on the key in the database.
+ */
+export class SharedKeyedQueue {
+  private readonly local = new KeyedQueue();
+  private readonly take;
+  private readonly give;
+  private readonly holder = randomUUID();
+
+  constructor(private readonly db: Db) {
+    db.exec(TABLES);
+    this.take = db.prepare(
+      `INSERT INTO throttle_leases (key, holder, expires) VALUES (@key, @holder, @expires)
+       ON CONFLICT (key) DO UPDATE SET holder = excluded.holder, expires = excluded.expires
+       WHERE throttle_leases.expires <= @now`,
+    );
+    this.give = db.prepare('DELETE FROM throttle_leases WHERE key = ? AND holder = ?');
+  }
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this.local.run(key, async () => {
+      await this.lease(key);
+      try {
+        return await task();
+      } finally {
+        this.give.run(key, this.holder);
+      }
+    });
+  }
+
+  private async lease(key: string): Promise<void> {
+    for (;;) {
+      const now = Date.now();
+      if (this.take.run({ key, holder: this.holder, expires: now + LEASE_MS, now }).changes === 1) return;
+      await new Promise((resolve) => setTimeout(resolve, LEASE_RETRY_MS));
+    }
   }
 }

@@ -66,7 +66,7 @@ export class TokenStore {
   }
 
   issue(uid: number, clientId: string): TokenPair {
-    return this.db.transaction(() => this.issueInTransaction(uid, clientId))();
+    return this.db.transaction(() => this.issueInTransaction(uid, clientId)).immediate();
   }
 
   /** The owner of a valid, unexpired access token, else null. */
@@ -81,15 +81,17 @@ export class TokenStore {
    * already used or was issued to another client.
    */
   rotate(refreshToken: string, clientId: string): { owner: TokenOwner; pair: TokenPair } | null {
-    return this.db.transaction(() => {
-      const hash = sha256(refreshToken);
-      const row = this.selectRefresh.get(hash);
-      if (!row || row.client_id !== clientId) return null;
-      this.deleteRefresh.run(hash);
-      this.deleteAccess.run(row.access_hash);
-      if (row.expires <= Date.now()) return null;
-      return { owner: { uid: row.uid, clientId }, pair: this.issueInTransaction(row.uid, clientId) };
-    })();
+    return this.db
+      .transaction(() => {
+        const hash = sha256(refreshToken);
+        const row = this.selectRefresh.get(hash);
+        if (!row || row.client_id !== clientId) return null;
+        this.deleteRefresh.run(hash);
+        this.deleteAccess.run(row.access_hash);
+        if (row.expires <= Date.now()) return null;
+        return { owner: { uid: row.uid, clientId }, pair: this.issueInTransaction(row.uid, clientId) };
+      })
+      .immediate();
   }
 
   /**
@@ -98,10 +100,12 @@ export class TokenStore {
    */
   revokeAllOf(uid: number, keepAccessToken: string | null = null): void {
     const keep = keepAccessToken === null ? '' : sha256(keepAccessToken);
-    this.db.transaction(() => {
-      this.revokeAccessOf.run(uid, keep);
-      this.revokeRefreshOf.run(uid, keep);
-    })();
+    this.db
+      .transaction(() => {
+        this.revokeAccessOf.run(uid, keep);
+        this.revokeRefreshOf.run(uid, keep);
+      })
+      .immediate();
   }
 
   private issueInTransaction(uid: number, clientId: string): TokenPair {

@@ -55,18 +55,20 @@ export class UserStore {
   async create(input: NewAccount): Promise<Account> {
     const pass = await hashPassword(input.password);
     const roles = input.roles ?? ['authenticated'];
-    return this.db.transaction(() => {
-      const entity = this.entities.create({
-        type: 'user',
-        bundle: 'user',
-        id: input.uid,
-        uuid: input.uuid,
-        created: input.created,
-        data: { name: [{ value: input.name }], mail: [{ value: input.mail }] },
-      });
-      this.insertRow.run({ uid: entity.id, name: input.name, mail: input.mail, pass, roles: JSON.stringify(roles) });
-      return { uid: entity.id, name: input.name, mail: input.mail, roles };
-    })();
+    return this.db
+      .transaction(() => {
+        const entity = this.entities.create({
+          type: 'user',
+          bundle: 'user',
+          id: input.uid,
+          uuid: input.uuid,
+          created: input.created,
+          data: { name: [{ value: input.name }], mail: [{ value: input.mail }] },
+        });
+        this.insertRow.run({ uid: entity.id, name: input.name, mail: input.mail, pass, roles: JSON.stringify(roles) });
+        return { uid: entity.id, name: input.name, mail: input.mail, roles };
+      })
+      .immediate();
   }
 
   /** The account when name and password match an active account, else null. */

@@ -160,9 +160,9 @@ function tooMany(reply: FastifyReply, waitMs: number, message: string): FastifyR
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  const askedPerAccount = new SlidingWindow(ASK_CODE_PER_ACCOUNT);
-  const askedPerAddress = new SlidingWindow(ASK_CODE_PER_ADDRESS);
-  const wrongCodes = new SlidingWindow(WRONG_CODES_PER_ACCOUNT);
+  const askedPerAccount = new SlidingWindow(db, 'codes asked for account', ASK_CODE_PER_ACCOUNT);
+  const askedPerAddress = new SlidingWindow(db, 'codes asked from address', ASK_CODE_PER_ADDRESS);
+  const wrongCodes = new SlidingWindow(db, 'wrong codes for account', WRONG_CODES_PER_ACCOUNT);
   db.exec(`CREATE TABLE IF NOT EXISTS confirmation_codes (
     name         TEXT    PRIMARY KEY COLLATE NOCASE,
     context      TEXT    NOT NULL,
