@@ -61,6 +61,9 @@ export async function startBackend(env: Record<string, string> = {}, timeoutMs =
       PORT: String(port),
       DB_PATH: join(dataDir, 'e2e.sqlite'),
       STATIC_DIR: resolve(ROOT, process.env['E2E_STATIC_DIR'] ?? 'dist/e2e/browser'),
+      // One process and one search thread: several of these backends run side by side.
+      SERVER_WORKERS: '1',
+      MAP_SEARCH_WORKERS: '1',
       ...env,
     },
   });
