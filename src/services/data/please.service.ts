@@ -13,7 +13,7 @@ import type { ConfigurationName, ConfigurationValues } from './configuration';
 import { DeviceKeys } from './device-keys';
 import { EntityKey, entityKey, isLocalId, isWholeNumberId, parseEntityKey } from './entity-key';
 import { EntityLists } from './entity-lists';
-import { EntityLoader } from './entity-loader';
+import { EntityLoader, type StagedLoad } from './entity-loader';
 import type { EntityMetadata, FieldInfo } from './entity-metadata';
 import { EntityId, EntitySource, FieldItem } from './entity-source';
 import { EntityWriter } from './entity-writer';
@@ -342,6 +342,14 @@ export class PleaseService implements OnDestroy {
    */
   load(entityType: string, id: EntityId, forceReload = false): Promise<EntitySource | false> {
     return this.loader.load(entityType, id, forceReload, true);
+  }
+
+  /**
+   * load in two steps: the entity once all but the older items of its long reference fields are
+   * in, and once those are too (see StagedLoad).
+   */
+  loadInStages(entityType: string, id: EntityId, forceReload = false): StagedLoad {
+    return this.loader.loadInStages(entityType, id, forceReload, true);
   }
 
   /** See ListStore.loadListRow. */
