@@ -7,21 +7,19 @@
 // with the weight chart drawn, and the API requests sent meanwhile (by the browser's performance
 // entries; the requests the benchmark answered are counted too, as a check).
 /* global document, indexedDB, requestAnimationFrame, window -- the callbacks handed to the page run in the browser */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  buildApp,
-  freePort,
+  benchDirectory,
+  buildUnlessSkipped,
+  fillDatabase,
   launchChromium,
   median,
   productionRootUrl,
   routeApiToBackend,
   runBenchmark,
-  startBackend,
+  serveBackend,
   stopBackend,
-  waitForServer,
 } from './bench-support.mjs';
 
 const RUNS = 10;
@@ -161,27 +159,17 @@ async function measure(browser, origin, apiRoot, petName) {
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build')) buildApp([]);
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-records-'));
+  buildUnlessSkipped();
+  const dir = benchDirectory('records');
   const dbPath = join(dir, 'bench.sqlite');
-  const fill = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'scripts/bench-records-fill.ts',
-      dbPath,
-      ...SIZES.map((size) => `${size.records}:${size.weights}`),
-    ],
-    { stdio: 'inherit' },
+  fillDatabase(
+    'scripts/bench-records-fill.ts',
+    dbPath,
+    SIZES.map((size) => `${size.records}:${size.weights}`),
   );
-  if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
-  const server = startBackend(port, { DB_PATH: dbPath, STATIC_DIR });
-  const origin = `http://127.0.0.1:${port}`;
+  const { server, origin } = await serveBackend(dbPath, STATIC_DIR);
   let browser;
   try {
-    await waitForServer(`${origin}/api/rest/status`, server, 200);
     browser = await launchChromium();
     const results = [];
     for (const size of SIZES) {

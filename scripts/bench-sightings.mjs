@@ -18,25 +18,23 @@
 // cache, a visitor on a fresh device (a fresh browser context per run), with the entity GETs the
 // browser sent and the most of them in flight at once, from the browser's network log. Once, for the largest size, the in-page figure is checked against Chromium's own trace: from
 // the tap's event dispatch to the first frame drawn after the page saw the finished list.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  buildApp,
-  freePort,
+  benchDirectory,
+  buildUnlessSkipped,
+  fillDatabase,
   launchChromium,
   median,
   runBenchmark,
-  startBackend,
+  serveBackend,
   stopBackend,
-  waitForServer,
 } from './bench-support.mjs';
 
 const SIZES = [100, 1000];
 const RUNS = 5;
 const STATIC_DIR = 'dist/bench/browser';
-const TARGETS = { listedMsAt1000: 500, growth: 12, pickMs: 50, visitorEmptyMs: 2000, missingCachedMs: 400 };
+const TARGETS = { listedMsAt1000: 400, growth: 12, pickMs: 40, visitorEmptyMs: 2000, missingCachedMs: 400 };
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 const ZONE = 'Europe/Berlin';
 
@@ -302,23 +300,14 @@ function fmt(ms) {
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build'))
-    buildApp(['--configuration', 'production,e2e', '--optimization', '--output-path', 'dist/bench']);
-  const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-sightings-'));
+  buildUnlessSkipped(['--configuration', 'production,e2e', '--optimization', '--output-path', 'dist/bench']);
+  const dir = benchDirectory('sightings');
   const dbPath = join(dir, 'bench.sqlite');
-  const fill = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/bench-sightings-fill.ts', dbPath, ...SIZES.map(String)],
-    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  if (fill.status !== 0) throw new Error('Filling the benchmark database failed');
-  const reports = JSON.parse(fill.stdout.trim().split('\n').pop());
-  const port = await freePort();
-  const server = startBackend(port, { DB_PATH: dbPath, STATIC_DIR });
-  const origin = `http://127.0.0.1:${port}`;
+  const filled = fillDatabase('scripts/bench-sightings-fill.ts', dbPath, SIZES.map(String), { capture: true });
+  const reports = JSON.parse(filled.trim().split('\n').pop());
+  const { server, origin } = await serveBackend(dbPath, STATIC_DIR);
   let browser;
   try {
-    await waitForServer(`${origin}/api/rest/status`, server);
     browser = await launchChromium();
     const results = [];
     for (const size of SIZES) {

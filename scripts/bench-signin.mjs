@@ -9,21 +9,19 @@
 // and until the whole history is cached (no request for 1.5 s); and the requests the benchmark
 // forwarded to the backend, as a check on the browser's own entries.
 /* global document, indexedDB, IDBDatabase, requestAnimationFrame, window -- the callbacks handed to the page run in the browser */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  buildApp,
-  freePort,
+  benchDirectory,
+  buildUnlessSkipped,
+  fillDatabase,
   launchChromium,
   median,
   productionRootUrl,
   routeApiToBackend,
   runBenchmark,
-  startBackend,
+  serveBackend,
   stopBackend,
-  waitForServer,
 } from './bench-support.mjs';
 
 const RUNS = 3;
@@ -150,21 +148,11 @@ async function measure(browser, origin, apiRoot) {
   return { usable, done, routedAtUsable, routed };
 }
 
-function fill(dbPath, dogs) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench-records-fill.ts', dbPath, ...dogs], {
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) throw new Error('Filling the benchmark database failed');
-}
-
 async function sizeRuns(browser, size, dir) {
   const dbPath = join(dir, `signin-${size.records}.sqlite`);
-  fill(dbPath, size.dogs);
-  const port = await freePort();
-  const server = startBackend(port, { DB_PATH: dbPath, STATIC_DIR });
-  const origin = `http://127.0.0.1:${port}`;
+  fillDatabase('scripts/bench-records-fill.ts', dbPath, size.dogs);
+  const { server, origin } = await serveBackend(dbPath, STATIC_DIR);
   try {
-    await waitForServer(`${origin}/api/rest/status`, server, 200);
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin, productionRootUrl()));
     return runs;
@@ -174,8 +162,8 @@ async function sizeRuns(browser, size, dir) {
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build')) buildApp([]);
-  const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-signin-'));
+  buildUnlessSkipped();
+  const dir = benchDirectory('signin');
   let browser;
   try {
     browser = await launchChromium();

@@ -11,21 +11,19 @@
 // service worker allowed and five times with service workers blocked, and prints the median time
 // from the tap to the map page showing its map, with the requests the page's own scripts waited
 // for (the browser's network log).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import {
-  buildApp,
-  freePort,
+  benchDirectory,
+  buildUnlessSkipped,
   launchChromium,
   median,
   productionRootUrl,
   routeApiToBackend,
   runBenchmark,
-  startBackend,
+  serveBackend,
   stopBackend,
-  waitForServer,
 } from './bench-support.mjs';
 
 const RUNS = 10;
@@ -227,16 +225,13 @@ async function firstVisit(browser, origin, apiRoot) {
 }
 
 async function main() {
-  if (!process.argv.includes('--skip-build')) buildApp(['--stats-json']);
+  buildUnlessSkipped(['--stats-json']);
   const js = initialJavaScript();
 
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'pet-app-bench-'));
-  const server = startBackend(port, { DB_PATH: join(dir, 'bench.sqlite'), STATIC_DIR });
-  const origin = `http://127.0.0.1:${port}`;
+  const dir = benchDirectory('start');
+  const { server, origin } = await serveBackend(join(dir, 'bench.sqlite'), STATIC_DIR);
   let browser;
   try {
-    await waitForServer(`${origin}/api/rest/status`, server, 200);
     browser = await launchChromium();
     const runs = [];
     for (let run = 0; run < RUNS; run++) {

@@ -1,7 +1,9 @@
 // Helpers shared by the browser benchmarks.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 export function freePort() {
@@ -65,6 +67,45 @@ export function productionRootUrl() {
 export function buildApp(args = []) {
   const build = spawnSync('npx', ['ng', 'build', ...args], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** Builds the app with the arguments, unless the benchmark was started with --skip-build. */
+export function buildUnlessSkipped(args = []) {
+  if (!process.argv.includes('--skip-build')) buildApp(args);
+}
+
+/** A fresh temporary directory for a benchmark's databases ("pet-app-bench-<name>-…"). */
+export function benchDirectory(name) {
+  return mkdtempSync(join(tmpdir(), `pet-app-bench-${name}-`));
+}
+
+/**
+ * Runs a fill script (`node --import tsx <script> <db path> <args>`); throws when it fails. With
+ * `capture` its standard output is answered instead of printed.
+ */
+export function fillDatabase(script, dbPath, args, { capture = false } = {}) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script, dbPath, ...args], {
+    encoding: 'utf8',
+    stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error('Filling the benchmark database failed');
+  return run.stdout ?? '';
+}
+
+/**
+ * Starts the development backend on a free port with the database, serving the built app from
+ * `staticDir`, and waits until it answers; answers the process and its origin.
+ */
+export async function serveBackend(dbPath, staticDir) {
+  const port = await freePort();
+  const server = startBackend(port, { DB_PATH: dbPath, STATIC_DIR: staticDir });
+  try {
+    await waitForServer(`http://127.0.0.1:${port}/api/rest/status`, server, 200);
+  } catch (error) {
+    await stopBackend(server);
+    throw error;
+  }
+  return { server, origin: `http://127.0.0.1:${port}` };
 }
 
 /** Starts the development backend on the port, with extra environment variables. */

@@ -6,6 +6,7 @@ import type { ListParams } from '../services/data/list-types';
 import { SaveRefusedError } from '../services/data/save-refused-error';
 import { PleaseService } from '../services/data/please.service';
 import type { WrapperStore } from '../services/wrappers/wrapper.service';
+import type { StagedLoad } from '../services/data/entity-loader';
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
@@ -67,6 +68,12 @@ export class FakePleaseService implements WrapperStore {
     const resolved = this.localToServer.get(String(id)) ?? id;
     const stored = this.entities.get(entityKey(entityType, resolved));
     return stored ? copy(stored) : false;
+  }
+
+  /** Like load, both steps with the whole stored entity. */
+  loadInStages(entityType: string, id: EntityId, forceReload = false): StagedLoad {
+    const loading = this.load(entityType, id, forceReload);
+    return { first: loading, complete: loading };
   }
 
   async save(

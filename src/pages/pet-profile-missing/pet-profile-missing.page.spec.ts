@@ -46,6 +46,8 @@ class MissingWorld {
   saveFailures: unknown[] = [];
   participant = false;
   addFailure: unknown = null;
+  /** What a staged load of a report answers once all its sightings are in (default: the first answer). */
+  completeReport: Promise<AnimalLostWrapper | null> | null = null;
   online = true;
 
   providers(doubles: ProfilePageDoubles): unknown[] {
@@ -69,10 +71,10 @@ class MissingWorld {
       {
         provide: WrapperService,
         useValue: {
-          getMissingWrapper: async (id: EntityId, force = false) => {
-            this.loads.push({ id, force });
-            const source = this.reports.get(String(id));
-            return source ? new AnimalLostWrapper(JSON.parse(JSON.stringify(source)) as EntitySource) : null;
+          getMissingWrapper: async (id: EntityId, force = false) => this.loadReport(id, force),
+          getMissingWrapperInStages: (id: EntityId, force = false) => {
+            const first = this.loadReport(id, force);
+            return { first, complete: this.completeReport ?? first };
           },
           getSingleton: <W extends BaseWrapper>(wrapper: W) => BaseWrapper.getSingleton(wrapper),
         },
@@ -119,6 +121,12 @@ class MissingWorld {
         },
       },
     ];
+  }
+
+  loadReport(id: EntityId, force: boolean): Promise<AnimalLostWrapper | null> {
+    this.loads.push({ id, force });
+    const source = this.reports.get(String(id));
+    return Promise.resolve(source ? new AnimalLostWrapper(JSON.parse(JSON.stringify(source)) as EntitySource) : null);
   }
 
   persistence(): WrapperPersistence {
@@ -369,6 +377,43 @@ describe('PetProfileMissingPage', () => {
       expect(doubles.pushes).toEqual([]);
       expect(doubles.modals).toEqual([]);
     });
+  });
+
+  it('a report loaded by its id shows again once its older sightings are in, and its markers are redrawn', async () => {
+    let complete: (wrapper: AnimalLostWrapper | null) => void = () => undefined;
+    world.completeReport = new Promise((resolve) => (complete = resolve));
+    const fixture = await open({ id: 30 });
+    const page = fixture.componentInstance;
+    expect(page.sightingCount()).toBe(2);
+    let redraws = 0;
+    page.updatedMarkers.subscribe(() => redraws++);
+
+    // The loader fills the older items of the same source, then the staged load completes.
+    const shown = page.report()!;
+    (shown.getSource()['spotted'] as unknown[]).unshift(
+      embedded('animal_spotted', sightingSource(29, '2024-05-31T07:00:00+00:00', 'jonas')),
+    );
+    complete(shown);
+    await settle(fixture);
+    expect(page.sightingCount()).toBe(3);
+    expect(redraws).toBe(1);
+    expect(doubles.errors).toEqual([]);
+  });
+
+  it('a staged load that completes after another copy is shown changes nothing', async () => {
+    let complete: (wrapper: AnimalLostWrapper | null) => void = () => undefined;
+    world.completeReport = new Promise((resolve) => (complete = resolve));
+    const fixture = await open({ id: 30 });
+    const page = fixture.componentInstance;
+    const other = report();
+    (other['spotted'] as unknown[]).push(
+      embedded('animal_spotted', sightingSource(33, '2024-06-03T07:00:00+00:00', 'jonas')),
+    );
+    page.showReport(new AnimalLostWrapper(other));
+    complete(new AnimalLostWrapper(report()));
+    await settle(fixture);
+    expect(page.sightingCount()).toBe(3);
+    expect(page.wrappedSpotted()?.id).toBe(33);
   });
 
   it('back from the sightings page shows the report it hands back, with its new latest sighting', async () => {

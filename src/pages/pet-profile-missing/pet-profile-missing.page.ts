@@ -96,6 +96,8 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   readonly hasContact = signal(false);
   /** Redraws the static map's markers. */
   readonly updatedMarkers = new Subject<void>();
+  /** The report loaded by its id, once its older sightings are in too (see fetchReport). */
+  private completing: Promise<AnimalLostWrapper | null> | null = null;
 
   readonly photos = computed(() => this.animal()?.photos ?? []);
   readonly contactView = computed<'shown' | 'protected' | 'none'>(() => {
@@ -154,6 +156,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       return;
     }
     this.showReport(report);
+    this.showWhenComplete();
     if (this.isSearchCancelled()) {
       return;
     }
@@ -358,7 +361,28 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       this.please.is_connected() &&
       !isLocalId(id) &&
       !(await isWriteQueued(this.please, new AnimalLostWrapper({ _id: id })));
-    return (fromServer ? await this.wrapperService.getMissingWrapper(id, true) : null) ?? this.fetchEntry(id);
+    if (!fromServer) {
+      return this.fetchEntry(id);
+    }
+    // The page shows once the pet and the newest sightings are in; the older ones follow.
+    const stages = this.wrapperService.getMissingWrapperInStages(id, true);
+    const first = await stages.first;
+    this.completing = first ? stages.complete : null;
+    return first ?? this.fetchEntry(id);
+  }
+
+  /** Shows the report again once all its sightings are in, unless the page shows another one. */
+  private showWhenComplete(): void {
+    const completing = this.completing;
+    this.completing = null;
+    completing
+      ?.then((complete) => {
+        if (complete && complete === this.report()) {
+          this.showReport(complete);
+          this.changed();
+        }
+      })
+      .catch((error: unknown) => this.logger.debug('missing: loading the older sightings failed', error));
   }
 
   private async reloadReport(): Promise<void> {

@@ -1,17 +1,26 @@
 import type { HttpClient } from '@angular/common/http';
-import { HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
 import { copyJson, type DeviceKeys } from './device-keys';
-import { EntityKey, entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
+import { EntityFetch, type FetchAnswer } from './entity-fetch';
+import { entityKey, isLocalId, isServerId, isWholeNumberId } from './entity-key';
 import type { FieldInfo } from './entity-metadata';
-import { EntityId, EntitySource, FieldItem, fieldList } from './entity-source';
+import { EntityReference, followedReferences, olderItems, storedKeysOf } from './reference-items';
+import { EntityId, EntitySource } from './entity-source';
 import { fieldsMissingFromAnswer } from './narrower-answer';
+import {
+  BEHIND_CHUNK,
+  BEHIND_POOL_SIZE,
+  FetchedCopy,
+  LoadRun,
+  NEWEST_REFERENCES_FIRST,
+  StagedLoad,
+  newLoadRun,
+} from './load-run';
 import type { StoreSession } from './store-session';
-import { failureStatus } from './write-queue';
 
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+export { isUnfollowedReference } from './reference-items';
+export type { StagedLoad } from './load-run';
 
 /** What the loader needs of the rest of the store. */
 export interface EntityLoaderHost {
@@ -26,88 +35,6 @@ export interface EntityLoaderHost {
   remapData(type: string, id: EntityId): Promise<void>;
   catchBackendStatus(failure: unknown): void;
   sendoutRequests(): Promise<void>;
-}
-
-/** One load with the references it follows. */
-interface LoadRun {
-  /** The entities being loaded further up the current chain of references. */
-  readonly chain: Set<EntityKey>;
-  /** Whether server answers end with a queue send. */
-  readonly sendQueue: boolean;
-  /** An answer for a reference, or one that another load fetched, was cached without a send of this load. */
-  answersCached: boolean;
-  /** GETs started ahead of the walk, by full entity key; the walk takes their answers in order. */
-  readonly prefetched: Map<string, Promise<FetchAnswer>>;
-  /** Limits the GETs of the run that are out at once. */
-  readonly pool: RequestPool;
-  /** The load has ended: nothing more is fetched ahead for it. */
-  finished: boolean;
-  /**
-   * Set for a list row's load: the top entity's reference items older than the newest
-   * NEWEST_REFERENCES_FIRST of a field, collected to be loaded behind the answer.
-   */
-  deferred: { item: FieldItem; targetType: string }[] | null;
-}
-
-/** A list row's references loaded before its answer, per field: the last (newest) ones in stored order. */
-const NEWEST_REFERENCES_FIRST = 25;
-/** GETs out at once for the references loaded behind a list row's answer. */
-const BEHIND_POOL_SIZE = 2;
-/**
- * References loaded behind an answer are walked this many at a time: their GETs are queued (and
- * shared with other loads) a few at once, so a load that needs one of them does not wait for a long
- * queue of the history.
- */
-const BEHIND_CHUNK = 8;
-
-type FetchAnswer = EntitySource | 'not-found' | null;
-
-/** A fetched entity as cached: the answer object and a copy of it as it was stored. */
-interface FetchedCopy {
-  readonly answer: EntitySource;
-  readonly snapshot: EntitySource;
-  /** Fetched by another load that was running. */
-  readonly shared: boolean;
-}
-
-/** At most `size` tasks at once, started in the order asked for. */
-class RequestPool {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) {
-        next();
-      } else {
-        this.running -= 1;
-      }
-    }
-  }
-}
-
-/** A reference item that is not followed or indexed: no target, a user, or an event's business. */
-export function isUnfollowedReference(entityType: string, targetType: string | false, item: FieldItem): boolean {
-  return (
-    !targetType ||
-    String(item.target_id) === '0' ||
-    targetType === 'user' ||
-    (entityType === 'calendar_event' && targetType === 'business')
-  );
-}
-
-function isItem(value: unknown): value is FieldItem {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -126,16 +53,19 @@ export class EntityLoader {
   private readonly fetchesInFlight = new Map<string, Promise<FetchedCopy | null>>();
   /** GETs started ahead of a walk and not yet taken, by full entity key; other loads share them. */
   private readonly getsAhead = new Map<string, Promise<FetchAnswer>>();
+  private readonly fetch: EntityFetch;
 
   constructor(
     private readonly host: EntityLoaderHost,
     private readonly serverIdOf: (id: EntityId) => Promise<number | null>,
     private readonly keys: DeviceKeys,
     private readonly session: StoreSession,
-    private readonly http: HttpClient,
-    private readonly api: ApiConfiguration,
+    http: HttpClient,
+    api: ApiConfiguration,
     private readonly logger: Logger,
-  ) {}
+  ) {
+    this.fetch = new EntityFetch(host, session, http, api, logger);
+  }
 
   /**
    * The entity with its references loaded, or false (see PleaseService.load). With `newestFirst`
@@ -149,27 +79,33 @@ export class EntityLoader {
     sendQueue: boolean,
     newestFirst = false,
   ): Promise<EntitySource | false> {
-    const run = this.newRun(sendQueue, this.poolSize, newestFirst);
+    const run = newLoadRun(sendQueue, this.poolSize, newestFirst);
     return this.loadEntity(type, id, force, run)
       .finally(() => this.endRun(run))
       .then((entity) => {
         if (entity && run.deferred && run.deferred.length > 0) {
-          this.loadBehind(type, entity, run.deferred, sendQueue);
+          const pool = Math.min(this.poolSize, BEHIND_POOL_SIZE);
+          void this.loadBehind(type, entity, run.deferred, sendQueue, pool, BEHIND_CHUNK);
         }
         return entity;
       });
   }
 
-  private newRun(sendQueue: boolean, poolSize: number, newestFirst: boolean): LoadRun {
-    return {
-      chain: new Set(),
-      sendQueue,
-      answersCached: false,
-      prefetched: new Map(),
-      pool: new RequestPool(Math.max(1, poolSize)),
-      finished: false,
-      deferred: newestFirst ? [] : null,
-    };
+  /**
+   * A load in two steps (see StagedLoad): the older reference items of the entity's own fields
+   * are loaded right behind `first`, with the load's whole pool, newest first.
+   */
+  loadInStages(type: string, id: EntityId, force: boolean, sendQueue: boolean): StagedLoad {
+    const run = newLoadRun(sendQueue, this.poolSize, true);
+    const first = this.loadEntity(type, id, force, run).finally(() => this.endRun(run));
+    const complete = first.then(async (entity) => {
+      const older = run.deferred ?? [];
+      if (entity && older.length > 0) {
+        await this.loadBehind(type, entity, older, sendQueue, this.poolSize, older.length);
+      }
+      return entity;
+    });
+    return { first, complete };
   }
 
   private endRun(run: LoadRun): void {
@@ -179,30 +115,36 @@ export class EntityLoader {
     }
   }
 
-  /** Loads the deferred reference items of a list row after its answer; failures are logged. */
-  private loadBehind(
+  /**
+   * Loads reference items of the entity left out of its load, newest first, `chunk` at a time;
+   * failures are logged. A queue send that follows is not waited for.
+   */
+  private async loadBehind(
     type: string,
     entity: EntitySource,
-    references: { item: FieldItem; targetType: string }[],
+    references: EntityReference[],
     sendQueue: boolean,
-  ): void {
-    const run = this.newRun(sendQueue, Math.min(this.poolSize, BEHIND_POOL_SIZE), false);
+    poolSize: number,
+    chunk: number,
+  ): Promise<void> {
+    const run = newLoadRun(sendQueue, poolSize, false);
     run.chain.add(entityKey(type, entity._id ?? 0));
     const newestFirst = [...references].reverse();
-    const walkAll = async (): Promise<void> => {
-      for (let start = 0; start < newestFirst.length; start += BEHIND_CHUNK) {
-        await this.walk(newestFirst.slice(start, start + BEHIND_CHUNK), run);
+    try {
+      for (let start = 0; start < newestFirst.length; start += chunk) {
+        await this.walk(newestFirst.slice(start, start + chunk), run);
       }
-    };
-    walkAll()
-      .then(async () => {
-        await this.keys.flushIndexes();
-        if (run.sendQueue && run.answersCached) {
-          await this.host.sendoutRequests();
-        }
-      })
-      .catch((error: unknown) => this.logger.error('please.service: loading older references failed', error))
-      .finally(() => this.endRun(run));
+      await this.keys.flushIndexes();
+      if (run.sendQueue && run.answersCached) {
+        this.host
+          .sendoutRequests()
+          .catch((error: unknown) => this.logger.error('please.service: sending the queue failed', error));
+      }
+    } catch (error) {
+      this.logger.error('please.service: loading older references failed', error);
+    } finally {
+      this.endRun(run);
+    }
   }
 
   /**
@@ -299,7 +241,7 @@ export class EntityLoader {
     run.prefetched.delete(fullKey);
     this.getsAhead.delete(fullKey);
     const account = this.session.getActiveUserId();
-    const answer = await (ahead ?? run.pool.run(() => this.fetchEntity(type, id)));
+    const answer = await (ahead ?? run.pool.run(() => this.fetch.get(type, id)));
     if (this.session.getActiveUserId() !== account) {
       // The account changed meanwhile: the answer (or its 404) was read with another account's
       // rights and tells nothing of this entity for either of them.
@@ -353,29 +295,8 @@ export class EntityLoader {
   }
 
   /** The followed reference items of the entity, with their target types, in stored order. */
-  private references(type: string, entity: EntitySource): { item: FieldItem; targetType: string }[] {
-    const fields = this.host.fieldsOf(type, this.host.bundle(type, entity));
-    const found: { item: FieldItem; targetType: string }[] = [];
-    if (!fields) {
-      return found;
-    }
-    for (const name of Object.keys(entity)) {
-      const items = fieldList(entity, name);
-      if (!items) {
-        continue;
-      }
-      const targetType = fields[name]?.target_type ?? false;
-      for (const item of items) {
-        if (!isItem(item) || item.target_id === undefined || item.target_id === null) {
-          continue;
-        }
-        if (!targetType || isUnfollowedReference(type, targetType, item)) {
-          continue;
-        }
-        found.push({ item, targetType });
-      }
-    }
-    return found;
+  private references(type: string, entity: EntitySource): EntityReference[] {
+    return followedReferences(type, entity, this.host.fieldsOf(type, this.host.bundle(type, entity)));
   }
 
   /**
@@ -383,7 +304,7 @@ export class EntityLoader {
    * answer arrives those of its own references, so that they travel side by side; the walk then
    * takes each answer in its turn and caches it.
    */
-  private async prefetch(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
+  private async prefetch(references: EntityReference[], run: LoadRun): Promise<void> {
     if (this.poolSize <= 1 || references.length === 0) {
       return;
     }
@@ -410,7 +331,7 @@ export class EntityLoader {
       let answer = this.getsAhead.get(fullKey);
       if (!answer) {
         answer = run.pool
-          .run(() => this.fetchEntity(targetType, id))
+          .run(() => this.fetch.get(targetType, id))
           .then((fetched) => {
             // Looks further ahead: the references of this answer are fetched while the walk is
             // still on earlier ones.
@@ -432,20 +353,8 @@ export class EntityLoader {
    * them, with `withUsage` their reverse indexes) from the device in one batch, so that the walk,
    * the look-ahead and the caching of an answer find them in the mirror.
    */
-  private async preloadStored(references: { item: FieldItem; targetType: string }[], withUsage = false): Promise<void> {
-    const registered = this.session.isRegisteredUser();
-    const keys: string[] = [];
-    for (const { item, targetType } of references) {
-      const id = item.target_id as EntityId;
-      if (!this.host.endpoints[targetType] || !isWholeNumberId(id)) {
-        continue;
-      }
-      keys.push(`entity:${entityKey(targetType, id)}`);
-      if (withUsage) keys.push(`usage:${entityKey(targetType, id)}`);
-      if (isServerId(id)) keys.push(`updated:${entityKey(targetType, id)}`);
-      if (isLocalId(id) || !registered) keys.push(`local:${id}`);
-    }
-    await this.keys.preload(keys);
+  private async preloadStored(references: EntityReference[], withUsage = false): Promise<void> {
+    await this.keys.preload(storedKeysOf(references, this.host.endpoints, this.session.isRegisteredUser(), withUsage));
   }
 
   /**
@@ -455,13 +364,7 @@ export class EntityLoader {
   private async loadReferences(type: string, entity: EntitySource, run: LoadRun, top = false): Promise<void> {
     let references = this.references(type, entity);
     if (top && run.deferred) {
-      const older = new Set<FieldItem>();
-      for (const name of Object.keys(entity)) {
-        const items = fieldList(entity, name);
-        if (items && items.length > NEWEST_REFERENCES_FIRST) {
-          for (const item of items.slice(0, items.length - NEWEST_REFERENCES_FIRST)) older.add(item as FieldItem);
-        }
-      }
+      const older = olderItems(entity, NEWEST_REFERENCES_FIRST);
       run.deferred.push(...references.filter(({ item }) => older.has(item)));
       references = references.filter(({ item }) => !older.has(item));
     }
@@ -469,7 +372,7 @@ export class EntityLoader {
   }
 
   /** Loads the reference items in the order given, fetching ahead side by side. */
-  private async walk(references: { item: FieldItem; targetType: string }[], run: LoadRun): Promise<void> {
+  private async walk(references: EntityReference[], run: LoadRun): Promise<void> {
     if (references.length === 0) {
       return;
     }
@@ -492,27 +395,6 @@ export class EntityLoader {
       } else {
         delete item.entity;
       }
-    }
-  }
-
-  /** GET of one entity: its answer, "not-found" for a 404, or null (offline, or another failure). */
-  private async fetchEntity(type: string, id: EntityId): Promise<FetchAnswer> {
-    if (!this.host.is_connected()) {
-      return null;
-    }
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<unknown>(`${this.api.rootUrl}${this.host.endpoints[type]}/${id}?_format=json`, {
-          headers: JSON_HEADERS,
-        }),
-      );
-      return isItem(answer) ? (answer as EntitySource) : null;
-    } catch (failure) {
-      if (failureStatus(failure) === 404) {
-        return 'not-found';
-      }
-      this.host.catchBackendStatus(failure);
-      return null;
     }
   }
 }

@@ -132,6 +132,21 @@ describe('PleaseService load, save and delete', () => {
       expect(await loading).toBe(false);
       expect(bed.errors.handled).toEqual([expect.stringMatching(/^Unexpected backend error: /)]);
     });
+
+    it.each([
+      [403, 'Forbidden'],
+      [500, 'Server Error'],
+    ])('drops a %s that arrives after the account changed, without reporting it', async (status, statusText) => {
+      await start();
+      const loading = bed.please.load('animal', 9);
+      const request = await nextRequest(bed.http, apiUrl('/entity/animal/9'));
+      bed.auth.userId = 8;
+      request.flush({}, { status, statusText });
+      expect(await loading).toBe(false);
+      // Read with the previous account's rights: neither an error for this one nor the backend's state.
+      expect(bed.errors.handled).toEqual([]);
+      expect(bed.please.is_connected()).toBe(true);
+    });
   });
 
   describe('ids from outside', () => {

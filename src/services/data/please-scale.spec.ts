@@ -356,4 +356,40 @@ describe('PleaseService device transactions', () => {
     expect(loaded).toEqual([...olderIds, ...newestIds].map((k) => `Dog ${k}`));
     for (const k of [...olderIds, ...newestIds]) expect(bed.plain.entries.has(`7$entity:animal:${k}`)).toBe(true);
   });
+
+  it('a staged load resolves first with the newest references and completes the same entity with the older ones', async () => {
+    const olderIds = [2, 3, 4, 5, 6];
+    const newestIds = Array.from({ length: 25 }, (_, n) => n + 7);
+    await start({}, true);
+    const load = bed.please.loadInStages('animal', 1, true);
+    let first: EntitySource | false | null = null;
+    let complete: EntitySource | false | null = null;
+    void load.first.then((entity) => (first = entity));
+    void load.complete.then((entity) => (complete = entity));
+    const requestedBefore: number[] = [];
+    const requestedAfter: number[] = [];
+    for (let turn = 0; turn < 400 && complete === null; turn++) {
+      for (const request of bed.http.match((r) => /\/entity\/animal\/\d+\?/.test(r.url))) {
+        const id = Number(/animal\/(\d+)\?/.exec(request.request.url)![1]);
+        if (id === 1) {
+          request.flush(dog(1, { mother: refs(...olderIds, ...newestIds) }));
+          continue;
+        }
+        (first === null ? requestedBefore : requestedAfter).push(id);
+        request.flush(dog(id));
+      }
+      answerAll(bed.http, STATUS_URL, { status: 'ok' });
+      answerAll(bed.http, UPDATED_URL);
+      await settle();
+    }
+
+    expect([...requestedBefore].sort((a, b) => a - b)).toEqual(newestIds);
+    // Behind the first step, all at once (the whole pool), the newest of the older ones first.
+    expect(requestedAfter).toEqual([...olderIds].reverse());
+    expect(complete).toBe(first);
+    const loaded = ((complete as unknown as EntitySource)['mother'] as FieldItem[]).map((item) => nameOf(item));
+    expect(loaded).toEqual([...olderIds, ...newestIds].map((k) => `Dog ${k}`));
+    await bed.please.queueIdle();
+    for (const k of [...olderIds, ...newestIds]) expect(bed.plain.entries.has(`7$entity:animal:${k}`)).toBe(true);
+  });
 });

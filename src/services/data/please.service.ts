@@ -5,7 +5,7 @@ import { ChangeCheck, UpdatedAnswer } from './change-check';
 import { EntityDeleter } from './entity-deleter';
 import { entityKey, isWholeNumberId } from './entity-key';
 import { EntityLists } from './entity-lists';
-import { EntityLoader } from './entity-loader';
+import { EntityLoader, type StagedLoad } from './entity-loader';
 import { EntityReferences } from './entity-references';
 import { EntityId, EntitySource, FieldItem } from './entity-source';
 import { EntityWriter } from './entity-writer';
@@ -152,6 +152,14 @@ export class PleaseService extends StoreQueueFacade implements OnDestroy {
    */
   load(entityType: string, id: EntityId, forceReload = false): Promise<EntitySource | false> {
     return this.loader.load(entityType, id, forceReload, true);
+  }
+
+  /**
+   * load in two steps: the entity once all but the older items of its long reference fields are
+   * in, and once those are too (see StagedLoad).
+   */
+  loadInStages(entityType: string, id: EntityId, forceReload = false): StagedLoad {
+    return this.loader.loadInStages(entityType, id, forceReload, true);
   }
 
   /** See ListStore.loadListRow. */

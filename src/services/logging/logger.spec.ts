@@ -32,6 +32,16 @@ describe('Logger', () => {
     expect(entry.time).toBeInstanceOf(Date);
   });
 
+  it('keeps debug lines out of the console when it does not print them, and records them', () => {
+    logger.printDebug = false;
+    logger.debug('text', { id: 5 });
+    logger.info('shown');
+
+    expect(console.debug).not.toHaveBeenCalled();
+    expect(console.info).toHaveBeenCalledWith('shown');
+    expect(logger.getLastLogs().map((entry) => entry.log.objects)).toEqual([['text', { id: 5 }], ['shown']]);
+  });
+
   it('keeps the last 100 entries, oldest first, in the ring itself', () => {
     for (let i = 1; i <= 101; i++) {
       logger.info('line', i);

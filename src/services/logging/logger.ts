@@ -1,10 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, isDevMode } from '@angular/core';
 import { LogEntry } from './log-entry';
 import { LogLevel } from './log-level';
 
 /**
- * The app's log: writes to the console at the call's level and keeps the most recent
- * entries in memory for bug reports. Nothing is stored on the device.
+ * The app's log: writes to the console at the call's level (debug lines only in development
+ * builds: the store logs every device write, and a console that keeps objects for inspection
+ * slows each of them) and keeps the most recent entries in memory for bug reports. Nothing is
+ * stored on the device.
  */
 @Injectable({ providedIn: 'root' })
 export class Logger {
@@ -13,8 +15,13 @@ export class Logger {
   /** The last entries, oldest first. */
   readonly lastLogs: LogEntry[] = [];
 
+  /** Whether debug lines go to the console too. */
+  printDebug = isDevMode();
+
   debug(...objects: unknown[]): void {
-    console.debug(...objects);
+    if (this.printDebug) {
+      console.debug(...objects);
+    }
     this.remember(LogLevel.Debug, objects);
   }
 

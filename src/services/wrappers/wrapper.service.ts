@@ -16,7 +16,10 @@ import { TaxonomyWrapper } from './taxonomy.wrapper';
 import { WarningWrapper } from './warning.wrapper';
 
 /** What the factory uses of the entity store. */
-export type WrapperStore = Pick<PleaseService, 'load' | 'save' | 'delete' | 'prepareNewEntity' | 'getListAsArray'>;
+export type WrapperStore = Pick<
+  PleaseService,
+  'load' | 'loadInStages' | 'save' | 'delete' | 'prepareNewEntity' | 'getListAsArray'
+>;
 
 /** Entity types whose entities belong to one account. */
 const PER_USER_TYPES: ReadonlySet<string> = new Set([
@@ -87,6 +90,27 @@ export class WrapperService implements WrapperPersistence {
 
   getMissingWrapper(id: EntityId, force = false): Promise<AnimalLostWrapper | null> {
     return this.loadWrapper('animal_lost', id, force, (source) => new AnimalLostWrapper(source));
+  }
+
+  /**
+   * The report as soon as its pet and newest sightings are in (`first`, null when there is no such
+   * report), and its shared wrapper again once every sighting is (`complete`; null when there is
+   * none or the report was read again meanwhile).
+   */
+  getMissingWrapperInStages(
+    id: EntityId,
+    force = false,
+  ): { first: Promise<AnimalLostWrapper | null>; complete: Promise<AnimalLostWrapper | null> } {
+    const load = this.apiLayer.loadInStages('animal_lost', id, force);
+    const first = load.first.then((source) =>
+      source ? BaseWrapper.getSingleton(new AnimalLostWrapper(source)) : null,
+    );
+    const complete = Promise.all([first, load.complete]).then(([wrapper, source]) =>
+      wrapper && source && wrapper.getSource() === source
+        ? BaseWrapper.getSingleton(new AnimalLostWrapper(source))
+        : null,
+    );
+    return { first, complete };
   }
 
   getEventWrapper(id: EntityId, force = false): Promise<EventWrapper | null> {
