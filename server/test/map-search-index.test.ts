@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/database';
-import { EntityStore } from '../src/entity-store';
+import { EntityStore, type StoredEntity } from '../src/entity-store';
+import { BusinessRecords } from '../src/routes/map-search';
 import { metresBetween } from '../src/routes/search';
 import { OWNED_VET } from '../src/seed-more-places';
 import { startServer, tempFolder } from './helpers';
@@ -245,6 +246,93 @@ describe('map search over its index', () => {
         .slice(0, 20)
         .map((b) => b.id),
     );
+  });
+});
+
+describe('map search records', () => {
+  /** Businesses whose address references are written in each form the store may hold. */
+  function oddAddresses(): { dbPath: string; cases: Map<number, string>; records: Map<number, Row> } {
+    const dbPath = join(tempFolder(), 'addresses.sqlite');
+    const { db } = openDatabase(dbPath);
+    const store = new EntityStore(db);
+    const place = (locality: string, lat: number) =>
+      store.create({
+        type: 'location',
+        bundle: 'physical_address',
+        data: {
+          field_address: [{ country_code: 'DE', locality, postal_code: '04109', address_line1: `${locality} 1` }],
+          geolocation: [{ lat, lon: 12.37 }],
+        },
+      });
+    const term = store.create({
+      type: 'taxonomy_term',
+      bundle: 'business_types',
+      data: { name: [{ value: 'Pet shop' }] },
+    });
+    const photo = store.create({ type: 'file', bundle: 'file', data: { uri: [{ url: '/files/shop.jpg' }] } });
+    const leipzig = place('Leipzig', 51.34);
+    const halle = place('Halle', 51.48);
+    const bare = store.create({ type: 'location', bundle: 'physical_address', data: { field_address: [] } });
+    const nulled = store.create({ type: 'location', bundle: 'physical_address', data: { field_address: [null] } });
+    const forms: [string, Record<string, unknown>[] | undefined][] = [
+      ['number', [{ target_id: leipzig.id }]],
+      ['digit text', [{ target_id: String(halle.id) }]],
+      ['text with a space', [{ target_id: ` ${leipzig.id}` }]],
+      ['text with a fraction', [{ target_id: `${leipzig.id}.0` }]],
+      ['a missing location', [{ target_id: 999_999 }]],
+      ['no postal item', [{ target_id: bare.id }]],
+      ['a null postal item', [{ target_id: nulled.id }]],
+      ['no address', undefined],
+    ];
+    const cases = new Map<number, string>();
+    const businesses: StoredEntity[] = [];
+    for (const [name, address] of forms) {
+      const business = store.create({
+        type: 'business',
+        bundle: 'generic',
+        data: {
+          name: [{ value: name }],
+          ...(address ? { address } : {}),
+          field_business_type: [{ target_id: term.id }],
+          picture: [{ target_id: photo.id }],
+        },
+      });
+      cases.set(business.id, name);
+      businesses.push(business);
+    }
+    // The record as the other searches build it, from the whole location.
+    const build = new BusinessRecords(store);
+    const records = new Map(
+      businesses.map((business) => {
+        const {
+          created: _created,
+          latlon: _l,
+          distance: _d,
+          openflag: _o,
+          emergency_service_active: _e,
+          ...rest
+        } = build.of(business, null, null, new Date());
+        return [business.id, rest as Row];
+      }),
+    );
+    db.close();
+    return { dbPath, cases, records };
+  }
+
+  it.each([0, 2])('reads each form of address reference as the other searches do (%i workers)', async (workers) => {
+    const { dbPath, cases, records } = oddAddresses();
+    const app = await startServer({ dbPath, seed: false, mapSearchWorkers: workers });
+    for (const query of ['', '&latlon%5Bvalue%5D=51.34%2C12.37']) {
+      const rows = (await app.inject({ url: `/api/rest/map-search?_format=json${query}` })).json<Row[]>();
+      const byCase = new Map(rows.map((row) => [cases.get(row['id'] as number), row]));
+      expect([...byCase.keys()].sort()).toEqual([...cases.values()].sort());
+      for (const [id, name] of cases) expect(byCase.get(name), name).toMatchObject(records.get(id)!);
+      expect(byCase.get('digit text')).toMatchObject({ city: 'Halle', field_business_type: 'Pet shop' });
+      expect(byCase.get('number')).toMatchObject({ city: 'Leipzig', street: 'Leipzig 1', url: '/files/shop.jpg' });
+      for (const name of ['text with a space', 'text with a fraction', 'a missing location', 'a null postal item']) {
+        expect(byCase.get(name), name).toMatchObject({ street: '', postal_code: '', city: '', country_code: '' });
+      }
+    }
   });
 });
 

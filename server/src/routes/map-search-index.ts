@@ -2,6 +2,18 @@ import type { IndexedPosition, Point } from '../business-index';
 import type { Db } from '../database';
 
 const EARTH_RADIUS_M = 6371008.8;
+
+/**
+ * A business as the map search reads it, with item 0 of the postal field of the location its
+ * address names (as JSON text; null when there is none) and that location's id.
+ */
+export interface BusinessWithAddress {
+  id: number;
+  bundle: string;
+  data: string;
+  addressId: number | null;
+  address: string | null;
+}
 /** Slack on the box's edges against rounding. */
 const EDGE = 1e-6;
 
@@ -20,6 +32,7 @@ export class MapSearchIndex {
   private readonly emergencyOn;
   private readonly withAnimals;
   private readonly described;
+  private readonly withAddresses;
 
   constructor(db: Db) {
     this.inBox = db.prepare<[number, number, number, number], IndexedPosition>(
@@ -62,6 +75,13 @@ export class MapSearchIndex {
     this.described = db.prepare<[string], { id: number; bundle: string; lat: number | null; lon: number | null }>(
       `SELECT e.id, e.bundle, p.lat, p.lon FROM entities e LEFT JOIN business_positions p ON p.id = e.id
        WHERE e.type = 'business' AND e.id IN (SELECT value FROM json_each(?))`,
+    );
+    // One pass over the businesses and their addresses; of a location only its postal item is read.
+    this.withAddresses = db.prepare<[string], BusinessWithAddress>(
+      `SELECT b.id, b.bundle, b.data, l.id AS addressId, l.data -> '$.field_address[0]' AS address
+       FROM entities b
+       LEFT JOIN entities l ON l.type = 'location' AND l.id = b.data ->> '$.address[0].target_id'
+       WHERE b.type = 'business' AND b.id IN (SELECT value FROM json_each(?))`,
     );
     this.everyName = db.prepare<[], { id: number; name: string }>('SELECT rowid AS id, name FROM business_names');
   }
@@ -130,6 +150,14 @@ export class MapSearchIndex {
       bundle: row.bundle,
       position: row.lat === null || row.lon === null ? null : { lat: row.lat, lon: row.lon },
     }));
+  }
+
+  /**
+   * The businesses of the ids that exist, each with the location its first address item names
+   * as SQLite reads that reference (the caller checks it against its own reading).
+   */
+  businessesWithAddresses(businessIds: readonly number[]): BusinessWithAddress[] {
+    return businessIds.length === 0 ? [] : this.withAddresses.all(JSON.stringify(businessIds));
   }
 
   /** Ids of the businesses whose name holds the (lower-case) text. */

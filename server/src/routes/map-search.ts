@@ -1,10 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import { metresBetween, type Point } from '../business-index';
 import type { Db } from '../database';
-import { referenceId, type FieldData, type StoredEntity } from '../entity-store';
+import { referenceId, type FieldData, type FieldItem, type StoredEntity } from '../entity-store';
 import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
 import { termName } from '../seed-term-names';
-import { MapSearchIndex } from './map-search-index';
+import { MapSearchIndex, type BusinessWithAddress } from './map-search-index';
 
 /** The map search's first circle around the centre, and the one at which it takes the whole globe. */
 const FIRST_RADIUS_M = 250;
@@ -32,8 +32,8 @@ export interface MapSearchParams {
   language?: string;
 }
 
-export type BusinessRecord = ReturnType<BusinessRecords['of']>;
-export type MapSearchRow = Omit<BusinessRecord, 'created'>;
+export type MapSearchRow = ReturnType<BusinessRecords['row']>;
+export type BusinessRecord = MapSearchRow & { created: number };
 
 /** The rows of a map search as JSON text, or that text gzip-compressed. */
 export type MapSearchAnswer = { gzip: false; body: string } | { gzip: true; body: Uint8Array };
@@ -76,7 +76,14 @@ function ids(data: FieldData, field: string): number[] {
 
 /** The flat records of businesses as the searches answer them. */
 export class BusinessRecords {
-  constructor(private readonly entities: EntityReader) {}
+  /**
+   * @param termNamesKept the names of business-type terms by id, kept between records; for one
+   *   search only, since terms may be renamed.
+   */
+  constructor(
+    private readonly entities: EntityReader,
+    private readonly termNamesKept?: Map<number, string>,
+  ) {}
 
   addressOf(business: StoredEntity): StoredEntity | null {
     const id = referenceId(business.data['address']?.[0]);
@@ -89,9 +96,23 @@ export class BusinessRecords {
     distance: number | null,
     now: Date,
     location = this.addressOf(business),
+  ): BusinessRecord {
+    return {
+      ...this.row(business, location?.data['field_address']?.[0], position, distance, now),
+      created: business.created,
+    };
+  }
+
+  /** The record without its creation time, from the business and item 0 of its address's postal field. */
+  row(
+    business: Pick<StoredEntity, 'id' | 'bundle' | 'data'>,
+    address: FieldItem | undefined,
+    position: Point | null,
+    distance: number | null,
+    now: Date,
   ) {
     const data = business.data;
-    const address = location?.data['field_address']?.[0] ?? {};
+    const postal = address ?? {};
     return {
       id: business.id,
       name: text(data, 'name'),
@@ -101,16 +122,20 @@ export class BusinessRecords {
       animal_types: ids(data, 'animal_types'),
       area_attributes: ids(data, 'area_attributes'),
       field_business_type: this.termNames(data, 'field_business_type').join(', '),
-      street: String(address['address_line1'] ?? ''),
-      postal_code: String(address['postal_code'] ?? ''),
-      city: String(address['locality'] ?? ''),
-      country_code: String(address['country_code'] ?? ''),
-      created: business.created,
+      street: String(postal['address_line1'] ?? ''),
+      postal_code: String(postal['postal_code'] ?? ''),
+      city: String(postal['locality'] ?? ''),
+      country_code: String(postal['country_code'] ?? ''),
     };
   }
 
   /** The members that depend on the search (its centre and time), in the record's order. */
-  static searchMembers(business: StoredEntity, position: Point | null, distance: number | null, now: Date) {
+  static searchMembers(
+    business: Pick<StoredEntity, 'bundle' | 'data'>,
+    position: Point | null,
+    distance: number | null,
+    now: Date,
+  ) {
     return {
       latlon: position ? `${position.lat},${position.lon}` : '',
       distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
@@ -121,9 +146,17 @@ export class BusinessRecords {
 
   private termNames(data: FieldData, field: string): string[] {
     return ids(data, field)
-      .map((id) => this.entities.get('taxonomy_term', id))
-      .map((term) => (term ? text(term.data, 'name') : ''))
+      .map((id) => this.termName(id))
       .filter((name) => name !== '');
+  }
+
+  private termName(id: number): string {
+    const known = this.termNamesKept?.get(id);
+    if (known !== undefined) return known;
+    const term = this.entities.get('taxonomy_term', id);
+    const name = term ? text(term.data, 'name') : '';
+    this.termNamesKept?.set(id, name);
+    return name;
   }
 
   private imagePaths(data: FieldData): string[] {
@@ -217,28 +250,41 @@ export function mapSearchPage(
       }
     }
   }
-  const records = new BusinessRecords(entities);
+  const records = new BusinessRecords(entities, new Map());
   const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
   cache?.refresh();
   const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
-  const businesses = entities.getMany('business', missing);
-  const addressIds = [...businesses.values()]
-    .map((b) => referenceId(b.data['address']?.[0]))
-    .filter((id) => id !== null);
-  const addresses = entities.getMany('location', addressIds);
+  const read = new Map(index.businessesWithAddresses(missing).map((row) => [row.id, row]));
   const rows = shown.flatMap(({ id, position, distance }) => {
     const kept = cache?.get(id);
     if (kept) {
       return [{ ...kept.row, ...BusinessRecords.searchMembers(kept.business, position, distance, now) }];
     }
-    const business = businesses.get(id);
-    if (!business) return [];
-    const address = addresses.get(referenceId(business.data['address']?.[0]) ?? 0) ?? null;
-    const { created: _created, ...row } = records.of(business, position, distance, now, address);
+    const found = read.get(id);
+    if (!found) return [];
+    const business = { id, bundle: found.bundle, data: JSON.parse(found.data) as FieldData };
+    const row = records.row(business, postalItem(entities, business.data, found), position, distance, now);
     cache?.set(id, { business, row });
     return [row];
   });
   return params.language ? rows.map((row) => inLanguage(row, params.language!)) : rows;
+}
+
+/**
+ * Item 0 of the postal field of the location the business's first address item names. SQLite's
+ * reading of that reference is taken where it agrees with ours, else the location is read.
+ */
+function postalItem(
+  entities: EntityReader,
+  data: FieldData,
+  read: Pick<BusinessWithAddress, 'addressId' | 'address'>,
+): FieldItem | undefined {
+  const addressId = referenceId(data['address']?.[0]);
+  if (addressId === null) return undefined;
+  if (addressId === read.addressId) {
+    return read.address === null ? undefined : ((JSON.parse(read.address) as FieldItem | null) ?? undefined);
+  }
+  return entities.get('location', addressId)?.data['field_address']?.[0];
 }
 
 /** The row with its business types named in the language (the cached rows keep the stored names). */
@@ -246,6 +292,12 @@ function inLanguage(row: MapSearchRow, language: string): MapSearchRow {
   if (row.field_business_type === '') return row;
   const names = row.field_business_type.split(', ').map((name) => termName(name, language));
   return { ...row, field_business_type: names.join(', ') };
+}
+
+/** A business's record and what its search members are worked out from. */
+interface KeptRecord {
+  business: Pick<StoredEntity, 'bundle' | 'data'>;
+  row: MapSearchRow;
 }
 
 /** Cached businesses before this many are dropped all at once. */
@@ -258,7 +310,7 @@ const CACHE_LIMIT = 200_000;
  */
 export class BusinessRecordCache {
   private version: unknown = undefined;
-  private readonly kept = new Map<number, { business: StoredEntity; row: MapSearchRow }>();
+  private readonly kept = new Map<number, KeptRecord>();
 
   constructor(private readonly versionOf: () => unknown) {}
 
@@ -271,11 +323,11 @@ export class BusinessRecordCache {
     }
   }
 
-  get(id: number): { business: StoredEntity; row: MapSearchRow } | undefined {
+  get(id: number): KeptRecord | undefined {
     return this.kept.get(id);
   }
 
-  set(id: number, entry: { business: StoredEntity; row: MapSearchRow }): void {
+  set(id: number, entry: KeptRecord): void {
     this.kept.set(id, entry);
   }
 }

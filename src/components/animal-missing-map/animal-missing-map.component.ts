@@ -16,20 +16,17 @@ import { addIcons } from 'ionicons';
 import { layers } from 'ionicons/icons';
 import L from 'leaflet';
 import type { Observable, Subscription } from 'rxjs';
-import { AuthenticationService } from '../../services/auth/authentication.service';
-import { BookmarkService } from '../../services/bookmarks/bookmark.service';
 import { Logger } from '../../services/logging/logger';
 import { AppConstants } from '../../services/map/app-constants';
 import { MapService } from '../../services/map/map.service';
-import { NavigationService } from '../../services/navigation/navigation.service';
 import { GpsService } from '../../services/position/gps.service';
 import type { LatLng } from '../../services/position/gps.service';
 import { GeneralService } from '../../services/ui/general.service';
 import type { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import type { EntityId } from '../../services/data/entity-source';
-import { TouchPointComponent } from '../touch-point/touch-point.component';
 import { FlatMarker } from './flat-marker';
+import { SightingEntryService } from './sighting-entry.service';
 import { MissingMapType, isStaticMapType, placedPosition, sightingIcon } from './missing-map-type';
 
 addIcons({ layers });
@@ -54,11 +51,6 @@ export interface SightingMarker {
   id: EntityId | null;
 }
 
-/** What the sighting form hands back when it saved. */
-interface SightingFormResult {
-  wrappedAnimalMissing?: AnimalLostWrapper;
-}
-
 /**
  * The map of missing reports and warnings: shows a report's sightings as markers, or lets the
  * user place one point under a marker at the map's centre and confirm it. Each instance builds
@@ -67,89 +59,15 @@ interface SightingFormResult {
 @Component({
   selector: 'animal-missing-map',
   imports: [IonButton, IonFabButton, IonIcon, TranslatePipe],
-  styles: `
-    :host {
-      display: block;
-      position: relative;
-      width: 100%;
-      height: 100%;
-      min-height: 250px;
-    }
-    .missing-map {
-      position: absolute;
-      inset: 0;
-    }
-    .map-buttons {
-      position: absolute;
-      right: 10px;
-      bottom: 10px;
-      z-index: 500;
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-    }
-    .spot-button img {
-      width: 28px;
-      height: 28px;
-    }
-    /* The whole width minus room for the round buttons on the right, so the text keeps one line. */
-    .confirm-row {
-      position: absolute;
-      left: 60px;
-      right: 60px;
-      bottom: 10px;
-      z-index: 500;
-      display: flex;
-      justify-content: center;
-    }
-    .confirm {
-      max-width: 100%;
-      white-space: nowrap;
-      --border-radius: 20px;
-    }
-  `,
-  template: `
-    <!-- The position also inline: the map reads it from there and is spared a style pass over the page. -->
-    <div #missingMap class="missing-map" style="position: absolute" data-testid="missing-map"></div>
-    @if (mapType === 'dynamic' || mapType === 'staticAddMarker') {
-      <div class="map-buttons">
-        <ion-fab-button size="small" data-testid="missing-map-switch" (click)="switchMapView()">
-          <ion-icon name="layers"></ion-icon>
-        </ion-fab-button>
-        @if (mapType === 'staticAddMarker') {
-          <ion-fab-button
-            size="small"
-            class="spot-button"
-            data-testid="missing-map-spot"
-            (click)="directToCreateMarker()"
-          >
-            <img src="assets/icons/spot.svg" alt="" />
-          </ion-fab-button>
-        }
-      </div>
-    }
-    @if (!isStatic()) {
-      <div class="confirm-row">
-        <ion-button
-          class="confirm"
-          data-testid="missing-map-confirm"
-          [disabled]="!isEnabled()"
-          (click)="setMapCenter()"
-        >
-          {{ 'missing.setSpotting' | translate }}
-        </ion-button>
-      </div>
-    }
-  `,
+  templateUrl: './animal-missing-map.component.html',
+  styleUrl: './animal-missing-map.component.scss',
 })
 export class AnimalMissingMapComponent implements OnInit, OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly gps = inject(GpsService);
   private readonly general = inject(GeneralService);
   private readonly logger = inject(Logger);
-  private readonly auth = inject(AuthenticationService);
-  private readonly bookmarks = inject(BookmarkService);
-  private readonly navigation = inject(NavigationService);
+  private readonly sightingEntry = inject(SightingEntryService);
 
   @Input() mapType: MissingMapType = MissingMapType.Static;
   /** The report; replaced by the sighting form's result. */
@@ -360,31 +278,9 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
 
   /** The spot button: registration teaser, the participation alert, or the sighting form. */
   async directToCreateMarker(): Promise<void> {
-    if (!this.auth.isRegisteredUser()) {
-      await this.navigation.openModal(TouchPointComponent, { navCtrl: this.navigation });
-      return;
-    }
-    const report = this.wrappedMissing;
-    const owner = this.wrappedAnimal?.owner;
-    const isOwner = owner !== null && owner !== undefined && String(owner) === String(this.auth.getActiveUserId());
-    const participates = report ? (await this.bookmarks.hasBookMark(report)) !== false : false;
-    if (!isOwner && !participates) {
-      await this.general.showAlert('alert.general.holdUp', 'missing.participateInSearch', ['button.okay']);
-      return;
-    }
-    // Loaded on demand: the form itself embeds this map.
-    const form = await this.navigation.loadCode(() => import('../animal-missing-form/animal-missing-form.component'));
-    if (!form) {
-      return;
-    }
-    const { AnimalMissingFormComponent } = form;
-    const { data } = await this.navigation.openModal<SightingFormResult>(AnimalMissingFormComponent, {
-      animal: this.wrappedAnimal,
-      wrappedMissingAnimal: report,
-      isSpotted: true,
-    });
-    if (data?.wrappedAnimalMissing) {
-      this.wrappedMissing = data.wrappedAnimalMissing;
+    const saved = await this.sightingEntry.reportSighting(this.wrappedMissing, this.wrappedAnimal);
+    if (saved) {
+      this.wrappedMissing = saved;
       await this.setMarkersOnMap();
     }
   }

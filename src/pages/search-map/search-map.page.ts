@@ -13,14 +13,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import L from 'leaflet';
-import 'leaflet.markercluster';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { SearchFabsComponent } from '../../components/search-fabs/search-fabs.component';
 import { SearchFiltersComponent } from '../../components/search-filters/search-filters.component';
 import type { SearchFiltersResult } from '../../components/search-filters/search-filters.component';
 import { TeaserComponent } from '../../components/teaser/teaser.component';
 import { Logger } from '../../services/logging/logger';
-import { AppConstants } from '../../services/map/app-constants';
+import { frameHits, hasPosition, HitMarker, hitClusterGroup, placedHits } from './hit-clusters';
+import { createSearchMap, DEFAULT_POSITION, userPositionMarker } from './search-map-view';
 import { MapService } from '../../services/map/map.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { GpsService } from '../../services/position/gps.service';
@@ -32,7 +32,7 @@ import type { SearchLatLng } from '../../services/search/search.service';
 import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { inSlices, SLICE_MS } from '../../services/ui/time-slices';
+import { inSlices } from '../../services/ui/time-slices';
 import {
   closeSearchPage,
   openHitProfile,
@@ -43,40 +43,10 @@ import { injectPageParams } from '../../services/navigation/page-name';
 
 addIcons({ close });
 
-/** The maps' default position. */
-export const DEFAULT_POSITION: Readonly<SearchLatLng> = { lat: 52.52, lng: 13.405 };
-const START_ZOOM = 16;
-const STREET_MAX_ZOOM = 17;
-/** Leaflet stacks markers by their screen row plus this offset: the user's marker goes below all others. */
-const USER_MARKER_Z_OFFSET = -10000;
+export { DEFAULT_POSITION } from './search-map-view';
 
 /** Zoom shown when the device gives no position. */
 export const NO_POSITION_ZOOM = 5.5;
-const CLUSTER_SIZE = 40;
-const FRAME_MARGIN = 40;
-
-/** The pin of each bundle; bundles outside the search's own get the vet pin. */
-function iconOf(bundle: string): L.Icon {
-  const icons = AppConstants.icons;
-  switch (bundle) {
-    case 'paw_place':
-      return icons.placeMarkerIcon;
-    case 'generic':
-      return icons.commercialPositionIcon;
-    case 'animal_lost':
-      return icons.missingSpotStartIcon;
-    case 'public':
-      return icons.eventIcon;
-    case 'localized_warning':
-      return icons.warningMarkerIcon;
-    default:
-      return icons.vetMarkerIcon;
-  }
-}
-
-function hasPosition(hit: SearchResult): hit is SearchResult & { latitude: number; longitude: number } {
-  return !!hit.latitude && !!hit.longitude;
-}
 
 function isSet(value: number | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -179,12 +149,7 @@ export class SearchMapPage implements OnInit, OnDestroy {
     if (!container) {
       return;
     }
-    // Half steps, so that the zoom without a position (5.5) is kept as it is.
-    const map = L.map(container, { attributionControl: false, zoomControl: false, trackResize: false, zoomSnap: 0.5 });
-    map.setView([DEFAULT_POSITION.lat, DEFAULT_POSITION.lng], START_ZOOM);
-    const street = this.mapService.streetLayer();
-    street.options.maxZoom = STREET_MAX_ZOOM;
-    street.addTo(map);
+    const map = createSearchMap(container, this.mapService.streetLayer());
     map.on('click', () => {
       this.showSearchTeaser = false;
       this.changed();
@@ -292,78 +257,49 @@ export class SearchMapPage implements OnInit, OnDestroy {
       this.mapService.initializeMarkerGroup(this.map);
     }
     this.userMarker = undefined;
-    return L.markerClusterGroup({
-      animate: true,
-      animateAddingMarkers: true,
-      spiderfyOnMaxZoom: true,
-      showCoverageOnHover: false,
-      // Many hits are clustered in slices, with the browser free to paint between them.
-      chunkedLoading: true,
-      chunkInterval: SLICE_MS,
-      chunkDelay: 0,
-      iconCreateFunction: (cluster) =>
-        L.divIcon({
-          html: '<b>' + cluster.getChildCount() + '</b>',
-          className: 'mycluster',
-          iconSize: L.point(CLUSTER_SIZE, CLUSTER_SIZE),
-        }),
-    });
+    return hitClusterGroup();
   }
 
   /**
    * Draws the hits into the group, puts it on the map, frames two or more and adds the user's marker.
    * The group goes on the map, framed, before it takes the markers: a group off the map checks each
    * added marker against all pending ones, and one on the map clusters them at the framed zoom. Many
-   * markers are made in slices, with the browser free to paint between them; a group cleared from
-   * the map meanwhile takes none.
+   * markers are made in slices, with the browser free to paint between them, and clustered in
+   * slices of the group's own; a group cleared from the map meanwhile takes none.
    */
   setMarkersOnMap(group: L.MarkerClusterGroup): void {
     const map = this.map;
     if (!map) {
       return;
     }
-    const markers: L.Marker[] = [];
-    const hits = new Map<L.Layer, SearchResult>();
     // One handler for all markers: their taps reach the group (taps on clusters arrive as "clusterclick").
     group.on('click', (event: L.LeafletEvent) => {
-      const hit = hits.get(event.propagatedFrom as L.Layer);
-      if (hit) {
-        void this.onMarkerTap(hit);
+      const marker = event.propagatedFrom as unknown;
+      if (marker instanceof HitMarker) {
+        void this.onMarkerTap(marker.hit);
       }
     });
     group.addTo(map);
     const user = this.userGpsCoordinates;
     if (user && isSet(user.lat) && isSet(user.lng)) {
-      // Below every pin and cluster, and not tappable, so that none of them is hidden or blocked by it.
-      this.userMarker = L.marker([user.lat, user.lng], {
-        icon: AppConstants.icons.userIcon,
-        interactive: false,
-        keyboard: false,
-        zIndexOffset: USER_MARKER_Z_OFFSET,
-      }).addTo(map);
+      this.userMarker = userPositionMarker(user).addTo(map);
     }
-    const makeMarker = (hit: SearchResult): void => {
-      if (hasPosition(hit)) {
-        const marker = L.marker([hit.latitude, hit.longitude], { icon: iconOf(hit.bundle) });
-        hits.set(marker, hit);
-        markers.push(marker);
-      } else {
-        this.logger.error('This search result does not have geolocation', hit);
-      }
-    };
-    const drawMarkers = (): void => {
-      if (markers.length > 1) {
-        try {
-          map.fitBounds(L.latLngBounds(markers.map((marker) => marker.getLatLng())), {
-            padding: [FRAME_MARGIN, FRAME_MARGIN],
-          });
-        } catch (error) {
-          this.logger.error('search-map - Could not set bounds of map', error);
-        }
-      }
-      group.addLayers(markers);
-    };
-    inSlices(this.searchResults ?? [], makeMarker, drawMarkers, () => this.map === map && map.hasLayer(group));
+    const hits = placedHits(this.searchResults ?? [], (hit) =>
+      this.logger.error('This search result does not have geolocation', hit),
+    );
+    try {
+      frameHits(map, hits);
+    } catch (error) {
+      this.logger.error('search-map - Could not set bounds of map', error);
+    }
+    const markers: L.Marker[] = [];
+    inSlices(
+      hits,
+      (hit) => markers.push(new HitMarker([hit.latitude, hit.longitude], hit)),
+      // Nothing listens for each marker's "layeradd": the group is told to skip it.
+      () => group.addLayers(markers, true),
+      () => this.map === map && map.hasLayer(group),
+    );
   }
 
   async onMarkerTap(hit: SearchResult): Promise<void> {
