@@ -34,11 +34,15 @@ export class EntityFetch {
     private readonly logger: Logger,
   ) {}
 
-  async get(type: string, id: EntityId): Promise<FetchAnswer> {
-    if (!this.host.is_connected()) {
+  /**
+   * `account`: the account the GET was asked for; when another one is active by the time it is
+   * sent (it may have waited in a pool), it is not sent at all, since it would go with the other
+   * account's token.
+   */
+  async get(type: string, id: EntityId, account = this.session.getActiveUserId()): Promise<FetchAnswer> {
+    if (!this.host.is_connected() || this.switchedFrom(account, type, id)) {
       return null;
     }
-    const account = this.session.getActiveUserId();
     let answer: unknown;
     try {
       answer = await firstValueFrom(
@@ -66,7 +70,7 @@ export class EntityFetch {
     if (this.session.getActiveUserId() === account) {
       return false;
     }
-    this.logger.debug(`please.service: ${type} ${id} answered after an account switch; dropped`);
+    this.logger.debug(`please.service: ${type} ${id} asked for before an account switch; dropped`);
     return true;
   }
 }

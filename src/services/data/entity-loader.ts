@@ -241,7 +241,7 @@ export class EntityLoader {
     run.prefetched.delete(fullKey);
     this.getsAhead.delete(fullKey);
     const account = this.session.getActiveUserId();
-    const answer = await (ahead ?? run.pool.run(() => this.fetch.get(type, id)));
+    const answer = await (ahead ?? run.pool.run(() => this.fetch.get(type, id, account)));
     if (this.session.getActiveUserId() !== account) {
       // The account changed meanwhile: the answer (or its 404) was read with another account's
       // rights and tells nothing of this entity for either of them.
@@ -330,8 +330,9 @@ export class EntityLoader {
       }
       let answer = this.getsAhead.get(fullKey);
       if (!answer) {
+        const account = this.session.getActiveUserId();
         answer = run.pool
-          .run(() => this.fetch.get(targetType, id))
+          .run(() => this.fetch.get(targetType, id, account))
           .then((fetched) => {
             // Looks further ahead: the references of this answer are fetched while the walk is
             // still on earlier ones.
