@@ -6,6 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CalendarService } from '../../services/calendar/calendar.service';
 import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
+import { items, loaded, text } from '../../services/data/field-items';
 import { PleaseService } from '../../services/data/please.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { StorageService } from '../../services/storage/storage.service';
@@ -23,8 +24,6 @@ import {
   type SexChoice,
   type TermChoice,
   isEmpty,
-  items,
-  loaded,
   localDay,
   measurement,
   petIdOf,
@@ -32,7 +31,6 @@ import {
   termChoices,
   termId,
   termName,
-  text,
   unresolvedReferences,
   withFirst,
 } from './general-information-fields';

@@ -1,4 +1,5 @@
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
+import { items, loaded, text } from '../../services/data/field-items';
 
 /*
  * Reading a pet's general fields in their stored form and writing edits back into a copy: term
@@ -16,20 +17,6 @@ export interface TermChoice {
 export interface SexChoice {
   value: string;
   tid: EntityId;
-}
-
-export function items(source: EntitySource | undefined, field: string): FieldItem[] {
-  const value = source?.[field];
-  return Array.isArray(value) ? (value as FieldItem[]) : [];
-}
-
-export function loaded(item: FieldItem | undefined): EntitySource | null {
-  const entity = item?.entity;
-  return entity && typeof entity === 'object' ? (entity as EntitySource) : null;
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** A term's name: item 0 of its `name` field, or a flat row's plain `name`. */

@@ -4,6 +4,7 @@ import type { SettingsService } from '../settings/settings.service';
 import type { DateTimeService } from '../ui/date-time.service';
 import { formatLocalizedNumber, toNumber } from '../../pipes/localized-decimal.pipe';
 import { shownWeight, weightUnitKey } from './weight-unit';
+import { items, loaded, text } from '../data/field-items';
 
 /*
  * The pet's medical records read into the anamnesis sheet's sections, each entry a line of text
@@ -26,20 +27,6 @@ export interface AnamnesisSectionLists {
   periods: string[];
   medications: string[];
   treatments: string[];
-}
-
-export function items(source: EntitySource | null | undefined, field: string): FieldItem[] {
-  const value = source?.[field];
-  return Array.isArray(value) ? (value as FieldItem[]) : [];
-}
-
-export function loaded(item: FieldItem | undefined): EntitySource | null {
-  const entity = item?.entity;
-  return entity && typeof entity === 'object' ? (entity as EntitySource) : null;
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 export function nameOf(entity: EntitySource | null): string {

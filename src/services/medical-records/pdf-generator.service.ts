@@ -10,15 +10,8 @@ import { DateTimeService } from '../ui/date-time.service';
 import { GeneralService } from '../ui/general.service';
 import { SettingsService } from '../settings/settings.service';
 import type { AnimalWrapper } from '../wrappers/animal.wrapper';
-import {
-  AnamnesisSections,
-  type NoticedEntry,
-  items,
-  loaded,
-  nameOf,
-  sortMedicalFiles,
-  text,
-} from './anamnesis-sections';
+import { items, loaded, text } from '../data/field-items';
+import { AnamnesisSections, type NoticedEntry, nameOf, sortMedicalFiles } from './anamnesis-sections';
 
 export { sortMedicalFiles } from './anamnesis-sections';
 
