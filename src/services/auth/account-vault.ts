@@ -24,37 +24,6 @@ export class AccountVault {
     return { active: active ?? null, inactive: Array.isArray(inactive) ? inactive : [] };
   }
 
-  /**
-   * Moves the passwords and tokens that older versions kept in the records into the encrypted
-   * store, writing back the records that changed, and loads the known passwords.
-   */
-  async migrate(active: StoredAccount | null, inactive: StoredAccount[]): Promise<void> {
-    if (active && (await this.movePasswordOut(active))) {
-      await this.storeActive(active);
-    }
-    let inactiveChanged = false;
-    for (const record of inactive) {
-      inactiveChanged = (await this.movePasswordOut(record)) || inactiveChanged;
-    }
-    if (inactiveChanged) {
-      await this.storeInactive(inactive);
-    }
-    for (const record of [active, ...inactive]) {
-      await this.loadPassword(record?.user?.id ?? 0);
-    }
-    // Tokens that an older version kept in the records move to the encrypted store.
-    if (active && (await this.loadTokens(active))) {
-      await this.storeActive(active);
-    }
-    let tokensMoved = false;
-    for (const record of inactive) {
-      tokensMoved = (await this.loadTokens(record)) || tokensMoved;
-    }
-    if (tokensMoved) {
-      await this.storeInactive(inactive);
-    }
-  }
-
   /** The known password of the user, or null. */
   password(id: number): string | null {
     return this.passwords.get(id) ?? null;

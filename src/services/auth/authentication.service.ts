@@ -10,7 +10,7 @@ import { PageRegistryService } from '../navigation/page-registry.service';
 import { StorageService } from '../storage/storage.service';
 import { AccountLookup, type TokenOwner, withoutToken } from './account-lookup';
 import { AccountPush } from './account-push';
-import { AccountVault } from './account-vault';
+import { AccountVault, StoredAccount } from './account-vault';
 import { BiometricSignIn } from './biometric-sign-in';
 import { TokenRefresh } from './token-refresh';
 import { UserAccount, UserAccountUser, getNullUser } from './user-account';
@@ -363,7 +363,30 @@ export class AuthenticationService {
       this.inactiveUsers = inactive;
       this.activeUser = active;
 
-      await this.vault.migrate(active, inactive);
+      if (active && (await this.vault.movePasswordOut(active))) {
+        await this.vault.storeActive(active);
+      }
+      let inactiveChanged = false;
+      for (const record of this.inactiveUsers) {
+        inactiveChanged = (await this.vault.movePasswordOut(record as StoredAccount)) || inactiveChanged;
+      }
+      if (inactiveChanged) {
+        await this.vault.storeInactive(this.inactiveUsers);
+      }
+      for (const record of [active, ...this.inactiveUsers]) {
+        await this.vault.loadPassword(record?.user?.id ?? 0);
+      }
+      // Tokens that an older version kept in the records move to the encrypted store.
+      if (active && (await this.vault.loadTokens(active))) {
+        await this.vault.storeActive(active);
+      }
+      let tokensMoved = false;
+      for (const record of this.inactiveUsers) {
+        tokensMoved = (await this.vault.loadTokens(record)) || tokensMoved;
+      }
+      if (tokensMoved) {
+        await this.vault.storeInactive(this.inactiveUsers);
+      }
 
       // Start-up goes on with the stored account after the first attempt; a 503 is retried behind it.
       // A request of the starting app may have begun the refresh already: a second grant with the
