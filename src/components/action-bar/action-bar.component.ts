@@ -25,6 +25,7 @@ import { ImageService } from '../../services/ui/image.service';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
 import { FileWrapper } from '../../services/wrappers/file.wrapper';
 import { TouchPointComponent } from '../touch-point/touch-point.component';
+import { fileIdOf, isNewPhoto, putBack, sameList } from './photo-list';
 import type { PhotoItem, PicturesEditResult } from './pictures-edit-result';
 
 addIcons({ bookmark, bookmarkOutline, ellipsisHorizontal, imagesOutline, shareSocialOutline, warningOutline });
@@ -52,24 +53,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A new photo of the editor: an item whose only member is its data URL. */
-function isNewPhoto(item: PhotoItem): item is FieldItem & { url: string } {
-  if (item instanceof FileWrapper || item === null || typeof item !== 'object') {
-    return false;
-  }
-  const keys = Object.keys(item);
-  return keys.length === 1 && keys[0] === 'url' && typeof item['url'] === 'string';
-}
-
-/** The file id of a photo item: a wrapper's `id`, a reference's `target_id`. */
-function fileIdOf(item: PhotoItem | undefined): EntityId | null {
-  if (item instanceof FileWrapper) {
-    return item.id;
-  }
-  const id = item?.target_id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
-}
-
 /**
  * The row of floating buttons on the detail pages of entries: report an error by mail, share,
  * edit the photos, the owner's options, bookmark, and join the search for a missing animal. The
@@ -78,93 +61,8 @@ function fileIdOf(item: PhotoItem | undefined): EntityId | null {
 @Component({
   selector: 'action-bar',
   imports: [IonFabButton, IonButton, IonIcon, TranslatePipe],
-  styles: `
-    :host {
-      display: block;
-    }
-    .action-bar {
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      justify-content: flex-end;
-      gap: 8px;
-      padding-right: 12px;
-    }
-    ion-fab-button {
-      --background: #fff;
-      --color: var(--ion-color-primary, #31a19d);
-    }
-    ion-fab-button.marked {
-      --background: var(--ion-color-primary, #31a19d);
-      --color: #fff;
-    }
-  `,
-  template: `
-    <div class="action-bar">
-      @if (hasReport()) {
-        <ion-fab-button
-          size="small"
-          data-testid="action-report"
-          [attr.aria-label]="'actionBar.report' | translate"
-          (click)="onTap(report())"
-        >
-          <ion-icon name="warning-outline" aria-hidden="true" />
-        </ion-fab-button>
-      }
-      @if (hasShare()) {
-        <ion-fab-button
-          size="small"
-          data-testid="action-share"
-          [attr.aria-label]="'actionBar.share' | translate"
-          (click)="onTap(share())"
-        >
-          <ion-icon name="share-social-outline" aria-hidden="true" />
-        </ion-fab-button>
-      }
-      @if (photos()) {
-        <ion-fab-button
-          size="small"
-          data-testid="action-photos"
-          [attr.aria-label]="'actionBar.photos' | translate"
-          (click)="onTap(openPhotoEdit())"
-        >
-          <ion-icon name="images-outline" aria-hidden="true" />
-        </ion-fab-button>
-      }
-      @if (optionsClick.observed) {
-        <ion-fab-button
-          size="small"
-          data-testid="action-options"
-          [attr.aria-label]="'button.options' | translate"
-          (click)="optionsClicked()"
-        >
-          <ion-icon name="ellipsis-horizontal" aria-hidden="true" />
-        </ion-fab-button>
-      }
-      @if (hasBookmarkButton()) {
-        <ion-fab-button
-          size="small"
-          data-testid="action-bookmark"
-          [class.marked]="isBookmarked()"
-          [attr.aria-label]="(isBookmarked() ? 'actionBar.removeBookmark' : 'actionBar.bookmark') | translate"
-          (click)="onTap(bookmark())"
-        >
-          <ion-icon [name]="isBookmarked() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true" />
-        </ion-fab-button>
-      }
-      @if (participateSearch.observed && !fromPush()) {
-        <ion-button
-          size="small"
-          data-testid="action-participate"
-          [fill]="isParticipant() ? 'solid' : 'outline'"
-          [disabled]="!canParticipate()"
-          (click)="participateInSearch()"
-        >
-          {{ (isParticipant() ? 'missing.participating' : 'missing.participate') | translate }}
-        </ion-button>
-      }
-    </div>
-  `,
+  templateUrl: './action-bar.component.html',
+  styleUrl: './action-bar.component.scss',
 })
 export class ActionBarComponent {
   private readonly share_ = inject(ShareService);
@@ -303,7 +201,7 @@ export class ActionBarComponent {
       navCtrl: this.navigation,
       secure: this.isSecure(),
     });
-    if (!data || !Array.isArray(data.photos) || this.sameList(data.photos, serialised)) {
+    if (!data || !Array.isArray(data.photos) || sameList(data.photos, serialised)) {
       return;
     }
     this.loadPictures.emit({ hasFinished: false });
@@ -355,7 +253,7 @@ export class ActionBarComponent {
         const deleted = id === null ? true : await this.please.delete('file', id);
         if (deleted === false && removed !== undefined) {
           // Not deleted (offline or refused): the photo stays part of the entry.
-          this.putBack(list, removed, before);
+          putBack(list, removed, before);
           kept += 1;
         }
         // New photos are saved once they are files, below.
@@ -393,19 +291,6 @@ export class ActionBarComponent {
     } catch {
       return before;
     }
-  }
-
-  /** Puts a photo that was not deleted back where it stood before the edit. */
-  private putBack(list: PhotoItem[], item: PhotoItem, before: PhotoItem[]): void {
-    if (list.includes(item)) {
-      return;
-    }
-    const position = before.indexOf(item);
-    list.splice(position < 0 ? list.length : Math.min(position, list.length), 0, item);
-  }
-
-  private sameList(list: PhotoItem[], serialised: string[]): boolean {
-    return list.length === serialised.length && list.every((item, index) => JSON.stringify(item) === serialised[index]);
   }
 
   private async sendReport(link: string, id: EntityId | null): Promise<void> {

@@ -5,7 +5,8 @@ import { IonCheckbox, IonDatetime, IonInput, IonItem, IonLabel, IonSelect, IonSe
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CalendarService } from '../../services/calendar/calendar.service';
 import { ReminderEntryService } from '../../services/calendar/reminder-entry.service';
-import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
+import type { EntityId, EntitySource } from '../../services/data/entity-source';
+import { items, loaded, text } from '../../services/data/field-items';
 import { PleaseService } from '../../services/data/please.service';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import { StorageService } from '../../services/storage/storage.service';
@@ -19,18 +20,22 @@ import {
   SearchableSelectComponent,
   type SearchableSelectEvent,
 } from '../searchable-select/searchable-select.component';
+import {
+  type SexChoice,
+  type TermChoice,
+  isEmpty,
+  localDay,
+  measurement,
+  petIdOf,
+  sortedChoices,
+  termChoices,
+  termId,
+  termName,
+  unresolvedReferences,
+  withFirst,
+} from './general-information-fields';
 
-/** A breed or housing term as the selects show it. */
-export interface TermChoice {
-  value: string;
-  target_id: EntityId;
-}
-
-/** A sex term as the sex select offers it. */
-export interface SexChoice {
-  value: string;
-  tid: EntityId;
-}
+export type { SexChoice, TermChoice } from './general-information-fields';
 
 /** What the editor hands back after a save. */
 export interface GeneralInformationResult {
@@ -45,43 +50,6 @@ const NEUTERED_TYPES = ['dog', 'cat'];
 const HEIGHT_TYPES = ['dog', 'cat', 'bird', 'horse'];
 const LENGTH_TYPES = ['reptile'];
 const HOUSING_TYPES = ['dog', 'cat', 'small_animal'];
-
-function items(source: EntitySource | undefined, field: string): FieldItem[] {
-  const value = source?.[field];
-  return Array.isArray(value) ? (value as FieldItem[]) : [];
-}
-
-function loaded(item: FieldItem | undefined): EntitySource | null {
-  const entity = item?.entity;
-  return entity && typeof entity === 'object' ? (entity as EntitySource) : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** A term's name: item 0 of its `name` field, or a flat row's plain `name`. */
-function termName(term: EntitySource): string {
-  const name = term['name'];
-  return Array.isArray(name) ? text((name[0] as FieldItem | undefined)?.value) : text(name);
-}
-
-/** A term's id: `_id`, else item 0 of `tid`, else a flat row's `tid`. */
-function termId(term: EntitySource): EntityId | null {
-  const tid = term['tid'];
-  const id = term._id ?? (Array.isArray(tid) ? (tid[0] as FieldItem | undefined)?.value : tid);
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
-}
-
-/** The local calendar day of the moment as "YYYY-MM-DD". */
-function localDay(moment: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === null || value === undefined || String(value).trim() === '';
-}
 
 /**
  * A pet's general data: name, birthday, breeds, sex, neutered state, height or length, colour and
@@ -105,134 +73,7 @@ function isEmpty(value: unknown): boolean {
     SearchableSelectComponent,
     TranslatePipe,
   ],
-  template: `
-    <entity-wrapper #wrapper>
-      @if (data) {
-        <ion-item>
-          <ion-input
-            data-testid="general-info-name"
-            labelPlacement="stacked"
-            [label]="'animal.generalInfo.name' | translate"
-            [value]="petName"
-            (ionInput)="petName = $any($event).detail.value ?? ''; run(fireOnChange())"
-          />
-        </ion-item>
-        <ion-item>
-          <ion-label position="stacked">{{ 'animal.generalInfo.bday' | translate }}</ion-label>
-          @if (displayFormat) {
-            <ion-datetime
-              data-testid="general-info-birthday"
-              presentation="date"
-              [value]="pickedDate"
-              [locale]="locale"
-              [firstDayOfWeek]="weekStart"
-              [cancelText]="'button.cancel' | translate"
-              [doneText]="'button.done' | translate"
-              (ionChange)="pickDate($any($event).detail.value)"
-            />
-          }
-        </ion-item>
-        <ion-item>
-          <ion-label position="stacked">{{ 'animal.generalInfo.breeds' | translate }}</ion-label>
-          <searchable-select
-            data-testid="general-info-breeds"
-            itemValueField="value"
-            itemTextField="value"
-            [items]="petBreeds"
-            [isMultiple]="true"
-            [canSearch]="true"
-            searchPlaceholderKey="general.search"
-            noItemsKey="search.noResults"
-            [ngModel]="breedsPicked"
-            (ngModelChange)="breedsPicked = $event ?? []; run(fireOnChange())"
-            (searchRequest)="searchBreeds($event)"
-            (infiniteScroll)="moreBreeds($event)"
-          />
-        </ion-item>
-        <ion-item>
-          <ion-select
-            data-testid="general-info-sex"
-            interface="action-sheet"
-            labelPlacement="stacked"
-            [label]="'animal.generalInfo.sex' | translate"
-            [cancelText]="'button.cancel' | translate"
-            [placeholder]="sex"
-            [value]="petSex"
-            (ionChange)="petSex = $any($event).detail.value; run(fireOnChange())"
-          >
-            @for (option of petSexes; track option.tid) {
-              <ion-select-option [value]="option.value">{{ option.value }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        @if (shows('neutered')) {
-          <ion-item>
-            <ion-checkbox
-              data-testid="general-info-neutered"
-              [checked]="isNeutered === true"
-              (ionChange)="isNeutered = $any($event).detail.checked; run(fireOnChange())"
-              >{{ 'animal.generalInfo.neutered' | translate }}</ion-checkbox
-            >
-          </ion-item>
-        }
-        @if (shows('height')) {
-          <ion-item>
-            <ion-input
-              data-testid="general-info-height"
-              type="number"
-              inputmode="decimal"
-              maxlength="5"
-              labelPlacement="stacked"
-              [label]="'animal.generalInfo.height' | translate"
-              [value]="height"
-              (ionInput)="quantityDecimalCheck($any($event).detail.value, 'height')"
-            />
-          </ion-item>
-        }
-        @if (shows('length')) {
-          <ion-item>
-            <ion-input
-              data-testid="general-info-length"
-              type="number"
-              inputmode="decimal"
-              maxlength="5"
-              labelPlacement="stacked"
-              [label]="'animal.generalInfo.length' | translate"
-              [value]="length"
-              (ionInput)="quantityDecimalCheck($any($event).detail.value, 'length')"
-            />
-          </ion-item>
-        }
-        <ion-item>
-          <ion-input
-            data-testid="general-info-color"
-            labelPlacement="stacked"
-            [maxlength]="colorInputLimit"
-            [label]="'animal.generalInfo.color' | translate"
-            [value]="color"
-            (ionInput)="color = $any($event).detail.value ?? ''; run(fireOnChange())"
-          />
-        </ion-item>
-        @if (shows('housing')) {
-          <ion-item>
-            <ion-label position="stacked">{{ 'animal.generalInfo.houseKeeping' | translate }}</ion-label>
-            <searchable-select
-              data-testid="general-info-housing"
-              itemValueField="value"
-              itemTextField="value"
-              [items]="housingTypes"
-              [isMultiple]="true"
-              [canSearch]="true"
-              searchPlaceholderKey="general.search"
-              noItemsKey="search.noResults"
-              [ngModel]="housingSelected"
-              (ngModelChange)="housingSelected = $event ?? []; run(fireOnChange())"
-            />
-          </ion-item>
-        }
-      }
-    </entity-wrapper>
-  `,
+  templateUrl: './animal-general-information.component.html',
 })
 export class AnimalGeneralInformationComponent
   extends EntityModalComponent<EntitySource, Promise<void>>
@@ -307,16 +148,16 @@ export class AnimalGeneralInformationComponent
     const birthday = text(items(animal, 'birthday')[0]?.value);
     this.pickedDate = birthday || null;
     this.previousDate = this.pickedDate;
-    this.breedsPicked = this.choices(items(animal, 'animal_breeds'));
+    this.breedsPicked = termChoices(items(animal, 'animal_breeds'));
     const sexTerm = loaded(items(animal, 'animal_sex')[0]);
     this.sex = sexTerm ? termName(sexTerm) : '';
     const neutered = items(animal, 'neutered')[0];
     this.isNeutered = neutered ? neutered.value === true || neutered.value === 1 || neutered.value === '1' : null;
-    this.height = this.measurement('height');
-    this.length = this.measurement('length');
+    this.height = measurement(animal, 'height');
+    this.length = measurement(animal, 'length');
     const color = items(animal, 'color')[0];
     this.color = color ? text(color.value) : '';
-    this.housingSelected = this.choices(items(animal, 'keeping'));
+    this.housingSelected = termChoices(items(animal, 'keeping'));
   }
 
   async getSexes(): Promise<void> {
@@ -402,14 +243,14 @@ export class AnimalGeneralInformationComponent
     const source = this.data ?? {};
     const body: EntitySource = { ...source };
     if (this.petName !== '') {
-      body['name'] = this.withFirst(source, 'name', { value: this.petName });
+      body['name'] = withFirst(source, 'name', { value: this.petName });
     }
     if (this.pickedDate) {
-      body['birthday'] = this.withFirst(source, 'birthday', { value: this.pickedDate });
+      body['birthday'] = withFirst(source, 'birthday', { value: this.pickedDate });
     }
     body['animal_breeds'] = [
       ...this.breedsPicked.map((breed) => ({ target_id: breed.target_id })),
-      ...this.unresolved(source, 'animal_breeds'),
+      ...unresolvedReferences(source, 'animal_breeds'),
     ];
     if (this.petSex !== null && this.petSex !== undefined) {
       const picked = this.petSexes.find((option) => option.value === this.petSex);
@@ -432,7 +273,7 @@ export class AnimalGeneralInformationComponent
     if (HOUSING_TYPES.includes(this.petType)) {
       body['keeping'] = [
         ...this.housingSelected.map((housing) => ({ target_id: housing.target_id })),
-        ...this.unresolved(source, 'keeping'),
+        ...unresolvedReferences(source, 'keeping'),
       ];
     }
     return body;
@@ -497,55 +338,11 @@ export class AnimalGeneralInformationComponent
   }
 
   private petId(): EntityId | null {
-    const id = items(this.data, 'id')[0]?.value ?? this.data?._id;
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
-  }
-
-  private choices(list: FieldItem[]): TermChoice[] {
-    const result: TermChoice[] = [];
-    for (const item of list) {
-      const term = loaded(item);
-      const name = term ? termName(term) : '';
-      const id = term ? termId(term) : null;
-      if (term && name !== '' && id !== null) {
-        result.push({ value: name, target_id: id });
-      }
-    }
-    return result;
-  }
-
-  /** References whose term was not at hand when the editor opened: kept as they are. */
-  private unresolved(source: EntitySource, field: string): FieldItem[] {
-    return items(source, field)
-      .filter((item) => {
-        const term = loaded(item);
-        return !term || termName(term) === '' || termId(term) === null;
-      })
-      .filter((item) => !isEmpty(item.target_id))
-      .map((item) => ({ target_id: item.target_id }));
-  }
-
-  /** A copy of the field's items with item 0 changed (created when there is none). */
-  private withFirst(source: EntitySource, field: string, change: FieldItem): FieldItem[] {
-    const list = items(source, field);
-    return [{ ...(list[0] ?? {}), ...change }, ...list.slice(1)];
-  }
-
-  private measurement(field: 'height' | 'length'): number | null {
-    const number = items(this.data, field)[0]?.['number'];
-    if (isEmpty(number)) {
-      return null;
-    }
-    const parsed = Number.parseFloat(String(number));
-    return Number.isFinite(parsed) ? parsed : null;
+    return petIdOf(this.data);
   }
 
   private async sortedTerms(list: string): Promise<TermChoice[]> {
-    const collator = new Intl.Collator(this.locale);
-    return (await this.please.getListAsArray(list))
-      .map((row) => ({ value: termName(row), target_id: termId(row) }))
-      .filter((row): row is TermChoice => row.value !== '' && row.target_id !== null)
-      .sort((a, b) => collator.compare(a.value, b.value));
+    return sortedChoices(await this.please.getListAsArray(list), this.locale);
   }
 
   private text(key: string): string {

@@ -1,4 +1,3 @@
-import { REFUSED_SAVE_CODES } from '../../services/wrappers/edit-cycle';
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -14,7 +13,7 @@ import {
   IonRow,
   IonTextarea,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 import { EntityModalComponent } from '../entity-modal/entity-modal.component';
@@ -26,7 +25,6 @@ import {
 import { AutoresizeDirective } from '../../directives/autoresize.directive';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
-import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import type { SearchResult } from '../../services/search/search-result';
 import { GeneralService } from '../../services/ui/general.service';
 import { PagedSelectStep } from '../searchable-select/paged-select-step';
@@ -34,12 +32,13 @@ import { AttachmentEditor } from '../attachment-block/attachment-editor';
 import { MedicationPlanStep, parseDay } from './medication-plan-step';
 import { VetContactSearch } from './vet-contact-search';
 import { RecordReminderStep } from './record-reminder-step';
+import { type PlannedOccurrence, RecordSaveStep } from './record-save-step';
+import { readStoredRecord } from './stored-record';
 import { Logger } from '../../services/logging/logger';
 import { WrapperService } from '../../services/wrappers/wrapper.service';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
-import { copySource } from '../../services/wrappers/base-wrapper';
 import type { Attachment } from '../../services/attachments/attachment';
-import { shownWeight, storedWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
+import { storedWeight, weightUnitKey } from '../../services/medical-records/weight-unit';
 import { SettingsService } from '../../services/settings/settings.service';
 import {
   type RecordFormValues,
@@ -52,14 +51,19 @@ import {
 } from '../../services/medical-records/medical-record-form';
 import {
   MAX_RECORD_TEXT_LENGTH,
-  addRecordToAnimal,
   isCycleType,
   recordDate,
-  recordFieldFor,
   recordQuantity,
 } from '../../services/medical-records/medical-record-format';
 import { pageProps } from '../../services/navigation/page-name';
-import { type Contact, type RecordEditResult, type TermOption, item0, termName, termOption } from './record-terms';
+import {
+  type Contact,
+  type RecordEditResult,
+  type TermOption,
+  item0,
+  sortedTermOptions,
+  termName,
+} from './record-terms';
 
 addIcons({ add, close });
 
@@ -68,6 +72,8 @@ export type { RecordEditResult, TermOption } from './record-terms';
 /**
  * The modal editor of one medical record: creates a record of a chosen type (a medication also
  * according to a plan, one record per occurrence) or edits a stored one, with its attachments.
+ * The steps it is made of: the plan (`MedicationPlanStep`), the vet search, the attachments, the
+ * reading of a stored record (`readStoredRecord`), the saves (`RecordSaveStep`) and the reminders.
  */
 @Component({
   selector: 'medical-record-edit',
@@ -95,10 +101,8 @@ export type { RecordEditResult, TermOption } from './record-terms';
 })
 export class MedicalRecordEditComponent extends EntityModalComponent<EntitySource> implements OnInit {
   private readonly please = inject(PleaseService);
-  private readonly pets = inject(AnimalServiceProvider);
   private readonly general = inject(GeneralService);
   private readonly wrappers = inject(WrapperService);
-  private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly settings = inject(SettingsService);
@@ -152,6 +156,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   private storedHadReference = false;
   /** The calendar reminders of an edited record. */
   private readonly recordReminders = new RecordReminderStep(() => this.wrappedAnimal);
+  private readonly saving = new RecordSaveStep();
 
   /** The plan of a new medication. */
   readonly mediCal = new MedicationPlanStep(this.opened, {
@@ -167,11 +172,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
     this.animal = (params?.get('animal') as EntitySource | undefined) ?? {};
     this.navCtrl = params?.get('navCtrl');
     this.wrappedAnimal = this.wrappers.getSingleton(new AnimalWrapper(this.animal));
-    this.mediCal.setNames(
-      this.translatedList('animal.medicalRecord.mediCal.cycles'),
-      this.translatedList('animal.medicalRecord.mediCal.durations'),
-      this.translatedList('animal.medicalRecord.mediCal.weekdays'),
-    );
+    this.mediCal.readNames();
     if (this.data) {
       this.readRecord(this.data);
     } else {
@@ -191,53 +192,25 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   // ---------------------------------------------------------------------------------------------
   // Loading
 
-  private translatedList(key: string): string[] {
-    const list: unknown = this.translate.instant(key);
-    if (Array.isArray(list)) {
-      return list.map(String);
-    }
-    return list && typeof list === 'object' ? Object.values(list as Record<string, unknown>).map(String) : [];
-  }
-
   private readRecord(record: EntitySource): void {
-    this.type = String(item0(record, 'type')?.['target_id'] ?? '');
-    this.isACycle = isCycleType(this.type);
-    this.date = String(item0(record, 'date')?.['value'] ?? '') || recordDate(this.opened);
-    const description = item0(record, recordFieldFor(this.type, 'description'))?.['value'];
-    this.description = typeof description === 'string' ? description : '';
-    const end = item0(record, recordFieldFor(this.type, 'endDate'))?.['value'];
-    this.endDate = typeof end === 'string' ? end : '';
-    const time = item0(record, recordFieldFor(this.type, 'time'))?.['value'];
-    if (typeof time === 'number' || (typeof time === 'string' && time !== '')) {
-      this.inputTime = toHoursMinutes(Number(time));
+    const fields = readStoredRecord(record, this.weightUnit, this.opened);
+    this.type = fields.type;
+    this.isACycle = fields.isACycle;
+    this.date = fields.date;
+    this.description = fields.description;
+    this.endDate = fields.endDate;
+    this.inputTime = fields.inputTime ?? this.inputTime;
+    if (fields.cycleObject) {
+      this.cycleObject = fields.cycleObject;
+      this.label = fields.cycleObject.name ?? '';
     }
-    if (this.isACycle) {
-      const term = item0(record, 'animal_cycle');
-      this.cycleObject = { name: termName(term), tid: term?.['target_id'] as EntityId };
-      this.label = this.cycleObject.name ?? '';
-    }
-    if (this.type === 'weight') {
-      this.quantity = shownWeight(Number(item0(record, 'field_weight')?.['number'] ?? 0), this.weightUnit);
-    }
-    if (this.type === 'medication') {
-      this.quantity = Number(item0(record, 'medication_quantity')?.['value'] ?? 0);
-      this.primarySelected = termOption(item0(record, 'medication_name'));
-      this.secondarySelected = termOption(item0(record, 'field_medication_type'));
-    }
-    if (this.type === 'vaccinations') {
-      this.primarySelected = termOption(item0(record, 'vaccination_type'));
-      this.storedHadReference = this.primarySelected !== null;
-    }
-    if (this.type === 'treatment') {
-      const contact = item0(record, 'treatment_contact');
-      if (contact?.['target_id']) {
-        this.contact = { id: contact['target_id'] as EntityId, name: termName(contact) };
-        this.storedHadReference = true;
-      }
-    }
-    const filesField = recordFieldFor(this.type, 'files');
-    if (filesField) {
-      this.storedFileItems = Array.isArray(record[filesField]) ? [...(record[filesField] as FieldItem[])] : [];
+    this.quantity = fields.quantity;
+    this.primarySelected = fields.primarySelected;
+    this.secondarySelected = fields.secondarySelected;
+    this.contact = fields.contact;
+    this.storedHadReference = fields.storedHadReference;
+    if (fields.fileItems) {
+      this.storedFileItems = fields.fileItems;
       this.attachmentBlock.readStored(this.attachmentBlock.load(this.storedFileItems));
     }
     this.recordReminders.remember(this.type, record);
@@ -245,12 +218,7 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   }
 
   private async loadLists(): Promise<void> {
-    const sorted = async (vocabulary: string) => {
-      const options = await this.please.getListOptionsAsArray(vocabulary);
-      return options
-        .map((option) => ({ value: String(option.value), tid: option.tid as EntityId }))
-        .sort((a, b) => a.value.localeCompare(b.value));
-    };
+    const sorted = async (vocabulary: string) => sortedTermOptions(await this.please.getListOptionsAsArray(vocabulary));
     const load = (work: () => Promise<void>) =>
       this.general.executeWithLoadingScreen(work).catch((error: unknown) => this.logger.error(error));
     const primary = (options: TermOption[]) => this.primaryStep.load(options);
@@ -382,50 +350,25 @@ export class MedicalRecordEditComponent extends EntityModalComponent<EntitySourc
   // Saving
 
   override async createAndCloseModal(): Promise<void> {
-    const copy = copySource(this.animal);
     const body = createBody(this.values());
+    let planned: PlannedOccurrence[] | null = null;
     if (this.type === 'medication' && this.mediCal.checkboxPlanned) {
       if (!(await this.mediCal.createCycle(this.date, this.inputTime))) {
         return;
       }
-      for (const occurrence of this.mediCal.calendarDates) {
-        const record = this.please.prepareNewEntity('medical_file', 'medication', {
-          ...body,
-          date: [{ value: recordDate(occurrence.date) }],
-          medication_time: [{ value: occurrence.time }],
-        });
-        addRecordToAnimal(copy, record);
-      }
-    } else {
-      addRecordToAnimal(copy, this.please.prepareNewEntity('medical_file', this.type, body));
+      planned = this.mediCal.calendarDates;
     }
-    // A refused save rejects here: nothing is closed; a refused new record is gone from the device.
-    const id = await this.please.save('animal', copy, [...REFUSED_SAVE_CODES]);
-    const animal = await this.please.load('animal', id as EntityId);
-    if (animal) {
-      this.animal = animal;
-    }
-    await this.pets.refreshMyAnimals();
+    this.animal = await this.saving.create(this.animal, this.type, body, planned);
     await this.dismissIgnoringFailure({ data: this.animal });
   }
 
   override async saveAndCloseModal(): Promise<void> {
     const old = this.data as EntitySource;
-    const body = createBody(this.values());
-    body['_id'] = old['_id'];
-    const record = this.please.prepareNewEntity('medical_file', this.type, body);
-    // A refused save rejects here, before any file is deleted or a reminder removed.
-    const id = await this.please.save('medical_file', record, [...REFUSED_SAVE_CODES]);
-    // Removed files go only once the record no longer points at them.
-    await this.attachmentBlock.deleteRemovedFiles();
-    const updatedRecord = await this.please.load('medical_file', id as EntityId);
-    const animalId = this.animal['_id'] ?? item0(this.animal, 'id')?.['value'];
-    const animal = await this.please.load('animal', animalId as EntityId);
-    if (updatedRecord) {
-      await this.deleteOldCalendarEntry(updatedRecord);
-    }
-    await this.pets.refreshMyAnimals();
-    const result: RecordEditResult = { animal, updatedRecord, oldRecord: old };
+    const saved = await this.saving.update(old, this.type, createBody(this.values()), this.animal, {
+      deleteRemovedFiles: () => this.attachmentBlock.deleteRemovedFiles(),
+      saved: (record) => this.deleteOldCalendarEntry(record),
+    });
+    const result: RecordEditResult = { ...saved, oldRecord: old };
     await this.dismissIgnoringFailure(result);
   }
 

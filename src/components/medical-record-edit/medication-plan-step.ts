@@ -91,6 +91,15 @@ export class MedicationPlanStep {
     this.weekdayNames = weekdays;
   }
 
+  /** Takes the cycle, duration and weekday names of the current language. */
+  readNames(): void {
+    this.setNames(
+      this.translatedList('animal.medicalRecord.mediCal.cycles'),
+      this.translatedList('animal.medicalRecord.mediCal.durations'),
+      this.translatedList('animal.medicalRecord.mediCal.weekdays'),
+    );
+  }
+
   /** The record's day changed: the plan's last day follows it until one was picked. */
   recordDayChanged(day: string): void {
     this.endMedicalDate = planEndDay(day, this.endMedicalDate, this.endMedicalDatePicked);
@@ -291,5 +300,14 @@ export class MedicationPlanStep {
     }
     this.calendarDates = result.occurrences;
     return true;
+  }
+
+  /** A translated list: an array, or an object's values in order. */
+  private translatedList(key: string): string[] {
+    const list: unknown = this.translate.instant(key);
+    if (Array.isArray(list)) {
+      return list.map(String);
+    }
+    return list && typeof list === 'object' ? Object.values(list as Record<string, unknown>).map(String) : [];
   }
 }

@@ -40,3 +40,10 @@ export function termOption(item: FieldItem | undefined): TermOption | null {
   const tid = item?.['target_id'] as EntityId | undefined;
   return tid === undefined || tid === null || tid === '' ? null : { tid, value: termName(item) };
 }
+
+/** A vocabulary's options as term options, sorted by name. */
+export function sortedTermOptions(options: { value: unknown; tid: unknown }[]): TermOption[] {
+  return options
+    .map((option) => ({ value: String(option.value), tid: option.tid as EntityId }))
+    .sort((a, b) => a.value.localeCompare(b.value));
+}

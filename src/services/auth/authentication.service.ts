@@ -1,27 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { ApiConfiguration } from '../config/api-configuration';
 import { AppEvents } from '../events/app-events';
 import { EventBusService } from '../events/event-bus.service';
 import { Logger } from '../logging/logger';
 import { NavigationService } from '../navigation/navigation.service';
 import { PageRegistryService } from '../navigation/page-registry.service';
-import { AppLifecycleService } from '../platform/app-lifecycle.service';
-import { PushMessagingService } from '../platform/push-messaging.service';
 import { StorageService } from '../storage/storage.service';
+import { AccountLookup, type TokenOwner, withoutToken } from './account-lookup';
+import { AccountPush } from './account-push';
 import { AccountVault, StoredAccount } from './account-vault';
-import { BiometricSignIn, messageOf } from './biometric-sign-in';
+import { BiometricSignIn } from './biometric-sign-in';
 import { TokenRefresh } from './token-refresh';
 import { UserAccount, UserAccountUser, getNullUser } from './user-account';
-
-/** What the token-owner endpoint answers; `token` must never reach a log. */
-interface TokenOwner {
-  id?: number;
-  token?: unknown;
-  [k: string]: unknown;
-}
 
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 const LOGIN_PAGE = 'LoginPage';
@@ -31,7 +23,9 @@ const LOGIN_PAGE = 'LoginPage';
  * and the push token and topics of the active account. Passwords and tokens are kept by user id
  * in memory and in the encrypted store only (`AccountVault`, which also moves them out of older
  * records); the records in plain storage hold what start-up shows before the encrypted store
- * opens (user id, login name, token lifetimes). Biometric sign-in is `BiometricSignIn`'s.
+ * opens (user id, login name, token lifetimes). Biometric sign-in is `BiometricSignIn`'s, the
+ * token refresh `TokenRefresh`'s, the push requests `AccountPush`'s and the backend's answers
+ * about an account `AccountLookup`'s.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -42,11 +36,10 @@ export class AuthenticationService {
   private readonly events = inject(EventBusService);
   private readonly navigation = inject(NavigationService);
   private readonly pages = inject(PageRegistryService);
-  private readonly lifecycle = inject(AppLifecycleService);
-  private readonly push = inject(PushMessagingService);
   private readonly vault = inject(AccountVault);
   private readonly biometrics = inject(BiometricSignIn);
-  private readonly translate = inject(TranslateService);
+  private readonly accountPush = inject(AccountPush);
+  private readonly lookup = inject(AccountLookup);
 
   private readonly tokens = new TokenRefresh(this.http, this.config, this.vault, this.logger, {
     activeAccount: () => this.activeUser,
@@ -167,7 +160,7 @@ export class AuthenticationService {
     }
     let owner: TokenOwner | null;
     try {
-      owner = await this.fetchTokenOwner();
+      owner = await this.lookup.tokenOwner();
     } catch {
       return false;
     }
@@ -188,7 +181,7 @@ export class AuthenticationService {
     if (!this.autoLoginRunning) {
       await this.isReady();
     }
-    const username = name.includes('@') ? await this.lookUpUserName(name) : name;
+    const username = name.includes('@') ? await this.lookup.userNameForMail(name) : name;
 
     const previous = this.activeUser ? structuredClone(this.activeUser) : null;
     if (!this.activeUser) {
@@ -207,17 +200,13 @@ export class AuthenticationService {
 
     let id: number;
     try {
-      const owner = await this.fetchTokenOwner();
+      const owner = await this.lookup.tokenOwner();
       id = Number(owner?.id);
       if (!(id > 0)) {
         throw new Error('The refresh token is invalid.');
       }
       this.logger.debug('oauth debug: ', withoutToken(owner));
-      const entity = await firstValueFrom(
-        this.http.get<{ name?: { value?: unknown }[] }>(`${this.config.rootUrl}/user/${id}?_format=json`),
-      );
-      const loginName = entity?.name?.[0]?.value;
-      account.user = { id, loginName: typeof loginName === 'string' ? loginName : null };
+      account.user = { id, loginName: await this.lookup.loginNameOf(id) };
       this.activeUser = account;
       await this.vault.keepPassword(id, password);
       await this.vault.storeActive(account);
@@ -237,7 +226,7 @@ export class AuthenticationService {
       ];
       await this.vault.storeInactive(this.inactiveUsers);
       // Only now that the new account is in: the replaced one leaves its push topics.
-      await this.unsubscribeReplacedAccount(previous);
+      await this.accountPush.clearReplacedAccount(previous);
     }
   }
 
@@ -253,11 +242,9 @@ export class AuthenticationService {
    * Signs the active account out of this device: its push topics are cleared on the server,
    * "activeUser" and its password are removed, and so is the biometric credential when it is this
    * account's, unless the account is remembered for signing in again (a sign-out for lack of
-   * network). Inactive accounts and cached data stay. Tokens are not revoked.
-   */
-  /**
-   * Signs the active account out. After the account was deleted on the backend its push topics went
-   * with it, and a request under its revoked token would only start a refresh and a sign-in that fail.
+   * network). Inactive accounts and cached data stay. Tokens are not revoked. After the account
+   * was deleted on the backend its push topics went with it, and a request under its revoked
+   * token would only start a refresh and a sign-in that fail.
    */
   async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     const account = this.activeUser;
@@ -351,59 +338,18 @@ export class AuthenticationService {
   }
 
   /** Uploads the device's push token to the active user; false when there is no token or no user. */
-  async sendToken(token?: string): Promise<boolean> {
-    let deviceToken: string | null = token ?? null;
-    if (!deviceToken && this.lifecycle.isNative()) {
-      try {
-        deviceToken = await this.push.getToken();
-      } catch {
-        deviceToken = null;
+  sendToken(token?: string): Promise<boolean> {
+    return this.accountPush.sendToken(token, async () => {
+      if (this.getActiveUserId() === 0) {
+        await this.isReady();
       }
-    }
-    if (!deviceToken) {
-      return false;
-    }
-    let id = this.getActiveUserId();
-    if (id === 0) {
-      await this.isReady();
-      id = this.getActiveUserId();
-    }
-    if (id === 0) {
-      return false;
-    }
-    try {
-      await firstValueFrom(
-        this.http.patch(`${this.config.rootUrl}/user/${id}?_format=json`, {
-          field_firebase_device_token: [deviceToken],
-        }),
-      );
-    } catch {
-      // The next token refresh sends it again.
-    }
-    return true;
+      return this.getActiveUserId();
+    });
   }
 
   /** Sets the user's push topics on the server; the empty list removes all. */
-  async subscribeToNotification(topics: string[], userId?: number): Promise<boolean> {
-    const uid = userId ?? this.getActiveUserId();
-    if (!uid) {
-      return false;
-    }
-    const language = this.translate.getCurrentLang() || 'en';
-    // Subscribed at once, so the request leaves with the credentials of this moment.
-    const request = firstValueFrom(
-      this.http.post(`${this.config.rootUrl}/rest/set_push_subscriptions?_format=json`, {
-        uid,
-        subscriptions: topics,
-        language,
-      }),
-    );
-    try {
-      await request;
-      return true;
-    } catch {
-      return false;
-    }
+  subscribeToNotification(topics: string[], userId?: number): Promise<boolean> {
+    return this.accountPush.subscribe(topics, userId ?? this.getActiveUserId());
   }
 
   async SetTokenAndRoles(): Promise<void> {
@@ -472,25 +418,6 @@ export class AuthenticationService {
     this.vault.forget(id);
   }
 
-  /** Clears the push topics of an account that a sign-in replaced, with that account's own token. */
-  private async unsubscribeReplacedAccount(previous: UserAccount): Promise<void> {
-    const token = previous.tokenInfo?.oauthTokens?.access_token;
-    if (!token) {
-      return;
-    }
-    try {
-      await firstValueFrom(
-        this.http.post(
-          `${this.config.rootUrl}/rest/set_push_subscriptions?_format=json`,
-          { uid: previous.user.id, subscriptions: [], language: this.translate.getCurrentLang() || 'en' },
-          { headers: new HttpHeaders({ Authorization: 'Bearer ' + token }) },
-        ),
-      );
-    } catch (error) {
-      this.logger.warn('Could not clear the push topics of the replaced account', messageOf(error));
-    }
-  }
-
   private async signOutAfterFailure(account: UserAccount): Promise<void> {
     try {
       await this.vault.removeActive();
@@ -503,31 +430,4 @@ export class AuthenticationService {
     this.authState.next(null);
     this.events.publish(AppEvents.UserLoggedOut);
   }
-
-  private fetchTokenOwner(): Promise<TokenOwner | null> {
-    return firstValueFrom(this.http.get<TokenOwner | null>(`${this.config.rootUrl}/oauth/debug?_format=json`));
-  }
-
-  /** The user name behind an e-mail address; rejects when the backend knows none. */
-  private async lookUpUserName(mail: string): Promise<string> {
-    const name = await firstValueFrom(
-      this.http.get<unknown>(
-        `${this.config.rootUrl}/rest/user/info?_format=json&type=mail&info=${encodeURIComponent(mail)}`,
-        { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) },
-      ),
-    );
-    if (typeof name !== 'string' || !name) {
-      throw new Error('No user name for this e-mail address');
-    }
-    return name;
-  }
-}
-
-function withoutToken(owner: TokenOwner | null): Omit<TokenOwner, 'token'> | null {
-  if (!owner || typeof owner !== 'object') {
-    return owner;
-  }
-  const { token, ...rest } = owner;
-  void token;
-  return rest;
 }

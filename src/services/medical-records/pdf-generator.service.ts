@@ -9,9 +9,11 @@ import { PdfBuilderService } from '../platform/pdf-builder.service';
 import { DateTimeService } from '../ui/date-time.service';
 import { GeneralService } from '../ui/general.service';
 import { SettingsService } from '../settings/settings.service';
-import { shownWeight, weightUnitKey } from './weight-unit';
 import type { AnimalWrapper } from '../wrappers/animal.wrapper';
-import { formatLocalizedNumber, toNumber } from '../../pipes/localized-decimal.pipe';
+import { items, loaded, text } from '../data/field-items';
+import { AnamnesisSections, type NoticedEntry, nameOf, sortMedicalFiles } from './anamnesis-sections';
+
+export { sortMedicalFiles } from './anamnesis-sections';
 
 /** The owner's answers and the images of one sheet. */
 export interface AnamnesisInput {
@@ -57,33 +59,6 @@ const MARKINGS: Readonly<Record<string, { label: string; field: string }>> = {
   bird: { label: 'animal.marking.ringNr', field: 'ring_number' },
 };
 
-function items(source: EntitySource | null | undefined, field: string): FieldItem[] {
-  const value = source?.[field];
-  return Array.isArray(value) ? (value as FieldItem[]) : [];
-}
-
-function loaded(item: FieldItem | undefined): EntitySource | null {
-  const entity = item?.entity;
-  return entity && typeof entity === 'object' ? (entity as EntitySource) : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function nameOf(entity: EntitySource | null): string {
-  return text(items(entity, 'name')[0]?.value);
-}
-
-function recordDate(item: FieldItem): string {
-  return text(items(loaded(item), 'date')[0]?.value);
-}
-
-function localDay(moment: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
-}
-
 /**
  * A file name part from the pet's name: path separators, control and other reserved characters
  * become "_", and a name of dots only is not kept as it is.
@@ -95,21 +70,11 @@ export function safeFileNamePart(name: string): string {
 }
 
 /**
- * Sorts the record items in place by their record's date, newest first; records of one day keep
- * their order. Gives the same list.
- */
-export function sortMedicalFiles(files: FieldItem[]): FieldItem[] {
-  return files.sort((a, b) => {
-    const [first, second] = [recordDate(a), recordDate(b)];
-    return first < second ? 1 : first > second ? -1 : 0;
-  });
-}
-
-/**
  * The anamnesis sheet: a compact medical history from the pet's records, the pet's details and
  * photo, the owner's contact data and the pet link's QR code, built as a PDF. Inside the device
  * shell the file is written into the app data directory and handed to the PDF viewer; in a
- * browser it is downloaded. Keeps the last built document.
+ * browser it is downloaded. Keeps the last built document. The records are read into the sheet's
+ * sections by `AnamnesisSections`.
  */
 @Injectable({ providedIn: 'root' })
 export class PdfGenerator {
@@ -163,7 +128,7 @@ export class PdfGenerator {
     const today = (await this.dateTime.dateToString(new Date())) ?? '';
     const files = Array.isArray(animal['medical_files']) ? (animal['medical_files'] as FieldItem[]) : [];
     sortMedicalFiles(files);
-    const sections = await this.collect(files);
+    const sections = await new AnamnesisSections(this.dateTime, this.translate, this.settings).collect(files);
 
     const history: Content[] = [];
     const qr = input.qrImage || null;
@@ -275,72 +240,7 @@ export class PdfGenerator {
     }
   }
 
-  /** The entries of every section, the records newest first. */
-  private async collect(files: FieldItem[]) {
-    const sections = {
-      chronic: [] as { date: string; value: string }[],
-      allergies: [] as { date: string; value: string }[],
-      accidents: [] as { date: string; value: string }[],
-      vaccinations: [] as string[],
-      weights: [] as string[],
-      periods: [] as string[],
-      medications: [] as string[],
-      treatments: [] as string[],
-    };
-    const today = localDay(new Date());
-    const missingEnd = this.text('animal.medicalRecord.missingEnd');
-    for (const item of files) {
-      const record = loaded(item);
-      if (!record) {
-        continue;
-      }
-      const day = text(items(record, 'date')[0]?.value);
-      const date = await this.day(day);
-      const endOf = async (field: string) => {
-        const end = text(items(record, field)[0]?.value);
-        return end === '' ? missingEnd : await this.day(end);
-      };
-      for (const [field, list] of [
-        ['chronic_suffering_description', sections.chronic],
-        ['field_allergies_description', sections.allergies],
-        ['accident_injury_description', sections.accidents],
-      ] as const) {
-        const entry = items(record, field)[0];
-        if (entry) {
-          list.push({ date, value: text(entry.value) });
-        }
-      }
-      const vaccinationType = loaded(items(record, 'vaccination_type')[0]);
-      if (items(record, 'field_vaccination_description').length > 0 && vaccinationType) {
-        sections.vaccinations.push(`${nameOf(vaccinationType)} (${date}-${await endOf('vaccination_end_date')})`);
-      }
-      const weight = items(record, 'field_weight')[0];
-      if (weight) {
-        sections.weights.push(`${this.weightText(weight)} (${date})`);
-      }
-      if (items(record, 'animal_cycle').length > 0) {
-        sections.periods.push(`${date}-${await endOf('cycle_end_time')}`);
-      }
-      if ('moulting_description' in record) {
-        sections.periods.push(`${date}-${await endOf('moulting_end_time')}`);
-      }
-      const medication = loaded(items(record, 'medication_name')[0]);
-      const unit = loaded(items(record, 'field_medication_type')[0]);
-      const time = items(record, 'medication_time')[0];
-      const quantity = items(record, 'medication_quantity')[0];
-      if (medication && unit && time && quantity && day <= today) {
-        const clock = await this.time(Number(time.value));
-        sections.medications.push(`${date}, ${clock} : ${text(quantity.value)} ${nameOf(unit)}, ${nameOf(medication)}`);
-      }
-      const vet = loaded(items(record, 'treatment_contact')[0]);
-      if (vet && day <= today) {
-        sections.treatments.push(`${nameOf(vet)}, ${date}`);
-      }
-    }
-    return sections;
-  }
-
-  private noticedBlock(heading: string, entries: { date: string; value: string }[]): Content[] {
+  private noticedBlock(heading: string, entries: NoticedEntry[]): Content[] {
     const lines =
       entries.length === 0
         ? [this.element(this.text('animal.medicalRecord.notKnown') + '\n', 'p')]
@@ -363,38 +263,6 @@ export class PdfGenerator {
 
   private element(value: string, style: string): Content {
     return { text: value, style };
-  }
-
-  /** The calendar day of a "YYYY-MM-DD" text in the device's long date format. */
-  private async day(value: string): Promise<string> {
-    if (value === '') {
-      return '';
-    }
-    return (await this.dateTime.dateToString(this.dateTime.stripLocalTimezone(value.slice(0, 10)))) ?? value;
-  }
-
-  /** Seconds after midnight in the device's short time format, the same in every zone. */
-  private async time(seconds: number): Promise<string> {
-    const clock = this.dateTime.stripLocalTimezone(new Date(Date.UTC(2000, 0, 1) + (seconds || 0) * 1000));
-    return (await this.dateTime.timeToString(clock)) ?? '';
-  }
-
-  /**
-   * A weight as the screens write it: the number in the language's format, a blank, the unit; in
-   * pounds with that setting (stored in kilograms).
-   */
-  private weightText(weight: FieldItem): string {
-    const number = toNumber(weight['number']);
-    const pounds = this.settings.getWeightUnit() === 'Pound';
-    if (number === null) {
-      return `${text(weight['number'])} ${text(weight['unit'])}`.trim();
-    }
-    const shown = formatLocalizedNumber(
-      shownWeight(number, pounds ? 'Pound' : undefined),
-      this.translate.getCurrentLang(),
-      '.1-2',
-    );
-    return `${shown} ${pounds ? this.text(weightUnitKey('Pound')) : text(weight['unit'])}`.trim();
   }
 
   private text(key: string, params?: Record<string, unknown>): string {

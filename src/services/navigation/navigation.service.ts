@@ -8,11 +8,12 @@ import { installLegacyPageHooks } from './legacy-page-hooks';
 import { ModalResult, PageParams } from './page-definition';
 import { pageProps } from './page-name';
 import type { PageName, ParamsOf } from './page-name';
+import { logPageEntries } from './page-entry-log';
 import { PageRegistryService } from './page-registry.service';
+import { TABS_PAGE, segmentStack } from './segment-stack';
 import { TabsHost } from './tabs-host';
 
-/** Name of the page that holds the five tab stacks. */
-export const TABS_PAGE = 'TabsPage' satisfies PageName;
+export { TABS_PAGE } from './segment-stack';
 
 type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 
@@ -92,20 +93,7 @@ export class NavigationService {
       return;
     }
     this.loggingTarget = target;
-    target.addEventListener(
-      'ionViewWillEnter',
-      (event) => {
-        const element = event.target;
-        if (!(element instanceof Element) || element.closest('ion-modal, ion-popover')) {
-          return;
-        }
-        const name = this.registry.nameOfElement(element);
-        if (name) {
-          this.logger.info('User will enter: ' + name);
-        }
-      },
-      true,
-    );
+    logPageEntries(target, this.registry, this.logger);
   }
 
   /**
@@ -216,19 +204,14 @@ export class NavigationService {
       return false;
     }
     const { definition, params } = match;
-    const history = definition.defaultHistory ?? [];
     await this.transition(async () => {
       const root = this.root();
       const current = (await this.namesOf(root))[0];
-      const bottom = definition.name === TABS_PAGE || history.includes(TABS_PAGE) ? TABS_PAGE : (current ?? TABS_PAGE);
-      const above = [...history.filter((name) => name !== bottom)];
-      if (definition.name !== bottom) {
-        above.push(definition.name);
-      }
+      const { bottom, above, linkedAtBottom } = segmentStack(definition, current);
       const components = await Promise.all(above.map((name) => this.resolve(name)));
       const pages = components.map((component, index) => ({
         component,
-        componentProps: props(index === components.length - 1 && definition.name !== bottom ? params : {}, component),
+        componentProps: props(index === components.length - 1 && !linkedAtBottom ? params : {}, component),
       }));
       if (bottom === current) {
         await root.popToRoot();
@@ -241,7 +224,7 @@ export class NavigationService {
       await root.setPages([
         {
           component: bottomComponent,
-          componentProps: props(definition.name === bottom ? params : {}, bottomComponent),
+          componentProps: props(linkedAtBottom ? params : {}, bottomComponent),
         },
         ...pages,
       ]);

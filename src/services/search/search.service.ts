@@ -1,32 +1,21 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { ApiConfiguration } from '../config/api-configuration';
 import { PleaseService } from '../data/please.service';
 import type { EntitySource } from '../data/entity-source';
 import { Logger } from '../logging/logger';
-import { GpsService } from '../position/gps.service';
 import { StorageService } from '../storage/storage.service';
-import { AnimalLostWrapper } from '../wrappers/animal-lost.wrapper';
 import type { AnimalTypeWrapper } from '../wrappers/animal-type.wrapper';
 import type { AreaAttributeWrapper } from '../wrappers/area-attribute.wrapper';
-import { EventWrapper } from '../wrappers/event.wrapper';
-import { WarningWrapper } from '../wrappers/warning.wrapper';
 import { WrapperService } from '../wrappers/wrapper.service';
-import { setDistance } from '../wrappers/wrapper-values';
 import { MAP_SEARCH_CONFIG_MEMBERS, MapSearchConfig, MapSearchConfigFields } from './map-search-config';
-import { SearchFailedError } from './search-failed.error';
 import { BusinessSearchRecord, SearchRecord, SearchResult, SearchResultContext } from './search-result';
 import { mapInSlices, nextTask } from '../ui/time-slices';
+import { type SearchPosition, SearchRequestService } from './search-request.service';
 
 /** From this many records on, the hits are built after the browser had a turn. */
 const SLICED_FROM = 1000;
 
-/** A position as the newest-entry requests take it. */
-export interface SearchPosition {
-  latitude: number;
-  longitude: number;
-}
+export type { SearchPosition } from './search-request.service';
 
 /** A position as the map page takes it. */
 export interface SearchLatLng {
@@ -51,17 +40,6 @@ function centreOf(cfg: MapSearchConfigFields): SearchPosition | null {
     : null;
 }
 
-function isPage(page: unknown): page is number {
-  return typeof page === 'number' && Number.isFinite(page);
-}
-
-/** Ascending by distance; entries without a distance last. */
-function byDistance(a: { distance: number | string | null }, b: { distance: number | string | null }): number {
-  const da = typeof a.distance === 'number' ? a.distance : Infinity;
-  const db = typeof b.distance === 'number' ? b.distance : Infinity;
-  return da === db ? 0 : da < db ? -1 : 1;
-}
-
 function copyFields(cfg: MapSearchConfigFields): MapSearchConfigFields {
   const copy: MapSearchConfigFields = {};
   for (const member of MAP_SEARCH_CONFIG_MEMBERS) {
@@ -76,8 +54,9 @@ function copyFields(cfg: MapSearchConfigFields): MapSearchConfigFields {
 }
 
 /**
- * Searches the backend around a position and fetches the newest entries. Owns the filter the
- * user last chose, kept in the plain device store as its query text (one for the device).
+ * Searches the backend around a position and fetches the newest entries (the requests are
+ * `SearchRequestService`'s). Owns the filter the user last chose, kept in the plain device store
+ * as its query text (one for the device), and the lookup tables the hits are built with.
  */
 @Injectable({ providedIn: 'root' })
 export class SearchService {
@@ -95,7 +74,7 @@ export class SearchService {
   listUpdatedLocation?: SearchLatLng;
 
   private readonly storage = inject(StorageService);
-  private readonly http = inject(HttpClient);
+  private readonly requests = inject(SearchRequestService);
   private readonly api = inject(ApiConfiguration);
   private readonly logger = inject(Logger);
   // Looked up on first use: the entity store and the wrapper factory depend on much of the app.
@@ -133,10 +112,10 @@ export class SearchService {
 
     const none = Promise.resolve([]);
     const [warnings, events, missing, businesses] = await Promise.all([
-      merged.warnings && centre ? this.searchWarnings(merged, centre) : none,
-      merged.events ? this.searchEvents(merged, cfg, centre) : none,
-      merged.missingAnimals && centre ? this.searchMissing(merged, cfg, centre) : none,
-      this.searchBusinesses(merged),
+      merged.warnings && centre ? this.requests.warnings(merged, centre) : none,
+      merged.events ? this.requests.events(merged, cfg, centre) : none,
+      merged.missingAnimals && centre ? this.requests.missing(merged, cfg, centre) : none,
+      this.requests.businesses(merged),
     ]);
     const records: SearchRecord[] = [...warnings, ...events, ...missing, ...businesses];
     // Many hits are built in slices, so that the page stays responsive meanwhile; the first one
@@ -160,7 +139,7 @@ export class SearchService {
       logger: this.logger,
       api: this.api,
     };
-    const hits = await this.searchBusinesses(filter);
+    const hits = await this.requests.businesses(filter);
     return hits.map((record) => new SearchResult(record, context));
   }
 
@@ -201,18 +180,18 @@ export class SearchService {
 
   /** The newest business of a bundle, as the backend answers it. Failures reject. */
   latestSearch<T = BusinessSearchRecord[]>(bundle = 'vet', position?: SearchPosition | null): Promise<T> {
-    return this.latest<T>('/rest/latest/' + encodeURIComponent(bundle) + '?_format=json', position);
+    return this.requests.latest<T>('/rest/latest/' + encodeURIComponent(bundle) + '?_format=json', position);
   }
 
   /** The newest public event in field form. Failures reject. */
   latestEvent(position?: SearchPosition | null): Promise<EntitySource[]> {
-    return this.latest<EntitySource[]>('/rest/latest-event?_format=json', position);
+    return this.requests.latest<EntitySource[]>('/rest/latest-event?_format=json', position);
   }
 
   /** The newest news rows in the backend's field form, once the entity store is initialised. Failures reject. */
   async latestNews(position?: SearchPosition | null): Promise<EntitySource[]> {
     await this.injector.get(PleaseService).waitForInit();
-    return this.latest<EntitySource[]>('/rest/latest-news/all?_format=json', position);
+    return this.requests.latest<EntitySource[]>('/rest/latest-news/all?_format=json', position);
   }
 
   /** Keeps the list page's hits and position for the map page. */
@@ -228,124 +207,6 @@ export class SearchService {
   emptyListResults(): void {
     this.listSearchResults = undefined;
     this.listUpdatedLocation = undefined;
-  }
-
-  // --------------------------------------------------------------------------------------------
-  // The four searches
-
-  private searchBusinesses(merged: MapSearchConfig): Promise<BusinessSearchRecord[]> {
-    // Missing reports, events and warnings have their own endpoints once "missing" is set.
-    let query = '&' + merged.toString();
-    const cut = query.indexOf('&missing');
-    if (cut >= 0) {
-      query = query.slice(0, cut);
-    }
-    const url = this.api.rootUrl + '/rest/map-search?_format=json' + (query === '&' ? '' : query);
-    return this.getList<BusinessSearchRecord>(url);
-  }
-
-  private async searchMissing(
-    merged: MapSearchConfig,
-    cfg: MapSearchConfigFields,
-    centre: SearchPosition,
-  ): Promise<AnimalLostWrapper[]> {
-    const params = new URLSearchParams({ _format: 'json', location: `${centre.latitude},${centre.longitude}` });
-    if (isPage(merged.page)) {
-      params.set('page', String(merged.page));
-    }
-    const rows = await this.getList<EntitySource>(this.api.rootUrl + '/rest/lost?' + params.toString());
-    const gps = this.injector.get(GpsService);
-    let reports = rows.map((row) => {
-      const report = new AnimalLostWrapper(row);
-      const { lat, lon } = report.lostLocation;
-      setDistance(
-        row,
-        lat === null || lon === null
-          ? null
-          : gps.getDistanceFromGeolocation(centre.latitude, centre.longitude, lat, lon, 'meters'),
-      );
-      return report;
-    });
-    reports.sort(byDistance);
-    const search = cfg.search ? cfg.search.toLowerCase() : '';
-    if (search) {
-      reports = reports.filter(
-        (report) => (report.name ?? null) !== null && String(report.name).toLowerCase().includes(search),
-      );
-    }
-    return reports;
-  }
-
-  private async searchEvents(
-    merged: MapSearchConfig,
-    cfg: MapSearchConfigFields,
-    centre: SearchPosition | null,
-  ): Promise<EventWrapper[]> {
-    const params = new URLSearchParams({ _format: 'json' });
-    if (typeof merged.uuidFilter === 'string' && merged.uuidFilter !== '') {
-      params.set('uuid', merged.uuidFilter);
-    } else if (centre) {
-      params.set('location', `${centre.latitude},${centre.longitude}<=500km`);
-    } else {
-      // Neither a series nor a position: nothing to search around.
-      return [];
-    }
-    if (isPage(merged.page)) {
-      params.set('page', String(merged.page));
-    }
-    if (cfg.search) {
-      params.set('title', cfg.search);
-    }
-    if (merged.eventTypes && merged.eventTypes.length > 0) {
-      params.set('event_types', merged.eventTypes.join(','));
-    }
-    const rows = await this.getList<EntitySource>(this.api.rootUrl + '/rest/events/upcoming?' + params.toString());
-    const gps = this.injector.get(GpsService);
-    return rows.map((row) => {
-      const event = new EventWrapper(row);
-      const address = event.address;
-      const lat = address?.latitude ?? null;
-      const lon = address?.longitude ?? null;
-      event.distance =
-        centre && lat !== null && lon !== null
-          ? gps.getDistanceFromGeolocation(centre.latitude, centre.longitude, lat, lon, 'meters')
-          : -1;
-      return event;
-    });
-  }
-
-  private async searchWarnings(merged: MapSearchConfig, centre: SearchPosition): Promise<WarningWrapper[]> {
-    const params = new URLSearchParams({
-      _format: 'json',
-      location: `${centre.latitude},${centre.longitude}<=1000m`,
-    });
-    if (isPage(merged.page)) {
-      params.set('page', String(merged.page));
-    }
-    const rows = await this.getList<EntitySource>(this.api.rootUrl + '/rest/warnings?' + params.toString());
-    const gps = this.injector.get(GpsService);
-    const warnings = rows.map((row) => {
-      const warning = new WarningWrapper(row);
-      const { lat, lng } = warning.location;
-      warning.distance =
-        lat === null || lng === null
-          ? null
-          : gps.getDistanceFromGeolocation(centre.latitude, centre.longitude, lat, lng, 'meters');
-      return warning;
-    });
-    return warnings.sort(byDistance);
-  }
-
-  /** GET of a list; an answer that is not a list counts as empty, a failure rejects as SearchFailedError. */
-  private async getList<T>(url: string): Promise<T[]> {
-    let answer: unknown;
-    try {
-      answer = await firstValueFrom(this.http.get<unknown>(url));
-    } catch (failure) {
-      this.logger.warn('search-service: request failed', url, failure);
-      throw new SearchFailedError(failure);
-    }
-    return Array.isArray(answer) ? (answer as T[]) : [];
   }
 
   // --------------------------------------------------------------------------------------------
@@ -396,21 +257,6 @@ export class SearchService {
     this.storage.set(SearchService.LAST_SEARCH_CONFIG, config.toString()).catch((error: unknown) => {
       this.logger.error('Could not store the search filter', error);
     });
-  }
-
-  private latest<T>(path: string, position?: SearchPosition | null): Promise<T> {
-    let url = this.api.rootUrl + path;
-    if (
-      position &&
-      Number.isFinite(position.latitude) &&
-      Number.isFinite(position.longitude) &&
-      position.latitude &&
-      position.longitude
-    ) {
-      url += '&latlon[value]=' + Number(position.latitude) + ',' + Number(position.longitude);
-    }
-    url += '&time=' + Date.now();
-    return firstValueFrom(this.http.get<T>(url));
   }
 
   private async loadStoredConfig(): Promise<void> {
