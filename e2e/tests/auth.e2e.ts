@@ -115,6 +115,11 @@ test('switching accounts keeps each one\'s data under its own "<id>$" keys and i
   pageErrors.allow(
     refusedLoad(404, '/kelstrand/medical_files/medical_file/', "the previous account's records, read as the next one"),
     refusedLoad(403, '/entity/file/', "the previous account's photos, read as the next one"),
+    refusedLoad(
+      403,
+      '/insurance_contract/insurance_contract/',
+      "the previous account's contracts, read as the next one",
+    ),
     appError('Unexpected backend error: Http failure response for', "the same loads' refusals, reported by the store"),
     appError(
       'please.service: the answer for ',
