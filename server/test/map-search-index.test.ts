@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/database';
-import { EntityStore, type StoredEntity } from '../src/entity-store';
+import { EntityStore, type FieldItem, type StoredEntity } from '../src/entity-store';
 import { BusinessRecords } from '../src/routes/map-search';
 import { metresBetween } from '../src/routes/search';
 import { OWNED_VET } from '../src/seed-more-places';
@@ -273,7 +273,11 @@ describe('map search records', () => {
     const leipzig = place('Leipzig', 51.34);
     const halle = place('Halle', 51.48);
     const bare = store.create({ type: 'location', bundle: 'physical_address', data: { field_address: [] } });
-    const nulled = store.create({ type: 'location', bundle: 'physical_address', data: { field_address: [null] } });
+    const nulled = store.create({
+      type: 'location',
+      bundle: 'physical_address',
+      data: { field_address: [null as unknown as FieldItem] },
+    });
     const forms: [string, Record<string, unknown>[] | undefined][] = [
       ['number', [{ target_id: leipzig.id }]],
       ['digit text', [{ target_id: String(halle.id) }]],
