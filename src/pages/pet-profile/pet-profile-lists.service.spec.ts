@@ -1,28 +1,8 @@
-import { registerAppIcons } from '../../app/app.icons';
-
-import { registerAppLocales } from '../../app/app.locales';
-
-import { ProfilePageDoubles } from '../commercial-profile/profile-page-doubles';
-
-import { PetWorld, endPetProfile, openPetProfile, pet, petDoubles, record } from './pet-profile-test-bed';
+import { openPetProfile, pet, petProfileSuite, record } from './pet-profile-test-bed';
 
 describe('PetProfileListsService', () => {
-  let doubles: ProfilePageDoubles;
-  let world: PetWorld;
-
-  beforeAll(() => {
-    registerAppIcons();
-    registerAppLocales();
-  });
-
-  beforeEach(() => {
-    doubles = petDoubles();
-    world = new PetWorld();
-  });
-
-  afterEach(() => endPetProfile(doubles));
-
-  const open = (params: Record<string, unknown>) => openPetProfile(doubles, world, params);
+  const suite = petProfileSuite();
+  const open = (params: Record<string, unknown>) => openPetProfile(suite.doubles, suite.world, params);
 
   it('lists the records newest first, equal dates in the pet order, three shown', async () => {
     const fixture = await open({

@@ -1,28 +1,10 @@
-import { registerAppIcons } from '../../app/app.icons';
+import { element, settle } from '../commercial-profile/profile-page-doubles';
 
-import { registerAppLocales } from '../../app/app.locales';
-
-import { ProfilePageDoubles, element, settle } from '../commercial-profile/profile-page-doubles';
-
-import { PetWorld, endPetProfile, openPetProfile, pet, petDoubles } from './pet-profile-test-bed';
+import { openPetProfile, pet, petProfileSuite } from './pet-profile-test-bed';
 
 describe('PetProfileOptionsService', () => {
-  let doubles: ProfilePageDoubles;
-  let world: PetWorld;
-
-  beforeAll(() => {
-    registerAppIcons();
-    registerAppLocales();
-  });
-
-  beforeEach(() => {
-    doubles = petDoubles();
-    world = new PetWorld();
-  });
-
-  afterEach(() => endPetProfile(doubles));
-
-  const open = (params: Record<string, unknown>) => openPetProfile(doubles, world, params);
+  const suite = petProfileSuite();
+  const open = (params: Record<string, unknown>) => openPetProfile(suite.doubles, suite.world, params);
 
   it('offers only the entries whose action exists, and only delete for a deceased pet', async () => {
     const fixture = await open({ id: 12, animal: pet(12) });
@@ -54,13 +36,13 @@ describe('PetProfileOptionsService', () => {
     }
     element(fixture, 'pet-profile-options')!.click();
     await settle(fixture);
-    expect(world.sheets.map((buttons) => buttons.map((button) => button.text))).toEqual([texts]);
-    for (const button of world.sheets[0]) {
+    expect(suite.world.sheets.map((buttons) => buttons.map((button) => button.text))).toEqual([texts]);
+    for (const button of suite.world.sheets[0]) {
       void (button.handler as () => unknown)();
     }
     await settle(fixture);
     expect(ran).toEqual(texts);
-    expect(doubles.errors).toEqual([]);
+    expect(suite.doubles.errors).toEqual([]);
   });
 
   it('shows no sheet when no entry is offered', async () => {
@@ -68,6 +50,6 @@ describe('PetProfileOptionsService', () => {
     const options = fixture.componentInstance.options;
     options.moreOptions = [];
     await options.openSelection();
-    expect(world.sheets).toEqual([]);
+    expect(suite.world.sheets).toEqual([]);
   });
 });
