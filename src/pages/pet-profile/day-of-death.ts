@@ -1,3 +1,5 @@
+import type { DateTimeService } from '../../services/ui/date-time.service';
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The local calendar day of the date as "YYYY-MM-DD". */
@@ -26,4 +28,10 @@ export function isDayOfDeathValid(
   }
   const born = (pet.birthday ?? '').slice(0, 10);
   return !DAY.test(born) || day >= born;
+}
+
+/** The calendar day of a "YYYY-MM-DD…" value as the device writes it. */
+export async function dayText(dates: DateTimeService, value: string): Promise<string> {
+  const day = dates.stripLocalTimezone(value.slice(0, 10));
+  return (await dates.dateToString(day)) ?? value.slice(0, 10);
 }

@@ -88,7 +88,12 @@ describe('PetProfileActionsService', () => {
       expect(page.wrappedAnimal!.isMissing).toBe(true);
       expect(world.deletes).toEqual([]);
       expect(world.removed).toEqual([]);
-      expect(page.moreOptions).toEqual(['button.createHistoryPDF', 'button.missing', 'button.passed', 'button.delete']);
+      expect(page.options.moreOptions).toEqual([
+        'button.createHistoryPDF',
+        'button.missing',
+        'button.passed',
+        'button.delete',
+      ]);
       expect(doubles.alerts).toEqual(
         told ? [{ title: 'alert.general.holdUp', message: 'alert.general.serverDown' }] : [],
       );
@@ -113,7 +118,7 @@ describe('PetProfileActionsService', () => {
         fixture.detectChanges();
         expect(page.showButtons).toBe(false);
         expect(page.animalState).toBe('dead');
-        expect(page.moreOptions).toEqual(['button.delete']);
+        expect(page.options.moreOptions).toEqual(['button.delete']);
         expect(
           world.saves.map((saved) => [saved['dead'], (saved['birthday'] as { end_value: string }[])[0].end_value]),
         ).toEqual([[[{ value: true }], '2024-01-01']]);

@@ -1,6 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import type { AlertButton, AlertInput } from '@ionic/angular';
+import type { AlertInput } from '@ionic/angular';
 import type { MissingEndedResult } from '../../app/app.page-params';
 import type { PhotoItem, PicturesEditResult } from '../../components/action-bar/pictures-edit-result';
 import { AnimalNotesComponent, type AnimalNotesResult } from '../../components/animal-notes/animal-notes.component';
@@ -33,7 +32,6 @@ import { PetRemindersService } from './pet-reminders.service';
  */
 @Injectable()
 export class PetProfileActionsService extends PetProfilePart {
-  private readonly alertCtrl = inject(AlertController);
   private readonly generalService = inject(GeneralService);
   private readonly authService = inject(AuthenticationService);
   private readonly wrapperService = inject(WrapperService);
@@ -384,21 +382,5 @@ export class PetProfileActionsService extends PetProfilePart {
     if (queued) {
       await this.generalService.showAlert(null, 'vet.alert.savedForLater', ['button.okay']);
     }
-  }
-
-  /** Presents an alert with inputs; title and message are translation keys. */
-  private async presentAlert(
-    titleKey: string,
-    messageKey: string,
-    inputs: AlertInput[],
-    buttons: AlertButton[],
-  ): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.text(titleKey),
-      message: this.text(messageKey),
-      inputs,
-      buttons,
-    });
-    await alert.present();
   }
 }

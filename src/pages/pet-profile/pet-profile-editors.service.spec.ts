@@ -72,7 +72,7 @@ describe('PetProfileEditorsService', () => {
       await page.editors.addInsuranceContract();
       fixture.detectChanges();
       expect(doubles.modals[1].props).toMatchObject({ isCreate: true, isAlive: true, label: 'heading.addInsurance' });
-      expect(page.insuranceContracts.map((entry) => entry['_id'])).toEqual([1]);
+      expect(page.lists.insuranceContracts.map((entry) => entry['_id'])).toEqual([1]);
       expect(contractCards(fixture)).toBe(1);
     });
 
@@ -84,10 +84,10 @@ describe('PetProfileEditorsService', () => {
       expect(opened.params).toMatchObject({ animal: page.animal, isAlive: true });
       const callback = opened.params['callback'] as (result: unknown) => Promise<void>;
       await callback({});
-      expect(page.insuranceContracts).toHaveLength(2);
+      expect(page.lists.insuranceContracts).toHaveLength(2);
       await callback({ animal: pet(12, { insurance_contracts: [contract(2)] }) });
       fixture.detectChanges();
-      expect(page.insuranceContracts.map((entry) => entry['_id'])).toEqual([2]);
+      expect(page.lists.insuranceContracts.map((entry) => entry['_id'])).toEqual([2]);
       expect(contractCards(fixture)).toBe(1);
     });
   });
@@ -142,8 +142,8 @@ describe('PetProfileEditorsService', () => {
     ])('$case: the options entry opens the form with the pet and $imagePath', async ({ photos, imagePath }) => {
       const given = pet(12, { photos });
       const page = (await open({ id: 12, animal: given })).componentInstance;
-      expect(page.moreOptions).toContain('button.createHistoryPDF');
-      await page.optionActions['button.createHistoryPDF']!();
+      expect(page.options.moreOptions).toContain('button.createHistoryPDF');
+      await page.options.optionActions['button.createHistoryPDF']!();
       expect(doubles.modals).toHaveLength(1);
       expect(doubles.modals[0].component).toBe(AnamnesisDetailComponent);
       expect(doubles.modals[0].props).toEqual({

@@ -1,4 +1,6 @@
 import { Type, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import type { AlertButton, AlertInput } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { EntitySource } from '../../services/data/entity-source';
 import type { NavigationService } from '../../services/navigation/navigation.service';
@@ -48,9 +50,13 @@ export interface PetProfileHost {
   redraw(): void;
 }
 
-/** A service of the profile's actions: attached to its page, the pet's host, with the texts it shows. */
+/**
+ * A service of the profile's actions: attached to its page, the pet's host, with the texts it
+ * shows and the alerts it asks with.
+ */
 export abstract class PetProfilePart {
   private readonly translate = inject(TranslateService);
+  protected readonly alertCtrl = inject(AlertController);
   private page?: PetProfileHost;
 
   /** The page whose pet the service acts on. */
@@ -68,5 +74,21 @@ export abstract class PetProfilePart {
   protected text(key: string, params?: Record<string, unknown>): string {
     const value: unknown = this.translate.instant(key, params);
     return typeof value === 'string' ? value : key;
+  }
+
+  /** Presents an alert with inputs; title and message are translation keys. */
+  protected async presentAlert(
+    titleKey: string,
+    messageKey: string,
+    inputs: AlertInput[],
+    buttons: AlertButton[],
+  ): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.text(titleKey),
+      message: this.text(messageKey),
+      inputs,
+      buttons,
+    });
+    await alert.present();
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
 import type { QuickSearchBundle } from '../../components/pet-profile-quick-links/pet-profile-quick-links.component';
 import { AuthenticationService } from '../../services/auth/authentication.service';
@@ -19,7 +19,6 @@ import { PetProfilePart } from './pet-profile-host';
  */
 @Injectable()
 export class PetProfileLinksService extends PetProfilePart {
-  private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly authService = inject(AuthenticationService);
   private readonly wrapperService = inject(WrapperService);

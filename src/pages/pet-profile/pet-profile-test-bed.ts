@@ -15,6 +15,12 @@ import type { ActionSheetButton, AlertButton, AlertOptions } from '@ionic/angula
 
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+
+import { registerAppIcons } from '../../app/app.icons';
+
+import { registerAppLocales } from '../../app/app.locales';
+
 import { ImageHeaderComponent } from '../../components/image-header/image-header.component';
 
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -280,6 +286,30 @@ export function petDoubles(): ProfilePageDoubles {
 export function endPetProfile(doubles: ProfilePageDoubles): void {
   WrapperService.INSTANCE = null;
   doubles.reset();
+}
+
+/** The doubles and world of the running test. */
+export interface PetProfileSuite {
+  doubles: ProfilePageDoubles;
+  world: PetWorld;
+}
+
+/**
+ * Sets up a spec of the profile: icons and locales once, fresh doubles and world for each test,
+ * cleared after it.
+ */
+export function petProfileSuite(): PetProfileSuite {
+  const suite: PetProfileSuite = { doubles: petDoubles(), world: new PetWorld() };
+  beforeAll(() => {
+    registerAppIcons();
+    registerAppLocales();
+  });
+  beforeEach(() => {
+    suite.doubles = petDoubles();
+    suite.world = new PetWorld();
+  });
+  afterEach(() => endPetProfile(suite.doubles));
+  return suite;
 }
 
 /** Opens the profile with the parameters, drawn and settled, in the language with the texts. */

@@ -116,20 +116,6 @@ describe('PetProfilePage', () => {
       expect(text(fixture, 'pet-profile-life-span')?.endsWith('06.05.2012 - 01.02.2024') ?? false).toBe(deceased);
       expect(element(fixture, 'pet-profile-age') !== null).toBe(!deceased);
     });
-
-    it('offers only the entries whose action exists, and only delete for a deceased pet', async () => {
-      const fixture = await open({ id: 12, animal: pet(12) });
-      const page = fixture.componentInstance;
-      expect(page.offeredOptions(false)).toEqual([
-        'button.createHistoryPDF',
-        'button.missing',
-        'button.passed',
-        'button.delete',
-      ]);
-      expect(page.offeredOptions(true)).toEqual(['button.delete']);
-      delete page.optionActions['button.missing'];
-      expect(page.offeredOptions(false)).toEqual(['button.createHistoryPDF', 'button.passed', 'button.delete']);
-    });
   });
 
   describe('marking data', () => {
@@ -160,33 +146,6 @@ describe('PetProfilePage', () => {
       expect(fixture.componentInstance.markingNumberLabel).toBe('animal.marking.taxNr');
       expect(fixture.componentInstance.markingNumberValue).toBe('');
     });
-  });
-
-  it('lists the records newest first, equal dates in the pet order, three shown', async () => {
-    const fixture = await open({
-      id: 12,
-      animal: pet(12, {
-        medical_files: [
-          record(1, '2024-01-05'),
-          record(2, '2025-06-01'),
-          record(3, '2024-01-05'),
-          record(4, '2023-12-31'),
-          { target_id: 5 },
-          record(6, '2025-06-01'),
-        ],
-      }),
-    });
-    const page = fixture.componentInstance;
-    expect(page.medicalRecords.map((entry) => entry._id)).toEqual([2, 6, 1, 3, 4]);
-    expect(page.slicedRecords.map((entry) => entry.record._id)).toEqual([2, 6, 1]);
-    // The newest records show as record tiles, each with its date on the second line.
-    expect(
-      [
-        ...(fixture.nativeElement as HTMLElement).querySelectorAll(
-          '[data-testid="pet-profile-record"] [data-testid="record-teaser-line"]',
-        ),
-      ].map((node) => node.textContent?.trim().split(' ').pop()),
-    ).toEqual(['01.06.2025', '01.06.2025', '05.01.2024']);
   });
 
   it('adopts a returned pet into the shared wrapper, ending an edit left open on it', async () => {
@@ -237,7 +196,7 @@ describe('PetProfilePage', () => {
       await settle(fixture);
 
       expect(loads.slice(loadsAfterOpening)).toEqual([12]);
-      expect(page.insuranceContracts.map((entry) => entry['policy_id'])).toEqual([[{ value: 'P-changed' }]]);
+      expect(page.lists.insuranceContracts.map((entry) => entry['policy_id'])).toEqual([[{ value: 'P-changed' }]]);
       expect(page.wrappedAnimal?.getSource()).toBe(page.animal);
       expect((page.animal?.['insurance_contracts'] as { entity: EntitySource }[])[0].entity).toBe(changed.entity);
     });

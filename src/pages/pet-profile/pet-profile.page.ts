@@ -15,51 +15,34 @@ import { TouchPointComponent } from '../../components/touch-point/touch-point.co
 import { SexFormPipe } from '../../pipes/sex-form.pipe';
 import { isLocalId, isWholeNumberId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
-import { newestFirst, summaryRecords } from '../../services/medical-records/record-order';
 import { AnimalServiceProvider } from '../../services/pets/animal-service-provider';
 import {
   NO_PET,
   type ShownPet,
-  type ShownRecord,
   TATTOO_TYPES,
   items,
-  loadedItems,
   markingNumber,
   neuteredText,
   sexName,
 } from '../../services/pets/pet-fields';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { ProfilePageBase } from '../profile-page-base';
+import { dayText } from './day-of-death';
 import { photoUrls } from './pet-photos';
 import { PetProfileActionsService } from './pet-profile-actions.service';
 import { PetProfileEditorsService } from './pet-profile-editors.service';
 import type { PetProfileHost } from './pet-profile-host';
 import { PetProfileLinksService } from './pet-profile-links.service';
-
-/** The entries of the options sheet, in their order. */
-export type PetOption = 'button.createHistoryPDF' | 'button.missing' | 'button.passed' | 'button.delete';
-
-const OPTION_ORDER: readonly PetOption[] = [
-  'button.createHistoryPDF',
-  'button.missing',
-  'button.passed',
-  'button.delete',
-];
-
-/** How many of the newest records the page shows. */
-export const SHOWN_RECORDS = 3;
-
-function recordDate(record: EntitySource): string {
-  const value = items(record, 'date')[0]?.value;
-  return typeof value === 'string' ? value : '';
-}
+import { PetProfileListsService } from './pet-profile-lists.service';
+import { PetProfileOptionsService } from './pet-profile-options.service';
 
 /**
  * The profile of one of the user's pets. The opening loads the pet (handed along, or by its id),
  * checks that the user owns it, and computes what the screen shows: age or life span, birthday,
  * marks, the newest records and the contracts. Pets returned by editors and pages are adopted.
  * The sections are components of their own; the actions on the pet (deceased, delete, missing
- * report, photos, notes) and the links out (registrar, quick searches) are the page's services.
+ * report, photos, notes), the links out (registrar, quick searches), the shown records and
+ * contracts and the options sheet are the page's services.
  */
 @Component({
   selector: 'page-pet-profile',
@@ -81,7 +64,13 @@ function recordDate(record: EntitySource): string {
     PetProfileContractsComponent,
     PetProfileQuickLinksComponent,
   ],
-  providers: [PetProfileActionsService, PetProfileEditorsService, PetProfileLinksService],
+  providers: [
+    PetProfileActionsService,
+    PetProfileEditorsService,
+    PetProfileLinksService,
+    PetProfileListsService,
+    PetProfileOptionsService,
+  ],
   host: { class: 'ion-page' },
   templateUrl: './pet-profile.page.html',
   styleUrl: './pet-profile.page.scss',
@@ -94,6 +83,10 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
   readonly editors = inject(PetProfileEditorsService);
   /** The registrar's contact sheet and the quick searches. */
   readonly links = inject(PetProfileLinksService);
+  /** The records and contracts shown. */
+  readonly lists = inject(PetProfileListsService);
+  /** The options sheet. */
+  readonly options = inject(PetProfileOptionsService);
 
   animal?: EntitySource;
   wrappedAnimal?: AnimalWrapper;
@@ -104,17 +97,12 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
   /** The pet is alive: editing controls and the options other than delete are offered. */
   showButtons = true;
   animalState: '' | 'dead' = '';
-  /** The entries of the options sheet, by their text key. */
-  moreOptions: PetOption[] = [];
   templateImg = '';
   birthday = '';
   petAge = '';
   hasBirthday = false;
   birthdayString = '';
   images: string[] = [];
-  medicalRecords: EntitySource[] = [];
-  slicedRecords: ShownRecord[] = [];
-  insuranceContracts: EntitySource[] = [];
   height: unknown = null;
   length: unknown = null;
   compareLink = '';
@@ -129,17 +117,6 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
   /** The photos of the header, in the slider's order; set with `images`. */
   headerPhotos: HeaderPhoto[] = [];
 
-  /**
-   * What the options sheet's entries run. An entry is offered only once its action exists; the
-   * actions of the pet's life state come with the profile's actions.
-   */
-  readonly optionActions: Partial<Record<PetOption, () => Promise<unknown>>> = {
-    'button.missing': () => this.actions.openMissingPetPage(),
-    'button.passed': () => this.actions.reportAsDead(),
-    'button.delete': () => this.actions.deletePetAlert(),
-    'button.createHistoryPDF': () => this.editors.openAnamnesis(),
-  };
-
   /** Solid header from the scroll position at which the photos' end passes under the header. */
   onScroll(event: CustomEvent<{ scrollTop: number }>): void {
     const content = event.target as HTMLElement | null;
@@ -151,10 +128,9 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
 
   constructor() {
     super();
-    this.actions.attach(this);
-    this.editors.attach(this);
-    this.links.attach(this);
-    this.moreOptions = this.offeredOptions(false);
+    for (const part of [this.actions, this.editors, this.links, this.lists, this.options]) {
+      part.attach(this);
+    }
   }
 
   // The pet is loaded once, in the opening sequence.
@@ -188,7 +164,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
     const wrapper = this.adopt(animal);
     this.showButtons = !wrapper.isDead;
     this.animalState = wrapper.isDead ? 'dead' : '';
-    this.moreOptions = this.offeredOptions(wrapper.isDead);
+    this.options.offer(wrapper.isDead);
     this.updateCompareLink(wrapper);
 
     if (!this.ownsPet(wrapper)) {
@@ -203,8 +179,8 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
     this.templateImg = wrapper.type ?? '';
     this.run(this.updateBirthdayTexts());
     this.showImages(photoUrls(items(this.animal, 'photos')));
-    this.populateMedicalRecords();
-    this.populateInsuranceContracts();
+    this.lists.populateMedicalRecords(this.animal);
+    this.lists.populateInsuranceContracts(this.animal);
     this.height = items(this.animal, 'height')[0]?.['number'] ?? null;
     this.length = items(this.animal, 'length')[0]?.['number'] ?? null;
     await this.updateBirthdayString();
@@ -227,8 +203,8 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
     this.adopt(stored.getSource());
     this.updateMarkingData();
     this.images = photoUrls(items(this.animal, 'photos'));
-    this.populateMedicalRecords();
-    this.populateInsuranceContracts();
+    this.lists.populateMedicalRecords(this.animal);
+    this.lists.populateInsuranceContracts(this.animal);
     this.changed();
   }
 
@@ -284,7 +260,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
     this.animal = this.wrappedAnimal?.getSource() ?? this.animal;
     this.showButtons = false;
     this.animalState = 'dead';
-    this.moreOptions = this.offeredOptions(true);
+    this.options.offer(true);
     this.showPet();
   }
 
@@ -301,7 +277,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
       this.birthdayString = '';
       return;
     }
-    const [from, to] = await Promise.all([this.dayText(born), this.dayText(died)]);
+    const [from, to] = await Promise.all([dayText(this.dateTimeService, born), dayText(this.dateTimeService, died)]);
     this.birthdayString = `${from} - ${to}`;
     this.changed();
   }
@@ -322,28 +298,6 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
     this.markingNumberValue = number?.value ?? '';
   }
 
-  /** The loaded records, newest first; the tiles show the newest of each type before a second one. */
-  populateMedicalRecords(): void {
-    this.medicalRecords = newestFirst(loadedItems(this.animal, 'medical_files'));
-    const shown = summaryRecords(this.medicalRecords, SHOWN_RECORDS);
-    this.slicedRecords = shown.map((record) => ({ record, date: recordDate(record) }));
-    this.run(this.describeRecords(shown));
-  }
-
-  populateInsuranceContracts(): void {
-    this.insuranceContracts = loadedItems(this.animal, 'insurance_contracts');
-  }
-
-  async openSelection(): Promise<void> {
-    const buttons = this.moreOptions.map((option) => ({
-      text: this.text(option),
-      handler: () => this.run(this.optionActions[option]?.() ?? Promise.resolve()),
-    }));
-    if (buttons.length > 0) {
-      await this.presentSheet(buttons);
-    }
-  }
-
   openOrClose(section: number): void {
     this.openElement = this.openElement.includes(section)
       ? this.openElement.filter((open) => open !== section)
@@ -354,8 +308,8 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
   reactOnAnimalChange(event: { animal?: EntitySource } | null | undefined): void {
     if (event?.animal) {
       this.adopt(event.animal);
-      this.populateMedicalRecords();
-      this.populateInsuranceContracts();
+      this.lists.populateMedicalRecords(this.animal);
+      this.lists.populateInsuranceContracts(this.animal);
       this.changed();
     }
   }
@@ -363,7 +317,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
   /** The pet saved with a new record: adopted, with its records. */
   takeRecord(animal: EntitySource): void {
     this.adopt(animal);
-    this.populateMedicalRecords();
+    this.lists.populateMedicalRecords(this.animal);
     this.changed();
   }
 
@@ -398,11 +352,6 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
   /** The registration teaser for a visitor. */
   async DisplayTouchPoint(): Promise<void> {
     await this.navCtrl.openModal(TouchPointComponent, { navCtrl: this.navCtrl });
-  }
-
-  /** The entries offered: every entry with an action, only delete for a deceased pet. */
-  offeredOptions(deceased: boolean): PetOption[] {
-    return OPTION_ORDER.filter((option) => (!deceased || option === 'button.delete') && !!this.optionActions[option]);
   }
 
   /** The name of the sex term, when the pet has one with its entity. */
@@ -444,26 +393,7 @@ export class PetProfilePage extends ProfilePageBase<AnimalWrapper> implements Pe
     const age = this.animalService.getAnimalAge(born);
     this.petAge = age.petAge;
     this.hasBirthday = age.isBirthday === true;
-    this.birthday = await this.dayText(born);
+    this.birthday = await dayText(this.dateTimeService, born);
     this.changed();
-  }
-
-  private async describeRecords(shown: EntitySource[]): Promise<void> {
-    const described = await Promise.all(
-      shown.map(async (record) => {
-        const date = recordDate(record);
-        return { record, date: date ? await this.dayText(date) : '' };
-      }),
-    );
-    if (this.medicalRecords.slice(0, SHOWN_RECORDS).every((record, index) => described[index]?.record === record)) {
-      this.slicedRecords = described;
-      this.changed();
-    }
-  }
-
-  /** The calendar day of a "YYYY-MM-DD" value as the device writes it. */
-  private async dayText(value: string): Promise<string> {
-    const day = this.dateTimeService.stripLocalTimezone(value.slice(0, 10));
-    return (await this.dateTimeService.dateToString(day)) ?? value.slice(0, 10);
   }
 }
