@@ -10,22 +10,21 @@ import { PageRegistryService } from '../navigation/page-registry.service';
 import { StorageService } from '../storage/storage.service';
 import { AccountLookup, type TokenOwner, withoutToken } from './account-lookup';
 import { AccountPush } from './account-push';
+import { AccountRoster } from './account-roster';
 import { AccountVault, StoredAccount } from './account-vault';
 import { BiometricSignIn } from './biometric-sign-in';
 import { TokenRefresh } from './token-refresh';
-import { UserAccount, UserAccountUser, getNullUser } from './user-account';
+import { UserAccount, UserAccountUser } from './user-account';
 
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 const LOGIN_PAGE = 'LoginPage';
 /**
- * Signs users in and keeps their sessions: the active account, the accounts a later sign-in
- * replaced, the refresh of their OAuth tokens, the request-forgery token, the automatic sign-in
- * and the push token and topics of the active account. Passwords and tokens are kept by user id
- * in memory and in the encrypted store only (`AccountVault`, which also moves them out of older
- * records); the records in plain storage hold what start-up shows before the encrypted store
- * opens (user id, login name, token lifetimes). Biometric sign-in is `BiometricSignIn`'s, the
- * token refresh `TokenRefresh`'s, the push requests `AccountPush`'s and the backend's answers
- * about an account `AccountLookup`'s.
+ * Signs users in, switches and signs them out, and keeps their sessions going: start-up, the
+ * automatic sign-in and the push token and topics of the active account. Passwords and tokens are
+ * kept by user id in memory and in the encrypted store only (`AccountVault`, which also moves them
+ * out of older records); plain storage holds what start-up shows before that store opens. Which
+ * accounts are on the device is `AccountRoster`'s, biometric sign-in `BiometricSignIn`'s, the
+ * token refreshes `TokenRefresh`'s, push requests `AccountPush`'s, backend lookups `AccountLookup`'s.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -41,8 +40,9 @@ export class AuthenticationService {
   private readonly accountPush = inject(AccountPush);
   private readonly lookup = inject(AccountLookup);
 
+  private readonly roster = new AccountRoster(this.vault);
   private readonly tokens = new TokenRefresh(this.http, this.config, this.vault, this.logger, {
-    activeAccount: () => this.activeUser,
+    activeAccount: () => this.roster.active,
     autoLogin: () => this.tryAutoLogin(),
   });
 
@@ -52,59 +52,50 @@ export class AuthenticationService {
   /** The active account's `user` part, or null; replayed to new subscribers. */
   readonly authenticationState: Observable<UserAccountUser | null> = this.authState.asObservable();
 
-  private activeUser: UserAccount | null = null;
-  private inactiveUsers: UserAccount[] = [];
-  private lastActiveUser: { account: UserAccount; password: string | null } | null = null;
   private autoLoginRunning = false;
   private loading: Promise<void> | null = null;
 
   isRegisteredUser(): boolean {
-    return this.activeUser !== null;
+    return this.roster.active !== null;
   }
 
   getActiveUserId(): number {
-    return this.activeUser?.user?.id ?? 0;
+    return this.roster.activeUserId();
   }
 
   getActiveUsername(): string | null {
-    return this.activeUser?.user?.loginName || null;
+    return this.roster.activeUsername();
   }
 
   getActiveUserPassword(): string | null {
-    const id = this.getActiveUserId();
-    return this.activeUser ? this.vault.password(id) : null;
+    return this.roster.activePassword();
   }
 
   /** Remembers the active account and its password, in memory, for prefilling the login page. */
   setLastActiveUser(): void {
-    if (this.activeUser) {
-      this.lastActiveUser = { account: structuredClone(this.activeUser), password: this.getActiveUserPassword() };
-    }
+    this.roster.rememberActive();
   }
 
   clearLastActiveUser(): void {
-    this.lastActiveUser = null;
+    this.roster.forgetRemembered();
   }
 
   getLastActiveUsername(): string | null {
-    return this.lastActiveUser?.account.user?.loginName || null;
+    return this.roster.rememberedUsername();
   }
 
   getLastActiveUserPassword(): string | null {
-    return this.lastActiveUser?.password ?? null;
+    return this.roster.rememberedPassword();
   }
 
   /** The token texts of every account on the device, for removing them from reports by value. */
   accountTokens(): string[] {
-    return [this.activeUser, ...this.inactiveUsers].flatMap((record) => {
-      const tokens = record?.tokenInfo?.oauthTokens;
-      return [tokens?.access_token, tokens?.refresh_token].filter((token): token is string => Boolean(token));
-    });
+    return this.roster.tokens();
   }
 
   /** The `user` parts of the inactive records, most recently replaced first; switchActiveUser takes these objects. */
   getInactiveUsers(): UserAccountUser[] {
-    return this.inactiveUsers.filter((record) => record?.user && record.tokenInfo).map((record) => record.user);
+    return this.roster.inactiveUsers();
   }
 
   /** The access token while it is valid; otherwise null, starting a refresh when none runs. */
@@ -131,7 +122,7 @@ export class AuthenticationService {
       this.loading = this.load();
       await this.loading;
     }
-    const signedIn = Boolean(this.activeUser?.user);
+    const signedIn = Boolean(this.roster.active?.user);
     this.events.publish(signedIn ? AppEvents.UserLoggedIn : AppEvents.UserLoggedOut);
     return signedIn;
   }
@@ -183,17 +174,13 @@ export class AuthenticationService {
     }
     const username = name.includes('@') ? await this.lookup.userNameForMail(name) : name;
 
-    const previous = this.activeUser ? structuredClone(this.activeUser) : null;
-    if (!this.activeUser) {
-      this.activeUser = getNullUser();
-    }
-    const account = this.activeUser;
+    const { previous, account } = this.roster.beginSignIn();
 
     try {
       await this.refreshAccessToken({ grant_type: 'password', username, password });
     } catch (error) {
-      if (!previous && this.activeUser === account) {
-        this.activeUser = null;
+      if (!previous && this.roster.active === account) {
+        this.roster.active = null;
       }
       throw error;
     }
@@ -207,7 +194,7 @@ export class AuthenticationService {
       }
       this.logger.debug('oauth debug: ', withoutToken(owner));
       account.user = { id, loginName: await this.lookup.loginNameOf(id) };
-      this.activeUser = account;
+      this.roster.active = account;
       await this.vault.keepPassword(id, password);
       await this.vault.storeActive(account);
     } catch (error) {
@@ -220,11 +207,7 @@ export class AuthenticationService {
     this.events.publish(AppEvents.UserLoggedIn);
 
     if (previous && previous.user?.id && previous.user.id !== id) {
-      this.inactiveUsers = [
-        previous,
-        ...this.inactiveUsers.filter((record) => record?.user?.id && record.user.id !== id),
-      ];
-      await this.vault.storeInactive(this.inactiveUsers);
+      await this.vault.storeInactive(this.roster.putReplacedFirst(previous, id));
       // Only now that the new account is in: the replaced one leaves its push topics.
       await this.accountPush.clearReplacedAccount(previous);
     }
@@ -247,16 +230,13 @@ export class AuthenticationService {
    * token would only start a refresh and a sign-in that fail.
    */
   async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
-    const account = this.activeUser;
+    const account = this.roster.active;
     if (account && !options.accountDeleted) {
       void this.subscribeToNotification([], this.getActiveUserId());
     }
     await this.vault.removeActive();
     this.tokens.clearCsrfToken();
-    if (this.activeUser === account) {
-      this.activeUser = null;
-    }
-    this.forgetPasswordIfGone(account);
+    this.roster.dropActive(account);
     this.authState.next(null);
     this.events.publish(AppEvents.UserLoggedOut);
     // The biometric credential serves the signed-out user's next sign-in; it goes with the account only.
@@ -283,19 +263,15 @@ export class AuthenticationService {
 
   /** Makes an inactive account active; the active one, if any, goes first in the inactive list. */
   async switchActiveUser(user: UserAccountUser): Promise<void> {
-    const found = this.inactiveUsers.find((record) => record?.user === user);
-    if (!found) {
-      throw new Error('User could not be found');
-    }
-    const others = this.inactiveUsers.filter((record) => record !== found && record?.user && record.tokenInfo);
-    const current = this.activeUser;
+    const { found, others } = this.roster.switchTarget(user);
+    const current = this.roster.active;
     if (current) {
       await this.subscribeToNotification([]);
       others.unshift(current);
     }
-    this.inactiveUsers = others;
+    this.roster.inactive = others;
     await this.vault.storeInactive(others);
-    this.activeUser = found;
+    this.roster.active = found;
     await this.vault.storeActive(found);
     await this.refreshAccessToken();
     await this.SetTokenAndRoles();
@@ -360,20 +336,20 @@ export class AuthenticationService {
   private async load(): Promise<void> {
     try {
       const { active, inactive } = await this.vault.readRecords();
-      this.inactiveUsers = inactive;
-      this.activeUser = active;
+      this.roster.inactive = inactive;
+      this.roster.active = active;
 
       if (active && (await this.vault.movePasswordOut(active))) {
         await this.vault.storeActive(active);
       }
       let inactiveChanged = false;
-      for (const record of this.inactiveUsers) {
+      for (const record of this.roster.inactive) {
         inactiveChanged = (await this.vault.movePasswordOut(record as StoredAccount)) || inactiveChanged;
       }
       if (inactiveChanged) {
-        await this.vault.storeInactive(this.inactiveUsers);
+        await this.vault.storeInactive(this.roster.inactive);
       }
-      for (const record of [active, ...this.inactiveUsers]) {
+      for (const record of [active, ...this.roster.inactive]) {
         await this.vault.loadPassword(record?.user?.id ?? 0);
       }
       // Tokens that an older version kept in the records move to the encrypted store.
@@ -381,11 +357,11 @@ export class AuthenticationService {
         await this.vault.storeActive(active);
       }
       let tokensMoved = false;
-      for (const record of this.inactiveUsers) {
+      for (const record of this.roster.inactive) {
         tokensMoved = (await this.vault.loadTokens(record)) || tokensMoved;
       }
       if (tokensMoved) {
-        await this.vault.storeInactive(this.inactiveUsers);
+        await this.vault.storeInactive(this.roster.inactive);
       }
 
       // Start-up goes on with the stored account after the first attempt; a 503 is retried behind it.
@@ -394,7 +370,7 @@ export class AuthenticationService {
       if (!this.tokens.isRefreshingAccessToken) {
         await this.refreshAccessToken(undefined, false);
       }
-      const user = this.activeUser?.user;
+      const user = this.roster.active?.user;
       if (user) {
         // An interrupted first sign-in leaves a record of user 0: it has nothing to upload.
         if (user.id > 0) {
@@ -409,15 +385,6 @@ export class AuthenticationService {
     }
   }
 
-  /** Drops the password and tokens of an account that is neither active nor inactive any more. */
-  private forgetPasswordIfGone(account: UserAccount | null): void {
-    const id = account?.user?.id ?? 0;
-    if (id <= 0 || this.getActiveUserId() === id || this.inactiveUsers.some((record) => record?.user?.id === id)) {
-      return;
-    }
-    this.vault.forget(id);
-  }
-
   private async signOutAfterFailure(account: UserAccount): Promise<void> {
     try {
       await this.vault.removeActive();
@@ -425,8 +392,8 @@ export class AuthenticationService {
       this.logger.error('Could not remove the active account', error);
     }
     this.tokens.clearCsrfToken();
-    this.activeUser = null;
-    this.forgetPasswordIfGone(account);
+    this.roster.active = null;
+    this.roster.forgetPasswordIfGone(account);
     this.authState.next(null);
     this.events.publish(AppEvents.UserLoggedOut);
   }
