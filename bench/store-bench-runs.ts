@@ -199,8 +199,12 @@ export async function vetRun(): Promise<VetFigures> {
   });
 }
 
+/** The start of a JPEG: the backend refuses an upload whose bytes are not of its type. */
+const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+
 function photoDataUrl(): string {
-  return 'data:image/jpeg;base64,' + randomBytes(PHOTO_BYTES).toString('base64');
+  const bytes = Buffer.concat([JPEG_SIGNATURE, randomBytes(PHOTO_BYTES - JPEG_SIGNATURE.length)]);
+  return 'data:image/jpeg;base64,' + bytes.toString('base64');
 }
 
 export async function flushRun(size: number): Promise<FlushFigures> {
