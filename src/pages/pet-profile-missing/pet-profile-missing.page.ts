@@ -13,7 +13,6 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { SpottingTeaserComponent } from '../../components/spotting-teaser/spotting-teaser.component';
 import { StatusBannerComponent } from '../../components/status-banner/status-banner.component';
 import { TouchPointComponent } from '../../components/touch-point/touch-point.component';
-import { isLocalId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import { PleaseService } from '../../services/data/please.service';
 import { installLegacyPageHooks } from '../../services/navigation/legacy-page-hooks';
@@ -21,10 +20,9 @@ import { AnimalServiceProvider } from '../../services/pets/animal-service-provid
 import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import type { AnimalSpottedWrapper } from '../../services/wrappers/animal-spotted.wrapper';
 import type { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
-import { BaseWrapper } from '../../services/wrappers/base-wrapper';
-import { isWriteQueued } from '../../services/wrappers/edit-cycle';
 import { ProfilePageBase, REFUSED_SAVE_CODES } from '../profile-page-base';
 import { pageProps } from '../../services/navigation/page-name';
+import { MissingReportLoader } from './missing-report-loader';
 import { endMissingSearch } from './missing-search-end';
 
 /**
@@ -96,8 +94,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   readonly hasContact = signal(false);
   /** Redraws the static map's markers. */
   readonly updatedMarkers = new Subject<void>();
-  /** The report loaded by its id, once its older sightings are in too (see fetchReport). */
-  private completing: Promise<AnimalLostWrapper | null> | null = null;
+  private readonly loader = new MissingReportLoader(this.please, this.wrapperService);
 
   readonly photos = computed(() => this.animal()?.photos ?? []);
   readonly contactView = computed<'shown' | 'protected' | 'none'>(() => {
@@ -149,8 +146,8 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     const params = this.params;
     this.readEntryParams();
     this.registered.set(this.authService.isRegisteredUser());
-    const given = this.givenReport(params.wrappedMissing);
-    const report = given ?? (this.hasId() ? await this.fetchReport(this.id!) : null);
+    const given = this.loader.given(params.wrappedMissing);
+    const report = given ?? (this.hasId() ? await this.loader.byId(this.id!) : null);
     if (!report || report.bundle !== 'animal_lost') {
       await this.leaveToRoot();
       return;
@@ -351,31 +348,10 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     return true;
   }
 
-  /**
-   * The report by its id: online from the server, so that sightings others added since it was
-   * cached show; offline, with a write of it still queued, or when the server gives no answer,
-   * the device's copy.
-   */
-  private async fetchReport(id: EntityId): Promise<AnimalLostWrapper | null> {
-    const fromServer =
-      this.please.is_connected() &&
-      !isLocalId(id) &&
-      !(await isWriteQueued(this.please, new AnimalLostWrapper({ _id: id })));
-    if (!fromServer) {
-      return this.fetchEntry(id);
-    }
-    // The page shows once the pet and the newest sightings are in; the older ones follow.
-    const stages = this.wrapperService.getMissingWrapperInStages(id, true);
-    const first = await stages.first;
-    this.completing = first ? stages.complete : null;
-    return first ?? this.fetchEntry(id);
-  }
-
   /** Shows the report again once all its sightings are in, unless the page shows another one. */
   private showWhenComplete(): void {
-    const completing = this.completing;
-    this.completing = null;
-    completing
+    this.loader
+      .takeCompletion()
       ?.then((complete) => {
         if (complete && complete === this.report()) {
           this.showReport(complete);
@@ -391,7 +367,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
       return;
     }
     try {
-      const fresh = await this.wrapperService.getMissingWrapper(report.id, true);
+      const fresh = await this.loader.reload(report.id);
       if (fresh) {
         this.showReport(fresh);
         this.changed();
@@ -403,17 +379,6 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
 
   private async openTouchPoint(): Promise<void> {
     await this.navCtrl.openModal(TouchPointComponent, { navCtrl: this.navCtrl });
-  }
-
-  /** A report handed over by the opener, as the shared wrapper of that report. */
-  private givenReport(value: unknown): AnimalLostWrapper | null {
-    if (value instanceof AnimalLostWrapper) {
-      return this.wrapperService.getSingleton(value);
-    }
-    if (value instanceof BaseWrapper || !value || typeof value !== 'object') {
-      return null;
-    }
-    return this.wrapperService.getSingleton(new AnimalLostWrapper(value as EntitySource));
   }
 
   private hasFinalState(report: AnimalLostWrapper): boolean {
