@@ -8,7 +8,7 @@ import {
   Type,
   inject,
 } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ModalController, NavParams } from '@ionic/angular';
+import { ActionSheetController, AlertController, LoadingController, NavParams } from '@ionic/angular';
 import type { ActionSheetButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, Subscription } from 'rxjs';
@@ -19,6 +19,7 @@ import { BookmarkService } from '../services/bookmarks/bookmark.service';
 import type { EntityId } from '../services/data/entity-source';
 import { RefusalAlertService } from '../services/errors/refusal-alert.service';
 import { Logger } from '../services/logging/logger';
+import { injectModalController } from '../services/navigation/modal-controllers';
 import { NavigationService } from '../services/navigation/navigation.service';
 import { ShareService } from '../services/notifications/share.service';
 import { GpsService } from '../services/position/gps.service';
@@ -58,7 +59,7 @@ export abstract class ProfilePageBase<W extends BaseWrapper> implements OnInit, 
   readonly generalService = inject(GeneralService);
   readonly refusalAlerts = inject(RefusalAlertService);
   readonly authService = inject(AuthenticationService);
-  readonly modalCtrl = inject(ModalController);
+  readonly modalCtrl = injectModalController();
   readonly bookmarkService = inject(BookmarkService);
   readonly actionSheetCtrl = inject(ActionSheetController);
   readonly loadingCtrl = inject(LoadingController);

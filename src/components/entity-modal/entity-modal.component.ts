@@ -1,8 +1,8 @@
 import { Directive, EventEmitter, Input, OnInit, Output, ViewChild, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { Logger } from '../../services/logging/logger';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import type { EntityWrapperComponent } from '../entity-wrapper/entity-wrapper.component';
+import { injectModalController } from '../../services/navigation/modal-controllers';
 import { injectNavParams } from '../../services/navigation/page-name';
 
 /** What the default save and create steps hand back to the opener. */
@@ -22,7 +22,7 @@ export abstract class EntityModalComponent<T = unknown, Change extends void | Pr
   /** Dismisses the modal page the editor is shown in. */
   protected readonly viewCtrl = inject(NavigationService);
   /** For editors that open further modals. */
-  protected readonly modalCtrl = inject(ModalController);
+  protected readonly modalCtrl = injectModalController();
   protected readonly navParams = injectNavParams();
   protected readonly entityModalLogger = inject(Logger);
 

@@ -9,7 +9,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonText,
-  ModalController,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, SegmentChangeEventDetail } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -26,6 +25,7 @@ import { AuthenticationService } from '../../services/auth/authentication.servic
 import { APP_ENVIRONMENT } from '../../services/config/app-environment';
 import { PleaseService } from '../../services/data/please.service';
 import { ErrorHandlingService } from '../../services/errors/error-handling.service';
+import { injectModalController } from '../../services/navigation/modal-controllers';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { KelstrandZBar } from '../../services/platform/kelstrand-zbar';
 import type { MapSearchConfigFields } from '../../services/search/map-search-config';
@@ -99,7 +99,7 @@ export class DiscoverTabPage {
   private readonly search = inject(SearchService);
   private readonly navigation = inject(NavigationService);
   private readonly suggestService = inject(SuggestService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = injectModalController();
   private readonly scanner = inject(KelstrandZBar);
   private readonly translate = inject(TranslateService);
   private readonly environment = inject(APP_ENVIRONMENT);

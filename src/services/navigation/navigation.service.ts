@@ -1,5 +1,5 @@
-import { DestroyRef, Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { DestroyRef, Injectable, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { Logger } from '../logging/logger';
 import { closeTopPage } from './close-page';
@@ -48,7 +48,7 @@ export type NavigationPopOptions = Parameters<HTMLIonNavElement['pop']>[0];
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly registry = inject(PageRegistryService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private readonly codeNotice = inject(CodeLoadNotice);
   private readonly destroyRef = inject(DestroyRef);
@@ -57,6 +57,8 @@ export class NavigationService {
   private loggingTarget?: Document;
   // Pushes and pops started here that have not finished yet.
   private transitions = 0;
+  // The modal controller, loaded with the first modal: the first screen opens none.
+  private modals?: Promise<ModalController>;
 
   attachRoot(nav: HTMLIonNavElement): void {
     if (!this.rootNav) {
@@ -303,16 +305,24 @@ export class NavigationService {
       }
       throw error;
     }
+    let modals: ModalController;
+    try {
+      modals = await this.modalController();
+    } catch (error) {
+      await this.codeNotice.show(error);
+      return { role: CODE_UNAVAILABLE_ROLE };
+    }
     installLegacyPageHooks(component);
-    const modal = await this.modals.create({ ...extras, component, componentProps: props(params, component) });
+    const modal = await modals.create({ ...extras, component, componentProps: props(params, component) });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };
   }
 
   /** Closes the topmost modal with the data it hands back. */
-  dismissModal(data?: unknown, role?: string): Promise<boolean> {
-    return this.modals.dismiss(data, role);
+  async dismissModal(data?: unknown, role?: string): Promise<boolean> {
+    const modals = await this.modalController();
+    return modals.dismiss(data, role);
   }
 
   /**
@@ -326,6 +336,18 @@ export class NavigationService {
       await this.codeNotice.show(error);
       return null;
     }
+  }
+
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('./modal-controllers').then(
+      ({ injectModalController }) => runInInjectionContext(this.injector, injectModalController),
+      (error: unknown) => {
+        // A later modal tries the load again.
+        this.modals = undefined;
+        throw error;
+      },
+    );
+    return this.modals;
   }
 
   /** A page's component; a load failure is told to the user and ends the navigation step. */

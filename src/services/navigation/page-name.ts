@@ -1,5 +1,5 @@
 import { Type, inject, reflectComponentType } from '@angular/core';
-import { NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 import type { AppPageName, AppPageParams } from '../../app/app.page-params';
 
 /**

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { AuthenticationService } from '../auth/authentication.service';
 import { PleaseService } from '../data/please.service';
+import { injectModalController } from '../navigation/modal-controllers';
 import { NavigationService } from '../navigation/navigation.service';
 import { SuggestService } from '../suggest/suggest.service';
 
@@ -11,7 +11,7 @@ export type OpenSuggestions = (reload: (reset: boolean) => unknown) => Promise<v
 /** The suggestion sheet as a search page opens it; call in an injection context. */
 export function injectSuggestions(): OpenSuggestions {
   const suggestService = inject(SuggestService);
-  const modalController = inject(ModalController);
+  const modalController = injectModalController();
   const apiLayer = inject(PleaseService);
   const nav = inject(NavigationService);
   const auth = inject(AuthenticationService);
