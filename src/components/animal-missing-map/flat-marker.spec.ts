@@ -38,4 +38,26 @@ describe('FlatMarker', () => {
     expect(style()).toEqual(placed());
     expect(icon.style.left).not.toBe('');
   });
+
+  it('draws each icon as Leaflet draws it, as an element of its own, making the icon once', () => {
+    const icon = L.icon({ iconUrl: 'pin.svg', iconSize: [50, 40], iconAnchor: [25, 40], className: 'old' });
+    const made = vi.spyOn(icon, 'createIcon');
+    const plain = L.marker([52.51, 13.41], { icon, alt: 'pin' }).addTo(map);
+    made.mockClear();
+    const flat = [0, 1, 2].map((i) => new FlatMarker([52.51, 13.41 + i / 100], { icon, alt: 'pin' }).addTo(map));
+    // Drawn the usual way apart from the position.
+    const drawn = (marker: L.Marker) => {
+      const element = marker.getElement()!.cloneNode() as HTMLElement;
+      for (const name of ['left', 'top', 'transform', 'z-index']) element.style.removeProperty(name);
+      return element.outerHTML;
+    };
+
+    const elements = flat.map((marker) => marker.getElement()!);
+
+    expect(new Set(elements).size).toBe(3);
+    for (const marker of flat) expect(drawn(marker)).toBe(drawn(plain));
+    expect(made).toHaveBeenCalledTimes(1);
+    flat[1].remove();
+    expect(map.getPane('markerPane')!.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3);
+  });
 });
