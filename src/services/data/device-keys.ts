@@ -64,7 +64,9 @@ export class DeviceKeys {
    * or removal of the key overtook gives the mirror's newer state and leaves the mirror as it is.
    */
   async get<T = unknown>(key: string, asVisitor = false): Promise<T | null> {
-    const value = await this.peekRaw<T>(this.fullKey(key, asVisitor));
+    const fullKey = this.fullKey(key, asVisitor);
+    // A mirror hit needs no second async step.
+    const value = this.memory.has(fullKey) ? (this.memory.get(fullKey) as T) : await this.peekRaw<T>(fullKey);
     return value === null ? null : copyJson(value);
   }
 

@@ -5,32 +5,25 @@ const SHARED_TYPE_MARKERS = ['taxonomy_term', 'employee', 'calendar_event', 'loc
 /** The "<user id>$" prefix of a per-user key as it sits in device storage. */
 const USER_PREFIX = /^(\d+)\$/;
 
-/** Answers of isSharedKey by key; emptied when it grows large. */
-const sharedKeys = new Map<string, boolean>();
-const SHARED_KEYS_HELD = 50_000;
+const COLON = 58;
 
 /** True when the key is shared by every account on the device (stored without a user prefix). */
 export function isSharedKey(key: string): boolean {
-  let shared = sharedKeys.get(key);
-  if (shared === undefined) {
-    if (sharedKeys.size >= SHARED_KEYS_HELD) {
-      sharedKeys.clear();
+  // Called for every key the store builds: plain scans, no allocation.
+  for (const marker of SHARED_TYPE_MARKERS) {
+    if (key.includes(marker)) {
+      return true;
     }
-    shared = sharedKeyByName(key);
-    sharedKeys.set(key, shared);
   }
-  return shared;
+  if (startsWithSegment(key, 'list')) {
+    return key.startsWith('list:') && !key.includes('list:my-animals');
+  }
+  return key.includes('business') || key.startsWith('options:') || startsWithSegment(key, 'config');
 }
 
-function sharedKeyByName(key: string): boolean {
-  const firstSegment = key.split(':', 1)[0];
-  return (
-    SHARED_TYPE_MARKERS.some((marker) => key.includes(marker)) ||
-    (key.includes('business') && firstSegment !== 'list') ||
-    (key.startsWith('list:') && !key.includes('list:my-animals')) ||
-    key.startsWith('options:') ||
-    firstSegment === 'config'
-  );
+/** True when the key's first ":"-separated segment is `segment`. */
+function startsWithSegment(key: string, segment: string): boolean {
+  return key.startsWith(segment) && (key.length === segment.length || key.charCodeAt(segment.length) === COLON);
 }
 
 /** "<user id>$" for a per-user key, "" for a shared one. */
