@@ -195,13 +195,13 @@ const lint = {
   run: async (log) => {
     // Every check runs, so that one run shows every finding. The app's own code is type-checked by
     // its builds; the backend, the end-to-end tests and the benchmarks by tsc.
-    const statuses = [
-      await runInto(log, 'npx', ['eslint', '.'], {}),
-      await runInto(log, 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], {}),
-      ...(await Promise.all(
-        ['server', 'e2e', 'bench'].map((dir) => runInto(log, 'npx', ['tsc', '-p', `${dir}/tsconfig.json`], {})),
-      )),
-    ];
+    // Side by side: the type-aware lint of the app's code is the longest step of the first phase.
+    const statuses = await Promise.all([
+      runInto(log, 'npx', ['eslint', 'src'], {}),
+      runInto(log, 'npx', ['eslint', '.', '--ignore-pattern', 'src/**'], {}),
+      runInto(log, 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], {}),
+      ...['server', 'e2e', 'bench'].map((dir) => runInto(log, 'npx', ['tsc', '-p', `${dir}/tsconfig.json`], {})),
+    ]);
     return statuses.find((status) => status !== 0) ?? 0;
   },
 };
