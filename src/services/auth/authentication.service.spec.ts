@@ -267,6 +267,22 @@ describe('AuthenticationService', () => {
       await done;
     });
 
+    it('two refreshes asked for at once send one grant, and both get its token', async () => {
+      create();
+      await signIn(ALICE);
+      const first = auth.refreshAccessToken();
+      const second = auth.refreshAccessToken();
+      await settle();
+      const grants = http.match((request) => request.method === 'POST' && request.url === ROOT + '/oauth/token');
+      // A second grant with the same refresh token would be refused, since the first replaces it.
+      expect(grants).toHaveLength(1);
+      grants[0].flush(tokens({ ...ALICE, access: 'access-alice-2' }));
+      secrets.push('access-alice-2');
+      await answerCsrf();
+      expect(await first).toBe('access-alice-2');
+      expect(await second).toBe('access-alice-2');
+    });
+
     it('gives the access token up one second before the backend lifetime ends, then refreshes', async () => {
       const start = new Date('2025-03-01T10:00:00Z').getTime();
       vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });

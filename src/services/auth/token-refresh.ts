@@ -33,6 +33,7 @@ export class TokenRefresh {
   readonly tokenSubject = new BehaviorSubject<string | null>(null);
   private currentCsrfToken: string | null = null;
   private refreshingAccessToken = false;
+  private refreshRun: Promise<string | false> | null = null;
   private refreshingCRFToken = false;
 
   constructor(
@@ -93,7 +94,17 @@ export class TokenRefresh {
    * and the call resolves false after the first attempt. An answer that arrives after the account
    * stopped being the active one (signed out, switched) is dropped.
    */
-  async refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
+  refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
+    if (grantBody) {
+      return this.grant(grantBody, waitForRetries);
+    }
+    // One refresh at a time: the backend replaces the refresh token, so a second grant with the same
+    // one would be refused and sign the account out.
+    this.refreshRun ??= this.grant(undefined, waitForRetries).finally(() => (this.refreshRun = null));
+    return this.refreshRun;
+  }
+
+  private async grant(grantBody: Record<string, string> | undefined, waitForRetries: boolean): Promise<string | false> {
     this.tokenSubject.next(null);
     this.refreshingAccessToken = true;
     const account = this.host.activeAccount();
@@ -117,7 +128,7 @@ export class TokenRefresh {
     } catch (error) {
       if (error instanceof HttpErrorResponse && error.status === 503) {
         const retry = sleep(GRANT_RETRY_DELAY).then(() =>
-          this.host.activeAccount() === account ? this.refreshAccessToken(grantBody) : this.endRefresh(),
+          this.host.activeAccount() === account ? this.grant(grantBody, true) : this.endRefresh(),
         );
         if (!waitForRetries) {
           retry.catch((failure: unknown) => this.logger.error('Token refresh failed', failure));
