@@ -29,7 +29,7 @@ function watchRefusals(page: Page): { answers: string[]; console: string[] } {
     }
   });
   page.on('console', (message) => {
-    if (/\b40[13]\b/.test(message.text())) {
+    if (/status of 40[13]\b/.test(message.text())) {
       seen.console.push(message.text());
     }
   });
