@@ -1,8 +1,8 @@
 import { AfterViewInit, Component, ElementRef, Injector, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { PageStackComponent } from '../components/page-stack/page-stack.component';
 import { AuthenticationService } from '../services/auth/authentication.service';
 import { ApiConfiguration } from '../services/config/api-configuration';
 import type { LanguageList } from '../services/data/configuration';
@@ -49,7 +49,7 @@ const KEYBOARD_EXTRA_PIXELS = 27;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, PageStackComponent],
   template: `
     <ion-app #app>
       <ion-nav #rootNav></ion-nav>

@@ -12,12 +12,12 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageStackComponent } from '../../components/page-stack/page-stack.component';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { PageRegistryService } from '../../services/navigation/page-registry.service';
 import { TabsHost } from '../../services/navigation/tabs-host';
@@ -47,7 +47,7 @@ type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | '
       pointer-events: none;
     }
   `,
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TranslatePipe],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, PageStackComponent, TranslatePipe],
   // Ionic's own <ion-tabs> element: the framework's wrapper of it would bring the router and
   // every component into the start-up code.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { injectModalController } from './modal-controllers';
+import { ModalControllerHolder, injectModalController } from './modal-controllers';
 
 describe('injectModalController', () => {
   it('takes the modal controller the injector provides', () => {
@@ -28,5 +28,22 @@ describe('injectModalController', () => {
     const create = vi.spyOn(TestBed.inject(AngularDelegate), 'create');
     fromChild.create({ component: class {} }).catch(() => undefined);
     expect(create).toHaveBeenCalledWith(root, root, 'modal', undefined);
+  });
+
+  it("without Ionic's Angular delegate in the root injector, makes the controller with one below it", () => {
+    TestBed.configureTestingModule({ providers: [{ provide: ConfigToken, useValue: {} }] });
+    const root = TestBed.inject(EnvironmentInjector);
+    expect(root.get(AngularDelegate, null)).toBeNull();
+
+    const controller = runInInjectionContext(root, injectModalController);
+
+    expect(controller).toBeInstanceOf(ModalController);
+    const create = vi.spyOn(AngularDelegate.prototype, 'create');
+    controller.create({ component: class {} }).catch(() => undefined);
+    expect(create).toHaveBeenCalledTimes(1);
+    // Its modals' components still reach the root's services.
+    const [environment] = create.mock.calls[0];
+    expect(environment.get(ModalControllerHolder)).toBe(TestBed.inject(ModalControllerHolder));
+    expect(runInInjectionContext(root, injectModalController)).toBe(controller);
   });
 });

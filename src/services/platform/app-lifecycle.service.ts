@@ -1,48 +1,74 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular/platform';
+import { isIonicPlatform } from './ionic-core';
+
+/** The platforms the app asks about. */
+export type PlatformName = 'android' | 'ios' | 'capacitor' | 'mobileweb' | 'desktop';
+
+/** Whether a window runs on a platform, by Ionic's check; tests replace it. */
+export const PLATFORM_CHECK = new InjectionToken<(win: Window, name: PlatformName) => boolean>('platform check', {
+  providedIn: 'root',
+  factory: () => (win, name) => isIonicPlatform(win, name),
+});
 
 /** The history state of the entry that takes the browser's back steps. */
 const BACK_GUARD = { appBackGuard: true };
 
-/** Platform readiness, pause and resume, and the hardware back button. */
+/** Ionic's registration of a back-button handler, the detail of its `ionBackButton` event. */
+interface BackButtonDetail {
+  register(priority: number, handler: () => void | Promise<void>): void;
+}
+
+/**
+ * Platform readiness, pause and resume, and the hardware back button: the events Ionic's
+ * `Platform` listens to, read here directly (its service would bring the code of Ionic's whole
+ * index into the start-up chunk).
+ */
 @Injectable({ providedIn: 'root' })
 export class AppLifecycleService {
-  private readonly platform = inject(Platform);
+  private readonly win: Window = inject(DOCUMENT).defaultView ?? window;
+  private readonly isPlatform = inject(PLATFORM_CHECK);
+  private readyPromise?: Promise<string>;
   private browserBack = false;
 
+  /** Resolves when the platform is ready: at Cordova's `deviceready` where Cordova runs, else at once. */
   ready(): Promise<string> {
-    return this.platform.ready();
+    this.readyPromise ??= (this.win as Window & { cordova?: unknown }).cordova
+      ? new Promise((resolve) =>
+          this.win.document.addEventListener('deviceready', () => resolve('cordova'), { once: true }),
+        )
+      : Promise.resolve('dom');
+    return this.readyPromise;
   }
 
   /** True inside a phone's app shell, false in a browser. */
   isNative(): boolean {
-    return this.platform.is('capacitor');
+    return this.is('capacitor');
   }
 
-  is(name: 'android' | 'ios' | 'capacitor' | 'mobileweb' | 'desktop'): boolean {
-    return this.platform.is(name);
+  is(name: PlatformName): boolean {
+    return this.isPlatform(this.win, name);
   }
 
   onPause(handler: () => void): () => void {
-    const subscription = this.platform.pause.subscribe(handler);
-    return () => subscription.unsubscribe();
+    return this.listen('pause', handler);
   }
 
   onResume(handler: () => void): () => void {
-    const subscription = this.platform.resume.subscribe(handler);
-    return () => subscription.unsubscribe();
+    return this.listen('resume', handler);
   }
 
   /** Handles the hardware back button at the given priority (higher runs first). */
   onBackButton(priority: number, handler: () => void | Promise<void>): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
-    return () => subscription.unsubscribe();
+    return this.listen('ionBackButton', (event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(priority, () => handler()),
+    );
   }
 
   /** The window's current height in pixels. */
   windowHeight(): number {
-    return this.platform.height();
+    return this.win.innerHeight;
   }
 
   /**
@@ -69,6 +95,12 @@ export class AppLifecycleService {
       guard();
       win.document.dispatchEvent(new Event('backbutton'));
     });
+  }
+
+  private listen(type: string, handler: (event: Event) => void): () => void {
+    const document = this.win.document;
+    document.addEventListener(type, handler);
+    return () => document.removeEventListener(type, handler);
   }
 
   /**
