@@ -10,9 +10,9 @@ import { PleaseService } from '../services/data/please.service';
 import { ErrorHandlingService } from '../services/errors/error-handling.service';
 import { EventBusService } from '../services/events/event-bus.service';
 import { Logger } from '../services/logging/logger';
-import { InAppMigrationService } from '../services/migration/in-app-migration.service';
 import { NavigationService, TABS_PAGE } from '../services/navigation/navigation.service';
 import type { PageName } from '../services/navigation/page-name';
+import type { InAppMigrationService } from '../services/migration/in-app-migration.service';
 import { DeepLinkRouter } from '../services/notifications/deep-link-router';
 import { NotificationServiceProvider } from '../services/notifications/notification-service-provider';
 import { AppLifecycleService } from '../services/platform/app-lifecycle.service';
@@ -78,7 +78,6 @@ export class AppComponent implements AfterViewInit {
   private readonly push = inject(PushMessagingService);
   private readonly errors = inject(ErrorHandlingService);
   private readonly injector = inject(Injector);
-  private readonly migration = inject(InAppMigrationService);
   private readonly offlineCache = inject(OfflineCacheService);
 
   @ViewChild('rootNav', { read: ElementRef, static: true })
@@ -247,14 +246,29 @@ export class AppComponent implements AfterViewInit {
     this.screenHeight = this.lifecycle.windowHeight();
   }
 
-  /** The one-time migration of the previous app's pets, for a visitor, until one run has ended normally. */
+  /**
+   * The one-time migration of the previous app's pets, for a visitor, until one run has ended
+   * normally. Its code loads only here: a start without it (offline, before the app's code was
+   * kept) migrates at a later start.
+   */
   private async migratePreviousAppPets(): Promise<void> {
-    if (this.auth.isRegisteredUser() || (await this.migration.isMigrated())) {
+    if (this.auth.isRegisteredUser()) {
+      return;
+    }
+    let migration: InAppMigrationService;
+    try {
+      const { InAppMigrationService: service } = await import('../services/migration/in-app-migration.service');
+      migration = this.injector.get(service);
+    } catch (error) {
+      this.logger.warn('The migration code could not be loaded; it runs at a later start', error);
+      return;
+    }
+    if (await migration.isMigrated()) {
       return;
     }
     await this.wait(300);
     await this.general.executeWithLoadingScreen(
-      () => this.migration.migrateOldAppDataIfNecessary(true),
+      () => migration.migrateOldAppDataIfNecessary(true),
       200,
       'button.migrating',
     );

@@ -17,7 +17,6 @@ import { EXTENSION_PAGES, EXTENSION_PROVIDERS } from './app.extensions';
 import { APP_PAGES } from './app.pages';
 import { registerAppIcons } from './app.icons';
 import { provideIonic } from './app.ionic';
-import { registerAppLocales } from './app.locales';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,7 +43,6 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => {
       inject(PageRegistryService).register([...APP_PAGES, ...EXTENSION_PAGES]);
       registerAppIcons();
-      registerAppLocales();
     }),
     ...EXTENSION_PROVIDERS,
   ],

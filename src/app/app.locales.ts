@@ -17,8 +17,17 @@ const NUMBER_LOCALES: Readonly<Record<string, string>> = {
 /** The locale whose number rules apply when the interface language has none. */
 export const DEFAULT_NUMBER_LOCALE = 'en';
 
-/** Registers the number and date rules of the five interface languages. */
+let registered = false;
+
+/**
+ * Registers the number and date rules of the five interface languages, once. Called by the first
+ * number formatted, so that their data stays out of the start-up code.
+ */
 export function registerAppLocales(): void {
+  if (registered) {
+    return;
+  }
+  registered = true;
   registerLocaleData(localeEn, 'en');
   registerLocaleData(localeDe, 'de');
   registerLocaleData(localeEs, 'es');

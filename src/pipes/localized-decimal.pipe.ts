@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { formatNumber } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
-import { DEFAULT_NUMBER_LOCALE, numberLocaleOf } from '../app/app.locales';
+import { DEFAULT_NUMBER_LOCALE, numberLocaleOf, registerAppLocales } from '../app/app.locales';
 
 /** A number or numeric text as a number; null for anything else (empty text included). */
 export function toNumber(value: unknown): number | null {
@@ -20,6 +20,7 @@ export function toNumber(value: unknown): number | null {
  * fraction>-<max fraction>", such as ".1-2"; without it up to three fraction digits show.
  */
 export function formatLocalizedNumber(value: number, language: string | null | undefined, digits?: string): string {
+  registerAppLocales();
   try {
     return formatNumber(value, numberLocaleOf(language), digits);
   } catch {
