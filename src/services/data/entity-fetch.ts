@@ -1,6 +1,6 @@
 import type { HttpClient } from '@angular/common/http';
 import { HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, takeUntil } from 'rxjs';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
 import { isItem } from './reference-items';
@@ -20,10 +20,16 @@ export interface EntityFetchHost {
   catchBackendStatus(failure: unknown): void;
 }
 
+/** What a GET cancelled at a change of the active account gives in place of an answer. */
+const CANCELLED = Symbol('cancelled');
+
 /**
- * GETs of single entities. An answer that arrives after the active account changed was read with
- * the other account's rights: it is dropped (null) before anything reads it, a failure included,
- * which is then neither reported nor taken as the backend's state.
+ * GETs of single entities, each for the account turn it was asked in (`StoreSession.accountTurn`).
+ * One asked in another turn is not sent: it would go with the next account's token. One asked
+ * while a sign-in, switch or sign-out runs waits for its end. One still out when the next change
+ * begins is cancelled, and an answer that arrives after it was read with the other account's
+ * rights: either is dropped (null) before anything reads it, a failure included, which is then
+ * neither reported nor taken as the backend's state.
  */
 export class EntityFetch {
   constructor(
@@ -35,23 +41,30 @@ export class EntityFetch {
   ) {}
 
   /**
-   * `account`: the account the GET was asked for; when another one is active by the time it is
-   * sent (it may have waited in a pool), it is not sent at all, since it would go with the other
-   * account's token.
+   * `turn`: the account turn the GET was asked in; when another one has begun by the time it is
+   * sent (it may have waited in a pool), it is not sent at all.
    */
-  async get(type: string, id: EntityId, account = this.session.getActiveUserId()): Promise<FetchAnswer> {
-    if (!this.host.is_connected() || this.switchedFrom(account, type, id)) {
+  async get(type: string, id: EntityId, turn = this.session.accountTurn()): Promise<FetchAnswer> {
+    if (!this.host.is_connected() || this.turnOver(turn, type, id)) {
+      return null;
+    }
+    await this.session.accountSettled();
+    if (this.turnOver(turn, type, id)) {
       return null;
     }
     let answer: unknown;
     try {
       answer = await firstValueFrom(
-        this.http.get<unknown>(`${this.api.rootUrl}${this.host.endpoints[type]}/${id}?_format=json`, {
-          headers: JSON_HEADERS,
-        }),
+        this.http
+          .get<unknown>(`${this.api.rootUrl}${this.host.endpoints[type]}/${id}?_format=json`, {
+            headers: JSON_HEADERS,
+          })
+          // Unsubscribing aborts the request, or keeps one the interceptor holds from being sent.
+          .pipe(takeUntil(this.session.accountTurns)),
+        { defaultValue: CANCELLED },
       );
     } catch (failure) {
-      if (this.switchedFrom(account, type, id)) {
+      if (this.turnOver(turn, type, id)) {
         return null;
       }
       if (failureStatus(failure) === 404) {
@@ -60,17 +73,17 @@ export class EntityFetch {
       this.host.catchBackendStatus(failure);
       return null;
     }
-    if (this.switchedFrom(account, type, id)) {
+    if (answer === CANCELLED || this.turnOver(turn, type, id)) {
       return null;
     }
     return isItem(answer) ? (answer as EntitySource) : null;
   }
 
-  private switchedFrom(account: number, type: string, id: EntityId): boolean {
-    if (this.session.getActiveUserId() === account) {
+  private turnOver(turn: number, type: string, id: EntityId): boolean {
+    if (this.session.accountTurn() === turn) {
       return false;
     }
-    this.logger.debug(`please.service: ${type} ${id} asked for before an account switch; dropped`);
+    this.logger.debug(`please.service: ${type} ${id} asked for before an account change; dropped`);
     return true;
   }
 }
