@@ -1,6 +1,6 @@
 import type { HttpClient } from '@angular/common/http';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Subject, of } from 'rxjs';
+import { Subject, defer, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
@@ -9,7 +9,14 @@ import type { StoreSession } from './store-session';
 
 /** An entity GET over a session whose turn and answers the test sets. */
 function bed(answer: () => ReturnType<HttpClient['get']> = () => of({ id: [{ value: 9 }] })) {
-  const get = vi.fn(answer);
+  /** Requests sent: subscriptions to the GET's observable. */
+  const sent = { count: 0 };
+  const get = vi.fn(() =>
+    defer(() => {
+      sent.count += 1;
+      return answer();
+    }),
+  );
   const turns = new Subject<number>();
   const state = { turn: 7 };
   const session = {
@@ -27,21 +34,22 @@ function bed(answer: () => ReturnType<HttpClient['get']> = () => of({ id: [{ val
   );
   /** A new turn, announced as a change of the account begins. */
   const nextTurn = () => turns.next(++state.turn);
-  return { fetch, get, nextTurn, state, catchBackendStatus };
+  return { fetch, get, sent, nextTurn, state, catchBackendStatus };
 }
 
 describe('EntityFetch', () => {
   it('sends a GET asked for in the current turn', async () => {
-    const { fetch, get } = bed();
+    const { fetch, get, sent } = bed();
     expect(await fetch.get('animal', 9, 7)).toEqual({ id: [{ value: 9 }] });
     expect(get).toHaveBeenCalledWith('https://api.test/en/entity/animal/9?_format=json', expect.anything());
+    expect(sent.count).toBe(1);
   });
 
   it("sends nothing for a GET asked for in the previous turn: it would go with the next account's token", async () => {
-    const { fetch, get, state } = bed();
+    const { fetch, sent, state } = bed();
     state.turn = 8;
     expect(await fetch.get('animal', 9, 7)).toBeNull();
-    expect(get).not.toHaveBeenCalled();
+    expect(sent.count).toBe(0);
   });
 
   it('cancels a GET still out when the next turn begins', async () => {

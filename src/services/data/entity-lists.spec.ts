@@ -94,6 +94,17 @@ describe('EntityLists lists', () => {
       expect(bed.plain.entries.get('7$list:my-animals:')).toEqual({ 4: 'animal:4' });
     });
 
+    it("cancels the previous account's list request at a switch: nothing is cached for the next account", async () => {
+      await create({ userId: 7 });
+      const pending = bed.lists.getList('my-animals', {}, true);
+      const request = await listRequest(bed, `${TEST_ROOT_URL}/rest/my-animals?`);
+      bed.auth.userId = 8;
+      expect(request.cancelled).toBe(true);
+      expect(await pending).toEqual({});
+      expect([...bed.plain.entries.keys()].filter((key) => key.includes('list:my-animals'))).toEqual([]);
+      expect(bed.store.saves).toEqual([]);
+    });
+
     it('asks a name that is neither a list nor a vocabulary and keeps nothing', async () => {
       await create();
       const rows = await fetchList('weather', '/rest/vocabulary/weather/list_options?', [{ tid: '1', name: 'Sun' }]);
