@@ -283,6 +283,23 @@ describe('AuthenticationService', () => {
       expect(await second).toBe('access-alice-2');
     });
 
+    it("a refresh whose request-forgery fetch is answered 503 ends with the next grant's token, not waiting for itself", async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      create();
+      await signIn(ALICE);
+      const refreshed = auth.refreshAccessToken();
+      (await expectRequest('POST', '/oauth/token')).flush(tokens(ALICE));
+      (await expectRequest('GET', '/rest/session/token')).flush('', { status: 503, statusText: 'Unavailable' });
+      await vi.advanceTimersByTimeAsync(1000);
+      const next = await expectRequest('POST', '/oauth/token');
+      expect(grantBody(next)).toContain('grant_type=refresh_token&');
+      next.flush(tokens({ ...ALICE, access: 'access-alice-2' }));
+      secrets.push('access-alice-2');
+      await answerCsrf();
+      expect(await refreshed).toBe('access-alice-2');
+      expect(auth.isRefreshingToken).toBe(false);
+    });
+
     it('gives the access token up one second before the backend lifetime ends, then refreshes', async () => {
       const start = new Date('2025-03-01T10:00:00Z').getTime();
       vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
