@@ -62,6 +62,16 @@ export class AccountTurns {
     };
   }
 
+  /** Runs `work` as a change of the active account (see `beginChange`). */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    const end = this.beginChange();
+    try {
+      return await work();
+    } finally {
+      end();
+    }
+  }
+
   private next(): void {
     this.turn += 1;
     this.turnsSubject.next(this.turn);

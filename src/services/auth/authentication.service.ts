@@ -192,14 +192,10 @@ export class AuthenticationService {
     const username = name.includes('@') ? await this.lookup.userNameForMail(name) : name;
 
     // Another account takes over: what the active one (or the visitor) still has out is not for it.
-    const endChange = username === this.roster.activeUsername() ? null : this.turns.beginChange();
+    const replacing = username !== this.roster.activeUsername();
     const { previous, account } = this.roster.beginSignIn();
-    let id: number;
-    try {
-      id = await this.signInWithPassword(previous, account, username, password);
-    } finally {
-      endChange?.();
-    }
+    const signIn = () => this.signInWithPassword(previous, account, username, password);
+    const id = await (replacing ? this.turns.during(signIn) : signIn());
 
     await this.SetTokenAndRoles();
     this.authState.next(account.user);
@@ -230,17 +226,14 @@ export class AuthenticationService {
    */
   async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     const account = this.roster.active;
-    const endChange = this.turns.beginChange();
-    try {
+    await this.turns.during(async () => {
       if (account && !options.accountDeleted) {
         void this.subscribeToNotification([], this.getActiveUserId());
       }
       await this.vault.removeActive();
       this.tokens.clearCsrfToken();
       this.roster.dropActive(account);
-    } finally {
-      endChange();
-    }
+    });
     this.authState.next(null);
     this.events.publish(AppEvents.UserLoggedOut);
     // The biometric credential serves the signed-out user's next sign-in; it goes with the account only.
@@ -268,8 +261,7 @@ export class AuthenticationService {
   /** Makes an inactive account active; the active one, if any, goes first in the inactive list. */
   async switchActiveUser(user: UserAccountUser): Promise<void> {
     const { found, others } = this.roster.switchTarget(user);
-    const endChange = this.turns.beginChange();
-    try {
+    await this.turns.during(async () => {
       const current = this.roster.active;
       if (current) {
         await this.subscribeToNotification([]);
@@ -279,9 +271,7 @@ export class AuthenticationService {
       await this.vault.storeInactive(others);
       this.roster.active = found;
       await this.vault.storeActive(found);
-    } finally {
-      endChange();
-    }
+    });
     await this.refreshAccessToken();
     await this.SetTokenAndRoles();
     this.authState.next(found.user);
