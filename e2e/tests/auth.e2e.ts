@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { appError, refusedLoad, test } from './support';
+import { refusedLoad, test } from './support';
 
 const [MIA, JONAS] = SAMPLE_ACCOUNTS;
 
@@ -106,26 +106,7 @@ test('signs in by e-mail address', async ({ page }) => {
   expect(await tokenOwner(page)).toBe(MIA.uid);
 });
 
-test('switching accounts keeps each one\'s data under its own "<id>$" keys and its own tokens', async ({
-  page,
-  pageErrors,
-}) => {
-  // Loads of the previous account's records still running at a switch go out with the next
-  // account's token, which the backend answers with 404; the store drops such answers.
-  pageErrors.allow(
-    refusedLoad(404, '/kelstrand/medical_files/medical_file/', "the previous account's records, read as the next one"),
-    refusedLoad(403, '/entity/file/', "the previous account's photos, read as the next one"),
-    refusedLoad(
-      403,
-      '/insurance_contract/insurance_contract/',
-      "the previous account's contracts, read as the next one",
-    ),
-    appError('Unexpected backend error: Http failure response for', "the same loads' refusals, reported by the store"),
-    appError(
-      'please.service: the answer for ',
-      "the previous account's pets, read narrowed as the next one: not cached",
-    ),
-  );
+test('switching accounts keeps each one\'s data under its own "<id>$" keys and its own tokens', async ({ page }) => {
   await openApp(page);
   const remember = (text: string) =>
     page.evaluate(async (value) => {

@@ -33,6 +33,7 @@ interface Handles {
     ): Promise<(WrapperHandle & { lostAnimal: WrapperHandle | null }) | null>;
   };
   bookmarks: { addBookmarked(item: WrapperHandle): Promise<void> };
+  pages: { resolve(name: string): Promise<unknown> };
   missingReports: { openMissingPetForm(animal: WrapperHandle): Promise<{ id: number | string } | null> };
   general: {
     showAlert(
@@ -66,13 +67,16 @@ async function openSignedIn(page: Page, account: Account): Promise<void> {
 }
 
 /**
- * Goes offline with the alert's code loaded, as the app's offline copy has it (the tests' browser
- * runs without the service worker).
+ * Goes offline with the code of the alert and of the missing page loaded, as the app's offline copy
+ * has it (the tests' browser runs without the service worker, and the app's own loading of every
+ * page's code in the background may not have reached the missing page yet on a busy machine).
  */
 async function goOffline(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const alert = await (window as W).e2e.services.general.showAlert(null, null, ['button.okay']);
+    const { general, pages } = (window as W).e2e.services;
+    const alert = await general.showAlert(null, null, ['button.okay']);
     await alert.dismiss();
+    await pages.resolve('PetProfileMissingPage');
   });
   await page.context().setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);

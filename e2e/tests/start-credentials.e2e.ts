@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { SAMPLE_ACCOUNTS } from '../../server/src/seed';
-import { backendDataDir, openApp, refusedLoad, test } from './support';
+import { backendDataDir, openApp, test } from './support';
 
 const MIA = SAMPLE_ACCOUNTS.find((account) => account.name === 'mia')!;
 
@@ -54,14 +54,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-test('a start with a stored account and a visitor start get no refused answer', async ({ page, pageErrors }) => {
-  pageErrors.allow(
-    refusedLoad(
-      401,
-      '/api/',
-      "the account's loads still out while it signs out, refused once the sign-out revoked its tokens",
-    ),
-  );
+test('a start with a stored account and a visitor start get no refused answer', async ({ page }) => {
   await openApp(page, MIA);
   await expect(page.locator('page-dashboard-tab')).toBeVisible();
 
@@ -70,12 +63,15 @@ test('a start with a stored account and a visitor start get no refused answer', 
   await settle(page);
   expect(signedIn).toEqual({ answers: [], console: [] });
 
-  // The next start, the stored access token having run out meanwhile.
+  // The next start, the stored access token having run out meanwhile. The app is closed first: left
+  // running, it would meet the backend's refusal of its token (and the clock's jump) itself, and a
+  // refresh grant of its own, cut off by the next start, would use up the stored refresh token.
   const token = await page.evaluate(() => (window as W).e2e.services.auth.getCurrentAccessToken());
+  await page.goto('about:blank');
   expireOnBackend(String(token));
   await page.clock.install({ time: Date.now() + 10 * 60_000 });
   const later = watchRefusals(page);
-  await page.reload();
+  await page.goto('/');
   await settle(page);
   expect(later).toEqual({ answers: [], console: [] });
 

@@ -1,15 +1,45 @@
 import type { Provider } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { AccountTurns } from '../services/auth/account-turns';
 import { AuthenticationService } from '../services/auth/authentication.service';
 import { STORE_SESSION } from '../services/data/store-session';
 
 /**
  * Stand-in for AuthenticationService with a settable active account: `userId` 0 is a visitor,
- * any other id a signed-in account. `isReady` resolves at once unless `holdReady()` was called;
- * `logoutAndGoToLogin` calls are counted.
+ * any other id a signed-in account; setting another one starts a new account turn at once.
+ * `isReady` resolves at once unless `holdReady()` was called; `logoutAndGoToLogin` calls are
+ * counted; `beginAccountChange()` begins a change of the account as a sign-in does.
  */
 export class FakeActiveUserAuthentication {
-  userId = 0;
   logoutAndGoToLoginCalls = 0;
+  private activeId = 0;
+  private readonly turns = new AccountTurns(() => this.activeId);
+
+  get userId(): number {
+    return this.activeId;
+  }
+
+  set userId(id: number) {
+    this.activeId = id;
+    this.turns.current();
+  }
+
+  accountTurn(): number {
+    return this.turns.current();
+  }
+
+  get accountTurns(): Observable<number> {
+    return this.turns.turns;
+  }
+
+  accountSettled(): Promise<void> {
+    return this.turns.settled();
+  }
+
+  /** Begins a change of the active account; the function ends it. */
+  beginAccountChange(): () => void {
+    return this.turns.beginChange();
+  }
   private ready: Promise<void> = Promise.resolve();
   private releaseReady: () => void = () => undefined;
 

@@ -283,6 +283,23 @@ describe('AuthenticationService', () => {
       expect(await second).toBe('access-alice-2');
     });
 
+    it("a refresh whose request-forgery fetch is answered 503 ends with the next grant's token, not waiting for itself", async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      create();
+      await signIn(ALICE);
+      const refreshed = auth.refreshAccessToken();
+      (await expectRequest('POST', '/oauth/token')).flush(tokens(ALICE));
+      (await expectRequest('GET', '/rest/session/token')).flush('', { status: 503, statusText: 'Unavailable' });
+      await vi.advanceTimersByTimeAsync(1000);
+      const next = await expectRequest('POST', '/oauth/token');
+      expect(grantBody(next)).toContain('grant_type=refresh_token&');
+      next.flush(tokens({ ...ALICE, access: 'access-alice-2' }));
+      secrets.push('access-alice-2');
+      await answerCsrf();
+      expect(await refreshed).toBe('access-alice-2');
+      expect(auth.isRefreshingToken).toBe(false);
+    });
+
     it('gives the access token up one second before the backend lifetime ends, then refreshes', async () => {
       const start = new Date('2025-03-01T10:00:00Z').getTime();
       vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -483,6 +500,70 @@ describe('AuthenticationService', () => {
         'User could not be found',
       );
       await expectNoRequest();
+    });
+  });
+
+  describe('account turns', () => {
+    /** Whether the change under way has ended, after the microtasks now due. */
+    async function settledNow(): Promise<boolean> {
+      let settled = false;
+      void auth.accountSettled().then(() => (settled = true));
+      await settle();
+      return settled;
+    }
+
+    it('a sign-in of another account, a switch and a sign-out each begin a new turn at once and settle with the next account', async () => {
+      create();
+      await signIn(ALICE);
+      const announced: number[] = [];
+      auth.accountTurns.subscribe((turn) => announced.push(turn));
+
+      const first = auth.accountTurn();
+      const signingIn = auth.login(BOB.name, BOB.password);
+      const grant = await expectRequest('POST', '/oauth/token');
+      // Announced before the grant's answer can give any request the next account's token.
+      expect(announced).toEqual([first + 1]);
+      expect(await settledNow()).toBe(false);
+      await answerSignIn(BOB, grant);
+      (await expectRequest('POST', '/rest/set_push_subscriptions?_format=json')).flush(null);
+      await signingIn;
+      expect(await settledNow()).toBe(true);
+      // One more turn as the change ended with another account: what was asked for meanwhile is not its.
+      const afterSignIn = auth.accountTurn();
+      expect(afterSignIn).toBe(first + 2);
+
+      const switching = auth.switchActiveUser(auth.getInactiveUsers()[0]);
+      expect(announced.at(-1)).toBe(afterSignIn + 1);
+      (await expectRequest('POST', '/rest/set_push_subscriptions?_format=json')).flush(null);
+      (await expectRequest('POST', '/oauth/token')).flush(tokens(ALICE));
+      await answerCsrf();
+      await answerPushTopics();
+      await switching;
+      const afterSwitch = auth.accountTurn();
+      expect(afterSwitch).toBe(afterSignIn + 2);
+
+      const signingOut = auth.logout();
+      expect(announced.at(-1)).toBe(afterSwitch + 1);
+      (await expectRequest('POST', '/rest/set_push_subscriptions?_format=json')).flush(null);
+      await signingOut;
+      expect(await settledNow()).toBe(true);
+      expect(auth.accountTurn()).toBe(afterSwitch + 2);
+    });
+
+    it("the active account's own sign-in (the automatic one) keeps its turn; a refused sign-in of another ends with the same account", async () => {
+      create();
+      await signIn(ALICE);
+      const first = auth.accountTurn();
+      await signIn(ALICE);
+      expect(auth.accountTurn()).toBe(first);
+
+      const refused = auth.login(BOB.name, 'wrong');
+      refuse(await expectRequest('POST', '/oauth/token'));
+      await expect(refused).rejects.toBeDefined();
+      expect(await settledNow()).toBe(true);
+      // Only the change's own start: still the same account, so what waited for it may go.
+      expect(auth.accountTurn()).toBe(first + 1);
+      expect(auth.getActiveUserId()).toBe(ALICE.id);
     });
   });
 

@@ -11,6 +11,7 @@ import { StorageService } from '../storage/storage.service';
 import { AccountLookup, type TokenOwner, withoutToken } from './account-lookup';
 import { AccountPush } from './account-push';
 import { AccountRoster } from './account-roster';
+import { AccountTurns } from './account-turns';
 import { AccountVault, StoredAccount } from './account-vault';
 import { BiometricSignIn } from './biometric-sign-in';
 import { TokenRefresh } from './token-refresh';
@@ -41,6 +42,7 @@ export class AuthenticationService {
   private readonly lookup = inject(AccountLookup);
 
   private readonly roster = new AccountRoster(this.vault);
+  private readonly turns = new AccountTurns(() => this.roster.activeUserId());
   private readonly tokens = new TokenRefresh(this.http, this.config, this.vault, this.logger, {
     activeAccount: () => this.roster.active,
     autoLogin: () => this.tryAutoLogin(),
@@ -113,6 +115,21 @@ export class AuthenticationService {
     return this.tokens.isRefreshingToken;
   }
 
+  /** See `StoreSession.accountTurn`. */
+  accountTurn(): number {
+    return this.turns.current();
+  }
+
+  /** Each new turn of the active account as it begins. */
+  get accountTurns(): Observable<number> {
+    return this.turns.turns;
+  }
+
+  /** Resolves at once, or once the sign-in, switch or sign-out under way has ended. */
+  accountSettled(): Promise<void> {
+    return this.turns.settled();
+  }
+
   /**
    * Loads the accounts on the first call; every call publishes "user:logged-in" or
    * "user:logged-out" and tells whether an account is active. Calls during the load do not wait.
@@ -174,33 +191,11 @@ export class AuthenticationService {
     }
     const username = name.includes('@') ? await this.lookup.userNameForMail(name) : name;
 
+    // Another account takes over: what the active one (or the visitor) still has out is not for it.
+    const replacing = username !== this.roster.activeUsername();
     const { previous, account } = this.roster.beginSignIn();
-
-    try {
-      await this.refreshAccessToken({ grant_type: 'password', username, password });
-    } catch (error) {
-      if (!previous && this.roster.active === account) {
-        this.roster.active = null;
-      }
-      throw error;
-    }
-
-    let id: number;
-    try {
-      const owner = await this.lookup.tokenOwner();
-      id = Number(owner?.id);
-      if (!(id > 0)) {
-        throw new Error('The refresh token is invalid.');
-      }
-      this.logger.debug('oauth debug: ', withoutToken(owner));
-      account.user = { id, loginName: await this.lookup.loginNameOf(id) };
-      this.roster.active = account;
-      await this.vault.keepPassword(id, password);
-      await this.vault.storeActive(account);
-    } catch (error) {
-      await this.signOutAfterFailure(account);
-      throw error instanceof HttpErrorResponse && error.error ? error.error : error;
-    }
+    const signIn = () => this.signInWithPassword(previous, account, username, password);
+    const id = await (replacing ? this.turns.during(signIn) : signIn());
 
     await this.SetTokenAndRoles();
     this.authState.next(account.user);
@@ -231,12 +226,14 @@ export class AuthenticationService {
    */
   async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     const account = this.roster.active;
-    if (account && !options.accountDeleted) {
-      void this.subscribeToNotification([], this.getActiveUserId());
-    }
-    await this.vault.removeActive();
-    this.tokens.clearCsrfToken();
-    this.roster.dropActive(account);
+    await this.turns.during(async () => {
+      if (account && !options.accountDeleted) {
+        void this.subscribeToNotification([], this.getActiveUserId());
+      }
+      await this.vault.removeActive();
+      this.tokens.clearCsrfToken();
+      this.roster.dropActive(account);
+    });
     this.authState.next(null);
     this.events.publish(AppEvents.UserLoggedOut);
     // The biometric credential serves the signed-out user's next sign-in; it goes with the account only.
@@ -264,15 +261,17 @@ export class AuthenticationService {
   /** Makes an inactive account active; the active one, if any, goes first in the inactive list. */
   async switchActiveUser(user: UserAccountUser): Promise<void> {
     const { found, others } = this.roster.switchTarget(user);
-    const current = this.roster.active;
-    if (current) {
-      await this.subscribeToNotification([]);
-      others.unshift(current);
-    }
-    this.roster.inactive = others;
-    await this.vault.storeInactive(others);
-    this.roster.active = found;
-    await this.vault.storeActive(found);
+    await this.turns.during(async () => {
+      const current = this.roster.active;
+      if (current) {
+        await this.subscribeToNotification([]);
+        others.unshift(current);
+      }
+      this.roster.inactive = others;
+      await this.vault.storeInactive(others);
+      this.roster.active = found;
+      await this.vault.storeActive(found);
+    });
     await this.refreshAccessToken();
     await this.SetTokenAndRoles();
     this.authState.next(found.user);
@@ -382,6 +381,40 @@ export class AuthenticationService {
       }
     } catch (error) {
       this.logger.error('Could not load the accounts', error);
+    }
+  }
+
+  /** The password grant and the owner of its token for the record `account`; the user id. */
+  private async signInWithPassword(
+    previous: UserAccount | null,
+    account: UserAccount,
+    username: string,
+    password: string,
+  ): Promise<number> {
+    try {
+      await this.refreshAccessToken({ grant_type: 'password', username, password });
+    } catch (error) {
+      if (!previous && this.roster.active === account) {
+        this.roster.active = null;
+      }
+      throw error;
+    }
+
+    try {
+      const owner = await this.lookup.tokenOwner();
+      const id = Number(owner?.id);
+      if (!(id > 0)) {
+        throw new Error('The refresh token is invalid.');
+      }
+      this.logger.debug('oauth debug: ', withoutToken(owner));
+      account.user = { id, loginName: await this.lookup.loginNameOf(id) };
+      this.roster.active = account;
+      await this.vault.keepPassword(id, password);
+      await this.vault.storeActive(account);
+      return id;
+    } catch (error) {
+      await this.signOutAfterFailure(account);
+      throw error instanceof HttpErrorResponse && error.error ? error.error : error;
     }
   }
 

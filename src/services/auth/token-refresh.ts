@@ -14,6 +14,12 @@ const CSRF_RETRY_DELAY = 1000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A grant under way: its end (after any 503 retries), and a mark set once its first attempt was answered 503. */
+interface GrantRun {
+  readonly done: Promise<string | false>;
+  readonly retrying: Promise<void>;
+}
+
 /** What the token refresh needs of the sign-in. */
 export interface TokenRefreshHost {
   /** The account whose tokens are refreshed; an answer for an account no longer active is dropped. */
@@ -32,8 +38,8 @@ export class TokenRefresh {
   /** The latest access token; null while a refresh runs and until the first one succeeds. */
   readonly tokenSubject = new BehaviorSubject<string | null>(null);
   private currentCsrfToken: string | null = null;
-  private refreshingAccessToken = false;
-  private refreshRun: Promise<string | false> | null = null;
+  /** The grant under way, until it ends (its request-forgery token and 503 retries included). */
+  private run: GrantRun | null = null;
   private refreshingCRFToken = false;
 
   constructor(
@@ -79,12 +85,12 @@ export class TokenRefresh {
 
   /** True while an access-token refresh is under way. */
   get isRefreshingAccessToken(): boolean {
-    return this.refreshingAccessToken;
+    return this.run !== null;
   }
 
   /** True while an access-token refresh or a request-forgery-token fetch is under way. */
   get isRefreshingToken(): boolean {
-    return this.refreshingAccessToken || this.refreshingCRFToken;
+    return this.run !== null || this.refreshingCRFToken;
   }
 
   /**
@@ -95,21 +101,38 @@ export class TokenRefresh {
    * stopped being the active one (signed out, switched) is dropped.
    */
   refreshAccessToken(grantBody?: Record<string, string>, waitForRetries = true): Promise<string | false> {
-    if (grantBody) {
-      return this.grant(grantBody, waitForRetries);
-    }
     // One refresh at a time: the backend replaces the refresh token, so a second grant with the same
-    // one would be refused and sign the account out.
-    this.refreshRun ??= this.grant(undefined, waitForRetries).finally(() => (this.refreshRun = null));
-    return this.refreshRun;
+    // one would be refused and sign the account out. A refresh asked while a grant runs gets its answer.
+    const run = grantBody || !this.run ? this.startGrant(grantBody) : this.run;
+    if (waitForRetries) {
+      return run.done;
+    }
+    run.done.catch((failure: unknown) => this.logger.error('Token refresh failed', failure));
+    return Promise.race([run.done, run.retrying.then((): false => false)]);
   }
 
-  private async grant(grantBody: Record<string, string> | undefined, waitForRetries: boolean): Promise<string | false> {
+  private startGrant(grantBody: Record<string, string> | undefined): GrantRun {
+    let markRetrying = (): void => undefined;
+    const retrying = new Promise<void>((resolve) => (markRetrying = resolve));
+    const run: GrantRun = {
+      retrying,
+      done: this.grant(grantBody, markRetrying).finally(() => {
+        if (this.run === run) {
+          this.run = null;
+        }
+      }),
+    };
+    this.run = run;
+    return run;
+  }
+
+  private async grant(
+    grantBody: Record<string, string> | undefined,
+    markRetrying: () => void,
+  ): Promise<string | false> {
     this.tokenSubject.next(null);
-    this.refreshingAccessToken = true;
     const account = this.host.activeAccount();
     if (!account) {
-      this.refreshingAccessToken = false;
       return false;
     }
     const body = new URLSearchParams(
@@ -127,16 +150,10 @@ export class TokenRefresh {
       );
     } catch (error) {
       if (error instanceof HttpErrorResponse && error.status === 503) {
-        const retry = sleep(GRANT_RETRY_DELAY).then(() =>
-          this.host.activeAccount() === account ? this.grant(grantBody, true) : this.endRefresh(),
-        );
-        if (!waitForRetries) {
-          retry.catch((failure: unknown) => this.logger.error('Token refresh failed', failure));
-          return false;
-        }
-        return retry;
+        markRetrying();
+        await sleep(GRANT_RETRY_DELAY);
+        return this.host.activeAccount() === account ? this.grant(grantBody, markRetrying) : false;
       }
-      this.refreshingAccessToken = false;
       if (body.has('username') && body.has('password')) {
         throw error;
       }
@@ -146,26 +163,25 @@ export class TokenRefresh {
 
     if (this.host.activeAccount() !== account) {
       // Signed out while the grant was out: writing it would sign the old account in again.
-      return this.endRefresh();
+      return false;
     }
     account.tokenInfo = account.tokenInfo ?? getNullUser().tokenInfo;
     account.tokenInfo.oauthTokens = answer;
     // Given up one second before the backend's lifetime ends.
     account.tokenInfo.access_token_lifetime = Date.now() + 1000 * Number(answer.expires_in) - 1000;
-    this.refreshingAccessToken = false;
     await this.vault.storeActive(account);
-    await this.refreshCsrfToken();
-    this.tokenSubject.next(answer.access_token);
-    return answer.access_token;
+    await this.refreshCsrfToken(true);
+    // After a 503 of the request-forgery fetch a grant of its own replaced these tokens: its token is in force.
+    const token = account.tokenInfo.oauthTokens.access_token;
+    this.tokenSubject.next(token);
+    return token;
   }
 
-  private endRefresh(): false {
-    this.refreshingAccessToken = false;
-    return false;
-  }
-
-  /** Fetches the request-forgery token: the token, null (no account or no connection) or false. */
-  async refreshCsrfToken(): Promise<string | null | false> {
+  /**
+   * Fetches the request-forgery token: the token, null (no account or no connection) or false.
+   * `inGrant`: asked by a grant as its last step, which a refresh after a 503 must not wait for.
+   */
+  async refreshCsrfToken(inGrant = false): Promise<string | null | false> {
     const account = this.host.activeAccount();
     if (!account) {
       return null;
@@ -192,7 +208,7 @@ export class TokenRefresh {
       if (status === 503) {
         await sleep(CSRF_RETRY_DELAY);
         this.refreshingCRFToken = false;
-        return this.refreshAccessToken();
+        return inGrant ? this.startGrant(undefined).done : this.refreshAccessToken();
       }
       this.refreshingCRFToken = false;
       await this.host.autoLogin();

@@ -1,11 +1,11 @@
 import type { HttpClient } from '@angular/common/http';
 import { HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
 import type { ApiConfiguration } from '../config/api-configuration';
 import type { Logger } from '../logging/logger';
 import { isItem } from './reference-items';
 import type { EntityId, EntitySource } from './entity-source';
 import type { StoreSession } from './store-session';
+import { DROPPED, requestInTurn } from './turn-request';
 import { failureStatus } from './write-queue';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -21,9 +21,10 @@ export interface EntityFetchHost {
 }
 
 /**
- * GETs of single entities. An answer that arrives after the active account changed was read with
- * the other account's rights: it is dropped (null) before anything reads it, a failure included,
- * which is then neither reported nor taken as the backend's state.
+ * GETs of single entities, each for the account turn it was asked in (`StoreSession.accountTurn`;
+ * see `requestInTurn`): one of a turn that is over is not sent, cancelled, or its answer or failure
+ * dropped (null) before anything reads it, a failure then neither reported nor taken as the
+ * backend's state.
  */
 export class EntityFetch {
   constructor(
@@ -34,43 +35,31 @@ export class EntityFetch {
     private readonly logger: Logger,
   ) {}
 
-  /**
-   * `account`: the account the GET was asked for; when another one is active by the time it is
-   * sent (it may have waited in a pool), it is not sent at all, since it would go with the other
-   * account's token.
-   */
-  async get(type: string, id: EntityId, account = this.session.getActiveUserId()): Promise<FetchAnswer> {
-    if (!this.host.is_connected() || this.switchedFrom(account, type, id)) {
+  /** `turn`: the account turn the GET was asked in (it may have waited in a pool since). */
+  async get(type: string, id: EntityId, turn = this.session.accountTurn()): Promise<FetchAnswer> {
+    if (!this.host.is_connected()) {
       return null;
     }
     let answer: unknown;
     try {
-      answer = await firstValueFrom(
+      answer = await requestInTurn(
+        this.session,
+        turn,
         this.http.get<unknown>(`${this.api.rootUrl}${this.host.endpoints[type]}/${id}?_format=json`, {
           headers: JSON_HEADERS,
         }),
       );
     } catch (failure) {
-      if (this.switchedFrom(account, type, id)) {
-        return null;
-      }
       if (failureStatus(failure) === 404) {
         return 'not-found';
       }
       this.host.catchBackendStatus(failure);
       return null;
     }
-    if (this.switchedFrom(account, type, id)) {
+    if (answer === DROPPED) {
+      this.logger.debug(`please.service: ${type} ${id} asked for before an account change; dropped`);
       return null;
     }
     return isItem(answer) ? (answer as EntitySource) : null;
-  }
-
-  private switchedFrom(account: number, type: string, id: EntityId): boolean {
-    if (this.session.getActiveUserId() === account) {
-      return false;
-    }
-    this.logger.debug(`please.service: ${type} ${id} asked for before an account switch; dropped`);
-    return true;
   }
 }

@@ -94,6 +94,32 @@ describe('EntityLists lists', () => {
       expect(bed.plain.entries.get('7$list:my-animals:')).toEqual({ 4: 'animal:4' });
     });
 
+    it("cancels the previous account's list request at a switch: nothing is cached for the next account", async () => {
+      await create({ userId: 7 });
+      const pending = bed.lists.getList('my-animals', {}, true);
+      const request = await listRequest(bed, `${TEST_ROOT_URL}/rest/my-animals?`);
+      bed.auth.userId = 8;
+      expect(request.cancelled).toBe(true);
+      expect(await pending).toEqual({});
+      expect([...bed.plain.entries.keys()].filter((key) => key.includes('list:my-animals'))).toEqual([]);
+      expect(bed.store.saves).toEqual([]);
+    });
+
+    it("an answer still being cached at a switch: the rest of its rows, the list and its row loads stay out of the next account's cache", async () => {
+      await create({ userId: 7 });
+      const save = bed.store.internalSave.bind(bed.store);
+      vi.spyOn(bed.store, 'internalSave').mockImplementation(async (...args) => {
+        const saved = await save(...args);
+        bed.auth.userId = 8;
+        return saved;
+      });
+      const rows = await fetchList('my-animals', '/rest/my-animals?', [pet(4), pet(5)], {}, true);
+      expect(rows).toEqual({});
+      expect(bed.store.saves.map((saved) => saved.key)).toEqual(['animal:4']);
+      expect([...bed.plain.entries.keys()].filter((key) => key.includes('list:my-animals'))).toEqual([]);
+      expect(bed.store.loads).toEqual([]);
+    });
+
     it('asks a name that is neither a list nor a vocabulary and keeps nothing', async () => {
       await create();
       const rows = await fetchList('weather', '/rest/vocabulary/weather/list_options?', [{ tid: '1', name: 'Sun' }]);

@@ -19,6 +19,8 @@ import type {
   ListStore,
 } from './list-types';
 import { listDefinitionOf, listEndPointOf, listQuery } from './list-definitions';
+import { STORE_SESSION } from './store-session';
+import { DROPPED, requestInTurn } from './turn-request';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
@@ -64,6 +66,7 @@ export class EntityLists {
   private readonly logger = inject(Logger);
   private readonly network = inject(NetworkService);
   private readonly injector = inject(Injector);
+  private readonly session = inject(STORE_SESSION);
 
   constructor(private readonly store: ListStore) {}
 
@@ -200,8 +203,11 @@ export class EntityLists {
     return listEndPointOf(name, this.store.metadata);
   }
 
-  /** The server's answer for the list, or false when offline or the request failed. */
-  async requestList(name: string, params: ListParams = {}): Promise<unknown> {
+  /**
+   * The server's answer for the list, or false when offline, the request failed or the account
+   * changed meanwhile (see `requestInTurn`: the answer would be cached for the next account).
+   */
+  async requestList(name: string, params: ListParams = {}, turn = this.session.accountTurn()): Promise<unknown> {
     if (!this.isConnected()) {
       return false;
     }
@@ -209,7 +215,12 @@ export class EntityLists {
     const search = `${query ? query + '&' : ''}_format=json&timestamp=${Date.now()}`;
     const url = `${this.api.rootUrl}${this.listEndPoint(name)}?${search}`;
     try {
-      return await firstValueFrom(this.http.get<unknown>(url));
+      const answer = await requestInTurn(this.session, turn, this.http.get<unknown>(url));
+      if (answer === DROPPED) {
+        this.logger.debug(`List ${name} asked for before an account change; dropped`);
+        return false;
+      }
+      return answer;
     } catch (failure) {
       await this.store.catchBackendStatus(failure);
       return false;
@@ -225,6 +236,8 @@ export class EntityLists {
     keepOrder: boolean,
   ): Promise<CollectedList> {
     await this.store.waitForInit();
+    // The account the list is asked for: its answer is cached for that one only.
+    const turn = this.session.accountTurn();
     this.logger.debug(`List ${listName} was requested`);
     const key = `list:${listName}:${listQuery(params)}`;
     if (force && this.isConnected()) {
@@ -237,11 +250,11 @@ export class EntityLists {
     let answered = false;
     if (force || cached === null) {
       const started = Date.now();
-      const answer = await this.requestList(listName, params);
+      const answer = await this.requestList(listName, params, turn);
       if (answer !== false) {
         answered = true;
-        const map = await this.keepAnswer(definition, answer, keepOrder);
-        if (map !== null) {
+        const map = await this.keepAnswer(definition, answer, keepOrder, turn);
+        if (map !== null && this.session.accountTurn() === turn) {
           this.logger.debug('Storing result', map, `TIme used:${Date.now() - started}`);
           await this.store.storageSet(key, map);
           if (cached !== null) {
@@ -252,6 +265,10 @@ export class EntityLists {
       }
     }
 
+    if (this.session.accountTurn() !== turn) {
+      // Asked for the previous account: neither its rows nor their loads are the next one's.
+      return { answered: false, wasCached: cached !== null, rows: {} };
+    }
     const result = { answered, wasCached: cached !== null };
     if (definition.listType === 'keys') {
       return { ...result, rows: {} };
@@ -260,7 +277,7 @@ export class EntityLists {
       return { ...result, rows: (list ?? {}) as ListRows };
     }
     const type = definition.entityType ?? '';
-    return { ...result, rows: await this.entityRows(listName, key, type, list, params, keepOrder) };
+    return { ...result, rows: await this.entityRows(listName, key, type, list, params, keepOrder, turn) };
   }
 
   /** The map kept for a server answer; null for a list whose answer is not kept. */
@@ -268,6 +285,7 @@ export class EntityLists {
     definition: ListDefinition,
     answer: unknown,
     keepOrder: boolean,
+    turn: number,
   ): Promise<CachedList | null> {
     if (definition.listType === 'keys') {
       return null;
@@ -286,6 +304,11 @@ export class EntityLists {
           map[String(row._id)] = row;
         }
         continue;
+      }
+      if (this.session.accountTurn() !== turn) {
+        // Another account is active: the rest of the answer is not its.
+        this.logger.debug('List rows answered before an account change; the rest is not cached');
+        break;
       }
       const type = definition.entityType ?? '';
       // Rows are saved without sending the queue each; it is sent once for the whole answer below,
@@ -317,6 +340,7 @@ export class EntityLists {
     list: CachedList | null,
     params: ListParams,
     keepOrder: boolean,
+    turn: number,
   ): Promise<ListRows> {
     const rows: ListRows = {};
     let localCount = 0;
@@ -336,6 +360,10 @@ export class EntityLists {
     let dropped = false;
     let position = 0;
     for (const [entryKey, entry] of Object.entries(list ?? {})) {
+      if (this.session.accountTurn() !== turn) {
+        // Another account is active: its loads would read this one's entries with its rights.
+        return {};
+      }
       const parsed = typeof entry === 'string' ? parseEntityKey(entry as EntityKey) : null;
       const entity = parsed ? await this.store.loadListRow(parsed.type, parsed.id) : false;
       if (!entity || !parsed) {
@@ -350,6 +378,9 @@ export class EntityLists {
         rows[String(entity._id ?? parsed.id)] = entity;
         kept[entryKey] = entry;
       }
+    }
+    if (this.session.accountTurn() !== turn) {
+      return {};
     }
     if (dropped) {
       await this.store.storageSet(key, kept);

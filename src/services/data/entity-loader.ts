@@ -79,13 +79,13 @@ export class EntityLoader {
     sendQueue: boolean,
     newestFirst = false,
   ): Promise<EntitySource | false> {
-    const run = newLoadRun(sendQueue, this.poolSize, newestFirst);
+    const run = newLoadRun(sendQueue, this.poolSize, newestFirst, this.session.accountTurn());
     return this.loadEntity(type, id, force, run)
       .finally(() => this.endRun(run))
       .then((entity) => {
         if (entity && run.deferred && run.deferred.length > 0) {
           const pool = Math.min(this.poolSize, BEHIND_POOL_SIZE);
-          void this.loadBehind(type, entity, run.deferred, sendQueue, pool, BEHIND_CHUNK);
+          void this.loadBehind(type, entity, run.deferred, sendQueue, pool, BEHIND_CHUNK, run.turn);
         }
         return entity;
       });
@@ -96,12 +96,12 @@ export class EntityLoader {
    * are loaded right behind `first`, with the load's whole pool, newest first.
    */
   loadInStages(type: string, id: EntityId, force: boolean, sendQueue: boolean): StagedLoad {
-    const run = newLoadRun(sendQueue, this.poolSize, true);
+    const run = newLoadRun(sendQueue, this.poolSize, true, this.session.accountTurn());
     const first = this.loadEntity(type, id, force, run).finally(() => this.endRun(run));
     const complete = first.then(async (entity) => {
       const older = run.deferred ?? [];
       if (entity && older.length > 0) {
-        await this.loadBehind(type, entity, older, sendQueue, this.poolSize, older.length);
+        await this.loadBehind(type, entity, older, sendQueue, this.poolSize, older.length, run.turn);
       }
       return entity;
     });
@@ -126,8 +126,9 @@ export class EntityLoader {
     sendQueue: boolean,
     poolSize: number,
     chunk: number,
+    turn: number,
   ): Promise<void> {
-    const run = newLoadRun(sendQueue, poolSize, false);
+    const run = newLoadRun(sendQueue, poolSize, false, turn);
     run.chain.add(entityKey(type, entity._id ?? 0));
     const newestFirst = [...references].reverse();
     try {
@@ -164,6 +165,10 @@ export class EntityLoader {
   ): Promise<EntitySource | false> {
     if (top) {
       await this.host.waitForInit();
+      run.turn = this.session.accountTurn();
+    } else if (this.session.accountTurn() !== run.turn) {
+      // Another account is active: the walk of this one's references ends here.
+      return false;
     }
     if (!this.host.endpoints[type]) {
       return false;
@@ -240,9 +245,8 @@ export class EntityLoader {
     const ahead = run.prefetched.get(fullKey) ?? this.getsAhead.get(fullKey);
     run.prefetched.delete(fullKey);
     this.getsAhead.delete(fullKey);
-    const account = this.session.getActiveUserId();
-    const answer = await (ahead ?? run.pool.run(() => this.fetch.get(type, id, account)));
-    if (this.session.getActiveUserId() !== account) {
+    const answer = await (ahead ?? run.pool.run(() => this.fetch.get(type, id, run.turn)));
+    if (this.session.accountTurn() !== run.turn) {
       // The account changed meanwhile: the answer (or its 404) was read with another account's
       // rights and tells nothing of this entity for either of them.
       this.logger.debug(`please.service: ${type} ${id} answered after an account switch; not cached`);
@@ -330,9 +334,8 @@ export class EntityLoader {
       }
       let answer = this.getsAhead.get(fullKey);
       if (!answer) {
-        const account = this.session.getActiveUserId();
         answer = run.pool
-          .run(() => this.fetch.get(targetType, id, account))
+          .run(() => this.fetch.get(targetType, id, run.turn))
           .then((fetched) => {
             // Looks further ahead: the references of this answer are fetched while the walk is
             // still on earlier ones.

@@ -14,6 +14,8 @@ export interface LoadRun {
   answersCached: boolean;
   /** GETs started ahead of the walk, by full entity key; the walk takes their answers in order. */
   readonly prefetched: Map<string, Promise<FetchAnswer>>;
+  /** The account turn the load runs in (the one after the store's start-up): its GETs go for that turn only. */
+  turn: number;
   /** Limits the GETs of the run that are out at once. */
   readonly pool: RequestPool;
   /** The load has ended: nothing more is fetched ahead for it. */
@@ -55,9 +57,10 @@ export interface FetchedCopy {
   readonly shared: boolean;
 }
 
-/** A new run of a load; with `newestFirst` its top entity's older reference items are set aside. */
-export function newLoadRun(sendQueue: boolean, poolSize: number, newestFirst: boolean): LoadRun {
+/** A new run of a load in the turn; with `newestFirst` its top entity's older reference items are set aside. */
+export function newLoadRun(sendQueue: boolean, poolSize: number, newestFirst: boolean, turn: number): LoadRun {
   return {
+    turn,
     chain: new Set(),
     sendQueue,
     answersCached: false,

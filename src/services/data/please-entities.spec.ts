@@ -134,18 +134,57 @@ describe('PleaseService load, save and delete', () => {
     });
 
     it.each([
-      [403, 'Forbidden'],
-      [500, 'Server Error'],
-    ])('drops a %s that arrives after the account changed, without reporting it', async (status, statusText) => {
+      ['a switch', 8],
+      ['a sign-out', 0],
+    ])('cancels a GET still out at %s, reading and reporting nothing', async (_name, nextUser) => {
       await start();
       const loading = bed.please.load('animal', 9);
       const request = await nextRequest(bed.http, apiUrl('/entity/animal/9'));
-      bed.auth.userId = 8;
-      request.flush({}, { status, statusText });
+      bed.auth.userId = nextUser;
+      expect(request.cancelled).toBe(true);
       expect(await loading).toBe(false);
-      // Read with the previous account's rights: neither an error for this one nor the backend's state.
       expect(bed.errors.handled).toEqual([]);
       expect(bed.please.is_connected()).toBe(true);
+    });
+
+    it("ends the walk of the previous account's references at a switch: no GET for them, nothing cached", async () => {
+      await start();
+      const loading = bed.please.load('animal', 1);
+      (await nextRequest(bed.http, apiUrl('/entity/animal/1'))).flush(
+        dog(1, { mother: [{ target_id: 2 }, { target_id: 3 }] }),
+      );
+      const mother = await nextRequest(bed.http, apiUrl('/entity/animal/2'));
+      bed.auth.userId = 8;
+      // Fetched ahead beside the mother, the second reference's GET may be out too: both end.
+      const out = [mother, ...bed.http.match((request) => request.url === apiUrl('/entity/animal/3'))];
+      expect(out.map((request) => request.cancelled)).toEqual(out.map(() => true));
+      await loading;
+      await settle();
+      // The walk goes on to no other reference, as neither account.
+      expectNoEntityRequest();
+      expect([...bed.plain.entries.keys()].filter((key) => key.startsWith('8$'))).toEqual([]);
+      expect(bed.errors.handled).toEqual([]);
+    });
+
+    it('holds a GET asked while a change of the account runs: dropped when another account is in, sent when not', async () => {
+      await start();
+      let endChange = bed.auth.beginAccountChange();
+      const dropped = bed.please.load('animal', 9);
+      await settle();
+      expectNoEntityRequest();
+      bed.auth.userId = 8;
+      endChange();
+      expect(await dropped).toBe(false);
+      expectNoEntityRequest();
+
+      // A change that ends with the same account (a sign-in that failed) lets the GET go.
+      endChange = bed.auth.beginAccountChange();
+      const sent = bed.please.load('animal', 10);
+      await settle();
+      expectNoEntityRequest();
+      endChange();
+      (await nextRequest(bed.http, apiUrl('/entity/animal/10'))).flush(dog(10));
+      expect(await sent).toEqual(expect.objectContaining({ _id: 10 }));
     });
   });
 
