@@ -7,7 +7,7 @@ import {
   BusinessRecordCache,
   databaseVersion,
   encodeAnswer,
-  mapSearchPage,
+  mapSearchText,
   type EntityReader,
   type MapSearchParams,
 } from './routes/map-search';
@@ -66,7 +66,7 @@ if (parentPort) {
     try {
       // Encoded here: the server's thread passes it on as it is. Compressed bytes that fill their
       // own buffer are handed over rather than copied (a small one may share a pooled buffer).
-      const answer = encodeAnswer(mapSearchPage(index, entities, params, pageSize, nowMs, cache), gzip);
+      const answer = encodeAnswer(mapSearchText(index, entities, params, pageSize, nowMs, cache), gzip);
       const own =
         answer.gzip && answer.body.byteOffset === 0 && answer.body.byteLength === answer.body.buffer.byteLength;
       port.postMessage({ id, answer }, own ? [answer.body.buffer as ArrayBuffer] : []);

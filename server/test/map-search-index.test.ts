@@ -3,9 +3,11 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/database';
 import { EntityStore, type FieldItem, type StoredEntity } from '../src/entity-store';
+import type { Point } from '../src/business-index';
 import { BusinessRecords } from '../src/routes/map-search';
 import { metresBetween } from '../src/routes/search';
 import { OWNED_VET } from '../src/seed-more-places';
+import { termName } from '../src/seed-term-names';
 import { startServer, tempFolder } from './helpers';
 import { session } from './sessions';
 
@@ -336,6 +338,100 @@ describe('map search records', () => {
       for (const name of ['text with a space', 'text with a fraction', 'a missing location', 'a null postal item']) {
         expect(byCase.get(name), name).toMatchObject({ street: '', postal_code: '', city: '', country_code: '' });
       }
+    }
+  });
+});
+
+describe('map search answer text', () => {
+  /** Businesses with texts that JSON must escape, several types, photos, hours and emergency states. */
+  function oddBusinesses(centre: Point): { dbPath: string; expected: Map<string | null, string> } {
+    const dbPath = join(tempFolder(), 'odd.sqlite');
+    const { db } = openDatabase(dbPath);
+    const store = new EntityStore(db);
+    const shop = store.create({
+      type: 'taxonomy_term',
+      bundle: 'business_types',
+      data: { name: [{ value: 'Pet shop' }] },
+    });
+    const odd = store.create({
+      type: 'taxonomy_term',
+      bundle: 'business_types',
+      data: { name: [{ value: 'Laden "A", B\\C' }] },
+    });
+    const photo = store.create({ type: 'file', bundle: 'file', data: { uri: [{ url: '/files/a "b".jpg' }] } });
+    const texts = ['Quote " and \\ back', 'Line\nbreak\u2028sep\u0007', 'Ümlaut 🐾 Praxis', '', '</script>'];
+    const businesses: StoredEntity[] = [];
+    for (const [i, name] of texts.entries()) {
+      const lat = 51.34 + i * 0.001;
+      const lon = 12.37 - i * 0.0013;
+      const location = store.create({
+        type: 'location',
+        bundle: 'physical_address',
+        data: {
+          field_address: [
+            {
+              country_code: 'DE',
+              locality: name,
+              postal_code: i === 1 ? (4109 as unknown as string) : '04109',
+              address_line1: `${name} ${i}`,
+            },
+          ],
+          geolocation: [{ lat, lon }],
+        },
+      });
+      const bundle = (['vet', 'generic', 'generic', 'paw_place', 'vet'] as const)[i];
+      const kind =
+        bundle === 'generic'
+          ? {
+              field_business_type: i === 1 ? [{ target_id: shop.id }, { target_id: odd.id }] : [{ target_id: shop.id }],
+            }
+          : bundle === 'vet'
+            ? { emergency_service_active: [{ value: i === 0 }] }
+            : {};
+      businesses.push(
+        store.create({
+          type: 'business',
+          bundle,
+          data: {
+            name: [{ value: name }],
+            address: [{ target_id: location.id }],
+            ...kind,
+            picture: i === 2 ? [{ target_id: photo.id }, { target_id: photo.id }] : [],
+            animal_types: [{ target_id: 3 }, { target_id: 7 }],
+            ...(bundle === 'paw_place' ? { area_attributes: [{ target_id: 11 }, { target_id: 12 }] } : {}),
+            openclose_override: [{ value: i === 3 ? 1 : 0 }],
+            service_hours: i === 4 ? [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, starthours: 0, endhours: 2400 })) : [],
+          },
+        }),
+      );
+    }
+    const records = new BusinessRecords(store);
+    const rows = (centre: Point, language: string | null) =>
+      businesses
+        .map((business) => {
+          const location = records.addressOf(business)!;
+          const position = { lat: location.data['geolocation'][0]['lat'], lon: location.data['geolocation'][0]['lon'] };
+          const distance = metresBetween(centre, position as Point);
+          const row = records.row(business, location.data['field_address'][0], position as Point, distance, new Date());
+          const types = row.field_business_type.split(', ').map((type) => termName(type, language));
+          return { distance, row: { ...row, field_business_type: types.join(', ') } };
+        })
+        .sort((a, b) => a.distance - b.distance)
+        .map(({ row }) => row);
+    const expected = new Map([null, 'de'].map((language) => [language, JSON.stringify(rows(centre, language))]));
+    db.close();
+    return { dbPath, expected };
+  }
+
+  it.each([0, 1])('is the JSON text of the records, whether read or kept (%i workers)', async (workers) => {
+    const centre = { lat: 51.3395, lon: 12.371 };
+    const { dbPath, expected } = oddBusinesses(centre);
+    const app = await startServer({ dbPath, seed: false, mapSearchWorkers: workers });
+    for (const language of [null, 'de', null]) {
+      const url = `/api${language ? `/${language}` : ''}/rest/map-search?_format=json&latlon%5Bvalue%5D=${centre.lat}%2C${centre.lon}`;
+      const answer = await app.inject({ url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe(expected.get(language));
     }
   });
 });

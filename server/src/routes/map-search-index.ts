@@ -1,19 +1,23 @@
-import type { IndexedPosition, Point } from '../business-index';
+import type { Point } from '../business-index';
 import type { Db } from '../database';
 
 const EARTH_RADIUS_M = 6371008.8;
 
+/** A business's position as the map search reads it: id, latitude, longitude, bundle. */
+export type PositionRow = [id: number, lat: number, lon: number, bundle: string];
+
 /**
- * A business as the map search reads it, with item 0 of the postal field of the location its
- * address names (as JSON text; null when there is none) and that location's id.
+ * A business as the map search reads it: id, bundle, data (JSON text), and the id of the location
+ * its first address item names with item 0 of that location's postal field (JSON text; null when
+ * there is none).
  */
-export interface BusinessWithAddress {
-  id: number;
-  bundle: string;
-  data: string;
-  addressId: number | null;
-  address: string | null;
-}
+export type BusinessWithAddress = [
+  id: number,
+  bundle: string,
+  data: string,
+  addressId: number | null,
+  address: string | null,
+];
 /** Slack on the box's edges against rounding. */
 const EDGE = 1e-6;
 
@@ -35,19 +39,26 @@ export class MapSearchIndex {
   private readonly withAddresses;
 
   constructor(db: Db) {
-    this.inBox = db.prepare<[number, number, number, number], IndexedPosition>(
-      `SELECT id, lat, lon, bundle FROM business_positions
-       WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
-    );
-    this.inRing = db.prepare<[number, number, number, number, number, number, number, number], IndexedPosition>(
-      `SELECT id, lat, lon, bundle FROM business_positions
-       WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?
-         AND NOT (max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?)`,
-    );
-    this.inLatBand = db.prepare<[number, number], IndexedPosition>(
-      'SELECT id, lat, lon, bundle FROM business_positions WHERE max_lat >= ? AND min_lat <= ?',
-    );
-    this.everyPosition = db.prepare<[], IndexedPosition>('SELECT id, lat, lon, bundle FROM business_positions');
+    // Positions are read as arrays: a search may read tens of thousands of them.
+    this.inBox = db
+      .prepare<[number, number, number, number], PositionRow>(
+        `SELECT id, lat, lon, bundle FROM business_positions
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
+      )
+      .raw();
+    this.inRing = db
+      .prepare<[number, number, number, number, number, number, number, number], PositionRow>(
+        `SELECT id, lat, lon, bundle FROM business_positions
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?
+           AND NOT (max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?)`,
+      )
+      .raw();
+    this.inLatBand = db
+      .prepare<[number, number], PositionRow>(
+        'SELECT id, lat, lon, bundle FROM business_positions WHERE max_lat >= ? AND min_lat <= ?',
+      )
+      .raw();
+    this.everyPosition = db.prepare<[], PositionRow>('SELECT id, lat, lon, bundle FROM business_positions').raw();
     this.onePosition = db.prepare<[number], Point>('SELECT lat, lon FROM business_positions WHERE id = ?');
     this.byId = db.prepare<[], { id: number; bundle: string }>(
       "SELECT id, bundle FROM entities WHERE type = 'business' ORDER BY id",
@@ -76,18 +87,23 @@ export class MapSearchIndex {
       `SELECT e.id, e.bundle, p.lat, p.lon FROM entities e LEFT JOIN business_positions p ON p.id = e.id
        WHERE e.type = 'business' AND e.id IN (SELECT value FROM json_each(?))`,
     );
-    // One pass over the businesses and their addresses; of a location only its postal item is read.
-    this.withAddresses = db.prepare<[string], BusinessWithAddress>(
-      `SELECT b.id, b.bundle, b.data, l.id AS addressId, l.data -> '$.field_address[0]' AS address
-       FROM entities b
-       LEFT JOIN entities l ON l.type = 'location' AND l.id = b.data ->> '$.address[0].target_id'
-       WHERE b.type = 'business' AND b.id IN (SELECT value FROM json_each(?))`,
-    );
+    // One pass over the businesses and their addresses (the reference as the store indexed it);
+    // of a location only its postal item is read.
+    this.withAddresses = db
+      .prepare<[string], BusinessWithAddress>(
+        `SELECT b.id, b.bundle, b.data, l.id, l.data -> '$.field_address[0]'
+         FROM entities b
+         LEFT JOIN entity_refs r
+           ON r.src_type = 'business' AND r.src_id = b.id AND r.field = 'address' AND r.delta = 0
+         LEFT JOIN entities l ON l.type = 'location' AND l.id = r.target_id
+         WHERE b.type = 'business' AND b.id IN (SELECT value FROM json_each(?))`,
+      )
+      .raw();
     this.everyName = db.prepare<[], { id: number; name: string }>('SELECT rowid AS id, name FROM business_names');
   }
 
   /** Positions in the box around the circle of the radius (metres); every position for null. */
-  positionsNear(centre: Point, radius: number | null): IndexedPosition[] {
+  positionsNear(centre: Point, radius: number | null): PositionRow[] {
     if (radius === null) return this.everyPosition.all();
     return this.box(centre, radius);
   }
@@ -97,7 +113,7 @@ export class MapSearchIndex {
    * out, so that both together give what the larger box gives; null where either box is not a plain
    * one (it takes a whole band of latitudes near the poles and the antimeridian).
    */
-  positionsBeyond(centre: Point, inner: number, radius: number): IndexedPosition[] | null {
+  positionsBeyond(centre: Point, inner: number, radius: number): PositionRow[] | null {
     const outer = boxAround(centre, radius);
     const within = boxAround(centre, inner);
     if (outer.west === null || within.west === null) return null;
@@ -113,7 +129,7 @@ export class MapSearchIndex {
     );
   }
 
-  private box(centre: Point, radius: number): IndexedPosition[] {
+  private box(centre: Point, radius: number): PositionRow[] {
     const box = boxAround(centre, radius);
     if (box.west === null) return this.inLatBand.all(box.south, box.north);
     return this.inBox.all(box.south, box.north, box.west, box.east);

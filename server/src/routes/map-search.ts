@@ -4,7 +4,7 @@ import type { Db } from '../database';
 import { referenceId, type FieldData, type FieldItem, type StoredEntity } from '../entity-store';
 import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
 import { termName } from '../seed-term-names';
-import { MapSearchIndex, type BusinessWithAddress } from './map-search-index';
+import { MapSearchIndex } from './map-search-index';
 
 /** The map search's first circle around the centre, and the one at which it takes the whole globe. */
 const FIRST_RADIUS_M = 250;
@@ -41,9 +41,8 @@ export type MapSearchAnswer = { gzip: false; body: string } | { gzip: true; body
 /** Answers shorter than this go uncompressed. */
 const GZIP_FROM_CHARS = 1024;
 
-/** The answer of the rows; compressed (fast level) when the client takes gzip and it is long enough. */
-export function encodeAnswer(rows: MapSearchRow[], gzip: boolean): MapSearchAnswer {
-  const json = JSON.stringify(rows);
+/** The answer's JSON text; compressed (fast level) when the client takes gzip and it is long enough. */
+export function encodeAnswer(json: string, gzip: boolean): MapSearchAnswer {
   if (!gzip || json.length < GZIP_FROM_CHARS) return { gzip: false, body: json };
   return { gzip: true, body: gzipSync(json, { level: 1 }) };
 }
@@ -111,13 +110,23 @@ export class BusinessRecords {
     distance: number | null,
     now: Date,
   ) {
+    return {
+      ...this.fixedBefore(business),
+      ...BusinessRecords.searchMembers(business, position, distance, now),
+      ...this.fixedAfter(business, address),
+    };
+  }
+
+  /** The members before those that depend on the search. */
+  fixedBefore(business: Pick<StoredEntity, 'id' | 'bundle' | 'data'>) {
+    return { id: business.id, name: text(business.data, 'name'), bundle: business.bundle };
+  }
+
+  /** The members after those that depend on the search. */
+  fixedAfter(business: Pick<StoredEntity, 'data'>, address: FieldItem | undefined) {
     const data = business.data;
     const postal = address ?? {};
     return {
-      id: business.id,
-      name: text(data, 'name'),
-      bundle: business.bundle,
-      ...BusinessRecords.searchMembers(business, position, distance, now),
       url: this.imagePaths(data).join(', '),
       animal_types: ids(data, 'animal_types'),
       area_attributes: ids(data, 'area_attributes'),
@@ -140,8 +149,13 @@ export class BusinessRecords {
       latlon: position ? `${position.lat},${position.lon}` : '',
       distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
       openflag: isOpenAt(business.data, now) ? 1 : 0,
-      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(business.data) ? 1 : 0,
+      emergency_service_active: BusinessRecords.emergencyFlag(business),
     };
+  }
+
+  /** Whether a vet's emergency service runs, as the record gives it; it does not change with the time. */
+  static emergencyFlag(business: Pick<StoredEntity, 'bundle' | 'data'>): 0 | 1 {
+    return business.bundle === 'vet' && isEmergencyServiceActive(business.data) ? 1 : 0;
   }
 
   private termNames(data: FieldData, field: string): string[] {
@@ -166,18 +180,17 @@ export class BusinessRecords {
   }
 }
 
-/** One page of the map search, from the index tables. */
-export function mapSearchPage(
-  index: MapSearchIndex,
-  entities: EntityReader,
-  params: MapSearchParams,
-  pageSize: number,
-  nowMs: number,
-  cache?: BusinessRecordCache,
-): MapSearchRow[] {
+/** A business a search found: its position and distance (null where it gives none). */
+interface Hit {
+  id: number;
+  position: Point | null;
+  distance: number | null;
+}
+
+/** The businesses of one page of the map search, in the answer's order, from the index tables. */
+function pageHits(index: MapSearchIndex, params: MapSearchParams, pageSize: number, now: Date): Hit[] {
   const { centre, bundles, search, open, emergency, page } = params;
   const animals = new Set(params.animals);
-  const now = new Date(nowMs);
   const wanted = (page + 1) * pageSize;
   const allowed = new Set(emergency ? bundles.filter((bundle) => bundle === 'vet') : bundles);
   // The filters as sets of ids; null where no filter narrows the businesses.
@@ -190,11 +203,6 @@ export function mapSearchPage(
   if (animals.size > 0) narrow(index.withAnimalTypes(animals));
   const passes = (id: number, bundle: string): boolean => allowed.has(bundle) && (only === null || only.has(id));
 
-  interface Hit {
-    id: number;
-    position: Point | null;
-    distance: number | null;
-  }
   let hits: Hit[] = [];
   if (only !== null && only.size <= DIRECT_LIMIT) {
     // Few candidates: measure each of them.
@@ -218,9 +226,10 @@ export function mapSearchPage(
         const whole = radius >= MAX_RADIUS_M;
         const ring = whole || boxedRadius === null ? null : index.positionsBeyond(centre, boxedRadius, radius);
         if (ring === null) boxed = [];
-        for (const row of ring ?? index.positionsNear(centre, whole ? null : radius)) {
-          if (!passes(row.id, row.bundle)) continue;
-          boxed.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance: metresBetween(centre, row) });
+        for (const [id, lat, lon, bundle] of ring ?? index.positionsNear(centre, whole ? null : radius)) {
+          if (!passes(id, bundle)) continue;
+          const position = { lat, lon };
+          boxed.push({ id, position, distance: metresBetween(centre, position) });
         }
         boxedRadius = radius;
         const found = whole ? boxed : boxed.filter((hit) => hit.distance! <= radius);
@@ -232,7 +241,7 @@ export function mapSearchPage(
         if (boxed.length >= wanted) {
           // The box holds enough, its corners too: the circle through the farthest of the nearest
           // ones holds them all, and whatever else lies as near.
-          const distances = boxed.map((hit) => hit.distance!).sort((a, b) => a - b);
+          const distances = Float64Array.from(boxed, (hit) => hit.distance!).sort();
           radius = Math.min(MAX_RADIUS_M, distances[wanted - 1]);
           continue;
         }
@@ -250,24 +259,120 @@ export function mapSearchPage(
       }
     }
   }
-  const records = new BusinessRecords(entities, new Map());
-  const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
+  return hits.slice(page * pageSize, (page + 1) * pageSize);
+}
+
+/**
+ * One page of the map search as JSON text: the rows of the found businesses, each the record
+ * BusinessRecords.row gives, with its business types named in the request's language.
+ */
+export function mapSearchText(
+  index: MapSearchIndex,
+  entities: EntityReader,
+  params: MapSearchParams,
+  pageSize: number,
+  nowMs: number,
+  cache?: BusinessRecordCache,
+): string {
+  const now = new Date(nowMs);
+  const shown = pageHits(index, params, pageSize, now);
   cache?.refresh();
+  const records = new BusinessRecords(entities, new Map());
+  const built = new Map<number, KeptRecord>();
   const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
-  const read = new Map(index.businessesWithAddresses(missing).map((row) => [row.id, row]));
-  const rows = shown.flatMap(({ id, position, distance }) => {
-    const kept = cache?.get(id);
-    if (kept) {
-      return [{ ...kept.row, ...BusinessRecords.searchMembers(kept.business, position, distance, now) }];
+  for (const [id, bundle, text, addressId, address] of index.businessesWithAddresses(missing)) {
+    const business = { id, bundle, data: JSON.parse(text) as FieldData };
+    const record = keptRecord(records, business, postalItem(entities, business.data, addressId, address));
+    cache?.set(id, record);
+    built.set(id, record);
+  }
+  const language = params.language;
+  const namedTypes = new Map<string, string>();
+  const typesText = (record: KeptRecord): string => {
+    if (!language) return record.typesText;
+    let named = namedTypes.get(record.types);
+    if (named === undefined) {
+      named = JSON.stringify(typesInLanguage(record.types, language));
+      namedTypes.set(record.types, named);
     }
-    const found = read.get(id);
-    if (!found) return [];
-    const business = { id, bundle: found.bundle, data: JSON.parse(found.data) as FieldData };
-    const row = records.row(business, postalItem(entities, business.data, found), position, distance, now);
-    cache?.set(id, { business, row });
-    return [row];
-  });
-  return params.language ? rows.map((row) => inLanguage(row, params.language!)) : rows;
+    return named;
+  };
+  const rows: string[] = [];
+  for (const hit of shown) {
+    const record = built.get(hit.id) ?? cache?.get(hit.id);
+    if (record) rows.push(rowText(record, hit, now, typesText(record)));
+  }
+  return `[${rows.join(',')}]`;
+}
+
+/** The JSON text of a record's row, as JSON.stringify writes the object BusinessRecords.row gives. */
+function rowText(record: KeptRecord, hit: Hit, now: Date, typesText: string): string {
+  // Text of numbers needs no escaping in a JSON string.
+  const latlon = hit.position ? `${hit.position.lat},${hit.position.lon}` : '';
+  const distance = hit.distance === null ? '"Infinity"' : JSON.stringify(Math.round(hit.distance));
+  const openflag = isOpenAt(record.openFields, now) ? 1 : 0;
+  return (
+    `${record.head}"latlon":"${latlon}","distance":[${distance}],"openflag":${openflag},` +
+    `"emergency_service_active":${record.emergency}${record.middle}${typesText}${record.end}`
+  );
+}
+
+/** The business types' names (stored, joined by ", ") in the language. */
+function typesInLanguage(types: string, language: string): string {
+  if (types === '') return types;
+  return types
+    .split(', ')
+    .map((name) => termName(name, language))
+    .join(', ');
+}
+
+/**
+ * A business's row as JSON text in pieces around the members that depend on the search, and what
+ * those are worked out from.
+ */
+interface KeptRecord {
+  /** `{"id":…,"name":…,"bundle":…,` */
+  head: string;
+  /** `,"url":…,"animal_types":…,"area_attributes":…,"field_business_type":` */
+  middle: string;
+  /** The business types' stored names, as field_business_type holds them, and as JSON text. */
+  types: string;
+  typesText: string;
+  /** `,"street":…,"postal_code":…,"city":…,"country_code":…}` */
+  end: string;
+  /** The fields of the business that its open state is read from (isOpenAt). */
+  openFields: FieldData;
+  emergency: 0 | 1;
+}
+
+const OPEN_STATE_FIELDS = ['openclose_override', 'service_hours'];
+/** The open-state fields of a business that has none, shared. */
+const NO_OPEN_STATE_FIELDS: FieldData = Object.freeze({});
+
+/** The record's pieces, cut from the JSON text of its members before and after the search's. */
+function keptRecord(
+  records: BusinessRecords,
+  business: Pick<StoredEntity, 'id' | 'bundle' | 'data'>,
+  address: FieldItem | undefined,
+): KeptRecord {
+  const { field_business_type: types, ...after } = records.fixedAfter(business, address);
+  const { url, animal_types, area_attributes, street, postal_code, city, country_code } = after;
+  let openFields = NO_OPEN_STATE_FIELDS;
+  for (const field of OPEN_STATE_FIELDS) {
+    const items = business.data[field];
+    if (!items) continue;
+    if (openFields === NO_OPEN_STATE_FIELDS) openFields = {};
+    openFields[field] = items;
+  }
+  return {
+    head: `${JSON.stringify(records.fixedBefore(business)).slice(0, -1)},`,
+    middle: `,${JSON.stringify({ url, animal_types, area_attributes }).slice(1, -1)},"field_business_type":`,
+    types,
+    typesText: JSON.stringify(types),
+    end: `,${JSON.stringify({ street, postal_code, city, country_code }).slice(1)}`,
+    openFields,
+    emergency: BusinessRecords.emergencyFlag(business),
+  };
 }
 
 /**
@@ -277,36 +382,24 @@ export function mapSearchPage(
 function postalItem(
   entities: EntityReader,
   data: FieldData,
-  read: Pick<BusinessWithAddress, 'addressId' | 'address'>,
+  readId: number | null,
+  readAddress: string | null,
 ): FieldItem | undefined {
   const addressId = referenceId(data['address']?.[0]);
   if (addressId === null) return undefined;
-  if (addressId === read.addressId) {
-    return read.address === null ? undefined : ((JSON.parse(read.address) as FieldItem | null) ?? undefined);
+  if (addressId === readId) {
+    return readAddress === null ? undefined : ((JSON.parse(readAddress) as FieldItem | null) ?? undefined);
   }
   return entities.get('location', addressId)?.data['field_address']?.[0];
-}
-
-/** The row with its business types named in the language (the cached rows keep the stored names). */
-function inLanguage(row: MapSearchRow, language: string): MapSearchRow {
-  if (row.field_business_type === '') return row;
-  const names = row.field_business_type.split(', ').map((name) => termName(name, language));
-  return { ...row, field_business_type: names.join(', ') };
-}
-
-/** A business's record and what its search members are worked out from. */
-interface KeptRecord {
-  business: Pick<StoredEntity, 'bundle' | 'data'>;
-  row: MapSearchRow;
 }
 
 /** Cached businesses before this many are dropped all at once. */
 const CACHE_LIMIT = 200_000;
 
 /**
- * The map search's records of businesses, with the business they were made from, kept while the
- * database stays as it was: any write since the last search (by the version the reader gives)
- * drops them all, since a record also holds names of terms, files and the address it refers to.
+ * The map search's records of businesses, kept while the database stays as it was: any write
+ * since the last search (by the version the reader gives) drops them all, since a record also
+ * holds names of terms, files and the address it refers to.
  */
 export class BusinessRecordCache {
   private version: unknown = undefined;
@@ -358,7 +451,7 @@ export class InProcessMapSearch implements MapSearchRunner {
 
   run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
     return Promise.resolve(
-      encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip),
+      encodeAnswer(mapSearchText(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip),
     );
   }
 
