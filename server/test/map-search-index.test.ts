@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/database';
-import { EntityStore, type FieldItem, type StoredEntity } from '../src/entity-store';
+import { EntityStore, type FieldData, type FieldItem, type StoredEntity } from '../src/entity-store';
 import type { Point } from '../src/business-index';
 import { BusinessRecords } from '../src/routes/map-search';
 import { metresBetween } from '../src/routes/search';
@@ -380,7 +380,7 @@ describe('map search answer text', () => {
         },
       });
       const bundle = (['vet', 'generic', 'generic', 'paw_place', 'vet'] as const)[i];
-      const kind =
+      const kind: FieldData =
         bundle === 'generic'
           ? {
               field_business_type: i === 1 ? [{ target_id: shop.id }, { target_id: odd.id }] : [{ target_id: shop.id }],
@@ -433,6 +433,52 @@ describe('map search answer text', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.body).toBe(expected.get(language));
     }
+  });
+});
+
+describe('map search cards', () => {
+  it('follow renamed and deleted business types and photos, and match a rebuilt index', async () => {
+    const dbPath = join(tempFolder(), 'cards.sqlite');
+    const { db } = openDatabase(dbPath);
+    const store = new EntityStore(db);
+    const term = (name: string) =>
+      store.create({ type: 'taxonomy_term', bundle: 'business_types', data: { name: [{ value: name }] } });
+    const file = (url: string) => store.create({ type: 'file', bundle: 'file', data: { uri: [{ url }] } });
+    const [shop, groomer, photographer] = [term('Pet shop'), term('Dog groomer'), term('Pet photographer')];
+    const [front, inside] = [file('/files/front.jpg'), file('/files/inside.jpg')];
+    const business = store.create({
+      type: 'business',
+      bundle: 'generic',
+      data: {
+        name: [{ value: 'Fellnase' }],
+        field_business_type: [{ target_id: shop.id }, { target_id: groomer.id }, { target_id: photographer.id }],
+        picture: [{ target_id: front.id }, { target_id: inside.id }],
+      },
+    });
+    store.update({ ...shop, data: { name: [{ value: 'Zoo shop' }] } });
+    store.delete('taxonomy_term', groomer.id);
+    store.update({ ...inside, data: { uri: [{ url: '/files/inside-2.jpg' }] } });
+    store.delete('file', front.id);
+    db.close();
+
+    const search = async () => {
+      const app = await startServer({ dbPath, seed: false });
+      const answer = await app.inject({ url: '/api/rest/map-search?_format=json' });
+      await app.close();
+      return answer.body;
+    };
+    const body = await search();
+    expect(JSON.parse(body)).toEqual([
+      expect.objectContaining({
+        id: business.id,
+        field_business_type: 'Zoo shop, Pet photographer',
+        url: '/files/inside-2.jpg',
+      }),
+    ]);
+    const { db: again } = openDatabase(dbPath);
+    again.exec('DROP TABLE business_cards');
+    again.close();
+    expect(await search()).toBe(body);
   });
 });
 

@@ -7,17 +7,19 @@ const EARTH_RADIUS_M = 6371008.8;
 export type PositionRow = [id: number, lat: number, lon: number, bundle: string];
 
 /**
- * A business as the map search reads it: id, bundle, data (JSON text), and the id of the location
- * its first address item names with item 0 of that location's postal field (JSON text; null when
- * there is none).
+ * A business's card as the index keeps it: id, the row's text pieces (head, middle, business types,
+ * tail), the open-state fields as JSON text (null for none) and the emergency flag.
  */
-export type BusinessWithAddress = [
+export type CardRow = [
   id: number,
-  bundle: string,
-  data: string,
-  addressId: number | null,
-  address: string | null,
+  head: string,
+  middle: string,
+  types: string,
+  tail: string,
+  openFields: string | null,
+  emergency: number,
 ];
+
 /** Slack on the box's edges against rounding. */
 const EDGE = 1e-6;
 
@@ -36,7 +38,7 @@ export class MapSearchIndex {
   private readonly emergencyOn;
   private readonly withAnimals;
   private readonly described;
-  private readonly withAddresses;
+  private readonly withCards;
 
   constructor(db: Db) {
     // Positions are read as arrays: a search may read tens of thousands of them.
@@ -87,16 +89,10 @@ export class MapSearchIndex {
       `SELECT e.id, e.bundle, p.lat, p.lon FROM entities e LEFT JOIN business_positions p ON p.id = e.id
        WHERE e.type = 'business' AND e.id IN (SELECT value FROM json_each(?))`,
     );
-    // One pass over the businesses and their addresses (the reference as the store indexed it);
-    // of a location only its postal item is read.
-    this.withAddresses = db
-      .prepare<[string], BusinessWithAddress>(
-        `SELECT b.id, b.bundle, b.data, l.id, l.data -> '$.field_address[0]'
-         FROM entities b
-         LEFT JOIN entity_refs r
-           ON r.src_type = 'business' AND r.src_id = b.id AND r.field = 'address' AND r.delta = 0
-         LEFT JOIN entities l ON l.type = 'location' AND l.id = r.target_id
-         WHERE b.type = 'business' AND b.id IN (SELECT value FROM json_each(?))`,
+    this.withCards = db
+      .prepare<[string], CardRow>(
+        `SELECT id, head, middle, types, tail, open_fields, emergency FROM business_cards
+         WHERE id IN (SELECT value FROM json_each(?))`,
       )
       .raw();
     this.everyName = db.prepare<[], { id: number; name: string }>('SELECT rowid AS id, name FROM business_names');
@@ -168,12 +164,9 @@ export class MapSearchIndex {
     }));
   }
 
-  /**
-   * The businesses of the ids that exist, each with the location its first address item names
-   * as SQLite reads that reference (the caller checks it against its own reading).
-   */
-  businessesWithAddresses(businessIds: readonly number[]): BusinessWithAddress[] {
-    return businessIds.length === 0 ? [] : this.withAddresses.all(JSON.stringify(businessIds));
+  /** The cards of the businesses of the ids that exist. */
+  cards(businessIds: readonly number[]): CardRow[] {
+    return businessIds.length === 0 ? [] : this.withCards.all(JSON.stringify(businessIds));
   }
 
   /** Ids of the businesses whose name holds the (lower-case) text. */

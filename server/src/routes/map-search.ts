@@ -1,8 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import { metresBetween, type Point } from '../business-index';
 import type { Db } from '../database';
-import { referenceId, type FieldData, type FieldItem, type StoredEntity } from '../entity-store';
-import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
+import type { BusinessCard } from '../business-records';
+import type { FieldData } from '../entity-store';
+import { isOpenAt, localWeekTime } from '../opening-hours';
 import { termName } from '../seed-term-names';
 import { MapSearchIndex } from './map-search-index';
 
@@ -11,12 +12,6 @@ const FIRST_RADIUS_M = 250;
 const MAX_RADIUS_M = Math.PI * 6371008.8;
 /** Up to this many candidates left by the filters, the map search measures each instead of searching boxes. */
 const DIRECT_LIMIT = 200;
-
-/** The reads of stored entities a search answer needs. */
-export interface EntityReader {
-  get(type: string, id: number): StoredEntity | null;
-  getMany(type: string, ids: readonly number[]): Map<number, StoredEntity>;
-}
 
 /** A map search as the query gave it, checked. */
 export interface MapSearchParams {
@@ -32,8 +27,7 @@ export interface MapSearchParams {
   language?: string;
 }
 
-export type MapSearchRow = ReturnType<BusinessRecords['row']>;
-export type BusinessRecord = MapSearchRow & { created: number };
+export { BusinessRecords, type BusinessRecord, type EntityReader, type MapSearchRow } from '../business-records';
 
 /** The rows of a map search as JSON text, or that text gzip-compressed. */
 export type MapSearchAnswer = { gzip: false; body: string } | { gzip: true; body: Uint8Array };
@@ -62,122 +56,6 @@ export function acceptsGzip(header: string | undefined): boolean {
 export interface MapSearchRunner {
   run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer>;
   close(): Promise<void>;
-}
-
-function text(data: FieldData, field: string): string {
-  const v = data[field]?.[0]?.['value'];
-  return typeof v === 'string' ? v : '';
-}
-
-function ids(data: FieldData, field: string): number[] {
-  return (data[field] ?? []).map((item) => referenceId(item)).filter((id): id is number => id !== null);
-}
-
-/** The flat records of businesses as the searches answer them. */
-export class BusinessRecords {
-  /**
-   * @param termNamesKept the names of business-type terms by id, kept between records; for one
-   *   search only, since terms may be renamed.
-   */
-  constructor(
-    private readonly entities: EntityReader,
-    private readonly termNamesKept?: Map<number, string>,
-  ) {}
-
-  addressOf(business: StoredEntity): StoredEntity | null {
-    const id = referenceId(business.data['address']?.[0]);
-    return id === null ? null : this.entities.get('location', id);
-  }
-
-  of(
-    business: StoredEntity,
-    position: Point | null,
-    distance: number | null,
-    now: Date,
-    location = this.addressOf(business),
-  ): BusinessRecord {
-    return {
-      ...this.row(business, location?.data['field_address']?.[0], position, distance, now),
-      created: business.created,
-    };
-  }
-
-  /** The record without its creation time, from the business and item 0 of its address's postal field. */
-  row(
-    business: Pick<StoredEntity, 'id' | 'bundle' | 'data'>,
-    address: FieldItem | undefined,
-    position: Point | null,
-    distance: number | null,
-    now: Date,
-  ) {
-    return {
-      ...this.fixedBefore(business),
-      ...BusinessRecords.searchMembers(business, position, distance, now),
-      ...this.fixedAfter(business, address),
-    };
-  }
-
-  /** The members before those that depend on the search. */
-  fixedBefore(business: Pick<StoredEntity, 'id' | 'bundle' | 'data'>) {
-    return { id: business.id, name: text(business.data, 'name'), bundle: business.bundle };
-  }
-
-  /** The members after those that depend on the search. */
-  fixedAfter(business: Pick<StoredEntity, 'data'>, address: FieldItem | undefined) {
-    const data = business.data;
-    const postal = address ?? {};
-    return {
-      url: this.imagePaths(data).join(', '),
-      animal_types: ids(data, 'animal_types'),
-      area_attributes: ids(data, 'area_attributes'),
-      field_business_type: this.termNames(data, 'field_business_type').join(', '),
-      street: String(postal['address_line1'] ?? ''),
-      postal_code: String(postal['postal_code'] ?? ''),
-      city: String(postal['locality'] ?? ''),
-      country_code: String(postal['country_code'] ?? ''),
-    };
-  }
-
-  /** The members that depend on the search (its centre and time), in the record's order. */
-  static searchMembers(
-    business: Pick<StoredEntity, 'bundle' | 'data'>,
-    position: Point | null,
-    distance: number | null,
-    now: Date,
-  ) {
-    return {
-      latlon: position ? `${position.lat},${position.lon}` : '',
-      distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
-      openflag: isOpenAt(business.data, now) ? 1 : 0,
-      emergency_service_active: BusinessRecords.emergencyFlag(business),
-    };
-  }
-
-  /** Whether a vet's emergency service runs, as the record gives it; it does not change with the time. */
-  static emergencyFlag(business: Pick<StoredEntity, 'bundle' | 'data'>): 0 | 1 {
-    return business.bundle === 'vet' && isEmergencyServiceActive(business.data) ? 1 : 0;
-  }
-
-  private termNames(data: FieldData, field: string): string[] {
-    return ids(data, field)
-      .map((id) => this.termName(id))
-      .filter((name) => name !== '');
-  }
-
-  private termName(id: number): string {
-    const known = this.termNamesKept?.get(id);
-    if (known !== undefined) return known;
-    const term = this.entities.get('taxonomy_term', id);
-    const name = term ? text(term.data, 'name') : '';
-    this.termNamesKept?.set(id, name);
-    return name;
-  }
-
-  private imagePaths(data: FieldData): string[] {
-    return ids(data, 'picture')
-      .map((id) => this.entities.get('file', id)?.data['uri']?.[0]?.['url'])
-      .filter((path): path is string => typeof path === 'string' && path !== '');
-  }
 }
 
 /** A business a search found: its position and distance (null where it gives none). */
@@ -264,11 +142,11 @@ function pageHits(index: MapSearchIndex, params: MapSearchParams, pageSize: numb
 
 /**
  * One page of the map search as JSON text: the rows of the found businesses, each the record
- * BusinessRecords.row gives, with its business types named in the request's language.
+ * BusinessRecords.row gives (from the cards the index keeps), with its business types named in the
+ * request's language.
  */
 export function mapSearchText(
   index: MapSearchIndex,
-  entities: EntityReader,
   params: MapSearchParams,
   pageSize: number,
   nowMs: number,
@@ -277,14 +155,20 @@ export function mapSearchText(
   const now = new Date(nowMs);
   const shown = pageHits(index, params, pageSize, now);
   cache?.refresh();
-  const records = new BusinessRecords(entities, new Map());
-  const built = new Map<number, KeptRecord>();
+  const read = new Map<number, KeptRecord>();
   const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
-  for (const [id, bundle, text, addressId, address] of index.businessesWithAddresses(missing)) {
-    const business = { id, bundle, data: JSON.parse(text) as FieldData };
-    const record = keptRecord(records, business, postalItem(entities, business.data, addressId, address));
+  for (const [id, head, middle, types, tail, openFields, emergency] of index.cards(missing)) {
+    const record: KeptRecord = {
+      head,
+      middle,
+      types,
+      typesText: JSON.stringify(types),
+      tail,
+      openFields: openFields === null ? NO_OPEN_STATE_FIELDS : (JSON.parse(openFields) as FieldData),
+      emergency: emergency === 1 ? 1 : 0,
+    };
     cache?.set(id, record);
-    built.set(id, record);
+    read.set(id, record);
   }
   const language = params.language;
   const namedTypes = new Map<string, string>();
@@ -299,7 +183,7 @@ export function mapSearchText(
   };
   const rows: string[] = [];
   for (const hit of shown) {
-    const record = built.get(hit.id) ?? cache?.get(hit.id);
+    const record = read.get(hit.id) ?? cache?.get(hit.id);
     if (record) rows.push(rowText(record, hit, now, typesText(record)));
   }
   return `[${rows.join(',')}]`;
@@ -313,7 +197,7 @@ function rowText(record: KeptRecord, hit: Hit, now: Date, typesText: string): st
   const openflag = isOpenAt(record.openFields, now) ? 1 : 0;
   return (
     `${record.head}"latlon":"${latlon}","distance":[${distance}],"openflag":${openflag},` +
-    `"emergency_service_active":${record.emergency}${record.middle}${typesText}${record.end}`
+    `"emergency_service_active":${record.emergency}${record.middle}${typesText}${record.tail}`
   );
 }
 
@@ -326,80 +210,21 @@ function typesInLanguage(types: string, language: string): string {
     .join(', ');
 }
 
-/**
- * A business's row as JSON text in pieces around the members that depend on the search, and what
- * those are worked out from.
- */
-interface KeptRecord {
-  /** `{"id":…,"name":…,"bundle":…,` */
-  head: string;
-  /** `,"url":…,"animal_types":…,"area_attributes":…,"field_business_type":` */
-  middle: string;
-  /** The business types' stored names, as field_business_type holds them, and as JSON text. */
-  types: string;
+/** A business's card as a search keeps it: the open-state fields read, the types as JSON text too. */
+interface KeptRecord extends Omit<BusinessCard, 'openFields'> {
   typesText: string;
-  /** `,"street":…,"postal_code":…,"city":…,"country_code":…}` */
-  end: string;
-  /** The fields of the business that its open state is read from (isOpenAt). */
   openFields: FieldData;
-  emergency: 0 | 1;
 }
 
-const OPEN_STATE_FIELDS = ['openclose_override', 'service_hours'];
 /** The open-state fields of a business that has none, shared. */
 const NO_OPEN_STATE_FIELDS: FieldData = Object.freeze({});
-
-/** The record's pieces, cut from the JSON text of its members before and after the search's. */
-function keptRecord(
-  records: BusinessRecords,
-  business: Pick<StoredEntity, 'id' | 'bundle' | 'data'>,
-  address: FieldItem | undefined,
-): KeptRecord {
-  const { field_business_type: types, ...after } = records.fixedAfter(business, address);
-  const { url, animal_types, area_attributes, street, postal_code, city, country_code } = after;
-  let openFields = NO_OPEN_STATE_FIELDS;
-  for (const field of OPEN_STATE_FIELDS) {
-    const items = business.data[field];
-    if (!items) continue;
-    if (openFields === NO_OPEN_STATE_FIELDS) openFields = {};
-    openFields[field] = items;
-  }
-  return {
-    head: `${JSON.stringify(records.fixedBefore(business)).slice(0, -1)},`,
-    middle: `,${JSON.stringify({ url, animal_types, area_attributes }).slice(1, -1)},"field_business_type":`,
-    types,
-    typesText: JSON.stringify(types),
-    end: `,${JSON.stringify({ street, postal_code, city, country_code }).slice(1)}`,
-    openFields,
-    emergency: BusinessRecords.emergencyFlag(business),
-  };
-}
-
-/**
- * Item 0 of the postal field of the location the business's first address item names. SQLite's
- * reading of that reference is taken where it agrees with ours, else the location is read.
- */
-function postalItem(
-  entities: EntityReader,
-  data: FieldData,
-  readId: number | null,
-  readAddress: string | null,
-): FieldItem | undefined {
-  const addressId = referenceId(data['address']?.[0]);
-  if (addressId === null) return undefined;
-  if (addressId === readId) {
-    return readAddress === null ? undefined : ((JSON.parse(readAddress) as FieldItem | null) ?? undefined);
-  }
-  return entities.get('location', addressId)?.data['field_address']?.[0];
-}
 
 /** Cached businesses before this many are dropped all at once. */
 const CACHE_LIMIT = 200_000;
 
 /**
- * The map search's records of businesses, kept while the database stays as it was: any write
- * since the last search (by the version the reader gives) drops them all, since a record also
- * holds names of terms, files and the address it refers to.
+ * The map search's cards of businesses, kept while the database stays as it was: any write since
+ * the last search (by the version the reader gives) drops them all.
  */
 export class BusinessRecordCache {
   private version: unknown = undefined;
@@ -442,7 +267,6 @@ export class InProcessMapSearch implements MapSearchRunner {
 
   constructor(
     db: Db,
-    private readonly entities: EntityReader,
     private readonly pageSize: number,
   ) {
     this.index = new MapSearchIndex(db);
@@ -450,9 +274,7 @@ export class InProcessMapSearch implements MapSearchRunner {
   }
 
   run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
-    return Promise.resolve(
-      encodeAnswer(mapSearchText(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip),
-    );
+    return Promise.resolve(encodeAnswer(mapSearchText(this.index, params, this.pageSize, nowMs, this.cache), gzip));
   }
 
   async close(): Promise<void> {
