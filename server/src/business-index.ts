@@ -8,12 +8,6 @@ export interface Point {
   lon: number;
 }
 
-/** A business's position as the map search gives it: its address's geolocation, else its field_geolocation. */
-export interface IndexedPosition extends Point {
-  id: number;
-  bundle: string;
-}
-
 /** Great-circle distance in metres. */
 export function metresBetween(a: Point, b: Point): number {
   const rad = Math.PI / 180;
@@ -133,8 +127,9 @@ export class BusinessIndex {
       `SELECT DISTINCT src_id FROM entity_refs
        WHERE target_type = 'location' AND target_id = ? AND src_type = 'business' AND field = 'address' AND delta = 0`,
     );
-    this.businessesReferring = db.prepare<[string, number], { src_id: number }>(
-      `SELECT DISTINCT src_id FROM entity_refs WHERE target_type = ? AND target_id = ? AND src_type = 'business'`,
+    this.businessesReferring = db.prepare<[string, number, string], { src_id: number }>(
+      `SELECT DISTINCT src_id FROM entity_refs
+       WHERE target_type = ? AND target_id = ? AND src_type = 'business' AND field = ?`,
     );
     this.business = db.prepare<[number], { bundle: string; data: string }>(
       "SELECT bundle, data FROM entities WHERE type = 'business' AND id = ?",
@@ -150,7 +145,8 @@ export class BusinessIndex {
     if (type === 'business') this.indexBusiness(id, bundle, data);
     else if (type === 'location') this.reindex(this.businessesAt.all(id));
     // A card names its business types and the paths of its photos.
-    else if (type === 'taxonomy_term' || type === 'file') this.reindex(this.businessesReferring.all(type, id));
+    else if (type === 'taxonomy_term') this.reindex(this.businessesReferring.all(type, id, 'field_business_type'));
+    else if (type === 'file') this.reindex(this.businessesReferring.all(type, id, 'picture'));
   }
 
   /**

@@ -23,7 +23,7 @@ function ids(data: FieldData, field: string): number[] {
 export class BusinessRecords {
   /**
    * @param termNamesKept the names of business-type terms by id, kept between records; for one
-   *   search only, since terms may be renamed.
+   *   search or one rebuild of the index only, since terms may be renamed.
    */
   constructor(
     private readonly entities: EntityReader,
