@@ -1,6 +1,6 @@
 import type { Point } from './business-index';
 import { referenceId, type FieldData, type FieldItem, type StoredEntity } from './entity-store';
-import { isEmergencyServiceActive, isOpenAt } from './opening-hours';
+import { isEmergencyServiceActive, isOpenAt, OPEN_STATE_FIELDS } from './opening-hours';
 
 /** The reads of stored entities a record needs. */
 export interface EntityReader {
@@ -143,8 +143,6 @@ export interface BusinessCard {
   openFields: FieldData | null;
   emergency: 0 | 1;
 }
-
-const OPEN_STATE_FIELDS = ['openclose_override', 'service_hours'];
 
 /**
  * The card of a business with item 0 of its address's postal field, cut from the JSON text of the
