@@ -66,14 +66,22 @@ interface Hit {
 }
 
 /** The businesses of one page of the map search, in the answer's order, from the index tables. */
-function pageHits(index: MapSearchIndex, params: MapSearchParams, pageSize: number, now: Date): Hit[] {
+function pageHits(
+  index: MapSearchIndex,
+  params: MapSearchParams,
+  pageSize: number,
+  now: Date,
+  cache: BusinessRecordCache | undefined,
+): Hit[] {
   const { centre, bundles, search, open, emergency, page } = params;
   const animals = new Set(params.animals);
   const wanted = (page + 1) * pageSize;
   const allowed = new Set(emergency ? bundles.filter((bundle) => bundle === 'vet') : bundles);
   // The filters as sets of ids; null where no filter narrows the businesses.
-  let only: Set<number> | null = search === '' ? null : index.namesContaining(search);
-  const narrow = (ids: Set<number>): void => {
+  const byName = (text: string): ReadonlySet<number> =>
+    cache ? cache.namesContaining(text, () => index.namesContaining(text)) : index.namesContaining(text);
+  let only: ReadonlySet<number> | null = search === '' ? null : byName(search);
+  const narrow = (ids: ReadonlySet<number>): void => {
     only = only === null ? ids : new Set([...only].filter((id) => ids.has(id)));
   };
   if (emergency) narrow(index.emergencyActive());
@@ -153,8 +161,8 @@ export function mapSearchText(
   cache?: BusinessRecordCache,
 ): string {
   const now = new Date(nowMs);
-  const shown = pageHits(index, params, pageSize, now);
   cache?.refresh();
+  const shown = pageHits(index, params, pageSize, now, cache);
   const read = new Map<number, KeptRecord>();
   const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
   for (const [id, head, middle, types, tail, openFields, emergency] of index.cards(missing)) {
@@ -222,23 +230,40 @@ const NO_OPEN_STATE_FIELDS: FieldData = Object.freeze({});
 /** Cached businesses before this many are dropped all at once. */
 const CACHE_LIMIT = 200_000;
 
+/** Texts whose businesses are kept before they are dropped all at once. */
+const NAME_TEXTS_LIMIT = 200;
+
 /**
- * The map search's cards of businesses, kept while the database stays as it was: any write since
- * the last search (by the version the reader gives) drops them all.
+ * The map search's cards of businesses and the businesses found by name texts, kept while the
+ * database stays as it was: any write since the last search (by the version the reader gives)
+ * drops them all.
  */
 export class BusinessRecordCache {
   private version: unknown = undefined;
   private readonly kept = new Map<number, KeptRecord>();
+  private readonly byName = new Map<string, ReadonlySet<number>>();
 
   constructor(private readonly versionOf: () => unknown) {}
 
-  /** Drops every record when the database changed since the last call. */
+  /** Drops everything when the database changed since the last call. */
   refresh(): void {
     const version = this.versionOf();
     if (version !== this.version || this.kept.size > CACHE_LIMIT) {
       this.kept.clear();
+      this.byName.clear();
       this.version = version;
     }
+  }
+
+  /** The ids of the businesses whose name holds the text: kept, else found. */
+  namesContaining(text: string, find: () => ReadonlySet<number>): ReadonlySet<number> {
+    let ids = this.byName.get(text);
+    if (ids === undefined) {
+      if (this.byName.size >= NAME_TEXTS_LIMIT) this.byName.clear();
+      ids = find();
+      this.byName.set(text, ids);
+    }
+    return ids;
   }
 
   get(id: number): KeptRecord | undefined {
