@@ -5,6 +5,7 @@ import { openDatabase } from '../src/database';
 import { EntityStore, type FieldData, type FieldItem, type StoredEntity } from '../src/entity-store';
 import type { Point } from '../src/business-index';
 import { BusinessRecords } from '../src/routes/map-search';
+import { MapSearchIndex, type PositionRow } from '../src/routes/map-search-index';
 import { metresBetween } from '../src/routes/search';
 import { OWNED_VET } from '../src/seed-more-places';
 import { termName } from '../src/seed-term-names';
@@ -248,6 +249,54 @@ describe('map search over its index', () => {
         .slice(0, 20)
         .map((b) => b.id),
     );
+  });
+});
+
+describe('positions in memory', () => {
+  // The index rounds its boxes' edges outwards to 32 bits, so it may give a few positions more, all
+  // outside the circle; a ring and the smaller box must make up the larger box, once each.
+  it('answer the boxes and rings the index answers', () => {
+    const { dbPath } = generatedDatabase();
+    const { db } = openDatabase(dbPath);
+    const index = new MapSearchIndex(db);
+    const table = index.positionTable();
+    const keys = (rows: PositionRow[]) => rows.map((row) => row.join());
+    let compared = 0;
+    for (const centre of [
+      { lat: 52.5, lon: 13.4 },
+      { lat: 52.51, lon: 13.39 },
+      { lat: 89.9, lon: 0 },
+      { lat: -16.5, lon: 179.99 },
+      { lat: 10, lon: -40 },
+    ]) {
+      for (const [inner, outer] of [
+        [250, 1000],
+        [1000, 8000],
+        [8000, 500_000],
+        [500_000, 5_000_000],
+      ]) {
+        const where = JSON.stringify({ centre, inner, outer });
+        const mine = table.positionsNear(centre, outer);
+        const theirs = index.positionsNear(centre, outer);
+        const extra = theirs.filter((row) => !keys(mine).includes(row.join()));
+        expect(
+          keys(mine).filter((key) => !keys(theirs).includes(key)),
+          where,
+        ).toEqual([]);
+        for (const [, lat, lon] of extra) expect(metresBetween(centre, { lat, lon }), where).toBeGreaterThan(outer);
+        compared += mine.length;
+        const ring = table.positionsBeyond(centre, inner, outer);
+        expect(ring === null, where).toBe(index.positionsBeyond(centre, inner, outer) === null);
+        if (ring === null) continue;
+        const both = [...keys(table.positionsNear(centre, inner)), ...keys(ring)];
+        expect(both.sort(), where).toEqual(keys(mine).sort());
+      }
+    }
+    expect(compared).toBeGreaterThan(400);
+    expect(table.positionsNear({ lat: 0, lon: 0 }, null).length).toBe(
+      index.positionsNear({ lat: 0, lon: 0 }, null).length,
+    );
+    db.close();
   });
 });
 

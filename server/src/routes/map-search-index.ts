@@ -20,11 +20,69 @@ export type CardRow = [
   emergency: number,
 ];
 
+/** Where the map search finds the positions in boxes around its centre. */
+export interface PositionSource {
+  /** Positions in the box around the circle of the radius (metres); every position for null. */
+  positionsNear(centre: Point, radius: number | null): PositionRow[];
+  positionsBeyond(centre: Point, inner: number, radius: number): PositionRow[] | null;
+}
+
+/**
+ * Every position of the index in memory, by latitude, answering boxes as the index does (up to the
+ * index's 32-bit rounding of the box edges, which only ever adds positions outside the circle).
+ */
+export class PositionTable implements PositionSource {
+  private readonly rows: PositionRow[];
+  private readonly lats: Float64Array;
+
+  constructor(rows: PositionRow[]) {
+    this.rows = [...rows].sort((a, b) => a[1] - b[1]);
+    this.lats = Float64Array.from(this.rows, (row) => row[1]);
+  }
+
+  positionsNear(centre: Point, radius: number | null): PositionRow[] {
+    if (radius === null) return this.rows;
+    const box = boxAround(centre, radius);
+    const out: PositionRow[] = [];
+    for (let i = this.firstFrom(box.south); i < this.rows.length && this.lats[i] <= box.north; i++) {
+      const row = this.rows[i];
+      if (box.west === null || (row[2] >= box.west && row[2] <= box.east)) out.push(row);
+    }
+    return out;
+  }
+
+  positionsBeyond(centre: Point, inner: number, radius: number): PositionRow[] | null {
+    const outer = boxAround(centre, radius);
+    const within = boxAround(centre, inner);
+    if (outer.west === null || within.west === null) return null;
+    const out: PositionRow[] = [];
+    for (let i = this.firstFrom(outer.south); i < this.rows.length && this.lats[i] <= outer.north; i++) {
+      const [, lat, lon] = this.rows[i];
+      if (lon < outer.west || lon > outer.east) continue;
+      if (lat >= within.south && lat <= within.north && lon >= within.west && lon <= within.east) continue;
+      out.push(this.rows[i]);
+    }
+    return out;
+  }
+
+  /** The index of the first row at or north of the latitude. */
+  private firstFrom(lat: number): number {
+    let low = 0;
+    let high = this.lats.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.lats[middle] < lat) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}
+
 /** Slack on the box's edges against rounding. */
 const EDGE = 1e-6;
 
 /** The map search's reads of the business index (kept by BusinessIndex). */
-export class MapSearchIndex {
+export class MapSearchIndex implements PositionSource {
   private readonly inBox;
   private readonly inRing;
   private readonly inLatBand;
@@ -98,17 +156,11 @@ export class MapSearchIndex {
     this.everyName = db.prepare<[], { id: number; name: string }>('SELECT rowid AS id, name FROM business_names');
   }
 
-  /** Positions in the box around the circle of the radius (metres); every position for null. */
   positionsNear(centre: Point, radius: number | null): PositionRow[] {
     if (radius === null) return this.everyPosition.all();
     return this.box(centre, radius);
   }
 
-  /**
-   * Positions in the box around the circle of the radius that the box of the smaller radius left
-   * out, so that both together give what the larger box gives; null where either box is not a plain
-   * one (it takes a whole band of latitudes near the poles and the antimeridian).
-   */
   positionsBeyond(centre: Point, inner: number, radius: number): PositionRow[] | null {
     const outer = boxAround(centre, radius);
     const within = boxAround(centre, inner);
@@ -129,6 +181,11 @@ export class MapSearchIndex {
     const box = boxAround(centre, radius);
     if (box.west === null) return this.inLatBand.all(box.south, box.north);
     return this.inBox.all(box.south, box.north, box.west, box.east);
+  }
+
+  /** Every position, in memory. */
+  positionTable(): PositionTable {
+    return new PositionTable(this.everyPosition.all());
   }
 
   positionOf(id: number): Point | null {

@@ -5,7 +5,7 @@ import type { BusinessCard } from '../business-records';
 import type { FieldData } from '../entity-store';
 import { isOpenAt, localWeekTime } from '../opening-hours';
 import { termName } from '../seed-term-names';
-import { MapSearchIndex } from './map-search-index';
+import { MapSearchIndex, type PositionTable } from './map-search-index';
 
 /** The map search's first circle around the centre, and the one at which it takes the whole globe. */
 const FIRST_RADIUS_M = 250;
@@ -104,15 +104,16 @@ function pageHits(
     hits = [...placed, ...unplaced];
   } else {
     if (centre) {
+      const positions = cache ? cache.positions(() => index.positionTable()) : index;
       // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
       // The passing rows of the last box, each measured once; a larger box adds only its ring.
       let boxed: Hit[] = [];
       let boxedRadius: number | null = null;
       for (let radius = FIRST_RADIUS_M; ;) {
         const whole = radius >= MAX_RADIUS_M;
-        const ring = whole || boxedRadius === null ? null : index.positionsBeyond(centre, boxedRadius, radius);
+        const ring = whole || boxedRadius === null ? null : positions.positionsBeyond(centre, boxedRadius, radius);
         if (ring === null) boxed = [];
-        for (const [id, lat, lon, bundle] of ring ?? index.positionsNear(centre, whole ? null : radius)) {
+        for (const [id, lat, lon, bundle] of ring ?? positions.positionsNear(centre, whole ? null : radius)) {
           if (!passes(id, bundle)) continue;
           const position = { lat, lon };
           boxed.push({ id, position, distance: metresBetween(centre, position) });
@@ -234,14 +235,15 @@ const CACHE_LIMIT = 200_000;
 const NAME_TEXTS_LIMIT = 200;
 
 /**
- * The map search's cards of businesses and the businesses found by name texts, kept while the
- * database stays as it was: any write since the last search (by the version the reader gives)
+ * The map search's cards of businesses, its positions and the businesses found by name texts, kept
+ * while the database stays as it was: any write since the last search (by the version the reader gives)
  * drops them all.
  */
 export class BusinessRecordCache {
   private version: unknown = undefined;
   private readonly kept = new Map<number, KeptRecord>();
   private readonly byName = new Map<string, ReadonlySet<number>>();
+  private positionTable: PositionTable | undefined;
 
   constructor(private readonly versionOf: () => unknown) {}
 
@@ -251,8 +253,14 @@ export class BusinessRecordCache {
     if (version !== this.version || this.kept.size > CACHE_LIMIT) {
       this.kept.clear();
       this.byName.clear();
+      this.positionTable = undefined;
       this.version = version;
     }
+  }
+
+  /** Every position of the index: kept, else read. */
+  positions(read: () => PositionTable): PositionTable {
+    return (this.positionTable ??= read());
   }
 
   /** The ids of the businesses whose name holds the text: kept, else found. */
