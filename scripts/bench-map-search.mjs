@@ -149,15 +149,23 @@ async function benchSize(browser, size) {
   const origin = `http://127.0.0.1:${port}`;
   try {
     await waitForServer(`${origin}/api/rest/status`, server);
-    // The first search after the start, outside the browser; the browser's runs come after it.
+    // The first search after the start, outside the browser; the browser's runs come after it. Its
+    // parts: until the answer's head arrived (the server's work), the body read, the JSON parsed.
     const firstStarted = performance.now();
-    const hits = await (
-      await fetch(`${origin}/api/rest/map-search?latlon[value]=${CENTRE.latitude},${CENTRE.longitude}`)
-    ).json();
+    const answer = await fetch(`${origin}/api/rest/map-search?latlon[value]=${CENTRE.latitude},${CENTRE.longitude}`);
+    const headAt = performance.now();
+    const text = await answer.text();
+    const bodyAt = performance.now();
+    const hits = JSON.parse(text);
     const firstAnswer = performance.now() - firstStarted;
+    const firstParts = {
+      head: headAt - firstStarted,
+      body: bodyAt - headAt,
+      parse: firstStarted + firstAnswer - bodyAt,
+    };
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin));
-    return { size, hits: hits.length, firstAnswer, runs };
+    return { size, hits: hits.length, firstAnswer, firstParts, runs };
   } finally {
     await stopBackend(server);
     rmSync(dir, { recursive: true, force: true });
@@ -175,7 +183,9 @@ async function main() {
       const drawn = median(result.runs.map((r) => r.drawn));
       const settled = median(result.runs.map((r) => r.settled));
       console.log(
-        `${size} businesses (${result.hits} hits in the answer; the first search took ${result.firstAnswer.toFixed(0)} ms), ${RUNS} cold runs:`,
+        `${size} businesses (${result.hits} hits in the answer; the first search took ${result.firstAnswer.toFixed(0)} ms: ` +
+          `head ${result.firstParts.head.toFixed(0)}, body ${result.firstParts.body.toFixed(0)}, ` +
+          `parse ${result.firstParts.parse.toFixed(0)} ms), ${RUNS} cold runs:`,
       );
       for (const [index, r] of result.runs.entries()) {
         console.log(

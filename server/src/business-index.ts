@@ -1,16 +1,11 @@
+import { businessCard, BusinessRecords } from './business-records';
 import type { Db } from './database';
-import type { FieldData, FieldItem } from './entity-store';
+import type { FieldData, FieldItem, StoredEntity } from './entity-store';
 import { isEmergencyServiceActive } from './opening-hours';
 
 export interface Point {
   lat: number;
   lon: number;
-}
-
-/** A business's position as the map search gives it: its address's geolocation, else its field_geolocation. */
-export interface IndexedPosition extends Point {
-  id: number;
-  bundle: string;
 }
 
 /** Great-circle distance in metres. */
@@ -58,18 +53,29 @@ CREATE TABLE IF NOT EXISTS business_hours (
   start REAL,
   end   REAL
 );
+CREATE TABLE IF NOT EXISTS business_cards (
+  id          INTEGER PRIMARY KEY,
+  head        TEXT    NOT NULL,
+  middle      TEXT    NOT NULL,
+  types       TEXT    NOT NULL,
+  tail        TEXT    NOT NULL,
+  open_fields TEXT,
+  emergency   INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS business_facts_open ON business_facts (open_override);
 CREATE INDEX IF NOT EXISTS business_facts_emergency ON business_facts (emergency);
 CREATE INDEX IF NOT EXISTS business_hours_day ON business_hours (day, id);
 CREATE INDEX IF NOT EXISTS business_hours_id ON business_hours (id);
 `;
-const TABLE_NAMES = ['business_positions', 'business_names', 'business_facts', 'business_hours'];
+const TABLE_NAMES = ['business_positions', 'business_names', 'business_facts', 'business_hours', 'business_cards'];
 
 /**
  * The map search's tables, kept in step with the entities: an R*Tree of the businesses' positions
  * (the exact position in its extra columns, since the tree itself keeps 32-bit boxes) and a
- * trigram full-text table of their names for substring search. Built from the entities when
- * missing, so a database of an earlier layout gets them on its first open.
+ * trigram full-text table of their names for substring search, and each business's card: its
+ * map-search row as text without the members that depend on the search (kept in step with its
+ * address, business-type terms and photo files too). Built from the entities when missing, so a
+ * database of an earlier layout gets them on its first open.
  */
 export class BusinessIndex {
   private readonly putPosition;
@@ -80,9 +86,15 @@ export class BusinessIndex {
   private readonly dropFacts;
   private readonly putHours;
   private readonly dropHours;
+  private readonly putCard;
+  private readonly dropCard;
   private readonly location;
   private readonly businessesAt;
+  private readonly businessesReferring;
   private readonly business;
+  private readonly entity;
+  /** Term names kept while the whole index is rebuilt (nothing is renamed meanwhile). */
+  private termNamesKept: Map<number, string> | undefined;
 
   constructor(private readonly db: Db) {
     const existed =
@@ -103,6 +115,11 @@ export class BusinessIndex {
     this.dropFacts = db.prepare('DELETE FROM business_facts WHERE id = ?');
     this.putHours = db.prepare('INSERT INTO business_hours (id, day, start, end) VALUES (?, ?, ?, ?)');
     this.dropHours = db.prepare('DELETE FROM business_hours WHERE id = ?');
+    this.putCard = db.prepare(
+      `INSERT OR REPLACE INTO business_cards (id, head, middle, types, tail, open_fields, emergency)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.dropCard = db.prepare('DELETE FROM business_cards WHERE id = ?');
     this.location = db.prepare<[number], { data: string }>(
       "SELECT data FROM entities WHERE type = 'location' AND id = ?",
     );
@@ -110,8 +127,15 @@ export class BusinessIndex {
       `SELECT DISTINCT src_id FROM entity_refs
        WHERE target_type = 'location' AND target_id = ? AND src_type = 'business' AND field = 'address' AND delta = 0`,
     );
+    this.businessesReferring = db.prepare<[string, number, string], { src_id: number }>(
+      `SELECT DISTINCT src_id FROM entity_refs
+       WHERE target_type = ? AND target_id = ? AND src_type = 'business' AND field = ?`,
+    );
     this.business = db.prepare<[number], { bundle: string; data: string }>(
       "SELECT bundle, data FROM entities WHERE type = 'business' AND id = ?",
+    );
+    this.entity = db.prepare<[string, number], Omit<StoredEntity, 'data'> & { data: string }>(
+      'SELECT * FROM entities WHERE type = ? AND id = ?',
     );
     if (!existed) this.rebuild();
   }
@@ -119,22 +143,31 @@ export class BusinessIndex {
   /** Follows a write of an entity; called inside the write's transaction. */
   written(type: string, id: number, bundle: string, data: FieldData): void {
     if (type === 'business') this.indexBusiness(id, bundle, data);
-    else if (type === 'location') {
-      for (const { src_id } of this.businessesAt.all(id)) {
-        const row = this.business.get(src_id);
-        if (row) this.indexBusiness(src_id, row.bundle, JSON.parse(row.data) as FieldData);
-      }
-    }
+    else if (type === 'location') this.reindex(this.businessesAt.all(id));
+    // A card names its business types and the paths of its photos.
+    else if (type === 'taxonomy_term') this.reindex(this.businessesReferring.all(type, id, 'field_business_type'));
+    else if (type === 'file') this.reindex(this.businessesReferring.all(type, id, 'picture'));
   }
 
-  /** Follows a deletion; a deleted location leaves its businesses without a position. */
+  /**
+   * Follows a deletion; a deleted location leaves its businesses without a position, a deleted
+   * term or file their cards without its name or path.
+   */
   deleted(type: string, id: number): void {
     if (type === 'business') {
       this.dropPosition.run(id);
       this.dropName.run(id);
       this.dropFacts.run(id);
       this.dropHours.run(id);
-    } else if (type === 'location') this.written(type, id, '', {});
+      this.dropCard.run(id);
+    } else this.written(type, id, '', {});
+  }
+
+  private reindex(businesses: { src_id: number }[]): void {
+    for (const { src_id } of businesses) {
+      const row = this.business.get(src_id);
+      if (row) this.indexBusiness(src_id, row.bundle, JSON.parse(row.data) as FieldData);
+    }
   }
 
   private rebuild(): void {
@@ -145,7 +178,12 @@ export class BusinessIndex {
           "SELECT id, bundle, data FROM entities WHERE type = 'business'",
         )
         .all();
-      for (const row of rows) this.indexBusiness(row.id, row.bundle, JSON.parse(row.data) as FieldData);
+      this.termNamesKept = new Map();
+      try {
+        for (const row of rows) this.indexBusiness(row.id, row.bundle, JSON.parse(row.data) as FieldData);
+      } finally {
+        this.termNamesKept = undefined;
+      }
     })();
   }
 
@@ -163,16 +201,27 @@ export class BusinessIndex {
     for (const row of data['service_hours'] ?? []) {
       this.putHours.run(id, comparable(row['day']), comparable(row['starthours']), comparable(row['endhours']));
     }
-    const position = this.positionOf(data);
-    if (position) this.putPosition.run({ id, bundle, ...position });
-    else this.dropPosition.run(id);
-  }
-
-  private positionOf(data: FieldData): Point | null {
     const locationId = firstTargetId(data['address']);
     const row = locationId === null ? undefined : this.location.get(locationId);
-    if (!row) return null;
-    const location = JSON.parse(row.data) as FieldData;
-    return pointOf(location, 'geolocation') ?? pointOf(location, 'field_geolocation');
+    const location = row ? (JSON.parse(row.data) as FieldData) : null;
+    const position = location && (pointOf(location, 'geolocation') ?? pointOf(location, 'field_geolocation'));
+    if (position) this.putPosition.run({ id, bundle, ...position });
+    else this.dropPosition.run(id);
+    const records = new BusinessRecords({ get: (type, entityId) => this.read(type, entityId) }, this.termNamesKept);
+    const card = businessCard(records, { id, bundle, data }, location?.['field_address']?.[0]);
+    this.putCard.run(
+      id,
+      card.head,
+      card.middle,
+      card.types,
+      card.tail,
+      card.openFields === null ? null : JSON.stringify(card.openFields),
+      card.emergency,
+    );
+  }
+
+  private read(type: string, id: number): StoredEntity | null {
+    const row = this.entity.get(type, id);
+    return row ? { ...row, data: JSON.parse(row.data) as FieldData } : null;
   }
 }

@@ -30,6 +30,9 @@ export function localWeekTime(at: Date): { day: number; time: number } {
   return lastWeekTime;
 }
 
+/** The fields of a business that isOpenAt and isOpenIn read (the map search keeps only these). */
+export const OPEN_STATE_FIELDS: readonly string[] = ['openclose_override', 'service_hours'];
+
 /** Open at the given time: the owner's override first (1 open, 2 closed), else the weekly hours. */
 export function isOpenAt(data: FieldData, at: Date): boolean {
   return isOpenIn(data, () => localWeekTime(at));

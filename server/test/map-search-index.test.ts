@@ -2,10 +2,13 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/database';
-import { EntityStore, type FieldItem, type StoredEntity } from '../src/entity-store';
+import { EntityStore, type FieldData, type FieldItem, type StoredEntity } from '../src/entity-store';
+import type { Point } from '../src/business-index';
 import { BusinessRecords } from '../src/routes/map-search';
+import { MapSearchIndex, type PositionRow } from '../src/routes/map-search-index';
 import { metresBetween } from '../src/routes/search';
 import { OWNED_VET } from '../src/seed-more-places';
+import { termName } from '../src/seed-term-names';
 import { startServer, tempFolder } from './helpers';
 import { session } from './sessions';
 
@@ -249,6 +252,54 @@ describe('map search over its index', () => {
   });
 });
 
+describe('positions in memory', () => {
+  // The index rounds its boxes' edges outwards to 32 bits, so it may give a few positions more, all
+  // outside the circle; a ring and the smaller box must make up the larger box, once each.
+  it('answer the boxes and rings the index answers', () => {
+    const { dbPath } = generatedDatabase();
+    const { db } = openDatabase(dbPath);
+    const index = new MapSearchIndex(db);
+    const table = index.positionTable();
+    const keys = (rows: PositionRow[]) => rows.map((row) => row.join());
+    let compared = 0;
+    for (const centre of [
+      { lat: 52.5, lon: 13.4 },
+      { lat: 52.51, lon: 13.39 },
+      { lat: 89.9, lon: 0 },
+      { lat: -16.5, lon: 179.99 },
+      { lat: 10, lon: -40 },
+    ]) {
+      for (const [inner, outer] of [
+        [250, 1000],
+        [1000, 8000],
+        [8000, 500_000],
+        [500_000, 5_000_000],
+      ]) {
+        const where = JSON.stringify({ centre, inner, outer });
+        const mine = table.positionsNear(centre, outer);
+        const theirs = index.positionsNear(centre, outer);
+        const extra = theirs.filter((row) => !keys(mine).includes(row.join()));
+        expect(
+          keys(mine).filter((key) => !keys(theirs).includes(key)),
+          where,
+        ).toEqual([]);
+        for (const [, lat, lon] of extra) expect(metresBetween(centre, { lat, lon }), where).toBeGreaterThan(outer);
+        compared += mine.length;
+        const ring = table.positionsBeyond(centre, inner, outer);
+        expect(ring === null, where).toBe(index.positionsBeyond(centre, inner, outer) === null);
+        if (ring === null) continue;
+        const both = [...keys(table.positionsNear(centre, inner)), ...keys(ring)];
+        expect(both.sort(), where).toEqual(keys(mine).sort());
+      }
+    }
+    expect(compared).toBeGreaterThan(400);
+    expect(table.positionsNear({ lat: 0, lon: 0 }, null).length).toBe(
+      index.positionsNear({ lat: 0, lon: 0 }, null).length,
+    );
+    db.close();
+  });
+});
+
 describe('map search records', () => {
   /** Businesses whose address references are written in each form the store may hold. */
   function oddAddresses(): { dbPath: string; cases: Map<number, string>; records: Map<number, Row> } {
@@ -337,6 +388,146 @@ describe('map search records', () => {
         expect(byCase.get(name), name).toMatchObject({ street: '', postal_code: '', city: '', country_code: '' });
       }
     }
+  });
+});
+
+describe('map search answer text', () => {
+  /** Businesses with texts that JSON must escape, several types, photos, hours and emergency states. */
+  function oddBusinesses(centre: Point): { dbPath: string; expected: Map<string | null, string> } {
+    const dbPath = join(tempFolder(), 'odd.sqlite');
+    const { db } = openDatabase(dbPath);
+    const store = new EntityStore(db);
+    const shop = store.create({
+      type: 'taxonomy_term',
+      bundle: 'business_types',
+      data: { name: [{ value: 'Pet shop' }] },
+    });
+    const odd = store.create({
+      type: 'taxonomy_term',
+      bundle: 'business_types',
+      data: { name: [{ value: 'Laden "A", B\\C' }] },
+    });
+    const photo = store.create({ type: 'file', bundle: 'file', data: { uri: [{ url: '/files/a "b".jpg' }] } });
+    const texts = ['Quote " and \\ back', 'Line\nbreak\u2028sep\u0007', 'Ümlaut 🐾 Praxis', '', '</script>'];
+    const businesses: StoredEntity[] = [];
+    for (const [i, name] of texts.entries()) {
+      const lat = 51.34 + i * 0.001;
+      const lon = 12.37 - i * 0.0013;
+      const location = store.create({
+        type: 'location',
+        bundle: 'physical_address',
+        data: {
+          field_address: [
+            {
+              country_code: 'DE',
+              locality: name,
+              postal_code: i === 1 ? (4109 as unknown as string) : '04109',
+              address_line1: `${name} ${i}`,
+            },
+          ],
+          geolocation: [{ lat, lon }],
+        },
+      });
+      const bundle = (['vet', 'generic', 'generic', 'paw_place', 'vet'] as const)[i];
+      const kind: FieldData =
+        bundle === 'generic'
+          ? {
+              field_business_type: i === 1 ? [{ target_id: shop.id }, { target_id: odd.id }] : [{ target_id: shop.id }],
+            }
+          : bundle === 'vet'
+            ? { emergency_service_active: [{ value: i === 0 }] }
+            : {};
+      businesses.push(
+        store.create({
+          type: 'business',
+          bundle,
+          data: {
+            name: [{ value: name }],
+            address: [{ target_id: location.id }],
+            ...kind,
+            picture: i === 2 ? [{ target_id: photo.id }, { target_id: photo.id }] : [],
+            animal_types: [{ target_id: 3 }, { target_id: 7 }],
+            ...(bundle === 'paw_place' ? { area_attributes: [{ target_id: 11 }, { target_id: 12 }] } : {}),
+            openclose_override: [{ value: i === 3 ? 1 : 0 }],
+            service_hours: i === 4 ? [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, starthours: 0, endhours: 2400 })) : [],
+          },
+        }),
+      );
+    }
+    const records = new BusinessRecords(store);
+    const rows = (centre: Point, language: string | null) =>
+      businesses
+        .map((business) => {
+          const location = records.addressOf(business)!;
+          const position = { lat: location.data['geolocation'][0]['lat'], lon: location.data['geolocation'][0]['lon'] };
+          const distance = metresBetween(centre, position as Point);
+          const row = records.row(business, location.data['field_address'][0], position as Point, distance, new Date());
+          const types = row.field_business_type.split(', ').map((type) => termName(type, language));
+          return { distance, row: { ...row, field_business_type: types.join(', ') } };
+        })
+        .sort((a, b) => a.distance - b.distance)
+        .map(({ row }) => row);
+    const expected = new Map([null, 'de'].map((language) => [language, JSON.stringify(rows(centre, language))]));
+    db.close();
+    return { dbPath, expected };
+  }
+
+  it.each([0, 1])('is the JSON text of the records, whether read or kept (%i workers)', async (workers) => {
+    const centre = { lat: 51.3395, lon: 12.371 };
+    const { dbPath, expected } = oddBusinesses(centre);
+    const app = await startServer({ dbPath, seed: false, mapSearchWorkers: workers });
+    for (const language of [null, 'de', null]) {
+      const url = `/api${language ? `/${language}` : ''}/rest/map-search?_format=json&latlon%5Bvalue%5D=${centre.lat}%2C${centre.lon}`;
+      const answer = await app.inject({ url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe(expected.get(language));
+    }
+  });
+});
+
+describe('map search cards', () => {
+  it('follow renamed and deleted business types and photos, and match a rebuilt index', async () => {
+    const dbPath = join(tempFolder(), 'cards.sqlite');
+    const { db } = openDatabase(dbPath);
+    const store = new EntityStore(db);
+    const term = (name: string) =>
+      store.create({ type: 'taxonomy_term', bundle: 'business_types', data: { name: [{ value: name }] } });
+    const file = (url: string) => store.create({ type: 'file', bundle: 'file', data: { uri: [{ url }] } });
+    const [shop, groomer, photographer] = [term('Pet shop'), term('Dog groomer'), term('Pet photographer')];
+    const [front, inside] = [file('/files/front.jpg'), file('/files/inside.jpg')];
+    const business = store.create({
+      type: 'business',
+      bundle: 'generic',
+      data: {
+        name: [{ value: 'Fellnase' }],
+        field_business_type: [{ target_id: shop.id }, { target_id: groomer.id }, { target_id: photographer.id }],
+        picture: [{ target_id: front.id }, { target_id: inside.id }],
+      },
+    });
+    store.update({ ...shop, data: { name: [{ value: 'Zoo shop' }] } });
+    store.delete('taxonomy_term', groomer.id);
+    store.update({ ...inside, data: { uri: [{ url: '/files/inside-2.jpg' }] } });
+    store.delete('file', front.id);
+    db.close();
+
+    const search = async () => {
+      const app = await startServer({ dbPath, seed: false });
+      const answer = await app.inject({ url: '/api/rest/map-search?_format=json' });
+      await app.close();
+      return answer.body;
+    };
+    const body = await search();
+    expect(JSON.parse(body)).toEqual([
+      expect.objectContaining({
+        id: business.id,
+        field_business_type: 'Zoo shop, Pet photographer',
+        url: '/files/inside-2.jpg',
+      }),
+    ]);
+    const { db: again } = openDatabase(dbPath);
+    again.exec('DROP TABLE business_cards');
+    again.close();
+    expect(await search()).toBe(body);
   });
 });
 

@@ -1,24 +1,88 @@
-import type { IndexedPosition, Point } from '../business-index';
+import type { Point } from '../business-index';
 import type { Db } from '../database';
 
 const EARTH_RADIUS_M = 6371008.8;
 
+/** A business's position as the map search reads it: id, latitude, longitude, bundle. */
+export type PositionRow = [id: number, lat: number, lon: number, bundle: string];
+
 /**
- * A business as the map search reads it, with item 0 of the postal field of the location its
- * address names (as JSON text; null when there is none) and that location's id.
+ * A business's card as the index keeps it: id, the row's text pieces (head, middle, business types,
+ * tail), the open-state fields as JSON text (null for none) and the emergency flag.
  */
-export interface BusinessWithAddress {
-  id: number;
-  bundle: string;
-  data: string;
-  addressId: number | null;
-  address: string | null;
+export type CardRow = [
+  id: number,
+  head: string,
+  middle: string,
+  types: string,
+  tail: string,
+  openFields: string | null,
+  emergency: number,
+];
+
+/** Where the map search finds the positions in boxes around its centre. */
+export interface PositionSource {
+  /** Positions in the box around the circle of the radius (metres); every position for null. */
+  positionsNear(centre: Point, radius: number | null): PositionRow[];
+  positionsBeyond(centre: Point, inner: number, radius: number): PositionRow[] | null;
 }
+
+/**
+ * Every position of the index in memory, by latitude, answering boxes as the index does (up to the
+ * index's 32-bit rounding of the box edges, which only ever adds positions outside the circle).
+ */
+export class PositionTable implements PositionSource {
+  private readonly rows: PositionRow[];
+  private readonly lats: Float64Array;
+
+  constructor(rows: PositionRow[]) {
+    this.rows = [...rows].sort((a, b) => a[1] - b[1]);
+    this.lats = Float64Array.from(this.rows, (row) => row[1]);
+  }
+
+  positionsNear(centre: Point, radius: number | null): PositionRow[] {
+    if (radius === null) return this.rows;
+    const box = boxAround(centre, radius);
+    const out: PositionRow[] = [];
+    for (let i = this.firstFrom(box.south); i < this.rows.length && this.lats[i] <= box.north; i++) {
+      const row = this.rows[i];
+      if (box.west === null || (row[2] >= box.west && row[2] <= box.east)) out.push(row);
+    }
+    return out;
+  }
+
+  positionsBeyond(centre: Point, inner: number, radius: number): PositionRow[] | null {
+    const outer = boxAround(centre, radius);
+    const within = boxAround(centre, inner);
+    if (outer.west === null || within.west === null) return null;
+    const out: PositionRow[] = [];
+    for (let i = this.firstFrom(outer.south); i < this.rows.length && this.lats[i] <= outer.north; i++) {
+      const [, lat, lon] = this.rows[i];
+      if (lon < outer.west || lon > outer.east) continue;
+      if (lat >= within.south && lat <= within.north && lon >= within.west && lon <= within.east) continue;
+      out.push(this.rows[i]);
+    }
+    return out;
+  }
+
+  /** The index of the first row at or north of the latitude. */
+  private firstFrom(lat: number): number {
+    let low = 0;
+    let high = this.lats.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.lats[middle] < lat) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}
+
 /** Slack on the box's edges against rounding. */
 const EDGE = 1e-6;
 
 /** The map search's reads of the business index (kept by BusinessIndex). */
-export class MapSearchIndex {
+export class MapSearchIndex implements PositionSource {
   private readonly inBox;
   private readonly inRing;
   private readonly inLatBand;
@@ -32,22 +96,29 @@ export class MapSearchIndex {
   private readonly emergencyOn;
   private readonly withAnimals;
   private readonly described;
-  private readonly withAddresses;
+  private readonly withCards;
 
   constructor(db: Db) {
-    this.inBox = db.prepare<[number, number, number, number], IndexedPosition>(
-      `SELECT id, lat, lon, bundle FROM business_positions
-       WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
-    );
-    this.inRing = db.prepare<[number, number, number, number, number, number, number, number], IndexedPosition>(
-      `SELECT id, lat, lon, bundle FROM business_positions
-       WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?
-         AND NOT (max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?)`,
-    );
-    this.inLatBand = db.prepare<[number, number], IndexedPosition>(
-      'SELECT id, lat, lon, bundle FROM business_positions WHERE max_lat >= ? AND min_lat <= ?',
-    );
-    this.everyPosition = db.prepare<[], IndexedPosition>('SELECT id, lat, lon, bundle FROM business_positions');
+    // Positions are read as arrays: a search may read tens of thousands of them.
+    this.inBox = db
+      .prepare<[number, number, number, number], PositionRow>(
+        `SELECT id, lat, lon, bundle FROM business_positions
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
+      )
+      .raw();
+    this.inRing = db
+      .prepare<[number, number, number, number, number, number, number, number], PositionRow>(
+        `SELECT id, lat, lon, bundle FROM business_positions
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?
+           AND NOT (max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?)`,
+      )
+      .raw();
+    this.inLatBand = db
+      .prepare<[number, number], PositionRow>(
+        'SELECT id, lat, lon, bundle FROM business_positions WHERE max_lat >= ? AND min_lat <= ?',
+      )
+      .raw();
+    this.everyPosition = db.prepare<[], PositionRow>('SELECT id, lat, lon, bundle FROM business_positions').raw();
     this.onePosition = db.prepare<[number], Point>('SELECT lat, lon FROM business_positions WHERE id = ?');
     this.byId = db.prepare<[], { id: number; bundle: string }>(
       "SELECT id, bundle FROM entities WHERE type = 'business' ORDER BY id",
@@ -76,28 +147,21 @@ export class MapSearchIndex {
       `SELECT e.id, e.bundle, p.lat, p.lon FROM entities e LEFT JOIN business_positions p ON p.id = e.id
        WHERE e.type = 'business' AND e.id IN (SELECT value FROM json_each(?))`,
     );
-    // One pass over the businesses and their addresses; of a location only its postal item is read.
-    this.withAddresses = db.prepare<[string], BusinessWithAddress>(
-      `SELECT b.id, b.bundle, b.data, l.id AS addressId, l.data -> '$.field_address[0]' AS address
-       FROM entities b
-       LEFT JOIN entities l ON l.type = 'location' AND l.id = b.data ->> '$.address[0].target_id'
-       WHERE b.type = 'business' AND b.id IN (SELECT value FROM json_each(?))`,
-    );
+    this.withCards = db
+      .prepare<[string], CardRow>(
+        `SELECT id, head, middle, types, tail, open_fields, emergency FROM business_cards
+         WHERE id IN (SELECT value FROM json_each(?))`,
+      )
+      .raw();
     this.everyName = db.prepare<[], { id: number; name: string }>('SELECT rowid AS id, name FROM business_names');
   }
 
-  /** Positions in the box around the circle of the radius (metres); every position for null. */
-  positionsNear(centre: Point, radius: number | null): IndexedPosition[] {
+  positionsNear(centre: Point, radius: number | null): PositionRow[] {
     if (radius === null) return this.everyPosition.all();
     return this.box(centre, radius);
   }
 
-  /**
-   * Positions in the box around the circle of the radius that the box of the smaller radius left
-   * out, so that both together give what the larger box gives; null where either box is not a plain
-   * one (it takes a whole band of latitudes near the poles and the antimeridian).
-   */
-  positionsBeyond(centre: Point, inner: number, radius: number): IndexedPosition[] | null {
+  positionsBeyond(centre: Point, inner: number, radius: number): PositionRow[] | null {
     const outer = boxAround(centre, radius);
     const within = boxAround(centre, inner);
     if (outer.west === null || within.west === null) return null;
@@ -113,10 +177,15 @@ export class MapSearchIndex {
     );
   }
 
-  private box(centre: Point, radius: number): IndexedPosition[] {
+  private box(centre: Point, radius: number): PositionRow[] {
     const box = boxAround(centre, radius);
     if (box.west === null) return this.inLatBand.all(box.south, box.north);
     return this.inBox.all(box.south, box.north, box.west, box.east);
+  }
+
+  /** Every position, in memory. */
+  positionTable(): PositionTable {
+    return new PositionTable(this.everyPosition.all());
   }
 
   positionOf(id: number): Point | null {
@@ -152,12 +221,9 @@ export class MapSearchIndex {
     }));
   }
 
-  /**
-   * The businesses of the ids that exist, each with the location its first address item names
-   * as SQLite reads that reference (the caller checks it against its own reading).
-   */
-  businessesWithAddresses(businessIds: readonly number[]): BusinessWithAddress[] {
-    return businessIds.length === 0 ? [] : this.withAddresses.all(JSON.stringify(businessIds));
+  /** The cards of the businesses of the ids that exist. */
+  cards(businessIds: readonly number[]): CardRow[] {
+    return businessIds.length === 0 ? [] : this.withCards.all(JSON.stringify(businessIds));
   }
 
   /** Ids of the businesses whose name holds the (lower-case) text. */

@@ -1,22 +1,17 @@
 import { gzipSync } from 'node:zlib';
 import { metresBetween, type Point } from '../business-index';
 import type { Db } from '../database';
-import { referenceId, type FieldData, type FieldItem, type StoredEntity } from '../entity-store';
-import { isEmergencyServiceActive, isOpenAt, localWeekTime } from '../opening-hours';
+import type { BusinessCard } from '../business-records';
+import type { FieldData } from '../entity-store';
+import { isOpenAt, localWeekTime } from '../opening-hours';
 import { termName } from '../seed-term-names';
-import { MapSearchIndex, type BusinessWithAddress } from './map-search-index';
+import { MapSearchIndex, type PositionTable } from './map-search-index';
 
 /** The map search's first circle around the centre, and the one at which it takes the whole globe. */
 const FIRST_RADIUS_M = 250;
 const MAX_RADIUS_M = Math.PI * 6371008.8;
 /** Up to this many candidates left by the filters, the map search measures each instead of searching boxes. */
 const DIRECT_LIMIT = 200;
-
-/** The reads of stored entities a search answer needs. */
-export interface EntityReader {
-  get(type: string, id: number): StoredEntity | null;
-  getMany(type: string, ids: readonly number[]): Map<number, StoredEntity>;
-}
 
 /** A map search as the query gave it, checked. */
 export interface MapSearchParams {
@@ -32,8 +27,7 @@ export interface MapSearchParams {
   language?: string;
 }
 
-export type MapSearchRow = ReturnType<BusinessRecords['row']>;
-export type BusinessRecord = MapSearchRow & { created: number };
+export { BusinessRecords, type BusinessRecord, type EntityReader, type MapSearchRow } from '../business-records';
 
 /** The rows of a map search as JSON text, or that text gzip-compressed. */
 export type MapSearchAnswer = { gzip: false; body: string } | { gzip: true; body: Uint8Array };
@@ -41,9 +35,8 @@ export type MapSearchAnswer = { gzip: false; body: string } | { gzip: true; body
 /** Answers shorter than this go uncompressed. */
 const GZIP_FROM_CHARS = 1024;
 
-/** The answer of the rows; compressed (fast level) when the client takes gzip and it is long enough. */
-export function encodeAnswer(rows: MapSearchRow[], gzip: boolean): MapSearchAnswer {
-  const json = JSON.stringify(rows);
+/** The answer's JSON text; compressed (fast level) when the client takes gzip and it is long enough. */
+export function encodeAnswer(json: string, gzip: boolean): MapSearchAnswer {
   if (!gzip || json.length < GZIP_FROM_CHARS) return { gzip: false, body: json };
   return { gzip: true, body: gzipSync(json, { level: 1 }) };
 }
@@ -65,124 +58,30 @@ export interface MapSearchRunner {
   close(): Promise<void>;
 }
 
-function text(data: FieldData, field: string): string {
-  const v = data[field]?.[0]?.['value'];
-  return typeof v === 'string' ? v : '';
+/** A business a search found: its position and distance (null where it gives none). */
+interface Hit {
+  id: number;
+  position: Point | null;
+  distance: number | null;
 }
 
-function ids(data: FieldData, field: string): number[] {
-  return (data[field] ?? []).map((item) => referenceId(item)).filter((id): id is number => id !== null);
-}
-
-/** The flat records of businesses as the searches answer them. */
-export class BusinessRecords {
-  /**
-   * @param termNamesKept the names of business-type terms by id, kept between records; for one
-   *   search only, since terms may be renamed.
-   */
-  constructor(
-    private readonly entities: EntityReader,
-    private readonly termNamesKept?: Map<number, string>,
-  ) {}
-
-  addressOf(business: StoredEntity): StoredEntity | null {
-    const id = referenceId(business.data['address']?.[0]);
-    return id === null ? null : this.entities.get('location', id);
-  }
-
-  of(
-    business: StoredEntity,
-    position: Point | null,
-    distance: number | null,
-    now: Date,
-    location = this.addressOf(business),
-  ): BusinessRecord {
-    return {
-      ...this.row(business, location?.data['field_address']?.[0], position, distance, now),
-      created: business.created,
-    };
-  }
-
-  /** The record without its creation time, from the business and item 0 of its address's postal field. */
-  row(
-    business: Pick<StoredEntity, 'id' | 'bundle' | 'data'>,
-    address: FieldItem | undefined,
-    position: Point | null,
-    distance: number | null,
-    now: Date,
-  ) {
-    const data = business.data;
-    const postal = address ?? {};
-    return {
-      id: business.id,
-      name: text(data, 'name'),
-      bundle: business.bundle,
-      ...BusinessRecords.searchMembers(business, position, distance, now),
-      url: this.imagePaths(data).join(', '),
-      animal_types: ids(data, 'animal_types'),
-      area_attributes: ids(data, 'area_attributes'),
-      field_business_type: this.termNames(data, 'field_business_type').join(', '),
-      street: String(postal['address_line1'] ?? ''),
-      postal_code: String(postal['postal_code'] ?? ''),
-      city: String(postal['locality'] ?? ''),
-      country_code: String(postal['country_code'] ?? ''),
-    };
-  }
-
-  /** The members that depend on the search (its centre and time), in the record's order. */
-  static searchMembers(
-    business: Pick<StoredEntity, 'bundle' | 'data'>,
-    position: Point | null,
-    distance: number | null,
-    now: Date,
-  ) {
-    return {
-      latlon: position ? `${position.lat},${position.lon}` : '',
-      distance: [distance === null ? 'Infinity' : Math.round(distance)] as (number | string)[],
-      openflag: isOpenAt(business.data, now) ? 1 : 0,
-      emergency_service_active: business.bundle === 'vet' && isEmergencyServiceActive(business.data) ? 1 : 0,
-    };
-  }
-
-  private termNames(data: FieldData, field: string): string[] {
-    return ids(data, field)
-      .map((id) => this.termName(id))
-      .filter((name) => name !== '');
-  }
-
-  private termName(id: number): string {
-    const known = this.termNamesKept?.get(id);
-    if (known !== undefined) return known;
-    const term = this.entities.get('taxonomy_term', id);
-    const name = term ? text(term.data, 'name') : '';
-    this.termNamesKept?.set(id, name);
-    return name;
-  }
-
-  private imagePaths(data: FieldData): string[] {
-    return ids(data, 'picture')
-      .map((id) => this.entities.get('file', id)?.data['uri']?.[0]?.['url'])
-      .filter((path): path is string => typeof path === 'string' && path !== '');
-  }
-}
-
-/** One page of the map search, from the index tables. */
-export function mapSearchPage(
+/** The businesses of one page of the map search, in the answer's order, from the index tables. */
+function pageHits(
   index: MapSearchIndex,
-  entities: EntityReader,
   params: MapSearchParams,
   pageSize: number,
-  nowMs: number,
-  cache?: BusinessRecordCache,
-): MapSearchRow[] {
+  now: Date,
+  cache: BusinessRecordCache | undefined,
+): Hit[] {
   const { centre, bundles, search, open, emergency, page } = params;
   const animals = new Set(params.animals);
-  const now = new Date(nowMs);
   const wanted = (page + 1) * pageSize;
   const allowed = new Set(emergency ? bundles.filter((bundle) => bundle === 'vet') : bundles);
   // The filters as sets of ids; null where no filter narrows the businesses.
-  let only: Set<number> | null = search === '' ? null : index.namesContaining(search);
-  const narrow = (ids: Set<number>): void => {
+  const byName = (text: string): ReadonlySet<number> =>
+    cache ? cache.namesContaining(text, () => index.namesContaining(text)) : index.namesContaining(text);
+  let only: ReadonlySet<number> | null = search === '' ? null : byName(search);
+  const narrow = (ids: ReadonlySet<number>): void => {
     only = only === null ? ids : new Set([...only].filter((id) => ids.has(id)));
   };
   if (emergency) narrow(index.emergencyActive());
@@ -190,11 +89,6 @@ export function mapSearchPage(
   if (animals.size > 0) narrow(index.withAnimalTypes(animals));
   const passes = (id: number, bundle: string): boolean => allowed.has(bundle) && (only === null || only.has(id));
 
-  interface Hit {
-    id: number;
-    position: Point | null;
-    distance: number | null;
-  }
   let hits: Hit[] = [];
   if (only !== null && only.size <= DIRECT_LIMIT) {
     // Few candidates: measure each of them.
@@ -210,17 +104,19 @@ export function mapSearchPage(
     hits = [...placed, ...unplaced];
   } else {
     if (centre) {
+      const positions = cache ? cache.positions(() => index.positionTable()) : index;
       // Nearest first: ever larger boxes around the centre until enough hits lie inside the circle.
       // The passing rows of the last box, each measured once; a larger box adds only its ring.
       let boxed: Hit[] = [];
       let boxedRadius: number | null = null;
       for (let radius = FIRST_RADIUS_M; ;) {
         const whole = radius >= MAX_RADIUS_M;
-        const ring = whole || boxedRadius === null ? null : index.positionsBeyond(centre, boxedRadius, radius);
+        const ring = whole || boxedRadius === null ? null : positions.positionsBeyond(centre, boxedRadius, radius);
         if (ring === null) boxed = [];
-        for (const row of ring ?? index.positionsNear(centre, whole ? null : radius)) {
-          if (!passes(row.id, row.bundle)) continue;
-          boxed.push({ id: row.id, position: { lat: row.lat, lon: row.lon }, distance: metresBetween(centre, row) });
+        for (const [id, lat, lon, bundle] of ring ?? positions.positionsNear(centre, whole ? null : radius)) {
+          if (!passes(id, bundle)) continue;
+          const position = { lat, lon };
+          boxed.push({ id, position, distance: metresBetween(centre, position) });
         }
         boxedRadius = radius;
         const found = whole ? boxed : boxed.filter((hit) => hit.distance! <= radius);
@@ -232,7 +128,7 @@ export function mapSearchPage(
         if (boxed.length >= wanted) {
           // The box holds enough, its corners too: the circle through the farthest of the nearest
           // ones holds them all, and whatever else lies as near.
-          const distances = boxed.map((hit) => hit.distance!).sort((a, b) => a - b);
+          const distances = Float64Array.from(boxed, (hit) => hit.distance!).sort();
           radius = Math.min(MAX_RADIUS_M, distances[wanted - 1]);
           continue;
         }
@@ -250,77 +146,132 @@ export function mapSearchPage(
       }
     }
   }
-  const records = new BusinessRecords(entities, new Map());
-  const shown = hits.slice(page * pageSize, (page + 1) * pageSize);
-  cache?.refresh();
-  const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
-  const read = new Map(index.businessesWithAddresses(missing).map((row) => [row.id, row]));
-  const rows = shown.flatMap(({ id, position, distance }) => {
-    const kept = cache?.get(id);
-    if (kept) {
-      return [{ ...kept.row, ...BusinessRecords.searchMembers(kept.business, position, distance, now) }];
-    }
-    const found = read.get(id);
-    if (!found) return [];
-    const business = { id, bundle: found.bundle, data: JSON.parse(found.data) as FieldData };
-    const row = records.row(business, postalItem(entities, business.data, found), position, distance, now);
-    cache?.set(id, { business, row });
-    return [row];
-  });
-  return params.language ? rows.map((row) => inLanguage(row, params.language!)) : rows;
+  return hits.slice(page * pageSize, (page + 1) * pageSize);
 }
 
 /**
- * Item 0 of the postal field of the location the business's first address item names. SQLite's
- * reading of that reference is taken where it agrees with ours, else the location is read.
+ * One page of the map search as JSON text: the rows of the found businesses, each the record
+ * BusinessRecords.row gives (from the cards the index keeps), with its business types named in the
+ * request's language.
  */
-function postalItem(
-  entities: EntityReader,
-  data: FieldData,
-  read: Pick<BusinessWithAddress, 'addressId' | 'address'>,
-): FieldItem | undefined {
-  const addressId = referenceId(data['address']?.[0]);
-  if (addressId === null) return undefined;
-  if (addressId === read.addressId) {
-    return read.address === null ? undefined : ((JSON.parse(read.address) as FieldItem | null) ?? undefined);
+export function mapSearchText(
+  index: MapSearchIndex,
+  params: MapSearchParams,
+  pageSize: number,
+  nowMs: number,
+  cache?: BusinessRecordCache,
+): string {
+  const now = new Date(nowMs);
+  cache?.refresh();
+  const shown = pageHits(index, params, pageSize, now, cache);
+  const read = new Map<number, KeptRecord>();
+  const missing = shown.filter((hit) => !cache?.get(hit.id)).map((hit) => hit.id);
+  for (const [id, head, middle, types, tail, openFields, emergency] of index.cards(missing)) {
+    const record: KeptRecord = {
+      head,
+      middle,
+      types,
+      typesText: JSON.stringify(types),
+      tail,
+      openFields: openFields === null ? NO_OPEN_STATE_FIELDS : (JSON.parse(openFields) as FieldData),
+      emergency: emergency === 1 ? 1 : 0,
+    };
+    cache?.set(id, record);
+    read.set(id, record);
   }
-  return entities.get('location', addressId)?.data['field_address']?.[0];
+  const language = params.language;
+  const namedTypes = new Map<string, string>();
+  const typesText = (record: KeptRecord): string => {
+    if (!language) return record.typesText;
+    let named = namedTypes.get(record.types);
+    if (named === undefined) {
+      named = JSON.stringify(typesInLanguage(record.types, language));
+      namedTypes.set(record.types, named);
+    }
+    return named;
+  };
+  const rows: string[] = [];
+  for (const hit of shown) {
+    const record = read.get(hit.id) ?? cache?.get(hit.id);
+    if (record) rows.push(rowText(record, hit, now, typesText(record)));
+  }
+  return `[${rows.join(',')}]`;
 }
 
-/** The row with its business types named in the language (the cached rows keep the stored names). */
-function inLanguage(row: MapSearchRow, language: string): MapSearchRow {
-  if (row.field_business_type === '') return row;
-  const names = row.field_business_type.split(', ').map((name) => termName(name, language));
-  return { ...row, field_business_type: names.join(', ') };
+/** The JSON text of a record's row, as JSON.stringify writes the object BusinessRecords.row gives. */
+function rowText(record: KeptRecord, hit: Hit, now: Date, typesText: string): string {
+  // Text of numbers needs no escaping in a JSON string.
+  const latlon = hit.position ? `${hit.position.lat},${hit.position.lon}` : '';
+  const distance = hit.distance === null ? '"Infinity"' : JSON.stringify(Math.round(hit.distance));
+  const openflag = isOpenAt(record.openFields, now) ? 1 : 0;
+  return (
+    `${record.head}"latlon":"${latlon}","distance":[${distance}],"openflag":${openflag},` +
+    `"emergency_service_active":${record.emergency}${record.middle}${typesText}${record.tail}`
+  );
 }
 
-/** A business's record and what its search members are worked out from. */
-interface KeptRecord {
-  business: Pick<StoredEntity, 'bundle' | 'data'>;
-  row: MapSearchRow;
+/** The business types' names (stored, joined by ", ") in the language. */
+function typesInLanguage(types: string, language: string): string {
+  if (types === '') return types;
+  return types
+    .split(', ')
+    .map((name) => termName(name, language))
+    .join(', ');
 }
+
+/** A business's card as a search keeps it: the open-state fields read, the types as JSON text too. */
+interface KeptRecord extends Omit<BusinessCard, 'openFields'> {
+  typesText: string;
+  openFields: FieldData;
+}
+
+/** The open-state fields of a business that has none, shared. */
+const NO_OPEN_STATE_FIELDS: FieldData = Object.freeze({});
 
 /** Cached businesses before this many are dropped all at once. */
 const CACHE_LIMIT = 200_000;
 
+/** Texts whose businesses are kept before they are dropped all at once. */
+const NAME_TEXTS_LIMIT = 200;
+
 /**
- * The map search's records of businesses, with the business they were made from, kept while the
- * database stays as it was: any write since the last search (by the version the reader gives)
- * drops them all, since a record also holds names of terms, files and the address it refers to.
+ * The map search's cards of businesses, its positions and the businesses found by name texts, kept
+ * while the database stays as it was: any write since the last search (by the version the reader gives)
+ * drops them all.
  */
 export class BusinessRecordCache {
   private version: unknown = undefined;
   private readonly kept = new Map<number, KeptRecord>();
+  private readonly byName = new Map<string, ReadonlySet<number>>();
+  private positionTable: PositionTable | undefined;
 
   constructor(private readonly versionOf: () => unknown) {}
 
-  /** Drops every record when the database changed since the last call. */
+  /** Drops everything when the database changed since the last call. */
   refresh(): void {
     const version = this.versionOf();
     if (version !== this.version || this.kept.size > CACHE_LIMIT) {
       this.kept.clear();
+      this.byName.clear();
+      this.positionTable = undefined;
       this.version = version;
     }
+  }
+
+  /** Every position of the index: kept, else read. */
+  positions(read: () => PositionTable): PositionTable {
+    return (this.positionTable ??= read());
+  }
+
+  /** The ids of the businesses whose name holds the text: kept, else found. */
+  namesContaining(text: string, find: () => ReadonlySet<number>): ReadonlySet<number> {
+    let ids = this.byName.get(text);
+    if (ids === undefined) {
+      if (this.byName.size >= NAME_TEXTS_LIMIT) this.byName.clear();
+      ids = find();
+      this.byName.set(text, ids);
+    }
+    return ids;
   }
 
   get(id: number): KeptRecord | undefined {
@@ -349,7 +300,6 @@ export class InProcessMapSearch implements MapSearchRunner {
 
   constructor(
     db: Db,
-    private readonly entities: EntityReader,
     private readonly pageSize: number,
   ) {
     this.index = new MapSearchIndex(db);
@@ -357,9 +307,7 @@ export class InProcessMapSearch implements MapSearchRunner {
   }
 
   run(params: MapSearchParams, nowMs: number, gzip: boolean): Promise<MapSearchAnswer> {
-    return Promise.resolve(
-      encodeAnswer(mapSearchPage(this.index, this.entities, params, this.pageSize, nowMs, this.cache), gzip),
-    );
+    return Promise.resolve(encodeAnswer(mapSearchText(this.index, params, this.pageSize, nowMs, this.cache), gzip));
   }
 
   async close(): Promise<void> {

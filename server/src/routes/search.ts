@@ -122,7 +122,7 @@ export interface SearchRouteOptions {
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext, options: SearchRouteOptions = {}): void {
   const mapPageSize = options.mapSearchPageSize ?? SEARCH_PAGE_SIZE;
-  const mapSearch = options.mapSearch ?? new InProcessMapSearch(ctx.db, ctx.entities, mapPageSize);
+  const mapSearch = options.mapSearch ?? new InProcessMapSearch(ctx.db, mapPageSize);
   const seriesSetting = ctx.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?');
 
   function uidOf(request: FastifyRequest): number {
