@@ -196,11 +196,20 @@ const ICON_FILES: Record<string, string> = {
   latest: 'map-marker-missing-spot.svg',
 };
 
-/** The file names of the marker pictures within `root`, in the order of the sightings. */
+/**
+ * The file names of the marker pictures within `root`, in the order of the sightings: an image's
+ * source, or the picture a plain element shows as its background.
+ */
 function markerFiles(root: ReturnType<Page['locator']>): Promise<string[]> {
-  return root
-    .locator('.leaflet-marker-icon')
-    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLImageElement).src.split('/').pop() ?? ''));
+  return root.locator('.leaflet-marker-icon').evaluateAll((icons) =>
+    icons.map((icon) => {
+      const url =
+        icon instanceof HTMLImageElement
+          ? icon.src
+          : (/url\("?([^")]*)"?\)/.exec(getComputedStyle(icon).backgroundImage)?.[1] ?? '');
+      return url.split('/').pop() ?? '';
+    }),
+  );
 }
 
 test.describe('the owner reports a sighting through the sightings page', () => {

@@ -65,6 +65,15 @@ function isSpotModal(value: unknown): value is SpotModal {
       overflow-y: auto;
       position: relative;
     }
+    /*
+     * Teasers out of sight are laid out and painted only when scrolled to, with an estimated
+     * height until then. The latest are always drawn: the list opens at its end, which then
+     * stands where their true heights put it.
+     */
+    .sightings > spotting-teaser.deferred {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 72px;
+    }
   `,
   template: `
     <page-header
@@ -89,9 +98,10 @@ function isSpotModal(value: unknown): value is SpotModal {
           />
         }
         <div class="sightings" data-testid="sightings-list" #scrollContainer>
-          @for (sighting of sightings(); track sighting; let i = $index, last = $last) {
+          @for (sighting of sightings(); track sighting; let i = $index, last = $last, count = $count) {
             <spotting-teaser
               [id]="'marker' + i"
+              [class.deferred]="i < count - drawnAtEnd"
               [index]="i"
               [wrappedSpotted]="sighting"
               [wrappedMissing]="report()"
@@ -115,6 +125,8 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
   private readonly dateTime = inject(DateTimeService);
 
   readonly mapType = MissingMapType.StaticAddMarker;
+  /** The latest teasers always drawn: more than fill the list at its end. */
+  readonly drawnAtEnd = 20;
   readonly report = signal<AnimalLostWrapper | null>(null);
   readonly animal = signal<AnimalWrapper | null>(null);
   /** The sightings, read once per draw. */
