@@ -215,7 +215,14 @@ test('a long list with teasers of several heights opens at its end, and a picked
   await expect(highlighted(page)).toContainText('Sighting 45');
   const atEnd = () => list.evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
   await expect.poll(atEnd).toBe(true);
-  await expect(teasers.last()).toBeInViewport({ ratio: 1 });
+  // The latest teaser whole at the list's lower edge.
+  const lastAtBottom = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const last = el.querySelector<HTMLElement>('#marker44')!.getBoundingClientRect();
+      return Math.abs(last.bottom - box.bottom) <= 1 && last.top >= box.top;
+    });
+  await expect.poll(lastAtBottom).toBe(true);
 
   const topOffset = (index: number) =>
     list.evaluate((el, i) => {
