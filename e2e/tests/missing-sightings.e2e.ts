@@ -201,7 +201,7 @@ test('a long list with teasers of several heights opens at its end, and a picked
 }) => {
   await openSignedIn(page);
   // Every third description runs over three lines.
-  const reportId = await reportWithSightings(page, 'Long Rex', 45, [], (i) =>
+  const reportId = await reportWithSightings(page, 'Long Rex', 60, [], (i) =>
     i % 3 === 0 ? `Sighting ${i + 1}\nseen near the park\nrunning east` : `Sighting ${i + 1}`,
   );
   await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
@@ -210,16 +210,16 @@ test('a long list with teasers of several heights opens at its end, and a picked
   const teasers = detailPage(page).getByTestId('spotting-teaser');
   const markers = detailPage(page).locator('.leaflet-marker-icon');
   const list = detailPage(page).getByTestId('sightings-list');
-  await expect(teasers).toHaveCount(45);
-  await expect(markers).toHaveCount(45);
-  await expect(highlighted(page)).toContainText('Sighting 45');
+  await expect(teasers).toHaveCount(60);
+  await expect(markers).toHaveCount(60);
+  await expect(highlighted(page)).toContainText('Sighting 60');
   const atEnd = () => list.evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
   await expect.poll(atEnd).toBe(true);
   // The latest teaser whole at the list's lower edge.
   const lastAtBottom = () =>
     list.evaluate((el) => {
       const box = el.getBoundingClientRect();
-      const last = el.querySelector<HTMLElement>('#marker44')!.getBoundingClientRect();
+      const last = el.querySelector<HTMLElement>('#marker59')!.getBoundingClientRect();
       return Math.abs(last.bottom - box.bottom) <= 1 && last.top >= box.top;
     });
   await expect.poll(lastAtBottom).toBe(true);
@@ -229,7 +229,7 @@ test('a long list with teasers of several heights opens at its end, and a picked
       const teaser = el.querySelector<HTMLElement>(`#marker${i}`)!;
       return Math.round(teaser.getBoundingClientRect().top - el.getBoundingClientRect().top);
     }, index);
-  for (const index of [4, 30, 0]) {
+  for (const index of [30, 4, 0, 50]) {
     await markers.nth(index).dispatchEvent('click');
     await expect(highlighted(page)).toHaveCount(1);
     await expect(highlighted(page)).toContainText(new RegExp(`Sighting ${index + 1}(?!\\d)`));

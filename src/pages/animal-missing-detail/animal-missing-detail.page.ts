@@ -70,7 +70,7 @@ function isSpotModal(value: unknown): value is SpotModal {
      * height until then. The latest are always drawn: the list opens at its end, which then
      * stands where their true heights put it.
      */
-    .sightings > spotting-teaser.deferred {
+    .sightings > spotting-teaser.deferred:not(.drawn) {
       content-visibility: auto;
       contain-intrinsic-size: auto 72px;
     }
@@ -190,8 +190,35 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
     const list = this.myScrollContainer()?.nativeElement;
     const teaser = list?.querySelector<HTMLElement>(`#marker${event.index}`);
     if (list && teaser) {
+      this.drawAbove(teaser);
       // By the drawn positions, whichever element the teaser's offset is measured from.
       list.scrollTop += teaser.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    }
+  }
+
+  /**
+   * Teasers out of sight stand at an estimated height until drawn, and the browser draws those
+   * that come near the screen (within one and a half screen heights) only after a scroll. Those
+   * within two screen heights above a teaser about to be scrolled to the top are drawn before,
+   * so that drawing does not move it down afterwards.
+   */
+  private drawAbove(teaser: HTMLElement): void {
+    const reach = 2 * window.innerHeight;
+    const above: HTMLElement[] = [];
+    let covered = 0;
+    // Heights first, then the classes: one layout, not one per teaser.
+    for (
+      let element = teaser.previousElementSibling;
+      element && covered < reach;
+      element = element.previousElementSibling
+    ) {
+      if (element instanceof HTMLElement) {
+        above.push(element);
+        covered += element.offsetHeight;
+      }
+    }
+    for (const element of above) {
+      element.classList.add('drawn');
     }
   }
 
