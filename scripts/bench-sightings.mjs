@@ -2,8 +2,9 @@
 // Fills a fresh database with the seed and one open report each with 100 and 1,000 sightings
 // (scripts/bench-sightings-fill.ts), starts the development backend on it and opens the app in
 // headless Chromium (blank tiles; the app's page transitions are off). The app is the production
-// build with the end-to-end test hooks (optimised, `--configuration production,e2e`), built first
-// unless --skip-build is given.
+// build with the end-to-end test hooks (optimised, `--configuration production,e2e,bench`: the hooks
+// take the start-up code over the production budget, which `bench` lifts), built first unless
+// --skip-build is given.
 // With report and sightings cached on the device (loaded once, then the app reloaded before each
 // run) it opens, five times per size, the missing page and from it the sightings page, and prints
 // the median time
@@ -300,7 +301,7 @@ function fmt(ms) {
 }
 
 async function main() {
-  buildUnlessSkipped(['--configuration', 'production,e2e', '--optimization', '--output-path', 'dist/bench']);
+  buildUnlessSkipped(['--configuration', 'production,e2e,bench', '--optimization', '--output-path', 'dist/bench']);
   const dir = benchDirectory('sightings');
   const dbPath = join(dir, 'bench.sqlite');
   const filled = fillDatabase('scripts/bench-sightings-fill.ts', dbPath, SIZES.map(String), { capture: true });

@@ -48,7 +48,13 @@ function create(page: Page, type: string, body: unknown): Promise<number> {
  * A report of a new pet of the signed-in user with `count` sightings ten minutes apart, spread over
  * Berlin; the sightings at the positions in `unplaced` have no position.
  */
-async function reportWithSightings(page: Page, name: string, count: number, unplaced: number[]): Promise<number> {
+async function reportWithSightings(
+  page: Page,
+  name: string,
+  count: number,
+  unplaced: number[],
+  description = (i: number) => `Sighting ${i + 1}`,
+): Promise<number> {
   const pet = await create(page, 'animal', { type: [{ target_id: 'dog' }], name: [{ value: name }] });
   const start = Date.now() - (count + 1) * 600_000;
   const spotted: { target_id: number }[] = [];
@@ -58,7 +64,7 @@ async function reportWithSightings(page: Page, name: string, count: number, unpl
       target_id: await create(page, 'animal_spotted', {
         datetime: [{ value: at }],
         geolocation: unplaced.includes(i) ? [] : [{ value: `POINT (${13.3 + i * 0.01} ${52.45 + i * 0.008})` }],
-        description: [{ value: `Sighting ${i + 1}` }],
+        description: [{ value: description(i) }],
       }),
     });
   }
@@ -190,17 +196,67 @@ test('opened with the report passed the page loads nothing more; opened by its l
   await other.close();
 });
 
+test('a long list with teasers of several heights opens at its end, and a picked marker brings its teaser to the top', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  // Every third description runs over three lines.
+  const reportId = await reportWithSightings(page, 'Long Rex', 60, [], (i) =>
+    i % 3 === 0 ? `Sighting ${i + 1}\nseen near the park\nrunning east` : `Sighting ${i + 1}`,
+  );
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
+  await missingPage(page).getByTestId('missing-sightings').click();
+
+  const teasers = detailPage(page).getByTestId('spotting-teaser');
+  const markers = detailPage(page).locator('.leaflet-marker-icon');
+  const list = detailPage(page).getByTestId('sightings-list');
+  await expect(teasers).toHaveCount(60);
+  await expect(markers).toHaveCount(60);
+  await expect(highlighted(page)).toContainText('Sighting 60');
+  const atEnd = () => list.evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
+  await expect.poll(atEnd).toBe(true);
+  // The latest teaser whole at the list's lower edge.
+  const lastAtBottom = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const last = el.querySelector<HTMLElement>('#marker59')!.getBoundingClientRect();
+      return Math.abs(last.bottom - box.bottom) <= 1 && last.top >= box.top;
+    });
+  await expect.poll(lastAtBottom).toBe(true);
+
+  const topOffset = (index: number) =>
+    list.evaluate((el, i) => {
+      const teaser = el.querySelector<HTMLElement>(`#marker${i}`)!;
+      return Math.round(teaser.getBoundingClientRect().top - el.getBoundingClientRect().top);
+    }, index);
+  for (const index of [30, 4, 0, 50]) {
+    await markers.nth(index).dispatchEvent('click');
+    await expect(highlighted(page)).toHaveCount(1);
+    await expect(highlighted(page)).toContainText(new RegExp(`Sighting ${index + 1}(?!\\d)`));
+    await expect.poll(() => topOffset(index)).toBe(0);
+  }
+});
+
 const ICON_FILES: Record<string, string> = {
   'start-old': 'map-marker-missing-spot-start-old.svg',
   old: 'map-marker-missing-spot-old.svg',
   latest: 'map-marker-missing-spot.svg',
 };
 
-/** The file names of the marker pictures within `root`, in the order of the sightings. */
+/**
+ * The file names of the marker pictures within `root`, in the order of the sightings: an image's
+ * source, or the picture a plain element shows as its background.
+ */
 function markerFiles(root: ReturnType<Page['locator']>): Promise<string[]> {
-  return root
-    .locator('.leaflet-marker-icon')
-    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLImageElement).src.split('/').pop() ?? ''));
+  return root.locator('.leaflet-marker-icon').evaluateAll((icons) =>
+    icons.map((icon) => {
+      const url =
+        icon instanceof HTMLImageElement
+          ? icon.src
+          : (/url\("?([^")]*)"?\)/.exec(getComputedStyle(icon).backgroundImage)?.[1] ?? '');
+      return url.split('/').pop() ?? '';
+    }),
+  );
 }
 
 test.describe('the owner reports a sighting through the sightings page', () => {

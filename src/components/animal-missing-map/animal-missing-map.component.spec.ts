@@ -203,7 +203,8 @@ describe('AnimalMissingMapComponent', () => {
     expect(markers[1].marker.options.icon).toBe(AppConstants.icons.latestMissingAnimalIcon);
     expect(logger.texts('error').includes('This search resultx does not have geolocation')).toBe(true);
 
-    markers[1].marker.fire('click');
+    // As Leaflet delivers a tap on the marker's element: passed on to the groups it is in.
+    markers[1].marker.fire('click', undefined, true);
     expect(emitted).toEqual([2]);
   });
 

@@ -2,11 +2,13 @@ import {
   Component,
   ElementRef,
   EventEmitter,
+  Injector,
   Input,
   OnDestroy,
   OnInit,
   Output,
   ViewChild,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -68,6 +70,7 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
   private readonly general = inject(GeneralService);
   private readonly logger = inject(Logger);
   private readonly sightingEntry = inject(SightingEntryService);
+  private readonly injector = inject(Injector);
 
   @Input() mapType: MissingMapType = MissingMapType.Static;
   /** The report; replaced by the sighting form's result. */
@@ -109,13 +112,19 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
     this.isEnabled.set(this.context === 'warning' ? !this.isEdit : true);
     this.isStatic.set(isStaticMapType(this.mapType));
     this.indexSubscription = this.highlightedMarkerIndex?.subscribe((index) => this.highlight(index)) ?? null;
-    this.ready = this.general
-      .executeWithLoadingScreen(async () => {
-        if (this.mapElement?.nativeElement && !this.map) {
-          await this.loadMap();
-        }
-      })
-      .catch((error: unknown) => this.logger.error('animal-missing-map: building the map failed', error));
+    const build = async (): Promise<void> => {
+      if (this.mapElement?.nativeElement && !this.map) {
+        await this.loadMap();
+      }
+    };
+    // A static map is built in one go, too quickly for the delayed loading overlay ever to show:
+    // it is built as soon as the page is rendered, not after the overlay is made.
+    const built = isStaticMapType(this.mapType)
+      ? new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector })).then(build)
+      : this.general.executeWithLoadingScreen(build);
+    this.ready = built.catch((error: unknown) =>
+      this.logger.error('animal-missing-map: building the map failed', error),
+    );
     this.markersSubscription = this.updateMarkersEvent?.subscribe(() => void this.redraw()) ?? null;
   }
 
@@ -195,6 +204,8 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
     const count = this.markersPosAndId.length;
     // A static map never zooms, so its icons need not follow a zoom animation.
     const flat = isStaticMapType(this.mapType);
+    // Picks reach the group, which knows each marker's sighting: one listener for all markers.
+    const picks = new Map<L.Layer, { index: number; position: L.LatLngLiteral }>();
     this.markersPosAndId.forEach((sighting, index) => {
       const position = placedPosition(sighting.lat, sighting.lon);
       if (!position) {
@@ -203,18 +214,46 @@ export class AnimalMissingMapComponent implements OnInit, OnDestroy {
       }
       const options = { icon: sightingIcon(index, count) };
       const marker = flat ? new FlatMarker(position, options) : L.marker(position, options);
-      if (this.mapType === MissingMapType.StaticAddMarker) {
-        marker.on('click', () => {
-          map.panTo(position);
-          this.indexFromMarker.emit({ index });
-        });
-      }
+      picks.set(marker, { index, position });
       this.markers.push({ marker, highlighted: false, id: sighting.id });
       group.addLayer(marker);
     });
-    group.addTo(map);
-    if (this.markers.length > 0) {
-      map.fitBounds(group.getBounds(), { padding: FIT_PADDING });
+    if (this.mapType === MissingMapType.StaticAddMarker) {
+      group.on('click', (event: L.LeafletEvent) => {
+        const pick = picks.get(
+          (event as L.LeafletEvent & { propagatedFrom?: L.Layer }).propagatedFrom ?? event.sourceTarget,
+        );
+        if (pick) {
+          map.panTo(pick.position);
+          this.indexFromMarker.emit({ index: pick.index });
+        }
+      });
+    }
+    this.addInBatch(map, flat, () => {
+      group.addTo(map);
+      if (this.markers.length > 0) {
+        map.fitBounds(group.getBounds(), { padding: FIT_PADDING });
+      }
+    });
+  }
+
+  /**
+   * Adds markers while the marker pane is out of the page on static maps, whose markers are only
+   * placed, never measured: the page takes them in one step instead of one at a time.
+   */
+  private addInBatch(map: L.Map, flat: boolean, add: () => void): void {
+    const pane = flat ? map.getPane('markerPane') : undefined;
+    const parent = pane?.parentNode;
+    if (!pane || !parent) {
+      add();
+      return;
+    }
+    const next = pane.nextSibling;
+    pane.remove();
+    try {
+      add();
+    } finally {
+      parent.insertBefore(pane, next);
     }
   }
 

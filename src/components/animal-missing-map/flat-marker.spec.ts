@@ -39,25 +39,38 @@ describe('FlatMarker', () => {
     expect(icon.style.left).not.toBe('');
   });
 
-  it('draws each icon as Leaflet draws it, as an element of its own, making the icon once', () => {
+  it('draws each icon as a plain element showing its picture with the size, anchor and classes Leaflet gives the image', () => {
     const icon = L.icon({ iconUrl: 'pin.svg', iconSize: [50, 40], iconAnchor: [25, 40], className: 'old' });
-    const made = vi.spyOn(icon, 'createIcon');
     const plain = L.marker([52.51, 13.41], { icon, alt: 'pin' }).addTo(map);
-    made.mockClear();
+    const made = vi.spyOn(icon, 'createIcon');
     const flat = [0, 1, 2].map((i) => new FlatMarker([52.51, 13.41 + i / 100], { icon, alt: 'pin' }).addTo(map));
-    // Drawn the usual way apart from the position.
-    const drawn = (marker: L.Marker) => {
-      const element = marker.getElement()!.cloneNode() as HTMLElement;
-      for (const name of ['left', 'top', 'transform', 'z-index']) element.style.removeProperty(name);
-      return element.outerHTML;
-    };
-
+    const image = plain.getElement() as HTMLImageElement;
     const elements = flat.map((marker) => marker.getElement()!);
 
     expect(new Set(elements).size).toBe(3);
-    for (const marker of flat) expect(drawn(marker)).toBe(drawn(plain));
-    expect(made).toHaveBeenCalledTimes(1);
+    for (const element of elements) {
+      expect(element.tagName).toBe('DIV');
+      expect(element.className).toBe(image.className);
+      expect(element.getAttribute('role')).toBe('button');
+      expect(element.getAttribute('aria-label')).toBe('pin');
+      expect(element.style.backgroundImage).toBe('url("pin.svg")');
+      for (const name of ['width', 'height', 'margin-left', 'margin-top']) {
+        expect([name, element.style.getPropertyValue(name)]).toEqual([name, image.style.getPropertyValue(name)]);
+      }
+    }
+    expect(made).not.toHaveBeenCalled();
     flat[1].remove();
     expect(map.getPane('markerPane')!.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3);
+  });
+
+  it('keeps a marker on its element kind when its icon is changed', () => {
+    const first = L.icon({ iconUrl: 'a.svg', iconSize: [20, 20] });
+    const marker = new FlatMarker([52.51, 13.41], { icon: first }).addTo(map);
+    marker.setIcon(L.icon({ iconUrl: 'b.svg', iconSize: [30, 30] }));
+
+    const icons = map.getPane('markerPane')!.querySelectorAll<HTMLElement>('.leaflet-marker-icon');
+    expect([...icons].map((element) => [element.tagName, element.style.backgroundImage, element.style.width])).toEqual([
+      ['DIV', 'url("b.svg")', '30px'],
+    ]);
   });
 });

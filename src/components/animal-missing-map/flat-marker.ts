@@ -5,24 +5,41 @@ const base = L.Marker.prototype as unknown as {
   _initIcon(this: L.Marker): void;
 };
 
-/** Per icon, the same icon making its elements as copies of one made the usual way. */
+/** Leaflet's own icon hooks used for the picture element. */
+interface IconInternals {
+  _getIconUrl(name: 'icon'): string;
+  _setIconStyles(element: HTMLElement, name: 'icon'): void;
+}
+
+/** Per icon, the same icon making its elements as copies of one picture element. */
 const copying = new WeakMap<L.Icon | L.DivIcon, L.Icon | L.DivIcon>();
 
 /**
- * The icon, making each new element as a copy of its first: Leaflet builds every icon element
- * anew (image, source, classes, size and anchor), which costs most of a marker's drawing when
- * hundreds are added at once. An element handed back for reuse is renewed as Leaflet does it.
+ * The element of an image icon as a block showing its picture as background: classes, size and
+ * anchor as Leaflet sets them on its image. A browser makes image elements far more slowly than
+ * plain ones (each is loaded and decoded on its own), which costs most of a marker's drawing when
+ * hundreds are added at once. Other icons' elements are made by the icon.
  */
+function pictureElement(icon: L.Icon | L.DivIcon): HTMLElement {
+  if (icon instanceof L.DivIcon || !icon.options.iconUrl) {
+    return icon.createIcon();
+  }
+  const internals = icon as unknown as IconInternals;
+  const element = document.createElement('div');
+  internals._setIconStyles(element, 'icon');
+  element.style.backgroundImage = `url("${internals._getIconUrl('icon')}")`;
+  element.style.backgroundSize = '100% 100%';
+  return element;
+}
+
+/** The icon, making each element as a copy of one picture element (see pictureElement). */
 export function copyingIcon<T extends L.Icon | L.DivIcon>(icon: T): T {
   let copies = copying.get(icon);
   if (!copies) {
     let template: HTMLElement | null = null;
     const derived = Object.create(icon) as T;
-    derived.createIcon = (oldIcon?: HTMLElement): HTMLElement => {
-      if (oldIcon) {
-        return icon.createIcon(oldIcon);
-      }
-      template ??= icon.createIcon();
+    derived.createIcon = (): HTMLElement => {
+      template ??= pictureElement(icon);
       return template.cloneNode(true) as HTMLElement;
     };
     copies = derived;
@@ -36,7 +53,7 @@ export function copyingIcon<T extends L.Icon | L.DivIcon>(icon: T): T {
  * gives every icon its own compositor layer: with hundreds of markers each frame (a pan, a pick)
  * pays for hundreds of layers. Placed so the icons are drawn into the map pane's one layer,
  * which still moves as a whole while the map pans. These icons do not follow a zoom animation:
- * for maps that do not zoom. Its icon elements are copies of the icon's first (see copyingIcon).
+ * for maps that do not zoom. Its icon elements are copies of one picture element (see copyingIcon).
  */
 export class FlatMarker extends L.Marker {
   /** Leaflet's icon hook, with the icon's elements made as copies (the options keep the icon). */
@@ -49,6 +66,11 @@ export class FlatMarker extends L.Marker {
       base._initIcon.call(this);
     } finally {
       this.options.icon = icon;
+    }
+    // The name an image has by its alternative text.
+    const element = this.getElement();
+    if (element && element.tagName !== 'IMG' && this.options.alt) {
+      element.setAttribute('aria-label', this.options.alt);
     }
   }
 

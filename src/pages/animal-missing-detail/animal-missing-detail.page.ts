@@ -65,6 +65,15 @@ function isSpotModal(value: unknown): value is SpotModal {
       overflow-y: auto;
       position: relative;
     }
+    /*
+     * Teasers out of sight are laid out and painted only when scrolled to, with an estimated
+     * height until then. The latest are always drawn: the list opens at its end, which then
+     * stands where their true heights put it.
+     */
+    .sightings > spotting-teaser.deferred:not(.drawn) {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 72px;
+    }
   `,
   template: `
     <page-header
@@ -89,9 +98,10 @@ function isSpotModal(value: unknown): value is SpotModal {
           />
         }
         <div class="sightings" data-testid="sightings-list" #scrollContainer>
-          @for (sighting of sightings(); track sighting; let i = $index, last = $last) {
+          @for (sighting of sightings(); track sighting; let i = $index, last = $last, count = $count) {
             <spotting-teaser
               [id]="'marker' + i"
+              [class.deferred]="i < count - drawnAtEnd"
               [index]="i"
               [wrappedSpotted]="sighting"
               [wrappedMissing]="report()"
@@ -115,6 +125,8 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
   private readonly dateTime = inject(DateTimeService);
 
   readonly mapType = MissingMapType.StaticAddMarker;
+  /** The latest teasers always drawn: more than fill the list at its end. */
+  readonly drawnAtEnd = 20;
   readonly report = signal<AnimalLostWrapper | null>(null);
   readonly animal = signal<AnimalWrapper | null>(null);
   /** The sightings, read once per draw. */
@@ -178,8 +190,35 @@ export class AnimalMissingDetailPage implements OnInit, DoCheck, OnDestroy {
     const list = this.myScrollContainer()?.nativeElement;
     const teaser = list?.querySelector<HTMLElement>(`#marker${event.index}`);
     if (list && teaser) {
+      this.drawAbove(teaser);
       // By the drawn positions, whichever element the teaser's offset is measured from.
       list.scrollTop += teaser.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    }
+  }
+
+  /**
+   * Teasers out of sight stand at an estimated height until drawn, and the browser draws those
+   * that come near the screen (within one and a half screen heights) only after a scroll. Those
+   * within two screen heights above a teaser about to be scrolled to the top are drawn before,
+   * so that drawing does not move it down afterwards.
+   */
+  private drawAbove(teaser: HTMLElement): void {
+    const reach = 2 * window.innerHeight;
+    const above: HTMLElement[] = [];
+    let covered = 0;
+    // Heights first, then the classes: one layout, not one per teaser.
+    for (
+      let element = teaser.previousElementSibling;
+      element && covered < reach;
+      element = element.previousElementSibling
+    ) {
+      if (element instanceof HTMLElement) {
+        above.push(element);
+        covered += element.offsetHeight;
+      }
+    }
+    for (const element of above) {
+      element.classList.add('drawn');
     }
   }
 
