@@ -21,7 +21,8 @@ import {
   waitForServer,
 } from './bench-support.mjs';
 
-const SIZES = [500, 1000, 2000, 5000, 20000, 50000];
+// `--sizes=5000,50000` runs only those sizes (the growth is then taken from the first one given).
+const SIZES = sizesArgument() ?? [500, 1000, 2000, 5000, 20000, 50000];
 const RUNS = 5;
 const STATIC_DIR = 'dist/e2e/browser';
 const CENTRE = { latitude: 51.34, longitude: 12.37 };
@@ -31,6 +32,19 @@ const GROWTH_FROM = 5000;
 const FIRST_START_KEY = 'dashboardHasAlreadyBeenShwon';
 // The view counts as settled once the map pane has not moved for this long.
 const QUIET_MS = 1000;
+
+function sizesArgument() {
+  const given = process.argv.find((arg) => arg.startsWith('--sizes='));
+  if (!given) return undefined;
+  const sizes = given
+    .slice('--sizes='.length)
+    .split(',')
+    .map((text) => Number(text));
+  if (sizes.length === 0 || sizes.some((size) => !Number.isInteger(size) || size < 1)) {
+    throw new Error('--sizes takes whole numbers separated by commas, e.g. --sizes=5000,50000');
+  }
+  return sizes;
+}
 
 /**
  * Runs in the page before the app: marks the first start done and watches every frame for the

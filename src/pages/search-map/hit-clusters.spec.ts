@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { AppConstants } from '../../services/map/app-constants';
 import { SearchResult } from '../../services/search/search-result';
-import { frameHits, HitMarker, iconOf, placedHits } from './hit-clusters';
+import { frameHits, HitMarker, hitClusterGroup, iconOf, placedHits } from './hit-clusters';
 
 function hit(bundle: string, latitude?: number, longitude?: number): SearchResult {
   return Object.assign(new SearchResult(), { bundle, latitude, longitude });
@@ -25,6 +25,41 @@ describe('hit clusters', () => {
     expect(marker.options.icon).toBe(icon);
     expect(marker.hit).toBe(shown);
     expect(marker.getLatLng()).toEqual(L.latLng(52.5, 13.4));
+  });
+
+  it('clusters hit markers on the map without listening on each of them', () => {
+    const container = document.createElement('div');
+    // Leaflet reads the map's size from the container; the test's document lays nothing out.
+    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 400 } });
+    document.body.appendChild(container);
+    const map = L.map(container, { maxZoom: 17 }).setView([52.5, 13.4], 12);
+    try {
+      const group = hitClusterGroup().addTo(map);
+      const near = [0, 1, 2].map((i) => new HitMarker([52.5 + i * 0.0001, 13.4], hit('vet', 52.5, 13.4)));
+      const far = new HitMarker([52.6, 13.6], hit('generic', 52.6, 13.6));
+      group.addLayers([...near, far], true);
+      const shown: (number | string)[] = [];
+      map.eachLayer((layer) => {
+        if (layer instanceof L.MarkerCluster) {
+          shown.push(layer.getChildCount());
+        } else if (layer instanceof HitMarker) {
+          shown.push(layer.hit.bundle);
+        }
+      });
+      expect(shown.sort()).toEqual([3, 'generic']);
+      expect(group.getLayers()).toHaveLength(4);
+      for (const marker of [...near, far]) {
+        expect((['move', 'dragstart', 'dragend'] as const).filter((type) => marker.listens(type))).toEqual([]);
+      }
+      // Taps still reach the group, through the marker's event parent.
+      const taps: unknown[] = [];
+      group.on('click', (event: L.LeafletEvent) => taps.push(event.propagatedFrom));
+      far.fire('click', {}, true);
+      expect(taps).toEqual([far]);
+    } finally {
+      map.remove();
+      container.remove();
+    }
   });
 
   it('keeps the hits with a position and hands over the others', () => {

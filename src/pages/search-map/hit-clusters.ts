@@ -3,14 +3,10 @@ import L from 'leaflet';
 import 'leaflet.markercluster';
 import { AppConstants } from '../../services/map/app-constants';
 import type { SearchResult } from '../../services/search/search-result';
+import { BULK_SLICE_MS } from '../../services/ui/time-slices';
 
 const CLUSTER_SIZE = 40;
 const FRAME_MARGIN = 40;
-/**
- * Longest run of clustering before the browser gets a turn. The clustering library measures it
- * every 200 markers; the frames stay well below 200 ms, and with fewer turns the whole is drawn sooner.
- */
-const CLUSTER_SLICE_MS = 50;
 
 /** The pin of each bundle; bundles outside the search's own get the vet pin. */
 export function iconOf(bundle: string): L.Icon {
@@ -35,25 +31,43 @@ export function hasPosition(hit: SearchResult): hit is SearchResult & { latitude
   return !!hit.latitude && !!hit.longitude;
 }
 
+/** The marker options of each pin, shared by all markers with that pin. */
+const optionsByIcon = new Map<L.Icon, L.MarkerOptions>();
+
+function markerOptions(icon: L.Icon): L.MarkerOptions {
+  let options = optionsByIcon.get(icon);
+  if (!options) {
+    options = { icon };
+    optionsByIcon.set(icon, options);
+  }
+  return options;
+}
+
 /** A hit's marker; it carries the hit, so that a tap finds it without a lookup table. */
 export class HitMarker extends L.Marker {
   constructor(
     latLng: L.LatLngExpression,
     readonly hit: SearchResult,
   ) {
-    super(latLng, { icon: iconOf(hit.bundle) });
+    super(latLng, markerOptions(iconOf(hit.bundle)));
   }
+}
+
+/** The clustering group's listeners on each marker it holds. */
+interface MarkerListeners {
+  _childMarkerEventHandlers: L.LeafletEventHandlerFnMap;
 }
 
 /** A new clustering group, not yet on the map: many markers are clustered in slices. */
 export function hitClusterGroup(): L.MarkerClusterGroup {
-  return L.markerClusterGroup({
+  const group = L.markerClusterGroup({
     animate: true,
     animateAddingMarkers: true,
     spiderfyOnMaxZoom: true,
     showCoverageOnHover: false,
     chunkedLoading: true,
-    chunkInterval: CLUSTER_SLICE_MS,
+    // The clustering library reads its clock every 200 markers.
+    chunkInterval: BULK_SLICE_MS,
     chunkDelay: 0,
     iconCreateFunction: (cluster) =>
       L.divIcon({
@@ -62,6 +76,11 @@ export function hitClusterGroup(): L.MarkerClusterGroup {
         iconSize: L.point(CLUSTER_SIZE, CLUSTER_SIZE),
       }),
   });
+  // The group listens on each marker it takes for drags and moves, to cluster a moved one anew.
+  // Hit markers are never dragged or moved (its spiderfying moves them unheard anyway), and the
+  // three listeners each were a sixth of the clustering's time at 50,000 hits.
+  (group as unknown as MarkerListeners)._childMarkerEventHandlers = {};
+  return group;
 }
 
 /** The hits with a position; the others go to `unplaced`. */

@@ -32,7 +32,7 @@ import type { SearchLatLng } from '../../services/search/search.service';
 import { injectSuggestions } from '../../services/search/search-suggestions';
 import { DateTimeService } from '../../services/ui/date-time.service';
 import { GeneralService } from '../../services/ui/general.service';
-import { inSlices } from '../../services/ui/time-slices';
+import { BULK_SLICE_MS, inSlices } from '../../services/ui/time-slices';
 import {
   closeSearchPage,
   openHitProfile,
@@ -44,6 +44,9 @@ import { injectPageParams } from '../../services/navigation/page-name';
 addIcons({ close });
 
 export { DEFAULT_POSITION } from './search-map-view';
+
+/** From this many hits on, the steps of drawing them are apart (see setMarkersOnMap). */
+const STEPPED_FROM = 1000;
 
 /** Zoom shown when the device gives no position. */
 export const NO_POSITION_ZOOM = 5.5;
@@ -292,13 +295,23 @@ export class SearchMapPage implements OnInit, OnDestroy {
     } catch (error) {
       this.logger.error('search-map - Could not set bounds of map', error);
     }
+    const live = (): boolean => this.map === map && map.hasLayer(group);
+    // With many hits each step starts in a task of its own: the one before ended a whole slice
+    // (the hits are built in slices, the last of them in the task that calls this).
+    const step =
+      hits.length >= STEPPED_FROM
+        ? (next: () => void): void => void setTimeout(() => live() && next())
+        : (next: () => void): void => next();
     const markers: L.Marker[] = [];
-    inSlices(
-      hits,
-      (hit) => markers.push(new HitMarker([hit.latitude, hit.longitude], hit)),
-      // Nothing listens for each marker's "layeradd": the group is told to skip it.
-      () => group.addLayers(markers, true),
-      () => this.map === map && map.hasLayer(group),
+    step(() =>
+      inSlices(
+        hits,
+        (hit) => markers.push(new HitMarker(new L.LatLng(hit.latitude, hit.longitude), hit)),
+        // Nothing listens for each marker's "layeradd": the group is told to skip it.
+        () => step(() => group.addLayers(markers, true)),
+        live,
+        BULK_SLICE_MS,
+      ),
     );
   }
 

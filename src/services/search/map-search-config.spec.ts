@@ -1,4 +1,4 @@
-import { MapSearchConfig } from './map-search-config';
+import { MapSearchConfig, readLatLon } from './map-search-config';
 
 describe('MapSearchConfig', () => {
   it('writes the form-encoded query text with its keys in the fixed order', () => {
@@ -100,6 +100,28 @@ describe('MapSearchConfig', () => {
     const config = MapSearchConfig.parse(text);
     expect({ ...config }).toEqual(expected);
     expect(config.toString()).toBe(new MapSearchConfig(expected).toString());
+  });
+
+  it.each([
+    ['52.5,13.4', { latitude: 52.5, longitude: 13.4 }],
+    ['-33.9,-70.1', { latitude: -33.9, longitude: -70.1 }],
+    ['+1.,.5', { latitude: 1, longitude: 0.5 }],
+    ['-.25,7', { latitude: -0.25, longitude: 7 }],
+    [' 52.5 , 13.4 ', { latitude: 52.5, longitude: 13.4 }],
+    ['52.5,13.4,1', null],
+    ['52.5,13.4.1', null],
+    ['1e3,5', null],
+    ['5,0x10', null],
+    ['Infinity,5', null],
+    ['.,5', null],
+    ['-,5', null],
+    ['5,+', null],
+    ['5,', null],
+    [',5', null],
+    ['5 6,7', null],
+    [42, null],
+  ])('reads the position %j as %j', (text, expected) => {
+    expect(readLatLon(text)).toEqual(expected);
   });
 
   it('does not write a position or page that is not a number', () => {

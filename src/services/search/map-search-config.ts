@@ -63,9 +63,13 @@ function readNumber(text: string): number | null {
   return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : null;
 }
 
+/** "<latitude>,<longitude>" of two plain decimals without spaces, as readNumber takes them. */
+const PLAIN_LAT_LON = /^[-+]?(?:\d+\.?\d*|\.\d+),[-+]?(?:\d+\.?\d*|\.\d+)$/;
+
 /**
  * A position from "<latitude>,<longitude>"; null unless the text holds one comma after at least
- * one character and both parts are numbers.
+ * one character and both parts are numbers. Search answers hold one per hit: a plain pair is
+ * checked by one test, anything else (spaces around a part) part by part.
  */
 export function readLatLon(text: unknown): { latitude: number; longitude: number } | null {
   if (typeof text !== 'string') {
@@ -74,6 +78,10 @@ export function readLatLon(text: unknown): { latitude: number; longitude: number
   const comma = text.indexOf(',');
   if (comma < 1) {
     return null;
+  }
+  if (PLAIN_LAT_LON.test(text)) {
+    // parseFloat reads the latitude up to the comma; on a plain decimal it agrees with Number.
+    return { latitude: parseFloat(text), longitude: parseFloat(text.slice(comma + 1)) };
   }
   const latitude = readNumber(text.slice(0, comma));
   const longitude = readNumber(text.slice(comma + 1));

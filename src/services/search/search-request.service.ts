@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiConfiguration } from '../config/api-configuration';
@@ -9,6 +9,7 @@ import { AnimalLostWrapper } from '../wrappers/animal-lost.wrapper';
 import { EventWrapper } from '../wrappers/event.wrapper';
 import { WarningWrapper } from '../wrappers/warning.wrapper';
 import { setDistance } from '../wrappers/wrapper-values';
+import { parseJsonInParts } from './json-in-parts';
 import type { MapSearchConfig, MapSearchConfigFields } from './map-search-config';
 import { SearchFailedError } from './search-failed.error';
 import type { BusinessSearchRecord } from './search-result';
@@ -51,7 +52,7 @@ export class SearchRequestService {
       query = query.slice(0, cut);
     }
     const url = this.api.rootUrl + '/rest/map-search?_format=json' + (query === '&' ? '' : query);
-    return this.getList<BusinessSearchRecord>(url);
+    return this.getLongList<BusinessSearchRecord>(url);
   }
 
   /** Missing reports nearest first; cfg's search text keeps those whose name holds it. */
@@ -163,6 +164,34 @@ export class SearchRequestService {
     }
     url += '&time=' + Date.now();
     return firstValueFrom(this.http.get<T>(url));
+  }
+
+  /**
+   * getList for answers of many megabytes (50,000 businesses are 16 MB): the text is read in
+   * parts, with the browser's turn between them. An answer that is not JSON fails as HttpClient
+   * fails it.
+   */
+  private async getLongList<T>(url: string): Promise<T[]> {
+    let answer: unknown;
+    try {
+      const response = await firstValueFrom(this.http.get(url, { observe: 'response', responseType: 'text' }));
+      const text = response.body;
+      try {
+        answer = await parseJsonInParts(text ?? '');
+      } catch (error) {
+        throw new HttpErrorResponse({
+          error: { error, text },
+          headers: response.headers,
+          status: response.status,
+          statusText: response.statusText,
+          url: response.url ?? undefined,
+        });
+      }
+    } catch (failure) {
+      this.logger.warn('search-service: request failed', url, failure);
+      throw new SearchFailedError(failure);
+    }
+    return Array.isArray(answer) ? (answer as T[]) : [];
   }
 
   /** GET of a list; an answer that is not a list counts as empty, a failure rejects as SearchFailedError. */

@@ -531,6 +531,28 @@ describe('SearchService', () => {
       },
     );
 
+    it.each([
+      [
+        'a cut answer',
+        (request: { flush(b: unknown): void }) => request.flush('[{"id":"12"'),
+        200,
+        'search.failed.server',
+      ],
+      [
+        'no answer',
+        (request: { error(e: ProgressEvent): void }) => request.error(new ProgressEvent('error')),
+        0,
+        'search.failed.noAnswer',
+      ],
+    ])('rejects the business search on %s as on any failed request', async (_case, fail, status, messageKey) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { result, requests } = await started({ ...at });
+      const outcome = expect(result).rejects.toMatchObject({ status, messageKey });
+      fail(requests.get('/rest/map-search') as never);
+      await outcome;
+      await expect(result).rejects.toBeInstanceOf(SearchFailedError);
+    });
+
     it('counts an answer that is not a list as empty', async () => {
       const { result, requests } = await started({ ...at, warnings: true });
       requests.get('/rest/map-search')!.flush({ message: 'none' });

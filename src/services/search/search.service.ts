@@ -9,7 +9,7 @@ import type { AreaAttributeWrapper } from '../wrappers/area-attribute.wrapper';
 import { WrapperService } from '../wrappers/wrapper.service';
 import { MAP_SEARCH_CONFIG_MEMBERS, MapSearchConfig, MapSearchConfigFields } from './map-search-config';
 import { BusinessSearchRecord, SearchRecord, SearchResult, SearchResultContext } from './search-result';
-import { mapInSlices, nextTask } from '../ui/time-slices';
+import { BULK_SLICE_MS, mapInSlices, nextTask } from '../ui/time-slices';
 import { type SearchPosition, SearchRequestService } from './search-request.service';
 
 /** From this many records on, the hits are built after the browser had a turn. */
@@ -123,7 +123,7 @@ export class SearchService {
     if (records.length > SLICED_FROM) {
       await nextTask();
     }
-    return mapInSlices(records, (record) => new SearchResult(record, context));
+    return mapInSlices(records, (record) => new SearchResult(record, context), BULK_SLICE_MS);
   }
 
   /**

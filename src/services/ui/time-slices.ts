@@ -1,6 +1,12 @@
 /** Longest run of work before the browser gets a turn to paint and handle input. */
 export const SLICE_MS = 30;
 
+/**
+ * The same for bulk work that the user waits for as a whole (the hits of a search being drawn):
+ * each turn costs a frame, so fewer turns end the whole sooner; a frame stays well below 200 ms.
+ */
+export const BULK_SLICE_MS = 100;
+
 /** Resolves in a later task, after the browser had its turn to paint and handle input. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
