@@ -18,6 +18,7 @@ import type {
   ListRows,
   ListStore,
 } from './list-types';
+import type { SharedLeafCopies } from './load-run';
 import { listDefinitionOf, listEndPointOf, listQuery } from './list-definitions';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -335,9 +336,11 @@ export class EntityLists {
     const kept: CachedList = {};
     let dropped = false;
     let position = 0;
+    // The rows share one copy of each term (or other entity without references of its own) they name.
+    const shared: SharedLeafCopies = new Map();
     for (const [entryKey, entry] of Object.entries(list ?? {})) {
       const parsed = typeof entry === 'string' ? parseEntityKey(entry as EntityKey) : null;
-      const entity = parsed ? await this.store.loadListRow(parsed.type, parsed.id) : false;
+      const entity = parsed ? await this.store.loadListRow(parsed.type, parsed.id, shared) : false;
       if (!entity || !parsed) {
         dropped = true;
         continue;

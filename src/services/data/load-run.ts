@@ -23,7 +23,16 @@ export interface LoadRun {
    * NEWEST_REFERENCES_FIRST of a field, collected to be loaded behind the answer.
    */
   deferred: EntityReference[] | null;
+  /** The loaded copies that the rows of one list read share (see SharedLeafCopies); null outside one. */
+  readonly shared: SharedLeafCopies | null;
 }
+
+/**
+ * Referenced entities that have no loaded references of their own (terms, for instance), as the
+ * rows of one list read share them: by full entity key, the mirror's value the copy was made from
+ * and the loaded copy. A copy is shared only while the mirror still holds that value.
+ */
+export type SharedLeafCopies = Map<string, { readonly stored: unknown; readonly entity: EntitySource }>;
 
 /** A list row's references loaded before its answer, per field: the last (newest) ones in stored order. */
 export const NEWEST_REFERENCES_FIRST = 25;
@@ -56,7 +65,12 @@ export interface FetchedCopy {
 }
 
 /** A new run of a load; with `newestFirst` its top entity's older reference items are set aside. */
-export function newLoadRun(sendQueue: boolean, poolSize: number, newestFirst: boolean): LoadRun {
+export function newLoadRun(
+  sendQueue: boolean,
+  poolSize: number,
+  newestFirst: boolean,
+  shared: SharedLeafCopies | null = null,
+): LoadRun {
   return {
     chain: new Set(),
     sendQueue,
@@ -65,5 +79,6 @@ export function newLoadRun(sendQueue: boolean, poolSize: number, newestFirst: bo
     pool: new RequestPool(Math.max(1, poolSize)),
     finished: false,
     deferred: newestFirst ? [] : null,
+    shared,
   };
 }
