@@ -384,8 +384,10 @@ export class EntityLoader {
     let references = this.references(type, entity);
     if (top && run.deferred) {
       const older = olderItems(entity, NEWEST_REFERENCES_FIRST);
-      run.deferred.push(...references.filter(({ item }) => older.has(item)));
-      references = references.filter(({ item }) => !older.has(item));
+      if (older.size > 0) {
+        run.deferred.push(...references.filter(({ item }) => older.has(item)));
+        references = references.filter(({ item }) => !older.has(item));
+      }
     }
     return this.walk(references, run);
   }
