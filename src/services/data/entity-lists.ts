@@ -18,6 +18,7 @@ import type {
   ListRows,
   ListStore,
 } from './list-types';
+import type { SharedLeafCopies } from './load-run';
 import { listDefinitionOf, listEndPointOf, listQuery } from './list-definitions';
 import { STORE_SESSION } from './store-session';
 import { DROPPED, requestInTurn } from './turn-request';
@@ -359,13 +360,15 @@ export class EntityLists {
     const kept: CachedList = {};
     let dropped = false;
     let position = 0;
+    // The rows share one copy of each term (or other entity without references of its own) they name.
+    const shared: SharedLeafCopies = new Map();
     for (const [entryKey, entry] of Object.entries(list ?? {})) {
       if (this.session.accountTurn() !== turn) {
         // Another account is active: its loads would read this one's entries with its rights.
         return {};
       }
       const parsed = typeof entry === 'string' ? parseEntityKey(entry as EntityKey) : null;
-      const entity = parsed ? await this.store.loadListRow(parsed.type, parsed.id) : false;
+      const entity = parsed ? await this.store.loadListRow(parsed.type, parsed.id, shared) : false;
       if (!entity || !parsed) {
         dropped = true;
         continue;

@@ -14,13 +14,14 @@ import {
   FetchedCopy,
   LoadRun,
   NEWEST_REFERENCES_FIRST,
+  SharedLeafCopies,
   StagedLoad,
   newLoadRun,
 } from './load-run';
 import type { StoreSession } from './store-session';
 
 export { isUnfollowedReference } from './reference-items';
-export type { StagedLoad } from './load-run';
+export type { SharedLeafCopies, StagedLoad } from './load-run';
 
 /** What the loader needs of the rest of the store. */
 export interface EntityLoaderHost {
@@ -71,6 +72,8 @@ export class EntityLoader {
    * The entity with its references loaded, or false (see PleaseService.load). With `newestFirst`
    * (a list row) only the newest NEWEST_REFERENCES_FIRST items of each of the entity's own reference
    * fields are loaded before it resolves; the older ones get their `entity` behind it, newest first.
+   * With `shared` (the rows of one list read) referenced entities without loaded references of
+   * their own are the same objects in every row that refers to them.
    */
   load(
     type: string,
@@ -78,8 +81,9 @@ export class EntityLoader {
     force: boolean,
     sendQueue: boolean,
     newestFirst = false,
+    shared: SharedLeafCopies | null = null,
   ): Promise<EntitySource | false> {
-    const run = newLoadRun(sendQueue, this.poolSize, newestFirst, this.session.accountTurn());
+    const run = newLoadRun(sendQueue, this.poolSize, newestFirst, this.session.accountTurn(), shared);
     return this.loadEntity(type, id, force, run)
       .finally(() => this.endRun(run))
       .then((entity) => {
@@ -186,12 +190,20 @@ export class EntityLoader {
       return false;
     }
 
+    const fullKey = this.keys.fullKey(`entity:${key}`);
+    // Read in the same step as the copy below, which is made from it.
+    const stored = this.keys.memory.get(fullKey);
+    const sharedCopy = top || stored === undefined ? undefined : run.shared?.get(fullKey);
+    if (sharedCopy && sharedCopy.stored === stored) {
+      return sharedCopy.entity;
+    }
     let entity = await this.keys.get<EntitySource>(`entity:${key}`);
+    let fromMirror = false;
     if (isServerId(resolved) && (force || !entity)) {
       const sendQueue = top && run.sendQueue;
       const fetched = force
         ? await this.fetchAndCache(type, resolved, sendQueue, run)
-        : await this.fetchOnce(type, resolved, sendQueue, this.keys.fullKey(`entity:${key}`), run);
+        : await this.fetchOnce(type, resolved, sendQueue, fullKey, run);
       if (!fetched) {
         return false;
       }
@@ -208,15 +220,20 @@ export class EntityLoader {
     } else if (entity) {
       this.host.unpackAndProcess(type, entity);
       entity._id ??= resolved;
+      fromMirror = stored !== undefined;
     } else {
       return false;
     }
 
     run.chain.add(key);
+    let loaded: number;
     try {
-      await this.loadReferences(type, entity, run, top);
+      loaded = await this.loadReferences(type, entity, run, top);
     } finally {
       run.chain.delete(key);
+    }
+    if (!top && fromMirror && loaded === 0 && run.shared) {
+      run.shared.set(fullKey, { stored, entity });
     }
     if (top) {
       await this.keys.flushIndexes();
@@ -364,21 +381,35 @@ export class EntityLoader {
   /**
    * Sets `entity` on every followed reference item, depth first, in stored order; for the top
    * entity of a list row's load only on the newest of each field (the others go to `run.deferred`).
+   * Gives the number of items walked whose type the store loads.
    */
-  private async loadReferences(type: string, entity: EntitySource, run: LoadRun, top = false): Promise<void> {
+  private async loadReferences(type: string, entity: EntitySource, run: LoadRun, top = false): Promise<number> {
     let references = this.references(type, entity);
     if (top && run.deferred) {
       const older = olderItems(entity, NEWEST_REFERENCES_FIRST);
-      run.deferred.push(...references.filter(({ item }) => older.has(item)));
-      references = references.filter(({ item }) => !older.has(item));
+      if (older.size > 0) {
+        run.deferred.push(...references.filter(({ item }) => older.has(item)));
+        references = references.filter(({ item }) => !older.has(item));
+      }
     }
-    await this.walk(references, run);
+    return this.walk(references, run);
   }
 
-  /** Loads the reference items in the order given, fetching ahead side by side. */
-  private async walk(references: EntityReference[], run: LoadRun): Promise<void> {
+  /**
+   * Loads the reference items in the order given, fetching ahead side by side; gives the number
+   * of them whose type the store loads.
+   */
+  private async walk(all: EntityReference[], run: LoadRun): Promise<number> {
+    // References to types the store does not load get no `entity`, without a step of their own.
+    const references = all.filter(({ item, targetType }) => {
+      if (this.host.endpoints[targetType]) {
+        return true;
+      }
+      delete item.entity;
+      return false;
+    });
     if (references.length === 0) {
-      return;
+      return 0;
     }
     // For an account, references whose copies are all in the mirror need no device read and no GET.
     const cached =
@@ -400,5 +431,6 @@ export class EntityLoader {
         delete item.entity;
       }
     }
+    return references.length;
   }
 }

@@ -1,6 +1,7 @@
 import type { EntityKey } from './entity-key';
 import type { EntityMetadata } from './entity-metadata';
 import type { EntityId, EntitySource } from './entity-source';
+import type { SharedLeafCopies } from './load-run';
 
 /** What kind of rows a list holds; "keys" is a list whose answer is not kept. */
 export type ListType =
@@ -65,8 +66,12 @@ export interface ListStore {
   flushIndexes(): Promise<void>;
   unpackAndProcess<T extends EntitySource | null | undefined>(type: string, source: T): T;
   load(type: string, id: EntityId): Promise<EntitySource | false | null | undefined>;
-  /** A list row: as load, but the older items of a long reference field are loaded behind the answer. */
-  loadListRow(type: string, id: EntityId): Promise<EntitySource | false | null | undefined>;
+  /**
+   * A list row: as load, but the older items of a long reference field are loaded behind the
+   * answer; the rows loaded with the same `shared` share their referenced entities that have no
+   * loaded references of their own.
+   */
+  loadListRow(type: string, id: EntityId, shared?: SharedLeafCopies): Promise<EntitySource | false | null | undefined>;
   /** Caches one server row as an entity (unless unchanged); gives its id. */
   internalSave(
     type: string,

@@ -25,7 +25,16 @@ export interface LoadRun {
    * NEWEST_REFERENCES_FIRST of a field, collected to be loaded behind the answer.
    */
   deferred: EntityReference[] | null;
+  /** The loaded copies that the rows of one list read share (see SharedLeafCopies); null outside one. */
+  readonly shared: SharedLeafCopies | null;
 }
+
+/**
+ * Referenced entities that have no loaded references of their own (terms, for instance), as the
+ * rows of one list read share them: by full entity key, the mirror's value the copy was made from
+ * and the loaded copy. A copy is shared only while the mirror still holds that value.
+ */
+export type SharedLeafCopies = Map<string, { readonly stored: unknown; readonly entity: EntitySource }>;
 
 /** A list row's references loaded before its answer, per field: the last (newest) ones in stored order. */
 export const NEWEST_REFERENCES_FIRST = 25;
@@ -58,7 +67,13 @@ export interface FetchedCopy {
 }
 
 /** A new run of a load in the turn; with `newestFirst` its top entity's older reference items are set aside. */
-export function newLoadRun(sendQueue: boolean, poolSize: number, newestFirst: boolean, turn: number): LoadRun {
+export function newLoadRun(
+  sendQueue: boolean,
+  poolSize: number,
+  newestFirst: boolean,
+  turn: number,
+  shared: SharedLeafCopies | null = null,
+): LoadRun {
   return {
     turn,
     chain: new Set(),
@@ -68,5 +83,6 @@ export function newLoadRun(sendQueue: boolean, poolSize: number, newestFirst: bo
     pool: new RequestPool(Math.max(1, poolSize)),
     finished: false,
     deferred: newestFirst ? [] : null,
+    shared,
   };
 }

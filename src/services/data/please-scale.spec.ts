@@ -323,6 +323,71 @@ describe('PleaseService device transactions', () => {
     expect(bed.plain.entries.has('7$updated:animal:1')).toBe(true);
   });
 
+  describe('a cached list read', () => {
+    const breedOf = (row: EntitySource): EntitySource | undefined => (row['animal_breeds'] as FieldItem[])[0].entity;
+    const motherOf = (row: EntitySource): EntitySource | undefined => (row['mother'] as FieldItem[])[0].entity;
+    const nameIn = (entity: EntitySource | undefined): unknown =>
+      (entity?.['name'] as FieldItem[] | undefined)?.[0]?.value;
+
+    /** Dogs 1 and 2 of breed 612, 3 of breed 613, 5 of breed 612; 3 and 5 have dog 4 (breed 612) as mother. */
+    async function startWithList(): Promise<void> {
+      await start({
+        '7$list:my-animals:': { 1: 'animal:1', 2: 'animal:2', 3: 'animal:3', 5: 'animal:5' },
+        '7$entity:animal:1': dog(1, { animal_breeds: refs(612) }),
+        '7$entity:animal:2': dog(2, { animal_breeds: refs(612) }),
+        '7$entity:animal:3': dog(3, { animal_breeds: refs(613), mother: refs(4) }),
+        '7$entity:animal:4': dog(4, { animal_breeds: refs(612) }),
+        '7$entity:animal:5': dog(5, { animal_breeds: refs(612), mother: refs(4) }),
+        'entity:taxonomy_term:612': term(612),
+        'entity:taxonomy_term:613': term(613),
+      });
+    }
+
+    it('gives its rows one copy of each term they name, and entities with references of their own each', async () => {
+      await startWithList();
+
+      const [one, two, three, five] = await bed.please.getListAsArray('my-animals');
+
+      expect(breedOf(one)).toBe(breedOf(two));
+      expect(breedOf(one)).toBe(breedOf(five));
+      expect(breedOf(three)).not.toBe(breedOf(one));
+      expect(nameIn(breedOf(three))).toBe('Breed 613');
+      // The mother refers to a breed: each row gets its own copy of her, with the shared breed.
+      expect(motherOf(three)).not.toBe(motherOf(five));
+      expect(nameIn(motherOf(three))).toBe('Dog 4');
+      expect(breedOf(motherOf(three)!)).toBe(breedOf(one));
+    });
+
+    it('hands out copies: a change to a row reaches neither the store nor the next read', async () => {
+      await startWithList();
+      const first = await bed.please.getListAsArray('my-animals');
+      (breedOf(first[0])!['name'] as FieldItem[])[0].value = 'Changed';
+
+      const again = await bed.please.getListAsArray('my-animals');
+
+      expect(breedOf(again[0])).not.toBe(breedOf(first[0]));
+      expect(nameIn(breedOf(again[1]))).toBe('Breed 612');
+      expect(await bed.please.storageGet('entity:taxonomy_term:612')).toEqual(term(612));
+    });
+
+    it('gives the rows after a write of a term the new term', async () => {
+      await startWithList();
+      const loadRow = bed.please.loadListRow.bind(bed.please);
+      bed.please.loadListRow = async (type, id, shared) => {
+        if (String(id) === '2') {
+          await bed.please.storageSet('entity:taxonomy_term:612', { ...term(612), name: [{ value: 'Renamed' }] });
+        }
+        return loadRow(type, id, shared);
+      };
+
+      const [one, two, , five] = await bed.please.getListAsArray('my-animals');
+
+      expect(nameIn(breedOf(one))).toBe('Breed 612');
+      expect(nameIn(breedOf(two))).toBe('Renamed');
+      expect(breedOf(five)).toBe(breedOf(two));
+    });
+  });
+
   it("loads a list row's newest references before the list resolves and the older ones behind it", async () => {
     const olderIds = [2, 3, 4, 5, 6];
     const newestIds = Array.from({ length: 25 }, (_, n) => n + 7);

@@ -5,7 +5,7 @@ import { ChangeCheck, UpdatedAnswer } from './change-check';
 import { EntityDeleter } from './entity-deleter';
 import { entityKey, isWholeNumberId } from './entity-key';
 import { EntityLists } from './entity-lists';
-import { EntityLoader, type StagedLoad } from './entity-loader';
+import { EntityLoader, type SharedLeafCopies, type StagedLoad } from './entity-loader';
 import { EntityReferences } from './entity-references';
 import { EntityId, EntitySource, FieldItem } from './entity-source';
 import { EntityWriter } from './entity-writer';
@@ -163,8 +163,8 @@ export class PleaseService extends StoreQueueFacade implements OnDestroy {
   }
 
   /** See ListStore.loadListRow. */
-  loadListRow(entityType: string, id: EntityId): Promise<EntitySource | false> {
-    return this.loader.load(entityType, id, false, true, true);
+  loadListRow(entityType: string, id: EntityId, shared?: SharedLeafCopies): Promise<EntitySource | false> {
+    return this.loader.load(entityType, id, false, true, true, shared);
   }
 
   /**

@@ -33,16 +33,16 @@ export function followedReferences(
     return found;
   }
   for (const name of Object.keys(entity)) {
-    const items = fieldList(entity, name);
-    if (!items) {
+    const targetType = fields[name]?.target_type;
+    const items = targetType ? fieldList(entity, name) : undefined;
+    if (!targetType || !items) {
       continue;
     }
-    const targetType = fields[name]?.target_type ?? false;
     for (const item of items) {
       if (!isItem(item) || item.target_id === undefined || item.target_id === null) {
         continue;
       }
-      if (!targetType || isUnfollowedReference(type, targetType, item)) {
+      if (isUnfollowedReference(type, targetType, item)) {
         continue;
       }
       found.push({ item, targetType });
