@@ -348,15 +348,25 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     return true;
   }
 
-  /** Shows the report again once all its sightings are in, unless the page shows another one. */
+  /**
+   * Shows the report again at each later step of its load (all sightings in, the server's copy
+   * read), unless the page shows another one; leaves when the server no longer has it.
+   */
   private showWhenComplete(): void {
+    const shownAtStart = this.report();
     this.loader
       .takeCompletion()
-      ?.then((complete) => {
+      ?.then(async (complete) => {
+        if (complete === 'gone') {
+          if (this.report() === shownAtStart) await this.leaveToRoot();
+          return;
+        }
         if (complete && complete === this.report()) {
           this.showReport(complete);
           this.changed();
         }
+        // The next step (reading the server's copy) once this one is on the screen.
+        afterNextFrame(() => this.showWhenComplete());
       })
       .catch((error: unknown) => this.logger.debug('missing: loading the older sightings failed', error));
   }
@@ -384,5 +394,15 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   private hasFinalState(report: AnimalLostWrapper): boolean {
     const items = report.getSource()['final_state'];
     return Array.isArray(items) && items.length > 0;
+  }
+}
+
+/** Runs the work after the next frame is drawn (at once where there are no frames). */
+function afterNextFrame(work: () => void): void {
+  const later = (): void => void setTimeout(work, 0);
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(later);
+  } else {
+    later();
   }
 }
