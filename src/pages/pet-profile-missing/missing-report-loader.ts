@@ -43,10 +43,10 @@ export class MissingReportLoader {
 
   /**
    * The report by its id. Online the server's copy is read, so that sightings others added since
-   * it was cached show: with a copy on the device, that copy is shown first and the server's is
-   * read when the step after all its sightings are in is taken (given only when it differs); without one,
-   * the server's copy is shown once the pet and the newest sightings are in. Offline, with a
-   * write of it still queued, or when the server gives no answer, the device's copy.
+   * it was cached show: with a copy on the device, that copy is shown first, and the server's is
+   * read when the step after the one with all its sightings is taken (given only when it differs);
+   * without one, the server's copy is shown once the pet and the newest sightings are in. Offline,
+   * with a write of it still queued, or when the server gives no answer, the device's copy.
    */
   async byId(id: EntityId): Promise<AnimalLostWrapper | null> {
     this.pending = [];

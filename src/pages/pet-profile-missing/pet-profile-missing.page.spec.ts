@@ -458,6 +458,18 @@ describe('PetProfileMissingPage', () => {
       expect(doubles.calls).toContain('popToRoot');
     });
 
+    it('a page closed before its copy is complete asks the server nothing', async () => {
+      let complete: (wrapper: AnimalLostWrapper | null) => void = () => undefined;
+      world.completeReport = new Promise((resolve) => (complete = resolve));
+      const fixture = await open({ id: 30 });
+      const shown = fixture.componentInstance.report();
+      fixture.destroy();
+      complete(shown);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      expect(world.loads).toEqual([{ id: 30, force: false }]);
+    });
+
     it('stays when the server gives no answer', async () => {
       world.serverReport = () => null;
       const fixture = await open({ id: 30 });

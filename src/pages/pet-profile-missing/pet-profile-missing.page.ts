@@ -95,6 +95,8 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   /** Redraws the static map's markers. */
   readonly updatedMarkers = new Subject<void>();
   private readonly loader = new MissingReportLoader(this.please, this.wrapperService);
+  /** The page is closed: later steps of its load are not taken. */
+  private closed = false;
 
   readonly photos = computed(() => this.animal()?.photos ?? []);
   readonly contactView = computed<'shown' | 'protected' | 'none'>(() => {
@@ -133,6 +135,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   }
 
   override ngOnDestroy(): void {
+    this.closed = true;
     this.updatedMarkers.complete();
     super.ngOnDestroy();
   }
@@ -353,6 +356,9 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
    * read), unless the page shows another one; leaves when the server no longer has it.
    */
   private showWhenComplete(): void {
+    if (this.closed) {
+      return;
+    }
     const shownAtStart = this.report();
     this.loader
       .takeCompletion()
