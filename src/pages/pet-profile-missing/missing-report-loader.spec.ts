@@ -1,4 +1,4 @@
-import type { EntityId, EntitySource } from '../../services/data/entity-source';
+import type { EntityId, EntitySource, FieldItem } from '../../services/data/entity-source';
 import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
 import { AnimalWrapper } from '../../services/wrappers/animal.wrapper';
 import { BaseWrapper } from '../../services/wrappers/base-wrapper';
@@ -22,18 +22,23 @@ class LoaderWorld {
     new AnimalLostWrapper(missingReportSource()),
   );
 
+  /** Storage keys of entities stored on the device. */
+  readonly stored = new Set<string>();
+  /** What a forced plain load gives (the server's copy), by default the device's wrapper. */
+  serverCopy: () => AnimalLostWrapper | null = () => this.device;
+
   readonly store: ReportStore = {
     is_connected: () => this.online,
     storageGet: async (key: string) => {
       this.storageReads.push(key);
-      return this.queued.has(key) ? {} : null;
+      return this.queued.has(key) || this.stored.has(key) ? {} : null;
     },
   } as ReportStore;
 
   readonly wrappers: ReportWrappers = {
     getMissingWrapper: async (id: EntityId, force = false) => {
       this.loads.push({ id, force });
-      return this.device;
+      return force ? this.serverCopy() : this.device;
     },
     getMissingWrapperInStages: (id: EntityId, force = false) => {
       this.staged.push({ id, force });
@@ -75,7 +80,7 @@ describe('MissingReportLoader', () => {
     expect(await loader.byId(30)).toBe(first);
     expect(world.staged).toEqual([{ id: 30, force: true }]);
     expect(world.loads).toEqual([]);
-    expect(world.storageReads).toEqual(['request:animal_lost:30']);
+    expect(world.storageReads).toEqual(['request:animal_lost:30', 'entity:animal_lost:30']);
     const completion = loader.takeCompletion();
     expect(completion).toBe(world.stagedComplete);
     expect(loader.takeCompletion()).toBeNull();
@@ -104,6 +109,93 @@ describe('MissingReportLoader', () => {
     expect(await loader.byId(30)).toBe(world.device);
     expect(world.loads).toEqual([{ id: 30, force: false }]);
     expect(loader.takeCompletion()).toBeNull();
+  });
+
+  describe('online, with the report on the device', () => {
+    /** A wrapper whose source stands for the report as one copy holds it. */
+    const copy = (description: string, spotted = [7, 8]): AnimalLostWrapper =>
+      new AnimalLostWrapper({
+        ...missingReportSource(),
+        description: [{ value: description }],
+        spotted: spotted.map((id) => ({ target_id: id, entity: { _id: id, note: description } })),
+      } as EntitySource);
+
+    beforeEach(() => world.stored.add('entity:animal_lost:30'));
+
+    it('shows the device copy first; its rest, then the server copy follow as later steps', async () => {
+      const shown = copy('seen');
+      const complete = copy('seen');
+      let completeStage: (report: AnimalLostWrapper) => void = () => undefined;
+      world.stagedFirst = shown;
+      Object.assign(world, { stagedComplete: new Promise((resolve) => (completeStage = resolve)) });
+      const server = copy('found again', [7, 8, 9]);
+      world.serverCopy = () => server;
+      const loader = world.loader();
+
+      expect(await loader.byId(30)).toBe(shown);
+      expect(world.staged).toEqual([{ id: 30, force: false }]);
+      const rest = loader.takeCompletion();
+      const read = loader.takeCompletion();
+      await Promise.resolve();
+      // The server is asked only once the device copy is complete.
+      expect(world.loads).toEqual([]);
+
+      completeStage(complete);
+      expect(await rest).toBe(complete);
+      expect(await read).toBe(server);
+      expect(world.loads).toEqual([{ id: 30, force: true }]);
+      expect(loader.takeCompletion()).toBeNull();
+    });
+
+    it.each([
+      { case: 'same fields, embedded copies aside', server: () => copy('seen'), step: null },
+      { case: 'a sighting more', server: () => copy('seen', [7, 8, 9]), step: 'server' },
+      { case: 'a changed text', server: () => copy('seen again'), step: 'server' },
+    ])('the server copy is a later step only when its own fields differ: $case', async ({ server, step }) => {
+      const complete = copy('seen');
+      // Embedded copies differ from the server's: they are not what the report's read tells.
+      (complete.getSource()['spotted'] as FieldItem[])[0].entity = { _id: 7, note: 'older' };
+      Object.assign(world, { stagedFirst: complete, stagedComplete: Promise.resolve(complete) });
+      const fresh = server();
+      world.serverCopy = () => fresh;
+      const loader = world.loader();
+      await loader.byId(30);
+
+      await loader.takeCompletion();
+      expect(await loader.takeCompletion()).toBe(step === 'server' ? fresh : null);
+    });
+
+    it.each([
+      { case: 'the server no longer has it (removed from the device)', removed: true, step: 'gone' },
+      { case: 'no answer (still on the device)', removed: false, step: null },
+    ])('a server read without a report: $case', async ({ removed, step }) => {
+      world.serverCopy = () => {
+        if (removed) world.stored.delete('entity:animal_lost:30');
+        return null;
+      };
+      const loader = world.loader();
+      await loader.byId(30);
+      await loader.takeCompletion();
+      expect(await loader.takeCompletion()).toBe(step);
+    });
+
+    it('when the device copy cannot be loaded, the server copy is loaded in stages', async () => {
+      const server = world.stagedFirst;
+      let call = 0;
+      const staged = world.wrappers.getMissingWrapperInStages;
+      world.wrappers.getMissingWrapperInStages = (id, force) => {
+        const load = staged(id, force);
+        return call++ === 0 ? { first: Promise.resolve(null), complete: Promise.resolve(null) } : load;
+      };
+      const loader = world.loader();
+      expect(await loader.byId(30)).toBe(server);
+      expect(world.staged).toEqual([
+        { id: 30, force: false },
+        { id: 30, force: true },
+      ]);
+      expect(loader.takeCompletion()).toBe(world.stagedComplete);
+      expect(loader.takeCompletion()).toBeNull();
+    });
   });
 
   it('a reload reads the report from the server', async () => {

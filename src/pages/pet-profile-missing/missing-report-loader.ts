@@ -12,12 +12,18 @@ export type ReportStore = Pick<PleaseService, 'is_connected' | 'storageGet'>;
 export type ReportWrappers = Pick<WrapperService, 'getMissingWrapper' | 'getMissingWrapperInStages' | 'getSingleton'>;
 
 /**
+ * What a later step of a load by id gives: the report to show again, null when there is nothing
+ * new to show, or 'gone' when the server no longer has the report.
+ */
+export type ReportCompletion = AnimalLostWrapper | null | 'gone';
+
+/**
  * Where the missing page's report comes from: the one handed over by the opener, or one loaded by
- * its id, in stages when it comes from the server. Holds the pending rest of a staged load.
+ * its id, in stages. Holds the pending later steps of that load.
  */
 export class MissingReportLoader {
-  /** The report loaded by its id, once its older sightings are in too (see byId). */
-  private completing: Promise<AnimalLostWrapper | null> | null = null;
+  /** The later steps of the last load by id, in order, each started when it is taken (see byId). */
+  private pending: (() => Promise<ReportCompletion>)[] = [];
 
   constructor(
     private readonly store: ReportStore,
@@ -36,12 +42,14 @@ export class MissingReportLoader {
   }
 
   /**
-   * The report by its id: online from the server, so that sightings others added since it was
-   * cached show; offline, with a write of it still queued, or when the server gives no answer,
-   * the device's copy.
+   * The report by its id. Online the server's copy is read, so that sightings others added since
+   * it was cached show: with a copy on the device, that copy is shown first, and the server's is
+   * read when the step after the one with all its sightings is taken (given only when it differs);
+   * without one, the server's copy is shown once the pet and the newest sightings are in. Offline,
+   * with a write of it still queued, or when the server gives no answer, the device's copy.
    */
   async byId(id: EntityId): Promise<AnimalLostWrapper | null> {
-    this.completing = null;
+    this.pending = [];
     const fromServer =
       this.store.is_connected() &&
       !isLocalId(id) &&
@@ -49,22 +57,54 @@ export class MissingReportLoader {
     if (!fromServer) {
       return this.wrappers.getMissingWrapper(id);
     }
+    if ((await this.store.storageGet(storedKey(id))) !== null) {
+      const stored = this.wrappers.getMissingWrapperInStages(id, false);
+      const shown = await stored.first;
+      if (shown) {
+        const complete = stored.complete;
+        this.pending = [() => complete, () => complete.then((report) => this.readFromServer(id, report ?? shown))];
+        return shown;
+      }
+    }
     // The page shows once the pet and the newest sightings are in; the older ones follow.
     const stages = this.wrappers.getMissingWrapperInStages(id, true);
     const first = await stages.first;
-    this.completing = first ? stages.complete : null;
+    this.pending = first ? [() => stages.complete] : [];
     return first ?? this.wrappers.getMissingWrapper(id);
   }
 
-  /** The rest of the last staged load, handed out once; null when nothing is pending. */
-  takeCompletion(): Promise<AnimalLostWrapper | null> | null {
-    const completing = this.completing;
-    this.completing = null;
-    return completing;
+  /**
+   * The next later step of the last load by id, handed out once and started then (the server's
+   * copy is read only once the page takes that step); null when nothing is pending.
+   */
+  takeCompletion(): Promise<ReportCompletion> | null {
+    return this.pending.shift()?.() ?? null;
+  }
+
+  /**
+   * The server's copy of a report shown from the device: the report when its own fields differ
+   * from the shown copy's, 'gone' when the server no longer has it (the store then removed it).
+   */
+  private async readFromServer(id: EntityId, shown: AnimalLostWrapper): Promise<ReportCompletion> {
+    const before = ownFields(shown.getSource());
+    const fresh = await this.wrappers.getMissingWrapper(id, true);
+    if (!fresh) {
+      return (await this.store.storageGet(storedKey(id))) === null ? 'gone' : null;
+    }
+    return ownFields(fresh.getSource()) === before ? null : fresh;
   }
 
   /** The report read from the server again. */
   reload(id: EntityId): Promise<AnimalLostWrapper | null> {
     return this.wrappers.getMissingWrapper(id, true);
   }
+}
+
+function storedKey(id: EntityId): string {
+  return `entity:animal_lost:${id}`;
+}
+
+/** The report's own fields as text, without the entities embedded in its references. */
+function ownFields(source: EntitySource): string {
+  return JSON.stringify(source, (key, value: unknown) => (key === 'entity' ? undefined : value));
 }

@@ -49,6 +49,10 @@ class MissingWorld {
   /** What a staged load of a report answers once all its sightings are in (default: the first answer). */
   completeReport: Promise<AnimalLostWrapper | null> | null = null;
   online = true;
+  /** Storage keys of the entities on the device. */
+  readonly onDevice = new Set<string>();
+  /** What a forced load of a report answers, when not the report of `reports`. */
+  serverReport: (() => EntitySource | null) | null = null;
 
   providers(doubles: ProfilePageDoubles): unknown[] {
     const navigation = (
@@ -101,7 +105,7 @@ class MissingWorld {
         provide: PleaseService,
         useValue: {
           is_connected: () => this.online,
-          storageGet: async () => null,
+          storageGet: async (key: string) => (this.onDevice.has(key) ? {} : null),
           getListAsArray: async (list: string) => (list === FINAL_STATE_VOCABULARY ? [FOUND] : []),
           load: async (type: string, id: EntityId) => (type === 'taxonomy_term' && String(id) === '70' ? FOUND : null),
         },
@@ -125,8 +129,13 @@ class MissingWorld {
 
   loadReport(id: EntityId, force: boolean): Promise<AnimalLostWrapper | null> {
     this.loads.push({ id, force });
-    const source = this.reports.get(String(id));
-    return Promise.resolve(source ? new AnimalLostWrapper(JSON.parse(JSON.stringify(source)) as EntitySource) : null);
+    const source = force && this.serverReport ? this.serverReport() : this.reports.get(String(id));
+    // As the wrapper factory: the one shared wrapper of the report.
+    return Promise.resolve(
+      source
+        ? BaseWrapper.getSingleton(new AnimalLostWrapper(JSON.parse(JSON.stringify(source)) as EntitySource))
+        : null,
+    );
   }
 
   persistence(): WrapperPersistence {
@@ -414,6 +423,60 @@ describe('PetProfileMissingPage', () => {
     await settle(fixture);
     expect(page.sightingCount()).toBe(3);
     expect(page.wrappedSpotted()?.id).toBe(33);
+  });
+
+  describe('a report by its id that is on the device', () => {
+    beforeEach(() => world.onDevice.add('entity:animal_lost:30'));
+
+    it("shows the device copy, then the server's copy with the sighting added since", async () => {
+      const server = report();
+      (server['spotted'] as unknown[]).push(
+        embedded('animal_spotted', sightingSource(33, '2024-06-03T07:00:00+00:00', 'jonas')),
+      );
+      world.serverReport = () => server;
+      const fixture = await open({ id: 30 });
+      const page = fixture.componentInstance;
+      await settle(fixture);
+
+      expect(world.loads).toEqual([
+        { id: 30, force: false },
+        { id: 30, force: true },
+      ]);
+      expect(page.sightingCount()).toBe(3);
+      expect(page.wrappedSpotted()?.id).toBe(33);
+      expect(doubles.calls).not.toContain('popToRoot');
+    });
+
+    it('returns to the root when the server no longer has the report', async () => {
+      world.serverReport = () => {
+        world.onDevice.delete('entity:animal_lost:30');
+        return null;
+      };
+      await open({ id: 30 });
+
+      expect(world.loads.map((load) => load.force)).toEqual([false, true]);
+      expect(doubles.calls).toContain('popToRoot');
+    });
+
+    it('a page closed before its copy is complete asks the server nothing', async () => {
+      let complete: (wrapper: AnimalLostWrapper | null) => void = () => undefined;
+      world.completeReport = new Promise((resolve) => (complete = resolve));
+      const fixture = await open({ id: 30 });
+      const shown = fixture.componentInstance.report();
+      fixture.destroy();
+      complete(shown);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      expect(world.loads).toEqual([{ id: 30, force: false }]);
+    });
+
+    it('stays when the server gives no answer', async () => {
+      world.serverReport = () => null;
+      const fixture = await open({ id: 30 });
+
+      expect(fixture.componentInstance.sightingCount()).toBe(2);
+      expect(doubles.calls).not.toContain('popToRoot');
+    });
   });
 
   it('back from the sightings page shows the report it hands back, with its new latest sighting', async () => {

@@ -95,6 +95,8 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   /** Redraws the static map's markers. */
   readonly updatedMarkers = new Subject<void>();
   private readonly loader = new MissingReportLoader(this.please, this.wrapperService);
+  /** The page is closed: later steps of its load are not taken. */
+  private closed = false;
 
   readonly photos = computed(() => this.animal()?.photos ?? []);
   readonly contactView = computed<'shown' | 'protected' | 'none'>(() => {
@@ -133,6 +135,7 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   }
 
   override ngOnDestroy(): void {
+    this.closed = true;
     this.updatedMarkers.complete();
     super.ngOnDestroy();
   }
@@ -348,15 +351,28 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
     return true;
   }
 
-  /** Shows the report again once all its sightings are in, unless the page shows another one. */
+  /**
+   * Shows the report again at each later step of its load (all sightings in, the server's copy
+   * read), unless the page shows another one; leaves when the server no longer has it.
+   */
   private showWhenComplete(): void {
+    if (this.closed) {
+      return;
+    }
+    const shownAtStart = this.report();
     this.loader
       .takeCompletion()
-      ?.then((complete) => {
+      ?.then(async (complete) => {
+        if (complete === 'gone') {
+          if (this.report() === shownAtStart) await this.leaveToRoot();
+          return;
+        }
         if (complete && complete === this.report()) {
           this.showReport(complete);
           this.changed();
         }
+        // The next step (reading the server's copy) once this one is on the screen.
+        afterNextFrame(() => this.showWhenComplete());
       })
       .catch((error: unknown) => this.logger.debug('missing: loading the older sightings failed', error));
   }
@@ -384,5 +400,15 @@ export class PetProfileMissingPage extends ProfilePageBase<AnimalLostWrapper> {
   private hasFinalState(report: AnimalLostWrapper): boolean {
     const items = report.getSource()['final_state'];
     return Array.isArray(items) && items.length > 0;
+  }
+}
+
+/** Runs the work after the next frame is drawn (at once where there are no frames). */
+function afterNextFrame(work: () => void): void {
+  const later = (): void => void setTimeout(work, 0);
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(later);
+  } else {
+    later();
   }
 }

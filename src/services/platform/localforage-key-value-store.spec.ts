@@ -1,3 +1,4 @@
+import type { IndexedDbBatchReader } from './indexed-db-batch-reader';
 import { LocalForageKeyValueStore } from './localforage-key-value-store';
 
 /** Only the part of localforage that forEach uses, with its early-exit rule. */
@@ -73,5 +74,56 @@ describe('LocalForageKeyValueStore batches', () => {
         ],
       ],
     ]);
+  });
+});
+
+describe('LocalForageKeyValueStore with a batch reader', () => {
+  function readerAnswering(answer: Map<string, unknown> | null): IndexedDbBatchReader {
+    return { read: vi.fn(async () => answer) } as unknown as IndexedDbBatchReader;
+  }
+
+  function forage(calls: string[]): LocalForage {
+    return {
+      ready: async () => undefined,
+      getItems: async (keys: string[]) => {
+        calls.push('getItems');
+        return Object.fromEntries(keys.map((key) => [key, `plugin ${key}`]));
+      },
+      getItem: async (key: string) => {
+        calls.push('getItem ' + key);
+        return 'decoded blob';
+      },
+    } as unknown as LocalForage;
+  }
+
+  it('reads through the reader, and through the plugin where the reader cannot read', async () => {
+    const calls: string[] = [];
+    const read = new LocalForageKeyValueStore(forage(calls), readerAnswering(new Map([['a', 1]])));
+    expect([...(await read.getItems(['a', 'b']))]).toEqual([['a', 1]]);
+    expect(calls).toEqual([]);
+
+    const fallback = new LocalForageKeyValueStore(forage(calls), readerAnswering(null));
+    expect([...(await fallback.getItems(['a']))]).toEqual([['a', 'plugin a']]);
+    expect(calls).toEqual(['getItems']);
+  });
+
+  it('answers a Blob stored encoded as localforage decodes it', async () => {
+    const calls: string[] = [];
+    const encoded = { __local_forage_encoded_blob: true, data: 'AAA', type: 'image/jpeg' };
+    const store = new LocalForageKeyValueStore(
+      forage(calls),
+      readerAnswering(
+        new Map<string, unknown>([
+          ['blob', encoded],
+          ['plain', { a: 1 }],
+        ]),
+      ),
+    );
+
+    expect(Object.fromEntries(await store.getItems(['blob', 'plain']))).toEqual({
+      blob: 'decoded blob',
+      plain: { a: 1 },
+    });
+    expect(calls).toEqual(['getItem blob']);
   });
 });

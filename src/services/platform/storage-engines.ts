@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import localforage from 'localforage';
+import { IndexedDbBatchReader } from './indexed-db-batch-reader';
 import type { KeyValueStore } from './key-value-store';
 import { LocalForageKeyValueStore } from './localforage-key-value-store';
 import type { SecureStoreOpener } from './secure-key-value-store';
@@ -11,6 +12,7 @@ export const PLAIN_KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('PLAIN_KE
   factory: () =>
     new LocalForageKeyValueStore(
       localforage.createInstance({ name: 'app-storage', storeName: 'keyvalue', driver: localforage.INDEXEDDB }),
+      new IndexedDbBatchReader('app-storage', 'keyvalue'),
     ),
 });
 
