@@ -35,7 +35,6 @@ interface Handles {
   bookmarks: { addBookmarked(item: WrapperHandle): Promise<void> };
   pages: { resolve(name: string): Promise<unknown> };
   missingReports: { openMissingPetForm(animal: WrapperHandle): Promise<{ id: number | string } | null> };
-  pages: { resolve(name: string): Promise<unknown> };
   general: {
     showAlert(
       title: string | null,
@@ -224,10 +223,9 @@ test('offline, the report gets a local id that the queue replaces once the netwo
   );
   await openSignedIn(page, JONAS);
   const petId = await newPet(page, 'Offline Bello');
-  // The form's code loads while online (a fresh browser has no offline copy of it yet), and so
-  // does the missing page's, which the form opens: the background preload may not have reached it.
+  // The form's code loads while online (a fresh browser has no offline copy of it yet); going
+  // offline loads the missing page's, which the form opens.
   await openReportForm(page, petId);
-  await page.evaluate(() => (window as W).e2e.services.pages.resolve('PetProfileMissingPage'));
   await goOffline(page);
   await fillAndCreate(page, { description: 'Gone from the garden', contact: '' });
   await alertButton(page, 'Okay').click();
