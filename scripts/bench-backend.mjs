@@ -29,7 +29,9 @@ const CLIENT_THREADS = 8;
 const BUSINESSES = 10_000;
 const CENTRE = { lat: 51.34, lon: 12.37 };
 /** Requests per client and the time limit of a phase. */
-const LIMITS = { mapSearch: 25, entityGet: 50, signIn: 1, phaseMs: 60_000 };
+// The map phase is long enough for the probe's hundred-odd samples a p99 needs: at 25 a client it
+// lasted 0.6 s, and the p99 of its 50–60 samples was their maximum, taken in the phase's first burst.
+const LIMITS = { mapSearch: 100, entityGet: 50, signIn: 1, phaseMs: 60_000 };
 const PROBE_EVERY_MS = 20;
 const TARGETS = { mapSearchP99: 150, statusP99: 20, entityGetP99: 50 };
 // The development backend's defaults (server/src/main.ts) and a seeded account.
