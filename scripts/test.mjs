@@ -126,8 +126,10 @@ function runInto(log, command, args, extraEnv) {
       env: { ...process.env, ...env, ...extraEnv, FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout.pipe(log, { end: false });
-    child.stderr.pipe(log, { end: false });
+    // Written, not piped: the checks of one job run side by side into one log, and each pipe adds
+    // its listeners to the log stream.
+    child.stdout.on('data', (chunk) => log.write(chunk));
+    child.stderr.on('data', (chunk) => log.write(chunk));
     child.on('error', (error) => {
       log.write(`${error.message}\n`);
       resolve(1);
