@@ -27,6 +27,17 @@ async function openSignedIn(page: Page): Promise<void> {
   await openApp(page, JONAS);
 }
 
+/** Opens the report's sightings page from its missing page; its teasers, markers and list. */
+async function openSightings(page: Page, reportId: number) {
+  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
+  await missingPage(page).getByTestId('missing-sightings').click();
+  return {
+    teasers: detailPage(page).getByTestId('spotting-teaser'),
+    markers: detailPage(page).locator('.leaflet-marker-icon'),
+    list: detailPage(page).getByTestId('sightings-list'),
+  };
+}
+
 /** A POST to the API as the signed-in user; answers the new entity's id. */
 function create(page: Page, type: string, body: unknown): Promise<number> {
   return page.evaluate(
@@ -98,12 +109,7 @@ test('sightings linked through the map: a marker pick scrolls its teaser to the 
   await openSignedIn(page);
   // Twelve sightings overflow the list; the fourth has no position.
   const reportId = await reportWithSightings(page, 'Linked Rex', 12, [3]);
-  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
-  await missingPage(page).getByTestId('missing-sightings').click();
-
-  const teasers = detailPage(page).getByTestId('spotting-teaser');
-  const markers = detailPage(page).locator('.leaflet-marker-icon');
-  const list = detailPage(page).getByTestId('sightings-list');
+  const { teasers, markers, list } = await openSightings(page, reportId);
   await expect(teasers).toHaveCount(12);
   await expect(markers).toHaveCount(11);
   await expect(highlighted(page)).toHaveCount(1);
@@ -204,12 +210,7 @@ test('a long list with teasers of several heights opens at its end, and a picked
   const reportId = await reportWithSightings(page, 'Long Rex', 60, [], (i) =>
     i % 3 === 0 ? `Sighting ${i + 1}\nseen near the park\nrunning east` : `Sighting ${i + 1}`,
   );
-  await page.evaluate((id) => (window as W).e2e.navigation.push('PetProfileMissingPage', { id }), reportId);
-  await missingPage(page).getByTestId('missing-sightings').click();
-
-  const teasers = detailPage(page).getByTestId('spotting-teaser');
-  const markers = detailPage(page).locator('.leaflet-marker-icon');
-  const list = detailPage(page).getByTestId('sightings-list');
+  const { teasers, markers, list } = await openSightings(page, reportId);
   await expect(teasers).toHaveCount(60);
   await expect(markers).toHaveCount(60);
   await expect(highlighted(page)).toContainText('Sighting 60');
