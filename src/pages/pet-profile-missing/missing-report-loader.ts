@@ -1,4 +1,4 @@
-import { isLocalId } from '../../services/data/entity-key';
+import { entityKey, isLocalId } from '../../services/data/entity-key';
 import type { EntityId, EntitySource } from '../../services/data/entity-source';
 import type { PleaseService } from '../../services/data/please.service';
 import { AnimalLostWrapper } from '../../services/wrappers/animal-lost.wrapper';
@@ -101,7 +101,7 @@ export class MissingReportLoader {
 }
 
 function storedKey(id: EntityId): string {
-  return `entity:animal_lost:${id}`;
+  return `entity:${entityKey('animal_lost', id)}`;
 }
 
 /** The report's own fields as text, without the entities embedded in its references. */
